@@ -1,0 +1,69 @@
+// Shared rules of every operator API request: headers, field cipher, session expiry.
+import $ from 'jquery';
+import { cNotification } from '../shell/notification.ts';
+import { shellState } from '../shell/state.ts';
+import { trimChar } from '../shell/text.ts';
+import { fieldCipher } from './field-cipher.ts';
+import { chatState } from './state.ts';
+
+export const SESSION_EXPIRED_TEXT = 'Session has been expired';
+
+export interface OperatorHeaders {
+  'qn-token'?: string;
+  'qn-auth'?: string;
+}
+
+export interface RequestRules {
+  ajaxHeader(): OperatorHeaders;
+  dataEn(value: unknown, uri?: boolean): unknown;
+  dataParse(answer: unknown, ignored?: unknown): unknown;
+  checkStatusCode(response: { status?: number } | null | undefined): void;
+}
+
+/** A header without a value is left off the request. */
+export function ajaxHeader(): OperatorHeaders {
+  const headers: OperatorHeaders = {};
+  if (chatState.SetSessionToken) headers['qn-token'] = chatState.SetSessionToken;
+  const auth = shellState.BiCurrentUser?.userQnmrIdEnc;
+  if (auth) headers['qn-auth'] = auth;
+  return headers;
+}
+
+export function dataEn(value: unknown, uri?: boolean): unknown {
+  const text = typeof value === 'number' ? String(value) : value;
+  if (typeof text !== 'string' || text === '') return text;
+  const sealed = fieldCipher().encrypt(text);
+  return uri ? encodeURIComponent(sealed) : sealed;
+}
+
+export function dataParse(answer: unknown): unknown {
+  if (typeof answer !== 'string' || answer === '') return answer;
+  const plain = fieldCipher().decrypt(trimChar(answer, '"'));
+  if (!plain) return answer;
+  try {
+    return JSON.parse(plain) as unknown;
+  } catch {
+    return plain;
+  }
+}
+
+/** The sign-out runs exactly as a press of a sign-out control does. */
+function signOutAsControl(): void {
+  $('.chat-logout-btn').first().trigger('click');
+}
+
+export function checkStatusCode(response: { status?: number } | null | undefined): void {
+  if (response?.status !== 401) return;
+  cNotification.confirm(
+    SESSION_EXPIRED_TEXT,
+    (button) => {
+      if (button === 1) signOutAsControl();
+    },
+    undefined,
+    ['OK', false],
+  );
+}
+
+export function requestRules(): RequestRules {
+  return { ajaxHeader, dataEn, dataParse, checkStatusCode };
+}

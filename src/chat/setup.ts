@@ -1,0 +1,47 @@
+// Set-up members of the chat layer: credentials, session token, current user.
+
+import { chatService } from '../chatservice/index.ts';
+import { chatConfig } from '../config/config.ts';
+import { chatState } from './state.ts';
+import type { ChatUserRecord } from './types.ts';
+
+export interface ChatApp {
+  appId: number;
+  authKey: string;
+  authSecret: string;
+}
+
+/** Private state of the chat layer, kept in the closure of the object that owns it. */
+export interface ChatPrivate {
+  ChatApp: ChatApp;
+  token: string | null;
+  currentuser: ChatUserRecord | null;
+  dailoglist: unknown;
+}
+
+export interface SetupMembers {
+  Init(options: Partial<ChatApp>, callback?: () => void): void;
+  SetCurrentUser(user: ChatUserRecord): void;
+  SetSessionToken(token: string): void;
+  GetDialogsObj(): unknown;
+}
+
+export function setupMembers(priv: ChatPrivate): SetupMembers {
+  return {
+    Init(options) {
+      Object.assign(priv.ChatApp, options);
+      chatService.init(priv.ChatApp.appId, priv.ChatApp.authKey, priv.ChatApp.authSecret, chatConfig);
+      // The callback is never called.
+    },
+    SetCurrentUser(user) {
+      priv.currentuser = user;
+    },
+    SetSessionToken(token) {
+      priv.token = token;
+      chatState.SetSessionToken = token;
+    },
+    GetDialogsObj() {
+      return priv.dailoglist;
+    },
+  };
+}

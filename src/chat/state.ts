@@ -1,0 +1,87 @@
+// Page-wide state of the chat layer. Every list and map starts empty at page load and at reset.
+import type { DialogRecord, PendingRecord, ReceiptRecord } from './types.ts';
+
+export interface ChatState {
+  connected: boolean;
+  reconnecting: boolean;
+  Fallbacked: boolean;
+  PingTimer: ReturnType<typeof setTimeout> | null;
+  pinginterval: number;
+  tempcount: number;
+  sendmailDelay: number;
+  Queue: PendingRecord[];
+  RQueue: ReceiptRecord[];
+  DQueue: ReceiptRecord[];
+  tojoin: DialogRecord[];
+  joinedDialogs: string[];
+  CorruptedDialog: string[];
+  automsg: string;
+  messageSkip: number | null;
+  messageLimit: number | null;
+  messageSearch: string | null;
+  currentdailog: DialogRecord | null;
+  /** The page-wide copy of the chat-service session token (sent as `qn-token`). */
+  SetSessionToken: string | null;
+  pushtoken: string;
+  rateUsCounter: number;
+  rateUsBgCounter: number;
+  rateUsShowAfter: number;
+  rateUsShown: boolean;
+  LeftPagecount: number;
+  leftOriginalDailogs: Record<string, DialogRecord>;
+  leftDailogs: Record<string, DialogRecord>;
+  leftDailogIds: string[];
+  leftRows: HTMLElement[];
+  loadedLeftDailogIds: string[];
+  LeftFilter: string;
+  LeftFilterSearch: string;
+  nextDataLoad: boolean;
+  lastLoadItemId: Record<string, unknown>;
+}
+
+function initial(): ChatState {
+  return {
+    connected: false,
+    reconnecting: false,
+    Fallbacked: false,
+    PingTimer: null,
+    pinginterval: 2000,
+    tempcount: 0,
+    sendmailDelay: 1,
+    Queue: [],
+    RQueue: [],
+    DQueue: [],
+    tojoin: [],
+    joinedDialogs: [],
+    CorruptedDialog: [],
+    automsg: '',
+    messageSkip: null,
+    messageLimit: null,
+    messageSearch: null,
+    currentdailog: null,
+    SetSessionToken: null,
+    pushtoken: '',
+    rateUsCounter: 0,
+    rateUsBgCounter: 0,
+    rateUsShowAfter: 5,
+    rateUsShown: false,
+    LeftPagecount: 0,
+    leftOriginalDailogs: {},
+    leftDailogs: {},
+    leftDailogIds: [],
+    leftRows: [],
+    loadedLeftDailogIds: [],
+    LeftFilter: 'all',
+    LeftFilterSearch: '',
+    nextDataLoad: true,
+    lastLoadItemId: {},
+  };
+}
+
+export const chatState: ChatState = initial();
+
+/** Back to the page-load values (tests; a full reset of the page). */
+export function resetChatState(): void {
+  if (chatState.PingTimer) clearTimeout(chatState.PingTimer);
+  Object.assign(chatState, initial());
+}

@@ -1,0 +1,24 @@
+/** The build settings: host names, ports and the secret values shared with the services. */
+export interface BuildSettings {
+  environment: string;
+  /** XMPP domain; also the host of the primary chat endpoint. */
+  chatDomain: string;
+  /** Port of the primary chat endpoint. */
+  chatPort: number;
+  /** The operator's web host (fallback chat endpoint, pictures, upload handlers). */
+  webHost: string;
+  /** The operator API host. */
+  apiHost: string;
+  partnerSiteProduction: string;
+  partnerSiteStaging: string;
+  /** Development and test builds may speak http/ws to loopback hosts. */
+  allowLoopbackHttp: boolean;
+  chatAppId: number;
+  chatAuthKey: string;
+  chatAuthSecret: string;
+  cipherPassphrase: string;
+  cipherSalt: string;
+  /** PRF of the field cipher's PBKDF2 step. */
+  cipherHash: 'sha1' | 'sha256';
+  defaultChatPassword: string;
+}

@@ -1,0 +1,68 @@
+// The page-wide dialogs. One box (#notification): a second call while it shows replaces its content.
+import $ from 'jquery';
+
+export type ConfirmCallback = (button: number) => void;
+
+const BOX_ID = 'notification';
+
+function box(): JQuery<HTMLElement> {
+  let $box = $<HTMLElement>(`#${BOX_ID}`);
+  if (!$box.length) {
+    $box = $<HTMLElement>(
+      `<div id="${BOX_ID}" class="modal-backdrop notification-modal"><div class="modal-dialog">` +
+        '<div class="modal-inner"></div></div></div>',
+    ).appendTo(document.body);
+  }
+  if (!$box.find('.modal-inner').length) $box.append('<div class="modal-inner"></div>');
+  return $box;
+}
+
+function open($box: JQuery<HTMLElement>): void {
+  $box.addClass('show in').attr('aria-hidden', 'false');
+  $(document.documentElement).addClass('modal-open');
+}
+
+function close($box: JQuery<HTMLElement>): void {
+  $box.removeClass('show in').attr('aria-hidden', 'true');
+  if (!$('.modal-backdrop.show').length) $(document.documentElement).removeClass('modal-open');
+}
+
+export interface NotificationApi {
+  confirm(message: string, callback?: ConfirmCallback, title?: string, labels?: (string | false)[]): void;
+  isOpen(): boolean;
+  hide(): void;
+}
+
+function makeNotification(): NotificationApi {
+  return {
+    confirm(message, callback, title, labels = ['Yes', 'No']) {
+      const $box = box();
+      const $inner = $box.find('.modal-inner').empty();
+      if (title) $('<div class="modal-title"></div>').text(title).appendTo($inner);
+      $('<div class="modal-message"></div>').text(message).appendTo($inner);
+      const $buttons = $('<div class="modal-buttons"></div>').appendTo($inner);
+      labels.forEach((label, index) => {
+        if (label === false) return;
+        const number = index + 1;
+        $('<button type="button" class="modal-button"></button>')
+          .text(label)
+          .attr('data-button', String(number))
+          .on('click', () => {
+            close($box);
+            callback?.(number);
+          })
+          .appendTo($buttons);
+      });
+      open($box);
+    },
+    isOpen() {
+      return $(`#${BOX_ID}`).hasClass('show');
+    },
+    hide() {
+      close(box());
+    },
+  };
+}
+
+/** The dialog helper; made once at page load. */
+export const cNotification: NotificationApi = makeNotification();

@@ -1,0 +1,224 @@
+// The stand-in process: the page, the operator API and the chat service on loopback.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { loadSettings } from '../settings/load.ts';
+import { FieldCipher } from '../src/chat/cipher.ts';
+import type { BuildSettings } from '../src/config/settings-type.ts';
+import { cors, HttpError, sendJson, sendText } from './http.ts';
+import { defaultModules } from './modules.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const LOOPBACK = '127.0.0.1';
+
+export interface RouteRequest {
+  req: IncomingMessage;
+  res: ServerResponse;
+  method: string;
+  url: URL;
+  /** Decoded path of the request. */
+  path: string;
+}
+
+/** Answers and returns true, or returns false to let the next module try. */
+export type Handler = (request: RouteRequest, ctx: StandinContext) => boolean | Promise<boolean>;
+
+export interface StandinContext {
+  settings: BuildSettings;
+  cipher: FieldCipher;
+  log(line: string): void;
+  /** Path prefix -> HTTP status answered instead (tests inject faults with it). */
+  routeFaults: Map<string, number>;
+  /** Server time in ms (tests may move it). */
+  now(): number;
+}
+
+export interface StandinModule {
+  name: string;
+  handle?: Handler;
+  attach?(servers: { web: Server; chat: Server }, ctx: StandinContext): void | Promise<void>;
+  stop?(): void | Promise<void>;
+}
+
+export interface StandinOptions {
+  /** 0 for a free port; the profile's port otherwise. */
+  webPort?: number;
+  chatPort?: number;
+  page?: 'dist' | 'vite' | 'none';
+  modules?: StandinModule[];
+  quiet?: boolean;
+  settings?: BuildSettings;
+}
+
+export interface Standin {
+  webPort: number;
+  chatPort: number;
+  webUrl: string;
+  ctx: StandinContext;
+  modules: StandinModule[];
+  /** Settings that point a page or test at this stand-in. */
+  pageSettings: Partial<BuildSettings>;
+  module<T extends StandinModule>(name: string): T;
+  stop(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.woff2': 'font/woff2',
+};
+
+function portOf(host: string, fallback: number): number {
+  const m = /:(\d+)$/.exec(host);
+  return m ? Number(m[1]) : fallback;
+}
+
+function serveStatic(dir: string, path: string, res: ServerResponse): boolean {
+  const relative = path === '/' ? 'index.html' : path.slice(1);
+  const file = normalize(join(dir, relative));
+  if (!file.startsWith(dir + sep)) return false;
+  if (!existsSync(file) || !statSync(file).isFile()) return false;
+  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+  createReadStream(file).pipe(res);
+  return true;
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, LOOPBACK, () => done((server.address() as AddressInfo).port));
+  });
+}
+
+function close(server: Server): Promise<void> {
+  return new Promise((done) => {
+    server.closeAllConnections();
+    server.close(() => done());
+  });
+}
+
+export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
+  const settings = options.settings ?? loadSettings();
+  const quiet = options.quiet ?? false;
+  const ctx: StandinContext = {
+    settings,
+    cipher: new FieldCipher({
+      passphrase: settings.cipherPassphrase,
+      salt: settings.cipherSalt,
+      hash: settings.cipherHash,
+    }),
+    // One line per request; paths only, never queries, headers or bodies.
+    log: (line) => {
+      if (!quiet) console.log(line);
+    },
+    routeFaults: new Map(),
+    now: () => Date.now(),
+  };
+  const modules = options.modules ?? defaultModules();
+  const pageMode = options.page ?? 'none';
+  const distDir = join(ROOT, 'dist');
+  let vite: {
+    middlewares: (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
+    close(): Promise<void>;
+  } | null = null;
+  if (pageMode === 'vite') {
+    const { createServer: createVite } = await import('vite');
+    vite = await createVite({
+      configFile: join(ROOT, 'vite.config.ts'),
+      server: { middlewareMode: true },
+      appType: 'spa',
+    });
+  }
+
+  async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = Date.now();
+    const method = req.method ?? 'GET';
+    let url: URL;
+    let path = '/';
+    res.on('finish', () => ctx.log(`${method} ${path} ${res.statusCode} ${Date.now() - started}ms`));
+    try {
+      url = new URL(req.url ?? '/', 'http://standin.invalid');
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      sendText(res, 400, 'Bad Request');
+      return;
+    }
+    cors(res);
+    if (method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    for (const [prefix, status] of ctx.routeFaults) {
+      if (path.startsWith(prefix)) {
+        sendText(res, status, status === 401 ? 'Unauthorized' : 'Injected fault');
+        return;
+      }
+    }
+    const request: RouteRequest = { req, res, method, url, path };
+    for (const module of modules) {
+      if (module.handle && (await module.handle(request, ctx))) return;
+    }
+    if (path.startsWith('/api/')) {
+      sendJson(res, 404, { message: 'Not Found' });
+      return;
+    }
+    if (method === 'GET' && pageMode === 'dist' && serveStatic(distDir, path, res)) return;
+    if (vite) {
+      vite.middlewares(req, res, () => sendText(res, 404, 'Not Found'));
+      return;
+    }
+    sendText(res, 404, 'Not Found');
+  }
+
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
+    dispatch(req, res).catch((error: unknown) => {
+      const status = error instanceof HttpError ? error.status : 500;
+      if (!(error instanceof HttpError)) console.error('stand-in error:', error);
+      if (!res.headersSent)
+        sendText(res, status, error instanceof HttpError ? error.message : 'Server Error');
+      else res.end();
+    });
+  };
+  const web = createServer(handler);
+  const chat = createServer((_req, res) => sendText(res, 404, 'Not Found'));
+  const webPort = await listen(web, options.webPort ?? portOf(settings.webHost, 8780));
+  const chatPort = await listen(chat, options.chatPort ?? settings.chatPort);
+  for (const module of modules) await module.attach?.({ web, chat }, ctx);
+
+  const host = `localhost:${webPort}`;
+  const pageSettings: Partial<BuildSettings> = {
+    webHost: host,
+    apiHost: host,
+    chatDomain: 'localhost',
+    chatPort,
+    allowLoopbackHttp: true,
+    partnerSiteProduction: `http://${host}/partner/`,
+    partnerSiteStaging: `http://${host}/partner/demo/site3/`,
+  };
+  return {
+    webPort,
+    chatPort,
+    webUrl: `http://${host}/`,
+    ctx,
+    modules,
+    pageSettings,
+    module<T extends StandinModule>(name: string): T {
+      const found = modules.find((m) => m.name === name);
+      if (!found) throw new Error(`no stand-in module ${name}`);
+      return found as T;
+    },
+    async stop() {
+      for (const module of modules) await module.stop?.();
+      await Promise.all([close(web), close(chat)]);
+      await vite?.close();
+    },
+  };
+}
