@@ -8,6 +8,7 @@ import { FieldCipher } from '../src/chat/cipher.ts';
 import type { BuildSettings } from '../src/config/settings-type.ts';
 import { cors, HttpError, sendJson, sendText } from './http.ts';
 import { defaultModules } from './modules.ts';
+import { makeWorld, type World } from './world.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const LOOPBACK = '127.0.0.1';
@@ -32,6 +33,8 @@ export interface StandinContext {
   routeFaults: Map<string, number>;
   /** Server time in ms (tests may move it). */
   now(): number;
+  /** People and chat sessions shared by the modules. */
+  world: World;
 }
 
 export interface StandinModule {
@@ -120,6 +123,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     },
     routeFaults: new Map(),
     now: () => Date.now(),
+    world: makeWorld(),
   };
   const modules = options.modules ?? defaultModules();
   const pageMode = options.page ?? 'none';

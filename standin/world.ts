@@ -1,0 +1,159 @@
+// What the stand-in's operator API and chat service share: the people of the seed and the
+// chat-service sessions. Each module keeps the rest of its own state.
+
+export type PersonKind = 'Member' | 'MatchMaker' | 'MemberSupport' | 'MatchMakerSupport';
+
+export interface Person {
+  /** Operator id (IntMid for members, IntMMid for matchmakers). */
+  operatorId: number;
+  kind: PersonKind;
+  siteId: number;
+  userName: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+  gender: 1 | 2;
+  /** Chat user id; 0 while the person has no chat account. */
+  chatUserId: number;
+  chatLogin: string;
+  completeProfile: boolean;
+}
+
+export interface ChatSession {
+  token: string;
+  appId: number;
+  /** Chat user id once a user signed in to the session; null for an application session. */
+  userId: number | null;
+  createdAt: number;
+}
+
+export interface World {
+  people: Person[];
+  sessions: Map<string, ChatSession>;
+}
+
+/** Site 3 (and one site-1 member): a matched pair, their matchmaker, support, and edge cases. */
+export function seedPeople(): Person[] {
+  const p = (person: Omit<Person, 'chatLogin'> & { chatLogin?: string }): Person => ({
+    chatLogin: person.chatLogin ?? `qn_${person.kind === 'MatchMaker' ? 'mm' : 'm'}_${person.operatorId}`,
+    ...person,
+  });
+  return [
+    p({
+      operatorId: 1001,
+      kind: 'Member',
+      siteId: 3,
+      userName: 'ann',
+      password: 'ann-pass',
+      firstName: 'Ann',
+      lastName: 'Levi',
+      gender: 2,
+      chatUserId: 501,
+      completeProfile: true,
+    }),
+    p({
+      operatorId: 1002,
+      kind: 'Member',
+      siteId: 3,
+      userName: 'ben',
+      password: 'ben-pass',
+      firstName: 'Ben',
+      lastName: 'Cohen',
+      gender: 1,
+      chatUserId: 502,
+      completeProfile: true,
+    }),
+    p({
+      operatorId: 1003,
+      kind: 'Member',
+      siteId: 3,
+      userName: 'dina',
+      password: 'dina-pass',
+      firstName: 'Dina',
+      lastName: 'Shapiro',
+      gender: 2,
+      chatUserId: 0,
+      completeProfile: true,
+    }),
+    p({
+      operatorId: 1004,
+      kind: 'Member',
+      siteId: 3,
+      userName: 'eli',
+      password: 'eli-pass',
+      firstName: 'Eli',
+      lastName: 'Katz',
+      gender: 1,
+      chatUserId: 504,
+      completeProfile: false,
+    }),
+    p({
+      operatorId: 1005,
+      kind: 'Member',
+      siteId: 1,
+      userName: 'fay',
+      password: 'fay-pass',
+      firstName: 'Fay',
+      lastName: 'Adler',
+      gender: 2,
+      chatUserId: 505,
+      completeProfile: true,
+    }),
+    p({
+      operatorId: 2001,
+      kind: 'MatchMaker',
+      siteId: 3,
+      userName: 'miriam',
+      password: 'miriam-pass',
+      firstName: 'Miriam',
+      lastName: 'Gold',
+      gender: 2,
+      chatUserId: 601,
+      completeProfile: true,
+    }),
+    p({
+      operatorId: 2002,
+      kind: 'MatchMaker',
+      siteId: 3,
+      userName: 'noam',
+      password: 'noam-pass',
+      firstName: 'Noam',
+      lastName: 'Stern',
+      gender: 1,
+      chatUserId: 602,
+      completeProfile: true,
+    }),
+    p({
+      operatorId: 3001,
+      kind: 'MemberSupport',
+      siteId: 3,
+      userName: 'support',
+      password: 'support-pass',
+      firstName: 'Member',
+      lastName: 'Support',
+      gender: 2,
+      chatUserId: 701,
+      completeProfile: true,
+    }),
+    p({
+      operatorId: 3002,
+      kind: 'MatchMakerSupport',
+      siteId: 3,
+      userName: 'mmsupport',
+      password: 'mmsupport-pass',
+      firstName: 'Matchmaker',
+      lastName: 'Support',
+      gender: 1,
+      chatUserId: 702,
+      completeProfile: true,
+    }),
+  ];
+}
+
+export function makeWorld(): World {
+  return { people: seedPeople(), sessions: new Map() };
+}
+
+export function personByChatId(world: World, chatUserId: number): Person | undefined {
+  return chatUserId ? world.people.find((x) => x.chatUserId === chatUserId) : undefined;
+}
