@@ -1,3 +1,4 @@
+import '../settings/node-globals.ts';
 // `npm start`: the stand-ins and the page (through Vite with --dev, else the built page).
 import { startStandin } from './server.ts';
 
