@@ -1,10 +1,25 @@
 // The page entry: makes every layer once, in load order.
-import './config/config.ts';
+import { siteconfig } from './config/config.ts';
 import './chatservice/index.ts';
+import $ from 'jquery';
 import { loadChatLayer } from './chat/webchat.ts';
 import { makeBrowserPlatform } from './platform/browser.ts';
+import { changeThemeCss, replaceSiteName } from './screens/chat/theme.ts';
+import { installChatWidgets } from './screens/chat/widgets.ts';
 import { installRequestErrorHook } from './shell/requests.ts';
 
 loadChatLayer();
+// Chat screens: their widgets, then the theme of the build's site.
+installChatWidgets();
+changeThemeCss(siteconfig.siteid);
 installRequestErrorHook();
 export const platform = makeBrowserPlatform(__APP_VERSION__);
+
+$(() => {
+  // Chat screens at page ready: the site name first (later bindings must not precede it).
+  replaceSiteName(siteconfig.siteid);
+  $('.login_container').divMiddle();
+  $('.openPageModal, header').disableRightClickAndTextSelect();
+  // App shell at page ready: the modal boxes; the first one's resize reveals the sign-in panels.
+  $('.modal-backdrop').modal();
+});

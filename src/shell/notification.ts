@@ -1,5 +1,8 @@
 // The page-wide dialogs. One box (#notification): a second call while it shows replaces its content.
 import $ from 'jquery';
+import { MODAL_KEY } from '../screens/chat/modal.ts';
+import { instanceOf } from '../screens/chat/plugin-host.ts';
+import { installChatWidgets } from '../screens/chat/widgets.ts';
 
 export type ConfirmCallback = (button: number) => void;
 
@@ -17,14 +20,20 @@ function box(): JQuery<HTMLElement> {
   return $box;
 }
 
+/** The box is a modal box of the page; one made here (before page ready) becomes one at once. */
+function asModal($box: JQuery<HTMLElement>): JQuery<HTMLElement> {
+  installChatWidgets();
+  const element = $box[0];
+  if (element && !instanceOf(element, MODAL_KEY)) $box.modal();
+  return $box;
+}
+
 function open($box: JQuery<HTMLElement>): void {
-  $box.addClass('show in').attr('aria-hidden', 'false');
-  $(document.documentElement).addClass('modal-open');
+  asModal($box).modal('show').attr('aria-hidden', 'false');
 }
 
 function close($box: JQuery<HTMLElement>): void {
-  $box.removeClass('show in').attr('aria-hidden', 'true');
-  if (!$('.modal-backdrop.show').length) $(document.documentElement).removeClass('modal-open');
+  asModal($box).modal('hide').attr('aria-hidden', 'true');
 }
 
 export interface NotificationApi {

@@ -1,0 +1,89 @@
+// Small page helpers shared by the screens: list order, the shared debounce timer, class editing of
+// plain elements, the picture fallback and the conversation that "leave group" acts on.
+import { chatState } from '../../chat/state.ts';
+import type { DialogRecord } from '../../chat/types.ts';
+import { config } from '../../config/config.ts';
+import { shellState } from '../../shell/state.ts';
+
+function sentAt(record: DialogRecord | undefined): number {
+  return Number(record?.last_message_date_sent ?? 0) || 0;
+}
+
+/** Sorts conversations in place, newest last message first. */
+export function sortDataFun(data: DialogRecord[]): DialogRecord[] {
+  return data.sort((a, b) => sentAt(b) - sentAt(a));
+}
+
+/** Sorts conversation ids in place by their records' last message, newest first; ties keep their order. */
+export function oldSortDataFun(ids: string[], objects: Record<string, DialogRecord>): string[] {
+  return ids.sort((a, b) => sentAt(objects[b]) - sentAt(objects[a]));
+}
+
+let delayTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** One debounce timer for the whole page: a call cancels the callback still waiting from the last one. */
+export function delay(callback: () => void, ms: number): void {
+  if (delayTimer !== null) clearTimeout(delayTimer);
+  delayTimer = setTimeout(() => {
+    delayTimer = null;
+    callback();
+  }, ms);
+}
+
+function classText(element: Element): string {
+  return element.getAttribute('class') ?? '';
+}
+
+/** Appends a class unless the class text already holds it anywhere (even inside a longer name). */
+export function addClass(classname: string, element: Element): void {
+  const text = classText(element);
+  if (text.includes(classname)) return;
+  element.setAttribute('class', text ? `${text} ${classname}` : classname);
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * Removes every whole-word occurrence of a class, with one white-space character before it. A hyphen
+ * counts as a word boundary, so removing "partner-site" also cuts it out of "partner-site-x".
+ */
+export function removeClass(classname: string, element: Element): void {
+  if (!classname) return;
+  const word = new RegExp(`\\s?(?<![A-Za-z0-9_])${escapeRegExp(classname)}(?![A-Za-z0-9_])`, 'g');
+  element.setAttribute('class', classText(element).replace(word, ''));
+}
+
+/** Load-failure handler of list, contact and match pictures: shows the male no-photo picture. */
+export function imgLoadError(img: HTMLImageElement): void {
+  const fallback = config.malenophoto;
+  // The fallback itself failing must not start a loop of error events.
+  if (img.getAttribute('src') === fallback) return;
+  img.setAttribute('src', fallback);
+  const holder = img.closest('[data-src]');
+  if (holder instanceof HTMLElement) {
+    holder.setAttribute('data-src', fallback);
+    holder.style.backgroundImage = `url("${fallback}")`;
+  }
+}
+
+/** False for a no-photo picture address. */
+export function checkImageURL(url: string | null | undefined): boolean {
+  return !String(url ?? '')
+    .toLowerCase()
+    .includes('_nophoto');
+}
+
+/**
+ * The conversation "leave group" acts on: the one the overlay remembers while the group details page
+ * shows, else the open one. Forgets the remembered one and empties the hash, which closes the overlay.
+ */
+export function goToDialogPage(): string | number | null {
+  const id = window.location.hash.includes('#editGroupChat')
+    ? shellState.currentDilogId
+    : (chatState.currentdailog?._id ?? null);
+  shellState.currentDilogId = null;
+  if (window.location.hash !== '') window.location.hash = '';
+  return id;
+}

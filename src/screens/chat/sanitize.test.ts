@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { sanitizedFragment, sanitizeMarkup } from './sanitize.ts';
+
+describe('sanitizeMarkup', () => {
+  it.each([
+    ['a script', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
+    [
+      'an onerror handler',
+      '<img src="https://img.example/a.jpg" onerror="alert(1)">',
+      '<img src="https://img.example/a.jpg">',
+    ],
+    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['a javascript: link with blanks and case', '<a href=" JaVa\tscript:alert(1)">x</a>', '<a>x</a>'],
+    ['a data: picture', '<img src="data:image/svg+xml;base64,PHN2Zz4=">', '<img>'],
+    ['a relative address', '<a href="evil.html">x</a>', '<a>x</a>'],
+    [
+      'a style attribute and an iframe',
+      '<div style="color:red">t<iframe src="https://x.example"></iframe></div>',
+      '<div>t</div>',
+    ],
+    ['a form', '<form action="https://x.example"><input name="q"></form>', ''],
+    ['an svg with a handler', '<svg onload="alert(1)"><circle></circle></svg>', ''],
+    [
+      'an unknown data attribute and a picture address in data-src',
+      '<span data-x="1" data-src="javascript:x">s</span>',
+      '<span>s</span>',
+    ],
+  ])('removes %s', (_name, dirty, clean) => {
+    expect(sanitizeMarkup(dirty)).toBe(clean);
+  });
+
+  it.each([
+    ['an in-app profile link', '<a href="#profile?MID=12|34">Dina</a>'],
+    ['a web link', '<a href="https://partner.example/page" title="t">p</a>'],
+    ['the terms button', '<p>Terms</p><button type="button" id="i-agree-btn" class="btn">I agree</button>'],
+    [
+      'a profile panel',
+      '<div class="accordionWrraper"><div class="panel"><a class="panel-title" href="#">About</a>' +
+        '<div class="panel-collapse"><table><tbody><tr><td colspan="2">x</td></tr></tbody></table></div></div></div>',
+    ],
+    [
+      'a picture with its viewer class',
+      '<span class="imageModal" data-src="https://img.example/a.jpg"><img src="http://img.example/a.jpg" alt="a"></span>',
+    ],
+    ['line breaks and formatting', 'one<br>two <b>bold</b> <em>e</em><ul><li>i</li></ul>'],
+  ])('keeps %s', (_name, markup) => {
+    expect(sanitizeMarkup(markup)).toBe(markup);
+  });
+
+  it('keeps only line breaks and links in a message', () => {
+    expect(
+      sanitizeMarkup(
+        'Hi<br><b>you</b> <a href="#profile?MID=1" class="x" onclick="y()">see</a><img src="https://a.example/b">',
+        'message',
+      ),
+    ).toBe('Hi<br>you <a href="#profile?MID=1">see</a>');
+  });
+
+  it('gives the empty text for nothing and a fragment ready to insert', () => {
+    expect(sanitizeMarkup(undefined)).toBe('');
+    expect(sanitizeMarkup(null)).toBe('');
+    const fragment = sanitizedFragment('<p onclick="x()">a</p><script>y()</script>');
+    const holder = document.createElement('div');
+    holder.appendChild(fragment);
+    expect(holder.innerHTML).toBe('<p>a</p>');
+  });
+});

@@ -1,0 +1,117 @@
+// The one sanitiser for markup from outside (server texts, terms and privacy pages, profile panels,
+// message text): an allow-list of tags and attributes, no scripts or event handlers, and addresses
+// only http, https or in-app "#" routes.
+import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+
+export type SanitizeProfile = 'page' | 'message';
+
+/** Addresses that may stay: web addresses and in-app routes. */
+const ALLOWED_ADDRESS = /^(?:https?:\/\/|#)/i;
+
+const PAGE_TAGS = [
+  'a',
+  'abbr',
+  'b',
+  'blockquote',
+  'br',
+  'button',
+  'caption',
+  'code',
+  'col',
+  'colgroup',
+  'dd',
+  'div',
+  'dl',
+  'dt',
+  'em',
+  'figcaption',
+  'figure',
+  'footer',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'header',
+  'hr',
+  'i',
+  'img',
+  'label',
+  'li',
+  'ol',
+  'p',
+  'pre',
+  's',
+  'section',
+  'small',
+  'span',
+  'strike',
+  'strong',
+  'sub',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+  'u',
+  'ul',
+];
+/** Attributes that carry no address (so they are not held to the address rule). */
+const PLAIN_ATTRS = ['align', 'colspan', 'dir', 'height', 'rowspan', 'type', 'width'];
+const ADDRESS_ATTRS = ['href', 'src', 'data-src'];
+
+const PROFILES: Record<SanitizeProfile, Config> = {
+  page: {
+    ALLOWED_TAGS: PAGE_TAGS,
+    ALLOWED_ATTR: ['alt', 'class', 'id', 'title', ...PLAIN_ATTRS, ...ADDRESS_ATTRS],
+    ADD_URI_SAFE_ATTR: PLAIN_ATTRS,
+  },
+  // A message keeps its line breaks and links, nothing else.
+  message: { ALLOWED_TAGS: ['a', 'br'], ALLOWED_ATTR: ['href'] },
+};
+
+const COMMON: Config = {
+  ALLOWED_URI_REGEXP: ALLOWED_ADDRESS,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+};
+
+let purifier: DOMPurify | null = null;
+
+/** Our own instance, made on first use, so that no other configuration or hook reaches it. */
+function instance(): DOMPurify {
+  if (!purifier) {
+    purifier = createDOMPurify(window);
+    // The library lets data: pictures through on its own; the address rule admits none.
+    purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+      if (ADDRESS_ATTRS.includes(data.attrName) && !ALLOWED_ADDRESS.test(data.attrValue.replace(/\s/g, ''))) {
+        data.keepAttr = false;
+      }
+    });
+  }
+  return purifier;
+}
+
+function text(markup: unknown): string {
+  return markup === undefined || markup === null ? '' : String(markup);
+}
+
+/** The markup with everything outside the allow-list removed. */
+export function sanitizeMarkup(markup: unknown, profile: SanitizeProfile = 'page'): string {
+  return instance().sanitize(text(markup), { ...COMMON, ...PROFILES[profile] });
+}
+
+/** The same, as nodes ready to insert. */
+export function sanitizedFragment(markup: unknown, profile: SanitizeProfile = 'page'): DocumentFragment {
+  const fragment = instance().sanitize(text(markup), {
+    ...COMMON,
+    ...PROFILES[profile],
+    RETURN_DOM_FRAGMENT: true,
+  });
+  return fragment ?? document.createDocumentFragment();
+}

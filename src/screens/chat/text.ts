@@ -1,0 +1,99 @@
+// Text conversions shared by the screens, the chat layer and the shell. All work on 16-bit code units.
+
+/** Characters that the first encoding pass leaves literal, with the code the second pass gives each. */
+const SECOND_PASS: ReadonlyArray<readonly [string, string]> = [
+  ['@', '%40'],
+  ['*', '%2A'],
+  ['-', '%2D'],
+  ['_', '%5F'],
+  ['+', '%2B'],
+  ['.', '%2E'],
+  ['/', '%2F'],
+];
+
+const ALNUM = /[A-Za-z0-9]/;
+const HEBREW = /[\u0590-\u05FF]/;
+
+function hex(code: number, digits: number): string {
+  return code.toString(16).toUpperCase().padStart(digits, '0');
+}
+
+/**
+ * Percent-encodes a text so that only ASCII letters and digits stay literal: a code unit below 0x100
+ * becomes "%XX", any other "%uXXXX" (a character outside the basic plane gives one group per surrogate).
+ * The server decodes the same way, so the form must not change.
+ */
+export function escapeCharacters(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charAt(i);
+    const code = text.charCodeAt(i);
+    if (ALNUM.test(ch)) out += ch;
+    else if (code < 0x100) out += `%${hex(code, 2)}`;
+    else out += `%u${hex(code, 4)}`;
+  }
+  return out;
+}
+
+const GROUP = /%u([0-9A-Fa-f]{4})|%([0-9A-Fa-f]{2})/g;
+
+/**
+ * Reverses `escapeCharacters`. Quirk kept on purpose (stored values and peers rely on it): after
+ * decoding, an upper-case code of one of the seven characters "@*-_+./" that is still in the text
+ * (it came from an encoded "%") is decoded as well when that character already occurs in the text.
+ */
+export function unescapeCharacters(text: string): string {
+  let out = text.replace(GROUP, (_m, u: string | undefined, b: string | undefined) =>
+    String.fromCharCode(Number.parseInt(u ?? b ?? '', 16)),
+  );
+  for (const [ch, code] of SECOND_PASS) {
+    if (out.includes(ch)) out = out.split(code).join(ch);
+  }
+  return out;
+}
+
+const IMG_WITH_ALT = /<img\b[^>]*?\salt="([^"]+)"[^>]*>/gi;
+const LEADING_BR = /^<br>/i;
+const LEADING_BR_LIMIT = 8;
+
+/** The composer's editable markup as message text; line breaks travel as "<br>". */
+export function htmlToText(markup: string | null | undefined): string {
+  if (markup == null) return '';
+  let text = String(markup).replace(IMG_WITH_ALT, (_m, alt: string) => alt);
+  text = text
+    .replace(/<div><br>/gi, '<br>')
+    .replace(/<div>/gi, '<br>')
+    .replace(/<\/div>/gi, '');
+  text = text
+    .replace(/<p><br>/gi, '<br>')
+    .replace(/<p>/gi, '<br>')
+    .replace(/<\/p>/gi, '');
+  text = text.replace(/&nbsp;/g, ' ');
+  for (let i = 0; i < LEADING_BR_LIMIT && LEADING_BR.test(text); i++) text = text.replace(LEADING_BR, '');
+  return text.trim();
+}
+
+/** Markup as plain text for notification requests; nothing for an empty input. */
+export function htmlToText2(markup: string | null | undefined): string | undefined {
+  if (!markup) return undefined;
+  return String(markup)
+    .replace(/&gt;/g, '>')
+    .replace(/&lt;/g, '<')
+    .replace(/<[^>]+>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .trim();
+}
+
+/** Length of a message text without its line breaks. */
+export function findTextLength(str: string): number {
+  return str.replace(/<br>/gi, '').length;
+}
+
+export function brToSpace(str: string): string {
+  return str.replace(/<br>/gi, ' ');
+}
+
+/** A text holding a Hebrew letter is drawn right-aligned. */
+export function hasHebrew(text: string | null | undefined): boolean {
+  return HEBREW.test(text ?? '');
+}

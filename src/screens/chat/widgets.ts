@@ -1,0 +1,25 @@
+// Registers the generic widgets of the chat screens with jQuery, once, when the script loads.
+import { installDivMiddle } from './div-middle.ts';
+import { installSelectFile } from './file-picker.ts';
+import { installFloatingLabel } from './floating-label.ts';
+import { installModal } from './modal.ts';
+import { installDivDropdown } from './option-menu.ts';
+import { registerEventShortcuts } from './plugin-host.ts';
+import { installTextSelectGuards } from './text-select.ts';
+import { installTimeDifference } from './time-difference.ts';
+
+let installed = false;
+
+export function installChatWidgets(): void {
+  if (installed) return;
+  installed = true;
+  // The shortcuts first: the relative-time widget replaces the shortcut of its own name.
+  registerEventShortcuts();
+  installTimeDifference();
+  installDivDropdown();
+  installDivMiddle();
+  installModal();
+  installFloatingLabel();
+  installSelectFile();
+  installTextSelectGuards();
+}
