@@ -3,8 +3,16 @@ import '../settings/node-globals.ts';
 import './dom.ts';
 
 const { benchCipher } = await import('./cipher.ts');
+const { benchChat } = await import('./chat.ts');
+const { benchConnection } = await import('./connection.ts');
+const { benchConversations } = await import('./conversations.ts');
 
-const benches: [string, () => Promise<void>][] = [['field cipher', benchCipher]];
+const benches: [string, () => Promise<void>][] = [
+  ['field cipher', benchCipher],
+  ['chat library through the stand-in', benchChat],
+  ['chat connection: sending and recovery', benchConnection],
+  ['conversation-list and history pages through the stand-in', benchConversations],
+];
 
 for (const [name, run] of benches) {
   console.log(`== ${name}`);

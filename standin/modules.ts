@@ -1,7 +1,9 @@
 // The stand-in's modules, in the order they are asked.
+import { chatModule } from './chat/index.ts';
 import { coreModule } from './core.ts';
+import { operatorModule } from './operator/index.ts';
 import type { StandinModule } from './server.ts';
 
 export function defaultModules(): StandinModule[] {
-  return [coreModule()];
+  return [coreModule(), chatModule(), operatorModule()];
 }

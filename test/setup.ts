@@ -1,6 +1,5 @@
-// Node has no global WebSocket before version 22; the chat client library expects one.
+// The library needs a WebSocket that Node's own event target accepts: jsdom's does not, and Node 20
+// has none of its own.
 import { WebSocket as NodeWebSocket } from 'ws';
 
-if (typeof globalThis.WebSocket === 'undefined') {
-  Object.assign(globalThis, { WebSocket: NodeWebSocket });
-}
+Object.assign(globalThis, { WebSocket: NodeWebSocket });

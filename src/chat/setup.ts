@@ -17,6 +17,10 @@ export interface ChatPrivate {
   token: string | null;
   currentuser: ChatUserRecord | null;
   dailoglist: unknown;
+  /** The last chat-account error; nothing reads it. */
+  lasterror?: unknown;
+  /** The one filter record handed to every conversation-list request; made on first use. */
+  dailogfilter?: Record<string, unknown>;
 }
 
 export interface SetupMembers {

@@ -3,8 +3,17 @@
 
 import { chatService } from '../chatservice/index.ts';
 import { chatAppCredentials, chatConfig } from '../config/config.ts';
+import { accountMembers } from './accounts.ts';
+import { connectionMembers } from './connection.ts';
+import { dialogMembers } from './dialogs.ts';
+import { historyMembers } from './history.ts';
 import { type ProChat, ProChatObj } from './prochat.ts';
+import { makeProWebObj } from './proweb.ts';
+import { receiptMembers } from './receipts.ts';
+import { chatRequestProxy } from './request-proxy.ts';
 import { requestRules } from './request-rules.ts';
+import { roomMembers } from './rooms.ts';
+import { sendingMembers } from './sending.ts';
 import { type ChatPrivate, setupMembers } from './setup.ts';
 
 function makePrivate(): ChatPrivate {
@@ -14,7 +23,19 @@ function makePrivate(): ChatPrivate {
 /** Makes (or, in tests, makes again with fresh private state) the chat layer object. */
 export function makeProChatObj(): ProChat {
   const priv = makePrivate();
-  Object.assign(ProChatObj, setupMembers(priv), requestRules());
+  chatService.setRequestModule(chatRequestProxy);
+  Object.assign(
+    ProChatObj,
+    setupMembers(priv),
+    accountMembers(priv),
+    requestRules(),
+    connectionMembers(priv),
+    sendingMembers(priv),
+    receiptMembers(priv),
+    dialogMembers(priv),
+    roomMembers(priv),
+    historyMembers(priv),
+  );
   return ProChatObj;
 }
 
@@ -22,5 +43,6 @@ export function makeProChatObj(): ProChat {
 export function loadChatLayer(): ProChat {
   const { appId, authKey, authSecret } = chatAppCredentials();
   chatService.init(appId, authKey, authSecret, chatConfig);
+  makeProWebObj();
   return makeProChatObj();
 }

@@ -1,0 +1,114 @@
+// The chat layer's send path through the stand-in: send-to-receive latency through SendMessage (its
+// ping before each send included), and the time from a dropped socket until the last message that
+// waited in the queue has arrived.
+import { ProChatObj } from '../src/chat/prochat.ts';
+import type { DialogRecord } from '../src/chat/types.ts';
+import { makeProChatObj } from '../src/chat/webchat.ts';
+import { chatService } from '../src/chatservice/index.ts';
+import { connect, makeTestClient, useNodeWebSocket, waitFor } from '../src/chatservice/testing.ts';
+import {
+  applySettings,
+  chatAppCredentials,
+  chatConfig,
+  config,
+  defaultChatPassword,
+} from '../src/config/config.ts';
+import { RivIvObj } from '../src/conversation/rivivobj.ts';
+import { shellState } from '../src/shell/state.ts';
+import { FIXTURE } from '../standin/chat/fixture.ts';
+import type { ChatStandin } from '../standin/chat/index.ts';
+import { startStandin } from '../standin/server.ts';
+import { percentiles } from './measure.ts';
+
+const MESSAGES = 1_000;
+const QUEUED = 100;
+const SENDER = 501;
+const RECEIVER = 502;
+/** How long one message may take before the run counts it as lost. */
+const MESSAGE_WAIT_MS = 15_000;
+const RECOVERY_WAIT_MS = 60_000;
+
+function ms(value: number): string {
+  return `${value.toFixed(2)} ms`;
+}
+
+function noop(): void {}
+
+export async function benchConnection(): Promise<void> {
+  useNodeWebSocket();
+  const standin = await startStandin({ webPort: 0, chatPort: 0, quiet: true, page: 'none' });
+  applySettings(standin.pageSettings);
+  const receiver = makeTestClient(RECEIVER);
+  try {
+    makeProChatObj();
+    // The conversation manager is not part of this run: its listeners stay the receiver's.
+    Object.assign(RivIvObj, {
+      SetOnMessageListener: noop,
+      BiDeliveredMessageListener: noop,
+      BiReadMessageListener: noop,
+      BiSetTypingListenere: noop,
+      SetSystemMessageListnere: noop,
+    });
+    const { appId, authKey, authSecret } = chatAppCredentials();
+    chatService.init(appId, authKey, authSecret, chatConfig);
+    shellState.BiCurrentUser = {
+      id: SENDER,
+      full_name: 'Ann Levi',
+      QnmrID: 1001,
+      userQnmrIdEnc: standin.ctx.cipher.encrypt('1001'),
+      UserType: 'Member',
+      userphoto: '',
+    };
+    shellState.hdnservertime = Date.now();
+    const connected = await new Promise<boolean>((done) =>
+      ProChatObj.connectchat(SENDER, defaultChatPassword(), done),
+    );
+    if (!connected) throw new Error('the page could not connect');
+    const error = await connect(receiver.service, RECEIVER);
+    if (error) throw error;
+
+    const dialog: DialogRecord = {
+      _id: FIXTURE.matchDialog,
+      dailogId: String(FIXTURE.matchDialog),
+      name: 'Active',
+      type: 3,
+      xmpp_room_jid: `${FIXTURE.matchDialog}@conference.${config.domain}`,
+      current: SENDER,
+      receipent: RECEIVER,
+    };
+    const sentAt = new Map<string, number>();
+    const arrivedAt = new Map<string, number>();
+    receiver.service.chat.setListener('message', (_from, message) => {
+      if (message.body && !arrivedAt.has(message.body)) arrivedAt.set(message.body, performance.now());
+    });
+    const send = (text: string) => {
+      sentAt.set(text, performance.now());
+      ProChatObj.SendMessage(dialog, text, noop, SENDER);
+    };
+
+    const latencies: number[] = [];
+    for (let n = 0; n < MESSAGES; n++) {
+      const text = `latency ${n}`;
+      send(text);
+      await waitFor(() => arrivedAt.has(text), MESSAGE_WAIT_MS);
+      latencies.push((arrivedAt.get(text) ?? 0) - (sentAt.get(text) ?? 0));
+    }
+    const p = percentiles(latencies);
+    console.log(
+      `SendMessage to receive (${MESSAGES}x, ping included): median ${ms(p.median)}, p99 ${ms(p.p99)}`,
+    );
+
+    // Drop the socket, send while it is down, and wait for the last one to arrive.
+    const dropped = performance.now();
+    standin.module<ChatStandin>('chat').dropSocket(SENDER);
+    const texts = Array.from({ length: QUEUED }, (_, n) => `queued ${n}`);
+    for (const text of texts) send(text);
+    await waitFor(() => texts.every((t) => arrivedAt.has(t)), RECOVERY_WAIT_MS);
+    const last = Math.max(...texts.map((t) => arrivedAt.get(t) ?? 0));
+    console.log(`dropped socket to the last of ${QUEUED} queued messages delivered: ${ms(last - dropped)}`);
+  } finally {
+    chatService.chat.disconnect();
+    receiver.service.chat.disconnect();
+    await standin.stop();
+  }
+}

@@ -1,0 +1,146 @@
+// Requests to the operator API after a message went out (push, e-mail) and the reports of a message
+// that could not go out (lost, sent after all).
+import $ from 'jquery';
+import { htmlToText2 } from '../screens/chat/text.ts';
+import { shellState } from '../shell/state.ts';
+import { operatorRequest } from './operator-request.ts';
+import { ProChatObj } from './prochat.ts';
+import { NOTIFY, type NotificationMessage } from './rooms.ts';
+import { roomAddress } from './sending.ts';
+import { chatState } from './state.ts';
+import type { DialogRecord } from './types.ts';
+
+export const MINUTE_MS = 60_000;
+/** Answer handed on when the lost-message report fails. */
+export const NO_LOST_ID = -1;
+
+type Id = number | string;
+
+/** The conversation id as text, the form the operator API reads. */
+export function dialogIdOf(dialog: DialogRecord): string {
+  return dialog.dailogId || String(dialog._id);
+}
+
+/** Times (ms) of the user's own messages in the pane on screen, in page order. */
+function ownMessageTimes(): number[] {
+  return $('.message.in .timeP')
+    .toArray()
+    .map((el) => Number($(el).attr('data-time')))
+    .filter((t) => Number.isFinite(t));
+}
+
+export function PostSend(
+  dialog: DialogRecord,
+  _messageId: unknown,
+  senderId: Id,
+  receiverId: Id,
+  text: string,
+) {
+  const now = shellState.hdnservertime;
+  void operatorRequest({
+    method: 'POST',
+    path: '/messaging/sendpushnotification',
+    body: {
+      dailog: dialogIdOf(dialog),
+      sender: ProChatObj.dataEn(senderId),
+      receiver: ProChatObj.dataEn(receiverId),
+      dtype: dialog.name,
+      body: ProChatObj.dataEn(htmlToText2(text)),
+    },
+  });
+  // The last own message is the one just drawn; the one before it decides the e-mail.
+  const times = ownMessageTimes();
+  const previous = times.length >= 2 ? times[times.length - 2] : undefined;
+  if (previous === undefined) {
+    SendEmail(dialogIdOf(dialog), senderId, receiverId, text, '');
+    return;
+  }
+  const diff = (now ?? Number.NaN) - previous;
+  if (diff > 0 && diff / MINUTE_MS >= chatState.sendmailDelay) {
+    SendEmail(dialogIdOf(dialog), senderId, receiverId, text, '');
+  }
+}
+
+export function SendEmail(dialogId: Id, senderId: Id, receiverId: Id, text: string, kind?: string): void {
+  void operatorRequest({
+    method: 'POST',
+    path: '/EmailNotification',
+    body: {
+      fromCSid: ProChatObj.dataEn(senderId),
+      toCSid: ProChatObj.dataEn(receiverId),
+      dialogid: String(dialogId),
+      body: ProChatObj.dataEn(text),
+      IssueType: kind ? `App ${kind}` : '',
+    },
+  });
+}
+
+/** A lost-message id from the answer, or -1. */
+function lostIdOf(answer: unknown): number {
+  const id = typeof answer === 'number' ? answer : typeof answer === 'string' ? Number(answer) : Number.NaN;
+  return Number.isFinite(id) ? id : NO_LOST_ID;
+}
+
+export function MessageLost(
+  dialogId: Id,
+  senderId: Id,
+  receiverId: Id,
+  text: string,
+  kind: string,
+  callback?: (lostId: number) => void,
+): void {
+  operatorRequest({
+    method: 'POST',
+    path: '/messaging/messagelost',
+    json: true,
+    body: { fromCSid: senderId, toCSid: receiverId, dialogid: String(dialogId), body: text, IssueType: kind },
+  })
+    .done((answer: unknown) => callback?.(lostIdOf(answer)))
+    .fail(() => callback?.(NO_LOST_ID));
+}
+
+export function MessageSent(lostId: number | undefined): void {
+  if (lostId === undefined || !(lostId > NO_LOST_ID)) return;
+  void operatorRequest({
+    method: 'POST',
+    path: `/messaging/messagesent/${encodeURIComponent(String(lostId))}`,
+  });
+}
+
+export function Offlinemsg(
+  dialog: DialogRecord,
+  _messageId: unknown,
+  senderId: Id,
+  receiverId: Id,
+  text: string,
+) {
+  void operatorRequest({
+    method: 'POST',
+    path: '/messaging/offline/',
+    body: { sender: senderId, receiver: receiverId, dailog: dialogIdOf(dialog), body: text },
+  });
+}
+
+/** Builds the room-join notice for one occupant (as `notifyOccupants` would send it); sends nothing. */
+export function Notify(dialog: DialogRecord, occupantId: number | string): RoomJoinNotice {
+  const room = dialog.xmpp_room_jid || roomAddress(dialog._id);
+  return {
+    to: occupantId,
+    message: {
+      type: 'chat',
+      extension: {
+        notification_type: NOTIFY.added,
+        _id: dialog._id,
+        xmpp_room_jid: room,
+        save_to_history: 0,
+      },
+      chat_dialog_id: dialog._id,
+      chat_dialog_jd: room,
+    },
+  };
+}
+
+export interface RoomJoinNotice {
+  to: number | string;
+  message: NotificationMessage;
+}

@@ -1,0 +1,45 @@
+// The connection banner: one layer over the whole page while the chat waits for its connection.
+import $ from 'jquery';
+
+export const BANNER_TEXT = 'Waiting for the connection';
+
+function banner(): JQuery<HTMLElement> {
+  let $banner = $<HTMLElement>('.no-network').first();
+  if (!$banner.length) {
+    $banner = $<HTMLElement>('<div class="no-network" hidden></div>').appendTo(document.body);
+  }
+  // The banner holds its own wording and nothing else.
+  const $inner = $banner.children('.no-network-inner');
+  if ($inner.length !== 1 || $inner.text() !== BANNER_TEXT) {
+    $banner.empty().append($('<div class="no-network-inner"></div>').text(BANNER_TEXT));
+  }
+  return $banner;
+}
+
+export function showBanner(): void {
+  banner().addClass('show').removeAttr('hidden');
+}
+
+export function hideBanner(): void {
+  const $banner = $('.no-network');
+  $banner.removeClass('show').attr('hidden', '');
+}
+
+export function isBannerShown(): boolean {
+  return $('.no-network.show').length > 0;
+}
+
+/** The sign-in page is showing. */
+function signInShows(): boolean {
+  return $('.login-page-wrapper').hasClass('show-login-page');
+}
+
+/** Shows the banner unless the sign-in page shows. The reason is for the caller's log only. */
+export function ShowError(_reason: string): void {
+  if (signInShows()) return;
+  showBanner();
+}
+
+export function HideError(): void {
+  hideBanner();
+}

@@ -1,0 +1,407 @@
+// The chat connection against the stand-in over loopback WebSockets.
+import $ from 'jquery';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  ANN,
+  BEN,
+  chatOf,
+  connectAnn,
+  drawMessage,
+  GROUP_DIALOG,
+  groupDialog,
+  MATCH_DIALOG,
+  operatorOf,
+  privateDialog,
+  SUPPORT,
+  SUPPORT_DIALOG,
+  settle,
+  useChatClients,
+  usePageUser,
+} from '../../test/chat-layer.ts';
+import { useStandin } from '../../test/standin.ts';
+import { chatService, type SocketState } from '../chatservice/index.ts';
+import { type TestClient, useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
+import { chatConfig, config } from '../config/config.ts';
+import { makeNetworkDetector } from '../platform/network.ts';
+import { shellState } from '../shell/state.ts';
+import { MessageLost } from './after-send.ts';
+import { isBannerShown } from './banner.ts';
+import { hookNetworkDetector, REFRESH_POLL_MS } from './connection.ts';
+import { unconfirmedCount } from './in-flight.ts';
+import { ProChatObj } from './prochat.ts';
+import { PING_TIMEOUT_MS } from './sending.ts';
+import { chatState } from './state.ts';
+import type { DialogRecord, PendingRecord } from './types.ts';
+import { makeProChatObj } from './webchat.ts';
+
+const standin = useStandin();
+const chat = () => chatOf(standin.current);
+beforeAll(useNodeWebSocket);
+
+const client = useChatClients();
+
+const page = usePageUser(standin);
+afterEach(() => {
+  operatorOf(standin.current).reports.push.length = 0;
+});
+
+function bodiesOf(c: TestClient): string[] {
+  return c.events.message.map(([, m]) => m.body ?? '');
+}
+
+/** Connects Ann and gives every callback value, one turn after the first. */
+async function connectCollecting(): Promise<boolean[]> {
+  const results: boolean[] = [];
+  await new Promise<void>((done) =>
+    ProChatObj.connectchat(ANN, standin.current.ctx.settings.defaultChatPassword, (ok) => {
+      results.push(ok);
+      done();
+    }),
+  );
+  await settle();
+  return results;
+}
+
+describe('connecting', () => {
+  it('takes the fallback once when the primary refuses, and keeps it for the run', async () => {
+    chat().faults.endpoints.primary = 'refuse';
+    const results = await connectCollecting();
+    expect(results).toEqual([true]);
+    expect(chatState.Fallbacked).toBe(true);
+    expect(chatState.connected).toBe(true);
+    expect(chatConfig.chatProtocol.websocket).toBe(config.turnserver);
+    expect(chatService.setup()?.config.chatProtocol.websocket).toBe(config.turnserver);
+    expect(page.neighbours.installers.SetOnMessageListener).toHaveBeenCalledTimes(1);
+
+    // A later sign-in of the run goes straight to the fallback, without a second chance.
+    chatService.chat.disconnect();
+    chat().faults.endpoints.primary = 'open';
+    chat().faults.endpoints.fallback = 'refuse';
+    expect(await connectAnn()).toBe(false);
+    chat().faults.endpoints.fallback = 'open';
+    expect(await connectAnn()).toBe(true);
+  });
+
+  it('calls back false once when both endpoints refuse', async () => {
+    chat().faults.endpoints.primary = 'refuse';
+    chat().faults.endpoints.fallback = 'refuse';
+    const results = await connectCollecting();
+    expect(results).toEqual([false]);
+    expect(chatState.connected).toBe(false);
+    expect(page.neighbours.installers.SetOnMessageListener).not.toHaveBeenCalled();
+  });
+
+  it('runs the steps after a connect: rooms, deferred receipts, group ids, the five listeners in order', async () => {
+    const order: string[] = [];
+    for (const [name, fn] of Object.entries(page.neighbours.installers))
+      fn.mockImplementation(() => order.push(name));
+    page.neighbours.rooms.GetDailogIds.mockImplementation((_type, _id, cb: (ids: string[]) => void) =>
+      cb(['9010']),
+    );
+    chatState.tojoin.push(groupDialog());
+    expect(await connectAnn()).toBe(true);
+    expect(page.neighbours.rooms.JoinGroupDailog).toHaveBeenCalledWith(
+      `${GROUP_DIALOG}@conference.${config.domain}`,
+    );
+    expect(chatState.tojoin).toEqual([]);
+    expect(page.neighbours.rooms.GetDailogIds).toHaveBeenCalledWith(2, ANN, expect.any(Function));
+    expect(page.neighbours.rooms.joinLoop).toHaveBeenCalledWith(['9010'], 0, expect.any(Function));
+    expect(order).toEqual([
+      'SetOnMessageListener',
+      'BiDeliveredMessageListener',
+      'BiReadMessageListener',
+      'BiSetTypingListenere',
+      'SetSystemMessageListnere',
+    ]);
+  });
+
+  it('notices a drop with the banner and comes back through the library reconnection', async () => {
+    expect(await connectAnn()).toBe(true);
+    chat().dropSocket(ANN);
+    await waitFor(() => !chatState.connected && isBannerShown());
+    await waitFor(() => chatState.connected && !isBannerShown(), 10_000);
+    expect(page.neighbours.shell.reconnect).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('status changes', () => {
+  type Action = 'offline' | 'online' | 'reconnect' | 'exception';
+  // action, socket state, library connected, connected before, reconnecting before ->
+  // connected after, reconnecting after, transport dropped, banner, re-synchronised
+  const table: [
+    Action,
+    SocketState,
+    boolean,
+    boolean,
+    boolean,
+    boolean,
+    boolean,
+    boolean,
+    boolean,
+    boolean,
+  ][] = [
+    ['offline', 'open', true, true, false, false, false, false, true, false],
+    ['online', 'open', true, false, false, true, false, false, false, true],
+    ['online', 'closed', false, true, false, false, true, true, false, false],
+    ['online', 'connecting', false, false, false, false, true, false, false, false],
+    ['reconnect', 'closed', false, false, false, false, true, true, false, false],
+    ['reconnect', 'connecting', false, false, false, false, true, false, false, false],
+    ['reconnect', 'open', true, false, true, true, false, false, false, false],
+    ['reconnect', 'closing', false, false, true, false, true, false, false, false],
+    ['reconnect', 'none', false, false, false, false, false, true, false, false],
+    ['reconnect', 'none', false, false, true, false, true, true, false, false],
+    ['exception', 'open', true, true, false, false, false, false, false, false],
+    ['exception', 'open', true, true, true, true, true, false, false, false],
+  ];
+  it.each(table)(
+    '%s with the socket %s (library %s, connected %s, reconnecting %s)',
+    (action, socket, libConnected, connected, reconnecting, connectedAfter, reconnectingAfter, dropped, banner, resync) => {
+      vi.spyOn(chatService.chat, 'socketState').mockReturnValue(socket);
+      vi.spyOn(chatService.chat, 'isConnected', 'get').mockReturnValue(libConnected);
+      const drop = vi.spyOn(chatService.chat, 'dropConnection').mockImplementation(() => {});
+      chatState.connected = connected;
+      chatState.reconnecting = reconnecting;
+      if (action === 'offline' || action === 'online') ProChatObj.OnStatusChange(action);
+      if (action === 'reconnect') ProChatObj.ReconnectChat();
+      if (action === 'exception') ProChatObj.OnWebSocketException();
+      expect([chatState.connected, chatState.reconnecting]).toEqual([connectedAfter, reconnectingAfter]);
+      expect(drop).toHaveBeenCalledTimes(dropped ? 1 : 0);
+      expect(isBannerShown()).toBe(banner);
+      expect(page.neighbours.shell.reconnect).toHaveBeenCalledTimes(resync ? 1 : 0);
+    },
+  );
+
+  it('leaves the queue alone on "online" while the library reports no connection', () => {
+    vi.spyOn(chatService.chat, 'socketState').mockReturnValue('closed');
+    vi.spyOn(chatService.chat, 'dropConnection').mockImplementation(() => {});
+    const record = { tempid: 'pending_9' } as PendingRecord;
+    chatState.Queue.push(record);
+    ProChatObj.OnStatusChange('online');
+    expect(chatState.Queue).toEqual([record]);
+  });
+
+  it('reaches the chat layer from the network detector', async () => {
+    const change = vi.spyOn(ProChatObj, 'OnStatusChange').mockImplementation(() => {});
+    const detector = makeNetworkDetector({ probeUrl: `${config.Apiurl}/messaging/ping` });
+    hookNetworkDetector(detector);
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    await waitFor(() => change.mock.calls.length === 2);
+    detector.stop();
+    expect(change.mock.calls).toEqual([['offline'], ['online']]);
+  });
+});
+
+describe('the ping loop', () => {
+  it('pings every interval while unanswered, then brings the chat back online', async () => {
+    expect(await connectAnn()).toBe(true);
+    chat().faults.ping = 'swallow';
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    chatState.connected = false;
+    const address = `${ANN}@${config.domain}`;
+    ProChatObj.Ping(address);
+    const pings = () => chat().xmpp().pingsReceived;
+    const before = pings();
+    await vi.advanceTimersByTimeAsync(chatState.pinginterval);
+    await waitFor(() => pings() === before + 1);
+    await vi.advanceTimersByTimeAsync(PING_TIMEOUT_MS);
+    expect(isBannerShown()).toBe(true);
+    expect(chatState.PingTimer).not.toBeNull();
+    chat().faults.ping = 'answer';
+    await vi.advanceTimersByTimeAsync(chatState.pinginterval);
+    await waitFor(() => chatState.connected);
+    expect(chatState.PingTimer).toBeNull();
+    expect(isBannerShown()).toBe(false);
+    expect(page.neighbours.shell.reconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends with PingTimer cleared when the socket is not open', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const ping = vi.spyOn(chatService.chat, 'ping');
+    ProChatObj.Ping(`${ANN}@${config.domain}`);
+    expect(chatState.PingTimer).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(chatState.pinginterval);
+    expect(chatState.PingTimer).toBeNull();
+    expect(ping).not.toHaveBeenCalled();
+  });
+});
+
+describe('the flush when the connection returns', () => {
+  /** Queues a message while disconnected, at the given server time, drawn in the pane. */
+  function queue(dialog: DialogRecord, text: string, at: number, sender: number = ANN): string {
+    chatState.connected = false;
+    shellState.hdnservertime = at;
+    let tempid = '';
+    ProChatObj.SendMessage(
+      dialog,
+      text,
+      (message) => {
+        tempid = message.id ?? '';
+        drawMessage(tempid, at);
+      },
+      sender,
+    );
+    return tempid;
+  }
+
+  it('sends the private ones oldest first, keeps the group one for its room, re-synchronises once after', async () => {
+    const ben = await client(BEN);
+    const support = await client(SUPPORT);
+    expect(await connectAnn()).toBe(true);
+    const leave = vi.spyOn(chatService.chat.muc, 'leave');
+    const send = vi.spyOn(chatService.chat, 'send');
+    chatState.joinedDialogs.push(`${GROUP_DIALOG}@conference.${config.domain}`);
+    const t = 1_700_000_000_000;
+    const toBen = queue(privateDialog(MATCH_DIALOG, BEN), 'to Ben', t + 120_000);
+    const toSupport = queue(privateDialog(SUPPORT_DIALOG, SUPPORT, 'Support'), 'to support', t);
+    const toGroup = queue(groupDialog(), 'to the group', t + 60_000);
+    const stray = queue(privateDialog(MATCH_DIALOG, BEN), 'written before a sign-out', t, 999);
+    expect(chatState.Queue).toHaveLength(4);
+    page.neighbours.shell.reconnect.mockClear();
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    chatState.connected = true;
+    ProChatObj.OnStatusChange('online');
+
+    expect(send.mock.calls.map(([to]) => to)).toEqual([
+      `${SUPPORT}@${config.domain}`,
+      `${BEN}@${config.domain}`,
+    ]);
+    expect(send.mock.calls.map(([, m]) => m.type)).toEqual(['chat', 'chat']);
+    expect(chatState.Queue.map((r) => r.tempid)).toEqual([toGroup]);
+    expect(chatState.tojoin).toEqual([]);
+    expect(chatState.joinedDialogs).toEqual([]);
+    expect(leave).toHaveBeenCalledWith(`${GROUP_DIALOG}@conference.${config.domain}`);
+    expect(page.neighbours.rooms.JoinGroupDailog).toHaveBeenCalledWith(
+      `${GROUP_DIALOG}@conference.${config.domain}`,
+    );
+    // Re-labelled on screen and shown as sent; the stray one stays under its pending id.
+    const ids = send.mock.results.map((r) => r.value as string);
+    expect($(`#${toSupport}`).length + $(`#${toBen}`).length).toBe(0);
+    expect(ids.every((id) => $(document.getElementById(id) ?? []).hasClass('delievred'))).toBe(true);
+    expect(document.getElementById(stray)?.className).toBe('message in');
+
+    await waitFor(() => ben.events.message.length === 1 && support.events.message.length === 1);
+    expect(bodiesOf(ben)).toEqual(['to Ben']);
+    expect(bodiesOf(support)).toEqual(['to support']);
+    await waitFor(() => operatorOf(standin.current).reports.push.length === 2);
+
+    // The re-synchronisation waits for the group message in poll steps.
+    await vi.advanceTimersByTimeAsync(REFRESH_POLL_MS * 3);
+    expect(page.neighbours.shell.reconnect).not.toHaveBeenCalled();
+    // Its room join sends it.
+    chatState.Queue.splice(0);
+    await vi.advanceTimersByTimeAsync(REFRESH_POLL_MS);
+    expect(page.neighbours.shell.reconnect).toHaveBeenCalledTimes(1);
+    expect(page.neighbours.shell.totalUnreadCount).toHaveBeenCalledWith();
+    await vi.advanceTimersByTimeAsync(REFRESH_POLL_MS * 3);
+    expect(page.neighbours.shell.reconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the group one once its room is joined again, through the real join', async () => {
+    const ben = await client(BEN);
+    const room = `${GROUP_DIALOG}@conference.${config.domain}`;
+    await new Promise((done) => ben.service.chat.muc.join(room, done));
+    // The real room members of the chat layer; only the group-id request stays stubbed.
+    makeProChatObj();
+    Object.assign(ProChatObj, { GetDailogIds: vi.fn() });
+    expect(await connectAnn()).toBe(true);
+    await new Promise<boolean>((done) => ProChatObj.JoinGroupDailog(room, done));
+    queue(groupDialog(), 'for the circle', 1_700_000_000_000);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    chatState.connected = true;
+    ProChatObj.OnStatusChange('online');
+    await waitFor(() => ben.events.message.some(([, m]) => m.body === 'for the circle'));
+    await waitFor(() => chatState.Queue.length === 0 && chatState.joinedDialogs.includes(room));
+    expect(page.neighbours.shell.reconnect).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(REFRESH_POLL_MS);
+    expect(page.neighbours.shell.reconnect).toHaveBeenCalledTimes(1);
+    expect(bodiesOf(ben).filter((b) => b === 'for the circle')).toHaveLength(1);
+  });
+
+  it('keeps one poll however many "online" events come while a message waits', async () => {
+    expect(await connectAnn()).toBe(true);
+    queue(groupDialog(), 'waits for its room', 1_700_000_000_000);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    chatState.connected = true;
+    const refresh = vi.spyOn(ProChatObj, 'Refreshpage');
+    ProChatObj.OnStatusChange('online');
+    ProChatObj.OnStatusChange('online');
+    ProChatObj.OnStatusChange('online');
+    refresh.mockClear();
+    await vi.advanceTimersByTimeAsync(REFRESH_POLL_MS);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a record with a lost-message id as sent after all', async () => {
+    expect(await connectAnn()).toBe(true);
+    const lost = await new Promise<number>((done) =>
+      MessageLost(String(MATCH_DIALOG), ANN, BEN, 'lost once', 'WebSockectException', done),
+    );
+    expect(lost).toBeGreaterThan(0);
+    queue(privateDialog(MATCH_DIALOG, BEN), 'lost once', 1_700_000_000_000);
+    const [record] = chatState.Queue;
+    if (record) record.lostid = lost;
+    chatState.connected = true;
+    ProChatObj.OnStatusChange('online');
+    await waitFor(() => operatorOf(standin.current).reports.sent.includes(lost));
+  });
+
+  it('sends a message once when an "online" lands while its ping is pending', async () => {
+    const ben = await client(BEN);
+    expect(await connectAnn()).toBe(true);
+    chat().faults.ping = 'delay';
+    chat().faults.pingDelayMs = 200;
+    const pings = chat().xmpp().pingsReceived;
+    const send = vi.spyOn(chatService.chat, 'send');
+    ProChatObj.SendMessage(
+      privateDialog(MATCH_DIALOG, BEN),
+      'only once',
+      (m) => drawMessage(m.id ?? '', 1),
+      ANN,
+    );
+    await waitFor(() => chat().xmpp().pingsReceived === pings + 1);
+    ProChatObj.OnStatusChange('online');
+    expect(send).toHaveBeenCalledTimes(1);
+    // The ping answers after the flush sent the record: its own path sends nothing more.
+    const answered = vi.fn();
+    chatService.chat.ping(`${ANN}@${config.domain}`, PING_TIMEOUT_MS, answered);
+    await waitFor(() => answered.mock.calls.length === 1);
+    await waitFor(() => ben.events.message.length === 1);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(bodiesOf(ben)).toEqual(['only once']);
+  });
+});
+
+describe('a dropped socket in the middle of many sends', () => {
+  // Sends paced one per turn (some already out when the socket drops, one usually on the wire),
+  // or all in one turn (every ping still unanswered).
+  it.each([
+    ['one per turn', true],
+    ['all in one turn', false],
+  ])(
+    'loses none of 100 messages and duplicates none (%s)',
+    async (_pace, paced) => {
+      const ben = await client(BEN);
+      expect(await connectAnn()).toBe(true);
+      const dialog = privateDialog(MATCH_DIALOG, BEN);
+      const texts = Array.from({ length: 100 }, (_, i) => `message ${i + 1}`);
+      for (const [i, text] of texts.entries()) {
+        if (i === 50) chat().dropSocket(ANN);
+        ProChatObj.SendMessage(dialog, text, (m) => drawMessage(m.id ?? '', i), ANN);
+        if (paced) await settle();
+      }
+      await waitFor(() => ben.events.message.length >= 100 && chatState.Queue.length === 0, 15_000);
+      await waitFor(() => unconfirmedCount() === 0);
+      expect(bodiesOf(ben).sort()).toEqual([...texts].sort());
+      // Every drawn message ends under the id it arrived with.
+      const arrived = new Set(ben.events.message.map(([, m]) => m.id));
+      expect(
+        $('#messages .message')
+          .toArray()
+          .every((el) => arrived.has(el.id)),
+      ).toBe(true);
+    },
+    30_000,
+  );
+});

@@ -1,0 +1,251 @@
+// The chat connection's life cycle: connect with one fallback per run, notice loss and return, flush
+// the messages that waited, rejoin rooms, re-send deferred receipts, re-install the listeners, and
+// re-synchronise the screens.
+import { chatService } from '../chatservice/index.ts';
+import { chatConfig, config } from '../config/config.ts';
+import { RivIvObj } from '../conversation/rivivobj.ts';
+import type { NetworkDetector } from '../platform/network.ts';
+import { shellServices } from '../shell/services.ts';
+import { HideError, ShowError } from './banner.ts';
+import { DIALOG_GROUP, signedInChatId } from './dialogs.ts';
+import { requeueUnconfirmed } from './in-flight.ts';
+import { LogMessage } from './log.ts';
+import { ProChatObj } from './prochat.ts';
+import {
+  buildChatMessage,
+  PING_TIMEOUT_MS,
+  privateAddress,
+  roomAddress,
+  sendQueued,
+  sortQueue,
+} from './sending.ts';
+import type { ChatPrivate } from './setup.ts';
+import { chatState } from './state.ts';
+import { chatTexts } from './texts.ts';
+import { type DialogRecord, sameId } from './types.ts';
+
+/** While messages are pending, the re-synchronisation waits in steps of this length. */
+export const REFRESH_POLL_MS = 2000;
+
+export type ChatStatus = 'online' | 'offline';
+
+export interface ConnectionMembers {
+  connectchat(userId: number | string, password: string, callback: (ok: boolean) => void): void;
+  OnStatusChange(status: ChatStatus): void;
+  ReconnectChat(): void;
+  OnConnect(userId?: number | string | null): void;
+  OnWebSocketException(): void;
+  Ping(address: string): void;
+  Refreshpage(): void;
+}
+
+/** Re-initialises the library on the fallback endpoint, with the session token when there is one. */
+function initOnFallback(priv: ChatPrivate): void {
+  chatConfig.chatProtocol.websocket = config.turnserver;
+  if (priv.token) chatService.initWithToken(priv.token, priv.ChatApp.appId, chatConfig);
+  else chatService.init(priv.ChatApp.appId, priv.ChatApp.authKey, priv.ChatApp.authSecret, chatConfig);
+}
+
+/**
+ * Sends the queued private messages, oldest first; group messages wait for their rooms, and the
+ * records of a user who has signed out leave the queue unsent.
+ */
+function flushQueue(): void {
+  sortQueue();
+  const me = signedInChatId();
+  const leftRooms = new Set<string>();
+  for (const record of [...chatState.Queue]) {
+    if (!sameId(record.senderid, me)) {
+      chatState.Queue = chatState.Queue.filter((r) => r !== record);
+      continue;
+    }
+    if (Number(record.dialog.type) === DIALOG_GROUP) {
+      // Leave and rejoin the room: the join flushes its messages.
+      const dialog = record.dialog;
+      const room = roomAddress(dialog._id);
+      if (leftRooms.has(room)) continue;
+      leftRooms.add(room);
+      if (!chatState.tojoin.some((d) => sameId(d._id, dialog._id))) chatState.tojoin.push(dialog);
+      chatState.joinedDialogs = chatState.joinedDialogs.filter(
+        (a) => a !== room && a !== dialog.xmpp_room_jid,
+      );
+      try {
+        chatService.chat.muc.leave(dialog.xmpp_room_jid || room);
+      } catch (error) {
+        console.error('room not left', error);
+      }
+      continue;
+    }
+    try {
+      sendQueued(
+        record,
+        privateAddress(record.receiverid),
+        buildChatMessage(record.dialog, record.text, 'chat'),
+      );
+    } catch (error) {
+      // The record is queued again and waits for the next connection.
+      console.error('queued message not sent', error);
+    }
+  }
+}
+
+/** The conversation manager's listeners, in this order, at every connect. */
+function installConversationListeners(): void {
+  RivIvObj.SetOnMessageListener();
+  RivIvObj.BiDeliveredMessageListener();
+  RivIvObj.BiReadMessageListener();
+  RivIvObj.BiSetTypingListenere();
+  RivIvObj.SetSystemMessageListnere();
+}
+
+function sendDeferredReceipts(): void {
+  const delivered = chatState.DQueue.splice(0);
+  for (const r of delivered) ProChatObj.SendDelieveredStatus(r.messageId, r.userId, r.dialogId);
+  const read = chatState.RQueue.splice(0);
+  for (const r of read) ProChatObj.SendReadStatus(r.messageId, r.userId, r.dialogId);
+}
+
+export function connectionMembers(priv: ChatPrivate): ConnectionMembers {
+  let refreshTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function pingStep(address: string): void {
+    const chat = chatService.chat;
+    if (chat.socketState() !== 'open') {
+      chatState.PingTimer = null;
+      return;
+    }
+    chat.ping(address, PING_TIMEOUT_MS, (error) => {
+      if (!error) {
+        if (chatState.PingTimer) clearTimeout(chatState.PingTimer);
+        chatState.PingTimer = null;
+        HideError();
+        chatState.connected = true;
+        ProChatObj.OnStatusChange('online');
+        return;
+      }
+      ShowError(chatTexts.WebsocketDisconnect);
+      chatState.PingTimer = setTimeout(() => pingStep(address), chatState.pinginterval);
+    });
+  }
+
+  return {
+    connectchat(userId, password, callback) {
+      const chat = chatService.chat;
+      chat.setListener('disconnected', () => {
+        if (chatState.connected) ShowError(chatTexts.WebsocketDisconnect);
+        chatState.connected = false;
+        requeueUnconfirmed();
+      });
+      chat.setListener('reconnected', () => {
+        chatState.connected = true;
+        ProChatObj.OnStatusChange('online');
+      });
+      chat.setListener('occupantJoined', (dialogId, occupant) =>
+        LogMessage(`${occupant} joined ${dialogId}`),
+      );
+      chat.connect({ userId, password }, (error) => {
+        if (!error) {
+          chatState.connected = true;
+          ProChatObj.OnConnect(userId);
+          callback(true);
+          return;
+        }
+        if (!chatState.Fallbacked) {
+          // One second chance per run, through the fallback endpoint.
+          chatService.chat.disconnect();
+          initOnFallback(priv);
+          chatState.Fallbacked = true;
+          ProChatObj.connectchat(userId, password, callback);
+          return;
+        }
+        chatState.connected = false;
+        callback(false);
+      });
+    },
+
+    OnStatusChange(status) {
+      chatState.connected = chatService.chat.isConnected;
+      if (status === 'offline') {
+        chatState.connected = false;
+        ShowError(chatTexts.InternetDisconnect);
+        return;
+      }
+      if (!chatState.connected) {
+        ProChatObj.ReconnectChat();
+        return;
+      }
+      ShowError(chatTexts.InternetRestored);
+      if (chatState.Queue.length) flushQueue();
+      ProChatObj.OnConnect(signedInChatId());
+      ProChatObj.Refreshpage();
+      HideError();
+    },
+
+    ReconnectChat() {
+      const chat = chatService.chat;
+      switch (chat.socketState()) {
+        case 'closed':
+          chat.dropConnection();
+          chatState.reconnecting = true;
+          return;
+        case 'connecting':
+          chatState.reconnecting = true;
+          return;
+        case 'open':
+          chatState.connected = true;
+          chatState.reconnecting = false;
+          return;
+        case 'closing':
+          return;
+        case 'none':
+          chat.dropConnection();
+          return;
+      }
+    },
+
+    OnConnect() {
+      const waiting: DialogRecord[] = chatState.tojoin.splice(0);
+      for (const dialog of waiting) ProChatObj.JoinGroupDailog(roomAddress(dialog._id));
+      sendDeferredReceipts();
+      const me = signedInChatId();
+      if (me !== null) {
+        ProChatObj.GetDailogIds(DIALOG_GROUP, me, (ids) => {
+          if (Array.isArray(ids) && ids.length)
+            ProChatObj.joinLoop(ids, 0, () => LogMessage('joined all group rooms'));
+        });
+      }
+      installConversationListeners();
+    },
+
+    OnWebSocketException() {
+      if (!chatState.reconnecting && chatState.connected) chatState.connected = false;
+    },
+
+    Ping(address) {
+      chatState.PingTimer = setTimeout(() => pingStep(address), chatState.pinginterval);
+    },
+
+    Refreshpage() {
+      if (chatState.Queue.length) {
+        // One poll at a time: a second "online" while one waits does not start another.
+        if (refreshTimer) return;
+        refreshTimer = setTimeout(() => {
+          refreshTimer = null;
+          ProChatObj.Refreshpage();
+        }, REFRESH_POLL_MS);
+        return;
+      }
+      if (refreshTimer) clearTimeout(refreshTimer);
+      refreshTimer = null;
+      shellServices.reconnect();
+      HideError();
+      shellServices.totalUnreadCount();
+    },
+  };
+}
+
+/** The detector's "up" and "down" reach the chat layer as "online" and "offline". */
+export function hookNetworkDetector(detector: NetworkDetector): void {
+  detector.on('up', () => ProChatObj.OnStatusChange('online'));
+  detector.on('down', () => ProChatObj.OnStatusChange('offline'));
+}

@@ -1,0 +1,265 @@
+// The XMPP transport: one stream over WebSocket, its sign-in, and its own reconnection after a drop.
+import { client, type Element, type XmppClient, xml } from '@xmpp/client';
+import type { SocketState } from './types.ts';
+import { NS } from './wire.ts';
+
+/** A connect attempt that has not reached the bound state by then counts as failed. */
+export const CONNECT_TIMEOUT_MS = 15_000;
+/** Back-off of the reconnection after a drop: the first wait, doubled after each failure up to the cap. */
+export const RECONNECT_FIRST_DELAY_MS = 1_000;
+export const RECONNECT_MAX_DELAY_MS = 30_000;
+
+export interface ConnectionHooks {
+  stanza(element: Element): void;
+  /** Bound and present again after the library's own reconnection. */
+  reconnected(): void;
+  /** The stream was lost while it was up (not raised by `disconnect`). */
+  dropped(): void;
+}
+
+const READY_STATES: SocketState[] = ['connecting', 'open', 'closing', 'closed'];
+
+function noop(): void {}
+
+export class XmppConnection {
+  private xmpp: XmppClient | null = null;
+  private lastSocket: { readyState: number } | null = null;
+  /** The connection should be kept up: set by a successful connect, cleared by `disconnect`. */
+  private wanted = false;
+  private online = false;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private attemptTimer: ReturnType<typeof setTimeout> | null = null;
+  private reconnectDelay = RECONNECT_FIRST_DELAY_MS;
+  private reconnecting = false;
+  private userId = '';
+  /** The sign-in of the last connect, kept until `disconnect`: a drop request may use it again. */
+  private password: string | null = null;
+  /** Completion of the connect attempt under way, if any. */
+  private pendingAttempt: ((error: Error | null) => void) | null = null;
+
+  constructor(
+    readonly service: string,
+    readonly domain: string,
+    private readonly hooks: ConnectionHooks,
+  ) {}
+
+  get connected(): boolean {
+    return this.online;
+  }
+
+  get user(): string {
+    return this.userId;
+  }
+
+  /** The own full address once bound. */
+  get jid(): string | null {
+    return this.xmpp?.jid?.toString() ?? null;
+  }
+
+  socketState(): SocketState {
+    const socket = this.xmpp?.socket?.socket ?? this.lastSocket;
+    if (!socket) return 'none';
+    return READY_STATES[socket.readyState] ?? 'none';
+  }
+
+  /** Exactly one completion per attempt, never in the caller's turn. */
+  connect(userId: string, password: string, done: (error: Error | null) => void): void {
+    this.shutdown();
+    this.userId = userId;
+    this.password = password;
+    let finished = false;
+    let xmpp: XmppClient | null = null;
+    const finish = (error: Error | null) => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(timer);
+      if (this.pendingAttempt === finish) this.pendingAttempt = null;
+      if (error && xmpp && this.xmpp === xmpp) this.shutdown();
+      done(error);
+    };
+    this.pendingAttempt = finish;
+    const timer = setTimeout(() => finish(new Error('chat connection timed out')), CONNECT_TIMEOUT_MS);
+    void Promise.resolve().then(async () => {
+      try {
+        if (finished) return;
+        xmpp = this.makeClient(userId, password);
+        await xmpp.start();
+        if (this.xmpp !== xmpp || finished) return;
+        this.online = true;
+        this.wanted = true;
+        this.reconnectDelay = RECONNECT_FIRST_DELAY_MS;
+        await xmpp.send(xml('presence'));
+        finish(null);
+      } catch (error) {
+        finish(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  /** Ends the connection for good: no reconnection follows. */
+  disconnect(): void {
+    const wasOnline = this.online;
+    this.password = null;
+    this.shutdown();
+    if (wasOnline) this.hooks.dropped();
+  }
+
+  /** Stops this connection without telling anyone (it is being replaced). */
+  discard(): void {
+    this.password = null;
+    this.shutdown();
+  }
+
+  /** Drops the transport; the reconnection follows by itself. */
+  dropTransport(): void {
+    if (this.pendingAttempt) return;
+    if (!this.xmpp) {
+      // The last connect failed: a drop request starts the reconnection with its sign-in.
+      if (this.password === null) return;
+      this.makeClient(this.userId, this.password);
+      this.wanted = true;
+    } else if (!this.wanted) {
+      return;
+    } else if (this.xmpp.socket) {
+      void this.xmpp.disconnect().catch(noop);
+      return;
+    }
+    // Down and waiting: the back-off starts again from its first wait.
+    this.reconnectDelay = RECONNECT_FIRST_DELAY_MS;
+    this.clearReconnect();
+    this.scheduleReconnect();
+  }
+
+  /** Hands a stanza over; throws when the stream is not up. */
+  send(element: Element): void {
+    const xmpp = this.xmpp;
+    if (!this.online || !xmpp) throw new Error('chat is not connected');
+    xmpp.send(element).catch(noop);
+  }
+
+  /** XEP-0199 ping with exactly one callback: null on an answer, an error on an error or time-out. */
+  ping(to: string, timeoutMs: number, callback: (error: Error | null) => void): void {
+    let called = false;
+    const once = (error: Error | null) => {
+      if (called) return;
+      called = true;
+      callback(error);
+    };
+    const xmpp = this.xmpp;
+    if (!this.online || !xmpp) {
+      void Promise.resolve().then(() => once(new Error('chat is not connected')));
+      return;
+    }
+    const iq = xml('iq', { type: 'get', to }, xml('ping', { xmlns: NS.ping }));
+    xmpp.iqCaller.request(iq, timeoutMs).then(
+      () => once(null),
+      (error: unknown) => once(error instanceof Error ? error : new Error(String(error))),
+    );
+  }
+
+  private makeClient(userId: string, password: string): XmppClient {
+    const xmpp = client({
+      service: this.service,
+      domain: this.domain,
+      // PLAIN is what the service offers; over TLS (or loopback) it is the standard choice.
+      credentials: (authenticate, mechanisms) =>
+        authenticate(
+          { username: userId, password },
+          mechanisms.includes('PLAIN') ? 'PLAIN' : (mechanisms[0] ?? 'PLAIN'),
+        ),
+    });
+    xmpp.reconnect.stop();
+    this.xmpp = xmpp;
+    xmpp.on('error', noop);
+    xmpp.on('stanza', (element: Element) => {
+      if (this.xmpp === xmpp) this.hooks.stanza(element);
+    });
+    xmpp.on('status', (status: string) => {
+      if (this.xmpp !== xmpp) return;
+      if (xmpp.socket?.socket) this.lastSocket = xmpp.socket.socket;
+      if (status === 'disconnect') this.onDisconnect();
+    });
+    xmpp.on('online', () => {
+      if (this.xmpp !== xmpp || !this.reconnecting) return;
+      void this.onReconnected(xmpp);
+    });
+    return xmpp;
+  }
+
+  private onDisconnect(): void {
+    if (this.attemptTimer) clearTimeout(this.attemptTimer);
+    this.attemptTimer = null;
+    if (this.online) {
+      this.online = false;
+      this.hooks.dropped();
+    }
+    if (this.wanted) this.scheduleReconnect();
+  }
+
+  private async onReconnected(xmpp: XmppClient): Promise<void> {
+    this.reconnecting = false;
+    clearTimeout(this.attemptTimer ?? undefined);
+    this.attemptTimer = null;
+    this.online = true;
+    this.reconnectDelay = RECONNECT_FIRST_DELAY_MS;
+    await xmpp.send(xml('presence')).catch(noop);
+    if (this.xmpp === xmpp && this.online) this.hooks.reconnected();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.reconnectTimer || !this.wanted) return;
+    const delay = this.reconnectDelay;
+    this.reconnectDelay = Math.min(delay * 2, RECONNECT_MAX_DELAY_MS);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.reconnectNow();
+    }, delay);
+  }
+
+  private reconnectNow(): void {
+    const xmpp = this.xmpp;
+    if (!this.wanted || !xmpp || this.online) return;
+    this.reconnecting = true;
+    if (this.attemptTimer) clearTimeout(this.attemptTimer);
+    // An attempt that hangs (no answer, a refused sign-in) is cut off and tried again.
+    this.attemptTimer = setTimeout(() => {
+      this.attemptTimer = null;
+      if (this.xmpp !== xmpp || this.online) return;
+      void xmpp.disconnect().catch(noop);
+      this.scheduleReconnect();
+    }, CONNECT_TIMEOUT_MS);
+    const { domain, lang } = xmpp.options;
+    xmpp
+      .connect(this.service)
+      .then(() => xmpp.open({ domain, lang }))
+      .catch(() => {
+        if (this.xmpp === xmpp && !this.online) this.scheduleReconnect();
+      });
+  }
+
+  private clearReconnect(): void {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    if (this.attemptTimer) clearTimeout(this.attemptTimer);
+    this.attemptTimer = null;
+  }
+
+  /** Stops the current client without telling anyone. */
+  private shutdown(): void {
+    const attempt = this.pendingAttempt;
+    this.pendingAttempt = null;
+    if (attempt) void Promise.resolve().then(() => attempt(new Error('chat connection was replaced')));
+    this.wanted = false;
+    this.online = false;
+    this.reconnecting = false;
+    this.clearReconnect();
+    const xmpp = this.xmpp;
+    this.xmpp = null;
+    if (!xmpp) return;
+    if (xmpp.socket?.socket) this.lastSocket = xmpp.socket.socket;
+    xmpp.removeAllListeners('stanza');
+    xmpp.removeAllListeners('status');
+    xmpp.removeAllListeners('online');
+    void xmpp.stop().catch(noop);
+  }
+}

@@ -1,0 +1,157 @@
+// The chat service's seed for site 3: accounts of the shared people, two proxy accounts, and
+// conversations: a matched pair, their matchmaker, member and matchmaker support, and a group room.
+import type { Person, World } from '../world.ts';
+import { type ChatStore, DIALOG_GROUP, DIALOG_PRIVATE, emptyMarks, type UserEntry } from './store.ts';
+
+const TYPE_CODES: Record<Person['kind'], string> = {
+  Member: 'M',
+  MatchMaker: 'MM',
+  MemberSupport: 'MS',
+  MatchMakerSupport: 'MMS',
+};
+
+export const FIXTURE = {
+  /** Ann and Ben, the matched pair. */
+  matchDialog: 9001,
+  /** Miriam (their matchmaker) with Ann about Ben, through a proxy account. */
+  matchmakerMemberDialog: 9002,
+  /** Miriam with Ann in general, through a proxy account. */
+  matchmakerGeneralDialog: 9003,
+  memberSupportDialog: 9004,
+  matchmakerSupportDialog: 9005,
+  /** Miriam with Noam. */
+  matchmakerDialog: 9006,
+  /** Miriam, Ann, Ben and Noam. */
+  groupDialog: 9010,
+  matchId: 77,
+  proxyGeneral: 801,
+  proxyMatch: 802,
+} as const;
+
+function photoOf(origin: string, person: Person): string {
+  return person.kind === 'MatchMaker'
+    ? `${origin}/Matchmakers/Photos/${person.userName}.jpg`
+    : `${origin}/members/photos/Thumbnail/${person.userName}.jpg`;
+}
+
+function entry(origin: string, person: Person): UserEntry {
+  const matchmaker = person.kind === 'MatchMaker';
+  return {
+    userid: person.chatUserId,
+    username: `${person.firstName} ${person.lastName}`,
+    userfirstname: person.firstName,
+    intMid: matchmaker ? 0 : person.operatorId,
+    intMMID: matchmaker ? person.operatorId : 0,
+    photo: photoOf(origin, person),
+    ...emptyMarks(),
+  };
+}
+
+export function seedChat(store: ChatStore, world: World, origin: string): void {
+  const people = new Map<number, Person>();
+  for (const person of world.people) {
+    if (!person.chatUserId) continue;
+    people.set(person.chatUserId, person);
+    const matchmaker = person.kind === 'MatchMaker';
+    store.addAccount({
+      id: person.chatUserId,
+      login: person.chatLogin,
+      password: '',
+      full_name: `${person.firstName} ${person.lastName}`,
+      usertype: TYPE_CODES[person.kind],
+      intmid: matchmaker ? 0 : person.operatorId,
+      intmmid: matchmaker ? person.operatorId : 0,
+    });
+  }
+  const proxy = (id: number, login: string, code: string) =>
+    store.addAccount({ id, login, password: '', full_name: login, usertype: code, intmid: 0, intmmid: 0 });
+  proxy(FIXTURE.proxyGeneral, 'GE_2001_1001', 'MMG');
+  proxy(FIXTURE.proxyMatch, 'RE_1002_1001_2001', 'MMM');
+
+  const person = (chatId: number): Person => {
+    const found = people.get(chatId);
+    if (!found) throw new Error(`chat fixture: no person with chat id ${chatId}`);
+    return found;
+  };
+  const ann = person(501);
+  const ben = person(502);
+  const miriam = person(601);
+  const noam = person(602);
+  const support = person(701);
+  const mmsupport = person(702);
+
+  const pair = (
+    _id: number,
+    name: string,
+    dailogtype: string,
+    parties: [Person, Person],
+    extra: Record<string, unknown> = {},
+  ) =>
+    store.addDialog({
+      _id,
+      type: DIALOG_PRIVATE,
+      name,
+      photo: null,
+      cropphoto: null,
+      thumbnail: null,
+      occupants_ids: parties.map((p) => p.chatUserId),
+      user_id: parties[0].chatUserId,
+      custom: {
+        user3id: null,
+        matchid: null,
+        matchstatus: null,
+        dailogtype,
+        re_memberid: null,
+        re_photo: null,
+        ...extra,
+        users: parties.map((p) => entry(origin, p)),
+      },
+      last_message: '',
+      last_message_date_sent: null,
+      last_message_user_id: null,
+    });
+
+  pair(FIXTURE.matchDialog, 'Active', 'Member', [ann, ben], {
+    matchid: FIXTURE.matchId,
+    matchstatus: 'Active',
+  });
+  pair(
+    FIXTURE.matchmakerMemberDialog,
+    `RE:${ben.firstName} ${ben.lastName}`,
+    'MatchMakerMember',
+    [miriam, ann],
+    {
+      user3id: FIXTURE.proxyMatch,
+      matchid: FIXTURE.matchId,
+      matchstatus: 'Active',
+      re_memberid: ben.operatorId,
+      re_photo: photoOf(origin, ben),
+    },
+  );
+  pair(FIXTURE.matchmakerGeneralDialog, 'General', 'MatchMakerGeneral', [miriam, ann], {
+    user3id: FIXTURE.proxyGeneral,
+  });
+  pair(FIXTURE.memberSupportDialog, 'Support', 'MemberSupport', [ann, support]);
+  pair(FIXTURE.matchmakerSupportDialog, 'Support', 'MatchMakerSupport', [miriam, mmsupport]);
+  pair(FIXTURE.matchmakerDialog, 'General', 'MatchMaker', [miriam, noam]);
+
+  const members = [miriam, ann, ben, noam];
+  store.addDialog({
+    _id: FIXTURE.groupDialog,
+    type: DIALOG_GROUP,
+    name: 'Friday circle',
+    photo: `${origin}/members/photos/Thumbnail/group-friday.jpg`,
+    cropphoto: null,
+    thumbnail: null,
+    occupants_ids: members.map((p) => p.chatUserId),
+    user_id: miriam.chatUserId,
+    custom: {
+      dailogtype: 'Group',
+      matchstatus: 'Planning the Friday meet-up',
+      users: members.map((p) => entry(origin, p)),
+    },
+    last_message: '',
+    last_message_date_sent: null,
+    last_message_user_id: null,
+  });
+}

@@ -1,0 +1,199 @@
+// State of the operator API stand-in: the shared people, the operator's own seed, and what the app
+// has told the operator since the start (registrations, tokens, blocks, reports).
+import type { Person, World } from '../world.ts';
+import type { MatchRecord, OperatorFixture, SiteInfo } from './fixture.ts';
+
+export type ProxyKind = 'MatchMakerMember' | 'MatchMakerGeneral';
+
+/** A proxy chat account that stands for a matchmaker and a member (and a match). */
+export interface ProxyAccount {
+  chatUserId: number;
+  login: string;
+  kind: ProxyKind;
+  matchmaker: number;
+  member: number;
+  /** The member a regarding-match conversation is about; null for the general proxy. */
+  regarding: number | null;
+}
+
+export interface PushReport {
+  dailog: string;
+  sender: number;
+  receiver: number;
+  dtype: string;
+  body: string;
+}
+
+export interface EmailReport {
+  fromCSid: number;
+  toCSid: number;
+  dialogid: string;
+  body: string;
+  IssueType: string;
+}
+
+export interface LostReport {
+  id: number;
+  fromCSid: number;
+  toCSid: number;
+  dialogid: string;
+  body: string;
+  IssueType: string;
+}
+
+export interface OfflineReport {
+  sender: number;
+  receiver: number;
+  dailog: string;
+  body: string;
+}
+
+/** The after-send reports, deciphered, in arrival order. */
+export interface OperatorReports {
+  push: PushReport[];
+  email: EmailReport[];
+  lost: LostReport[];
+  /** Lost-message ids reported as sent after all. */
+  sent: number[];
+  offline: OfflineReport[];
+}
+
+export interface ForwardRecord {
+  from: number;
+  to: number;
+  comments: string;
+  history: unknown;
+  subject: string;
+  dialogId: string;
+  siteId: unknown;
+  title: string | null;
+}
+
+export interface PushRegistration {
+  chatUserId: number;
+  pushtoken: string;
+  jid: string;
+}
+
+/** One request as the stand-in received it (the sign-in password masked). */
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: { 'qn-token'?: string; 'qn-auth'?: string; 'content-type'?: string };
+  body: string;
+}
+
+const RECEIVED_KEPT = 500;
+
+export function emptyReports(): OperatorReports {
+  return { push: [], email: [], lost: [], sent: [], offline: [] };
+}
+
+export class OperatorState {
+  readonly world: World;
+  readonly fixture: OperatorFixture;
+  readonly blocks: { blocker: number; blocked: number }[];
+  readonly proxies = new Map<number, ProxyAccount>();
+  /** Chat-service session token the operator keeps per user. */
+  readonly sessionTokens = new Map<Person, string>();
+  readonly reports: OperatorReports = emptyReports();
+  readonly forwards: ForwardRecord[] = [];
+  /** Push registrations by device id. */
+  readonly pushTokens = new Map<string, PushRegistration>();
+  readonly ratings: { userid: number; usertype: string; action: string }[] = [];
+  readonly leaves: { dialogId: string; user: number; jid: string | null }[] = [];
+  readonly opens: { dialog: unknown; userid: number }[] = [];
+  readonly savedDialogs: unknown[] = [];
+  /** Operator ids whose contacts were (re)built on request. */
+  readonly contactsBuilt: number[] = [];
+  readonly received: ReceivedRequest[] = [];
+  private lostSeq = 0;
+
+  constructor(world: World, fixture: OperatorFixture) {
+    this.world = world;
+    this.fixture = fixture;
+    this.blocks = fixture.blocks.map((b) => ({ ...b }));
+    for (const { chatUserId, login } of fixture.proxies) {
+      const proxy = this.parseProxyLogin(login);
+      if (!proxy) throw new Error(`operator fixture: bad proxy login ${login}`);
+      this.proxies.set(chatUserId, { ...proxy, chatUserId });
+    }
+  }
+
+  /** "RE_" matchmaker "_" member "_" regarded member, or "GE_" matchmaker "_" member; null when not. */
+  parseProxyLogin(login: string): Omit<ProxyAccount, 'chatUserId'> | null {
+    const re = /^RE_(\d{1,15})_(\d{1,15})_(\d{1,15})$/.exec(login);
+    const ge = /^GE_(\d{1,15})_(\d{1,15})$/.exec(login);
+    const parts = re ?? ge;
+    if (!parts) return null;
+    const matchmaker = Number(parts[1]);
+    const member = Number(parts[2]);
+    const regarding = re ? Number(parts[3]) : null;
+    if (this.person(matchmaker)?.kind !== 'MatchMaker' || this.person(member)?.kind !== 'Member') return null;
+    if (regarding !== null && this.person(regarding)?.kind !== 'Member') return null;
+    return { login, kind: re ? 'MatchMakerMember' : 'MatchMakerGeneral', matchmaker, member, regarding };
+  }
+
+  record(request: ReceivedRequest): void {
+    this.received.push(request);
+    if (this.received.length > RECEIVED_KEPT) this.received.splice(0, this.received.length - RECEIVED_KEPT);
+  }
+
+  nextLostId(): number {
+    this.lostSeq += 1;
+    return this.lostSeq;
+  }
+
+  person(operatorId: number): Person | undefined {
+    return operatorId ? this.world.people.find((p) => p.operatorId === operatorId) : undefined;
+  }
+
+  personByUserName(userName: string): Person | undefined {
+    const wanted = userName.toLowerCase();
+    return this.world.people.find((p) => p.userName.toLowerCase() === wanted);
+  }
+
+  personByChatId(chatUserId: number): Person | undefined {
+    return chatUserId ? this.world.people.find((p) => p.chatUserId === chatUserId) : undefined;
+  }
+
+  proxyByLogin(login: string): ProxyAccount | undefined {
+    for (const proxy of this.proxies.values()) if (proxy.login === login) return proxy;
+    return undefined;
+  }
+
+  /** Whether a chat account already stands for a person or a proxy. */
+  chatIdTaken(chatUserId: number): boolean {
+    return this.personByChatId(chatUserId) !== undefined || this.proxies.has(chatUserId);
+  }
+
+  site(siteId: number): SiteInfo | undefined {
+    return this.fixture.sites.find((s) => s.siteId === siteId);
+  }
+
+  matchesOf(operatorId: number): MatchRecord[] {
+    return this.fixture.matches.filter((m) => m.members.includes(operatorId) || m.matchmaker === operatorId);
+  }
+
+  matchBetween(a: number, b: number): MatchRecord | undefined {
+    return this.fixture.matches.find((m) => m.members.includes(a) && m.members.includes(b) && a !== b);
+  }
+
+  match(matchId: number): MatchRecord | undefined {
+    return this.fixture.matches.find((m) => m.matchId === matchId);
+  }
+
+  /** The other member of a match. */
+  partner(match: MatchRecord, member: number): number {
+    return match.members[0] === member ? match.members[1] : match.members[0];
+  }
+
+  hasBlocked(blocker: number, blocked: number): boolean {
+    return this.blocks.some((b) => b.blocker === blocker && b.blocked === blocked);
+  }
+
+  isActive(operatorId: number): boolean {
+    return !this.fixture.inactive.includes(operatorId);
+  }
+}

@@ -1,0 +1,85 @@
+// Reading request fields as the operator server does: records, plain values and enciphered values
+// (Base64 cipher text, percent-encoded or not). Anything that does not read is a 400.
+import type { FieldCipher } from '../../src/chat/cipher.ts';
+import { HttpError } from '../http.ts';
+
+export type Fields = Record<string, unknown>;
+
+export function badRequest(what: string): HttpError {
+  return new HttpError(400, `Bad Request: ${what}`);
+}
+
+export function parseJsonText(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw badRequest('body is not JSON');
+  }
+}
+
+export function asFields(value: unknown): Fields {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw badRequest('body is not a record');
+  return value as Fields;
+}
+
+export function plainText(fields: Fields, key: string): string {
+  const value = fields[key];
+  if (typeof value !== 'string') throw badRequest(`${key} missing`);
+  return value;
+}
+
+export function optionalText(fields: Fields, key: string): string | null {
+  const value = fields[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw badRequest(`${key} is not a text`);
+  return value;
+}
+
+/** A decimal id given as a number or as digits. */
+export function idFrom(value: unknown, key: string): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
+  throw badRequest(`${key} is not an id`);
+}
+
+export function plainId(fields: Fields, key: string): number {
+  return idFrom(fields[key], key);
+}
+
+/** Deciphers a field value; percent-encoded cipher text (EU) is decoded first. */
+export function openText(cipher: FieldCipher, value: unknown, key: string): string {
+  if (typeof value !== 'string' || value === '') throw badRequest(`${key} missing`);
+  let text = value;
+  if (text.includes('%')) {
+    try {
+      text = decodeURIComponent(text);
+    } catch {
+      throw badRequest(`${key} is not cipher text`);
+    }
+  }
+  // A form or query value may have turned "+" into a blank; Base64 holds no blanks.
+  const plain = cipher.decrypt(text.replaceAll(' ', '+'));
+  if (plain === null || plain === '') throw badRequest(`${key} is not cipher text`);
+  return plain;
+}
+
+export function openId(cipher: FieldCipher, value: unknown, key: string): number {
+  return idFrom(openText(cipher, value, key), key);
+}
+
+export function sealedText(fields: Fields, cipher: FieldCipher, key: string): string {
+  return openText(cipher, fields[key], key);
+}
+
+export function sealedId(fields: Fields, cipher: FieldCipher, key: string): number {
+  return openId(cipher, fields[key], key);
+}
+
+/** Percent-decodes a sign-in field the way the page encoded it (two hex digits, or "u" and four). */
+export function unescapeField(text: string): string {
+  return text.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, wide?: string, narrow?: string) =>
+    String.fromCharCode(Number.parseInt(wide ?? narrow ?? '', 16)),
+  );
+}

@@ -1,0 +1,149 @@
+// What the chat layer's tests share: a signed-in page user against the stand-in, the fixture's
+// conversations as the page holds them, and a small message pane.
+import $ from 'jquery';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { resetInFlight } from '../src/chat/in-flight.ts';
+import { ProChatObj } from '../src/chat/prochat.ts';
+import { resetChatState } from '../src/chat/state.ts';
+import type { DialogRecord } from '../src/chat/types.ts';
+import { makeProChatObj } from '../src/chat/webchat.ts';
+import { chatService } from '../src/chatservice/index.ts';
+import { connectedClient, type TestClient } from '../src/chatservice/testing.ts';
+import { chatAppCredentials, chatConfig, config, defaultChatPassword } from '../src/config/config.ts';
+import { RivIvObj } from '../src/conversation/rivivobj.ts';
+import { shellServices } from '../src/shell/services.ts';
+import { resetShellState, shellState } from '../src/shell/state.ts';
+import type { ChatStandin } from '../standin/chat/index.ts';
+import type { OperatorModule } from '../standin/operator/index.ts';
+import type { Standin } from '../standin/server.ts';
+
+export const ANN = 501;
+export const BEN = 502;
+export const SUPPORT = 701;
+export const MATCH_DIALOG = 9001;
+export const SUPPORT_DIALOG = 9004;
+export const GROUP_DIALOG = 9010;
+
+export const chatOf = (s: Standin) => s.module<ChatStandin>('chat');
+export const operatorOf = (s: Standin) => s.module<OperatorModule>('operator');
+
+export function privateDialog(id: number, receipent: number, name = 'Active'): DialogRecord {
+  return {
+    _id: id,
+    dailogId: String(id),
+    name,
+    type: 3,
+    xmpp_room_jid: `${id}@conference.${config.domain}`,
+    current: ANN,
+    receipent,
+  };
+}
+
+export function groupDialog(id = GROUP_DIALOG): DialogRecord {
+  return { ...privateDialog(id, id, 'Friday circle'), type: 2, receipent: String(id) };
+}
+
+/** A fresh chat layer with Ann signed in on the page (not yet connected). */
+export function signInAnn(s: Standin, serverTime = 1_700_000_000_000): void {
+  resetChatState();
+  resetShellState();
+  resetInFlight();
+  chatConfig.chatProtocol.websocket = config.directurl;
+  makeProChatObj();
+  const { appId, authKey, authSecret } = chatAppCredentials();
+  chatService.init(appId, authKey, authSecret, chatConfig);
+  shellState.BiCurrentUser = {
+    id: ANN,
+    full_name: 'Ann Levi',
+    QnmrID: 1001,
+    userQnmrIdEnc: s.ctx.cipher.encrypt('1001'),
+    UserType: 'Member',
+    userphoto: '',
+  };
+  shellState.hdnservertime = serverTime;
+  document.body.innerHTML = '<div class="login-page-wrapper"></div><div id="messages"></div>';
+}
+
+/** The neighbours that the connection calls: the conversation manager's listeners and the rooms. */
+export function stubNeighbours() {
+  const installers = {
+    SetOnMessageListener: vi.fn(),
+    BiDeliveredMessageListener: vi.fn(),
+    BiReadMessageListener: vi.fn(),
+    BiSetTypingListenere: vi.fn(),
+    SetSystemMessageListnere: vi.fn(),
+  };
+  Object.assign(RivIvObj, installers);
+  const rooms = {
+    JoinGroupDailog: vi.fn(),
+    GetDailogIds: vi.fn(),
+    joinLoop: vi.fn(),
+  };
+  Object.assign(ProChatObj, rooms);
+  const shell = {
+    reconnect: vi.spyOn(shellServices, 'reconnect').mockImplementation(() => {}),
+    totalUnreadCount: vi.spyOn(shellServices, 'totalUnreadCount').mockImplementation(() => {}),
+  };
+  return { installers, rooms, shell };
+}
+
+/** Connects the page's chat as Ann; resolves with the callback's value. */
+export function connectAnn(): Promise<boolean> {
+  return new Promise((done) => ProChatObj.connectchat(ANN, defaultChatPassword(), done));
+}
+
+/** Draws a message bubble in the pane, as the pane does for a message handed back by SendMessage. */
+export function drawMessage(id: string, time: number, own = true): void {
+  $('#messages').append(
+    $('<div class="message"></div>')
+      .addClass(own ? 'in' : 'out')
+      .attr('id', id)
+      .append($('<span class="timeP"></span>').attr('data-time', String(time))),
+  );
+}
+
+/** One turn for callbacks that might still come. */
+export function settle(): Promise<void> {
+  return new Promise((done) => setImmediate(done));
+}
+
+export type Neighbours = ReturnType<typeof stubNeighbours>;
+
+/**
+ * Before each test: Ann signed in afresh on the page, the neighbours stubbed. After it: real timers,
+ * mocks restored, the page's chat disconnected, the stand-in's faults off.
+ */
+export function usePageUser(standin: { readonly current: Standin }): { readonly neighbours: Neighbours } {
+  let neighbours: Neighbours | null = null;
+  beforeEach(() => {
+    signInAnn(standin.current);
+    neighbours = stubNeighbours();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    chatService.chat.disconnect();
+    chatOf(standin.current).resetFaults();
+    standin.current.ctx.routeFaults.clear();
+    chatConfig.chatProtocol.websocket = config.directurl;
+  });
+  return {
+    get neighbours(): Neighbours {
+      if (!neighbours) throw new Error('no test running');
+      return neighbours;
+    },
+  };
+}
+
+/** Connects library clients of other users for a test; they are disconnected after it. */
+export function useChatClients(): (userId: number) => Promise<TestClient> {
+  const clients: TestClient[] = [];
+  afterEach(() => {
+    for (const c of clients.splice(0)) c.service.chat.disconnect();
+  });
+  return async (userId) => {
+    const c = await connectedClient(userId);
+    clients.push(c);
+    return c;
+  };
+}

@@ -1,0 +1,42 @@
+// Ann signed in on the page with a chat-service session that the REST interface accepts, the page's
+// chat connection on demand, and small readers of what the stand-ins received.
+
+import { ProChatObj } from '../src/chat/prochat.ts';
+import { chatState } from '../src/chat/state.ts';
+import { chatService } from '../src/chatservice/index.ts';
+import { defaultChatPassword } from '../src/config/config.ts';
+import type { ChatStandin } from '../standin/chat/index.ts';
+import type { Standin } from '../standin/server.ts';
+import { ANN, signInAnn } from './chat-layer.ts';
+
+/** Signs Ann in (page state, session token, chat-service login); resolves with the session token. */
+export async function signInAnnWithSession(s: Standin): Promise<string> {
+  signInAnn(s);
+  const token = await new Promise<string>((done) =>
+    chatService.createSession((_error, session) => done(session?.token ?? '')),
+  );
+  ProChatObj.SetSessionToken(token);
+  await new Promise((done) => ProChatObj.LoginUser(ANN, defaultChatPassword(), '', '', done));
+  return token;
+}
+
+/** Connects the page's chat library as Ann and marks the chat connected, as a connect would. */
+export async function connectPageChat(userId: number = ANN): Promise<void> {
+  const error = await new Promise<Error | null>((done) =>
+    chatService.chat.connect({ userId, password: defaultChatPassword() }, done),
+  );
+  if (error) throw error;
+  chatState.connected = true;
+}
+
+/** The query of the latest chat REST request to a resource, with bracket keys as sent. */
+export function lastQuery(chat: ChatStandin, resource: string): URLSearchParams {
+  const found = [...chat.received].reverse().find((r) => r.resource === resource);
+  if (!found) throw new Error(`no request to ${resource}`);
+  return new URLSearchParams(found.query);
+}
+
+/** Deciphers a field sent enciphered and percent-encoded. */
+export function opened(s: Standin, value: unknown): string | null {
+  return typeof value === 'string' ? s.ctx.cipher.decrypt(decodeURIComponent(value)) : null;
+}
