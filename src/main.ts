@@ -1,9 +1,11 @@
 // The page entry: makes every layer once, in load order.
-import { siteconfig } from './config/config.ts';
+import { config, siteconfig } from './config/config.ts';
 import './chatservice/index.ts';
 import $ from 'jquery';
+import { hookNetworkDetector } from './chat/connection.ts';
 import { loadChatLayer } from './chat/webchat.ts';
 import { makeBrowserPlatform } from './platform/browser.ts';
+import { makeNetworkDetector } from './platform/network.ts';
 import { changeThemeCss, replaceSiteName } from './screens/chat/theme.ts';
 import { installChatWidgets } from './screens/chat/widgets.ts';
 import { installRequestErrorHook } from './shell/requests.ts';
@@ -22,4 +24,6 @@ $(() => {
   $('.openPageModal, header').disableRightClickAndTextSelect();
   // App shell at page ready: the modal boxes; the first one's resize reveals the sign-in panels.
   $('.modal-backdrop').modal();
+  // The connectivity detector probes the API's ping path; its hook hands "up" and "down" to the chat layer.
+  hookNetworkDetector(makeNetworkDetector({ probeUrl: () => `${config.Apiurl}/messaging/ping` }));
 });

@@ -5,8 +5,7 @@ import { htmlToText2 } from '../screens/chat/text.ts';
 import { shellState } from '../shell/state.ts';
 import { operatorRequest } from './operator-request.ts';
 import { ProChatObj } from './prochat.ts';
-import { NOTIFY, type NotificationMessage } from './rooms.ts';
-import { roomAddress } from './sending.ts';
+import { NOTIFY, type NotificationMessage, notificationMessage } from './rooms.ts';
 import { chatState } from './state.ts';
 import type { DialogRecord } from './types.ts';
 
@@ -123,21 +122,7 @@ export function Offlinemsg(
 
 /** Builds the room-join notice for one occupant (as `notifyOccupants` would send it); sends nothing. */
 export function Notify(dialog: DialogRecord, occupantId: number | string): RoomJoinNotice {
-  const room = dialog.xmpp_room_jid || roomAddress(dialog._id);
-  return {
-    to: occupantId,
-    message: {
-      type: 'chat',
-      extension: {
-        notification_type: NOTIFY.added,
-        _id: dialog._id,
-        xmpp_room_jid: room,
-        save_to_history: 0,
-      },
-      chat_dialog_id: dialog._id,
-      chat_dialog_jd: room,
-    },
-  };
+  return { to: occupantId, message: notificationMessage(dialog, NOTIFY.added) };
 }
 
 export interface RoomJoinNotice {

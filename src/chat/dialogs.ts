@@ -1,8 +1,6 @@
 // Conversations in the chat service: lookups (cached and not), creation, per-user marks, deletion,
 // participants, and the open and leave notices to the operator API.
-import $ from 'jquery';
 import { type ChatRestCallback, type ChatUserId, chatService } from '../chatservice/index.ts';
-import { config } from '../config/config.ts';
 import { shellState } from '../shell/state.ts';
 import { HideError } from './banner.ts';
 import { LogMessage } from './log.ts';
@@ -172,7 +170,12 @@ export function dialogMembers(priv: ChatPrivate): DialogMembers {
     },
 
     getDailogUsers(id, callback) {
-      operatorRequest({ method: 'GET', path: `/dialogusers/${encodeURIComponent(String(id))}`, json: true })
+      operatorRequest({
+        method: 'GET',
+        path: `/dialogusers/${encodeURIComponent(String(id))}`,
+        jsonContent: true,
+        json: true,
+      })
         .done((data: unknown) => {
           const list = ProChatObj.dataParse(data);
           if (Array.isArray(list)) callback(list as OccupantRecord[]);
@@ -276,16 +279,12 @@ export function dialogMembers(priv: ChatPrivate): DialogMembers {
       const jid = chatService.chat.jid;
       if (jid) body.jid = ProChatObj.dataEn(jid, true);
       // The operator reads this JSON text under the default form content type.
-      $.ajax({
-        url: `${config.Apiurl}/messaging/loggout`,
-        type: 'POST',
-        async: true,
-        headers: { ...ProChatObj.ajaxHeader() },
-        data: JSON.stringify(body),
-      }).done((answer: unknown) => {
-        LogMessage('dialog clear');
-        callback?.(answer);
-      });
+      operatorRequest({ method: 'POST', path: '/messaging/loggout', rawBody: JSON.stringify(body) }).done(
+        (answer: unknown) => {
+          LogMessage('dialog clear');
+          callback?.(answer);
+        },
+      );
     },
 
     LoginDialog(dialog, userId) {

@@ -1,33 +1,52 @@
-// The chat layer's own small operator API requests (after-send reports, push token, unread count,
-// rating): the operator headers on every one, JSON bodies unless a form is asked for.
+// Every operator API request of the chat layer and the operator API client goes out here: the
+// operator headers, then a JSON body, a form body or raw text, as the request asks.
 import $ from 'jquery';
 import { config } from '../config/config.ts';
+import { shellState } from '../shell/state.ts';
 import { ProChatObj } from './prochat.ts';
 
 export const JSON_CONTENT = 'application/json; charset=utf-8';
 
 export interface OperatorCall {
-  method: 'GET' | 'POST' | 'DELETE';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: string;
-  /** JSON text of this record; sent form-encoded when `form` is set. */
-  body?: Record<string, unknown>;
+  /** Base address; the build's API base when absent. */
+  base?: string;
+  /** Both operator headers (the default), or `qn-auth` alone. */
+  headers?: 'both' | 'auth';
+  /** Sent as JSON text, or form-encoded when `form` is set. */
+  body?: unknown;
   form?: boolean;
+  /** Text sent as it is, under the default form content type. */
+  rawBody?: string;
+  /** A JSON content type even without a body. */
+  jsonContent?: boolean;
   /** The answer must parse as JSON. */
   json?: boolean;
 }
 
+/** `qn-auth` alone: the signed-in user's enciphered operator id. */
+function authOnlyHeader(): Record<string, string> {
+  const auth = shellState.BiCurrentUser?.userQnmrIdEnc;
+  return auth ? { 'qn-auth': auth } : {};
+}
+
 export function operatorRequest(call: OperatorCall): JQuery.jqXHR {
   const settings: JQuery.AjaxSettings = {
-    url: `${config.Apiurl}${call.path}`,
+    url: `${call.base ?? config.Apiurl}${call.path}`,
     type: call.method,
-    headers: { ...ProChatObj.ajaxHeader() },
+    headers: call.headers === 'auth' ? authOnlyHeader() : { ...ProChatObj.ajaxHeader() },
   };
-  if (call.json) settings.dataType = 'json';
-  if (call.form) {
-    settings.data = call.body ?? {};
-  } else {
+  if (call.rawBody !== undefined) {
+    settings.data = call.rawBody;
+  } else if (call.form) {
+    settings.data = (call.body ?? {}) as Record<string, unknown>;
+  } else if (call.body !== undefined) {
+    settings.data = JSON.stringify(call.body);
     settings.contentType = JSON_CONTENT;
-    if (call.body) settings.data = JSON.stringify(call.body);
+  } else if (call.jsonContent) {
+    settings.contentType = JSON_CONTENT;
   }
+  if (call.json) settings.dataType = 'json';
   return $.ajax(settings);
 }

@@ -5,6 +5,7 @@
 import $ from 'jquery';
 import { config } from '../config/config.ts';
 import { shellState } from '../shell/state.ts';
+import { type OperatorCall, operatorRequest } from './operator-request.ts';
 import { ProChatObj } from './prochat.ts';
 import type {
   BlockBody,
@@ -21,8 +22,6 @@ import type {
   WireId,
 } from './proweb-types.ts';
 import { chatState } from './state.ts';
-
-const JSON_CONTENT = 'application/json; charset=utf-8';
 
 /** The deferred result of one operator API request. */
 export type ProWebRequest = JQuery.jqXHR;
@@ -179,48 +178,11 @@ function updateMemberDefaults(): UpdateMemberBody {
   };
 }
 
-/** `qn-auth` alone: the signed-in user's enciphered operator id. */
-function authOnlyHeader(): Record<string, string> {
-  const auth = shellState.BiCurrentUser?.userQnmrIdEnc;
-  return auth ? { 'qn-auth': auth } : {};
-}
-
-function bothHeaders(): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(ProChatObj.ajaxHeader())) {
-    if (typeof value === 'string') headers[name] = value;
-  }
-  return headers;
-}
-
-interface Send {
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  path: string;
-  auth?: 'both' | 'auth';
-  body?: unknown;
-  /** The answer must parse as JSON. */
-  json?: boolean;
-  /** A JSON content type without a body. */
-  jsonContent?: boolean;
-}
-
 function makeMembers(priv: ProWebPrivate): ProWebRequests {
   const base = (): string => priv.base ?? config.Apiurl;
 
-  function send(request: Send): ProWebRequest {
-    const settings: JQuery.AjaxSettings = {
-      url: base() + request.path,
-      type: request.method,
-      headers: request.auth === 'auth' ? authOnlyHeader() : bothHeaders(),
-    };
-    if (request.body !== undefined) {
-      settings.data = JSON.stringify(request.body);
-      settings.contentType = JSON_CONTENT;
-    } else if (request.jsonContent) {
-      settings.contentType = JSON_CONTENT;
-    }
-    if (request.json) settings.dataType = 'json';
-    return $.ajax(settings);
+  function send(request: Omit<OperatorCall, 'base'>): ProWebRequest {
+    return operatorRequest({ ...request, base: base() });
   }
 
   return {
@@ -232,14 +194,14 @@ function makeMembers(priv: ProWebPrivate): ProWebRequests {
       return send({
         method: 'GET',
         path: `/managesession/0/${textSegment(userType)}`,
-        auth: 'auth',
+        headers: 'auth',
         json: true,
       });
     },
 
     setSessionToken(operatorId, userType, session) {
       const body: SessionBody = { UserId: sealed(operatorId), UserType: userType, Token: session.token };
-      return send({ method: 'POST', path: '/managesession', auth: 'auth', body });
+      return send({ method: 'POST', path: '/managesession', headers: 'auth', body });
     },
 
     getUserDetails(token) {

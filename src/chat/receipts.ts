@@ -146,7 +146,12 @@ export function receiptMembers(_priv: ChatPrivate): ReceiptMembers {
       });
     },
     UnreadMessageCount(_userId, callback) {
-      return operatorRequest({ method: 'GET', path: '/messaging/unreadcount/0', json: true })
+      return operatorRequest({
+        method: 'GET',
+        path: '/messaging/unreadcount/0',
+        jsonContent: true,
+        json: true,
+      })
         .done((answer: unknown) => callback(answer))
         .fail((_xhr, _status, error) => {
           console.log(error);

@@ -77,6 +77,17 @@ export interface RoomMembers {
 const MEMBER_KINDS = new Set(['Member', 'MemberSupport', 'MatchMakerSupport']);
 const MATCHMAKER_KIND = 'MatchMaker';
 
+/** The notice that tells one occupant of a change to a group conversation (not kept in history). */
+export function notificationMessage(dialog: DialogRecord, code: number): NotificationMessage {
+  const room = dialog.xmpp_room_jid || roomAddress(dialog._id);
+  return {
+    type: 'chat',
+    extension: { notification_type: code, _id: dialog._id, xmpp_room_jid: room, save_to_history: 0 },
+    chat_dialog_id: dialog._id,
+    chat_dialog_jd: room,
+  };
+}
+
 function noMarks(): Pick<UserData, 'isarchived' | 'isdeleted' | 'isdeletehistory' | 'Isflagged'> {
   return { isarchived: false, isdeleted: false, isdeletehistory: false, Isflagged: false };
 }
@@ -274,6 +285,7 @@ export function roomMembers(_priv: ChatPrivate): RoomMembers {
       operatorRequest({
         method: 'GET',
         path: `/chatservice/chat/GetDialogIds/0/${encodeURIComponent(String(type))}`,
+        jsonContent: true,
         json: true,
       }).done((data: unknown) => {
         const ids = ProChatObj.dataParse(data);
@@ -338,13 +350,7 @@ export function roomMembers(_priv: ChatPrivate): RoomMembers {
 
     notifyOccupants(dialog, userId, code) {
       if (sameId(userId, signedInChatId())) return;
-      const room = dialog.xmpp_room_jid || roomAddress(dialog._id);
-      const message: NotificationMessage = {
-        type: 'chat',
-        extension: { notification_type: code, _id: dialog._id, xmpp_room_jid: room, save_to_history: 0 },
-        chat_dialog_id: dialog._id,
-        chat_dialog_jd: room,
-      };
+      const message = notificationMessage(dialog, code);
       try {
         chatService.chat.send(String(userId), message);
       } catch (error) {

@@ -66,7 +66,7 @@ export function seedChat(store: ChatStore, world: World, origin: string): void {
   const proxy = (id: number, login: string, code: string) =>
     store.addAccount({ id, login, password: '', full_name: login, usertype: code, intmid: 0, intmmid: 0 });
   proxy(FIXTURE.proxyGeneral, 'GE_2001_1001', 'MMG');
-  proxy(FIXTURE.proxyMatch, 'RE_1002_1001_2001', 'MMM');
+  proxy(FIXTURE.proxyMatch, 'RE_2001_1001_1002', 'MMM');
 
   const person = (chatId: number): Person => {
     const found = people.get(chatId);
