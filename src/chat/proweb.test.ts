@@ -5,6 +5,7 @@ import type { ReceivedRequest } from '../../standin/operator/state.ts';
 import { sealedForTest, sealedUriForTest } from '../../standin/operator/test-cipher.ts';
 import { useStandin } from '../../test/standin.ts';
 import { config } from '../config/config.ts';
+import { installModal, MODAL_STEP_MS } from '../screens/chat/modal.ts';
 import { resetShellState, shellState } from '../shell/state.ts';
 import { ProChatObj } from './prochat.ts';
 import { makeProWebObj, ProWebObj, type ProWebRequest } from './proweb.ts';
@@ -594,31 +595,52 @@ describe('blockUnblockUser', () => {
 });
 
 describe('blockUser', () => {
-  const notice = 'This match is now closed. Contact the <a href="#" class="callBack">MATCHMAKER</a>';
+  const closedMatch =
+    'This match is now closed and you can no longer communicate with the other member. If you would like ' +
+    'to reopen this match or discuss any details of the match then please contact the ' +
+    '<a href="#" class="callBack">MATCHMAKER</a>';
+  const blockedFromResponding =
+    'You are Currently blocked from responding to this conversation <br/>This can happen for a few ' +
+    'reasons,such as you are trying to contact<br/>1. a match that is closed<br/>2. a member that is no ' +
+    'longer active<br/>3. a member that does not want chat enabled<br/>4. a matchmaker that you have blocked';
 
   beforeEach(() => {
+    vi.useFakeTimers();
+    installModal();
     document.body.innerHTML =
       '<input class="contact-search"><div id="userBlockModal" class="modal-backdrop">' +
       '<div class="modal-inner"><div class="modal-body"></div></div></div>';
+    // The app shell makes the page's boxes modal at page ready.
+    $('#userBlockModal').modal();
   });
 
-  it('puts the notice into the box, opens it and hides the contacts overlay', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['the closed-match notice', closedMatch],
+    ['the blocked-from-responding notice', blockedFromResponding],
+  ])('shows %s as it stands, opens the box and hides the contacts overlay', (_name, notice) => {
     const hidden = vi.fn();
+    const shown = vi.fn();
     $('.contact-search').on('hideOverlay', hidden);
+    $('#userBlockModal').on('modal.shown', shown);
     ProWebObj.blockUser('blockUser', notice);
-    expect($('#userBlockModal .modal-body a.callBack').text()).toBe('MATCHMAKER');
+    const asWritten = document.createElement('div');
+    asWritten.innerHTML = notice;
+    expect($('#userBlockModal .modal-body').html()).toBe(asWritten.innerHTML);
     expect($('#userBlockModal').hasClass('show')).toBe(true);
+    vi.advanceTimersByTime(MODAL_STEP_MS);
+    expect(shown).toHaveBeenCalledTimes(1);
     expect(hidden).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the box through the modal widget when the page has it', () => {
-    const modal = vi.fn();
-    Object.assign($.fn, { modal });
-    try {
-      ProWebObj.blockUser('blockUser', notice);
-      expect(modal).toHaveBeenCalledWith('show');
-    } finally {
-      delete ($.fn as unknown as Record<string, unknown>).modal;
-    }
+  it('keeps no script or handler that a notice might carry', () => {
+    ProWebObj.blockUser('blockUser', 'Blocked <img src="x" onerror="alert(1)"><script>alert(2)</script>');
+    const $body = $('#userBlockModal .modal-body');
+    expect($body.find('script').length).toBe(0);
+    expect($body.find('[onerror]').length).toBe(0);
+    expect($body.text()).toBe('Blocked ');
   });
 });

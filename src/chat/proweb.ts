@@ -4,6 +4,7 @@
 // whose guard refuses sends nothing and returns nothing.
 import $ from 'jquery';
 import { config } from '../config/config.ts';
+import { sanitizeMarkup } from '../screens/chat/sanitize.ts';
 import { shellState } from '../shell/state.ts';
 import { type OperatorCall, operatorRequest } from './operator-request.ts';
 import { ProChatObj } from './prochat.ts';
@@ -430,25 +431,14 @@ function makeMembers(priv: ProWebPrivate): ProWebRequests {
   };
 }
 
-// The block box is the page's modal widget `#userBlockModal`. Until the widget is installed on the
-// page this opens the box by its state classes, as the widget does.
-interface ModalHost {
-  modal?: (method: string) => unknown;
-}
-
+/**
+ * The block box `#userBlockModal`, opened with the page's modal widget. The notices are the app's own
+ * texts (some hold a link), so they stay markup, but they pass the sanitiser all the same.
+ */
 function showBlockBox(markup: string): void {
   const $box = $('#userBlockModal');
-  if (!$box.length) return;
-  const $body = $box.find('.modal-body');
-  // The notices are the app's own fixed texts (some hold a link), so they go in as markup.
-  ($body.length ? $body : $box.find('.modal-inner')).html(markup);
-  const host = $box as unknown as ModalHost;
-  if (typeof host.modal === 'function') {
-    host.modal('show');
-    return;
-  }
-  $box.addClass('show shown').removeClass('hide hiden');
-  $(document.documentElement).addClass('modal-open');
+  $box.find('.modal-body').html(sanitizeMarkup(markup));
+  $box.modal('show');
 }
 
 /** Makes (or, in tests, makes again with fresh private state) the operator API client. */

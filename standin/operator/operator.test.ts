@@ -176,6 +176,12 @@ describe('who may call', () => {
     ['no session token', { as: 1001 }, 200],
   ])('%s', async (_name, ask, status) => {
     expect((await api('GET', '/Members/0/Member', ask)).status).toBe(status);
+    if (status === 200) return;
+    // A refused caller changes nothing, even with a body that would be accepted from Ann.
+    const before = snapshot();
+    const json = { currentuser: EU(501), blockeduser: EU(601), currentusertype: 'M', blockedusertype: 'MM' };
+    expect((await api('POST', '/messaging/block', { ...ask, json })).status).toBe(status);
+    expect(snapshot()).toBe(before);
   });
 
   it.each<[string, string, string, number]>([

@@ -170,6 +170,21 @@ describe('selectFile', () => {
     expect([picker().settings.accept, $input.prop('multiple')]).toEqual([selectFileDefaults.accept, false]);
   });
 
+  it('after a failing end handler reports it and still restores the settings given at creation', async () => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const end = vi.fn(() => {
+      throw new Error('caller bug');
+    });
+    $input.selectFile({ end });
+    $input.selectFile('select', { accept: ['pdf'], multiple: true });
+    arrive([file('cv.pdf')]);
+    await settle(end);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reported).toHaveBeenCalledWith('file selection handler failed', expect.any(Error));
+    expect([picker().settings.accept, $input.prop('multiple')]).toEqual([selectFileDefaults.accept, false]);
+    reported.mockRestore();
+  });
+
   it('hands the same file over each time it is chosen', async () => {
     const end = vi.fn();
     $input.selectFile({ end });

@@ -59,6 +59,11 @@ function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** A failing `end` or callback is the caller's fault: reported, never left as an unhandled rejection. */
+function reportHandlerFailure(error: unknown): void {
+  console.error('file selection handler failed', error);
+}
+
 function readBytes(file: Blob): Promise<Uint8Array> {
   return new Promise((done, fail) => {
     const reader = new FileReader();
@@ -131,7 +136,7 @@ export class FilePicker {
     settings.start();
     callback?.('start');
     setTimeout(() => {
-      void this.getFiles(copy, settings, callback);
+      this.getFiles(copy, settings, callback).catch(reportHandlerFailure);
     }, settings.startDelay);
   }
 
@@ -168,10 +173,14 @@ export class FilePicker {
       }
     }
     const records = jobs.map((job) => job.record);
-    settings.end(records);
-    callback?.('end', records);
-    this.settings = this.duplicateArray(this.given);
-    this.input.multiple = this.given.multiple;
+    try {
+      settings.end(records);
+      callback?.('end', records);
+    } finally {
+      // Even after a failing handler the next selection starts from the settings given at creation.
+      this.settings = this.duplicateArray(this.given);
+      this.input.multiple = this.given.multiple;
+    }
   }
 
   private drag(event: JQuery.TriggeredEvent): void {
@@ -211,7 +220,9 @@ const METHODS: MethodTable<FilePicker> = {
   int: (picker) => picker.int(),
   select: (picker, [settings, callback]) => picker.select(settings, callback),
   change: (picker, [files]) => picker.change(files as FileList | File[] | undefined),
-  getFiles: (picker, [files]) => void picker.getFiles(picker.getFilesArray(files as File[] | undefined)),
+  getFiles: (picker, [files]) => {
+    picker.getFiles(picker.getFilesArray(files as File[] | undefined)).catch(reportHandlerFailure);
+  },
 };
 
 export function installSelectFile(): void {

@@ -16,7 +16,9 @@ const MIN = 60_000;
 const C = at(2026, 3, 10, 14, 0);
 
 afterAll(() => {
-  process.env.TZ = savedZone;
+  // Assigning undefined would set the zone to the text "undefined".
+  if (savedZone === undefined) delete process.env.TZ;
+  else process.env.TZ = savedZone;
 });
 
 describe('relativeTime', () => {

@@ -24,8 +24,8 @@ export const timeDifferenceDefaults: TimeDifferenceSettings = {
 const TIME_ATTR = 'data-time';
 const EVENT_NS = '.timeDifference';
 
-/** Elements that follow the minute tick, in the order they were registered. */
-let registered: HTMLElement[] = [];
+/** Elements that follow the minute tick; a set keeps the order they were registered in. */
+const registered = new Set<HTMLElement>();
 const clockOf = new WeakMap<HTMLElement, () => number | null>();
 const tickedBodies = new WeakSet<HTMLElement>();
 
@@ -47,12 +47,14 @@ function word(element: HTMLElement): void {
 
 function tick(): void {
   // Elements the page has discarded need no further wording; one put back registers again.
-  registered = registered.filter((element) => element.isConnected);
-  for (const element of registered) word(element);
+  for (const element of registered) {
+    if (element.isConnected) word(element);
+    else registered.delete(element);
+  }
 }
 
 function register(element: HTMLElement): void {
-  if (!registered.includes(element)) registered.push(element);
+  registered.add(element);
   const body = document.body;
   if (body && !tickedBodies.has(body)) {
     tickedBodies.add(body);
@@ -92,5 +94,5 @@ export function installTimeDifference(): void {
 
 /** Forgets every registration (tests). */
 export function resetTimeDifference(): void {
-  registered = [];
+  registered.clear();
 }
