@@ -60,6 +60,12 @@ export async function benchConnection(): Promise<void> {
       userphoto: '',
     };
     shellState.hdnservertime = Date.now();
+    // A chat-service session, as after a sign-in: the recovery reads the history through it.
+    const token = await new Promise<string>((done) =>
+      chatService.createSession((_error, session) => done(session?.token ?? '')),
+    );
+    ProChatObj.SetSessionToken(token);
+    await new Promise((done) => ProChatObj.LoginUser(SENDER, defaultChatPassword(), '', '', done));
     const connected = await new Promise<boolean>((done) =>
       ProChatObj.connectchat(SENDER, defaultChatPassword(), done),
     );

@@ -18,6 +18,7 @@ import {
   useChatClients,
   usePageUser,
 } from '../../test/chat-layer.ts';
+import { signInAnnWithSession } from '../../test/chat-session.ts';
 import { useStandin } from '../../test/standin.ts';
 import { chatService, type SocketState } from '../chatservice/index.ts';
 import { type TestClient, useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
@@ -60,6 +61,18 @@ async function connectCollecting(): Promise<boolean[]> {
   );
   await settle();
   return results;
+}
+
+/** Every ping answered this late, so that a send's confirmation is still out. */
+const SLOW_PING_MS = 200;
+
+/** Sends one message to Ben, drawn in the pane, with every ping answered late; gives the pings before. */
+function sendWithSlowPings(text: string): number {
+  chat().faults.ping = 'delay';
+  chat().faults.pingDelayMs = SLOW_PING_MS;
+  const pings = chat().xmpp().pingsReceived;
+  ProChatObj.SendMessage(privateDialog(MATCH_DIALOG, BEN), text, (m) => drawMessage(m.id ?? '', 1), ANN);
+  return pings;
 }
 
 describe('connecting', () => {
@@ -350,16 +363,8 @@ describe('the flush when the connection returns', () => {
   it('sends a message once when an "online" lands while its ping is pending', async () => {
     const ben = await client(BEN);
     expect(await connectAnn()).toBe(true);
-    chat().faults.ping = 'delay';
-    chat().faults.pingDelayMs = 200;
-    const pings = chat().xmpp().pingsReceived;
     const send = vi.spyOn(chatService.chat, 'send');
-    ProChatObj.SendMessage(
-      privateDialog(MATCH_DIALOG, BEN),
-      'only once',
-      (m) => drawMessage(m.id ?? '', 1),
-      ANN,
-    );
+    const pings = sendWithSlowPings('only once');
     await waitFor(() => chat().xmpp().pingsReceived === pings + 1);
     ProChatObj.OnStatusChange('online');
     expect(send).toHaveBeenCalledTimes(1);
@@ -374,6 +379,12 @@ describe('the flush when the connection returns', () => {
 });
 
 describe('a dropped socket in the middle of many sends', () => {
+  /** Ann with a chat-service session (the history is read through it), the rooms still stubbed. */
+  async function signInWithSession(): Promise<void> {
+    await signInAnnWithSession(standin.current);
+    Object.assign(ProChatObj, page.neighbours.rooms);
+  }
+
   // Sends paced one per turn (some already out when the socket drops, one usually on the wire),
   // or all in one turn (every ping still unanswered).
   it.each([
@@ -383,6 +394,7 @@ describe('a dropped socket in the middle of many sends', () => {
     'loses none of 100 messages and duplicates none (%s)',
     async (_pace, paced) => {
       const ben = await client(BEN);
+      await signInWithSession();
       expect(await connectAnn()).toBe(true);
       const dialog = privateDialog(MATCH_DIALOG, BEN);
       const texts = Array.from({ length: 100 }, (_, i) => `message ${i + 1}`);
@@ -393,7 +405,12 @@ describe('a dropped socket in the middle of many sends', () => {
       }
       await waitFor(() => ben.events.message.length >= 100 && chatState.Queue.length === 0, 15_000);
       await waitFor(() => unconfirmedCount() === 0);
-      expect(bodiesOf(ben).sort()).toEqual([...texts].sort());
+      await sendMarker(ben);
+      expect(bodiesOf(ben).sort()).toEqual([...texts, MARKER].sort());
+      // One push request per message, a re-sent one included.
+      const pushes = () => operatorOf(standin.current).reports.push.map((r) => r.body);
+      await waitFor(() => pushes().length >= texts.length + 1);
+      expect(pushes().sort()).toEqual([...texts, MARKER].sort());
       // Every drawn message ends under the id it arrived with.
       const arrived = new Set(ben.events.message.map(([, m]) => m.id));
       expect(
@@ -403,5 +420,49 @@ describe('a dropped socket in the middle of many sends', () => {
       ).toBe(true);
     },
     30_000,
+  );
+
+  const MARKER = 'sent after all the others';
+  /** Everything sent before it has reached Ben once the marker has. */
+  async function sendMarker(ben: TestClient): Promise<void> {
+    ProChatObj.SendMessage(privateDialog(MATCH_DIALOG, BEN), MARKER, () => {}, ANN);
+    await waitFor(() => bodiesOf(ben).includes(MARKER));
+  }
+
+  // A message whose confirmation was still out when the socket dropped: it had reached the server,
+  // or it was lost on the way; its history is read when the connection returns, or cannot be read.
+  it.each([
+    ['had reached the server', 'reached', true],
+    ['was lost on the way', 'lost', true],
+    ['was lost, and the history cannot be read', 'lost', false],
+  ] as const)(
+    'a message that %s arrives exactly once, under the id the drawn message ends with',
+    async (_case, fate, readable) => {
+      const ben = await client(BEN);
+      await signInWithSession();
+      expect(await connectAnn()).toBe(true);
+      if (!readable) standin.current.ctx.routeFaults.set('/api/chatservice/chat/Message', 500);
+      const send = vi.spyOn(chatService.chat, 'send');
+      if (fate === 'lost') send.mockImplementationOnce(() => 'never-written');
+      const pings = sendWithSlowPings('once');
+      // The ping before the send, then the one behind it, which the drop overtakes.
+      await waitFor(() => chat().xmpp().pingsReceived === pings + 2);
+      if (fate === 'reached') await waitFor(() => ben.events.message.length === 1);
+      chat().dropSocket(ANN);
+      chat().faults.ping = 'answer';
+      await waitFor(() => !chatState.connected);
+      await waitFor(() => chatState.connected && chatState.Queue.length === 0, 10_000);
+      await waitFor(() => unconfirmedCount() === 0);
+      await sendMarker(ben);
+      expect(bodiesOf(ben)).toEqual(['once', MARKER]);
+      const [, arrived] = ben.events.message[0] ?? [];
+      expect($(`#${arrived?.id}`).hasClass('delievred')).toBe(true);
+      expect($('#pending_1').length).toBe(0);
+      // The after-send requests went out for the first send only.
+      const pushes = () => operatorOf(standin.current).reports.push.map((r) => r.body);
+      await waitFor(() => pushes().length >= 2);
+      expect(pushes().sort()).toEqual(['once', MARKER].sort());
+    },
+    20_000,
   );
 });

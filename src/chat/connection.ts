@@ -8,13 +8,15 @@ import type { NetworkDetector } from '../platform/network.ts';
 import { shellServices } from '../shell/services.ts';
 import { HideError, ShowError } from './banner.ts';
 import { DIALOG_GROUP, signedInChatId } from './dialogs.ts';
-import { requeueUnconfirmed } from './in-flight.ts';
+import { type DoubtActions, requeueUnconfirmed, settleDoubts } from './in-flight.ts';
 import { LogMessage } from './log.ts';
 import { ProChatObj } from './prochat.ts';
 import {
   buildChatMessage,
+  dequeue,
   PING_TIMEOUT_MS,
   privateAddress,
+  relabelSent,
   roomAddress,
   sendQueued,
   sortQueue,
@@ -22,7 +24,7 @@ import {
 import type { ChatPrivate } from './setup.ts';
 import { chatState } from './state.ts';
 import { chatTexts } from './texts.ts';
-import { type DialogRecord, sameId } from './types.ts';
+import { type DialogRecord, type PendingRecord, sameId } from './types.ts';
 
 /** While messages are pending, the re-synchronisation waits in steps of this length. */
 export const REFRESH_POLL_MS = 2000;
@@ -76,18 +78,49 @@ function flushQueue(): void {
       }
       continue;
     }
-    try {
-      sendQueued(
-        record,
-        privateAddress(record.receiverid),
-        buildChatMessage(record.dialog, record.text, 'chat'),
-      );
-    } catch (error) {
-      // The record is queued again and waits for the next connection.
-      console.error('queued message not sent', error);
-    }
+    sendPrivate(record);
   }
 }
+
+/** Sends a queued private record as "chat" to the receiver's private address. */
+function sendPrivate(record: PendingRecord): void {
+  try {
+    sendQueued(
+      record,
+      privateAddress(record.receiverid),
+      buildChatMessage(record.dialog, record.text, 'chat'),
+    );
+  } catch (error) {
+    // The record is queued again and waits for the next connection.
+    console.error('queued message not sent', error);
+  }
+}
+
+/** A record whose stream broke before the server confirmed it, once its history has answered. */
+const doubtActions: DoubtActions = {
+  landed(record, id) {
+    dequeue(record.tempid);
+    relabelSent(record.tempid, id);
+  },
+  resend(record) {
+    if (!sameId(record.senderid, signedInChatId())) {
+      dequeue(record.tempid);
+      return;
+    }
+    if (Number(record.dialog.type) !== DIALOG_GROUP) {
+      sendPrivate(record);
+      return;
+    }
+    // A room not joined yet sends it when the join answers.
+    const room = roomAddress(record.dialog._id);
+    if (!chatState.joinedDialogs.includes(room)) return;
+    try {
+      sendQueued(record, room, buildChatMessage(record.dialog, record.text, 'groupchat'));
+    } catch (error) {
+      console.error('group message not sent', error);
+    }
+  },
+};
 
 /** The conversation manager's listeners, in this order, at every connect. */
 function installConversationListeners(): void {
@@ -176,6 +209,7 @@ export function connectionMembers(priv: ChatPrivate): ConnectionMembers {
       }
       ShowError(chatTexts.InternetRestored);
       if (chatState.Queue.length) flushQueue();
+      settleDoubts(doubtActions);
       ProChatObj.OnConnect(signedInChatId());
       ProChatObj.Refreshpage();
       HideError();

@@ -64,12 +64,14 @@ function messageAt(dialogId: number, seconds: number, senderId: number): void {
   if (!result.ok) throw new Error(result.text);
 }
 
-/** Every failed chat request passes the expiry rule: once it has, the callback had its chance. */
+/**
+ * Every failed chat request passes the expiry rule right after the library's callback has run, so once
+ * the rule has seen it the callback had its chance.
+ */
 function failureSeen() {
   const check = vi.spyOn(ProChatObj, 'checkStatusCode').mockImplementation(() => {});
   return async (callback: ReturnType<typeof vi.fn>) => {
     await waitFor(() => check.mock.calls.length > 0);
-    await new Promise((done) => setTimeout(done, 20));
     expect(callback).not.toHaveBeenCalled();
   };
 }

@@ -9,7 +9,7 @@ import { ProChatObj } from './prochat.ts';
 import { roomAddress } from './sending.ts';
 import type { ChatPrivate } from './setup.ts';
 import { chatState } from './state.ts';
-import type { DialogRecord, OccupantRecord } from './types.ts';
+import { type DialogRecord, type OccupantRecord, sameId } from './types.ts';
 
 export const DIALOG_PRIVATE = 3;
 export const DIALOG_GROUP = 2;
@@ -101,6 +101,11 @@ export function signedInChatId(): ChatUserId | null {
 
 export function isDialogRecord(value: unknown): value is DialogRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && '_id' in value;
+}
+
+/** The open conversation's participant with this chat user id, by the map or else the list. */
+export function occupantOf(dialog: DialogRecord, id: ChatUserId): OccupantRecord | undefined {
+  return dialog.occupants?.[String(id)] ?? dialog.occupantsArray?.find((o) => sameId(o.userid, id));
 }
 
 /** Seconds on the wire become milliseconds; an absent or zero time becomes null. */

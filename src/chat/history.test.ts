@@ -17,10 +17,13 @@ import { chatService } from '../chatservice/index.ts';
 import { useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { shellState } from '../shell/state.ts';
-import { type HistoryPage, LIST_TIME_KEY, listFilterParts } from './history.ts';
+import { type HistoryPage, listFilterParts } from './history.ts';
 import { ProChatObj } from './prochat.ts';
 import { chatState } from './state.ts';
 import type { DialogRecord, OccupantRecord } from './types.ts';
+
+// What the chat layer finds before the conversation manager is made.
+const unmadeReceiver = RivIvObj.callbackGetAllDailogs;
 
 const standin = useStandin();
 const chat = () => chatOf(standin.current);
@@ -304,7 +307,8 @@ describe('conversation-list pages', () => {
       limit: '20',
       skip: '0',
       sort_desc: 'last_message_date_sent',
-      [`${LIST_TIME_KEY}[ne]`]: '',
+      // One trailing blank in the key, as the service expects it.
+      'last_message_date_sent [ne]': '',
       pageno: '1',
       filter: filter.split(':')[0],
       dialogtype: type,
@@ -351,6 +355,17 @@ describe('conversation-list pages', () => {
     await listPage(false, 'all', 'Ben');
     expect(pagenos().slice(before)).toEqual(['1', '2', '1', '1', '3', '2']);
     expect(chatState.lastLoadItemId).toEqual({ all: 3, flag: 1, search: 2 });
+  });
+
+  it('before the conversation manager is made, an arrived page is logged and dropped, nothing thrown', async () => {
+    RivIvObj.callbackGetAllDailogs = unmadeReceiver;
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const callback = vi.fn();
+    expect(() => ProChatObj.GetAllDailogsBypageno2(1, 0, 'all', '', 'User', callback)).not.toThrow();
+    await waitFor(() => warned.mock.calls.length === 1);
+    expect(String(warned.mock.calls[0]?.[0])).toContain('callbackGetAllDailogs');
+    expect(callback).not.toHaveBeenCalled();
+    expect(chatState.lastLoadItemId).toEqual({ all: 1 });
   });
 
   it('a search for another user is refused and handed on as the error record', async () => {

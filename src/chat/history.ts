@@ -4,7 +4,14 @@ import $ from 'jquery';
 import { type ChatRestError, chatService } from '../chatservice/index.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { shellState } from '../shell/state.ts';
-import { DIALOG_GROUP, DIALOG_PRIVATE, type DialogId, listFilterOf, signedInChatId } from './dialogs.ts';
+import {
+  DIALOG_GROUP,
+  DIALOG_PRIVATE,
+  type DialogId,
+  listFilterOf,
+  occupantOf,
+  signedInChatId,
+} from './dialogs.ts';
 import { ProChatObj } from './prochat.ts';
 import type { ChatPrivate } from './setup.ts';
 import { chatState } from './state.ts';
@@ -106,8 +113,7 @@ export function messageRecordsOf(page: HistoryPage | null | undefined, ownId: un
 
 /** The `username` of the open conversation's participant, or false when the sender is not one. */
 function senderNameOf(dialog: DialogRecord, senderId: number | string): string | false {
-  const occupant =
-    dialog.occupants?.[String(senderId)] ?? dialog.occupantsArray?.find((o) => sameId(o.userid, senderId));
+  const occupant = occupantOf(dialog, senderId);
   return occupant ? occupant.username : false;
 }
 

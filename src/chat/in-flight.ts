@@ -1,18 +1,36 @@
 // Messages handed to the chat library but not yet known to have reached the server. A stream that
 // breaks can swallow what was written just before; the server answers a ping only after everything
 // sent before it on the same stream, so an answered ping confirms every message sent before it.
+// When the stream breaks first, the message may or may not have arrived: it is in doubt until the
+// conversation's history, read on the next connection, shows it there or not. Sending it again
+// blindly would give the receiver a second copy under a new id.
 import $ from 'jquery';
 import { chatService } from '../chatservice/index.ts';
+import { ProChatObj } from './prochat.ts';
 import { chatState } from './state.ts';
 import type { PendingRecord } from './types.ts';
 
 /** A confirmation ping that has not answered by then counts as a lost connection. */
 export const CONFIRM_TIMEOUT_MS = 10_000;
+/** How many of a conversation's newest history items are searched for the messages in doubt. */
+export const DOUBT_HISTORY_LIMIT = 100;
 
 interface Entry {
   record: PendingRecord;
   /** The id the library sent it under; the drawn message carries it. */
   id: string;
+  /** The stream broke before the server confirmed it. */
+  doubtful: boolean;
+  /** Its conversation's history has been asked for. */
+  checking: boolean;
+}
+
+/** What becomes of a record in doubt once the history has answered. */
+export interface DoubtActions {
+  /** The server has it under `id`: it leaves the queue and shows as sent again. */
+  landed(record: PendingRecord, id: string): void;
+  /** The server does not have it (or could not say): it goes out again. */
+  resend(record: PendingRecord): void;
 }
 
 let entries: Entry[] = [];
@@ -25,10 +43,12 @@ function showPending(entry: Entry): void {
   if (element) $(element).attr('id', entry.record.tempid).removeClass('delievred');
 }
 
-function requeue(list: Entry[]): void {
-  for (const entry of list) {
-    if (!entries.includes(entry)) continue;
-    entries = entries.filter((e) => e !== entry);
+/** Every unconfirmed record is in doubt and waits in `Queue` (so that no re-synchronisation runs). */
+function doubtAll(): void {
+  round += 1;
+  for (const entry of entries) {
+    if (entry.doubtful) continue;
+    entry.doubtful = true;
     showPending(entry);
     if (!chatState.Queue.some((r) => r.tempid === entry.record.tempid)) chatState.Queue.push(entry.record);
   }
@@ -37,9 +57,10 @@ function requeue(list: Entry[]): void {
 /** Pings right behind the message, in the same turn, so that both reach the server together. */
 function confirm(address: string, onFailure: () => void): void {
   const mine = round;
-  const covered = [...entries];
+  // A record in doubt waits for the history: a ping on this stream says nothing about the last one.
+  const covered = entries.filter((e) => !e.doubtful);
   const failed = () => {
-    requeue(covered);
+    doubtAll();
     onFailure();
   };
   try {
@@ -58,14 +79,71 @@ function confirm(address: string, onFailure: () => void): void {
  * user's own); `onFailure` runs when the confirmation fails while the stream seems up.
  */
 export function trackSent(record: PendingRecord, id: string, address: string, onFailure: () => void): void {
-  entries.push({ record, id });
+  entries.push({ record, id, doubtful: false, checking: false });
   confirm(address, onFailure);
 }
 
-/** The stream broke: every unconfirmed record goes back to `Queue` for the next flush. */
+/** The stream broke: every unconfirmed record goes back to `Queue`, in doubt. */
 export function requeueUnconfirmed(): void {
-  round += 1;
-  requeue([...entries]);
+  doubtAll();
+}
+
+/** A record in doubt is sent again only once its history has answered. */
+export function isInDoubt(record: PendingRecord): boolean {
+  return entries.some((e) => e.record === record && e.doubtful);
+}
+
+/** The ids of a deciphered history page, or null when the answer is not one. */
+function historyIds(page: unknown): Set<string> | null {
+  const items = typeof page === 'object' && page !== null ? (page as { items?: unknown }).items : null;
+  if (!Array.isArray(items)) return null;
+  const ids = new Set<string>();
+  for (const item of items) {
+    const id = typeof item === 'object' && item !== null ? (item as { _id?: unknown })._id : undefined;
+    if (id !== undefined && id !== null) ids.add(String(id));
+  }
+  return ids;
+}
+
+/**
+ * Asks each conversation with records in doubt for its newest history once, and settles them: a
+ * record found there under its id has arrived; any other is sent again. Runs on a connection that
+ * is up again.
+ */
+export function settleDoubts(actions: DoubtActions): void {
+  const byDialog = new Map<string, Entry[]>();
+  for (const entry of entries) {
+    if (!entry.doubtful || entry.checking) continue;
+    entry.checking = true;
+    const key = String(entry.record.dialog._id);
+    byDialog.set(key, [...(byDialog.get(key) ?? []), entry]);
+  }
+  for (const [dialogId, list] of byDialog) {
+    let answered = false;
+    const settle = (ids: Set<string> | null) => {
+      if (answered) return;
+      answered = true;
+      for (const entry of list) {
+        if (!entries.includes(entry)) continue;
+        entries = entries.filter((e) => e !== entry);
+        if (ids?.has(entry.id)) actions.landed(entry.record, entry.id);
+        else actions.resend(entry.record);
+      }
+    };
+    const params = {
+      chat_dialog_id: ProChatObj.dataEn(dialogId, true),
+      sort_desc: 'date_sent',
+      skip: 1,
+      limit: DOUBT_HISTORY_LIMIT,
+    };
+    try {
+      chatService.chat.message.list(params, (error, data) =>
+        settle(error ? null : historyIds(ProChatObj.dataParse(data))),
+      );
+    } catch {
+      settle(null);
+    }
+  }
 }
 
 export function unconfirmedCount(): number {

@@ -146,6 +146,17 @@ describe('failures', () => {
     expect(check.mock.calls[0]?.[0]).toBe(outcome.request);
   });
 
+  it('takes the error text from the answer when the status text is empty (HTTP/2)', async () => {
+    vi.spyOn(ProChatObj, 'checkStatusCode').mockImplementation(() => {});
+    const answer = { status: 401, responseJSON: { errors: ['Unauthorized'] }, responseText: '' };
+    vi.spyOn($, 'ajax').mockReturnValue(
+      $.Deferred().reject(answer, 'error', '').promise() as unknown as JQuery.jqXHR,
+    );
+    chatRequestProxy.setSession({ token: 'tok' });
+    const outcome = await call({ url: url('users/501'), type: 'GET' });
+    expect(outcome.error).toMatchObject({ code: 401, message: 'Unauthorized' });
+  });
+
   it('a 401 opens the expiry dialog once, with the page-wide failure hook installed', async () => {
     const check = vi.spyOn(ProChatObj, 'checkStatusCode');
     chatRequestProxy.setSession({ token: 'not-a-session' });
@@ -158,7 +169,7 @@ describe('failures', () => {
 });
 
 describe('the request log', () => {
-  it('is off by default and masks password, token and file when on', async () => {
+  it('is off by default and masks password, token, file and the application key when on', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await call({ url: url('users/501'), type: 'GET' });
     expect(log).not.toHaveBeenCalled();
@@ -169,13 +180,26 @@ describe('the request log', () => {
         type: 'POST',
         data: { login: 'x', password: defaultChatPassword(), token: 'secret-token', nested: { file: 'big' } },
       });
+      // The session request carries the key, and its answer the new token.
+      const { appId, authKey, authSecret } = chatAppCredentials();
+      chatService.init(appId, authKey, authSecret, chatConfig);
+      const session = await new Promise<ChatSession | null>((done) =>
+        chatService.createSession((_e, s) => done(s)),
+      );
+      expect(session?.token).toBeTruthy();
+      const text = JSON.stringify(log.mock.calls);
+      for (const secret of [
+        defaultChatPassword(),
+        'secret-token',
+        'big',
+        authKey,
+        authSecret,
+        session?.token,
+      ])
+        expect(text).not.toContain(secret);
     } finally {
       chatConfig.debug.mode = 0;
     }
-    const text = JSON.stringify(log.mock.calls);
-    expect(text).not.toContain(defaultChatPassword());
-    expect(text).not.toContain('secret-token');
-    expect(text).not.toContain('big');
   });
 
   it.each([

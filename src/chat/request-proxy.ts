@@ -14,8 +14,8 @@ import { chatConfig } from '../config/config.ts';
 import { shellState } from '../shell/state.ts';
 import { ProChatObj } from './prochat.ts';
 
-/** Fields the request log never shows. */
-const MASKED_FIELDS = new Set(['password', 'token', 'file']);
+/** Fields the request log never shows (`auth_key` is the application's secret key). */
+const MASKED_FIELDS = new Set(['password', 'token', 'file', 'auth_key']);
 const MASK = '...';
 
 /** A copy for the log with every masked field, at any depth, replaced by "...". */
@@ -34,6 +34,16 @@ function isFileStore(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * The answer's error text: the status text, else the answer's first error (an HTTP/2 answer has no
+ * status text, and callers test the text of a 401).
+ */
+function errorText(jqXHR: JQuery.jqXHR, errorThrown: string): string {
+  if (errorThrown) return errorThrown;
+  const errors: unknown = (jqXHR.responseJSON as { errors?: unknown } | undefined)?.errors;
+  return Array.isArray(errors) && typeof errors[0] === 'string' ? errors[0] : '';
 }
 
 export type ResponseNext = (error: ChatRestError | null, data: unknown, request?: unknown) => void;
@@ -102,7 +112,7 @@ export class ChatRequestProxy implements ChatRequestModule {
         const error: ChatRestError = {
           code: jqXHR.status,
           status: textStatus,
-          message: errorThrown,
+          message: errorText(jqXHR, errorThrown),
           detail: jqXHR.responseText ?? '',
         };
         if (isSession) callback(error, null, jqXHR);

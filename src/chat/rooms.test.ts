@@ -173,10 +173,10 @@ describe('the join loop', () => {
   it('a failed id list calls nothing back', async () => {
     standin.current.ctx.routeFaults.set('/api/chatservice/chat/GetDialogIds', 500);
     const callback = vi.fn();
+    // The page-wide completion event comes after the request's own handlers.
     const failed = new Promise<void>((done) => $(document).one('ajaxComplete', () => done()));
     ProChatObj.GetDailogIds(2, ANN, callback);
     await failed;
-    await new Promise((done) => setTimeout(done, 20));
     expect(callback).not.toHaveBeenCalled();
   });
 });

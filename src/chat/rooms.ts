@@ -5,7 +5,14 @@ import { type ChatUserId, chatService, type StanzaNode } from '../chatservice/in
 import { config } from '../config/config.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { shellState } from '../shell/state.ts';
-import { DIALOG_GROUP, type DialogId, dialogFrom, signedInChatId, type UserData } from './dialogs.ts';
+import {
+  DIALOG_GROUP,
+  type DialogId,
+  dialogFrom,
+  occupantOf,
+  signedInChatId,
+  type UserData,
+} from './dialogs.ts';
 import { LogMessage } from './log.ts';
 import { operatorRequest } from './operator-request.ts';
 import { ProChatObj } from './prochat.ts';
@@ -13,7 +20,7 @@ import type { ContactRecord } from './proweb-types.ts';
 import { buildChatMessage, roomAddress, sendQueued } from './sending.ts';
 import type { ChatPrivate } from './setup.ts';
 import { chatState } from './state.ts';
-import { type DialogRecord, type OccupantRecord, sameId } from './types.ts';
+import { type DialogRecord, sameId } from './types.ts';
 
 /** The join loop gives the event loop a turn before every tenth room after the first ten. */
 export const JOIN_LOOP_BATCH = 10;
@@ -131,8 +138,7 @@ function changedEntry(lookup: ContactLookup, dialog: DialogRecord, id: ChatUserI
       ...noMarks(),
     };
   }
-  const occupant: OccupantRecord | undefined =
-    dialog.occupants?.[String(id)] ?? dialog.occupantsArray?.find((o) => sameId(o.userid, id));
+  const occupant = occupantOf(dialog, id);
   return {
     // Without either record the id itself still names the participant.
     userid: occupant?.userid ?? id,

@@ -48,16 +48,18 @@ beforeEach(() => {
 /** Sends through SendMessage, drawing the message in the pane as the pane does. */
 function send(text: string, dialog = privateDialog(MATCH_DIALOG, BEN)) {
   const drawn: ChatMessage[] = [];
+  const handed: ChatMessage[] = [];
   const result = ProChatObj.SendMessage(
     dialog,
     text,
     (message) => {
+      handed.push(message);
       drawn.push({ ...message });
       drawMessage(message.id ?? '', NOW);
     },
     ANN,
   );
-  return { result, drawn };
+  return { result, drawn, handed };
 }
 
 const afterSendPaths = ['/messaging/sendpushnotification', '/EmailNotification', '/messaging/messagelost'];
@@ -91,7 +93,7 @@ describe('SendMessage', () => {
   it('while connected draws under pending_N, then takes the real id, shows it as sent, and notifies once', async () => {
     const ben = await client(BEN);
     expect(await connectAnn()).toBe(true);
-    const { result, drawn } = send('Hi <b>Ben</b>&nbsp;!');
+    const { result, drawn, handed } = send('Hi <b>Ben</b>&nbsp;!');
     expect(result).toBeUndefined();
     expect(drawn.map((m) => m.id)).toEqual(['pending_1']);
     expect(drawn[0]).toMatchObject({
@@ -110,6 +112,8 @@ describe('SendMessage', () => {
     const [, arrived] = ben.events.message[0] ?? [];
     expect($('#pending_1').length).toBe(0);
     expect($(`#${arrived?.id}`).hasClass('delievred')).toBe(true);
+    // The message handed back carries the id it was sent under.
+    expect(handed[0]?.id).toBe(arrived?.id);
     expect(chatState.Queue).toEqual([]);
     await waitFor(() => op().reports.push.length === 1 && op().reports.email.length === 1);
     expect(op().reports.push[0]).toEqual({
@@ -237,7 +241,9 @@ describe('the after-send requests', () => {
     drawMessage('m-new', NOW);
     PostSend(dialog, 'm-new', ANN, BEN, 'hello');
     await waitFor(() => op().reports.push.length === 1);
-    // Both requests leave together; once the push is in, an e-mail would be too.
+    if (emails) await waitFor(() => op().reports.email.length === emails);
+    // Both requests leave together; once the push is in and a later request answered, an e-mail
+    // would be in too.
     await $.ajax({ url: `${config.Apiurl}/time` });
     expect(op().reports.email.length).toBe(emails);
   });

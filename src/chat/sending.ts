@@ -7,7 +7,7 @@ import { config } from '../config/config.ts';
 import { shellState } from '../shell/state.ts';
 import { dialogIdOf, MessageLost, MessageSent, PostSend, SendEmail } from './after-send.ts';
 import { HideError, ShowError } from './banner.ts';
-import { trackSent } from './in-flight.ts';
+import { isInDoubt, trackSent } from './in-flight.ts';
 import { ProChatObj } from './prochat.ts';
 import type { ChatPrivate } from './setup.ts';
 import { chatState } from './state.ts';
@@ -104,12 +104,13 @@ const reported = new WeakSet<PendingRecord>();
 /**
  * Sends one queued record, once: it leaves `Queue` before the library has it, and a record that is no
  * longer queued (another path sent it) is not sent. When the library throws the record goes back; when
- * the stream breaks before the server has confirmed it, it goes back as well (in-flight.ts).
+ * the stream breaks before the server has confirmed it, it goes back in doubt and is not sent until
+ * its history has answered (in-flight.ts).
  * Returns the new message id, or null when nothing was sent.
  */
 export function sendQueued(record: PendingRecord, to: string, message: ChatMessage): string | null {
   const at = queueIndex(record.tempid);
-  if (at < 0) return null;
+  if (at < 0 || isInDoubt(record)) return null;
   chatState.Queue.splice(at, 1);
   let id: string;
   try {
@@ -118,6 +119,7 @@ export function sendQueued(record: PendingRecord, to: string, message: ChatMessa
     chatState.Queue.splice(Math.min(at, chatState.Queue.length), 0, record);
     throw error;
   }
+  message.id = id;
   relabelSent(record.tempid, id);
   const own = ownAddress(record.senderid);
   trackSent(record, id, own, () => pingFailed(own));

@@ -21,6 +21,24 @@ const READY_STATES: SocketState[] = ['connecting', 'open', 'closing', 'closed'];
 
 function noop(): void {}
 
+/**
+ * Takes stream management out of the features a server offers, inline offers of SASL2 and bind 2
+ * included. It stays off, as the settings record has it: a resumed stream skips the online step
+ * that the reconnection (presence, room rejoins, `reconnected`) waits for.
+ */
+export function withoutStreamManagement(element: Element): void {
+  if (element.is('features', NS.streams)) prune(element);
+}
+
+function prune(element: Element): void {
+  element.children = element.children.filter(
+    (child) =>
+      typeof child === 'string' ||
+      (child.getNS() !== NS.streamManagement && child.attrs.var !== NS.streamManagement),
+  );
+  for (const child of element.children) if (typeof child !== 'string') prune(child);
+}
+
 export class XmppConnection {
   private xmpp: XmppClient | null = null;
   private lastSocket: { readyState: number } | null = null;
@@ -169,6 +187,8 @@ export class XmppConnection {
         ),
     });
     xmpp.reconnect.stop();
+    // Before the client's own feature handlers see them.
+    xmpp.prependListener('element', withoutStreamManagement);
     this.xmpp = xmpp;
     xmpp.on('error', noop);
     xmpp.on('stanza', (element: Element) => {

@@ -89,6 +89,23 @@ describe('room joins', () => {
     expect(joined).toEqual([['9010', 502]]);
   });
 
+  it('a leave while a join is under way gives that join up, so a later join sends its own', () => {
+    const { rooms, sent } = book();
+    const first: StanzaNode[] = [];
+    const second: StanzaNode[] = [];
+    rooms.join(ROOM, (p) => first.push(p));
+    rooms.leave(ROOM);
+    rooms.join(ROOM, (p) => second.push(p));
+    expect(sent.map((e) => e.attrs.type ?? 'join')).toEqual(['join', 'unavailable', 'join']);
+    expect(first.map(isRefusal)).toEqual([true]);
+    // The room answers in order: the first join, the leave, the second join; it ends joined.
+    rooms.handlePresence(presence('501', { self: true }));
+    rooms.handlePresence(presence('501', { self: true, type: 'unavailable' }));
+    rooms.handlePresence(presence('501', { self: true }));
+    expect(second.map(isRefusal)).toEqual([false]);
+    expect(rooms.joinedRooms).toEqual({ [ROOM]: true });
+  });
+
   it('a refused rejoin takes the room out of the record', () => {
     const { rooms } = book();
     rooms.join(ROOM);

@@ -70,6 +70,13 @@ export class RoomBook {
 
   leave(room: string, callback?: (error: Error | null) => void): void {
     const bare = bareJid(room);
+    // A join under way is given up: its answer comes before the leave's, so a join after this leave
+    // must send its own presence rather than wait for that answer.
+    const given = this.pending.get(bare);
+    if (given) {
+      this.pending.delete(bare);
+      clearTimeout(given.timer);
+    }
     delete this.joinedRooms[bare];
     this.present.delete(bare);
     this.occupants.delete(bare);
@@ -79,6 +86,7 @@ export class RoomBook {
     } catch (e) {
       error = e instanceof Error ? e : new Error(String(e));
     }
+    for (const answer of given?.callbacks ?? []) answer(refusal(bare, 'undefined-condition'));
     if (callback) void Promise.resolve().then(() => callback(error));
   }
 

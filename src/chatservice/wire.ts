@@ -18,6 +18,7 @@ export const NS = {
   receipts: 'urn:xmpp:receipts',
   markers: 'urn:xmpp:chat-markers:0',
   delay: 'urn:xmpp:delay',
+  streamManagement: 'urn:xmpp:sm:3',
   /** The service's own message fields. */
   extension: 'urn:velonti:chat:extension:0',
 } as const;

@@ -70,8 +70,13 @@ export function viewerOf(call: ChatCall): number {
   if (session.userId === null) throw unauthorized();
   const auth = header(call.req, 'qn-auth');
   if (auth) {
-    const plain = call.ctx.cipher.decrypt(auth.includes('%') ? decodeURIComponent(auth) : auth);
-    if (!plain || !/^\d{1,15}$/.test(plain)) throw unauthorized();
+    let plain = '';
+    try {
+      plain = openText(call.ctx.cipher, auth, 'qn-auth');
+    } catch {
+      throw unauthorized();
+    }
+    if (!/^\d{1,15}$/.test(plain)) throw unauthorized();
     const people = call.ctx.world.people.filter((p) => p.operatorId === Number(plain));
     if (people.length === 1 && people[0]?.chatUserId && people[0].chatUserId !== session.userId) {
       throw unauthorized();

@@ -89,6 +89,8 @@ describe('XMPP input', () => {
     ['malformed XML', '<message><body>hi</message>', 'not-well-formed'],
     ['text that is no element', 'hello there', 'not-well-formed'],
     ['an unknown entity', '<message>&bogus;</message>', 'not-well-formed'],
+    ['two elements in one frame', '<message/><message/>', 'not-well-formed'],
+    ['text after the element', '<message/>junk', 'not-well-formed'],
     ['a stanza before the stream is open', '<message to="502@localhost"/>', 'not-authorized'],
   ])('%s closes that stream with a stream error', async (_name, frame, condition) => {
     const r = await raw();
@@ -97,6 +99,20 @@ describe('XMPP input', () => {
     expect(error).toContain(`<${condition} xmlns="${NS.streamErrors}"/>`);
     await waitFor(() => r.closed);
     await othersStillServed();
+  });
+
+  it('reads nothing a stream sends after its stream error', async () => {
+    const ann = await client(501);
+    const r = await raw();
+    await r.signIn(502);
+    r.send('<message><body>broken</message>');
+    r.send('<message xmlns="jabber:client" to="501@localhost" type="chat"><body>after</body></message>');
+    expect(await r.until(/stream:error/)).toContain('not-well-formed');
+    await waitFor(() => r.closed);
+    const eli = await client(504);
+    eli.service.chat.send(501, { type: 'chat', body: 'probe' });
+    await waitFor(() => ann.events.message.length > 0);
+    expect(ann.events.message.map(([, m]) => m.body)).toEqual(['probe']);
   });
 
   it('a stanza before sign-in closes the stream', async () => {
@@ -253,17 +269,27 @@ describe('REST input', () => {
     ['no token', 'users/501.json', false, 401],
     ['a wrong token', 'users/501.json', 'bogus', 401],
     ['a conversation list without a signed-in user', 'chat/Dialog.json', null, 401],
-  ] as const)('%s gets its error and the service keeps serving', async (_name, path, auth, status) => {
-    const headers: Record<string, string> = {};
-    if (auth === true) headers['CS-Token'] = await session();
-    else if (auth === null) headers['CS-Token'] = await session(null);
-    else if (auth) headers['CS-Token'] = auth;
-    const res = await api(path, { headers });
-    expect(res.status).toBe(status);
-    expect(await res.json()).toHaveProperty('errors');
-    const ok = await api('users/501.json', { headers: { 'CS-Token': await session() } });
-    expect(ok.status).toBe(200);
-  });
+    ['a garbled qn-auth', 'chat/Dialog.json', true, 401, { 'qn-auth': '%zz' }],
+    ['a qn-auth of another user', 'chat/Dialog.json', true, 401, { 'qn-auth': 'OTHER' }],
+  ] as const)(
+    '%s gets its error and the service keeps serving',
+    async (_name, path, auth, status, extra?) => {
+      const headers: Record<string, string> = {};
+      if (extra?.['qn-auth'] === 'OTHER') {
+        // Ben's operator id beside a session of Ann's.
+        const ben = standin.current.ctx.world.people.find((p) => p.chatUserId === 502);
+        headers['qn-auth'] = encodeURIComponent(standin.current.ctx.cipher.encrypt(String(ben?.operatorId)));
+      } else if (extra) Object.assign(headers, extra);
+      if (auth === true) headers['CS-Token'] = await session();
+      else if (auth === null) headers['CS-Token'] = await session(null);
+      else if (auth) headers['CS-Token'] = auth;
+      const res = await api(path, { headers });
+      expect(res.status).toBe(status);
+      expect(await res.json()).toHaveProperty('errors');
+      const ok = await api('users/501.json', { headers: { 'CS-Token': await session() } });
+      expect(ok.status).toBe(200);
+    },
+  );
 
   it('a malformed body is a 400 and changes nothing', async () => {
     const token = await session();

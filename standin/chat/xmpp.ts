@@ -62,30 +62,37 @@ const STORE_ERRORS: Record<StoreError, [StanzaErrorType, string]> = {
   'bad-request': ['modify', 'bad-request'],
 };
 
-/** One frame is one complete element; anything else is not well-formed. */
+/** One frame is one complete element; anything else (a second element, text after it) is not well-formed. */
 export function parseFrame(text: string): Element | null {
+  const frame = text.trim();
+  if (!frame.endsWith('>')) return null;
   const parser = new Parser();
   let root: Element | null = null;
-  let ended = false;
+  /** The root's child count when it closed; -1 while it is open. */
+  let childrenAtEnd = -1;
   let failed = false;
   parser.on('start', (element: Element) => {
     root = element;
   });
   parser.on('element', (element: Element) => {
-    (root as Element | null)?.append(element);
+    if (childrenAtEnd >= 0) failed = true;
+    else (root as Element | null)?.append(element);
   });
-  parser.on('end', () => {
-    ended = true;
+  parser.on('end', (element: Element) => {
+    if (childrenAtEnd >= 0) failed = true;
+    else childrenAtEnd = element.children.length;
   });
   parser.on('error', () => {
     failed = true;
   });
   try {
-    parser.write(text);
+    parser.write(frame);
   } catch {
     return null;
   }
-  return ended && !failed ? root : null;
+  const parsed = root as Element | null;
+  if (failed || !parsed || childrenAtEnd < 0 || parsed.children.length !== childrenAtEnd) return null;
+  return parsed;
 }
 
 class Stream {
@@ -95,6 +102,8 @@ class Stream {
   user: string | null = null;
   jid: string | null = null;
   available = false;
+  /** Set once the server ends the stream: later frames are not read. */
+  ending = false;
 
   constructor(
     readonly ws: WebSocket,
@@ -103,6 +112,13 @@ class Stream {
 
   send(element: Element | string): void {
     if (this.ws.readyState === WebSocket.OPEN) this.ws.send(element.toString());
+  }
+
+  /** Closes the stream and its socket; nothing it sends afterwards is read. */
+  end(): void {
+    this.ending = true;
+    this.send(xml('close', { xmlns: NS.framing }));
+    this.ws.close();
   }
 }
 
@@ -208,6 +224,7 @@ export class XmppServer {
     }
     this.streams.add(stream);
     ws.on('message', (data, isBinary) => {
+      if (stream.ending) return;
       if (isBinary) {
         this.streamError(stream, 'unsupported-encoding');
         return;
@@ -238,8 +255,7 @@ export class XmppServer {
     stream.send(
       xml('stream:error', { 'xmlns:stream': NS.streams }, xml(condition, { xmlns: NS.streamErrors })),
     );
-    stream.send(xml('close', { xmlns: NS.framing }));
-    stream.ws.close();
+    stream.end();
   }
 
   private onElement(stream: Stream, element: Element): void {
@@ -248,8 +264,7 @@ export class XmppServer {
       return;
     }
     if (element.is('close', NS.framing)) {
-      stream.send(xml('close', { xmlns: NS.framing }));
-      stream.ws.close();
+      stream.end();
       return;
     }
     if (!stream.opened) {
@@ -328,8 +343,7 @@ export class XmppServer {
     }
     const refuse = (condition: string) => {
       stream.send(xml('failure', { xmlns: NS.sasl }, xml(condition)));
-      stream.send(xml('close', { xmlns: NS.framing }));
-      stream.ws.close();
+      stream.end();
     };
     if (auth.attrs.mechanism !== 'PLAIN') {
       refuse('invalid-mechanism');
