@@ -3,21 +3,14 @@
 // waited in the queue has arrived.
 import { ProChatObj } from '../src/chat/prochat.ts';
 import type { DialogRecord } from '../src/chat/types.ts';
-import { makeProChatObj } from '../src/chat/webchat.ts';
 import { chatService } from '../src/chatservice/index.ts';
 import { connect, makeTestClient, useNodeWebSocket, waitFor } from '../src/chatservice/testing.ts';
-import {
-  applySettings,
-  chatAppCredentials,
-  chatConfig,
-  config,
-  defaultChatPassword,
-} from '../src/config/config.ts';
+import { applySettings, config, defaultChatPassword } from '../src/config/config.ts';
 import { RivIvObj } from '../src/conversation/rivivobj.ts';
-import { shellState } from '../src/shell/state.ts';
 import { FIXTURE } from '../standin/chat/fixture.ts';
 import type { ChatStandin } from '../standin/chat/index.ts';
 import { startStandin } from '../standin/server.ts';
+import { openAnnSession, signInAnn } from '../test/page-user.ts';
 import { percentiles } from './measure.ts';
 
 const MESSAGES = 1_000;
@@ -40,7 +33,7 @@ export async function benchConnection(): Promise<void> {
   applySettings(standin.pageSettings);
   const receiver = makeTestClient(RECEIVER);
   try {
-    makeProChatObj();
+    signInAnn(standin, Date.now());
     // The conversation manager is not part of this run: its listeners stay the receiver's.
     Object.assign(RivIvObj, {
       SetOnMessageListener: noop,
@@ -49,23 +42,8 @@ export async function benchConnection(): Promise<void> {
       BiSetTypingListenere: noop,
       SetSystemMessageListnere: noop,
     });
-    const { appId, authKey, authSecret } = chatAppCredentials();
-    chatService.init(appId, authKey, authSecret, chatConfig);
-    shellState.BiCurrentUser = {
-      id: SENDER,
-      full_name: 'Ann Levi',
-      QnmrID: 1001,
-      userQnmrIdEnc: standin.ctx.cipher.encrypt('1001'),
-      UserType: 'Member',
-      userphoto: '',
-    };
-    shellState.hdnservertime = Date.now();
     // A chat-service session, as after a sign-in: the recovery reads the history through it.
-    const token = await new Promise<string>((done) =>
-      chatService.createSession((_error, session) => done(session?.token ?? '')),
-    );
-    ProChatObj.SetSessionToken(token);
-    await new Promise((done) => ProChatObj.LoginUser(SENDER, defaultChatPassword(), '', '', done));
+    await openAnnSession();
     const connected = await new Promise<boolean>((done) =>
       ProChatObj.connectchat(SENDER, defaultChatPassword(), done),
     );

@@ -3,17 +3,16 @@
 
 import { GetReMatchName } from '../src/chat/match-names.ts';
 import { ProChatObj } from '../src/chat/prochat.ts';
-import { chatState, resetChatState } from '../src/chat/state.ts';
+import { chatState } from '../src/chat/state.ts';
 import type { DialogRecord } from '../src/chat/types.ts';
-import { makeProChatObj } from '../src/chat/webchat.ts';
-import { chatService } from '../src/chatservice/index.ts';
-import { applySettings, chatAppCredentials, chatConfig, defaultChatPassword } from '../src/config/config.ts';
+import { applySettings } from '../src/config/config.ts';
 import { RivIvObj } from '../src/conversation/rivivobj.ts';
-import { resetShellState, shellState } from '../src/shell/state.ts';
+import { shellState } from '../src/shell/state.ts';
 import { FIXTURE } from '../standin/chat/fixture.ts';
 import type { ChatStandin } from '../standin/chat/index.ts';
 import { DIALOG_PRIVATE, emptyMarks } from '../standin/chat/store.ts';
 import { startStandin } from '../standin/server.ts';
+import { openAnnSession, signInAnn } from '../test/page-user.ts';
 import { percentiles } from './measure.ts';
 
 const ROUNDS = 200;
@@ -112,25 +111,9 @@ export async function benchConversations(): Promise<void> {
   seed(standin.module<ChatStandin>('chat'), now);
   standin.ctx.now = realNow;
   try {
-    resetChatState();
-    resetShellState();
-    makeProChatObj();
-    const { appId, authKey, authSecret } = chatAppCredentials();
-    chatService.init(appId, authKey, authSecret, chatConfig);
-    shellState.BiCurrentUser = {
-      id: ANN,
-      full_name: 'Ann Levi',
-      QnmrID: 1001,
-      userQnmrIdEnc: standin.ctx.cipher.encrypt('1001'),
-      UserType: 'Member',
-      userphoto: '',
-    };
+    signInAnn(standin);
     Object.assign(shellState, { hdnMembership: 'Basic', hdnSiteid: 3, hdnUserName: 1001 });
-    const token = await new Promise<string>((done) =>
-      chatService.createSession((_e, s) => done(s?.token ?? '')),
-    );
-    ProChatObj.SetSessionToken(token);
-    await new Promise((done) => ProChatObj.LoginUser(ANN, defaultChatPassword(), '', '', done));
+    await openAnnSession();
 
     RivIvObj.callbackGetAllDailogs = (page, callback) => callback(prepare(page.items));
     const listPage = () =>

@@ -2,27 +2,19 @@
 // conversations as the page holds them, and a small message pane.
 import $ from 'jquery';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { resetInFlight } from '../src/chat/in-flight.ts';
 import { ProChatObj } from '../src/chat/prochat.ts';
-import { resetChatState } from '../src/chat/state.ts';
 import type { DialogRecord } from '../src/chat/types.ts';
-import { makeProChatObj } from '../src/chat/webchat.ts';
 import { chatService } from '../src/chatservice/index.ts';
 import { connectedClient, type TestClient } from '../src/chatservice/testing.ts';
-import { chatAppCredentials, chatConfig, config, defaultChatPassword } from '../src/config/config.ts';
+import { chatConfig, config, defaultChatPassword } from '../src/config/config.ts';
 import { RivIvObj } from '../src/conversation/rivivobj.ts';
 import { shellServices } from '../src/shell/services.ts';
-import { resetShellState, shellState } from '../src/shell/state.ts';
 import type { ChatStandin } from '../standin/chat/index.ts';
 import type { OperatorModule } from '../standin/operator/index.ts';
 import type { Standin } from '../standin/server.ts';
+import { ANN, GROUP_DIALOG, signInAnn } from './page-user.ts';
 
-export const ANN = 501;
-export const BEN = 502;
-export const SUPPORT = 701;
-export const MATCH_DIALOG = 9001;
-export const SUPPORT_DIALOG = 9004;
-export const GROUP_DIALOG = 9010;
+export { ANN, BEN, GROUP_DIALOG, MATCH_DIALOG, SUPPORT, SUPPORT_DIALOG, signInAnn } from './page-user.ts';
 
 export const chatOf = (s: Standin) => s.module<ChatStandin>('chat');
 export const operatorOf = (s: Standin) => s.module<OperatorModule>('operator');
@@ -41,27 +33,6 @@ export function privateDialog(id: number, receipent: number, name = 'Active'): D
 
 export function groupDialog(id = GROUP_DIALOG): DialogRecord {
   return { ...privateDialog(id, id, 'Friday circle'), type: 2, receipent: String(id) };
-}
-
-/** A fresh chat layer with Ann signed in on the page (not yet connected). */
-export function signInAnn(s: Standin, serverTime = 1_700_000_000_000): void {
-  resetChatState();
-  resetShellState();
-  resetInFlight();
-  chatConfig.chatProtocol.websocket = config.directurl;
-  makeProChatObj();
-  const { appId, authKey, authSecret } = chatAppCredentials();
-  chatService.init(appId, authKey, authSecret, chatConfig);
-  shellState.BiCurrentUser = {
-    id: ANN,
-    full_name: 'Ann Levi',
-    QnmrID: 1001,
-    userQnmrIdEnc: s.ctx.cipher.encrypt('1001'),
-    UserType: 'Member',
-    userphoto: '',
-  };
-  shellState.hdnservertime = serverTime;
-  document.body.innerHTML = '<div class="login-page-wrapper"></div><div id="messages"></div>';
 }
 
 /** The neighbours that the connection calls: the conversation manager's listeners and the rooms. */

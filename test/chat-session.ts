@@ -1,23 +1,17 @@
 // Ann signed in on the page with a chat-service session that the REST interface accepts, the page's
 // chat connection on demand, and small readers of what the stand-ins received.
 
-import { ProChatObj } from '../src/chat/prochat.ts';
 import { chatState } from '../src/chat/state.ts';
 import { chatService } from '../src/chatservice/index.ts';
 import { defaultChatPassword } from '../src/config/config.ts';
 import type { ChatStandin } from '../standin/chat/index.ts';
 import type { Standin } from '../standin/server.ts';
-import { ANN, signInAnn } from './chat-layer.ts';
+import { ANN, openAnnSession, signInAnn } from './page-user.ts';
 
 /** Signs Ann in (page state, session token, chat-service login); resolves with the session token. */
-export async function signInAnnWithSession(s: Standin): Promise<string> {
+export function signInAnnWithSession(s: Standin): Promise<string> {
   signInAnn(s);
-  const token = await new Promise<string>((done) =>
-    chatService.createSession((_error, session) => done(session?.token ?? '')),
-  );
-  ProChatObj.SetSessionToken(token);
-  await new Promise((done) => ProChatObj.LoginUser(ANN, defaultChatPassword(), '', '', done));
-  return token;
+  return openAnnSession();
 }
 
 /** Connects the page's chat library as Ann and marks the chat connected, as a connect would. */
