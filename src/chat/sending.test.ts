@@ -142,6 +142,8 @@ describe('SendMessage', () => {
     await waitFor(() => sent.mock.calls.length === 1);
     expect(sent.mock.calls[0]?.[0]).toBe(`${GROUP_DIALOG}@conference.${config.domain}`);
     expect(sent.mock.calls[0]?.[1]).toMatchObject({ type: 'groupchat', body: 'to all' });
+    // Its after-send requests land before the next test starts counting.
+    await waitFor(() => op().reports.push.length === 1 && op().reports.email.length === 1);
   });
 
   it('keeps the message queued when its ping goes unanswered, and starts the ping loop', async () => {
@@ -181,8 +183,9 @@ describe('SendMessage', () => {
       body: 'throws',
       IssueType: 'WebSockectException',
     });
-    await waitFor(() => op().reports.email.length === 1);
-    expect(op().reports.email[0]).toMatchObject({ body: 'throws', IssueType: 'App WebSockectException' });
+    const emails = () => op().reports.email.filter((e) => e.body === 'throws');
+    await waitFor(() => emails().length === 1);
+    expect(emails()).toEqual([expect.objectContaining({ IssueType: 'App WebSockectException' })]);
     expect(chatState.Queue.map((r) => [r.text, r.lostid])).toEqual([
       ['queued earlier', undefined],
       ['queued later', undefined],
