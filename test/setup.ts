@@ -1,5 +1,5 @@
 // The library needs a WebSocket that Node's own event target accepts: jsdom's does not, and Node 20
 // has none of its own.
-import { WebSocket as NodeWebSocket } from 'ws';
+import { useNodeWebSocket } from '../src/chatservice/testing.ts';
 
-Object.assign(globalThis, { WebSocket: NodeWebSocket });
+useNodeWebSocket();
