@@ -5,17 +5,24 @@ import $ from 'jquery';
 import { hookNetworkDetector } from './chat/connection.ts';
 import { loadChatLayer } from './chat/webchat.ts';
 import { makeBrowserPlatform } from './platform/browser.ts';
+import { setPlatform } from './platform/current.ts';
 import { makeNetworkDetector } from './platform/network.ts';
 import { changeThemeCss, replaceSiteName } from './screens/chat/theme.ts';
 import { installChatWidgets } from './screens/chat/widgets.ts';
+import { installShellHooks } from './shell/helpers.ts';
 import { installRequestErrorHook } from './shell/requests.ts';
+import { serverTime } from './shell/server-clock.ts';
 
 loadChatLayer();
 // Chat screens: their widgets, then the theme of the build's site.
 installChatWidgets();
 changeThemeCss(siteconfig.siteid);
 installRequestErrorHook();
-export const platform = makeBrowserPlatform(__APP_VERSION__);
+export const platform = makeBrowserPlatform(__APP_VERSION__, window, siteconfig.appid);
+setPlatform(platform);
+// App shell at load: its page-wide hooks, and the server clock before the page is ready.
+installShellHooks();
+serverTime.start();
 
 $(() => {
   // Chat screens at page ready: the site name first (later bindings must not precede it).

@@ -3,7 +3,8 @@ import { chatModule } from './chat/index.ts';
 import { coreModule } from './core.ts';
 import { operatorModule } from './operator/index.ts';
 import type { StandinModule } from './server.ts';
+import { shellModule } from './shell/index.ts';
 
 export function defaultModules(): StandinModule[] {
-  return [coreModule(), chatModule(), operatorModule()];
+  return [coreModule(), chatModule(), operatorModule(), shellModule()];
 }

@@ -19,10 +19,10 @@ describe('stand-in skeleton', () => {
 
   const api = (path: string, init?: RequestInit) => fetch(`${standin.webUrl}api${path}`, init);
 
-  it('answers the server time in ms and the ping path', async () => {
+  it('answers the server time as a date and time, and the ping path', async () => {
     const before = Date.now();
-    const time = (await (await api('/time')).json()) as { servertime: number };
-    expect(time.servertime).toBeGreaterThanOrEqual(before);
+    const time = (await (await api('/time')).json()) as { servertime: string };
+    expect(Date.parse(time.servertime)).toBeGreaterThanOrEqual(before);
     expect((await api('/messaging/ping')).status).toBe(200);
   });
 

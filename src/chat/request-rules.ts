@@ -57,7 +57,7 @@ export function checkStatusCode(response: { status?: number } | null | undefined
   cNotification.confirm(
     SESSION_EXPIRED_TEXT,
     (button) => {
-      if (button === 1) signOutAsControl();
+      if (button === '1') signOutAsControl();
     },
     undefined,
     ['OK', false],
