@@ -158,8 +158,9 @@ describe('the label grammar of confirmNew', () => {
 });
 
 describe('confirmNew dialogs', () => {
-  const open = (options: Partial<ConfirmNewOptions> = {}) => {
+  const open = (options: Partial<ConfirmNewOptions> = {}): JQuery<HTMLElement> => {
     const dialog = cNotification.confirmNew({ message: 'Body', ...options });
+    if (!dialog) throw new Error('no dialog made');
     vi.advanceTimersByTime(CONFIRM_SHOW_MS);
     return dialog;
   };
@@ -167,11 +168,11 @@ describe('confirmNew dialogs', () => {
   it('a close-flag button closes the dialog and reports number, text and dialog', () => {
     const callback = vi.fn();
     const $dialog = open({ buttonLabels: ['Cancel:close', 'Save:close'], callback });
-    expect($dialog?.hasClass('show')).toBe(true);
+    expect($dialog.hasClass('show')).toBe(true);
     expect(document.documentElement.classList.contains('c-modal-open')).toBe(true);
-    $dialog?.find('[data-callback="2"]').trigger('click');
+    $dialog.find('[data-callback="2"]').trigger('click');
     expect(callback).toHaveBeenCalledWith('2', 'Save', $dialog);
-    expect($dialog?.hasClass('show')).toBe(false);
+    expect($dialog.hasClass('show')).toBe(false);
     vi.advanceTimersByTime(CONFIRM_REMOVE_MS - 1);
     expect($('.confirm-modal-backdrop').length).toBe(1);
     vi.advanceTimersByTime(1);
@@ -186,15 +187,15 @@ describe('confirmNew dialogs', () => {
         if (button === '2') dialog.trigger('hide');
       },
     });
-    $dialog?.find('[data-callback="2"]').trigger('touchend');
-    expect($dialog?.hasClass('show')).toBe(false);
+    $dialog.find('[data-callback="2"]').trigger('touchend');
+    expect($dialog.hasClass('show')).toBe(false);
   });
 
   it('one tap reports once: the touch end cancels the click that follows', () => {
     const callback = vi.fn();
     const $dialog = open({ buttonLabels: ['Ok'], callback });
     const touch = $.Event('touchend');
-    $dialog?.find('[data-callback="1"]').trigger(touch);
+    $dialog.find('[data-callback="1"]').trigger(touch);
     expect(touch.isDefaultPrevented()).toBe(true);
     expect(callback).toHaveBeenCalledTimes(1);
   });
@@ -207,26 +208,26 @@ describe('confirmNew dialogs', () => {
       buttonLabels: ['No:close:btn btn-primary', 'Yes:close:btn btn-default'],
       callback,
     });
-    expect($dialog?.find('[data-callback="1"]').attr('class')).toBe(
+    expect($dialog.find('[data-callback="1"]').attr('class')).toBe(
       'btn-navigator close-notification btn btn-primary',
     );
-    expect($dialog?.hasClass('has-close-btn')).toBe(true);
-    $dialog?.find('.confirm-modal-close').trigger('click');
+    expect($dialog.hasClass('has-close-btn')).toBe(true);
+    $dialog.find('.confirm-modal-close').trigger('click');
     expect(callback).toHaveBeenCalledWith('0', 'close', $dialog);
   });
 
   it('counts down on its timer button and closes at 0 without a report', () => {
     const callback = vi.fn();
     const $dialog = open({ timer: 10, buttonLabels: ['Later:close:timer', 'Download'], callback });
-    expect($dialog?.find('[data-callback="1"]').text()).toBe('Later (10)');
+    expect($dialog.find('[data-callback="1"]').text()).toBe('Later (10)');
     vi.advanceTimersByTime(3 * COUNTDOWN_STEP_MS);
-    expect($dialog?.find('[data-callback="1"]').text()).toBe('Later (7)');
+    expect($dialog.find('[data-callback="1"]').text()).toBe('Later (7)');
     // The countdown runs from the making, 10 ms before the dialog shows.
     vi.advanceTimersByTime(7 * COUNTDOWN_STEP_MS - CONFIRM_SHOW_MS - 1);
-    expect($dialog?.hasClass('show')).toBe(true);
+    expect($dialog.hasClass('show')).toBe(true);
     vi.advanceTimersByTime(1);
-    expect($dialog?.find('.notification-timer').text()).toBe('(0)');
-    expect($dialog?.hasClass('show')).toBe(false);
+    expect($dialog.find('.notification-timer').text()).toBe('(0)');
+    expect($dialog.hasClass('show')).toBe(false);
     expect(callback).not.toHaveBeenCalled();
     vi.advanceTimersByTime(CONFIRM_REMOVE_MS);
     expect($('.confirm-modal-backdrop').length).toBe(0);
@@ -236,7 +237,7 @@ describe('confirmNew dialogs', () => {
     const callback = vi.fn();
     const $dialog = open({ timer: 10, buttonLabels: ['Later:close:timer', 'Download'], callback });
     vi.advanceTimersByTime(3 * COUNTDOWN_STEP_MS);
-    $dialog?.find('[data-callback="1"]').trigger('click');
+    $dialog.find('[data-callback="1"]').trigger('click');
     expect(callback).toHaveBeenCalledWith('1', 'Later (7)', $dialog);
     // The hide stopped the countdown.
     vi.advanceTimersByTime(10 * COUNTDOWN_STEP_MS);
@@ -245,9 +246,9 @@ describe('confirmNew dialogs', () => {
 
   it('the timer flag without a countdown is a style flag', () => {
     const $dialog = open({ buttonLabels: ['Later:close:timer'] });
-    const $button = $dialog?.find('[data-callback="1"]');
-    expect($button?.text()).toBe('Later');
-    expect($button?.hasClass('close-notification') && $button.hasClass('timer')).toBe(true);
+    const $button = $dialog.find('[data-callback="1"]');
+    expect($button.text()).toBe('Later');
+    expect($button.hasClass('close-notification') && $button.hasClass('timer')).toBe(true);
   });
 
   it('a second call with the id of an open dialog gives one dialog with the second content and handlers', () => {
@@ -262,15 +263,15 @@ describe('confirmNew dialogs', () => {
       callback: second,
     });
     expect($('.confirm-modal-backdrop').length).toBe(1);
-    expect($again?.hasClass('first-class') && !$again.hasClass('other')).toBe(true);
-    expect($again?.find('.confirm-modal-body').text()).toBe('Two');
-    $again?.find('[data-callback="1"]').trigger('click');
+    expect($again.hasClass('first-class') && !$again.hasClass('other')).toBe(true);
+    expect($again.find('.confirm-modal-body').text()).toBe('Two');
+    $again.find('[data-callback="1"]').trigger('click');
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
   });
 
   it('a reuse between hide and removal keeps the dialog', () => {
     const $dialog = open({ id: 'x', buttonLabels: ['Ok:close'] });
-    $dialog?.find('[data-callback="1"]').trigger('click');
+    $dialog.find('[data-callback="1"]').trigger('click');
     open({ id: 'x', message: 'Again' });
     vi.advanceTimersByTime(CONFIRM_REMOVE_MS * 2);
     expect($('.confirm-modal-backdrop').length).toBe(1);
@@ -282,8 +283,8 @@ describe('confirmNew dialogs', () => {
     ['without footerHTML: no footer', undefined, 0],
   ])('buttonLabels false %s', (_name, footerHTML, footers) => {
     const $dialog = open({ buttonLabels: false, footerHTML });
-    expect($dialog?.find('.confirm-modal-footer').length).toBe(footers);
-    expect($dialog?.find('.btn-navigator').length).toBe(0);
+    expect($dialog.find('.confirm-modal-footer').length).toBe(footers);
+    expect($dialog.find('.btn-navigator').length).toBe(0);
   });
 
   it('markup passes the sanitiser; a page element is moved into the body', () => {
@@ -291,12 +292,12 @@ describe('confirmNew dialogs', () => {
       message: '<b>Hi</b><img src="x" onerror="alert(1)"><script>1</script>',
       title: '<i>T</i>',
     });
-    expect($dialog?.find('.confirm-modal-body b').text()).toBe('Hi');
-    expect($dialog?.find('[onerror], script').length).toBe(0);
-    expect($dialog?.find('.confirm-modal-header i').text()).toBe('T');
+    expect($dialog.find('.confirm-modal-body b').text()).toBe('Hi');
+    expect($dialog.find('[onerror], script').length).toBe(0);
+    expect($dialog.find('.confirm-modal-header i').text()).toBe('T');
     const form = $('<form id="f"><input name="a"></form>').appendTo(document.body)[0] as HTMLElement;
     const $other = open({ message: form });
-    expect($other?.find('.confirm-modal-body #f').length).toBe(1);
+    expect($other.find('.confirm-modal-body #f').length).toBe(1);
   });
 
   it.each([
@@ -325,7 +326,7 @@ describe('confirmNew dialogs', () => {
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(600);
     vi.spyOn($.fn, 'outerHeight').mockReturnValue(height);
     const $dialog = open();
-    expect(($dialog?.find('.confirm-modal-inner')[0] as HTMLElement).style.marginTop).toBe(margin);
+    expect(($dialog.find('.confirm-modal-inner')[0] as HTMLElement).style.marginTop).toBe(margin);
   });
 
   it('setMargin false: noMargin, and window resizes do not move it', () => {
@@ -333,7 +334,7 @@ describe('confirmNew dialogs', () => {
     vi.spyOn($.fn, 'outerHeight').mockReturnValue(300);
     const $dialog = open({ setMargin: false });
     $(window).trigger('resize');
-    expect($dialog?.hasClass('noMargin')).toBe(true);
-    expect(($dialog?.find('.confirm-modal-inner')[0] as HTMLElement).style.marginTop).toBe('');
+    expect($dialog.hasClass('noMargin')).toBe(true);
+    expect(($dialog.find('.confirm-modal-inner')[0] as HTMLElement).style.marginTop).toBe('');
   });
 });
