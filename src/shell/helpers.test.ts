@@ -34,6 +34,7 @@ describe('loadJS', () => {
     ['".." out of the base path', `${BASE}../admin/x.js`, false],
     ['encoded ".."', `${BASE}%2e%2E/admin/x.js`, false],
     ['an encoded slash', `${BASE}_layouts%2f..%2fx.js`, false],
+    ['an encoded backslash', `${BASE}_layouts%5c..%5cx.js`, false],
     ['a sibling path sharing the prefix', 'https://partner.example/site3evil/x.js', false],
     ['the base itself', BASE, false],
     ['a data address', 'data:text/javascript,alert(1)', false],
