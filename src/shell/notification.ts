@@ -4,7 +4,7 @@
 // - per-call dialogs made by confirmNew, each its own element, found again by its id until removed.
 // Texts handed to the shared box go in as text; markup handed to confirmNew passes the sanitiser.
 import $ from 'jquery';
-import { MODAL_KEY } from '../screens/chat/modal.ts';
+import { centreInWindow, MODAL_KEY } from '../screens/chat/modal.ts';
 import { instanceOf } from '../screens/chat/plugin-host.ts';
 import { sanitizedFragment } from '../screens/chat/sanitize.ts';
 import { installChatWidgets } from '../screens/chat/widgets.ts';
@@ -25,8 +25,6 @@ export const CONFIRM_SHOW_MS = 10;
 export const COUNTDOWN_STEP_MS = 1000;
 /** A hidden confirmNew dialog is removed this long after its hide. */
 export const CONFIRM_REMOVE_MS = 500;
-/** A dialog needs this much more room than its height before it is centred by a margin. */
-const MARGIN_SLACK_PX = 10;
 
 const BOX_ID = 'notification';
 const BOX_EVENTS = '.cNotification';
@@ -247,13 +245,11 @@ function findDialog(id: string): JQuery<HTMLElement> {
     .first();
 }
 
-/** The centring rule, shared with the modal widget: half the spare height as top margin. */
+/** The modal widget's centring rule, while the dialog shows and is not kept off-centre. */
 function centre(dialog: HTMLElement): void {
   const $dialog = $(dialog);
   if (!$dialog.hasClass('show') || $dialog.hasClass('noMargin')) return;
-  const $inner = $dialog.find<HTMLElement>('.confirm-modal-inner').first();
-  const room = window.innerHeight - ($inner.outerHeight() ?? 0);
-  $inner.css('margin-top', room > MARGIN_SLACK_PX ? `${room / 2}px` : '');
+  centreInWindow($dialog.find<HTMLElement>('.confirm-modal-inner').first());
 }
 
 interface ParsedLabel {

@@ -1,14 +1,11 @@
 // The dialog helper in Chromium at a phone's size, in the themes of site 1 and site 3: centring of the
 // shared box and of a confirmNew dialog, and screenshots of both.
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Standin, startStandin } from '../../standin/server.ts';
-import { launchBrowser } from './browser.ts';
+import type { Standin } from '../../standin/server.ts';
+import { ARTIFACTS, closePhonePage, openPhonePage, PHONE_VIEWPORT as VIEWPORT } from './browser.ts';
 
-const ARTIFACTS = resolve(import.meta.dirname, '../../test-artifacts');
-const VIEWPORT = { width: 375, height: 667 };
 const POLL = { timeout: 5_000, interval: 50 };
 // The dev server serves the page's own modules, so the test reaches the page's one dialog helper.
 const NOTIFICATION = '/src/shell/notification.ts';
@@ -27,18 +24,10 @@ describe('the dialog helper at a phone size', () => {
   const pageErrors: string[] = [];
 
   beforeAll(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    standin = await startStandin({ webPort: 0, chatPort: 0, quiet: true, page: 'vite' });
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: VIEWPORT });
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(standin.webUrl, { waitUntil: 'networkidle' });
+    ({ standin, browser, page } = await openPhonePage('vite', pageErrors));
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await standin?.stop();
-  });
+  afterAll(() => closePhonePage({ standin, browser }));
 
   const geometry = (selector: string) =>
     page.evaluate((sel) => {
