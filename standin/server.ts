@@ -51,6 +51,8 @@ export interface StandinOptions {
   page?: 'dist' | 'vite' | 'none';
   modules?: StandinModule[];
   quiet?: boolean;
+  /** The dev server's live reload (its own fixed port); tests turn it off. */
+  liveReload?: boolean;
   settings?: BuildSettings;
 }
 
@@ -136,7 +138,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const { createServer: createVite } = await import('vite');
     vite = await createVite({
       configFile: join(ROOT, 'vite.config.ts'),
-      server: { middlewareMode: true },
+      server: {
+        middlewareMode: true,
+        ...(options.liveReload === false ? { hmr: false, ws: false as const } : {}),
+      },
       appType: 'spa',
     });
   }

@@ -7,9 +7,12 @@ import type { Standin } from '../../standin/server.ts';
 import { ARTIFACTS, closePhonePage, openPhonePage, PHONE_VIEWPORT as VIEWPORT } from './browser.ts';
 
 const POLL = { timeout: 5_000, interval: 50 };
-// The dev server serves the page's own modules, so the test reaches the page's one dialog helper.
-const NOTIFICATION = '/src/shell/notification.ts';
-const THEME = '/src/screens/chat/theme.ts';
+// The dev server serves the page's modules by their file paths: importing the same address reaches the
+// page's own instances (its one dialog helper, its shell state).
+const pageModule = (path: string) => `/@fs${resolve(import.meta.dirname, '../../src', path)}`;
+const NOTIFICATION = pageModule('shell/notification.ts');
+const THEME = pageModule('screens/chat/theme.ts');
+const SHELL_STATE = pageModule('shell/state.ts');
 
 interface Geometry {
   top: number;
@@ -48,6 +51,11 @@ describe('the dialog helper at a phone size', () => {
     await page.screenshot({ path: resolve(ARTIFACTS, `${name}-375x667.png`) });
   };
   const theme = (site: number) => inPage(THEME, 'changeThemeCss', `changeThemeCss(${site});`);
+
+  it("starts the server clock at load with the stand-in's time", async () => {
+    const time = () => inPage(SHELL_STATE, 'shellState', 'return shellState.hdnservertime;');
+    await expect.poll(time, POLL).toEqual(expect.any(Number));
+  });
 
   it.each([
     [1, 'theme'],
@@ -89,7 +97,6 @@ describe('the dialog helper at a phone size', () => {
     await dialogs(`cNotification.progressStop();
       for (const el of document.querySelectorAll('.confirm-modal-backdrop')) el.remove();`);
     await page.waitForSelector('#notification', { state: 'hidden' });
-    // The dev server's live-reload socket has no server in middleware mode; it is not the page's.
-    expect(pageErrors.filter((e) => !e.includes('WebSocket closed without opened'))).toEqual([]);
+    expect(pageErrors).toEqual([]);
   });
 });
