@@ -51,8 +51,8 @@ export interface StandinOptions {
   page?: 'dist' | 'vite' | 'none';
   modules?: StandinModule[];
   quiet?: boolean;
-  /** The dev server's live reload (its own fixed port); tests turn it off. */
-  liveReload?: boolean;
+  /** Port of the dev server's live-reload socket; its fixed default when absent (tests give a free one). */
+  hmrPort?: number;
   settings?: BuildSettings;
 }
 
@@ -138,10 +138,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const { createServer: createVite } = await import('vite');
     vite = await createVite({
       configFile: join(ROOT, 'vite.config.ts'),
-      server: {
-        middlewareMode: true,
-        ...(options.liveReload === false ? { hmr: false, ws: false as const } : {}),
-      },
+      server: { middlewareMode: true, ...(options.hmrPort ? { hmr: { port: options.hmrPort } } : {}) },
       appType: 'spa',
     });
   }

@@ -1,6 +1,7 @@
 // Launches the system's Chromium for end-to-end tests (CHROMIUM_PATH, or chromium on PATH).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { loadSettings } from '../../settings/load.ts';
@@ -42,6 +43,18 @@ export function launchBrowser(): Promise<Browser> {
 export const ARTIFACTS = resolve(import.meta.dirname, '../../test-artifacts');
 export const PHONE_VIEWPORT = { width: 375, height: 667 };
 
+/** A loopback port free at the moment of asking. */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
+
 export interface PhonePage {
   standin: Standin;
   browser: Browser;
@@ -51,7 +64,8 @@ export interface PhonePage {
 /** The stand-in on free ports serving the page (built, or from the dev server), open at a phone's size. */
 export async function openPhonePage(mode: 'dist' | 'vite', pageErrors: string[]): Promise<PhonePage> {
   mkdirSync(ARTIFACTS, { recursive: true });
-  const standin = await startStandin({ webPort: 0, chatPort: 0, quiet: true, page: mode, liveReload: false });
+  const hmrPort = mode === 'vite' ? await freePort() : undefined;
+  const standin = await startStandin({ webPort: 0, chatPort: 0, quiet: true, page: mode, hmrPort });
   const browser = await launchBrowser();
   const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
   page.on('pageerror', (error) => pageErrors.push(error.message));
