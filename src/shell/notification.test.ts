@@ -152,8 +152,8 @@ describe('the label grammar of confirmNew', () => {
     ['No:close:btn btn-primary', { text: 'No', close: true, timer: false, classes: ['btn', 'btn-primary'] }],
     ['Later:timer::close', { text: 'Later', close: true, timer: true, classes: [] }],
     ['Ok', { text: 'Ok', close: false, timer: false, classes: [] }],
-  ])('%s', (spec, parsed) => {
-    expect(parseLabel(spec)).toEqual(parsed);
+  ])('%s', (format, parsed) => {
+    expect(parseLabel(format)).toEqual(parsed);
   });
 });
 

@@ -260,8 +260,8 @@ interface ParsedLabel {
 }
 
 /** "text:flag:flag": "close", "timer", or style classes (several per part, blank-separated). */
-export function parseLabel(spec: string): ParsedLabel {
-  const [text = '', ...flags] = spec.split(':');
+export function parseLabel(format: string): ParsedLabel {
+  const [text = '', ...flags] = format.split(':');
   const parsed: ParsedLabel = { text, close: false, timer: false, classes: [] };
   for (const flag of flags) {
     if (flag === 'close') parsed.close = true;
@@ -271,8 +271,8 @@ export function parseLabel(spec: string): ParsedLabel {
   return parsed;
 }
 
-function makeButton(spec: string, number: string, countdown: number | null): JQuery<HTMLElement> {
-  const label = parseLabel(spec);
+function makeButton(format: string, number: string, countdown: number | null): JQuery<HTMLElement> {
+  const label = parseLabel(format);
   const classes = ['btn-navigator'];
   if (label.close) classes.push('close-notification');
   if (label.timer && countdown === null) classes.push('timer');
@@ -355,9 +355,9 @@ function confirmNew(options: ConfirmNewOptions): JQuery<HTMLElement> | undefined
   const $body = $('<div class="confirm-modal-body"></div>').appendTo($inner);
   if (labels.length) {
     const $footer = $('<div class="confirm-modal-footer"></div>').appendTo($inner);
-    labels.forEach((spec, index) => {
-      if (typeof spec !== 'string') return;
-      $footer.append(makeButton(spec, String(index + 1), countdown));
+    labels.forEach((format, index) => {
+      if (typeof format !== 'string') return;
+      $footer.append(makeButton(format, String(index + 1), countdown));
     });
   } else if (options.footerHTML) {
     $('<div class="confirm-modal-footer"></div>')
