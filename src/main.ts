@@ -4,6 +4,7 @@ import './chatservice/index.ts';
 import $ from 'jquery';
 import { hookNetworkDetector } from './chat/connection.ts';
 import { loadChatLayer } from './chat/webchat.ts';
+import { installConversationManager, makeConversationManager } from './conversation/manager.ts';
 import { makeBrowserPlatform } from './platform/browser.ts';
 import { makeNetworkDetector } from './platform/network.ts';
 import { changeThemeCss, replaceSiteName } from './screens/chat/theme.ts';
@@ -11,6 +12,7 @@ import { installChatWidgets } from './screens/chat/widgets.ts';
 import { installRequestErrorHook } from './shell/requests.ts';
 
 loadChatLayer();
+installConversationManager(makeConversationManager());
 // Chat screens: their widgets, then the theme of the build's site.
 installChatWidgets();
 changeThemeCss(siteconfig.siteid);
