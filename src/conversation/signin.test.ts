@@ -229,7 +229,7 @@ describe('Login', () => {
     const first = startLogin(s, DINA);
     await waitFor(() => first.calls.length === 1);
     await waitFor(() => chatState.connected);
-    const newId = (first.calls[0]?.[0] as { id: number }).id;
+    const newId = (first.calls[0]?.[0] as { id: number } | undefined)?.id;
     expect(shellState.BiCurrentUser).toMatchObject({ id: newId, full_name: 'Dina Shapiro' });
     chatService.chat.disconnect();
     operator(s).received.length = 0;
