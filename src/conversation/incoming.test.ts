@@ -2,6 +2,7 @@
 // conversation, with the page events they raise.
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshPage } from '../../test/conversation.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { chatState } from '../chat/state.ts';
 import type { DialogRecord } from '../chat/types.ts';
@@ -9,7 +10,6 @@ import type { ChatIncomingMessage, ChatUserId } from '../chatservice/index.ts';
 import { config } from '../config/config.ts';
 import { shellServices } from '../shell/services.ts';
 import { shellState } from '../shell/state.ts';
-import { freshPage } from '../../test/conversation.ts';
 import type { RivIv } from './rivivobj.ts';
 
 const ME = 501;
@@ -45,7 +45,9 @@ function dialog(id: number, fields: Partial<DialogRecord> = {}): DialogRecord {
 const group = (id = 9010) =>
   dialog(id, { type: 2, receipent: String(id), occupants_ids: [ME, BEN, 601], name: 'Friday circle' });
 
-function message(fields: Partial<ChatIncomingMessage> & { ext?: Record<string, string> }): ChatIncomingMessage {
+function message(
+  fields: Partial<ChatIncomingMessage> & { ext?: Record<string, string> },
+): ChatIncomingMessage {
   const { ext, ...rest } = fields;
   const extension = ext ?? { _id: '9001', dialog_id: '9001', save_to_history: '1' };
   return {
@@ -155,7 +157,7 @@ describe('group notices', () => {
 });
 
 describe('text messages', () => {
-  it('drops the user\'s own echo', () => {
+  it("drops the user's own echo", () => {
     chatState.currentdailog = dialog(9001);
     deliver(ME, message({ sender_id: ME }));
     expect(events).toEqual([]);
@@ -184,7 +186,14 @@ describe('text messages', () => {
     expect(events).toEqual([
       {
         name: 'msgUnread',
-        args: [{ dailogId: '9001', last_message: 'Hello Ann', last_message_date_sent: SERVER_NOW, unread_messages_count: 0 }],
+        args: [
+          {
+            dailogId: '9001',
+            last_message: 'Hello Ann',
+            last_message_date_sent: SERVER_NOW,
+            unread_messages_count: 0,
+          },
+        ],
       },
       { name: 'reloadData', args: [record, true] },
     ]);
@@ -220,7 +229,14 @@ describe('text messages', () => {
     expect(events).toEqual([
       {
         name: 'msgUnread',
-        args: [{ dailogId: '9001', last_message: 'Hello Ann', last_message_date_sent: SERVER_NOW, unread_messages_count: 4 }],
+        args: [
+          {
+            dailogId: '9001',
+            last_message: 'Hello Ann',
+            last_message_date_sent: SERVER_NOW,
+            unread_messages_count: 4,
+          },
+        ],
       },
     ]);
     expect(badge.mock.calls).toEqual([[1]]);

@@ -2,13 +2,13 @@
 // room joins.
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshPage } from '../../test/conversation.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import { chatState } from '../chat/state.ts';
 import type { DialogRecord } from '../chat/types.ts';
 import { config } from '../config/config.ts';
 import { shellState } from '../shell/state.ts';
-import { freshPage } from '../../test/conversation.ts';
 import type { RivIv } from './rivivobj.ts';
 
 let manager: RivIv;
@@ -68,8 +68,26 @@ describe('member view of a page', () => {
     ['Member', 'Gold Member', 2, 'Member', 'Closed', 'General', 'Ben Cohen', male],
     ['Member', 'Gold Member', 1, 'Member', 'Active', 'General', 'Ben Cohen', () => 'ben.jpg'],
     ['Member', 'Basic', 2, 'Member', 'Active', 'General', 'Member Profile', () => 'ben.jpg'],
-    ['Member', 'Basic', 2, 'MatchMakerMember', 'Closed', 'RE:Member Profile', 'RE:Ben Cohen', () => 'ben.jpg'],
-    ['Member', 'Gold Member', 2, 'MatchMakerMember', 'Active', 'RE:Ben Cohen', 'RE:Ben Cohen', () => 'ben.jpg'],
+    [
+      'Member',
+      'Basic',
+      2,
+      'MatchMakerMember',
+      'Closed',
+      'RE:Member Profile',
+      'RE:Ben Cohen',
+      () => 'ben.jpg',
+    ],
+    [
+      'Member',
+      'Gold Member',
+      2,
+      'MatchMakerMember',
+      'Active',
+      'RE:Ben Cohen',
+      'RE:Ben Cohen',
+      () => 'ben.jpg',
+    ],
     ['MatchMaker', '', 1, 'Member', 'Closed', 'General', 'RE:Ben Cohen', () => 'ben.jpg'],
     ['MatchMaker', '', 1, 'MatchMakerMember', 'Closed', 'RE:Ben Cohen', 'RE:Ben Cohen', () => 'ben.jpg'],
   ] as const)('%s (%s, gender %d): %s %s', (type, membership, gender, kind, status, name, user, picture) => {
