@@ -104,6 +104,7 @@ describe('member view of a page', () => {
 
 describe('callbackGetAllDailogs', () => {
   it('stores one record in both maps, times in ms, ids once, and raises the page with its id records', () => {
+    signedIn('Member', 2, 'Basic');
     const seen: unknown[][] = [];
     $(window).on('completeleftdata2', (_e, ...args: unknown[]) => seen.push(args));
     const first = dialog(7, { dailogtype: 'MatchMakerMember', matchstatus: 'Active', name: 'RE:Ben Cohen' });
@@ -113,6 +114,8 @@ describe('callbackGetAllDailogs', () => {
     expect(chatState.leftOriginalDailogs['7']).toBe(first);
     expect(chatState.leftDailogs['7']).toBe(first);
     expect(first.last_message_date_sent).toBe(1_700_000_000_000);
+    // The id record keeps the subject as received; the record shows the member's name.
+    expect(first.name).toBe('RE:Member Profile');
     expect(empty.last_message_date_sent).toBe(0);
     expect(seen).toHaveLength(1);
     const [page, ids, pages, cb] = seen[0] as [unknown, unknown[], unknown[], unknown];

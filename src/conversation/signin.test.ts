@@ -9,6 +9,7 @@ import type { Standin } from '../../standin/server.ts';
 import { freshPage, personOf, setShellUser } from '../../test/conversation.ts';
 import { useStandin } from '../../test/standin.ts';
 import { ProChatObj } from '../chat/prochat.ts';
+import { ProWebObj } from '../chat/proweb.ts';
 import { chatState } from '../chat/state.ts';
 import { chatService } from '../chatservice/index.ts';
 import { waitFor } from '../chatservice/testing.ts';
@@ -173,13 +174,15 @@ describe('Login', () => {
     for (const [method, path, answers] of c.scripts?.(s) ?? [])
       operator(s).scripts.script(method, path, answers);
     if (c.retries) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const asks = vi.spyOn(ProWebObj, 'getSessionToken');
     const run = startLogin(s, c.who);
     for (let i = 0; i < (c.retries ?? 0); i += 1) {
       await waitFor(() => run.banner.length === i + 1);
       // Not asked again before the retry delay has passed.
       await vi.advanceTimersByTimeAsync(999);
-      expect(sequence(s)).toHaveLength(i + 1);
+      expect(asks).toHaveBeenCalledTimes(i + 1);
       await vi.advanceTimersByTimeAsync(1);
+      expect(asks).toHaveBeenCalledTimes(i + 2);
     }
     await waitFor(() => run.calls.length > 0 || run.failures.length > 0);
     vi.useRealTimers();

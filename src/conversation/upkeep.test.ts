@@ -1,5 +1,6 @@
 // Upkeep of conversations: forwarding to support (against the stand-ins), sending from the composer,
 // flag and archive, clearing the history, leaving, contacts.
+import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
 import type { OperatorModule } from '../../standin/operator/index.ts';
@@ -9,11 +10,13 @@ import { freshPage } from '../../test/conversation.ts';
 import { useStandin } from '../../test/standin.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
+import type { ContactRecord } from '../chat/proweb-types.ts';
 import { chatState } from '../chat/state.ts';
 import type { DialogRecord } from '../chat/types.ts';
 import { config } from '../config/config.ts';
 import { shellState } from '../shell/state.ts';
 import type { RivIv } from './rivivobj.ts';
+import type { ContactEntry } from './upkeep.ts';
 
 const standin = useStandin();
 const operator = (s: Standin) => s.module<OperatorModule>('operator');
@@ -211,19 +214,118 @@ describe('GetContacts', () => {
     await signInAnnWithSession(standin.current);
   });
 
-  it('builds the entries with their proxy sub-entries', async () => {
-    shellState.hdnUserGender = 2;
-    const lists: unknown[][] = [];
+  it('asks the stand-in for the contacts and hands on the entries built so far, after each one', async () => {
+    const lists: number[] = [];
     await new Promise<void>((done) => {
       manager.GetContacts(1001, 'Member', 'api', (list) => {
-        lists.push([...list]);
-        done();
+        lists.push(list.length);
+        if (list.length > 0 && list.every((entry) => Array.isArray(entry.subName))) done();
       });
     });
-    const first = lists[0]?.[0] as { name: string; subName: { re?: boolean; name: string }[] };
-    expect(first.name).toMatch(/ /);
-    expect(Array.isArray(first.subName)).toBe(true);
+    expect(lists[0]).toBe(1);
   });
+
+  it.each([
+    [1, 'female'],
+    [2, 'male'],
+  ] as const)(
+    'sub-entries of both proxy kinds (gender %d: a dated match shows the %s no-photo picture)',
+    (gender, photo) => {
+      shellState.hdnUserGender = gender;
+      const contact = (fields: Partial<ContactRecord>): ContactRecord => ({
+        Firstname: 'Miriam',
+        Lastname: 'Gold',
+        DisplayName: null,
+        Photo: 'miriam.jpg',
+        IsMatchmakerorMember: 'MatchMaker',
+        MatchMakerId: 2001,
+        MemberId: 0,
+        IntId: 2001,
+        ChatUserId: 601,
+        Status: 'Matchmaker',
+        ScreenName: 'qn_mm_2001',
+        ...fields,
+      });
+      const answer = [
+        contact({
+          matchmakermemberslst: [
+            contact({
+              IsMatchmakerorMember: 'MatchMakerMember',
+              Firstname: 'Ben',
+              Lastname: 'Cohen',
+              Photo: 'ben.jpg',
+              Status: 'Dated',
+            }),
+            contact({
+              IsMatchmakerorMember: 'MatchMakerMember',
+              Firstname: 'Eli',
+              Lastname: 'Katz',
+              Photo: 'eli.jpg',
+              Status: 'Active',
+            }),
+            contact({ IsMatchmakerorMember: 'MatchMakerGeneral', ChatUserId: 0 }),
+            contact({ IsMatchmakerorMember: 'Member' }),
+          ],
+        }),
+      ];
+      vi.spyOn(ProWebObj, 'Contacts').mockReturnValue(
+        $.Deferred().resolve(answer).promise() as unknown as JQuery.jqXHR,
+      );
+      const callback = vi.fn();
+      manager.GetContacts(1001, 'Member', '', callback);
+      const [list] = callback.mock.calls[0] as [ContactEntry[]];
+      const base = {
+        IsMatchmakerorMember: 'MatchMaker',
+        MatchMakerId: 2001,
+        MemberId: 0,
+        ChatUserId: 601,
+        Status: 'Matchmaker',
+        screenname: 'qn_mm_2001',
+      };
+      expect(list).toEqual([
+        {
+          ...base,
+          name: 'Miriam Gold',
+          pic: 'miriam.jpg',
+          Firstname: 'Miriam',
+          Lastname: 'Gold',
+          subName: [
+            {
+              ...base,
+              IsMatchmakerorMember: 'MatchMakerMember',
+              name: 'Ben Cohen',
+              Firstname: 'Ben',
+              Lastname: 'Cohen',
+              Status: 'Dated',
+              pic: photo === 'female' ? config.femalenophoto : config.malenophoto,
+              re: true,
+            },
+            {
+              ...base,
+              IsMatchmakerorMember: 'MatchMakerMember',
+              name: 'Eli Katz',
+              Firstname: 'Eli',
+              Lastname: 'Katz',
+              Status: 'Active',
+              pic: 'eli.jpg',
+              re: true,
+            },
+            {
+              ...base,
+              IsMatchmakerorMember: 'MatchMakerGeneral',
+              ChatUserId: 0,
+              name: 'General',
+              Firstname: 'Miriam',
+              Lastname: 'Gold',
+              pic: 'miriam.jpg',
+              re: false,
+            },
+            {},
+          ],
+        },
+      ]);
+    },
+  );
 
   it('a refused request calls back with an empty list', () => {
     vi.spyOn(ProWebObj, 'Contacts').mockReturnValue(undefined);
