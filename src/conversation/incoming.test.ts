@@ -117,7 +117,6 @@ describe('group notices', () => {
     expect(names()).toEqual([]);
   });
 
-  type Open = 'same' | 'other' | 'none';
   it.each([
     // code, open, sender is a party, cached (when none is open) -> reopened, refreshed
     ['6', 'same', true, false, true, false],
@@ -206,7 +205,7 @@ describe('text messages', () => {
     chatState.currentdailog = dialog(9001);
     deliver(BEN, message({}));
     expect(events[0]?.args[0]).toMatchObject({ unread_messages_count: 4 });
-    expect((events[1]?.args[0] as { senderName: unknown }).senderName).toBe(false);
+    expect(events[1]?.args[0]).toMatchObject({ senderName: false });
     expect(badge.mock.calls).toEqual([[1]]);
   });
 

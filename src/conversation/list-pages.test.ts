@@ -60,36 +60,19 @@ afterEach(() => {
 });
 
 describe('member view of a page', () => {
-  const female = () => config.femalenophoto;
-  const male = () => config.malenophoto;
+  const female = (): string => config.femalenophoto;
+  const male = (): string => config.malenophoto;
+  const ben = (): string => 'ben.jpg';
   it.each([
     // user type, membership, gender, kind, status -> name, user name, picture
     ['Member', 'Gold Member', 1, 'Member', 'Closed', 'General', 'Ben Cohen', female],
     ['Member', 'Gold Member', 2, 'Member', 'Closed', 'General', 'Ben Cohen', male],
-    ['Member', 'Gold Member', 1, 'Member', 'Active', 'General', 'Ben Cohen', () => 'ben.jpg'],
-    ['Member', 'Basic', 2, 'Member', 'Active', 'General', 'Member Profile', () => 'ben.jpg'],
-    [
-      'Member',
-      'Basic',
-      2,
-      'MatchMakerMember',
-      'Closed',
-      'RE:Member Profile',
-      'RE:Ben Cohen',
-      () => 'ben.jpg',
-    ],
-    [
-      'Member',
-      'Gold Member',
-      2,
-      'MatchMakerMember',
-      'Active',
-      'RE:Ben Cohen',
-      'RE:Ben Cohen',
-      () => 'ben.jpg',
-    ],
-    ['MatchMaker', '', 1, 'Member', 'Closed', 'General', 'RE:Ben Cohen', () => 'ben.jpg'],
-    ['MatchMaker', '', 1, 'MatchMakerMember', 'Closed', 'RE:Ben Cohen', 'RE:Ben Cohen', () => 'ben.jpg'],
+    ['Member', 'Gold Member', 1, 'Member', 'Active', 'General', 'Ben Cohen', ben],
+    ['Member', 'Basic', 2, 'Member', 'Active', 'General', 'Member Profile', ben],
+    ['Member', 'Basic', 2, 'MatchMakerMember', 'Closed', 'RE:Member Profile', 'RE:Ben Cohen', ben],
+    ['Member', 'Gold Member', 2, 'MatchMakerMember', 'Active', 'RE:Ben Cohen', 'RE:Ben Cohen', ben],
+    ['MatchMaker', '', 1, 'Member', 'Closed', 'General', 'RE:Ben Cohen', ben],
+    ['MatchMaker', '', 1, 'MatchMakerMember', 'Closed', 'RE:Ben Cohen', 'RE:Ben Cohen', ben],
   ] as const)('%s (%s, gender %d): %s %s', (type, membership, gender, kind, status, name, user, picture) => {
     signedIn(type, gender, membership);
     const record = dialog(1, {
