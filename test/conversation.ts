@@ -72,3 +72,15 @@ export function login(manager: RivIv, person: Person): Promise<[ChatUserRecord, 
     ),
   );
 }
+
+/** Ann as the signed-in page user, for tests that need no stand-in. */
+export function setAnnSignedIn(type: 'Member' | 'MatchMaker' = 'Member'): void {
+  shellState.BiCurrentUser = {
+    id: 501,
+    full_name: 'Ann Levi',
+    QnmrID: 1001,
+    userQnmrIdEnc: 'x',
+    UserType: type,
+    userphoto: '',
+  };
+}

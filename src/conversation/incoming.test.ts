@@ -2,7 +2,7 @@
 // conversation, with the page events they raise.
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshPage } from '../../test/conversation.ts';
+import { freshPage, setAnnSignedIn } from '../../test/conversation.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { chatState } from '../chat/state.ts';
 import type { DialogRecord } from '../chat/types.ts';
@@ -69,14 +69,7 @@ function notice(code: string, id: string, type: 'chat' | 'groupchat' = 'chat'): 
 
 beforeEach(() => {
   manager = freshPage(SERVER_NOW);
-  shellState.BiCurrentUser = {
-    id: ME,
-    full_name: 'Ann Levi',
-    QnmrID: 1001,
-    userQnmrIdEnc: 'x',
-    UserType: 'Member',
-    userphoto: '',
-  };
+  setAnnSignedIn();
   shellState.hdnSiteid = 3;
   shellState.hdnMembership = 'Basic';
   events = [];
@@ -101,6 +94,19 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 const names = () => events.map((e) => e.name);
+
+/** The list update of a message "Hello Ann" for 9001 at the server time. */
+const update = (unread: number) => ({
+  name: 'msgUnread',
+  args: [
+    {
+      dailogId: '9001',
+      last_message: 'Hello Ann',
+      last_message_date_sent: SERVER_NOW,
+      unread_messages_count: unread,
+    },
+  ],
+});
 
 describe('group notices', () => {
   it('"1" joins the room only once the chat service answers with the group', () => {
@@ -182,20 +188,7 @@ describe('text messages', () => {
       senderId: BEN,
       senderName: 'Ben Cohen',
     };
-    expect(events).toEqual([
-      {
-        name: 'msgUnread',
-        args: [
-          {
-            dailogId: '9001',
-            last_message: 'Hello Ann',
-            last_message_date_sent: SERVER_NOW,
-            unread_messages_count: 0,
-          },
-        ],
-      },
-      { name: 'reloadData', args: [record, true] },
-    ]);
+    expect(events).toEqual([update(0), { name: 'reloadData', args: [record, true] }]);
     expect(readStatus.mock.calls).toEqual([['m1', BEN, '9001']]);
     expect(open.last_message_date_sent).toBe(SERVER_NOW);
     expect(badge).not.toHaveBeenCalled();
@@ -225,19 +218,7 @@ describe('text messages', () => {
     chatState.leftOriginalDailogs['9001'] = cached;
     deliver(BEN, message({}));
     expect(cached).toMatchObject({ isarchived: false, last_message_date_sent: SERVER_NOW });
-    expect(events).toEqual([
-      {
-        name: 'msgUnread',
-        args: [
-          {
-            dailogId: '9001',
-            last_message: 'Hello Ann',
-            last_message_date_sent: SERVER_NOW,
-            unread_messages_count: 4,
-          },
-        ],
-      },
-    ]);
+    expect(events).toEqual([update(4)]);
     expect(badge.mock.calls).toEqual([[1]]);
     expect(readStatus).not.toHaveBeenCalled();
     expect(fetch).not.toHaveBeenCalled();

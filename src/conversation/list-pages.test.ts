@@ -2,7 +2,7 @@
 // room joins.
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshPage } from '../../test/conversation.ts';
+import { freshPage, setAnnSignedIn } from '../../test/conversation.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import { chatState } from '../chat/state.ts';
@@ -31,14 +31,7 @@ function dialog(id: number, fields: Partial<DialogRecord> = {}): DialogRecord {
 }
 
 function signedIn(type: 'Member' | 'MatchMaker', gender = 2, membership = 'Gold Member'): void {
-  shellState.BiCurrentUser = {
-    id: 501,
-    full_name: 'Ann Levi',
-    QnmrID: 1001,
-    userQnmrIdEnc: 'x',
-    UserType: type,
-    userphoto: '',
-  };
+  setAnnSignedIn(type);
   shellState.hdnSiteid = 3;
   shellState.hdnUserGender = gender;
   shellState.hdnMembership = membership;

@@ -1,14 +1,13 @@
 // Receipts, typing and block notices of the open conversation, received and sent.
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshPage } from '../../test/conversation.ts';
+import { freshPage, setAnnSignedIn } from '../../test/conversation.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import type { ReceiptListener, TypingListener } from '../chat/receipts.ts';
 import { chatState } from '../chat/state.ts';
 import type { DialogRecord, OccupantRecord } from '../chat/types.ts';
 import type { ChatSystemMessage } from '../chatservice/index.ts';
 import { config } from '../config/config.ts';
-import { shellState } from '../shell/state.ts';
 import type { RivIv } from './rivivobj.ts';
 import { conversationState } from './state.ts';
 
@@ -58,14 +57,7 @@ function capture<T>(installer: keyof typeof ProChatObj, install: () => void): T 
 
 beforeEach(() => {
   manager = freshPage();
-  shellState.BiCurrentUser = {
-    id: ME,
-    full_name: 'Ann',
-    QnmrID: 1,
-    userQnmrIdEnc: 'x',
-    UserType: 'Member',
-    userphoto: '',
-  };
+  setAnnSignedIn();
   events = [];
   $('#messages').on('isRead isDelievred', (e, ...args: unknown[]) => events.push({ name: e.type, args }));
   $('#writeMessage').on('messageTyping blockUser', (e, ...args: unknown[]) =>

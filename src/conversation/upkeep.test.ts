@@ -6,7 +6,7 @@ import type { ChatStandin } from '../../standin/chat/index.ts';
 import type { OperatorModule } from '../../standin/operator/index.ts';
 import type { Standin } from '../../standin/server.ts';
 import { signInAnnWithSession } from '../../test/chat-session.ts';
-import { freshPage } from '../../test/conversation.ts';
+import { freshPage, setAnnSignedIn } from '../../test/conversation.ts';
 import { useStandin } from '../../test/standin.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
@@ -130,14 +130,7 @@ describe('composer, marks and leaving', () => {
 
   beforeEach(() => {
     manager = freshPage();
-    shellState.BiCurrentUser = {
-      id: ANN,
-      full_name: 'Ann Levi',
-      QnmrID: 1001,
-      userQnmrIdEnc: 'x',
-      UserType: 'Member',
-      userphoto: '',
-    };
+    setAnnSignedIn();
   });
   afterEach(() => vi.restoreAllMocks());
 

@@ -17,15 +17,11 @@ export type OwnMessageRecord = Pick<
   'id' | 'message' | 'isDelievred' | 'isRead' | 'isReceiver'
 >;
 
-/** One history entry as it goes to support, keys in this order. */
-export interface ForwardedMessage {
-  id: string;
-  dateTime: number;
-  message: string;
-  isDelievred: boolean;
-  isRead: boolean;
-  isReceiver: boolean;
-}
+/** One history entry as it goes to support (keys in the order `forwardedHistory` writes them). */
+export type ForwardedMessage = Pick<
+  MessageRecord,
+  'id' | 'dateTime' | 'message' | 'isDelievred' | 'isRead' | 'isReceiver'
+>;
 
 /** A contact as `GetContacts` hands it on. */
 export interface ContactEntry {
