@@ -115,6 +115,8 @@ interface Case {
   banner: string[];
   alert?: boolean;
   retries?: number;
+  /** The chat service already holds an account under the member's user name. */
+  takenLogin?: boolean;
 }
 
 const CASES: Case[] = [
@@ -149,6 +151,47 @@ const CASES: Case[] = [
     alert: true,
   },
   {
+    name: 'a chat account without a stored password',
+    who: ANN,
+    scripts: (s) => [
+      [
+        'GET',
+        '/Members/0/',
+        [
+          {
+            status: 200,
+            body: sealedText(
+              s,
+              JSON.stringify({
+                IntMid: ANN,
+                IntMMid: 0,
+                Membername: 'ann',
+                ChatuserId: 501,
+                ChatUserName: 'qn_m_1001',
+                ChatPassword: '',
+                MemberFirstName: 'Ann',
+                MemberLastname: 'Levi',
+              }),
+            ),
+          },
+        ],
+      ],
+    ],
+    requests: NO_TOKEN_PATH,
+    callback: false,
+    failure: 'chat-login-refused',
+    banner: ['hide'],
+  },
+  {
+    name: 'no chat account, and the login is taken in the chat service',
+    who: DINA,
+    takenLogin: true,
+    requests: NO_TOKEN_PATH,
+    callback: false,
+    failure: 'account-not-created',
+    banner: ['hide'],
+  },
+  {
     name: 'no chat account: created, signed in, registered "ok"',
     who: DINA,
     requests: [...NO_TOKEN_PATH, 'POST /Members'],
@@ -170,6 +213,12 @@ describe('Login', () => {
   it.each(CASES)('$name', async (c) => {
     const s = standin.current;
     if (c.keepToken) await keepAnnToken(s);
+    if (c.takenLogin) {
+      const login = personOf(s, DINA).userName;
+      s.module<ChatStandin>('chat')
+        .store()
+        .addAccount({ login, password: '', full_name: '', usertype: 'M', intmid: 0, intmmid: 0 });
+    }
     operator(s).received.length = 0;
     for (const [method, path, answers] of c.scripts?.(s) ?? [])
       operator(s).scripts.script(method, path, answers);

@@ -49,6 +49,7 @@ describe('BiForwardToSupport', () => {
     operator(standin.current).received.length = 0;
   });
   afterEach(() => {
+    vi.restoreAllMocks();
     standin.current.ctx.routeFaults.clear();
     operator(standin.current).scripts.clear();
   });
@@ -106,6 +107,31 @@ describe('BiForwardToSupport', () => {
     await openDialog(9001);
     fault(standin.current);
     expect(await forward('x')).toBe('Please try again after some time.');
+  });
+
+  it('DeleteDailogHistory: a refused clearing puts the conversation back as it was', async () => {
+    const open = await openDialog(9001);
+    const before = {
+      isdeleted: open.isdeleted,
+      isdeletehistory: open.isdeletehistory,
+      last_message: open.last_message,
+    };
+    standin.current.ctx.routeFaults.set('/api/chatservice/chat/Message', 500);
+    const failed = new Promise<void>((done) => {
+      const original = ProChatObj.DeleteDailogHistory;
+      vi.spyOn(ProChatObj, 'DeleteDailogHistory').mockImplementation((id, type, callback, onFailure) =>
+        original(id, type, callback, () => {
+          onFailure?.();
+          done();
+        }),
+      );
+    });
+    const cleared = vi.fn();
+    manager.DeleteDailogHistory(9001, 'dialog', cleared);
+    expect(open).toMatchObject({ isdeleted: true, isdeletehistory: true, last_message: '' });
+    await failed;
+    expect(open).toMatchObject(before);
+    expect(cleared).not.toHaveBeenCalled();
   });
 
   it('with no open conversation asks nothing and says to try again', async () => {
