@@ -2,6 +2,7 @@
 // conversation, with the page events they raise.
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { privateDialog } from '../../test/chat-layer.ts';
 import { freshPage, setAnnSignedIn } from '../../test/conversation.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { chatState } from '../chat/state.ts';
@@ -29,13 +30,7 @@ let fetched: DialogRecord | null;
 
 function dialog(id: number, fields: Partial<DialogRecord> = {}): DialogRecord {
   return {
-    _id: id,
-    dailogId: String(id),
-    name: 'Active',
-    type: 3,
-    xmpp_room_jid: `${id}@conference.${config.domain}`,
-    current: ME,
-    receipent: BEN,
+    ...privateDialog(id, BEN, 'Active'),
     occupants_ids: [ME, BEN],
     unread_messages_count: 4,
     ...fields,

@@ -2,6 +2,7 @@
 // room joins.
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { privateDialog } from '../../test/chat-layer.ts';
 import { freshPage, setAnnSignedIn } from '../../test/conversation.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
@@ -15,13 +16,7 @@ let manager: RivIv;
 
 function dialog(id: number, fields: Partial<DialogRecord> = {}): DialogRecord {
   return {
-    _id: id,
-    dailogId: String(id),
-    name: 'General',
-    type: 3,
-    xmpp_room_jid: `${id}@conference.${config.domain}`,
-    current: 501,
-    receipent: 502,
+    ...privateDialog(id, 502, 'General'),
     receipent_username: 'RE:Ben Cohen',
     image: 'ben.jpg',
     last_message_date_sent: 1_700_000_000,
