@@ -4,6 +4,7 @@ import './chatservice/index.ts';
 import $ from 'jquery';
 import { hookNetworkDetector } from './chat/connection.ts';
 import { loadChatLayer } from './chat/webchat.ts';
+import { installConversationManager, makeConversationManager } from './conversation/manager.ts';
 import { makeBrowserPlatform } from './platform/browser.ts';
 import { setPlatform } from './platform/current.ts';
 import { makeNetworkDetector } from './platform/network.ts';
@@ -14,6 +15,7 @@ import { installRequestErrorHook } from './shell/requests.ts';
 import { serverTime } from './shell/server-clock.ts';
 
 loadChatLayer();
+installConversationManager(makeConversationManager());
 // Chat screens: their widgets, then the theme of the build's site.
 installChatWidgets();
 changeThemeCss(siteconfig.siteid);
