@@ -358,21 +358,21 @@ describe('ProcessDailog', () => {
   it('two openings racing: the later one wins, the earlier one drops its results', async () => {
     const manager = await signedInAs(1001);
     const users = ProChatObj.getDailogUsers;
-    let held: (() => void) | null = null;
+    const held: { release: (() => void) | null } = { release: null };
     vi.spyOn(ProChatObj, 'getDailogUsers').mockImplementation((id, callback) => {
       // The first opening's participants arrive last.
-      if (String(id) === '9001' && !held) {
-        held = () => users(id, callback);
+      if (String(id) === '9001' && !held.release) {
+        held.release = () => users(id, callback);
         return;
       }
       users(id, callback);
     });
     const receipts = vi.spyOn(manager, 'BiSendReadStatus');
     const first = open(manager, 9001);
-    await vi.waitFor(() => expect(held).not.toBeNull());
+    await vi.waitFor(() => expect(held.release).not.toBeNull());
     const second = open(manager, 9004);
     const [record] = (await second.opened) as [ConversationRecord];
-    held?.();
+    held.release?.();
     await vi.waitFor(() => expect(first.ended).toEqual(['superseded']));
     expect(first.allowed).toEqual([]);
     expect(record.dailogId).toBe('9004');
