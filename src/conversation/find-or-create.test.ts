@@ -6,8 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
 import type { OperatorModule } from '../../standin/operator/index.ts';
 import type { Standin } from '../../standin/server.ts';
-import { freshPage, personOf, setAnnSignedIn, setShellUser } from '../../test/conversation.ts';
-import { openSessionAs } from '../../test/page-user.ts';
+import { freshPage, personOf, setAnnSignedIn } from '../../test/conversation.ts';
+import { type Outcome, operatorPaths, outcome, signedInAs } from '../../test/manager-chains.ts';
 import { useStandin } from '../../test/standin.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
@@ -177,36 +177,8 @@ describe('participant entries', () => {
   });
 });
 
-/** A fresh page signed in as the person, with a chat-service session. */
-async function signedInAs(operatorId: number): Promise<RivIv> {
-  const s = standin.current;
-  const manager = freshPage();
-  const person = personOf(s, operatorId);
-  setShellUser(s, person);
-  await openSessionAs(person.chatUserId);
-  operator(s).received.length = 0;
-  chat(s).received.length = 0;
-  return manager;
-}
-
-interface Outcome {
-  dialog?: DialogRecord;
-  end?: ChainEnd;
-}
-
-/** Runs a chain whose last two arguments are the callback and the end signal. */
-function outcome(
-  run: (done: (d: DialogRecord) => void, ended: (e: ChainEnd) => void) => void,
-): Promise<Outcome> {
-  return new Promise((settle) =>
-    run(
-      (dialog) => settle({ dialog }),
-      (end) => settle({ end }),
-    ),
-  );
-}
-
-const paths = (s: Standin) => operator(s).received.map((r) => `${r.method} ${r.path}`);
+const paths = operatorPaths;
+const signed = (id: number) => signedInAs(standin.current, id);
 
 function createDailogorGet(manager: RivIv, args: Parameters<RivIv['CreateDailogorGet']>): Promise<Outcome> {
   const [
@@ -247,7 +219,7 @@ function createDailogorGet(manager: RivIv, args: Parameters<RivIv['CreateDailogo
 describe('CreateDailogorGet', () => {
   it('finds the existing conversation without a communication check, and opens it', async () => {
     const s = standin.current;
-    const manager = await signedInAs(1001);
+    const manager = await signed(1001);
     const { dialog } = await createDailogorGet(manager, [
       '',
       'Member',
@@ -266,7 +238,7 @@ describe('CreateDailogorGet', () => {
 
   it('makes a new one: custom data, "MM " before a matchmaker, the user first, "General" for no subject', async () => {
     const s = standin.current;
-    const manager = await signedInAs(1002);
+    const manager = await signed(1002);
     const { dialog } = await createDailogorGet(manager, [
       '',
       'MatchMakerGeneral',
@@ -311,7 +283,7 @@ describe('CreateDailogorGet', () => {
 
   it('a refusal shows its notice and ends "refused"; nothing is made', async () => {
     const s = standin.current;
-    const manager = await signedInAs(2002);
+    const manager = await signed(2002);
     const box = vi.spyOn(ProWebObj, 'blockUser').mockImplementation(() => {});
     const before = chat(s).store().dialogs.size;
     // Ben blocked Noam.
@@ -351,36 +323,78 @@ function accountLog(): string[] {
   return log;
 }
 
+type OppHead = [
+  memberId: number,
+  login: string,
+  fullName: string,
+  matchmakerId: number,
+  accountKind: string,
+  loggedInId: number,
+  otherChatId: number,
+  screenName: string,
+  name: string,
+  operatorId: number,
+  picture: string,
+  userType: string,
+  kind: string,
+];
+
+/** `ChecknCreateOppUser` with the default password, the callback and the end signal in their places. */
+function checknCreate(
+  manager: RivIv,
+  head: OppHead,
+  tail: (number | string | null)[] = [],
+): Promise<Outcome> {
+  const [memberId, login, fullName, mm, accountKind, loggedIn, chatId, screen, name, id, pic, type, kind] =
+    head;
+  const [reId = null, rePic = null, matchId = null, status = null] = tail;
+  return outcome((done, ended) =>
+    manager.ChecknCreateOppUser(
+      memberId,
+      login,
+      defaultChatPassword(),
+      fullName,
+      mm,
+      accountKind,
+      loggedIn,
+      chatId,
+      screen,
+      name,
+      id,
+      pic,
+      type,
+      kind,
+      done,
+      reId,
+      rePic === null ? null : String(rePic),
+      matchId,
+      status === null ? null : String(status),
+      undefined,
+      ended,
+    ),
+  );
+}
+
 describe('ChecknCreateOppUser', () => {
   it('a general proxy for a contact with a chat account: one account, registered, then the conversation', async () => {
     const s = standin.current;
-    const manager = await signedInAs(2001);
+    const manager = await signed(2001);
     const log = accountLog();
-    const { dialog } = await outcome((done, ended) =>
-      manager.ChecknCreateOppUser(
-        1002,
-        'GE_2001_1002',
-        defaultChatPassword(),
-        'General Miriam Gold',
-        2001,
-        'MatchMakerGeneral',
-        2001,
-        502,
-        'ben',
-        'Ben Cohen',
-        1002,
-        'ben.jpg',
-        'Member',
-        'MatchMakerGeneral',
-        done,
-        null,
-        null,
-        null,
-        null,
-        undefined,
-        ended,
-      ),
-    );
+    const { dialog } = await checknCreate(manager, [
+      1002,
+      'GE_2001_1002',
+      'General Miriam Gold',
+      2001,
+      'MatchMakerGeneral',
+      2001,
+      502,
+      'ben',
+      'Ben Cohen',
+      1002,
+      'ben.jpg',
+      'Member',
+      'MatchMakerGeneral',
+    ]);
     const proxy = chat(s).store().accountByLogin('GE_2001_1002');
     expect(log).toEqual([
       'create GE_2001_1002 0 MMM',
@@ -394,14 +408,14 @@ describe('ChecknCreateOppUser', () => {
 
   it('a regarding proxy for a member without a chat account: proxy, then the member, each registered first', async () => {
     const s = standin.current;
-    const manager = await signedInAs(2002);
+    const manager = await signed(2002);
     const log = accountLog();
     // Noam's conversation with Ann about Dina, then "Chat To Match" from it: Dina about Ann.
-    const about = await outcome((done, ended) =>
-      manager.ChecknCreateOppUser(
+    const about = await checknCreate(
+      manager,
+      [
         1001,
         'RE_2002_1001_1003',
-        defaultChatPassword(),
         'Dina Shapiro',
         2002,
         'MatchMakerMember',
@@ -413,14 +427,8 @@ describe('ChecknCreateOppUser', () => {
         'ann.jpg',
         'Member',
         'MatchMakerMember',
-        done,
-        1003,
-        'dina.jpg',
-        null,
-        null,
-        undefined,
-        ended,
-      ),
+      ],
+      [1003, 'dina.jpg', null, null],
     );
     expect(about.dialog?.name).toBe('RE:Dina Shapiro');
     log.length = 0;
@@ -441,33 +449,23 @@ describe('ChecknCreateOppUser', () => {
 
   it('a refusal makes no account', async () => {
     const s = standin.current;
-    const manager = await signedInAs(2002);
+    const manager = await signed(2002);
     vi.spyOn(ProWebObj, 'blockUser').mockImplementation(() => {});
-    const result = await outcome((done, ended) =>
-      manager.ChecknCreateOppUser(
-        1002,
-        'GE_2002_1002',
-        defaultChatPassword(),
-        'G',
-        2002,
-        'MatchMakerGeneral',
-        2002,
-        502,
-        'ben',
-        'Ben Cohen',
-        1002,
-        '',
-        'Member',
-        'MatchMakerGeneral',
-        done,
-        null,
-        null,
-        null,
-        null,
-        undefined,
-        ended,
-      ),
-    );
+    const result = await checknCreate(manager, [
+      1002,
+      'GE_2002_1002',
+      'G',
+      2002,
+      'MatchMakerGeneral',
+      2002,
+      502,
+      'ben',
+      'Ben Cohen',
+      1002,
+      '',
+      'Member',
+      'MatchMakerGeneral',
+    ]);
     expect(result).toEqual({ end: 'refused' });
     expect(chat(s).store().accountByLogin('GE_2002_1002')).toBeUndefined();
   });
@@ -495,7 +493,7 @@ describe('every failure ends with the end signal', () => {
 
   it.each(CASES)('%s', async (_name, fault, path) => {
     const s = standin.current;
-    const manager = await signedInAs(1001);
+    const manager = await signed(1001);
     fault(s);
     const run = (done: (d: DialogRecord) => void, ended: (e: ChainEnd) => void) => {
       if (path === 'found')
@@ -581,7 +579,7 @@ describe('every failure ends with the end signal', () => {
 describe('overlapping requests', () => {
   it('two finds for one pair in flight make one lookup and one conversation, both handed over', async () => {
     const s = standin.current;
-    const manager = await signedInAs(1001);
+    const manager = await signed(1001);
     const args = [
       'Support',
       'MatchMakerSupport',
@@ -607,14 +605,14 @@ describe('overlapping requests', () => {
 
   it('two account chains for one login in flight make the account once', async () => {
     const s = standin.current;
-    const manager = await signedInAs(2001);
+    const manager = await signed(2001);
     const log = accountLog();
     const run = () =>
-      outcome((done, ended) =>
-        manager.ChecknCreateOppUser(
+      checknCreate(
+        manager,
+        [
           1001,
           'RE_2001_1001_1002',
-          defaultChatPassword(),
           'Ben Cohen',
           2001,
           'MatchMakerMember',
@@ -626,14 +624,8 @@ describe('overlapping requests', () => {
           '',
           'Member',
           'MatchMakerMember',
-          done,
-          1002,
-          null,
-          null,
-          null,
-          undefined,
-          ended,
-        ),
+        ],
+        [1002, null, null, null],
       );
     // The seed's proxy holds this login already: made elsewhere, so the service refuses it.
     chat(s).store().accounts.delete(802);

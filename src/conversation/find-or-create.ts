@@ -238,6 +238,20 @@ function dialogIdOf(value: unknown): string | null {
   return null;
 }
 
+/** The check before a new conversation or account: from the signed-in user, no last message. */
+function newPairCheck(me: CurrentUser, other: Party, kind: string): CommunicationCheck {
+  return {
+    fromId: me.QnmrID,
+    fromType: me.UserType,
+    toId: other.operatorId,
+    toType: other.userType,
+    kind,
+    target: { operatorId: other.operatorId, name: other.name, picture: other.picture },
+    lastSenderId: 0,
+    lastTime: null,
+  };
+}
+
 export function findOrCreateSteps(deps: ManagerDeps, priv: ManagerPrivate): FindOrCreateSteps {
   const { chat, web, profile } = deps;
 
@@ -301,17 +315,7 @@ export function findOrCreateSteps(deps: ManagerDeps, priv: ManagerPrivate): Find
       name: partyName(profile, request.other.name, request.other.userType),
     };
     const users = participantEntries(profile, me, other);
-    const check: CommunicationCheck = {
-      fromId: me.QnmrID,
-      fromType: me.UserType,
-      toId: other.operatorId,
-      toType: other.userType,
-      kind: request.kind,
-      target: { operatorId: other.operatorId, name: other.name, picture: other.picture },
-      lastSenderId: 0,
-      lastTime: null,
-    };
-    blockCheck(check, {
+    blockCheck(newPairCheck(me, other, request.kind), {
       done(blocked) {
         if (blocked) return reply.ended('refused');
         chat.CreateDailog(
@@ -493,17 +497,7 @@ export function findOrCreateSteps(deps: ManagerDeps, priv: ManagerPrivate): Find
       onward(otherChatId, made.id, subjectFor(account.kind, request.kind, regardedName, request.matchStatus));
     };
 
-    const check: CommunicationCheck = {
-      fromId: me.QnmrID,
-      fromType: me.UserType,
-      toId: other.operatorId,
-      toType: other.userType,
-      kind: request.kind,
-      target: { operatorId: other.operatorId, name: other.name, picture: other.picture },
-      lastSenderId: 0,
-      lastTime: null,
-    };
-    blockCheck(check, {
+    blockCheck(newPairCheck(me, other, request.kind), {
       done(blocked) {
         if (blocked) return answer.ended('refused');
         settleAccount(

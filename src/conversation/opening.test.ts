@@ -3,10 +3,8 @@
 // a superseded opening dropped).
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
-import type { OperatorModule } from '../../standin/operator/index.ts';
 import type { Standin } from '../../standin/server.ts';
-import { freshPage, personOf, setShellUser } from '../../test/conversation.ts';
-import { openSessionAs } from '../../test/page-user.ts';
+import { signedInAs } from '../../test/manager-chains.ts';
 import { useStandin } from '../../test/standin.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
@@ -27,7 +25,6 @@ import type { RivIv } from './rivivobj.ts';
 import { conversationState } from './state.ts';
 
 const standin = useStandin();
-const operator = (s: Standin) => s.module<OperatorModule>('operator');
 const chat = (s: Standin) => s.module<ChatStandin>('chat');
 
 afterEach(() => {
@@ -170,16 +167,10 @@ describe('history records', () => {
   });
 });
 
-async function signedInAs(operatorId: number): Promise<RivIv> {
-  const s = standin.current;
-  const manager = freshPage();
-  const person = personOf(s, operatorId);
-  setShellUser(s, person);
-  await openSessionAs(person.chatUserId);
+async function signed(operatorId: number): Promise<RivIv> {
+  const manager = await signedInAs(standin.current, operatorId);
   chatState.messageSkip = 0;
   chatState.messageLimit = 20;
-  operator(s).received.length = 0;
-  chat(s).received.length = 0;
   return manager;
 }
 
@@ -214,7 +205,7 @@ describe('ProcessDailog', () => {
     const s = standin.current;
     add(s, 'o1', 9001, 502, 501, 'Hi Ann');
     add(s, 'o2', 9001, 501, 502, 'Hi Ben');
-    const manager = await signedInAs(1001);
+    const manager = await signed(1001);
     const check = vi.spyOn(ProWebObj, 'CheckCommunicationStatus');
     const receipts = vi.spyOn(manager, 'BiSendReadStatus');
     const opening = open(manager, 9001);
@@ -251,7 +242,7 @@ describe('ProcessDailog', () => {
   });
 
   it('a support conversation skips the check; one without messages is opened with none', async () => {
-    const manager = await signedInAs(1001);
+    const manager = await signed(1001);
     const check = vi.spyOn(ProWebObj, 'CheckCommunicationStatus');
     const opening = open(manager, 9004);
     const [record] = (await opening.opened) as [ConversationRecord];
@@ -262,7 +253,7 @@ describe('ProcessDailog', () => {
 
   it('a conversation without a last message sends no last sender; the code reaches the caller', async () => {
     const s = standin.current;
-    const manager = await signedInAs(1002);
+    const manager = await signed(1002);
     // Ben blocked Noam; the general proxy conversation the two hold has no message yet.
     const made = await new Promise<DialogRecord>((done) =>
       manager.CreateDailogorGet('', 'MatchMaker', 602, 'Noam Stern', 2002, '', 'MatchMaker', done),
@@ -282,7 +273,7 @@ describe('ProcessDailog', () => {
   it('the caller declines: no history, no receipts, no callback', async () => {
     const s = standin.current;
     add(s, 'd1', 9001, 502, 501, 'Hello');
-    const manager = await signedInAs(1001);
+    const manager = await signed(1001);
     const receipts = vi.spyOn(manager, 'BiSendReadStatus');
     const done = vi.fn();
     let allowed = 0;
@@ -304,7 +295,7 @@ describe('ProcessDailog', () => {
   it('a group: no pictures, every sender named, the details link for a matchmaker', async () => {
     const s = standin.current;
     add(s, 'g1', 9010, 502, 9010, 'Friday?');
-    const manager = await signedInAs(2001);
+    const manager = await signed(2001);
     const opening = open(manager, 9010);
     const [record] = (await opening.opened) as [ConversationRecord];
     expect(opening.allowed).toEqual([[false, 0, 'Group']]);
@@ -319,7 +310,7 @@ describe('ProcessDailog', () => {
 
   it('a conversation the list holds is not fetched again; unsent messages follow the history', async () => {
     const s = standin.current;
-    const manager = await signedInAs(1001);
+    const manager = await signed(1001);
     const held = await new Promise<DialogRecord>((done) => ProChatObj.getDailog(9004, done));
     chatState.leftOriginalDailogs['9004'] = held;
     chatState.Queue.push({
@@ -349,14 +340,14 @@ describe('ProcessDailog', () => {
     ['the history', 'chatservice/chat/Message'],
   ])('%s cannot be fetched: the opening ends "failed"', async (_name, path) => {
     const s = standin.current;
-    const manager = await signedInAs(1001);
+    const manager = await signed(1001);
     s.ctx.routeFaults.set(`/api/${path}`, 500);
     const opening = open(manager, 9001);
     await vi.waitFor(() => expect(opening.ended).toEqual(['failed']));
   });
 
   it('two openings racing: the later one wins, the earlier one drops its results', async () => {
-    const manager = await signedInAs(1001);
+    const manager = await signed(1001);
     const users = ProChatObj.getDailogUsers;
     const held: { release: (() => void) | null } = { release: null };
     vi.spyOn(ProChatObj, 'getDailogUsers').mockImplementation((id, callback) => {

@@ -5,18 +5,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
 import type { OperatorModule } from '../../standin/operator/index.ts';
 import type { Standin } from '../../standin/server.ts';
-import { freshPage, personOf, setShellUser } from '../../test/conversation.ts';
-import { openSessionAs } from '../../test/page-user.ts';
+import { personOf } from '../../test/conversation.ts';
+import { operatorPaths, outcome, signedInAs } from '../../test/manager-chains.ts';
 import { useStandin } from '../../test/standin.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import { chatState } from '../chat/state.ts';
 import type { DialogRecord } from '../chat/types.ts';
-import type { ChainEnd } from './flights.ts';
 import { isNoMatch, notificationPair, notificationPicture, ProxyAccountLogin } from './party-links.ts';
 import { joinPicture, readPicture } from './pictures.ts';
 import { mainManagerProfile } from './profile.ts';
-import type { RivIv } from './rivivobj.ts';
 
 const standin = useStandin();
 const operator = (s: Standin) => s.module<OperatorModule>('operator');
@@ -84,38 +82,15 @@ describe('notification pairs', () => {
   });
 });
 
-async function signedInAs(operatorId: number): Promise<RivIv> {
-  const s = standin.current;
-  const manager = freshPage();
-  const person = personOf(s, operatorId);
-  setShellUser(s, person);
-  await openSessionAs(person.chatUserId);
-  operator(s).received.length = 0;
-  return manager;
-}
-
 const fetched = (id: number) => new Promise<DialogRecord>((done) => ProChatObj.getDailog(id, done));
 
-interface Outcome {
-  dialog?: DialogRecord;
-  end?: ChainEnd;
-}
-function outcome(
-  run: (done: (d: DialogRecord) => void, ended: (e: ChainEnd) => void) => void,
-): Promise<Outcome> {
-  return new Promise((settle) =>
-    run(
-      (dialog) => settle({ dialog }),
-      (end) => settle({ end }),
-    ),
-  );
-}
-const paths = (s: Standin) => operator(s).received.map((r) => `${r.method} ${r.path}`);
+const paths = operatorPaths;
+const signed = (id: number) => signedInAs(standin.current, id);
 
 describe('ClickChat', () => {
   it('"chattomatchmm": the conversation with the regarded member is made, then found by id unchanged', async () => {
     const s = standin.current;
-    const manager = await signedInAs(2001);
+    const manager = await signed(2001);
     const open = await fetched(9002);
     chatState.currentdailog = open;
     const made = await outcome((done, ended) => manager.ClickChat(2001, 'chattomatchmm', done, ended));
@@ -136,7 +111,7 @@ describe('ClickChat', () => {
   it.each(['matchmakerclick', 'matchmakerclickID'])(
     '"%s" from a member\'s match: the matchmaker conversation about the other member',
     async (type) => {
-      const manager = await signedInAs(1001);
+      const manager = await signed(1001);
       chatState.currentdailog = await fetched(9001);
       const { dialog } = await outcome((done, ended) => manager.ClickChat(1001, type, done, ended));
       expect(dialog?._id).toBe(9002);
@@ -145,7 +120,7 @@ describe('ClickChat', () => {
 
   it('without an open conversation, or answered "norecords", it ends without a conversation', async () => {
     const s = standin.current;
-    const manager = await signedInAs(1001);
+    const manager = await signed(1001);
     expect(await outcome((done, ended) => manager.ClickChat(1001, 'matchmakerclick', done, ended))).toEqual({
       end: 'failed',
     });
@@ -157,7 +132,7 @@ describe('ClickChat', () => {
   });
 
   it('matchmakerCreatedailog asks with "matchmakerclick" while a conversation is open', async () => {
-    const manager = await signedInAs(1001);
+    const manager = await signed(1001);
     chatState.currentdailog = await fetched(9001);
     const click = vi.spyOn(manager, 'ClickChat').mockImplementation(() => {});
     manager.matchmakerCreatedailog(1001, '', '', () => {});
@@ -168,7 +143,7 @@ describe('ClickChat', () => {
 describe('ChatNotification', () => {
   it('two members whose conversation exists: fetched, opened, no account made', async () => {
     const s = standin.current;
-    const manager = await signedInAs(1001);
+    const manager = await signed(1001);
     const create = vi.spyOn(ProChatObj, 'CreateUser');
     const { dialog } = await outcome((done, ended) =>
       manager.ChatNotification(1001, 'M', 1002, 'M', 77, done, '', '', ended),
@@ -181,7 +156,7 @@ describe('ChatNotification', () => {
 
   it('a match conversation fetched by id gets its match status read again', async () => {
     const s = standin.current;
-    const manager = await signedInAs(1001);
+    const manager = await signed(1001);
     const match = operator(s).state.fixture.matches.find((m) => m.matchId === 77);
     if (match) match.status = 'Dating';
     const { dialog } = await outcome((done, ended) =>
@@ -194,7 +169,7 @@ describe('ChatNotification', () => {
 
   it('a matchmaker to a member with match "0": the general proxy made under the member\'s id', async () => {
     const s = standin.current;
-    const manager = await signedInAs(2001);
+    const manager = await signed(2001);
     const register = vi.spyOn(ProWebObj, 'UpdateMemberReceipent');
     const { dialog } = await outcome((done, ended) =>
       manager.ChatNotification(2001, 'MM', 1002, 'M', '0', done, '', '', ended),
@@ -214,7 +189,7 @@ describe('ChatNotification', () => {
   it('member support without a chat account: the account made, no registration, no check', async () => {
     const s = standin.current;
     personOf(s, 3001).chatUserId = 0;
-    const manager = await signedInAs(1002);
+    const manager = await signed(1002);
     const { dialog } = await outcome((done, ended) =>
       manager.ChatNotification(1002, 'M', 3001, 'MS', 0, done, '', '', ended),
     );
@@ -225,7 +200,7 @@ describe('ChatNotification', () => {
   });
 
   it('a pair the table does not name ends without a conversation', async () => {
-    const manager = await signedInAs(1001);
+    const manager = await signed(1001);
     vi.spyOn(ProWebObj, 'GeTChatNotificationDet').mockReturnValue(
       $.Deferred()
         .resolve(ProChatObj.dataEn(JSON.stringify({ ToChatUserID: 0, DailogId: '' })))

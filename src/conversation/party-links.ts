@@ -278,59 +278,38 @@ export function partyLinkMembers(
           },
           reply,
         );
+      if (!kind?.proxy) return onward(null);
       const logins = profile.proxyLogins;
-      if (kind?.proxy === 'general') {
-        if (!isZeroId(found.GeneralChatUserID)) return onward(found.GeneralChatUserID);
-        const login = ProxyAccountLogin(logins, matchmakerId, memberId);
-        steps.settleAccount(
-          {
-            login,
-            password: settings.defaultChatPassword(),
-            fullName: names(found.GeneralChvFirstName, found.GeneralChvLastName),
-            operatorId: 0,
-            typeCode: logins.generalCode,
-            // Registered under the member's id (not the from party's, who may be the matchmaker).
-            register: (user) =>
-              web.UpdateMemberReceipent(
-                memberId,
-                user.id,
-                login,
-                profile.newUserStatus,
-                pair.kind,
-                matchmakerId,
-                memberId,
-              ),
-          },
-          { done: (proxy) => onward(proxy.id), ended: reply.ended },
-        );
-        return;
-      }
-      if (kind?.proxy === 'match') {
-        if (!isZeroId(found.RegardingChatUserID)) return onward(found.RegardingChatUserID);
-        const login = ProxyAccountLogin(logins, matchmakerId, memberId, found.ReMatchIntid);
-        steps.settleAccount(
-          {
-            login,
-            password: settings.defaultChatPassword(),
-            fullName: names(found.RegardingChvFirstName, found.RegardingChvLastName),
-            operatorId: 0,
-            typeCode: logins.matchCode,
-            register: (user) =>
-              web.UpdateMemberReceipent(
-                found.ReMatchIntid,
-                user.id,
-                login,
-                profile.newUserStatus,
-                pair.kind,
-                matchmakerId,
-                memberId,
-              ),
-          },
-          { done: (proxy) => onward(proxy.id), ended: reply.ended },
-        );
-        return;
-      }
-      onward(null);
+      const general = kind.proxy === 'general';
+      const held = general ? found.GeneralChatUserID : found.RegardingChatUserID;
+      if (!isZeroId(held)) return onward(held);
+      const login = general
+        ? ProxyAccountLogin(logins, matchmakerId, memberId)
+        : ProxyAccountLogin(logins, matchmakerId, memberId, found.ReMatchIntid);
+      // A general proxy is registered under the member's id (the from party may be the matchmaker).
+      const registeredId = general ? memberId : found.ReMatchIntid;
+      steps.settleAccount(
+        {
+          login,
+          password: settings.defaultChatPassword(),
+          fullName: general
+            ? names(found.GeneralChvFirstName, found.GeneralChvLastName)
+            : names(found.RegardingChvFirstName, found.RegardingChvLastName),
+          operatorId: 0,
+          typeCode: general ? logins.generalCode : logins.matchCode,
+          register: (user) =>
+            web.UpdateMemberReceipent(
+              registeredId,
+              user.id,
+              login,
+              profile.newUserStatus,
+              pair.kind,
+              matchmakerId,
+              memberId,
+            ),
+        },
+        { done: (proxy) => onward(proxy.id), ended: reply.ended },
+      );
     }
   }
 
