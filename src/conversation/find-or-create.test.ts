@@ -376,6 +376,41 @@ function checknCreate(
 }
 
 describe('ChecknCreateOppUser', () => {
+  it('a member without a chat account: the own account made and registered under its id, the match status as subject', async () => {
+    const s = standin.current;
+    const match = operator(s).state.fixture.matches.find((m) => m.matchId === 78);
+    if (match) match.state = 'active';
+    const manager = await signed(1001);
+    const log = accountLog();
+    const { dialog } = await checknCreate(
+      manager,
+      [
+        1003,
+        'dina',
+        'Dina Shapiro',
+        0,
+        'Member',
+        1001,
+        0,
+        'dina',
+        'Dina Shapiro',
+        1003,
+        'd.jpg',
+        'Member',
+        'Member',
+      ],
+      [null, null, 78, 'Dating'],
+    );
+    if (match) match.state = 'closed';
+    const dina = chat(s).store().accountByLogin('dina');
+    expect(log).toEqual(['create dina 1003 Member', 'registered dina Member 1003/0/1001']);
+    // The contact's own account stands as the conversation's proxy as well.
+    expect(dialog).toMatchObject({ name: 'Dating', receipent: dina?.id, user3id: dina?.id, matchid: 78 });
+    // Dina without a chat account again, for the cases below.
+    personOf(s, 1003).chatUserId = 0;
+    if (dina) chat(s).store().accounts.delete(dina.id);
+  });
+
   it('a general proxy for a contact with a chat account: one account, registered, then the conversation', async () => {
     const s = standin.current;
     const manager = await signed(2001);

@@ -14,7 +14,7 @@ import { communicationCode, kindOf, signedInUser } from './find-or-create.ts';
 import type { ChainEnd } from './flights.ts';
 import { pictureList, readPicture } from './pictures.ts';
 import type { ManagerPrivate } from './private.ts';
-import type { ManagerProfile, ProfileLinkSource } from './profile.ts';
+import { type ManagerProfile, mainManagerProfile, type ProfileLinkSource } from './profile.ts';
 import { RivIvObj } from './rivivobj.ts';
 import { conversationState } from './state.ts';
 
@@ -62,7 +62,7 @@ export function getProfileUrl(
   link: string,
   groupFlag: boolean,
   dialog: Pick<DialogRecord, 'type'> | null = chatState.currentdailog,
-  profile: Pick<ManagerProfile, 'groupDetailsLink'> = { groupDetailsLink: '#editGroupChat' },
+  profile: Pick<ManagerProfile, 'groupDetailsLink'> = mainManagerProfile,
 ): string | undefined {
   if (dialog && Number(dialog.type) === DIALOG_PRIVATE) return link;
   return groupFlag ? profile.groupDetailsLink : undefined;
@@ -155,9 +155,12 @@ export function historyRecords(
   });
 }
 
-/** Messages of the conversation still waiting to be sent, as unsent pane records. */
-function waitingRecords(dialog: DialogRecord): MessageRecord[] {
-  return chatState.Queue.filter((pending) => sameId(pending.dialog._id, dialog._id)).map((pending) => ({
+/** The user's messages of the conversation still waiting to be sent, as unsent pane records. */
+function waitingRecords(dialog: DialogRecord, ownId: unknown): MessageRecord[] {
+  const waiting = chatState.Queue.filter(
+    (pending) => sameId(pending.dialog._id, dialog._id) && sameId(pending.senderid, ownId),
+  );
+  return waiting.map((pending) => ({
     id: pending.tempid,
     dateTime: pending.date_sent,
     message: pending.text,
@@ -221,7 +224,7 @@ export function openingMembers(deps: ManagerDeps, priv: ManagerPrivate): Opening
             const messages = historyRecords(profile, dialog, page.items);
             for (const item of page.items)
               RivIvObj.BiSendReadStatus(item._id, item.sender_id, String(dailogid));
-            if (isFirstPage()) messages.push(...waitingRecords(dialog));
+            if (isFirstPage()) messages.push(...waitingRecords(dialog, me.id));
             callback(
               conversationRecord(dailogid, dialog, me.UserType, messages),
               false,
