@@ -301,6 +301,8 @@ export function findOrCreateSteps(deps: ManagerDeps, priv: ManagerPrivate): Find
       return;
     }
     chatState.currentdailog = record;
+    // An opening still under way would draw another conversation than the open one: it stops.
+    priv.openingRun += 1;
     RivIvObj.ConstructLeftDailog(me.UserType, reply.done, record);
   }
 

@@ -371,4 +371,22 @@ describe('ProcessDailog', () => {
     expect(conversationState.BiRecepientUser?.id).toBe(701);
     expect(receipts.mock.calls.every(([, , id]) => id === '9004')).toBe(true);
   });
+
+  it('a conversation found for a contact meanwhile becomes the open one: the opening under way stops', async () => {
+    const manager = await signed(1001);
+    const users = ProChatObj.getDailogUsers;
+    const held: { release: (() => void) | null } = { release: null };
+    vi.spyOn(ProChatObj, 'getDailogUsers').mockImplementation((id, callback) => {
+      held.release = () => users(id, callback);
+    });
+    const opening = open(manager, 9001);
+    await vi.waitFor(() => expect(held.release).not.toBeNull());
+    const found = await new Promise<DialogRecord>((done) =>
+      manager.CreateDailogorGet('', 'MemberSupport', 701, 'Member Support', 3001, '', 'MemberSupport', done),
+    );
+    held.release?.();
+    await vi.waitFor(() => expect(opening.ended).toEqual(['superseded']));
+    expect(opening.allowed).toEqual([]);
+    expect(chatState.currentdailog).toBe(found);
+  });
 });

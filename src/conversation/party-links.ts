@@ -170,6 +170,7 @@ export function partyLinkMembers(
   function finishFetched(dialog: DialogRecord, reply: Required<Reply<DialogRecord>>) {
     const me = signedInUser();
     chatState.currentdailog = dialog;
+    priv.openingRun += 1;
     const prepare = () => RivIvObj.ConstructLeftDailog(me?.UserType, reply.done, dialog);
     if (!String(dialog.name ?? '').includes(profile.regardingPrefix)) return prepare();
     const request = web.GetDailogReStatusById(dialog.dailogId);
