@@ -323,6 +323,13 @@ function accountLog(): string[] {
   return log;
 }
 
+/** Dina without a chat account again, as the seed has her, for the cases that follow. */
+function withoutDinaAccount(s: Standin): void {
+  personOf(s, 1003).chatUserId = 0;
+  const dina = chat(s).store().accountByLogin('dina');
+  if (dina) chat(s).store().accounts.delete(dina.id);
+}
+
 type OppHead = [
   memberId: number,
   login: string,
@@ -406,9 +413,34 @@ describe('ChecknCreateOppUser', () => {
     expect(log).toEqual(['create dina 1003 Member', 'registered dina Member 1003/0/1001']);
     // The contact's own account stands as the conversation's proxy as well.
     expect(dialog).toMatchObject({ name: 'Dating', receipent: dina?.id, user3id: dina?.id, matchid: 78 });
-    // Dina without a chat account again, for the cases below.
-    personOf(s, 1003).chatUserId = 0;
-    if (dina) chat(s).store().accounts.delete(dina.id);
+    withoutDinaAccount(s);
+  });
+
+  it('a registration that failed is owed: asked again, the account is registered, not made twice', async () => {
+    const s = standin.current;
+    const manager = await signed(1001);
+    const log = accountLog();
+    operator(s).scripts.script('POST', '/Members', [{ status: 500 }]);
+    const head: OppHead = [
+      1003,
+      'dina',
+      'Dina Shapiro',
+      0,
+      'Member',
+      1001,
+      0,
+      'dina',
+      'Dina Shapiro',
+      1003,
+      '',
+      'Member',
+      'MemberSupport',
+    ];
+    expect(await checknCreate(manager, head)).toEqual({ end: 'failed' });
+    const again = await checknCreate(manager, head);
+    expect(log).toEqual(['create dina 1003 Member', 'registered dina Member 1003/0/1001']);
+    expect(again.dialog?.receipent).toBe(chat(s).store().accountByLogin('dina')?.id);
+    withoutDinaAccount(s);
   });
 
   it('a general proxy for a contact with a chat account: one account, registered, then the conversation', async () => {
