@@ -365,7 +365,7 @@ describe('page functions', () => {
   it('a failed profile request keeps the loader (the overlay back control leaves)', async () => {
     standin.current.ctx.routeFaults.set('/api/ViewProfile', 500);
     holdMatch(modal(), route('holdMatch', profileRequest(BEN, MIRIAM)));
-    await vi.waitFor(() => expect($.active).toBe(0));
+    await vi.waitFor(() => expect(($ as unknown as { active: number }).active).toBe(0));
     expect(modal().hasClass('show-loader')).toBe(true);
     expect(pageTitle()).toBe('');
   });
