@@ -259,7 +259,7 @@ export function matchmakingModule(operator: OperatorModule): MatchmakingModule {
       module.received.push({ path: route, headers, body });
       const c: Ctx = { ctx, res, caller: authenticate(req, ctx.cipher, operator.state), module };
       const fields = asFields(parseJsonText(body));
-      if (module.scripted.length > 0) {
+      if (route === '/Matches' && module.scripted.length > 0) {
         requireSender(c, fields);
         sendAnswer(c, module.scripted.shift());
         return true;

@@ -145,8 +145,10 @@ function reasonDialog(send: (reason: string) => void): void {
   const $dialog = cNotification.confirmNew({
     class: 'match-notes-popup',
     title: 'Reason for extending the match',
-    message:
+    // Our own field, moved in as an element: the sanitiser keeps no form fields.
+    message: $<HTMLElement>(
       '<textarea class="form-control match-notes-text" rows="4" placeholder="Add your note here"></textarea>',
+    ),
     buttonLabels: ['Cancel:close', 'Ok'],
     closeButton: false,
     callback: (button, _text, dialog) => {
