@@ -37,11 +37,14 @@ export function closeLoader(): void {
   overlay().removeClass(LOADER_CLASS);
 }
 
-/** Runs the page of that name; an unknown name closes the overlay's loader. */
+/**
+ * Runs the page of that name (the router's way in: every route ends the page shown before); an
+ * unknown name closes the overlay's loader.
+ */
 export function openPage(name: string, modal: JQuery<HTMLElement>, url: string): void {
+  nextPageToken();
   const page = pages.get(name);
   if (!page) {
-    nextPageToken();
     closeLoader();
     return;
   }

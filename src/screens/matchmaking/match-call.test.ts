@@ -21,6 +21,7 @@ import {
   DINA,
   dialogText,
   dialogTitle,
+  ELI,
   MIRIAM,
   modal,
   NOAM,
@@ -322,13 +323,16 @@ describe('the profile fetch', () => {
     expect(sent('/ViewProfile')).toHaveLength(1);
   });
 
-  it('a different profile is fetched afresh, never shown from the cache', async () => {
+  it.each([
+    ['another member', ELI, MIRIAM, 'Eli Katz'],
+    ['the same member suggested by another matchmaker', BEN, NOAM, 'Ben Cohen'],
+  ])('%s is fetched afresh, never shown from the cache', async (_name, owner, matchmaker, name) => {
     await fetchProfile(profileRequest(BEN, MIRIAM));
-    signIn(DINA);
-    const other = await fetchProfile(profileRequest(BEN, NOAM));
-    expect(other.intMatchId).toBe(seal(5102));
+    const other = await fetchProfile(profileRequest(owner, matchmaker));
+    expect(other.strFullName).toBe(name);
+    expect(other.strMatchmakerName).not.toBe('Miriam Gold');
     expect(sent('/ViewProfile')).toHaveLength(2);
-    expect(matchState.profileApiData?.MMId).toBe(seal(NOAM));
+    expect(matchState.profileApiData?.ToUserId).toBe(seal(owner));
   });
 
   it('the sender fields come from the signed-in user, whatever the route says', async () => {
