@@ -2,7 +2,7 @@
 import $ from 'jquery';
 import { writePage } from '../../shell/pages.ts';
 import { runMatchAction, showBadLink } from './action.ts';
-import { markup, nameClass, profileText } from './markup.ts';
+import { markup, nameClass, onControl, profileText } from './markup.ts';
 import { ownQnmrId } from './match-call.ts';
 import { decodeRecord, escapedRouteData, withProfile } from './route-data.ts';
 
@@ -88,16 +88,7 @@ let installed = false;
 export function installDecisionHandlers(): void {
   if (installed) return;
   installed = true;
-  $(document).on('click', '.confirm-match', (event) => {
-    event.preventDefault();
-    confirmAccept();
-  });
-  $(document).on('click', '.btn-hold-match', (event) => {
-    event.preventDefault();
-    runMatchAction('HOLD', {});
-  });
-  $(document).on('click', '.btn-reactivate-match', (event) => {
-    event.preventDefault();
-    confirmReactivate(event.currentTarget as HTMLElement);
-  });
+  onControl('.confirm-match', confirmAccept);
+  onControl('.btn-hold-match', () => runMatchAction('HOLD', {}));
+  onControl('.btn-reactivate-match', confirmReactivate);
 }

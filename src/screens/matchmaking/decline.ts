@@ -4,7 +4,7 @@ import { writePage } from '../../shell/pages.ts';
 import { sanitizedFragment } from '../chat/sanitize.ts';
 import { hasHebrew } from '../chat/text.ts';
 import { runMatchAction } from './action.ts';
-import { escapeHtml, markup, nameClass, profileText } from './markup.ts';
+import { escapeHtml, markup, nameClass, onControl, profileText } from './markup.ts';
 import { escapedRouteData, withProfile } from './route-data.ts';
 
 /** The page body scrolls to its top this fast when the check fails. */
@@ -146,7 +146,7 @@ export function declineCommentValidation():
   $('.strDeclinedReasonWrapper').toggleClass('error', reason === undefined);
   if (reason === undefined) messages.push(Q2_MISSING);
   const $box = $('.decline-match-comments-error');
-  if (messages.length || accuracy === undefined || reason === undefined) {
+  if (accuracy === undefined || reason === undefined) {
     $box
       .empty()
       .append(messages.map((m) => $('<p></p>').text(m)))
@@ -174,10 +174,7 @@ let installed = false;
 export function installDeclineHandlers(): void {
   if (installed) return;
   installed = true;
-  $(document).on('click', '.decline-match-comments', (event) => {
-    event.preventDefault();
-    submit();
-  });
+  onControl('.decline-match-comments', submit);
   // One handler, so that the coupled answer is checked before the form is judged again.
   $(document).on('change', '.intDeclinedReasonWrapper input, .strDeclinedReasonWrapper input', (event) => {
     const input = event.currentTarget as HTMLInputElement;

@@ -39,3 +39,11 @@ export function profileText(profile: ProfileRecord, field: string): string {
   const value = profile[field];
   return value === undefined || value === null ? '' : String(value);
 }
+
+/** A page-wide click handler on controls drawn later; the control's own action is cancelled. */
+export function onControl(selector: string, handler: (control: HTMLElement) => void): void {
+  $(document).on('click', selector, (event) => {
+    event.preventDefault();
+    handler(event.currentTarget as HTMLElement);
+  });
+}

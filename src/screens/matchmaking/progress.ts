@@ -5,7 +5,7 @@ import { cNotification } from '../../shell/notification.ts';
 import { closeLoader, isCurrentPage, writePage } from '../../shell/pages.ts';
 import { sanitizedFragment } from '../chat/sanitize.ts';
 import { ERROR_CLASS, matchNav, runMatchAction, showBadLink, showResult } from './action.ts';
-import { escapeHtml, markup, profileText } from './markup.ts';
+import { escapeHtml, markup, onControl, profileText } from './markup.ts';
 import { acceptDeclined } from './match-call.ts';
 import { decodeRecord, withProfile } from './route-data.ts';
 import { PROGRESS_OPTIONS_VERB } from './verbs.ts';
@@ -166,17 +166,22 @@ function reasonDialog(send: (reason: string) => void): void {
   $dialog?.find('textarea').on('keyup', (event) => removeError(event.currentTarget));
 }
 
+/** The record a button carries in `data-user`: null without one; undefined (after a notice) when it does not decode. */
+function carriedRecord(button: HTMLElement): Record<string, unknown> | null | undefined {
+  const user = button.getAttribute('data-user');
+  if (!user) return null;
+  const record = decodeRecord(user);
+  if (!record) showBadLink();
+  return record ?? undefined;
+}
+
 function requestMoreTime(button: HTMLElement): void {
   const count = Number.parseInt(button.getAttribute('data-request') ?? '', 10);
   const earlier = Number.isNaN(count) ? 0 : count;
   const fields: Record<string, unknown> = {};
-  const user = button.getAttribute('data-user');
-  if (user) {
-    const record = decodeRecord(user);
-    if (!record) {
-      showBadLink();
-      return;
-    }
+  const record = carriedRecord(button);
+  if (record === undefined) return;
+  if (record) {
     fields.intMatchId = record.strEncryptedMatchId;
     fields.strComments = '';
   }
@@ -197,13 +202,9 @@ function requestMoreTime(button: HTMLElement): void {
 
 function requestReferences(button: HTMLElement): void {
   const fields: Record<string, unknown> = {};
-  const user = button.getAttribute('data-user');
-  if (user) {
-    const row = decodeRecord(user);
-    if (!row) {
-      showBadLink();
-      return;
-    }
+  const row = carriedRecord(button);
+  if (row === undefined) return;
+  if (row) {
     fields.ToUserId = row.strEncryptedOMid;
     fields.strMMid = row.strMMEncryptedId;
     fields.intMatchId = row.strEncryptedMatchId;
@@ -216,12 +217,7 @@ let installed = false;
 export function installProgressHandlers(): void {
   if (installed) return;
   installed = true;
-  const on = (selector: string, handler: (button: HTMLElement) => void) =>
-    $(document).on('click', selector, (event) => {
-      event.preventDefault();
-      handler(event.currentTarget as HTMLElement);
-    });
-  on('.btn-report-progress', () => saveProgress());
-  on('.btn-request-more-time', requestMoreTime);
-  on('.btn-request-references', requestReferences);
+  onControl('.btn-report-progress', saveProgress);
+  onControl('.btn-request-more-time', requestMoreTime);
+  onControl('.btn-request-references', requestReferences);
 }
