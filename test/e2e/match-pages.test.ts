@@ -101,6 +101,20 @@ describe('the match pages at a phone size', () => {
     await page.locator('.btn-report-progress').click();
     await page.evaluate(() => document.querySelector('.innerBottom')?.scrollTo(0, 0));
     await shot(`progress-${sheet}`);
+    // A third request for more time asks for a reason first.
+    await page.evaluate(() => {
+      const button = document.createElement('button');
+      button.className = 'btn-request-more-time';
+      button.setAttribute('data-request', '2');
+      document.querySelector('.progress-page')?.append(button);
+      button.click();
+    });
+    await page.waitForSelector('.match-notes-popup.show', { state: 'visible' });
+    await page.locator('.match-notes-popup [data-callback="2"]').click();
+    expect(await page.locator('.match-notes-popup textarea').getAttribute('class')).toContain('error');
+    await shot(`more-time-reason-${sheet}`);
+    await page.locator('.match-notes-popup [data-callback="1"]').click();
+    await page.waitForSelector('.match-notes-popup', { state: 'detached' });
     expect(pageErrors).toEqual([]);
   });
 

@@ -14,6 +14,7 @@ import {
 import { holdMatch } from './decide.ts';
 import { declineMatch } from './decline.ts';
 import { acceptDeclined, fillCommonFields, getProfileData, isFailureAnswer } from './match-call.ts';
+import { NOTICE_NO_PROFILE } from './route-data.ts';
 import { matchState } from './state.ts';
 import {
   BEN,
@@ -372,6 +373,14 @@ describe('page functions', () => {
     await vi.waitFor(() => expect(($ as unknown as { active: number }).active).toBe(0));
     expect(modal().hasClass('show-loader')).toBe(true);
     expect(pageTitle()).toBe('');
+  });
+
+  it('a profile the server does not know closes the loader with a notice and is not cached', async () => {
+    holdMatch(modal(), route('holdMatch', profileRequest(9999, MIRIAM)));
+    await answered();
+    expect(dialogText()).toBe(NOTICE_NO_PROFILE);
+    expect(modal().hasClass('show-loader')).toBe(false);
+    expect(matchState.profileData).toBeNull();
   });
 
   it('draws the hold page once the profile is at hand', async () => {

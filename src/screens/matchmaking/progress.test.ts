@@ -21,7 +21,7 @@ import {
   useMatchPages,
 } from './test-page.ts';
 
-const { mm, nav, sent, lastBody, drawn, answered } = useMatchPages();
+const { mm, nav, sent, lastBody, drawn, answered, standin } = useMatchPages();
 
 const options = (html: string) => {
   const $select = $(html);
@@ -131,6 +131,16 @@ describe('the progress page', () => {
     expect($('.progress-page').text()).toContain(
       'Do you want to change the status of a match with Ben Cohen?',
     );
+  });
+
+  it('the profile alone draws nothing: a failed option request keeps the loader', async () => {
+    standin.current.ctx.routeFaults.set('/api/Matches', 500);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    reportMatchProgress(modal(), url);
+    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('accept error'));
+    expect(matchState.profileData?.strFullName).toBe('Ben Cohen');
+    expect(modal().hasClass('show-loader')).toBe(true);
+    expect(modal().find('.subFrame')).toHaveLength(0);
   });
 
   it('an answer that holds no lists closes the loader and shows it', async () => {
