@@ -219,7 +219,10 @@ describe('arrivals', () => {
       else callback(fetched);
     });
     ProChatObj.getDailogData = spy as typeof ProChatObj.getDailogData;
-    return { spy, answer: () => pending.splice(0).forEach((go) => go()) };
+    const answer = () => {
+      for (const go of pending.splice(0)) go();
+    };
+    return { spy, answer };
   };
 
   it.each([false, true])(
