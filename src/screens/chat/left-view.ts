@@ -4,7 +4,7 @@ import $ from 'jquery';
 import type { DialogRecord } from '../../chat/types.ts';
 import { config } from '../../config/config.ts';
 import { imgLoadError } from './helpers.ts';
-import { type RowModel, rowModelOf, safePicture } from './left-rows.ts';
+import { lastMessageText, type RowModel, rowModelOf, safePicture } from './left-rows.ts';
 import { hasHebrew } from './text.ts';
 
 export const ROW_CLASS = 'row-maillist';
@@ -101,31 +101,62 @@ function setText(node: Element | null, value: string): void {
   if (node && node.textContent !== value) node.textContent = value;
 }
 
-function setFlagIcon(row: HTMLElement, selector: string, value: unknown): void {
-  if (value !== true && value !== false) return;
-  row.querySelector(selector)?.classList.toggle('active', value);
+function setFlagIcon(icon: Element | null, value: unknown): void {
+  if (value === true || value === false) icon?.classList.toggle('active', value);
+}
+
+/** The parts of a row that a refresh touches, found once per row. */
+interface RowParts {
+  msg: Element | null;
+  timeP: HTMLElement | null;
+  unread: Element | null;
+  flag: Element | null;
+  folder: Element | null;
+  /** What the last refresh drew: a refresh with the same values on a row still on the list costs nothing. */
+  drawn: string | null;
+}
+
+const partsOf = new WeakMap<HTMLElement, RowParts>();
+
+function parts(row: HTMLElement): RowParts {
+  let found = partsOf.get(row);
+  if (!found) {
+    found = {
+      msg: row.querySelector('.msg'),
+      timeP: row.querySelector<HTMLElement>('.timeP'),
+      unread: row.querySelector('.unread-msg'),
+      flag: row.querySelector('.icon-flag'),
+      folder: row.querySelector('.icon-folder'),
+      drawn: null,
+    };
+    partsOf.set(row, found);
+  }
+  return found;
 }
 
 /**
- * Refreshes a row with a record, touching only what changed. `timeP` is reworded for the record's
- * time; a row that stayed on the list with the same time is already kept current by the minute tick.
+ * Refreshes a row with a record. `timeP` is reworded for the record's time; with `reword` false (a row
+ * that stayed on the list, kept current by the minute tick) it is reworded only when the time changed,
+ * and a refresh that would draw what the row shows already does nothing.
  */
 export function refreshRowElement(row: HTMLElement, record: Partial<DialogRecord>, reword = true): void {
-  const msg = row.querySelector('.msg');
-  if (msg) {
-    msg.classList.toggle('he-text-right', hasHebrew(record.last_message));
-    setText(msg, rowModelOf(record as DialogRecord).message);
-  }
-  const timeP = row.querySelector<HTMLElement>('.timeP');
+  const p = parts(row);
   const time = Number(record.last_message_date_sent ?? 0) || 0;
-  if (timeP && (reword || (time !== 0 && timeP.getAttribute('data-time') !== String(time)))) {
-    $(timeP).trigger('timeDifference', [time]);
-  }
   const unread = Number(record.unread_messages_count ?? 0) || 0;
+  const key = `${time}|${unread}|${record.Isflagged}|${record.isarchived}|${record.last_message ?? ''}`;
+  if (!reword && p.drawn === key && row.classList.contains('new-message') === unread > 0) return;
+  p.drawn = key;
+  if (p.msg) {
+    p.msg.classList.toggle('he-text-right', hasHebrew(record.last_message));
+    setText(p.msg, lastMessageText(record.last_message));
+  }
+  if (p.timeP && (reword || (time !== 0 && p.timeP.getAttribute('data-time') !== String(time)))) {
+    $(p.timeP).trigger('timeDifference', [time]);
+  }
   if (unread > 0) {
-    setText(row.querySelector('.unread-msg'), String(unread));
+    setText(p.unread, String(unread));
     row.classList.add('new-message');
   }
-  setFlagIcon(row, '.icon-flag', record.Isflagged);
-  setFlagIcon(row, '.icon-folder', record.isarchived);
+  setFlagIcon(p.flag, record.Isflagged);
+  setFlagIcon(p.folder, record.isarchived);
 }
