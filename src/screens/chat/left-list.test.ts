@@ -192,6 +192,20 @@ describe('redraw', () => {
     expect(one.querySelector('.msg')?.textContent).toBe('while away');
   });
 
+  it('a row put back after a minute tick it missed shows the current time', () => {
+    cache(dialog(1, { last_message_date_sent: NOW - 10 * MIN }), dialog(2, { Isflagged: true }));
+    redraw('all');
+    redraw('all');
+    expect(row(1).querySelector('.timeP')?.textContent).toBe('10 min ago');
+    const one = row(1);
+    redraw('flag');
+    shellState.hdnservertime = NOW + 5 * MIN;
+    $('body').trigger('timeUpdate', [NOW + 5 * MIN]);
+    expect(one.querySelector('.timeP')?.textContent).toBe('10 min ago');
+    redraw('all');
+    expect(one.querySelector('.timeP')?.textContent).toBe('15 min ago');
+  });
+
   it('matches the search box literally and calls back with the list', () => {
     cache(dialog(1, { receipent_username: 'a.b' }), dialog(2, { receipent_username: 'axb' }));
     $('.chat-search').val(' A.B ');
@@ -286,6 +300,17 @@ describe('arrivals', () => {
     expect(row(2).querySelector('.unread-msg')?.textContent).toBe('3');
     expect(row(2).querySelector('.icon-folder')?.classList.contains('active')).toBe(false);
     expect(row(2).querySelector('.msg')?.textContent).toBe('hey');
+  });
+
+  it('a message holding markup is shown as text when the row is refreshed', () => {
+    cache(dialog(1));
+    redraw();
+    $list().trigger('msgUnread', [
+      { dailogId: '1', last_message: '<img src=x onerror="alert(1)">&lt;b&gt;', last_message_date_sent: NOW },
+    ]);
+    vi.advanceTimersByTime(50);
+    expect(row(1).querySelector('.msg')?.textContent).toBe('<img src=x onerror="alert(1)"><b>');
+    expect(row(1).querySelector('.msg *')).toBeNull();
   });
 
   it('a message for the open conversation leaves its count at 0', () => {
