@@ -1,11 +1,11 @@
 import $ from 'jquery';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatState, resetChatState } from '../../chat/state.ts';
-import type { DialogRecord } from '../../chat/types.ts';
 import { resetShellState } from '../../shell/state.ts';
 import { bindConversationSearch, type ListPageRequest, makeFilterChoice } from './left-filter.ts';
 import { LEFT_LIST_SELECTOR } from './left-list.ts';
 import { makeLeftSettings } from './left-settings.ts';
+import { cache, dialog, LIST_MARKUP } from './left-test-fixture.ts';
 import { resetScreenState, screenState } from './state.ts';
 import { installChatWidgets } from './widgets.ts';
 
@@ -24,35 +24,7 @@ const FIXTURE = `
     <a class="option" data-val="flag:group">Flagged Group</a>
   </div>
   <div id="messages"></div>
-  <div class="list-container-wrapper">
-    <div class="chatLoader"></div>
-    <div class="leftNanoWrapper"><div class="nano"><div class="nano-content"></div></div></div>
-    <p class="no-data-found"></p>
-  </div>`;
-
-function dialog(id: number, fields: Partial<DialogRecord> = {}): DialogRecord {
-  return {
-    _id: id,
-    dailogId: String(id),
-    name: 'Active',
-    type: 3,
-    xmpp_room_jid: '',
-    current: 501,
-    receipent: 600,
-    receipent_username: `user ${id}`,
-    last_message: 'hi',
-    last_message_date_sent: 1_000_000 - id,
-    unread_messages_count: 0,
-    ...fields,
-  };
-}
-
-function cache(...records: DialogRecord[]): void {
-  for (const r of records) {
-    chatState.leftDailogs[r.dailogId] = r;
-    if (!chatState.leftDailogIds.includes(r.dailogId)) chatState.leftDailogIds.push(r.dailogId);
-  }
-}
+  ${LIST_MARKUP}`;
 
 type Answer = (page: unknown) => void;
 let requests: Array<{ pageno: number | false; filter: string; search: string; answer: Answer }>;

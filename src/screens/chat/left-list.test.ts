@@ -5,48 +5,10 @@ import { chatState, resetChatState } from '../../chat/state.ts';
 import type { DialogRecord } from '../../chat/types.ts';
 import { resetShellState, shellState } from '../../shell/state.ts';
 import { type BindLeftSettings, LEFT_LIST_SELECTOR } from './left-list.ts';
+import { cache, dialog, LIST_MARKUP, MIN, NOW } from './left-test-fixture.ts';
 import { installChatWidgets } from './widgets.ts';
 
-const NOW = new Date(2026, 2, 10, 12, 0).getTime();
-const MIN = 60_000;
-
-const FIXTURE = `
-  <input class="search-input chat-search" />
-  <div class="list-container-wrapper">
-    <div class="chatLoader"></div>
-    <div class="left-dialog-reload-icon"></div>
-    <div class="leftNanoWrapper"><div class="nano"><div class="nano-content"></div></div></div>
-    <p class="no-data-found"></p>
-  </div>`;
-
-function dialog(id: number, fields: Partial<DialogRecord> = {}): DialogRecord {
-  return {
-    _id: id,
-    dailogId: String(id),
-    name: `Subject ${id}`,
-    type: 3,
-    xmpp_room_jid: `${id}@conference.chat`,
-    current: 501,
-    receipent: 600 + id,
-    receipent_username: `User ${id}`,
-    image: '',
-    last_message: `message ${id}`,
-    last_message_date_sent: NOW - id * MIN,
-    unread_messages_count: 0,
-    Isflagged: false,
-    isarchived: false,
-    ...fields,
-  };
-}
-
-/** Puts records into the caches as the list pages do. */
-function cache(...records: DialogRecord[]): void {
-  for (const r of records) {
-    chatState.leftDailogs[r.dailogId] = r;
-    chatState.leftOriginalDailogs[r.dailogId] = r;
-    if (!chatState.leftDailogIds.includes(r.dailogId)) chatState.leftDailogIds.push(r.dailogId);
-  }
-}
+const FIXTURE = `<input class="search-input chat-search" />${LIST_MARKUP}`;
 
 const $list = () => $(LEFT_LIST_SELECTOR);
 const list = () => $list()[0] as HTMLElement;
