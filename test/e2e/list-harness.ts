@@ -95,9 +95,10 @@ async function start(input: HarnessInput): Promise<void> {
   $(document.documentElement).addClass('hide-login-page');
   $('.login-page-wrapper').removeClass('show-login-page');
 
+  const list = document.querySelector(LEFT_LIST_SELECTOR) as HTMLElement;
   window.harness = {
     begin: () => $('#dilog-options').trigger('val', ['all']),
-    rows: () => $(LEFT_LIST_SELECTOR).children('.row-maillist').length,
+    rows: () => list.childElementCount,
     requests: () => asked,
     nextDataLoad: () => chatState.nextDataLoad,
   };

@@ -159,9 +159,18 @@ export class LeftList {
     return filterFun(record, chatState.LeftFilter, this.search.present, this.search.matcher);
   }
 
-  private $option(name: 'loader' | 'noData' | 'reload'): JQuery {
+  /** Elements named by the selector options, found again only when the page has replaced them. */
+  private readonly found = new Map<string, HTMLElement[]>();
+
+  private $option(name: 'loader' | 'noData' | 'reload' | 'searchInput'): JQuery {
     const selector = this.settings[name];
-    return selector ? $(selector) : $();
+    if (!selector) return $();
+    let elements = this.found.get(name);
+    if (!elements || elements.length === 0 || elements.some((el) => !el.isConnected)) {
+      elements = $<HTMLElement>(selector).get();
+      this.found.set(name, elements);
+    }
+    return $(elements);
   }
 
   // ---- redraw ----
@@ -172,7 +181,7 @@ export class LeftList {
     this.$option('noData').hide();
     const order = ids || chatState.leftDailogIds;
     oldSortDataFun(order, chatState.leftDailogs);
-    const box = this.settings.searchInput ? $(this.settings.searchInput).first().val() : '';
+    const box = this.$option('searchInput').first().val();
     this.search = searchStateOf(typeof box === 'string' ? box : '');
     const { present, matcher } = this.search;
     const passing: HTMLElement[] = [];

@@ -49,6 +49,19 @@ function picture(address: string, bars: string[] | undefined): HTMLElement {
   return pic;
 }
 
+/** The parts of a row that a refresh touches, found once per row. */
+interface RowParts {
+  msg: Element | null;
+  timeP: HTMLElement | null;
+  unread: Element | null;
+  flag: Element | null;
+  folder: Element | null;
+  /** What the last refresh drew: a refresh with the same values on a row still on the list costs nothing. */
+  drawn: string | null;
+}
+
+const partsOf = new WeakMap<HTMLElement, RowParts>();
+
 /** A new row element for a model; `singleImate` adds that class. */
 export function buildRowElement(model: RowModel, singleImate: boolean): HTMLElement {
   const row = el('div', ROW_CLASS);
@@ -66,31 +79,44 @@ export function buildRowElement(model: RowModel, singleImate: boolean): HTMLElem
     row.append(box);
   }
 
-  const time = el('div', 'time');
-  const timeP = el('p', 'timeP');
-  const icons = el('div', 'icons');
-  for (const icon of ICONS) {
-    const link = el('a', icon.className);
-    link.title = icon.title;
-    if (icon.filter) link.setAttribute('data-filter', icon.filter);
-    if ((icon.filter === 'Isflagged' && model.flagged) || (icon.filter === 'isarchived' && model.archived)) {
-      link.classList.add('active');
-    }
-    icons.append(link);
-  }
-  const unread = el('span', 'unread-msg', model.unread > 0 ? String(model.unread) : '');
-  time.append(timeP, icons, unread);
-
-  const info = el('div', 'info');
-  const inner = el('div', 'infoInner');
-  const msg = el('p', 'msg', model.message);
-  if (model.hebrew) msg.classList.add('he-text-right');
-  inner.append(el('p', 'sender', model.sender), el('p', 'secondLine boldSecondLine', model.secondLine), msg);
-  info.append(inner);
-
+  const [time, info] = rowBody();
+  const [timeP, icons, unread] = Array.from(time.children) as [HTMLElement, HTMLElement, HTMLElement];
+  const [flag, folder] = Array.from(icons.children) as [HTMLElement, HTMLElement];
+  if (model.flagged) flag.classList.add('active');
+  if (model.archived) folder.classList.add('active');
+  if (model.unread > 0) unread.textContent = String(model.unread);
+  const [sender, secondLine, msg] = Array.from((info.firstChild as HTMLElement).children) as HTMLElement[];
+  (sender as HTMLElement).textContent = model.sender;
+  (secondLine as HTMLElement).textContent = model.secondLine;
+  (msg as HTMLElement).textContent = model.message;
+  if (model.hebrew) msg?.classList.add('he-text-right');
   row.append(time, info);
+  partsOf.set(row, { msg: msg ?? null, timeP, unread, flag, folder, drawn: null });
   $(timeP).timeDifference({ previousTime: model.time });
   return row;
+}
+
+let bodyTemplate: [HTMLElement, HTMLElement] | null = null;
+
+/** The time and text columns of a row, empty, copied from one template. */
+function rowBody(): [HTMLElement, HTMLElement] {
+  if (!bodyTemplate) {
+    const time = el('div', 'time');
+    const icons = el('div', 'icons');
+    for (const icon of ICONS) {
+      const link = el('a', icon.className);
+      link.title = icon.title;
+      if (icon.filter) link.setAttribute('data-filter', icon.filter);
+      icons.append(link);
+    }
+    time.append(el('p', 'timeP'), icons, el('span', 'unread-msg'));
+    const info = el('div', 'info');
+    const inner = el('div', 'infoInner');
+    inner.append(el('p', 'sender'), el('p', 'secondLine boldSecondLine'), el('p', 'msg'));
+    info.append(inner);
+    bodyTemplate = [time, info];
+  }
+  return [bodyTemplate[0].cloneNode(true) as HTMLElement, bodyTemplate[1].cloneNode(true) as HTMLElement];
 }
 
 export function buildRow(record: DialogRecord, singleImate: boolean): HTMLElement {
@@ -104,19 +130,6 @@ function setText(node: Element | null, value: string): void {
 function setFlagIcon(icon: Element | null, value: unknown): void {
   if (value === true || value === false) icon?.classList.toggle('active', value);
 }
-
-/** The parts of a row that a refresh touches, found once per row. */
-interface RowParts {
-  msg: Element | null;
-  timeP: HTMLElement | null;
-  unread: Element | null;
-  flag: Element | null;
-  folder: Element | null;
-  /** What the last refresh drew: a refresh with the same values on a row still on the list costs nothing. */
-  drawn: string | null;
-}
-
-const partsOf = new WeakMap<HTMLElement, RowParts>();
 
 function parts(row: HTMLElement): RowParts {
   let found = partsOf.get(row);
