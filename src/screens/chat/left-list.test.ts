@@ -423,6 +423,51 @@ describe('flags, delete and history', () => {
   });
 });
 
+describe('row events nothing in the page raises', () => {
+  it('setUnread marks rows and keeps its entries for a call without any', () => {
+    cache(dialog(1), dialog(2));
+    redraw();
+    $list().trigger('setUnread', [[{ data: { DialogId: 2 }, unread_messages_count: 5 }]]);
+    expect(row(2).className).toContain('new-message');
+    expect(row(2).querySelector('.unread-msg')?.textContent).toBe('5');
+    chatState.leftDailogs['2']!.unread_messages_count = 0;
+    $list().trigger('setUnread');
+    expect(chatState.leftDailogs['2']?.unread_messages_count).toBe(5);
+  });
+
+  it.each([
+    ['delete', 'all', [], ['2']],
+    ['isarchived', 'all', [], ['1', '2']],
+    ['isarchived', 'archive', ['1'], ['1', '2']],
+    ['Isflagged', 'archive', [], ['1', '2']],
+    ['Isflagged', 'all', ['1'], ['1', '2']],
+  ])('reloadRow %s under %s', (action, filter, left, idsAfter) => {
+    cache(dialog(1), dialog(2, { type: 2, last_message: '' }));
+    redraw('all');
+    chatState.LeftFilter = filter;
+    $(row(1)).trigger('reloadRow', [action, '1']);
+    expect(ids()).toEqual(left);
+    expect(chatState.leftDailogIds).toEqual(idsAfter);
+    if (action !== 'delete') {
+      expect(chatState.leftDailogs['1']?.[action]).toBe(true);
+      expect(chatState.leftDailogs['1']?.[action === 'Isflagged' ? 'isarchived' : 'Isflagged']).toBe(false);
+    }
+  });
+
+  it('updateRow moves the row up at once and refreshes it 50 ms later; deactiveRow clears active', () => {
+    cache(dialog(1), dialog(2));
+    redraw();
+    row(1).classList.add('active');
+    $(row(2)).trigger('updateRow', [{ last_message: 'later', unread_messages_count: 2 }]);
+    expect(ids()).toEqual(['2', '1']);
+    expect(row(2).querySelector('.msg')?.textContent).toBe('message 2');
+    vi.advanceTimersByTime(50);
+    expect(row(2).querySelector('.msg')?.textContent).toBe('later');
+    $list().trigger('deactiveRow');
+    expect($list().find('.active')).toHaveLength(0);
+  });
+});
+
 describe('paging', () => {
   function metrics(top: number, client: number, height: number): void {
     const el = list();
