@@ -10,12 +10,13 @@ import { changeThemeCss, replaceSiteName } from './screens/chat/theme.ts';
 import { installChatWidgets } from './screens/chat/widgets.ts';
 import { installRequestErrorHook } from './shell/requests.ts';
 
+// The platform bridge comes first: the chat layer reads it as it loads.
+export const platform = makeBrowserPlatform(__APP_VERSION__);
 loadChatLayer();
 // Chat screens: their widgets, then the theme of the build's site.
 installChatWidgets();
 changeThemeCss(siteconfig.siteid);
 installRequestErrorHook();
-export const platform = makeBrowserPlatform(__APP_VERSION__);
 
 $(() => {
   // Chat screens at page ready: the site name first (later bindings must not precede it).

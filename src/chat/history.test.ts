@@ -357,6 +357,17 @@ describe('conversation-list pages', () => {
     expect(chatState.lastLoadItemId).toEqual({ all: 3, flag: 1, search: 2 });
   });
 
+  it('a failed explicit page 1 restarts the count as an answered one would', async () => {
+    await listPage(false, 'all');
+    await listPage(false, 'all');
+    standin.current.ctx.routeFaults.set('/api/chatservice/chat/Dialog', 500);
+    vi.spyOn(ProChatObj, 'checkStatusCode').mockImplementation(() => {});
+    expect(await listPage(1, 'all')).toMatchObject({ code: 500 });
+    standin.current.ctx.routeFaults.clear();
+    await listPage(false, 'all');
+    expect(lastQuery(chat(), 'chat/Dialog').get('pageno')).toBe('2');
+  });
+
   it('before the conversation manager is made, an arrived page is logged and dropped, nothing thrown', async () => {
     RivIvObj.callbackGetAllDailogs = unmadeReceiver;
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});

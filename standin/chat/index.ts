@@ -116,6 +116,7 @@ function directoryDialog(d: StoredDialog) {
     type: d.type,
     name: d.name,
     occupants: [...d.occupants_ids],
+    participants: [...new Set([...d.occupants_ids, ...d.custom.users.map((u) => Number(u.userid))])],
     user3id: typeof user3id === 'number' ? user3id : null,
     matchstatus: typeof matchstatus === 'string' ? matchstatus : null,
   };

@@ -1,5 +1,6 @@
 // Conversations and their messages in the chat service's REST interface. Answers are sealed with the
 // field cipher; the viewer is the chat user the session signed in as.
+import { ownEntry } from '../../src/chat/types.ts';
 import { sendJson } from '../http.ts';
 import { badRequest, type Fields, idFrom } from '../operator/wire.ts';
 import {
@@ -87,7 +88,9 @@ export function viewerRecord(
     receipent_username:
       dialog.type === DIALOG_PRIVATE ? (other?.username ?? otherAccount?.full_name ?? '') : dialog.name,
     receipent_qnmrid: other ? other.intMid || other.intMMID : 0,
-    receipent_usertype: otherAccount ? (USER_TYPE_NAMES[otherAccount.usertype] ?? otherAccount.usertype) : '',
+    receipent_usertype: otherAccount
+      ? (ownEntry(USER_TYPE_NAMES, otherAccount.usertype) ?? otherAccount.usertype)
+      : '',
     user3id: dialog.custom.user3id ?? null,
     image: photos.filter((p) => p !== '').join(','),
     emid: other?.intMid || dialog.custom.re_memberid || 0,
@@ -287,7 +290,7 @@ function applyMarks(call: ChatCall, dialog: StoredDialog, viewerId: number, mark
     dialog.custom.users.push(entry);
   }
   for (const [key, value] of Object.entries(fields)) {
-    const mark = MARK_KEYS[key];
+    const mark = ownEntry(MARK_KEYS, key);
     if (mark) (entry as Record<string, unknown>)[mark] = truth(value);
   }
 }

@@ -1,6 +1,7 @@
 // The operator API's routes below "/api", as the app calls them. Enciphered answers are the JSON
 // text of the value, enciphered; plain answers are JSON.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ownEntry } from '../../src/chat/types.ts';
 import { HttpError, sendJson, sendText } from '../http.ts';
 import type { StandinContext } from '../server.ts';
 import type { Person, PersonKind } from '../world.ts';
@@ -118,7 +119,7 @@ function signIn(call: Call): void {
   const person = call.state.personByUserName(userName);
   let answer: string;
   if (!person || person.password !== password) answer = SIGN_IN_REFUSED;
-  else if (SIGN_IN_TYPES[userType] !== person.kind) answer = SIGN_IN_WRONG_TYPE;
+  else if (ownEntry(SIGN_IN_TYPES, userType) !== person.kind) answer = SIGN_IN_WRONG_TYPE;
   else answer = JSON.stringify(userRecord(call.state, cipher, person, call.origin));
   sendJson(call.res, 200, cipher.encrypt(answer));
 }
@@ -301,6 +302,16 @@ function dialogOfCaller(call: UserCall, id: string) {
   return dialog;
 }
 
+/** The conversation a notice names; the caller must take part in it, or have taken part (`left`). */
+function noticeDialog(call: UserCall, id: unknown, left: boolean): void {
+  const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id : '';
+  const dialog = text ? call.directory.dialog(text) : null;
+  if (!dialog) throw notFound('conversation');
+  const own = ownChatId(call.caller);
+  const members = left ? (dialog.participants ?? dialog.occupants) : dialog.occupants;
+  if (!members.includes(own)) throw forbidden('not a participant');
+}
+
 function dialogReStatus(call: UserCall): void {
   const dialog = dialogOfCaller(call, seg(call, 0));
   sendSealedText(call, dialogMatchStatus(call.state, dialog));
@@ -361,6 +372,8 @@ function leaveDialog(call: UserCall): void {
   requireOwnChatId(call.caller, user);
   const dialogId = sealedText(body, cipher, 'dailogid');
   const jid = body.jid === undefined ? null : sealedText(body, cipher, 'jid');
+  // Sent when leaving a group as well, so a participant who has just left may still send it.
+  noticeDialog(call, dialogId, true);
   call.state.leaves.push({ dialogId, user, jid });
   sendPlain(call, 'ok');
 }
@@ -370,6 +383,9 @@ function openDialog(call: UserCall): void {
   const userid = plainId(body, 'userid');
   requireOwnChatId(call.caller, userid);
   if (body.dailog === undefined) throw badRequest('dailog missing');
+  const named =
+    typeof body.dailog === 'object' && body.dailog !== null ? (body.dailog as Fields)._id : body.dailog;
+  noticeDialog(call, named, false);
   call.state.opens.push({ dialog: body.dailog, userid });
   sendPlain(call, 'ok');
 }
@@ -390,8 +406,8 @@ function notificationDetails(call: UserCall): void {
   const body = jsonFields(call);
   const { cipher } = call.ctx;
   requireSelf(call.caller, sealedId(body, cipher, 'strFromId'));
-  const fromKind = PARTY_KINDS[plainText(body, 'FromType')];
-  const toKind = PARTY_KINDS[plainText(body, 'ToType')];
+  const fromKind = ownEntry(PARTY_KINDS, plainText(body, 'FromType'));
+  const toKind = ownEntry(PARTY_KINDS, plainText(body, 'ToType'));
   if (!fromKind || !toKind) throw badRequest('party type');
   if (fromKind !== call.caller.person.kind) throw forbidden('FromType');
   const to = call.state.person(sealedId(body, cipher, 'strToId'));
@@ -584,7 +600,7 @@ function siteText(kind: 'terms' | 'policy') {
 }
 
 function defaultMessage(call: UserCall): void {
-  const text = call.state.fixture.activities[seg(call, 0)];
+  const text = ownEntry(call.state.fixture.activities, seg(call, 0));
   if (text === undefined) throw notFound('activity');
   sendPlain(call, text);
 }
