@@ -77,6 +77,7 @@ export function chatModule(): ChatStandin {
         world: ctx.world,
         faults,
         defaultPassword: () => ctx.settings.defaultChatPassword,
+        now: () => ctx.now(),
       });
       server.attach({ web, chat });
       provideChatDirectory(ctx.world, {

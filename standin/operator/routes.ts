@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ownEntry } from '../../src/chat/types.ts';
 import { HttpError, sendJson, sendText } from '../http.ts';
 import type { StandinContext } from '../server.ts';
-import type { Person, PersonKind } from '../world.ts';
+import { liveSession, type Person, type PersonKind } from '../world.ts';
 import { type Caller, forbidden, ownChatId, requireOwnChatId, requireSelf, sessionAgrees } from './auth.ts';
 import type { ChatDirectory } from './chat-directory.ts';
 import { buildContacts, searchContacts, supportContacts } from './contacts.ts';
@@ -135,7 +135,7 @@ function getSessionToken(call: UserCall): void {
     return;
   }
   const token = call.state.sessionTokens.get(person);
-  const session = token ? call.state.world.sessions.get(token) : undefined;
+  const session = token ? liveSession(call.state.world, token, call.ctx.now()) : undefined;
   // A kept token is handed out only while its session exists and is signed in to a chat user.
   sendPlain(call, token && session && session.userId !== null ? token : NO_TOKEN);
 }

@@ -9,13 +9,34 @@ export function badRequest(what: string): HttpError {
   return new HttpError(400, `Bad Request: ${what}`);
 }
 
-export function parseJsonText(text: string): unknown {
+/** Deepest nesting of records and lists taken in a JSON value. */
+export const MAX_JSON_DEPTH = 16;
+
+/** Parses JSON text (a body, or a field that holds JSON); a malformed or too deeply nested one is a 400. */
+export function parseJsonText(text: string, what = 'body'): unknown {
   if (text.trim() === '') return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    value = JSON.parse(text) as unknown;
   } catch {
-    throw badRequest('body is not JSON');
+    throw badRequest(`${what} is not JSON`);
   }
+  if (depthOf(value) > MAX_JSON_DEPTH) throw badRequest(`${what} is nested deeper than ${MAX_JSON_DEPTH}`);
+  return value;
+}
+
+/** Nesting depth of a parsed JSON value, walked without recursion. */
+export function depthOf(value: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [node, depth] = stack.pop() as [unknown, number];
+    if (typeof node !== 'object' || node === null) continue;
+    deepest = Math.max(deepest, depth + 1);
+    if (deepest > MAX_JSON_DEPTH) return deepest;
+    for (const child of Object.values(node)) stack.push([child, depth + 1]);
+  }
+  return deepest;
 }
 
 export function asFields(value: unknown): Fields {
