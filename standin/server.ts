@@ -137,19 +137,6 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const modules = options.modules ?? defaultModules();
   const pageMode = options.page ?? 'none';
   const distDir = join(ROOT, 'dist');
-  let vite: {
-    middlewares: (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
-    close(): Promise<void>;
-  } | null = null;
-  if (pageMode === 'vite') {
-    const { createServer: createVite } = await import('vite');
-    vite = await createVite({
-      configFile: join(ROOT, 'vite.config.ts'),
-      server: { middlewareMode: true },
-      appType: 'spa',
-    });
-  }
-
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const started = Date.now();
     const method = req.method ?? 'GET';
@@ -204,6 +191,20 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   };
   const web = createServer(handler);
   const chat = createServer((_req, res) => sendText(res, 404, 'Not Found'));
+  let vite: {
+    middlewares: (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
+    close(): Promise<void>;
+  } | null = null;
+  if (pageMode === 'vite') {
+    const { createServer: createVite } = await import('vite');
+    vite = await createVite({
+      configFile: join(ROOT, 'vite.config.ts'),
+      // The reload socket rides on the page's own server, which listens on loopback only.
+      server: { middlewareMode: true, ws: { server: web } },
+      appType: 'spa',
+    });
+  }
+
   const webPort = await listen(web, options.webPort ?? portOf(settings.webHost, 8780));
   const chatPort = await listen(chat, options.chatPort ?? settings.chatPort);
   for (const module of modules) await module.attach?.({ web, chat }, ctx);

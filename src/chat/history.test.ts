@@ -11,7 +11,7 @@ import {
   privateDialog,
   SUPPORT_DIALOG,
 } from '../../test/chat-layer.ts';
-import { lastQuery, opened, signInAnnWithSession } from '../../test/chat-session.ts';
+import { connectPageChat, lastQuery, opened, signInAnnWithSession } from '../../test/chat-session.ts';
 import { useStandin } from '../../test/standin.ts';
 import { chatService } from '../chatservice/index.ts';
 import { useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
@@ -121,6 +121,16 @@ describe('history pages', () => {
       }
     },
   );
+
+  it('names the asking connection by its own full address, enciphered and percent-encoded', async () => {
+    openMatch();
+    await connectPageChat();
+    const page = await history();
+    expect(page.items.length).toBeGreaterThan(0);
+    expect(opened(standin.current, lastQuery(chat(), 'chat/Message').get('jid'))).toBe(chatService.chat.jid);
+    chatService.chat.disconnect();
+    chatState.connected = false;
+  });
 
   it('names senders from the open conversation, false for one who is not among its participants', async () => {
     openMatch([occupant(ANN, 'Ann Levi')]);

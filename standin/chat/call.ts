@@ -72,7 +72,7 @@ export function viewerOf(call: ChatCall): number {
   if (auth) {
     let plain = '';
     try {
-      plain = openText(call.ctx.cipher, auth, 'qn-auth');
+      plain = openText(call.ctx.cipher, auth, 'qn-auth', 'sealed');
     } catch {
       throw unauthorized();
     }
@@ -112,8 +112,9 @@ export function queryOf(url: URL): Fields {
   return out;
 }
 
+/** A field the chat library sends enciphered and percent-encoded (the only form it uses). */
 export function sealed(call: ChatCall, value: unknown, key: string): string {
-  return openText(call.ctx.cipher, value, key);
+  return openText(call.ctx.cipher, value, key, 'sealed-uri');
 }
 
 export function sendSealed(call: ChatCall, status: number, value: unknown): void {

@@ -433,8 +433,14 @@ describe('conversations over REST', () => {
     const ann = tokenOf(501);
     const page = async (query: string) =>
       (
-        (await open(await api(`chat/Message.json?chat_dialog_id=${seal(String(dialog))}&${query}`, ann)))
-          .items as {
+        (
+          await open(
+            await api(
+              `chat/Message.json?chat_dialog_id=${encodeURIComponent(seal(String(dialog)))}&${query}`,
+              ann,
+            ),
+          )
+        ).items as {
           _id: string;
         }[]
       ).map((m) => m._id);
@@ -450,7 +456,10 @@ describe('conversations over REST', () => {
     expect(await page('skip=1&limit=-1')).toEqual([]);
     const support = tokenOf(701);
     const theirs = await open(
-      await api(`chat/Message.json?chat_dialog_id=${seal(String(dialog))}&limit=-1`, support),
+      await api(
+        `chat/Message.json?chat_dialog_id=${encodeURIComponent(seal(String(dialog)))}&limit=-1`,
+        support,
+      ),
     );
     expect((theirs.items as unknown[]).length).toBe(3);
   });

@@ -141,7 +141,7 @@ describe('REST bodies are checked before anything is stored', () => {
       };
     const history = await open(
       await api(
-        `chat/Message.json?chat_dialog_id=${seal(String(FIXTURE.matchmakerSupportDialog))}&skip=1&limit=500`,
+        `chat/Message.json?chat_dialog_id=${encodeURIComponent(seal(String(FIXTURE.matchmakerSupportDialog)))}&skip=1&limit=500`,
         miriam,
       ),
     );

@@ -384,11 +384,34 @@ function historyItem(message: StoredMessage): Record<string, unknown> {
   };
 }
 
+/**
+ * The history request also names the asking connection and both sides of the conversation, each
+ * sealed; named, they must be the viewer's own connection and this conversation's parties.
+ */
+function checkHistoryParties(call: ChatCall, dialog: StoredDialog, viewerId: number, query: Fields): void {
+  const given = (key: string) => query[key] !== undefined && query[key] !== '';
+  if (given('jid')) {
+    const jid = sealed(call, query.jid, 'jid');
+    if (jid.split('/')[0] !== `${viewerId}@${call.ctx.settings.chatDomain}`)
+      throw forbidden('jid of another user');
+  }
+  if (given('current') && idFrom(sealed(call, query.current, 'current'), 'current') !== viewerId) {
+    throw forbidden('current is not the signed-in user');
+  }
+  if (given('receipent')) {
+    const other = idFrom(sealed(call, query.receipent, 'receipent'), 'receipent');
+    if (other !== dialog._id && (other === viewerId || !call.store.isOccupant(dialog, other))) {
+      throw forbidden('receipent is not of this conversation');
+    }
+  }
+}
+
 /** A page of history: page 1 is the newest, higher pages older; each page oldest first; limit -1 is all. */
 function listMessages(call: ChatCall): void {
   const viewerId = viewerOf(call);
   const query = queryOf(call.url);
   const dialog = dialogOf(call, viewerId, sealed(call, query.chat_dialog_id, 'chat_dialog_id'));
+  checkHistoryParties(call, dialog, viewerId, query);
   const search = typeof query.search === 'string' ? query.search.trim().toLowerCase() : '';
   const visible = call.store.historyFor(dialog, viewerId);
   const all = search ? visible.filter((m) => (m.message ?? '').toLowerCase().includes(search)) : visible;

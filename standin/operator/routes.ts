@@ -24,10 +24,12 @@ import {
   type Fields,
   idFrom,
   openId,
+  openText,
   optionalText,
   parseJsonText,
   plainId,
   plainText,
+  rawQueryValue,
   sealedId,
   sealedText,
   unescapeField,
@@ -112,9 +114,9 @@ function kindMatches(person: Person, userType: string): boolean {
 function signIn(call: Call): void {
   const q = call.url.searchParams;
   const { cipher } = call.ctx;
-  const userName = unescapeField(sealedQuery(call, q.get('username'), 'username')).trim();
-  const password = unescapeField(sealedQuery(call, q.get('password'), 'password'));
-  const userType = sealedQuery(call, q.get('usertype'), 'usertype').toLowerCase();
+  const userName = unescapeField(sealedQuery(call, 'username')).trim();
+  const password = unescapeField(sealedQuery(call, 'password'));
+  const userType = sealedQuery(call, 'usertype').toLowerCase();
   idFrom(q.get('site'), 'site');
   const person = call.state.personByUserName(userName);
   let answer: string;
@@ -124,8 +126,9 @@ function signIn(call: Call): void {
   sendJson(call.res, 200, cipher.encrypt(answer));
 }
 
-function sealedQuery(call: Call, value: string | null, key: string): string {
-  return sealedText({ [key]: value ?? '' }, call.ctx.cipher, key);
+/** A sign-in field: enciphered and percent-encoded where the page writes it into the address. */
+function sealedQuery(call: Call, key: string): string {
+  return openText(call.ctx.cipher, rawQueryValue(call.url, key) ?? '', key, 'sealed-uri');
 }
 
 function getSessionToken(call: UserCall): void {
@@ -142,7 +145,7 @@ function getSessionToken(call: UserCall): void {
 
 function setSessionToken(call: UserCall): void {
   const body = jsonFields(call);
-  requireSelf(call.caller, sealedId(body, call.ctx.cipher, 'UserId'));
+  requireSelf(call.caller, sealedId(body, call.ctx.cipher, 'UserId', 'sealed'));
   const userType = plainText(body, 'UserType');
   const token = plainText(body, 'Token');
   if (!kindMatches(call.caller.person, userType)) throw badRequest('UserType');
@@ -177,11 +180,12 @@ function updateMember(call: UserCall): void {
   const usertype = plainText(body, 'Usertype');
   if (!OWN_ACCOUNT_KINDS.has(usertype) && !PROXY_KINDS.has(usertype)) throw badRequest('Usertype');
   if (body.StrChatuserId === undefined) throw badRequest('nothing to register');
-  const chatUserId = sealedId(body, cipher, 'StrChatuserId');
-  const loggedIn = sealedId(body, cipher, 'StrLoggedInId');
-  const login = sealedText(body, cipher, 'ChatUserName');
+  const chatUserId = sealedId(body, cipher, 'StrChatuserId', 'sealed-uri');
+  const loggedIn = sealedId(body, cipher, 'StrLoggedInId', 'sealed-uri');
+  const login = sealedText(body, cipher, 'ChatUserName', 'sealed-uri');
   if (chatUserId === 0) throw badRequest('StrChatuserId');
-  const idOf = (key: string): number => (body[key] === undefined ? 0 : sealedId(body, cipher, key));
+  const idOf = (key: string): number =>
+    body[key] === undefined ? 0 : sealedId(body, cipher, key, 'sealed-uri');
   const strMid = idOf('StrMid');
   const strMMid = idOf('StrMMid');
   const { state } = call;
@@ -220,9 +224,9 @@ function updateMember(call: UserCall): void {
 function chatToMatchRoute(call: UserCall): void {
   const body = jsonFields(call);
   const { cipher } = call.ctx;
-  const own = sealedId(body, cipher, 'cuserid');
+  const own = sealedId(body, cipher, 'cuserid', 'sealed-uri');
   requireOwnChatId(call.caller, own);
-  const other = sealedId(body, cipher, 'ruserid');
+  const other = sealedId(body, cipher, 'ruserid', 'sealed-uri');
   const answer = chatToMatch(
     call.state,
     call.directory,
@@ -287,9 +291,9 @@ function contactsOfMember(call: UserCall): void {
 function searchDialog(call: UserCall): void {
   const body = jsonFields(call);
   const { cipher } = call.ctx;
-  const own = sealedId(body, cipher, 'cuserid');
+  const own = sealedId(body, cipher, 'cuserid', 'sealed');
   requireOwnChatId(call.caller, own);
-  const other = sealedId(body, cipher, 'ruserid');
+  const other = sealedId(body, cipher, 'ruserid', 'sealed');
   const dialog = findPrivateDialog(call.state, call.directory, own, other);
   if (dialog) sendSealed(call, dialog.id);
   else sendSealedText(call, 'norecords');
@@ -368,10 +372,10 @@ function groupIds(call: UserCall): void {
 function leaveDialog(call: UserCall): void {
   const body = jsonFields(call);
   const { cipher } = call.ctx;
-  const user = sealedId(body, cipher, 'user');
+  const user = sealedId(body, cipher, 'user', 'sealed-uri');
   requireOwnChatId(call.caller, user);
-  const dialogId = sealedText(body, cipher, 'dailogid');
-  const jid = body.jid === undefined ? null : sealedText(body, cipher, 'jid');
+  const dialogId = sealedText(body, cipher, 'dailogid', 'sealed-uri');
+  const jid = body.jid === undefined ? null : sealedText(body, cipher, 'jid', 'sealed-uri');
   // Sent when leaving a group as well, so a participant who has just left may still send it.
   noticeDialog(call, dialogId, true);
   call.state.leaves.push({ dialogId, user, jid });
@@ -395,8 +399,8 @@ function openDialog(call: UserCall): void {
 function communication(call: UserCall): void {
   const body = jsonFields(call);
   const { cipher } = call.ctx;
-  requireSelf(call.caller, sealedId(body, cipher, 'intfromid'));
-  const to = call.state.person(sealedId(body, cipher, 'inttomid'));
+  requireSelf(call.caller, sealedId(body, cipher, 'intfromid', 'sealed-uri'));
+  const to = call.state.person(sealedId(body, cipher, 'inttomid', 'sealed-uri'));
   plainText(body, 'intfromMoMM');
   plainText(body, 'inttoMoMM');
   sendPlain(call, communicationCode(call.state, call.caller.person, to));
@@ -405,12 +409,12 @@ function communication(call: UserCall): void {
 function notificationDetails(call: UserCall): void {
   const body = jsonFields(call);
   const { cipher } = call.ctx;
-  requireSelf(call.caller, sealedId(body, cipher, 'strFromId'));
+  requireSelf(call.caller, sealedId(body, cipher, 'strFromId', 'sealed-uri'));
   const fromKind = ownEntry(PARTY_KINDS, plainText(body, 'FromType'));
   const toKind = ownEntry(PARTY_KINDS, plainText(body, 'ToType'));
   if (!fromKind || !toKind) throw badRequest('party type');
   if (fromKind !== call.caller.person.kind) throw forbidden('FromType');
-  const to = call.state.person(sealedId(body, cipher, 'strToId'));
+  const to = call.state.person(sealedId(body, cipher, 'strToId', 'sealed-uri'));
   if (!to || to.kind !== toKind) {
     sendSealedText(call, 'norecords');
     return;
@@ -430,9 +434,9 @@ function notificationDetails(call: UserCall): void {
 function forwardToSupport(call: UserCall): void {
   const body = jsonFields(call);
   const { cipher } = call.ctx;
-  const from = sealedId(body, cipher, 'currentuserid');
+  const from = sealedId(body, cipher, 'currentuserid', 'sealed-uri');
   requireOwnChatId(call.caller, from);
-  const to = sealedId(body, cipher, 'receipientuserid');
+  const to = sealedId(body, cipher, 'receipientuserid', 'sealed-uri');
   const history = plainText(body, 'history');
   let parsedHistory: unknown;
   try {
@@ -457,8 +461,8 @@ function blockRoute(call: UserCall): void {
   const block = seg(call, 0) === 'block';
   const body = jsonFields(call);
   const { cipher } = call.ctx;
-  requireOwnChatId(call.caller, sealedId(body, cipher, 'currentuser'));
-  const target = call.state.personByChatId(sealedId(body, cipher, 'blockeduser'));
+  requireOwnChatId(call.caller, sealedId(body, cipher, 'currentuser', 'sealed-uri'));
+  const target = call.state.personByChatId(sealedId(body, cipher, 'blockeduser', 'sealed-uri'));
   if (
     !BLOCK_TYPES.has(plainText(body, 'currentusertype')) ||
     !BLOCK_TYPES.has(plainText(body, 'blockedusertype'))
@@ -477,7 +481,7 @@ function blockRoute(call: UserCall): void {
 // --- push, unread count, rating -----------------------------------------------------------------
 
 function formChatId(call: Call, form: URLSearchParams): number {
-  return openId(call.ctx.cipher, form.get('userid') ?? '', 'userid');
+  return openId(call.ctx.cipher, form.get('userid') ?? '', 'userid', 'sealed-uri');
 }
 
 function pushToken(call: UserCall): void {
@@ -486,6 +490,8 @@ function pushToken(call: UserCall): void {
   requireOwnChatId(call.caller, chatUserId);
   const device = form.get('device') ?? '';
   if (!device) throw badRequest('device');
+  // Both are sent even while empty (no chat address, no push registration yet).
+  if (!form.has('jid') || !form.has('pushtoken')) throw badRequest('jid and pushtoken');
   call.state.pushTokens.set(device, {
     chatUserId,
     pushtoken: form.get('pushtoken') ?? '',
@@ -523,14 +529,14 @@ function appRate(call: UserCall): void {
 function pushReport(call: UserCall): void {
   const body = jsonFields(call);
   const { cipher } = call.ctx;
-  const sender = sealedId(body, cipher, 'sender');
+  const sender = sealedId(body, cipher, 'sender', 'sealed');
   requireOwnChatId(call.caller, sender);
   call.state.reports.push.push({
     dailog: plainText(body, 'dailog'),
     sender,
-    receiver: sealedId(body, cipher, 'receiver'),
+    receiver: sealedId(body, cipher, 'receiver', 'sealed'),
     dtype: plainText(body, 'dtype'),
-    body: sealedText(body, cipher, 'body'),
+    body: sealedText(body, cipher, 'body', 'sealed'),
   });
   sendPlain(call, 'ok');
 }
@@ -538,13 +544,13 @@ function pushReport(call: UserCall): void {
 function emailReport(call: UserCall): void {
   const body = jsonFields(call);
   const { cipher } = call.ctx;
-  const from = sealedId(body, cipher, 'fromCSid');
+  const from = sealedId(body, cipher, 'fromCSid', 'sealed');
   requireOwnChatId(call.caller, from);
   call.state.reports.email.push({
     fromCSid: from,
-    toCSid: sealedId(body, cipher, 'toCSid'),
+    toCSid: sealedId(body, cipher, 'toCSid', 'sealed'),
     dialogid: plainText(body, 'dialogid'),
-    body: sealedText(body, cipher, 'body'),
+    body: sealedText(body, cipher, 'body', 'sealed'),
     IssueType: plainText(body, 'IssueType'),
   });
   sendPlain(call, 'ok');
