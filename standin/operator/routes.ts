@@ -437,13 +437,8 @@ function forwardToSupport(call: UserCall): void {
   const from = sealedId(body, cipher, 'currentuserid', 'sealed-uri');
   requireOwnChatId(call.caller, from);
   const to = sealedId(body, cipher, 'receipientuserid', 'sealed-uri');
-  const history = plainText(body, 'history');
-  let parsedHistory: unknown;
-  try {
-    parsedHistory = JSON.parse(history) as unknown;
-  } catch {
-    throw badRequest('history');
-  }
+  const parsedHistory = parseJsonText(plainText(body, 'history'), 'history');
+  if (parsedHistory === undefined) throw badRequest('history');
   call.state.forwards.push({
     from,
     to,
