@@ -14,6 +14,7 @@ import {
   splitJid,
   XMPP_SUBPROTOCOL,
 } from '../../src/chatservice/wire.ts';
+import { nestingDepth } from '../operator/wire.ts';
 import { liveSession, type World } from '../world.ts';
 import { type ChatStore, DIALOG_GROUP, type StoreError } from './store.ts';
 
@@ -106,17 +107,13 @@ export function parseFrame(text: string): Element | null {
   return parsed;
 }
 
-/** Element nesting depth of a parsed frame, walked without recursion. */
+/** Element nesting depth of a parsed frame (text children do not count). */
 export function elementDepth(root: Element): number {
-  let deepest = 0;
-  const stack: [Element, number][] = [[root, 1]];
-  while (stack.length) {
-    const [element, depth] = stack.pop() as [Element, number];
-    deepest = Math.max(deepest, depth);
-    if (deepest > MAX_STANZA_DEPTH) return deepest;
-    for (const child of element.children) if (typeof child !== 'string') stack.push([child, depth + 1]);
-  }
-  return deepest;
+  return nestingDepth<Element | string>(
+    root,
+    (node) => (typeof node === 'string' ? null : node.children),
+    MAX_STANZA_DEPTH,
+  );
 }
 
 class Stream {

@@ -25,18 +25,31 @@ export function parseJsonText(text: string, what = 'body'): unknown {
   return value;
 }
 
-/** Nesting depth of a parsed JSON value, walked without recursion. */
-export function depthOf(value: unknown): number {
+/**
+ * Nesting depth of a tree (JSON values, XML elements), walked without recursion, so that a hostile one
+ * cannot exhaust the stack; the walk stops once it is deeper than `limit`.
+ */
+export function nestingDepth<T>(root: T, children: (node: T) => Iterable<T> | null, limit: number): number {
   let deepest = 0;
-  const stack: [unknown, number][] = [[value, 0]];
+  const stack: [T, number][] = [[root, 1]];
   while (stack.length) {
-    const [node, depth] = stack.pop() as [unknown, number];
-    if (typeof node !== 'object' || node === null) continue;
-    deepest = Math.max(deepest, depth + 1);
-    if (deepest > MAX_JSON_DEPTH) return deepest;
-    for (const child of Object.values(node)) stack.push([child, depth + 1]);
+    const [node, depth] = stack.pop() as [T, number];
+    const below = children(node);
+    if (below === null) continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > limit) return deepest;
+    for (const child of below) stack.push([child, depth + 1]);
   }
   return deepest;
+}
+
+/** Nesting depth of a parsed JSON value (records and lists count; plain values do not). */
+export function depthOf(value: unknown): number {
+  return nestingDepth<unknown>(
+    value,
+    (node) => (typeof node === 'object' && node !== null ? Object.values(node) : null),
+    MAX_JSON_DEPTH,
+  );
 }
 
 export function asFields(value: unknown): Fields {
