@@ -14,14 +14,15 @@ import { installShellHooks } from './shell/helpers.ts';
 import { installRequestErrorHook } from './shell/requests.ts';
 import { serverTime } from './shell/server-clock.ts';
 
+// The platform bridge comes first: the chat layer reads it as it loads.
+export const platform = makeBrowserPlatform(__APP_VERSION__, window, siteconfig.appid);
+setPlatform(platform);
 loadChatLayer();
 installConversationManager(makeConversationManager());
 // Chat screens: their widgets, then the theme of the build's site.
 installChatWidgets();
 changeThemeCss(siteconfig.siteid);
 installRequestErrorHook();
-export const platform = makeBrowserPlatform(__APP_VERSION__, window, siteconfig.appid);
-setPlatform(platform);
 // App shell at load: its page-wide hooks, and the server clock before the page is ready.
 installShellHooks();
 serverTime.start();
