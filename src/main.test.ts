@@ -13,6 +13,9 @@ vi.mock('./chat/webchat.ts', () => ({
   loadChatLayer: vi.fn(() => order.push('chat layer')),
 }));
 
+// The clock's first request needs the real chat layer, which this test leaves out.
+vi.mock('./shell/server-clock.ts', () => ({ serverTime: { start: vi.fn() } }));
+
 describe('the page entry', () => {
   it('makes the platform bridge before the chat layer loads', async () => {
     await import('./main.ts');
