@@ -4,6 +4,7 @@ import './chatservice/index.ts';
 import $ from 'jquery';
 import { hookNetworkDetector } from './chat/connection.ts';
 import { loadChatLayer } from './chat/webchat.ts';
+import { installConversationManager, makeConversationManager } from './conversation/manager.ts';
 import { makeBrowserPlatform } from './platform/browser.ts';
 import { setPlatform } from './platform/current.ts';
 import { makeNetworkDetector } from './platform/network.ts';
@@ -14,13 +15,15 @@ import { installShellHooks } from './shell/helpers.ts';
 import { installRequestErrorHook } from './shell/requests.ts';
 import { serverTime } from './shell/server-clock.ts';
 
+// The platform bridge comes first: the chat layer reads it as it loads.
+export const platform = makeBrowserPlatform(__APP_VERSION__, window, siteconfig.appid);
+setPlatform(platform);
 loadChatLayer();
+installConversationManager(makeConversationManager());
 // Chat screens: their widgets, then the theme of the build's site.
 installChatWidgets();
 changeThemeCss(siteconfig.siteid);
 installRequestErrorHook();
-export const platform = makeBrowserPlatform(__APP_VERSION__, window, siteconfig.appid);
-setPlatform(platform);
 // App shell at load: its page-wide hooks, and the server clock before the page is ready.
 installShellHooks();
 serverTime.start();

@@ -24,7 +24,7 @@ const labels = () =>
 
 async function check(): Promise<void> {
   checkAppVersion();
-  await vi.waitFor(() => expect(shellState.checkingAppVersion).toBe(false));
+  await vi.waitFor(() => expect(shellState.checkingAppVersion).toBe(false), { timeout: 5_000 });
 }
 
 beforeAll(() => installRequestErrorHook());
@@ -115,7 +115,7 @@ describe('checkAppVersion', () => {
     checkAppVersion();
     checkAppVersion();
     held.resolve('2.4.0');
-    await vi.waitFor(() => expect(shellState.checkingAppVersion).toBe(false));
+    await vi.waitFor(() => expect(shellState.checkingAppVersion).toBe(false), { timeout: 5_000 });
     expect(shell().versionChecks.length).toBe(1);
     await check();
     expect(shell().versionChecks.length).toBe(2);

@@ -70,7 +70,7 @@ function filled(value: unknown): boolean {
 
 /** The sender named in a body must be the signed-in user, on the user's own site. */
 function requireSender(c: Ctx, fields: Fields): void {
-  if (openId(c.ctx.cipher, fields.FromUserId, 'FromUserId') !== c.caller.person.operatorId) {
+  if (openId(c.ctx.cipher, fields.FromUserId, 'FromUserId', 'sealed') !== c.caller.person.operatorId) {
     throw forbidden('sender is not the signed-in user');
   }
   if (typeof fields.SiteId !== 'number') throw badRequest('SiteId is not a number');
@@ -87,7 +87,7 @@ function partyOf(match: Suggestion, id: number): boolean {
 
 function matchOf(c: Ctx, fields: Fields): Suggestion | null {
   if (!filled(fields.intMatchId)) return null;
-  const id = openId(c.ctx.cipher, fields.intMatchId, 'intMatchId');
+  const id = openId(c.ctx.cipher, fields.intMatchId, 'intMatchId', 'sealed');
   const match = c.module.suggestions.find((m) => m.matchId === id);
   return match && partyOf(match, c.caller.person.operatorId) ? match : null;
 }
@@ -120,7 +120,7 @@ function viewProfile(c: Ctx, fields: Fields): void {
   const me = c.caller.person.operatorId;
   const match = matchOf(c, fields) ?? undefined;
   let ownerId: number;
-  if (filled(fields.ToUserId)) ownerId = openId(c.ctx.cipher, fields.ToUserId, 'ToUserId');
+  if (filled(fields.ToUserId)) ownerId = openId(c.ctx.cipher, fields.ToUserId, 'ToUserId', 'sealed');
   else if (match) ownerId = match.members.find((m) => m !== me) ?? match.members[0];
   else ownerId = me;
   const owner = person(c, ownerId);
@@ -128,7 +128,7 @@ function viewProfile(c: Ctx, fields: Fields): void {
     sendSealedText(c, 'norecords');
     return;
   }
-  const mmId = filled(fields.MMId) ? openId(c.ctx.cipher, fields.MMId, 'MMId') : null;
+  const mmId = filled(fields.MMId) ? openId(c.ctx.cipher, fields.MMId, 'MMId', 'sealed') : null;
   const found =
     match ??
     c.module.suggestions.find(
@@ -227,7 +227,10 @@ function matches(c: Ctx, fields: Fields): void {
     sendSealedText(c, 'Error: no such match.');
     return;
   }
-  if (filled(fields.ToUserId) && !partyOf(match, openId(c.ctx.cipher, fields.ToUserId, 'ToUserId'))) {
+  if (
+    filled(fields.ToUserId) &&
+    !partyOf(match, openId(c.ctx.cipher, fields.ToUserId, 'ToUserId', 'sealed'))
+  ) {
     sendSealedText(c, 'Error: that member is not part of this match.');
     return;
   }
