@@ -58,6 +58,8 @@ describe('BlockCheck', () => {
     ['Member', 7, 'MatchMakerMember', 'Unable to chat with this MM as you have blocked the MM', false],
     ['Member', 8, 'Member', 'Unable to chat with this Member as Member is no longer active', false],
     ['Member', 8, 'MatchMakerGeneral', 'Unable to chat with this MM as MM is no longer active', false],
+    // A kind named like an inherited member of a plain object is checked like any unlisted kind.
+    ['Member', 5, 'constructor', 'Unable to chat with this MM as you have been blocked by MM', false],
     ['MatchMaker', 1, 'Member', null, false],
     ['MatchMaker', 5, 'MatchMakerMember', 'Unable to chat as you have been blocked by Member', false],
     ['MatchMaker', 7, 'MatchMakerGeneral', 'Unable to chat as you have blocked the Member', false],

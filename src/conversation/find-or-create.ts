@@ -5,7 +5,7 @@ import { DIALOG_PRIVATE, type UserData } from '../chat/dialogs.ts';
 import { isZeroId, type ProWebRequest } from '../chat/proweb.ts';
 import type { WireId } from '../chat/proweb-types.ts';
 import { chatState } from '../chat/state.ts';
-import type { ChatUserRecord, CurrentUser, DialogRecord } from '../chat/types.ts';
+import { type ChatUserRecord, type CurrentUser, type DialogRecord, ownEntry } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { shellState } from '../shell/state.ts';
 import { answerText } from './answers.ts';
@@ -162,7 +162,7 @@ export interface FindOrCreateSteps {
 const UNLISTED_KIND: ConversationKind = { chatType: DIALOG_PRIVATE, subject: null, proxy: null, check: true };
 
 export function kindOf(profile: ManagerProfile, kind: string | undefined): ConversationKind {
-  return (kind !== undefined && profile.kinds[kind]) || UNLISTED_KIND;
+  return (kind !== undefined && ownEntry(profile.kinds, kind)) || UNLISTED_KIND;
 }
 
 /** The communication code of an answer, or null when the answer is not a whole number. */

@@ -197,7 +197,14 @@ function open(manager: RivIv, id: number, allow: unknown = true): Opening {
   return { allowed, opened, ended };
 }
 
-const add = (s: Standin, id: string, dialogId: number, sender: number, recipient: number, body: string) =>
+const add = (
+  s: Standin,
+  id: string,
+  dialogId: number,
+  sender: number,
+  recipient: number | null,
+  body: string,
+) =>
   chat(s).store().addMessage({ id, dialogId, senderId: sender, recipientId: recipient, body, extension: {} });
 
 describe('ProcessDailog', () => {
@@ -294,7 +301,7 @@ describe('ProcessDailog', () => {
 
   it('a group: no pictures, every sender named, the details link for a matchmaker', async () => {
     const s = standin.current;
-    add(s, 'g1', 9010, 502, 9010, 'Friday?');
+    add(s, 'g1', 9010, 502, null, 'Friday?');
     const manager = await signed(2001);
     const opening = open(manager, 9010);
     const [record] = (await opening.opened) as [ConversationRecord];

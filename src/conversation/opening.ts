@@ -7,7 +7,13 @@ import { DIALOG_PRIVATE, occupantOf, signedInChatId } from '../chat/dialogs.ts';
 import { type HistoryItem, messageRecordsOf } from '../chat/history.ts';
 import { isZeroId } from '../chat/proweb.ts';
 import { chatState } from '../chat/state.ts';
-import { type DialogRecord, type MessageRecord, type OccupantRecord, sameId } from '../chat/types.ts';
+import {
+  type DialogRecord,
+  type MessageRecord,
+  type OccupantRecord,
+  ownEntry,
+  sameId,
+} from '../chat/types.ts';
 import { shellState } from '../shell/state.ts';
 import type { ManagerDeps } from './deps.ts';
 import { communicationCode, kindOf, signedInUser } from './find-or-create.ts';
@@ -276,7 +282,7 @@ export function openingMembers(deps: ManagerDeps, priv: ManagerPrivate): Opening
         });
       };
 
-      const cached = chatState.leftOriginalDailogs[String(dailogid)];
+      const cached = ownEntry(chatState.leftOriginalDailogs, String(dailogid));
       const current = chatState.currentdailog;
       if (cached) return opened(cached);
       if (current && sameId(current.dailogId, dailogid)) return opened(current);

@@ -4,12 +4,12 @@
 import { isZeroId } from '../chat/proweb.ts';
 import type { ChatNotificationRecord, ChatToMatchRecord, WireId } from '../chat/proweb-types.ts';
 import { chatState } from '../chat/state.ts';
-import type { DialogRecord } from '../chat/types.ts';
+import { type DialogRecord, ownEntry } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { answerText } from './answers.ts';
 import type { ManagerDeps } from './deps.ts';
 import type { FindOrCreateSteps, Party } from './find-or-create.ts';
-import { signedInUser } from './find-or-create.ts';
+import { kindOf, signedInUser } from './find-or-create.ts';
 import { type ChainEnd, once, type Reply } from './flights.ts';
 import { joinPicture, pictureList } from './pictures.ts';
 import type { ManagerPrivate } from './private.ts';
@@ -92,9 +92,9 @@ export function notificationPicture(
   toCode: string,
   file: string,
 ): string {
-  const proxied = profile.kinds[kind]?.proxy != null;
+  const proxied = kindOf(profile, kind).proxy !== null;
   const folders = proxied ? profile.pictureFolders.proxied : profile.pictureFolders.plain;
-  return joinPicture(imageurl, folders[toCode] ?? folders.other ?? '', file);
+  return joinPicture(imageurl, ownEntry(folders, toCode) ?? folders.other ?? '', file);
 }
 
 function isRecord<T>(value: unknown, key: keyof T & string): value is T {
@@ -116,7 +116,7 @@ export function partyLinkMembers(
     // Read once: a conversation opened meanwhile does not change what is made.
     const open = chatState.currentdailog ? { ...chatState.currentdailog } : null;
     const me = signedInUser();
-    const field = profile.clickParties[clickType];
+    const field = ownEntry(profile.clickParties, clickType);
     if (!open || !me || !field) return reply.ended('failed');
     const party = open[field] as ChatUserId | null | undefined;
     if (party === null || party === undefined) return reply.ended('failed');
@@ -203,7 +203,7 @@ export function partyLinkMembers(
         if (isZeroId(found.ToChatUserID)) {
           // Pairs the table does not name are not made.
           if (!pair) return reply.ended('failed');
-          const otherType = pair.otherType[toCode] ?? toCode;
+          const otherType = ownEntry(pair.otherType, toCode) ?? toCode;
           const memberCode = toCode === codes.member;
           const matchmakerCode = toCode === codes.matchmaker;
           steps.settleAccount(
@@ -245,7 +245,7 @@ export function partyLinkMembers(
 
     /** The proxy account of a matchmaker-member pair settled, then the conversation found or made. */
     function withProxy(found: ChatNotificationRecord, pair: NotificationPair, otherChatId: ChatUserId) {
-      const kind = profile.kinds[pair.kind];
+      const kind = kindOf(profile, pair.kind);
       const matchmakerId = fromCode === codes.matchmaker ? fromId : toId;
       const memberId = toCode === codes.member ? toId : fromId;
       const imageurl = settings.imageurl();
@@ -254,24 +254,24 @@ export function partyLinkMembers(
         name: names(found.ToChvFirstName, found.ToChvLastName),
         operatorId: toId,
         picture: notificationPicture(profile, imageurl, pair.kind, toCode, found.ToChvPhoto ?? ''),
-        userType: pair.otherType[toCode] ?? toCode,
+        userType: ownEntry(pair.otherType, toCode) ?? toCode,
       };
       const member = pair.kind === profile.memberKind;
       const onward = (proxyChatId: ChatUserId | null) =>
         steps.findOrCreate(
           {
             subject:
-              kind?.subject === 'matchStatus'
+              kind.subject === 'matchStatus'
                 ? found.matchstatus
-                : kind?.subject === 'regarding'
+                : kind.subject === 'regarding'
                   ? profile.regardingPrefix + names(found.RegardingChvFirstName, found.RegardingChvLastName)
                   : profile.generalSubject,
             kind: pair.kind,
             other,
             proxyChatId,
-            reMemberId: kind?.proxy === 'match' ? found.ReMatchIntid : null,
+            reMemberId: kind.proxy === 'match' ? found.ReMatchIntid : null,
             rePhoto:
-              kind?.proxy === 'match'
+              kind.proxy === 'match'
                 ? joinPicture(imageurl, profile.pictureFolders.regarded, found.RegardingChvPhoto ?? '')
                 : null,
             matchId: member ? matchId : null,
@@ -279,7 +279,7 @@ export function partyLinkMembers(
           },
           reply,
         );
-      if (!kind?.proxy) return onward(null);
+      if (!kind.proxy) return onward(null);
       const logins = profile.proxyLogins;
       const general = kind.proxy === 'general';
       const held = general ? found.GeneralChatUserID : found.RegardingChatUserID;
