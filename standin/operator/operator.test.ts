@@ -464,7 +464,7 @@ describe('session tokens', () => {
       as: 1001,
       json: { UserId: E(1001), UserType: 'Member', Token: 'tok-ann-2' },
     });
-    expect(set.value).toBe('ok');
+    expect(set.value).toBe('tok-ann-2');
     expect(await get()).toBe('tok-ann-2');
     expect(await get('MatchMaker')).toBe('error');
     standin.current.ctx.world.sessions.delete('tok-ann-2');
