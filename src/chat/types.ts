@@ -68,6 +68,24 @@ export interface MessageRecord {
   senderName?: string | false;
 }
 
+/** What opening a conversation yields to the message pane and the header. */
+export interface ConversationRecord {
+  dailogId: string;
+  groupDescription?: string;
+  headerLeftPic?: string;
+  headerRightPic?: string;
+  headerreceipentusername?: string;
+  headerSecondLine?: string;
+  senderPic?: string | false;
+  receiverPic?: string | false;
+  /** Oldest first. */
+  messages: MessageRecord[];
+  profileurl?: string;
+  subprofileurl?: string;
+  /** 3 private, else a group. */
+  dailogType: number;
+}
+
 /** A message waiting in `Queue`. */
 export interface PendingRecord {
   text: string;

@@ -1,6 +1,7 @@
 // The conversation manager object. Filled once by `installConversationManager` (manager.ts); callers
 // always go through `RivIvObj.member(...)` so a test can replace one member.
 import type { ListPageReceiver } from '../chat/history.ts';
+import type { ConversationRecord, DialogRecord } from '../chat/types.ts';
 import type { IncomingMembers } from './incoming.ts';
 import { type LazyLoopMembers, lazyLoopMembers } from './lazy-loop.ts';
 import type { ListPageMembers } from './list-pages.ts';
@@ -17,6 +18,22 @@ export interface ListenerInstallers {
   SetSystemMessageListnere(): void;
 }
 
+/** Asked once the participants and the communication code are known; true goes on to the history. */
+export type AllowStep = (blocked: false, code: number, kind: string) => boolean;
+export type OpenedStep = (
+  record: ConversationRecord,
+  blocked: false,
+  code: number,
+  kind: string,
+  subject: string,
+) => void;
+
+/** Opening conversations for the screens; the find-or-create module of the manager fills them. */
+export interface OpenerMembers {
+  ProcessDailog(dailogId: string, allowCallback: AllowStep, callback: OpenedStep): void;
+  ClickChat(operatorId: number | string, clickType: string, callback: (dialog: DialogRecord) => void): void;
+}
+
 export type ManagerMembers = SignInMembers &
   ContactMembers &
   ListPageMembers &
@@ -27,7 +44,7 @@ export type ManagerMembers = SignInMembers &
   ActivityMembers &
   LazyLoopMembers;
 
-export type RivIv = ManagerMembers & ListenerInstallers & ListPageReceiver;
+export type RivIv = ManagerMembers & ListenerInstallers & ListPageReceiver & OpenerMembers;
 
 /** Members the chat layer calls, which a page without an installed manager must survive. */
 type LayerCalled = keyof ListenerInstallers | keyof ListPageReceiver;
