@@ -106,7 +106,7 @@ let viewerGeneration = 0;
 /** Loads a full-size picture; only the latest request of a viewer may draw. */
 function loadFullSize(address: string, draw: (img: HTMLImageElement) => void): void {
   const mine = ++viewerGeneration;
-  const img = new Image();
+  const img = document.createElement('img');
   img.alt = '';
   img.addEventListener('load', () => {
     if (mine === viewerGeneration) draw(img);
