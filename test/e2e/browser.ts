@@ -36,8 +36,15 @@ const QUIET_FLAGS = [
   '--disable-sync',
 ];
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: QUIET_FLAGS });
+/** Lets a page on one loopback port open sockets to another (the chat port). */
+export const LOOPBACK_SOCKET_FLAGS = ['--disable-features=LocalNetworkAccessChecks'];
+
+export function launchBrowser(extraFlags: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...QUIET_FLAGS, ...extraFlags],
+  });
 }
 
 export const ARTIFACTS = resolve(import.meta.dirname, '../../test-artifacts');

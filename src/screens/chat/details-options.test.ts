@@ -294,7 +294,7 @@ describe('the header', () => {
     expect($('.messages-header-name a').attr('href')).toBe('#profile?MID=1002');
     expect($('.messages-header-name').text()).toBe('Ben <b>Cohen</b>');
     expect($('.messages-header-re-name-p a').attr('href')).toBe('#profile?MID=1003|1002|viewResume');
-    expect($('.messages-header-left img.imageModal').attr('src')).toBe('https://img.example/a.jpg');
+    expect($('.messages-header-left .imageModal').attr('data-src')).toBe('https://img.example/a.jpg');
     expect(visible('.messages-header-re-image')).toBe(false);
     expect($('#details-options [data-filter="Isflagged"]').text()).toBe('Un-flag Chat');
     expect(document.documentElement.classList.contains('loaded-chat-details')).toBe(true);

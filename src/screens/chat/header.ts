@@ -6,6 +6,7 @@ import type { ConversationRecord, DialogRecord } from '../../chat/types.ts';
 import { flagRelabels } from './details-menu.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
 import { safePicture } from './left-rows.ts';
+import { cssUrl } from './left-view.ts';
 import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';
 
 export interface BindHeaderSettings {
@@ -47,13 +48,14 @@ export function relabelFlags(record: DialogRecord | undefined): void {
   }
 }
 
-function picture(address: string): HTMLImageElement | null {
+/** A picture drawn as a background, so one that fails to load leaves the place's colour, not a broken icon. */
+function picture(address: string): HTMLElement | null {
   if (!safePicture(address)) return null;
-  const img = document.createElement('img');
-  img.className = 'imageModal';
-  img.src = address;
-  img.alt = '';
-  return img;
+  const holder = document.createElement('span');
+  holder.className = 'imageModal header-picture';
+  holder.setAttribute('data-src', address);
+  holder.style.backgroundImage = cssUrl(address);
+  return holder;
 }
 
 function fillLine(holder: Element | null, line: string, route: string | null): void {
