@@ -3,6 +3,7 @@
 // in through `Login` against the stand-in. Opening a conversation (`ProcessDailog`) is played by a
 // small fake from the chat layer's own calls: the conversation, its participants, one history page.
 import $ from 'jquery';
+import { CLOSED_MATCH_NOTICE } from '../../src/chat/open-notices.ts';
 import { ProChatObj } from '../../src/chat/prochat.ts';
 import { ProWebObj } from '../../src/chat/proweb.ts';
 import { chatState } from '../../src/chat/state.ts';
@@ -42,6 +43,8 @@ export interface ChatHarness {
   /** Sends a text as the composer's send button would, without the composer's markup. */
   sendRaw(text: string): void;
   connected(): boolean;
+  /** Closes the composer with the closed-match notice, as the opener does for a closed match. */
+  block(): void;
 }
 
 declare global {
@@ -162,7 +165,11 @@ async function start(input: ChatHarnessInput): Promise<void> {
   $(document.documentElement).addClass('hide-login-page');
   $('.login-page-wrapper').removeClass('show-login-page');
   $('#dilog-options').trigger('val', ['all']);
-  window.chatHarness = { sendRaw: (text) => sendText(text), connected: () => chatState.connected };
+  window.chatHarness = {
+    sendRaw: (text) => sendText(text),
+    connected: () => chatState.connected,
+    block: () => $('#writeMessage').trigger('blockUser', [CLOSED_MATCH_NOTICE]),
+  };
 }
 
 $(() => {

@@ -161,6 +161,31 @@ describe('a member and a matchmaker chatting in Chromium', () => {
     expect(theme).toBe('css/theme.css');
     await settled(fay.page);
     await fay.page.screenshot({ path: resolve(ARTIFACTS, 'conversation-member-theme-375x667.png') });
+    // The conversation menu as the menu button opens it, and a composer closed by a notice.
+    const shown = await fay.page.evaluate(() => {
+      const menu = document.getElementById('details-options') as HTMLElement;
+      for (const other of document.querySelectorAll<HTMLElement>('.top-menu-row-wrapper'))
+        other.style.display = 'none';
+      menu.style.display = 'block';
+      menu.dispatchEvent(new CustomEvent('open-menu', { bubbles: true }));
+      document.documentElement.classList.add('top-menu-open');
+      return [...menu.querySelectorAll<HTMLElement>('.option')]
+        .filter((o) => getComputedStyle(o).display !== 'none')
+        .map((o) => (o.textContent ?? '').trim());
+    });
+    expect(shown).toEqual([
+      'Archive Chat',
+      'Flag Chat',
+      'Forward to Support',
+      'Clear History',
+      'Report abuse and block',
+      'Block',
+    ]);
+    await fay.page.screenshot({ path: resolve(ARTIFACTS, 'conversation-menu-theme-375x667.png') });
+    await fay.page.evaluate(() => document.documentElement.classList.remove('top-menu-open'));
+    await fay.page.evaluate(() => window.chatHarness?.block());
+    await fay.page.locator('#writeMessage .blockUserMessage .callBack').waitFor({ state: 'visible' });
+    await fay.page.screenshot({ path: resolve(ARTIFACTS, 'conversation-blocked-theme-375x667.png') });
     expect(fay.errors).toEqual([]);
   });
 });
