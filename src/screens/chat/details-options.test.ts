@@ -261,6 +261,55 @@ describe('the conversation menu on the page', () => {
   });
 });
 
+describe('leaving a group and clearing the history', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetChatState();
+    resetShellState();
+    document.documentElement.className = 'show-chat-details loaded-chat-details';
+    document.body.innerHTML = MENU;
+    installChatWidgets();
+    resetDetailsMenuBinding();
+    bindDetailsMenu();
+    $('#details-options').divDropdown({ afterChange: detailsAfterChange });
+    $('.modal-backdrop').modal();
+    cache(dialog(9001, { type: 2 }));
+    chatState.currentdailog = chatState.leftDailogs['9001'] ?? null;
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    $('.confirm-modal-backdrop').remove();
+  });
+
+  it.each([
+    ['"No" changes nothing', '1', false],
+    ['"Yes" leaves the group', '2', true],
+  ])('%s', (_name, button, leaves) => {
+    const deleted = vi.fn();
+    RivIvObj.Deletedialog = deleted;
+    $('#details-options .leave-group-chat-link').trigger('click');
+    vi.advanceTimersByTime(20);
+    expect($('.match-notes-popup .confirm-modal-body').text()).toBe('Are you sure to leave this group.');
+    $(`.match-notes-popup .btn-navigator[data-callback="${button}"]`).trigger('click');
+    expect(deleted.mock.calls.map((c) => c[0])).toEqual(leaves ? [9001] : []);
+    expect(document.getElementById('9001') === null).toBe(leaves);
+    expect(document.documentElement.classList.contains('show-chat-details')).toBe(!leaves);
+    expect($('.leftNanoWrapper .nano-content').attr('data-active-child-id')).toBe(
+      leaves ? undefined : '9001',
+    );
+  });
+
+  it('Clear History asks only when the pane holds a message', () => {
+    $('#details-options .delete-chat-link').trigger('click');
+    expect($('#deleteConfirm').hasClass('show')).toBe(false);
+    $('#messages').html('<div class="message"></div>');
+    $('#details-options .delete-chat-link').trigger('click');
+    expect($('#deleteConfirm').hasClass('show')).toBe(true);
+  });
+});
+
 describe('the header', () => {
   beforeEach(() => {
     resetChatState();

@@ -168,6 +168,13 @@ describe('bubbles', () => {
     expect(bubble.querySelector('b')).toBeNull();
   });
 
+  it('draws message markup through the renderer: a picture tag is text, a break a break', () => {
+    const bubble = buildBubble(record({ message: '<img src=x onerror=alert(1)><br>next' }), 0, privateChat);
+    const inner = bubble.querySelector('.messagePInner') as HTMLElement;
+    expect(inner.querySelector('img')).toBeNull();
+    expect(inner.innerHTML).toBe('&lt;img src=x onerror=alert(1)&gt;<br>next');
+  });
+
   it('numbers a page from the newest (0) to the oldest', () => {
     const page = buildPage([record({ id: 'a' }), record({ id: 'b' }), record({ id: 'c' })], 1, privateChat);
     expect(page.id).toBe('1');

@@ -157,6 +157,26 @@ describe('the send callback', () => {
   });
 });
 
+describe('the matchmaker link of a closed-match notice', () => {
+  it('opens the matchmaker’s conversation with the pane loading', () => {
+    shellState.hdnUserName = 1001;
+    const found = { _id: 9002 };
+    RivIvObj.ClickChat = vi.fn((_id, _type, callback) => callback(found as never));
+    const added = vi.fn();
+    $('.leftNanoWrapper .nano-content').on('addRow', (_e, record, flag) => added(record, flag));
+    $('body').append('<div id="writeMessage"><a href="#" class="callBack">MATCHMAKER</a></div>');
+    document.documentElement.className = 'menu-open open-contacts search-open loaded-chat-details';
+    $('#messages').html('<div class="message"></div>');
+    const click = $.Event('click');
+    $('#writeMessage .callBack').trigger(click);
+    expect(click.isDefaultPrevented()).toBe(true);
+    expect(RivIvObj.ClickChat).toHaveBeenCalledWith(1001, 'matchmakerclick', expect.any(Function));
+    expect(added).toHaveBeenCalledWith(found, false);
+    expect(document.documentElement.className).toBe('show-chat-details');
+    expect($('#messages').children()).toHaveLength(0);
+  });
+});
+
 describe('the picture viewer', () => {
   it.each([['a_nophoto.jpg', 'members/photos/Thumbnail/a_NoPhoto.jpg']])(
     'opens for no no-photo picture (%s)',
