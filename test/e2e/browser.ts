@@ -92,6 +92,21 @@ export async function openPhonePage(mode: 'dist' | 'vite', pageErrors: string[])
   return { standin, browser, page };
 }
 
+/**
+ * Serves the dev server's page with its entry swapped for a test harness module (a path below the
+ * project root) and the reload client for its bare settings module; markup and styles stay the page's.
+ */
+export async function routeHarness(page: Page, webUrl: string, harness: string): Promise<void> {
+  const root = resolve(import.meta.dirname, '../..');
+  await page.route(webUrl, async (route) => {
+    const response = await route.fetch();
+    const html = (await response.text())
+      .replace('src="/@vite/client"', 'src="/@vite/env"')
+      .replace(/src="[^"]*src\/main\.ts"/, `src="/@fs${resolve(root, harness)}"`);
+    await route.fulfill({ response, body: html });
+  });
+}
+
 export async function closePhonePage(opened: Partial<PhonePage>): Promise<void> {
   await opened.browser?.close();
   await opened.standin?.stop();

@@ -5,10 +5,9 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Standin, startStandin } from '../../standin/server.ts';
-import { ARTIFACTS, LOOPBACK_SOCKET_FLAGS, launchBrowser, PHONE_VIEWPORT } from './browser.ts';
+import { ARTIFACTS, LOOPBACK_SOCKET_FLAGS, launchBrowser, PHONE_VIEWPORT, routeHarness } from './browser.ts';
 import type { ChatHarnessInput } from './chat-harness.ts';
 
-const ROOT = resolve(import.meta.dirname, '../..');
 const POLL = { timeout: 15_000, interval: 50 };
 const CONVERSATION = '9002';
 const ANN: ChatHarnessInput['user'] = {
@@ -52,13 +51,7 @@ describe('a member and a matchmaker chatting in Chromium', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.route(standin.webUrl, async (route) => {
-      const response = await route.fetch();
-      const html = (await response.text())
-        .replace('src="/@vite/client"', 'src="/@vite/env"')
-        .replace(/src="[^"]*src\/main\.ts"/, `src="/@fs${ROOT}/test/e2e/chat-harness.ts"`);
-      await route.fulfill({ response, body: html });
-    });
+    await routeHarness(page, standin.webUrl, 'test/e2e/chat-harness.ts');
     const input: ChatHarnessInput = { settings: standin.pageSettings, site, user };
     await page.addInitScript((given) => {
       (window as unknown as { chatHarnessInput: unknown }).chatHarnessInput = given;
