@@ -6,7 +6,7 @@ import { chatState, resetChatState } from '../../chat/state.ts';
 import type { ConversationRecord } from '../../chat/types.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { resetShellState, shellState } from '../../shell/state.ts';
-import { type MenuFacts, menuPlan } from './details-menu.ts';
+import { type MenuFacts, type MenuOption, menuPlan } from './details-menu.ts';
 import {
   BLOCK_CLOSE_MS,
   BLOCK_FAILED,
@@ -20,86 +20,67 @@ import { screenState } from './state.ts';
 import { installChatWidgets } from './widgets.ts';
 
 describe('which options the menu offers', () => {
-  const facts = (over: Partial<MenuFacts>): MenuFacts => ({
-    userType: 'Member',
-    code: 0,
-    codeKind: 'Member',
-    type: 3,
-    kind: 'Member',
-    ...over,
+  const facts = (userType: string, code: number, kind: string, type = 3, dailogtype = kind): MenuFacts => ({
+    userType,
+    code,
+    codeKind: kind,
+    type,
+    kind: dailogtype,
   });
-  // Hidden options besides the ones every private conversation hides, and the block label.
+  const ALL_OPTIONS: MenuOption[] = [
+    'leave-group-chat-link',
+    'chat-match-link',
+    'forward-support-link',
+    'report-abuse',
+    'block-link',
+  ];
+  // Offered: the options left visible (archive, flag and clear history always are), and the block label.
+  const PRIVATE_ALL: MenuOption[] = ['forward-support-link', 'report-abuse', 'block-link'];
+  const NO_BLOCK: MenuOption[] = ['forward-support-link'];
+  const UNBLOCK: MenuOption[] = ['forward-support-link', 'block-link'];
   it.each([
-    ['member, open match', facts({}), [], 'Block'],
-    ['member, closed match', facts({ code: 1 }), ['block-link', 'report-abuse'], 'Block'],
-    ['member, match on hold', facts({ code: 4 }), ['block-link', 'report-abuse'], 'Block'],
-    ['member, declined', facts({ code: 6 }), ['block-link', 'report-abuse'], 'Block'],
+    ['member, open match', facts('Member', 0, 'Member'), PRIVATE_ALL, 'Block'],
+    ['member, closed match', facts('Member', 1, 'Member'), NO_BLOCK, 'Block'],
+    ['member, match on hold', facts('Member', 4, 'Member'), NO_BLOCK, 'Block'],
+    ['member, declined', facts('Member', 6, 'Member'), NO_BLOCK, 'Block'],
+    ['member, matchmaker first', facts('Member', 1, 'MatchMakerMember'), NO_BLOCK, 'Block'],
+    ['member, code 2 with a matchmaker', facts('Member', 2, 'MatchMakerMember'), NO_BLOCK, 'Block'],
+    ['member, code 2 in general', facts('Member', 2, 'MatchMakerGeneral'), PRIVATE_ALL, 'Block'],
+    ['member blocked by a matchmaker', facts('Member', 5, 'MatchMakerGeneral'), NO_BLOCK, 'Block'],
+    ['member, code 5 with a member', facts('Member', 5, 'Member'), PRIVATE_ALL, 'Block'],
+    ['member who blocked a member', facts('Member', 7, 'Member'), NO_BLOCK, 'Block'],
+    ['member who blocked a matchmaker', facts('Member', 7, 'MatchMakerMember'), UNBLOCK, 'Unblock'],
+    ['member, support', facts('Member', 0, 'MemberSupport'), PRIVATE_ALL, 'Block'],
+    ['matchmaker who was blocked', facts('MatchMaker', 5, 'MatchMakerGeneral'), NO_BLOCK, 'Block'],
+    ['matchmaker who blocked', facts('MatchMaker', 7, 'MatchMakerGeneral'), UNBLOCK, 'Unblock'],
     [
-      'member, matchmaker first',
-      facts({ code: 1, codeKind: 'MatchMakerMember', kind: 'MatchMakerMember' }),
-      ['block-link', 'report-abuse'],
+      'matchmaker about a match',
+      facts('MatchMaker', 0, 'MatchMakerMember'),
+      ['chat-match-link', ...PRIVATE_ALL],
       'Block',
     ],
     [
-      'member, code 2 with a matchmaker',
-      facts({ code: 2, codeKind: 'MatchMakerMember' }),
-      ['block-link', 'report-abuse'],
-      'Block',
-    ],
-    ['member, code 2 in general', facts({ code: 2, codeKind: 'MatchMakerGeneral' }), [], 'Block'],
-    [
-      'member blocked by a matchmaker',
-      facts({ code: 5, codeKind: 'MatchMakerGeneral' }),
-      ['block-link', 'report-abuse'],
-      'Block',
-    ],
-    ['member, code 5 with a member', facts({ code: 5 }), [], 'Block'],
-    ['member who blocked a member', facts({ code: 7 }), ['block-link', 'report-abuse'], 'Block'],
-    [
-      'member who blocked a matchmaker',
-      facts({ code: 7, codeKind: 'MatchMakerMember' }),
-      ['report-abuse'],
+      'matchmaker who blocked, about a match',
+      facts('MatchMaker', 7, 'MatchMakerMember'),
+      ['chat-match-link', ...UNBLOCK],
       'Unblock',
     ],
+    ['matchmaker, support', facts('MatchMaker', 0, 'MatchMakerSupport'), PRIVATE_ALL, 'Block'],
+    ['matchmaker, group', facts('MatchMaker', 0, 'Group', 2), ['leave-group-chat-link'], 'Block'],
+    ['member, group', facts('Member', 0, 'Group', 2), ['leave-group-chat-link'], 'Block'],
     [
-      'matchmaker who was blocked',
-      facts({ userType: 'MatchMaker', code: 5 }),
-      ['block-link', 'report-abuse'],
-      'Block',
+      'a group after a blocked private conversation',
+      facts('Member', 7, 'MatchMakerMember', 2, 'Group'),
+      ['leave-group-chat-link'],
+      'Unblock',
     ],
-    ['matchmaker who blocked', facts({ userType: 'MatchMaker', code: 7 }), ['report-abuse'], 'Unblock'],
-    [
-      'matchmaker, support',
-      facts({ userType: 'MatchMaker', codeKind: 'MatchMakerSupport', kind: 'MatchMakerSupport' }),
-      [],
-      'Block',
-    ],
-  ])('%s', (_name, given, hidden, label) => {
+  ])('%s', (_name, given, offered, label) => {
     const plan = menuPlan(given);
-    expect(
-      plan.hidden.filter((o) => o !== 'leave-group-chat-link' && o !== 'chat-match-link').sort(),
-    ).toEqual([...hidden].sort());
-    expect(plan.hidden).toContain('leave-group-chat-link');
+    const visible = ALL_OPTIONS.filter(
+      (option) => !plan.hidden.includes(option) || plan.shown.includes(option),
+    );
+    expect(visible).toEqual(offered);
     expect(plan.blockLabel).toBe(label);
-  });
-
-  it.each([
-    ['a matchmaker about a match', 'MatchMaker', 'MatchMakerMember', true],
-    ['a matchmaker in general', 'MatchMaker', 'MatchMakerGeneral', false],
-    ['a member about a match', 'Member', 'MatchMakerMember', false],
-  ])('"Chat To Match" for %s: %s', (_name, userType, kind, offered) => {
-    expect(menuPlan(facts({ userType, kind })).hidden.includes('chat-match-link')).toBe(!offered);
-  });
-
-  it('a group offers Leave Group but never support, report or block', () => {
-    const plan = menuPlan(facts({ userType: 'MatchMaker', type: 2, kind: 'Group', codeKind: 'Group' }));
-    expect(plan.hidden.sort()).toEqual([
-      'block-link',
-      'chat-match-link',
-      'forward-support-link',
-      'report-abuse',
-    ]);
-    expect(plan.shown).toEqual(['leave-group-chat-link']);
   });
 });
 

@@ -1,17 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageRecord } from '../../chat/types.ts';
-import { rewriteMessageLinks } from './message-links.ts';
+import { type MessageLinkContext, rewriteMessageLinks } from './message-links.ts';
 import { buildBubble, buildPage } from './message-view.ts';
 import { messageFragment } from './sanitize.ts';
 
-function html(text: string): string {
+const CONTEXT = { subprofileurl: 'MID=1002', emid: 2001 };
+
+/** A message text as a bubble draws it: partner-site links rewritten, then rendered. */
+function html(text: string, context: MessageLinkContext = CONTEXT): string {
   const holder = document.createElement('div');
-  holder.appendChild(messageFragment(text));
+  holder.appendChild(messageFragment(rewriteMessageLinks(text, context)));
   return holder.innerHTML;
 }
 
 describe('the message renderer', () => {
   it.each([
+    [
+      'a single-quoted profile link with &amp;MMID=, the rest unchanged',
+      "Meet <a href='https://site.example/ViewOthersMProfile.aspx?MID=1002&amp;MMID=2001'>Ben</a> today",
+      'Meet <a href="#profile?MID=1002|2001">Ben</a> today',
+    ],
+    [
+      'a double-quoted profile link with &MMID=',
+      '<a href="https://site.example/ViewOthersMProfile.aspx?MID=7&MMID=8">x</a>',
+      '<a href="#profile?MID=7|8">x</a>',
+    ],
+    [
+      'a resume link',
+      '<a href="https://site.example/ViewResumeEmail.aspx?id=5">resume</a>',
+      '<a href="#profile?MID=1002|2001|viewResume">resume</a>',
+    ],
     ['plain text', 'Hello there', 'Hello there'],
     ['line breaks of every spelling', 'a<br>b<BR/>c<br />d', 'a<br>b<br>c<br>d'],
     [
@@ -59,39 +77,12 @@ describe('the message renderer', () => {
   });
 });
 
-describe('partner-site links become app routes', () => {
-  const context = { subprofileurl: 'MID=1002', emid: 2001 };
+describe('partner-site links without the conversation’s ids', () => {
   it.each([
-    [
-      'a single-quoted profile link with &amp;MMID=',
-      "Meet <a href='https://site.example/ViewOthersMProfile.aspx?MID=1002&amp;MMID=2001'>Ben</a> today",
-      'Meet <a href="#profile?MID=1002|2001">Ben</a> today',
-    ],
-    [
-      'a double-quoted profile link with &MMID=',
-      '<a href="https://site.example/ViewOthersMProfile.aspx?MID=7&MMID=8">x</a>',
-      '<a href="#profile?MID=7|8">x</a>',
-    ],
-    [
-      'a resume link',
-      '<a href="https://site.example/ViewResumeEmail.aspx?id=5">resume</a>',
-      '<a href="#profile?MID=1002|2001|viewResume">resume</a>',
-    ],
-  ])('%s', (_name, text, rewritten) => {
-    expect(rewriteMessageLinks(text, context)).toBe(rewritten);
-  });
-
-  it('drops a resume link when the conversation lacks the ids, keeping its text', () => {
-    const text = rewriteMessageLinks('<a href="https://s.example/ViewResumeEmail.aspx">cv</a>', {});
-    expect(html(text)).toBe('cv');
-  });
-
-  it('the profile route survives the renderer', () => {
-    const text = rewriteMessageLinks(
-      "<a href='https://s.example/ViewOthersMProfile.aspx?MID=1&amp;MMID=2'>p</a>",
-      context,
-    );
-    expect(html(text)).toBe('<a href="#profile?MID=1|2">p</a>');
+    ['no subprofileurl', { emid: 2001 }],
+    ['no emid', { subprofileurl: 'MID=1002' }],
+  ])('a resume link with %s keeps its text only', (_name, context) => {
+    expect(html('<a href="https://s.example/ViewResumeEmail.aspx">cv</a>', context)).toBe('cv');
   });
 });
 
