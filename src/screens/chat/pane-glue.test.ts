@@ -2,11 +2,12 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryPage } from '../../chat/history.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
-import { resetChatState } from '../../chat/state.ts';
+import { chatState, resetChatState } from '../../chat/state.ts';
 import type { MessageRecord } from '../../chat/types.ts';
 import { makeProChatObj } from '../../chat/webchat.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { resetShellState, shellState } from '../../shell/state.ts';
+import { bindConversationSearch } from './left-filter.ts';
 import {
   bindPaneGlue,
   fullSizeAddress,
@@ -16,7 +17,7 @@ import {
   sendText,
   VIEWER_CENTRE_MS,
 } from './pane-glue.ts';
-import { screenState } from './state.ts';
+import { resetScreenState, screenState } from './state.ts';
 import { installChatWidgets } from './widgets.ts';
 
 const NOW = 1_700_000_000_000;
@@ -25,6 +26,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   resetChatState();
   resetShellState();
+  resetScreenState();
   makeProChatObj();
   shellState.hdnservertime = NOW;
   shellState.BiCurrentUser = {
@@ -114,6 +116,32 @@ describe('history requests of the pane', () => {
     options.onSearch?.(pane, 'sunday');
     expect(results).toHaveBeenCalledWith(records);
     expect(screenState.startSearch).toBe(true);
+  });
+
+  it('searching the open conversation shows page 1 of the matches; the same text again waits for it', () => {
+    const answers: Array<(page: HistoryPage) => void> = [];
+    const history = vi.spyOn(ProChatObj, 'RetriveDailogHistory').mockImplementation((_id, callback) => {
+      answers.push(callback);
+    });
+    vi.spyOn(ProChatObj, 'arrangeMessages').mockReturnValue(records);
+    $('#messages').bindMessages(messagePaneOptions(600));
+    bindConversationSearch(() => {});
+    const search = () => $('.chat-search').val('sunday').trigger('search', [true, 0]);
+    search();
+    vi.advanceTimersByTime(0);
+    search();
+    vi.advanceTimersByTime(0);
+    expect(history).toHaveBeenCalledTimes(1);
+    expect([chatState.messageSearch, chatState.messageSkip]).toEqual(['sunday', 0]);
+    answers[0]?.(page);
+    expect(
+      $('#messages .message')
+        .get()
+        .map((m) => m.id),
+    ).toEqual(['a']);
+    search();
+    vi.advanceTimersByTime(0);
+    expect(history).toHaveBeenCalledTimes(2);
   });
 
   it('a failed search leaves the search running', () => {
