@@ -1,6 +1,7 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AllowStep, type OpenedStep, RivIvObj } from '../conversation/rivivobj.ts';
+import type { AllowStep, ConversationRecord, OpenedStep } from '../conversation/opening.ts';
+import { RivIvObj } from '../conversation/rivivobj.ts';
 import { shellServices } from '../shell/services.ts';
 import { resetShellState, shellState } from '../shell/state.ts';
 import {
@@ -16,7 +17,6 @@ import {
 } from './open-notices.ts';
 import { makeProWebObj, ProWebObj } from './proweb.ts';
 import { chatState, resetChatState } from './state.ts';
-import type { ConversationRecord } from './types.ts';
 
 describe('the notices on opening', () => {
   it.each([
@@ -55,7 +55,16 @@ describe('the notices on opening', () => {
   });
 });
 
-const RECORD: ConversationRecord = { dailogId: '9001', messages: [], dailogType: 3 };
+const RECORD: ConversationRecord = {
+  dailogId: '9001',
+  groupDescription: undefined,
+  headerreceipentusername: 'Ben Cohen',
+  headerSecondLine: 'Active',
+  senderPic: false,
+  receiverPic: false,
+  messages: [],
+  dailogType: 3,
+};
 
 /** A stand-in for the manager's opening: the allow step, then (when allowed) the done step. */
 function fakeOpening(code: number, kind: string, record: ConversationRecord = RECORD) {

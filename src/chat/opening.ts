@@ -2,13 +2,13 @@
 // conversation (`loadMessages`) run the manager's opening and turn its steps into screen changes: the
 // composer's notice, the header and pane contents, the page's state classes, the list overlay, the badge.
 import $ from 'jquery';
+import type { ConversationRecord } from '../conversation/opening.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { shellServices } from '../shell/services.ts';
 import { shellState } from '../shell/state.ts';
 import { openingNotice } from './open-notices.ts';
 import { ProWebObj } from './proweb.ts';
 import { chatState } from './state.ts';
-import type { ConversationRecord } from './types.ts';
 
 export interface ScreenOpeningMembers {
   /** With one step only, that step is the second. */

@@ -68,24 +68,6 @@ export interface MessageRecord {
   senderName?: string | false;
 }
 
-/** What opening a conversation yields to the message pane and the header. */
-export interface ConversationRecord {
-  dailogId: string;
-  groupDescription?: string;
-  headerLeftPic?: string;
-  headerRightPic?: string;
-  headerreceipentusername?: string;
-  headerSecondLine?: string;
-  senderPic?: string | false;
-  receiverPic?: string | false;
-  /** Oldest first. */
-  messages: MessageRecord[];
-  profileurl?: string;
-  subprofileurl?: string;
-  /** 3 private, else a group. */
-  dailogType: number;
-}
-
 /** A message waiting in `Queue`. */
 export interface PendingRecord {
   text: string;
@@ -142,4 +124,9 @@ export interface UserRecord {
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
   return String(a) === String(b);
+}
+
+/** The table's own entry for a key (never one inherited from Object, such as "constructor"). */
+export function ownEntry<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
 }

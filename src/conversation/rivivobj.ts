@@ -1,10 +1,12 @@
 // The conversation manager object. Filled once by `installConversationManager` (manager.ts); callers
 // always go through `RivIvObj.member(...)` so a test can replace one member.
 import type { ListPageReceiver } from '../chat/history.ts';
-import type { ConversationRecord, DialogRecord } from '../chat/types.ts';
+import type { FindOrCreateMembers } from './find-or-create.ts';
 import type { IncomingMembers } from './incoming.ts';
 import { type LazyLoopMembers, lazyLoopMembers } from './lazy-loop.ts';
 import type { ListPageMembers } from './list-pages.ts';
+import type { OpeningMembers } from './opening.ts';
+import type { PartyLinkMembers } from './party-links.ts';
 import type { BlockMembers, SignalMembers } from './signals.ts';
 import type { SignInMembers } from './signin.ts';
 import type { ActivityMembers, ContactMembers, UpkeepMembers } from './upkeep.ts';
@@ -18,22 +20,6 @@ export interface ListenerInstallers {
   SetSystemMessageListnere(): void;
 }
 
-/** Asked once the participants and the communication code are known; true goes on to the history. */
-export type AllowStep = (blocked: false, code: number, kind: string) => boolean;
-export type OpenedStep = (
-  record: ConversationRecord,
-  blocked: false,
-  code: number,
-  kind: string,
-  subject: string,
-) => void;
-
-/** Opening conversations for the screens; the find-or-create module of the manager fills them. */
-export interface OpenerMembers {
-  ProcessDailog(dailogId: string, allowCallback: AllowStep, callback: OpenedStep): void;
-  ClickChat(operatorId: number | string, clickType: string, callback: (dialog: DialogRecord) => void): void;
-}
-
 export type ManagerMembers = SignInMembers &
   ContactMembers &
   ListPageMembers &
@@ -42,9 +28,12 @@ export type ManagerMembers = SignInMembers &
   SignalMembers &
   BlockMembers &
   ActivityMembers &
+  FindOrCreateMembers &
+  OpeningMembers &
+  PartyLinkMembers &
   LazyLoopMembers;
 
-export type RivIv = ManagerMembers & ListenerInstallers & ListPageReceiver & OpenerMembers;
+export type RivIv = ManagerMembers & ListenerInstallers & ListPageReceiver;
 
 /** Members the chat layer calls, which a page without an installed manager must survive. */
 type LayerCalled = keyof ListenerInstallers | keyof ListPageReceiver;

@@ -1,13 +1,11 @@
 // Browser entry for the two-party chat test: the real page markup, styles and chat screens (list,
 // pane, composer, header, menu and their glue), the real chat layer and conversation manager, signed
-// in through `Login` against the stand-in. Opening a conversation (`ProcessDailog`) is played by a
-// small fake from the chat layer's own calls: the conversation, its participants, one history page.
+// in through `Login` against the stand-in, as the page-ready wiring and the shell will do it.
 import $ from 'jquery';
 import { CLOSED_MATCH_NOTICE } from '../../src/chat/open-notices.ts';
 import { ProChatObj } from '../../src/chat/prochat.ts';
 import { ProWebObj } from '../../src/chat/proweb.ts';
 import { chatState } from '../../src/chat/state.ts';
-import type { ConversationRecord, DialogRecord, OccupantRecord } from '../../src/chat/types.ts';
 import { loadChatLayer } from '../../src/chat/webchat.ts';
 import { applySettings, siteconfig } from '../../src/config/config.ts';
 import type { BuildSettings } from '../../src/config/settings-type.ts';
@@ -53,49 +51,6 @@ declare global {
     chatHarness?: ChatHarness;
     chatHarnessError?: string;
   }
-}
-
-function occupantsOf(dialog: DialogRecord, list: OccupantRecord[]): void {
-  dialog.occupantsArray = list;
-  dialog.occupants = {};
-  for (const occupant of list) {
-    occupant.qnmrid = Number(occupant.intMid) ? occupant.intMid : occupant.intMMid;
-    dialog.occupants[String(occupant.userid)] = occupant;
-  }
-}
-
-/** The manager's opening, reduced to what the screens draw: no communication check (code 0). */
-function fakeProcessDailog(): void {
-  RivIvObj.ProcessDailog = (id, allow, done) => {
-    RivIvObj.BiResetTypingStatus();
-    const take = (dialog: DialogRecord) => {
-      chatState.currentdailog = dialog;
-      ProChatObj.getDailogUsers(dialog._id, (list) => {
-        if (!list) return;
-        occupantsOf(dialog, list);
-        const kind = String(dialog.dailogtype ?? '');
-        if (!allow(false, 0, kind)) return;
-        ProChatObj.RetriveDailogHistory(dialog.dailogId, (page) => {
-          const messages = ProChatObj.arrangeMessages(page, id);
-          for (const m of messages) RivIvObj.BiSendReadStatus(m.id, m.senderId, id);
-          const record: ConversationRecord = {
-            dailogId: id,
-            groupDescription: String(dialog.matchstatus ?? ''),
-            headerreceipentusername: String(dialog.receipent_username ?? ''),
-            headerSecondLine: dialog.name,
-            messages,
-            dailogType: Number(dialog.type),
-          };
-          const picture = String(dialog.image ?? '').split(',')[0];
-          if (picture) record.headerLeftPic = picture;
-          done(record, false, 0, kind, dialog.name);
-        });
-      });
-    };
-    const cached = chatState.leftOriginalDailogs[id];
-    if (cached) take(cached);
-    else ProChatObj.getDailog(id, take);
-  };
 }
 
 function signIn(input: ChatHarnessInput): Promise<void> {
@@ -156,7 +111,6 @@ async function start(input: ChatHarnessInput): Promise<void> {
   installChatWidgets();
   loadChatLayer();
   installConversationManager(makeConversationManager());
-  fakeProcessDailog();
   setPlatform(makeBrowserPlatform('0.0.0', window, siteconfig.appid));
   changeThemeCss(input.site);
   replaceSiteName(input.site);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeProWebObj, ProWebObj } from '../../chat/proweb.ts';
 import type { BlockResult } from '../../chat/proweb-types.ts';
 import { chatState, resetChatState } from '../../chat/state.ts';
-import type { ConversationRecord } from '../../chat/types.ts';
+import type { ConversationRecord } from '../../conversation/opening.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { resetShellState, shellState } from '../../shell/state.ts';
 import { type MenuFacts, type MenuOption, menuPlan } from './details-menu.ts';
@@ -308,6 +308,8 @@ describe('the header', () => {
     dailogId: '9001',
     messages: [],
     dailogType: 3,
+    senderPic: false,
+    receiverPic: false,
     headerreceipentusername: 'Ben <b>Cohen</b>',
     headerSecondLine: 'Active',
     groupDescription: 'Planning',

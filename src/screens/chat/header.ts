@@ -2,7 +2,8 @@
 // and pictures, profile links, and the support notice. Every name goes in as text.
 import $ from 'jquery';
 import { chatState } from '../../chat/state.ts';
-import type { ConversationRecord, DialogRecord } from '../../chat/types.ts';
+import type { DialogRecord } from '../../chat/types.ts';
+import type { ConversationRecord } from '../../conversation/opening.ts';
 import { flagRelabels } from './details-menu.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
 import { safePicture } from './left-rows.ts';

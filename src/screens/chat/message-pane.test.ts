@@ -1,7 +1,8 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { chatState, resetChatState } from '../../chat/state.ts';
-import type { ConversationRecord, MessageRecord } from '../../chat/types.ts';
+import type { MessageRecord } from '../../chat/types.ts';
+import type { ConversationRecord } from '../../conversation/opening.ts';
 import { resetShellState, shellState } from '../../shell/state.ts';
 import { COVER_MS, messagePaneOf, REARM_MS } from './message-pane.ts';
 import { installChatWidgets } from './widgets.ts';
@@ -23,7 +24,16 @@ function message(id: string, over: Partial<MessageRecord> = {}): MessageRecord {
 }
 
 function conversation(messages: MessageRecord[], dailogType = 3): ConversationRecord {
-  return { dailogId: '9001', messages, dailogType };
+  return {
+    dailogId: '9001',
+    groupDescription: undefined,
+    headerreceipentusername: 'Ben Cohen',
+    headerSecondLine: 'Active',
+    senderPic: false,
+    receiverPic: false,
+    messages,
+    dailogType,
+  };
 }
 
 /** Layout figures jsdom does not compute. */

@@ -3,7 +3,8 @@
 // the empty-conversation hint, and the jumps that keep the newest message in view.
 import $ from 'jquery';
 import { chatState } from '../../chat/state.ts';
-import type { ConversationRecord, MessageRecord } from '../../chat/types.ts';
+import type { MessageRecord } from '../../chat/types.ts';
+import type { ConversationRecord } from '../../conversation/opening.ts';
 import { platform } from '../../platform/current.ts';
 import { shellState } from '../../shell/state.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
