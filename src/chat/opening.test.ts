@@ -1,5 +1,6 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { conversation } from '../../test/pane.ts';
 import type { AllowStep, ConversationRecord, OpenedStep } from '../conversation/opening.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { shellServices } from '../shell/services.ts';
@@ -55,16 +56,7 @@ describe('the notices on opening', () => {
   });
 });
 
-const RECORD: ConversationRecord = {
-  dailogId: '9001',
-  groupDescription: undefined,
-  headerreceipentusername: 'Ben Cohen',
-  headerSecondLine: 'Active',
-  senderPic: false,
-  receiverPic: false,
-  messages: [],
-  dailogType: 3,
-};
+const RECORD = conversation();
 
 /** A stand-in for the manager's opening: the allow step, then (when allowed) the done step. */
 function fakeOpening(code: number, kind: string, record: ConversationRecord = RECORD) {

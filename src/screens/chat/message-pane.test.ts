@@ -1,40 +1,13 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { setAnnSignedIn } from '../../../test/conversation.ts';
+import { conversation, message, NOW } from '../../../test/pane.ts';
 import { chatState, resetChatState } from '../../chat/state.ts';
-import type { MessageRecord } from '../../chat/types.ts';
-import type { ConversationRecord } from '../../conversation/opening.ts';
 import { resetShellState, shellState } from '../../shell/state.ts';
 import { COVER_MS, messagePaneOf, REARM_MS } from './message-pane.ts';
 import { installChatWidgets } from './widgets.ts';
 
-const NOW = 1_700_000_000_000;
 const PAGE = 3;
-
-function message(id: string, over: Partial<MessageRecord> = {}): MessageRecord {
-  return {
-    id,
-    dateTime: NOW - 60_000,
-    message: `text ${id}`,
-    isDelievred: true,
-    isRead: false,
-    isReceiver: true,
-    senderId: 501,
-    ...over,
-  };
-}
-
-function conversation(messages: MessageRecord[], dailogType = 3): ConversationRecord {
-  return {
-    dailogId: '9001',
-    groupDescription: undefined,
-    headerreceipentusername: 'Ben Cohen',
-    headerSecondLine: 'Active',
-    senderPic: false,
-    receiverPic: false,
-    messages,
-    dailogType,
-  };
-}
 
 /** Layout figures jsdom does not compute. */
 function layout(pane: HTMLElement, figures: { height: number; visible: number }): void {
@@ -52,14 +25,7 @@ beforeEach(() => {
   resetChatState();
   resetShellState();
   shellState.hdnservertime = NOW;
-  shellState.BiCurrentUser = {
-    id: 501,
-    full_name: 'Ann',
-    QnmrID: 1,
-    userQnmrIdEnc: 'x',
-    UserType: 'Member',
-    userphoto: '',
-  };
+  setAnnSignedIn();
   document.body.className = '';
   document.documentElement.className = '';
   document.body.innerHTML = `

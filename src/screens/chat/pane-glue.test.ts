@@ -1,5 +1,6 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAnnSignedIn } from '../../../test/conversation.ts';
 import type { HistoryPage } from '../../chat/history.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
 import { chatState, resetChatState } from '../../chat/state.ts';
@@ -29,14 +30,7 @@ beforeEach(() => {
   resetScreenState();
   makeProChatObj();
   shellState.hdnservertime = NOW;
-  shellState.BiCurrentUser = {
-    id: 501,
-    full_name: 'Ann',
-    QnmrID: 1,
-    userQnmrIdEnc: 'x',
-    UserType: 'Member',
-    userphoto: '',
-  };
+  setAnnSignedIn();
   document.documentElement.className = '';
   document.body.innerHTML = `
     <div class="top-search-bar"><input class="search-input chat-search"><button class="search-go-button disable"></button></div>
