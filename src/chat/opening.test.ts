@@ -148,7 +148,18 @@ describe('opening a conversation on screen', () => {
     expect(document.querySelector('#messages .messageInfo')).not.toBeNull();
   });
 
-  it('keeps the overlay when the opening never reaches its allow step', () => {
+  it.each([
+    ['failed', false],
+    ['refused', false],
+    ['superseded', true],
+  ] as const)('an opening that ends %s early leaves the overlay up: %s', (end, covered) => {
+    RivIvObj.ProcessDailog = vi.fn((_id, _allow, _done, ended) => ended?.(end));
+    ProWebObj.leftDialogCLick('9001', 2);
+    expect($('.left-dialog-overlay').css('display') !== 'none').toBe(covered);
+    expect(events).toEqual([]);
+  });
+
+  it('keeps the overlay while the opening has not answered', () => {
     RivIvObj.ProcessDailog = vi.fn();
     ProWebObj.leftDialogCLick('9001', 2);
     expect($('.left-dialog-overlay').css('display')).not.toBe('none');
@@ -167,7 +178,12 @@ describe('opening a conversation on screen', () => {
     const opened = fakeOpening(0, 'Member');
     const step = vi.fn();
     ProWebObj.loadMessages('9001', step);
-    expect(opened).toHaveBeenCalledWith('9001', expect.any(Function), expect.any(Function));
+    expect(opened).toHaveBeenCalledWith(
+      '9001',
+      expect.any(Function),
+      expect.any(Function),
+      expect.any(Function),
+    );
     expect(events).toEqual([
       'composer unBlockUser',
       'header hideLink .chatMatch',

@@ -69,6 +69,12 @@ export function screenOpeningMembers(): ScreenOpeningMembers {
         dailogId,
         (_blocked, code, kind) => openStep(allowFirst, Number(code) || 0, String(kind ?? '')),
         (record) => doneStep(record, then),
+        (end) => {
+          // A later opening owns the screen; a failed one must not leave the list or the pane covered.
+          if (end === 'superseded') return;
+          $(OPENING_TARGETS.overlay).hide();
+          $(OPENING_TARGETS.paneLoader).hide();
+        },
       );
     },
 
