@@ -236,7 +236,12 @@ describe('the conversation menu on the page', () => {
     const added = vi.fn();
     $('.leftNanoWrapper .nano-content').on('addChatToMatch', (_e, record, flag) => added(record, flag));
     $('#details-options .chat-match-link').trigger('click');
-    expect(RivIvObj.ClickChat).toHaveBeenCalledWith(2001, 'chattomatchmm', expect.any(Function));
+    expect(RivIvObj.ClickChat).toHaveBeenCalledWith(
+      2001,
+      'chattomatchmm',
+      expect.any(Function),
+      expect.any(Function),
+    );
     expect(added).toHaveBeenCalledWith(found, false);
     expect(document.documentElement.classList.contains('show-chat-details')).toBe(true);
   });

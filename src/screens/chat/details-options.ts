@@ -76,9 +76,17 @@ export function clickChat(
   event: 'addChatToMatch' | 'addRow',
 ) {
   openPaneLoading();
-  RivIvObj.ClickChat(shellState.hdnUserName, clickType, (dialog: DialogRecord) => {
-    list().trigger(event, [dialog, false]);
-  });
+  RivIvObj.ClickChat(
+    shellState.hdnUserName,
+    clickType,
+    (dialog: DialogRecord) => {
+      list().trigger(event, [dialog, false]);
+    },
+    // Without a conversation to open, the pane stops loading rather than spin until the user goes back.
+    (end) => {
+      if (end !== 'superseded') $('.chat-conversation .chatLoader').hide();
+    },
+  );
 }
 
 /** `afterChange` of the menu: carries out the chosen option. */

@@ -192,10 +192,24 @@ describe('the matchmaker link of a closed-match notice', () => {
     const click = $.Event('click');
     $('#writeMessage .callBack').trigger(click);
     expect(click.isDefaultPrevented()).toBe(true);
-    expect(RivIvObj.ClickChat).toHaveBeenCalledWith(1001, 'matchmakerclick', expect.any(Function));
+    expect(RivIvObj.ClickChat).toHaveBeenCalledWith(
+      1001,
+      'matchmakerclick',
+      expect.any(Function),
+      expect.any(Function),
+    );
     expect(added).toHaveBeenCalledWith(found, false);
     expect(document.documentElement.className).toBe('show-chat-details');
     expect($('#messages').children()).toHaveLength(0);
+  });
+});
+
+describe('a matchmaker link with no conversation to open', () => {
+  it('stops the pane loading', () => {
+    RivIvObj.ClickChat = vi.fn((_id, _type, _callback, ended) => ended?.('refused'));
+    $('body').append('<div id="writeMessage"><a href="#" class="callBack">MATCHMAKER</a></div>');
+    $('#writeMessage .callBack').trigger('click');
+    expect($('.chat-conversation .chatLoader').css('display')).toBe('none');
   });
 });
 
