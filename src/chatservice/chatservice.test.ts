@@ -190,6 +190,20 @@ describe('rooms', () => {
     expect(c.service.chat.muc.joinedRooms[room(dialogId)]).toBeUndefined();
   });
 
+  it('accepts the default configuration of a room its join created, so that the others can join', async () => {
+    chat().faults.instantRooms = true;
+    const ann = await client(ANN);
+    const ben = await client(BEN);
+    const address = room(FIXTURE.groupDialog);
+    const answer = await join(ann, address);
+    expect(refused(answer)).toBe(false);
+    expect(answer.children[0]?.children.map((c) => c.attrs.code)).toContain('201');
+    // Reported only once the room is open to the other members.
+    expect(refused(await join(ben, address))).toBe(false);
+    const id = ben.service.chat.send(address, textMessage(FIXTURE.groupDialog, 'in at last', 'groupchat'));
+    await waitFor(() => ann.events.message.some(([, m]) => m.id === id));
+  });
+
   it('refuses a group message from someone not in the room, and keeps no history', async () => {
     const ann = await client(ANN);
     const before = chat().history(FIXTURE.groupDialog).length;

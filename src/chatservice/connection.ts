@@ -155,6 +155,13 @@ export class XmppConnection {
     xmpp.send(element).catch(noop);
   }
 
+  /** An iq request on the stream; rejects when the stream is not up, on an error answer or the time-out. */
+  request(element: Element, timeoutMs: number): Promise<Element> {
+    const xmpp = this.xmpp;
+    if (!this.online || !xmpp) return Promise.reject(new Error('chat is not connected'));
+    return xmpp.iqCaller.request(element, timeoutMs);
+  }
+
   /** XEP-0199 ping with exactly one callback: null on an answer, an error on an error or time-out. */
   ping(to: string, timeoutMs: number, callback: (error: Error | null) => void): void {
     let called = false;

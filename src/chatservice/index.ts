@@ -78,6 +78,7 @@ export function makeChatService() {
   const rooms = new RoomBook({
     connected: () => connection?.connected ?? false,
     send: (element) => live().send(element),
+    request: (element, timeoutMs) => live().request(element, timeoutMs),
     nick: () => connection?.user ?? '',
     mucDomain,
     occupantJoined: (dialogId, userId) => raise('occupantJoined', dialogId, userId),

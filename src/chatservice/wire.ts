@@ -14,6 +14,8 @@ export const NS = {
   ping: 'urn:xmpp:ping',
   muc: 'http://jabber.org/protocol/muc',
   mucUser: 'http://jabber.org/protocol/muc#user',
+  mucOwner: 'http://jabber.org/protocol/muc#owner',
+  dataForms: 'jabber:x:data',
   chatStates: 'http://jabber.org/protocol/chatstates',
   receipts: 'urn:xmpp:receipts',
   markers: 'urn:xmpp:chat-markers:0',
@@ -28,6 +30,8 @@ export const XMPP_SUBPROTOCOL = 'xmpp';
 
 /** Status code of a room presence that is about the receiver itself. */
 export const MUC_SELF_PRESENCE = '110';
+/** Status code of the answer to a join that created the room (it stays locked until configured). */
+export const MUC_ROOM_CREATED = '201';
 
 /** A private chat address: the chat user id, "@" and the chat domain. */
 export function userJid(userId: ChatUserId, domain: string): string {
