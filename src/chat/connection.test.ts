@@ -104,6 +104,26 @@ describe('connecting', () => {
     expect(page.neighbours.installers.SetOnMessageListener).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['in the same turn', false],
+    ['once the first one has its socket', true],
+  ])('a second connectchat made %s alone decides: bound as its user, no fallback', async (_when, later) => {
+    const first: boolean[] = [];
+    const password = standin.current.ctx.settings.defaultChatPassword;
+    ProChatObj.connectchat(ANN, password, (ok) => first.push(ok));
+    if (later) await waitFor(() => chatService.chat.socketState() !== 'none');
+    const second = await new Promise<boolean>((done) => ProChatObj.connectchat(BEN, password, done));
+    await settle();
+    expect(second).toBe(true);
+    expect(first).toEqual([false]);
+    expect(chatState.Fallbacked).toBe(false);
+    expect(chatConfig.chatProtocol.websocket).toBe(config.directurl);
+    expect(chatState.connected).toBe(true);
+    expect(chatService.chat.jid).toMatch(new RegExp(`^${BEN}@`));
+    await waitFor(() => chat().xmpp().resourcesOf(ANN).length === 0);
+    expect(chat().xmpp().resourcesOf(BEN)).toHaveLength(1);
+  });
+
   it('runs the steps after a connect: rooms, deferred receipts, group ids, the five listeners in order', async () => {
     const order: string[] = [];
     for (const [name, fn] of Object.entries(page.neighbours.installers))

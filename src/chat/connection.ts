@@ -140,6 +140,8 @@ function sendDeferredReceipts(): void {
 
 export function connectionMembers(priv: ChatPrivate): ConnectionMembers {
   let refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts `connectchat` calls: only the newest attempt's completion decides. */
+  let attempts = 0;
 
   function pingStep(address: string): void {
     const chat = chatService.chat;
@@ -163,6 +165,8 @@ export function connectionMembers(priv: ChatPrivate): ConnectionMembers {
 
   return {
     connectchat(userId, password, callback) {
+      attempts += 1;
+      const mine = attempts;
       const chat = chatService.chat;
       chat.setListener('disconnected', () => {
         if (chatState.connected) ShowError(chatTexts.WebsocketDisconnect);
@@ -177,6 +181,11 @@ export function connectionMembers(priv: ChatPrivate): ConnectionMembers {
         LogMessage(`${occupant} joined ${dialogId}`),
       );
       chat.connect({ userId, password }, (error) => {
+        if (mine !== attempts) {
+          // A later connect replaced this one: it alone decides, and this caller is simply not connected.
+          callback(false);
+          return;
+        }
         if (!error) {
           chatState.connected = true;
           ProChatObj.OnConnect(userId);

@@ -3,8 +3,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FIXTURE } from '../../standin/chat/fixture.ts';
 import type { ChatStandin } from '../../standin/chat/index.ts';
 import { useStandin } from '../../test/standin.ts';
-import { chatConfig } from '../config/config.ts';
-import { RECONNECT_FIRST_DELAY_MS } from './connection.ts';
+import { chatConfig, defaultChatPassword } from '../config/config.ts';
+import { ConnectReplacedError, RECONNECT_FIRST_DELAY_MS } from './connection.ts';
 import {
   connect,
   makeTestClient,
@@ -268,6 +268,17 @@ describe('connecting', () => {
     await waitFor(() => results.length === 1);
     expect(results[0]).toBeInstanceOf(Error);
     expect(c.service.chat.isConnected).toBe(false);
+  });
+
+  it('a connect replaced in the same turn completes with the replaced error and leaves the newer one alone', async () => {
+    const c = track(makeTestClient(ANN));
+    const first: (Error | null)[] = [];
+    c.service.chat.connect({ userId: ANN, password: defaultChatPassword() }, (e) => first.push(e));
+    expect(await connect(c.service, BEN)).toBeNull();
+    await waitFor(() => first.length === 1);
+    expect(first[0]).toBeInstanceOf(ConnectReplacedError);
+    expect(c.service.chat.jid).toMatch(new RegExp(`^${BEN}@`));
+    expect(c.service.chat.isConnected).toBe(true);
   });
 
   it('connects through the fallback path on the web port', async () => {

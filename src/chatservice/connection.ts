@@ -17,6 +17,14 @@ export interface ConnectionHooks {
   dropped(): void;
 }
 
+/** The completion of a connect attempt that a later connect or a disconnect replaced. */
+export class ConnectReplacedError extends Error {
+  constructor() {
+    super('chat connection was replaced');
+    this.name = 'ConnectReplacedError';
+  }
+}
+
 const READY_STATES: SocketState[] = ['connecting', 'open', 'closing', 'closed'];
 
 function noop(): void {}
@@ -52,8 +60,8 @@ export class XmppConnection {
   private userId = '';
   /** The sign-in of the last connect, kept until `disconnect`: a drop request may use it again. */
   private password: string | null = null;
-  /** Completion of the connect attempt under way, if any. */
-  private pendingAttempt: ((error: Error | null) => void) | null = null;
+  /** The connect attempt under way, if any. */
+  private pendingAttempt: { replace(): void } | null = null;
 
   constructor(
     readonly service: string,
@@ -80,7 +88,11 @@ export class XmppConnection {
     return READY_STATES[socket.readyState] ?? 'none';
   }
 
-  /** Exactly one completion per attempt, never in the caller's turn. */
+  /**
+   * Exactly one completion per attempt, never in the caller's turn. A later connect (or a disconnect)
+   * replaces an attempt under way: that one completes with a `ConnectReplacedError` and touches the
+   * connection no more.
+   */
   connect(userId: string, password: string, done: (error: Error | null) => void): void {
     this.shutdown();
     this.userId = userId;
@@ -91,11 +103,20 @@ export class XmppConnection {
       if (finished) return;
       finished = true;
       clearTimeout(timer);
-      if (this.pendingAttempt === finish) this.pendingAttempt = null;
+      if (this.pendingAttempt === attempt) this.pendingAttempt = null;
       if (error && xmpp && this.xmpp === xmpp) this.shutdown();
       done(error);
     };
-    this.pendingAttempt = finish;
+    const attempt = {
+      replace: () => {
+        if (finished) return;
+        // Settled now, so that none of its later steps act; its caller hears of it in a later turn.
+        finished = true;
+        clearTimeout(timer);
+        void Promise.resolve().then(() => done(new ConnectReplacedError()));
+      },
+    };
+    this.pendingAttempt = attempt;
     const timer = setTimeout(() => finish(new Error('chat connection timed out')), CONNECT_TIMEOUT_MS);
     void Promise.resolve().then(async () => {
       try {
@@ -275,7 +296,7 @@ export class XmppConnection {
   private shutdown(): void {
     const attempt = this.pendingAttempt;
     this.pendingAttempt = null;
-    if (attempt) void Promise.resolve().then(() => attempt(new Error('chat connection was replaced')));
+    attempt?.replace();
     this.wanted = false;
     this.online = false;
     this.reconnecting = false;

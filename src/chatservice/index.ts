@@ -2,6 +2,9 @@
 import type { Element } from '@xmpp/client';
 import type { ChatLibConfig } from '../config/config.ts';
 import { XmppConnection } from './connection.ts';
+
+export { ConnectReplacedError } from './connection.ts';
+
 import { makeRest } from './rest.ts';
 import { type JoinCallback, RoomBook } from './rooms.ts';
 import {
