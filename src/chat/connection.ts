@@ -138,8 +138,16 @@ function sendDeferredReceipts(): void {
   for (const r of read) ProChatObj.SendReadStatus(r.messageId, r.userId, r.dialogId);
 }
 
+/** The pending step of the re-synchronisation poll, if any: one at a time. */
+let refreshTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Stops the re-synchronisation poll (its screens belong to the user who signs out). */
+export function cancelRefreshPoll(): void {
+  if (refreshTimer) clearTimeout(refreshTimer);
+  refreshTimer = null;
+}
+
 export function connectionMembers(priv: ChatPrivate): ConnectionMembers {
-  let refreshTimer: ReturnType<typeof setTimeout> | null = null;
   /** Counts `connectchat` calls: only the newest attempt's completion decides. */
   let attempts = 0;
 
@@ -278,8 +286,7 @@ export function connectionMembers(priv: ChatPrivate): ConnectionMembers {
         }, REFRESH_POLL_MS);
         return;
       }
-      if (refreshTimer) clearTimeout(refreshTimer);
-      refreshTimer = null;
+      cancelRefreshPoll();
       shellServices.reconnect();
       HideError();
       shellServices.totalUnreadCount();

@@ -26,7 +26,7 @@ import type {
   ChatUserId,
   SocketState,
 } from './types.ts';
-import { newMessageId, roomJid, splitJid, userJid } from './wire.ts';
+import { isMessageId, newMessageId, roomJid, splitJid, userJid } from './wire.ts';
 
 export type * from './types.ts';
 
@@ -209,6 +209,18 @@ export function makeChatService() {
     send(to: ChatUserId, message: ChatOutgoingMessage): string {
       const target = address(to);
       const id = newMessageId();
+      live().send(chatMessageStanza(target, message.type ?? typeFor(target), id, message));
+      return id;
+    },
+
+    /**
+     * Sends a message again under the id it first went out with (its stream broke before the server
+     * confirmed it), so that the service stores it once and the receiver can tell it is the same one.
+     * Only an id this library made is taken.
+     */
+    resend(to: ChatUserId, message: ChatOutgoingMessage, id: string): string {
+      if (!isMessageId(id)) throw new TypeError('a resend needs the id the message was first sent with');
+      const target = address(to);
       live().send(chatMessageStanza(target, message.type ?? typeFor(target), id, message));
       return id;
     },

@@ -117,6 +117,13 @@ function hex(value: number, width: number): string {
   return value.toString(16).padStart(width, '0').slice(-width);
 }
 
+const MESSAGE_ID = /^[0-9a-f]{24}$/;
+
+/** The form of the ids `newMessageId` makes. */
+export function isMessageId(text: unknown): text is string {
+  return typeof text === 'string' && MESSAGE_ID.test(text);
+}
+
 /** A new message id: 24 hex digits (seconds, random part, running count), unique per sender. */
 export function newMessageId(nowMs: number = Date.now()): string {
   const random = new Uint8Array(5);
