@@ -20,7 +20,11 @@ import {
 } from '../../test/chat-layer.ts';
 import { lastQuery, opened, signInAnnWithSession } from '../../test/chat-session.ts';
 import { useStandin } from '../../test/standin.ts';
-import { RECONNECT_FIRST_DELAY_MS } from '../chatservice/connection.ts';
+import {
+  KEEPALIVE_IDLE_MS,
+  KEEPALIVE_TIMEOUT_MS,
+  RECONNECT_FIRST_DELAY_MS,
+} from '../chatservice/connection.ts';
 import { chatService, type SocketState } from '../chatservice/index.ts';
 import { type TestClient, useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
 import { newMessageId } from '../chatservice/wire.ts';
@@ -544,6 +548,30 @@ describe('a dropped socket in the middle of many sends', () => {
     await vi.advanceTimersByTimeAsync(REFRESH_POLL_MS);
     expect(page.neighbours.shell.reconnect).toHaveBeenCalledTimes(1);
     expect(bodiesOf(ben)).toEqual(['once']);
+  });
+});
+
+describe('a socket that stops carrying traffic without closing', () => {
+  it('counts as a drop once the keepalive goes unanswered, and the queued message goes out on the new stream', async () => {
+    const ben = await client(BEN);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    expect(await connectAnn()).toBe(true);
+    chat().xmpp().swallowTraffic(ANN);
+    ProChatObj.SendMessage(
+      privateDialog(MATCH_DIALOG, BEN),
+      'through the silence',
+      (m) => drawMessage(m.id ?? '', 1),
+      ANN,
+    );
+    // An idle period (two when the first still saw traffic), then the keepalive ping's time-out.
+    await vi.advanceTimersByTimeAsync(KEEPALIVE_IDLE_MS + KEEPALIVE_TIMEOUT_MS);
+    if (chatService.chat.isConnected) await vi.advanceTimersByTimeAsync(KEEPALIVE_IDLE_MS);
+    expect(chatService.chat.isConnected).toBe(false);
+    expect(chatState.Queue).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_DELAY_MS);
+    await waitFor(() => bodiesOf(ben).includes('through the silence'));
+    await waitFor(() => chatState.connected && chatState.Queue.length === 0);
+    expect(bodiesOf(ben)).toEqual(['through the silence']);
   });
 });
 

@@ -4,7 +4,12 @@ import { FIXTURE } from '../../standin/chat/fixture.ts';
 import type { ChatStandin } from '../../standin/chat/index.ts';
 import { useStandin } from '../../test/standin.ts';
 import { chatConfig, defaultChatPassword } from '../config/config.ts';
-import { ConnectReplacedError, RECONNECT_FIRST_DELAY_MS } from './connection.ts';
+import {
+  ConnectReplacedError,
+  KEEPALIVE_IDLE_MS,
+  KEEPALIVE_TIMEOUT_MS,
+  RECONNECT_FIRST_DELAY_MS,
+} from './connection.ts';
 import {
   connect,
   makeTestClient,
@@ -325,6 +330,43 @@ describe('drops and disconnects', () => {
     miriam.service.chat.send(address, textMessage(FIXTURE.groupDialog, 'still there?', 'groupchat'));
     await waitFor(() => ann.events.message.length === 1);
     expect(ann.events.message[0]?.[1].body).toBe('still there?');
+  });
+
+  it('notices a socket that carries nothing any more, reconnects and rejoins on a new one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const miriam = await client(MIRIAM);
+    const ann = await client(ANN);
+    const address = room(FIXTURE.groupDialog);
+    await join(miriam, address);
+    await join(ann, address);
+    expect(chat().xmpp().swallowTraffic(ANN)).toBe(1);
+    miriam.service.chat.send(address, textMessage(FIXTURE.groupDialog, 'lost in the silence', 'groupchat'));
+    // An idle period (two when the first still saw traffic), then the ping's time-out.
+    await vi.advanceTimersByTimeAsync(KEEPALIVE_IDLE_MS + KEEPALIVE_TIMEOUT_MS);
+    if (ann.service.chat.isConnected) await vi.advanceTimersByTimeAsync(KEEPALIVE_IDLE_MS);
+    expect(ann.events.disconnected).toHaveLength(1);
+    expect(ann.service.chat.isConnected).toBe(false);
+    expect(ann.service.chat.socketState()).not.toBe('open');
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_DELAY_MS);
+    await waitFor(() => ann.events.reconnected.length === 1);
+    await waitFor(() => chat().xmpp().resourcesOf(ANN).length === 1);
+    miriam.service.chat.send(address, textMessage(FIXTURE.groupDialog, 'heard again', 'groupchat'));
+    await waitFor(() => ann.events.message.some(([, m]) => m.body === 'heard again'));
+  });
+
+  it('keeps a quiet stream that answers its keepalive ping', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const ann = await client(ANN);
+    const pings = chat().xmpp().pingsReceived;
+    await vi.advanceTimersByTimeAsync(KEEPALIVE_IDLE_MS);
+    await waitFor(() => chat().xmpp().pingsReceived === pings + 1);
+    // A ping of our own behind it: once it is answered, so is the keepalive ping.
+    const answered = vi.fn();
+    ann.service.chat.ping(ANN, KEEPALIVE_TIMEOUT_MS, answered);
+    await waitFor(() => answered.mock.calls.length === 1);
+    await vi.advanceTimersByTimeAsync(KEEPALIVE_TIMEOUT_MS);
+    expect(ann.events.disconnected).toEqual([]);
+    expect(ann.service.chat.isConnected).toBe(true);
   });
 
   it('keeps trying with back-off while the endpoint refuses, then comes back', async () => {

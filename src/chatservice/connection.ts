@@ -8,6 +8,10 @@ export const CONNECT_TIMEOUT_MS = 15_000;
 /** Back-off of the reconnection after a drop: the first wait, doubled after each failure up to the cap. */
 export const RECONNECT_FIRST_DELAY_MS = 1_000;
 export const RECONNECT_MAX_DELAY_MS = 30_000;
+/** A stream that has carried nothing for this long is pinged... */
+export const KEEPALIVE_IDLE_MS = 30_000;
+/** ...and counts as dropped when that ping gets no answer in this time (a silent drop). */
+export const KEEPALIVE_TIMEOUT_MS = 10_000;
 
 export interface ConnectionHooks {
   stanza(element: Element): void;
@@ -57,6 +61,9 @@ export class XmppConnection {
   private attemptTimer: ReturnType<typeof setTimeout> | null = null;
   private reconnectDelay = RECONNECT_FIRST_DELAY_MS;
   private reconnecting = false;
+  private keepaliveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the elements the current stream has brought; the keepalive looks whether it moved. */
+  private heard = 0;
   private userId = '';
   /** The sign-in of the last connect, kept until `disconnect`: a drop request may use it again. */
   private password: string | null = null;
@@ -127,6 +134,7 @@ export class XmppConnection {
         this.online = true;
         this.wanted = true;
         this.reconnectDelay = RECONNECT_FIRST_DELAY_MS;
+        this.armKeepalive(xmpp);
         await xmpp.send(xml('presence'));
         finish(null);
       } catch (error) {
@@ -219,6 +227,9 @@ export class XmppConnection {
     xmpp.prependListener('element', withoutStreamManagement);
     this.xmpp = xmpp;
     xmpp.on('error', noop);
+    xmpp.on('element', () => {
+      this.heard++;
+    });
     xmpp.on('stanza', (element: Element) => {
       if (this.xmpp === xmpp) this.hooks.stanza(element);
     });
@@ -234,7 +245,69 @@ export class XmppConnection {
     return xmpp;
   }
 
+  /**
+   * Watches a stream that is up: after an idle period without any element from the server, a ping
+   * to the server; no answer and still nothing heard counts as a drop, which the reconnection
+   * handles as any other.
+   */
+  private armKeepalive(xmpp: XmppClient): void {
+    this.clearKeepalive();
+    const heardThen = this.heard;
+    this.keepaliveTimer = setTimeout(() => {
+      this.keepaliveTimer = null;
+      if (this.xmpp !== xmpp || !this.online) return;
+      if (this.heard !== heardThen) {
+        this.armKeepalive(xmpp);
+        return;
+      }
+      const before = this.heard;
+      const iq = xml('iq', { type: 'get', to: this.domain }, xml('ping', { xmlns: NS.ping }));
+      xmpp.iqCaller.request(iq, KEEPALIVE_TIMEOUT_MS).then(
+        () => this.armKeepalive(xmpp),
+        () => {
+          if (this.xmpp !== xmpp || !this.online) return;
+          // An error answer is an answer: the stream is alive.
+          if (this.heard !== before) this.armKeepalive(xmpp);
+          else this.silentDrop(xmpp);
+        },
+      );
+    }, KEEPALIVE_IDLE_MS);
+  }
+
+  private clearKeepalive(): void {
+    if (this.keepaliveTimer) clearTimeout(this.keepaliveTimer);
+    this.keepaliveTimer = null;
+  }
+
+  /** The socket carries nothing yet has not closed: give it up without waiting, and reconnect anew. */
+  private silentDrop(xmpp: XmppClient): void {
+    const password = this.password;
+    try {
+      // Closing at once: the socket state no longer reads "open" while the reconnection waits.
+      xmpp.socket?.socket?.close();
+    } catch {
+      // Already closed.
+    }
+    this.detach(xmpp);
+    this.xmpp = null;
+    this.online = false;
+    this.hooks.dropped();
+    if (!this.wanted || password === null) return;
+    this.makeClient(this.userId, password);
+    this.scheduleReconnect();
+  }
+
+  /** Stops listening to a client and closes it in the background. */
+  private detach(xmpp: XmppClient): void {
+    if (xmpp.socket?.socket) this.lastSocket = xmpp.socket.socket;
+    xmpp.removeAllListeners('stanza');
+    xmpp.removeAllListeners('status');
+    xmpp.removeAllListeners('online');
+    void xmpp.stop().catch(noop);
+  }
+
   private onDisconnect(): void {
+    this.clearKeepalive();
     if (this.attemptTimer) clearTimeout(this.attemptTimer);
     this.attemptTimer = null;
     if (this.online) {
@@ -250,6 +323,7 @@ export class XmppConnection {
     this.attemptTimer = null;
     this.online = true;
     this.reconnectDelay = RECONNECT_FIRST_DELAY_MS;
+    this.armKeepalive(xmpp);
     await xmpp.send(xml('presence')).catch(noop);
     if (this.xmpp === xmpp && this.online) this.hooks.reconnected();
   }
@@ -301,13 +375,9 @@ export class XmppConnection {
     this.online = false;
     this.reconnecting = false;
     this.clearReconnect();
+    this.clearKeepalive();
     const xmpp = this.xmpp;
     this.xmpp = null;
-    if (!xmpp) return;
-    if (xmpp.socket?.socket) this.lastSocket = xmpp.socket.socket;
-    xmpp.removeAllListeners('stanza');
-    xmpp.removeAllListeners('status');
-    xmpp.removeAllListeners('online');
-    void xmpp.stop().catch(noop);
+    if (xmpp) this.detach(xmpp);
   }
 }
