@@ -19,6 +19,7 @@ import {
   waitFor,
 } from './testing.ts';
 import type { StanzaNode } from './types.ts';
+import { NS } from './wire.ts';
 
 const standin = useStandin();
 const chat = () => standin.current.module<ChatStandin>('chat');
@@ -368,6 +369,38 @@ describe('drops and disconnects', () => {
     expect(ann.events.disconnected).toEqual([]);
     expect(ann.service.chat.isConnected).toBe(true);
   });
+
+  const DEEP = 30_000;
+  const deep = `${'<a>'.repeat(DEEP)}${'</a>'.repeat(DEEP)}`;
+  it.each([
+    [
+      'a message',
+      false,
+      `<message xmlns="jabber:client" from="${BEN}@localhost/x" to="${ANN}@localhost" type="chat" id="d1"><body>${deep}</body></message>`,
+    ],
+    [
+      'the answer to a join under way',
+      true,
+      `<presence xmlns="jabber:client" from="${room(FIXTURE.groupDialog)}/${ANN}" to="${ANN}@localhost"><x xmlns="${NS.mucUser}"><status code="110"/>${deep}</x></presence>`,
+    ],
+  ])(
+    'ends the stream at %s nested %i levels deep, and reads on after its reconnection',
+    async (_what, joining, frame) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const ann = await client(ANN);
+      const ben = await client(BEN);
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      if (joining) ann.service.chat.muc.join(room(FIXTURE.groupDialog));
+      expect(chat().xmpp().sendRaw(ANN, frame)).toBe(1);
+      await waitFor(() => ann.events.disconnected.length === 1);
+      expect(ann.service.chat.isConnected).toBe(false);
+      expect(ann.service.chat.muc.joinedRooms).toEqual({});
+      await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_DELAY_MS);
+      await waitFor(() => ann.events.reconnected.length === 1);
+      ben.service.chat.send(ANN, textMessage(FIXTURE.matchDialog, 'read again'));
+      await waitFor(() => ann.events.message.some(([, m]) => m.body === 'read again'));
+    },
+  );
 
   it('keeps trying with back-off while the endpoint refuses, then comes back', async () => {
     const ann = await client(ANN);

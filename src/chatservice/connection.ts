@@ -1,13 +1,15 @@
 // The XMPP transport: one stream over WebSocket, its sign-in, and its own reconnection after a drop.
 import { client, type Element, type XmppClient, xml } from '@xmpp/client';
 import type { SocketState } from './types.ts';
-import { NS } from './wire.ts';
+import { NS, nestsDeeperThan } from './wire.ts';
 
 /** A connect attempt that has not reached the bound state by then counts as failed. */
 export const CONNECT_TIMEOUT_MS = 15_000;
 /** Back-off of the reconnection after a drop: the first wait, doubled after each failure up to the cap. */
 export const RECONNECT_FIRST_DELAY_MS = 1_000;
 export const RECONNECT_MAX_DELAY_MS = 30_000;
+/** Deepest element nesting taken from a server; a deeper stanza ends the stream. */
+export const MAX_STANZA_DEPTH = 64;
 /** A stream that has carried nothing for this long is pinged... */
 export const KEEPALIVE_IDLE_MS = 30_000;
 /** ...and counts as dropped when that ping gets no answer in this time (a silent drop). */
@@ -26,6 +28,13 @@ export class ConnectReplacedError extends Error {
   constructor() {
     super('chat connection was replaced');
     this.name = 'ConnectReplacedError';
+  }
+}
+
+/** A stanza the reader does not take: it ends the stream. */
+class UnreadableStanzaError extends Error {
+  constructor(readonly condition: string) {
+    super(`stanza not taken: ${condition}`);
   }
 }
 
@@ -225,6 +234,21 @@ export class XmppConnection {
     xmpp.reconnect.stop();
     // Before the client's own feature handlers see them.
     xmpp.prependListener('element', withoutStreamManagement);
+    // Before anything else reads it: a stanza nested too deep goes no further.
+    xmpp.prependListener('element', (element: Element) => {
+      if (nestsDeeperThan(element, MAX_STANZA_DEPTH)) throw new UnreadableStanzaError('policy-violation');
+    });
+    // Whatever fails while a frame is read (a refused stanza, a handler that throws) would leave the
+    // reader half way through it and reading nothing more: the stream ends with a stream error instead.
+    const read = xmpp._onData.bind(xmpp);
+    xmpp._onData = (data: unknown) => {
+      try {
+        read(data);
+      } catch (error) {
+        console.error('chat stream ended: a stanza could not be read', error);
+        this.unreadable(xmpp, error instanceof UnreadableStanzaError ? error.condition : 'bad-format');
+      }
+    };
     this.xmpp = xmpp;
     xmpp.on('error', noop);
     xmpp.on('element', () => {
@@ -268,7 +292,7 @@ export class XmppConnection {
           if (this.xmpp !== xmpp || !this.online) return;
           // An error answer is an answer: the stream is alive.
           if (this.heard !== before) this.armKeepalive(xmpp);
-          else this.silentDrop(xmpp);
+          else this.abandon(xmpp);
         },
       );
     }, KEEPALIVE_IDLE_MS);
@@ -279,8 +303,21 @@ export class XmppConnection {
     this.keepaliveTimer = null;
   }
 
-  /** The socket carries nothing yet has not closed: give it up without waiting, and reconnect anew. */
-  private silentDrop(xmpp: XmppClient): void {
+  /** Ends a stream whose stanza could not be read, as a stream error; the reconnection follows. */
+  private unreadable(xmpp: XmppClient, condition: string): void {
+    if (this.xmpp !== xmpp) return;
+    const error = xml(
+      'stream:error',
+      { 'xmlns:stream': NS.streams },
+      xml(condition, { xmlns: NS.streamErrors }),
+    );
+    xmpp.send(error).catch(noop);
+    if (this.online) this.abandon(xmpp);
+    else this.shutdown();
+  }
+
+  /** The socket carries nothing, or nothing more that can be read: give it up at once, and reconnect anew. */
+  private abandon(xmpp: XmppClient): void {
     const password = this.password;
     try {
       // Closing at once: the socket state no longer reads "open" while the reconnection waits.

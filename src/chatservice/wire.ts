@@ -99,6 +99,17 @@ export function readExtension(stanza: Element): ChatExtension {
   return out;
 }
 
+/** Whether an element nests deeper than `max` levels (itself is level 1); walked without recursion. */
+export function nestsDeeperThan(element: Element, max: number): boolean {
+  const stack: [Element, number][] = [[element, 1]];
+  for (let next = stack.pop(); next; next = stack.pop()) {
+    const [node, depth] = next;
+    if (depth > max) return true;
+    for (const child of node.children) if (typeof child !== 'string') stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** A plain copy of an element for callers outside the library. */
 export function toStanzaNode(element: Element): StanzaNode {
   const attrs: Record<string, string> = {};
