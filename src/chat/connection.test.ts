@@ -35,6 +35,7 @@ import { MessageLost } from './after-send.ts';
 import { isBannerShown } from './banner.ts';
 import { hookNetworkDetector, REFRESH_POLL_MS } from './connection.ts';
 import {
+  CONFIRM_DELAY_MS,
   CONFIRM_TIMEOUT_MS,
   DOUBT_CHECK_TIMEOUT_MS,
   DOUBT_HISTORY_LIMIT,
@@ -474,7 +475,7 @@ describe('a dropped socket in the middle of many sends', () => {
     if (fate === 'lost') send.mockImplementationOnce(() => newMessageId());
     const pings = sendWithSlowPings('once');
     // The ping before the send, then the one behind it, which the drop overtakes.
-    await waitFor(() => chat().xmpp().pingsReceived === pings + 2);
+    await waitFor(() => chat().xmpp().pingsReceived >= pings + 2);
     if (fate === 'reached') await waitFor(() => ben.events.message.length === 1);
     beforeDrop();
     chat().dropSocket(ANN);
@@ -597,9 +598,11 @@ describe('a confirmation ping that times out on a live link', () => {
       },
       ANN,
     );
-    await waitFor(() => ping.mock.calls.length === 2);
+    await waitFor(() => $('#messages .message').attr('id') !== tempid);
     const sentId = $('#messages .message').attr('id');
-    expect(sentId).not.toBe(tempid);
+    // No send follows, so the confirmation pings by itself.
+    await vi.advanceTimersByTimeAsync(CONFIRM_DELAY_MS);
+    expect(ping).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(CONFIRM_TIMEOUT_MS + REFRESH_POLL_MS);
     expect($(`#${sentId}`).hasClass('delievred')).toBe(true);
     expect(isBannerShown()).toBe(false);

@@ -1,6 +1,7 @@
 // Messages handed to the chat library but not yet known to have reached the server. A stream that
 // breaks can swallow what was written just before; the server answers a ping only after everything
-// sent before it on the same stream, so an answered ping confirms every message sent before it.
+// sent before it on the same stream, so an answered ping (the next send's own, or one made for the
+// purpose) confirms every message sent before it.
 // Only a stream that breaks puts a message in doubt: it may or may not have arrived, until the
 // conversation's history, read on the next connection, shows it there or not. One that is not found
 // (or whose history cannot be read in time) goes out again under its first id, so that the service
@@ -12,6 +13,8 @@ import { ProChatObj } from './prochat.ts';
 import { chatState } from './state.ts';
 import type { PendingRecord } from './types.ts';
 
+/** A send's confirmation rides on the next ping that goes out anyway; after this long, it pings itself. */
+export const CONFIRM_DELAY_MS = 200;
 /** How long a confirmation ping may take; one that times out on a live stream leaves the message sent. */
 export const CONFIRM_TIMEOUT_MS = 10_000;
 /** How many of a conversation's newest history items are searched for the messages in doubt. */
@@ -58,28 +61,46 @@ function doubtAll(): void {
   }
 }
 
+/** The confirmation ping waiting for a ping that goes out anyway (the next send's). */
+let confirmTimer: ReturnType<typeof setTimeout> | null = null;
+
 /**
- * Pings right behind the message, in the same turn, so that both reach the server together. No answer
- * in time proves nothing: the record stays unconfirmed until a later ping answers or the stream breaks.
+ * A ping on the stream; once answered it confirms every record sent before it. No answer in time
+ * proves nothing: those records stay unconfirmed until a later ping answers or the stream breaks.
+ * Throws as the library's ping does.
  */
-function confirm(address: string): void {
+export function confirmingPing(
+  address: string,
+  timeoutMs: number,
+  callback: (error: Error | null) => void,
+): void {
   const mine = round;
   // A record in doubt waits for the history: a ping on this stream says nothing about the last one.
   const covered = entries.filter((e) => !e.doubtful);
-  try {
-    chatService.chat.ping(address, CONFIRM_TIMEOUT_MS, (error) => {
-      if (mine !== round || error) return;
-      entries = entries.filter((e) => !covered.includes(e));
-    });
-  } catch (error) {
-    console.error('confirmation ping not sent', error);
-  }
+  chatService.chat.ping(address, timeoutMs, (error) => {
+    if (!error && mine === round) entries = entries.filter((e) => !covered.includes(e));
+    callback(error);
+  });
+  // This ping covers what the waiting confirmation would have.
+  if (confirmTimer) clearTimeout(confirmTimer);
+  confirmTimer = null;
 }
 
-/** Keeps a sent record until a ping on the same stream answers; `address` is the one to ping (the user's own). */
+/**
+ * Keeps a sent record until a ping on the same stream answers: the next send's ping when one comes
+ * soon, else one of its own after CONFIRM_DELAY_MS. `address` is the one to ping (the user's own).
+ */
 export function trackSent(record: PendingRecord, id: string, address: string): void {
   entries.push({ record, id, doubtful: false, checking: false });
-  confirm(address);
+  if (confirmTimer) return;
+  confirmTimer = setTimeout(() => {
+    confirmTimer = null;
+    try {
+      confirmingPing(address, CONFIRM_TIMEOUT_MS, () => {});
+    } catch (error) {
+      console.error('confirmation ping not sent', error);
+    }
+  }, CONFIRM_DELAY_MS);
 }
 
 /** The stream broke: every unconfirmed record goes back to `Queue`, in doubt. */
@@ -153,4 +174,6 @@ export function unconfirmedCount(): number {
 export function resetInFlight(): void {
   entries = [];
   round += 1;
+  if (confirmTimer) clearTimeout(confirmTimer);
+  confirmTimer = null;
 }

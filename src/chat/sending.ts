@@ -7,7 +7,7 @@ import { config } from '../config/config.ts';
 import { shellState } from '../shell/state.ts';
 import { dialogIdOf, MessageLost, MessageSent, PostSend, SendEmail } from './after-send.ts';
 import { HideError, ShowError } from './banner.ts';
-import { isInDoubt, trackSent } from './in-flight.ts';
+import { confirmingPing, isInDoubt, trackSent } from './in-flight.ts';
 import { ProChatObj } from './prochat.ts';
 import type { ChatPrivate } from './setup.ts';
 import { chatState } from './state.ts';
@@ -180,7 +180,7 @@ export function sendingMembers(_priv: ChatPrivate): SendingMembers {
       chatState.Queue.push(record);
       const own = ownAddress(senderId);
       try {
-        chatService.chat.ping(own, PING_TIMEOUT_MS, (error) => {
+        confirmingPing(own, PING_TIMEOUT_MS, (error) => {
           if (!error) {
             try {
               sendQueued(record, addressOf(record), message);
