@@ -107,6 +107,8 @@ const doubtActions: DoubtActions = {
       dequeue(record.tempid);
       return;
     }
+    // Down again meanwhile: it waits in `Queue`, and the next flush sends it under its first id.
+    if (!chatState.connected) return;
     if (Number(record.dialog.type) !== DIALOG_GROUP) {
       sendPrivate(record);
       return;
