@@ -137,6 +137,18 @@ describe('connecting', () => {
     expect(chat().xmpp().resourcesOf(BEN)).toHaveLength(1);
   });
 
+  it('a connect given up by a disconnect calls back false and takes no fallback', async () => {
+    const result = new Promise<boolean>((done) =>
+      ProChatObj.connectchat(ANN, standin.current.ctx.settings.defaultChatPassword, done),
+    );
+    chatService.chat.disconnect();
+    expect(await result).toBe(false);
+    await settle();
+    expect(chatState.Fallbacked).toBe(false);
+    expect(chatConfig.chatProtocol.websocket).toBe(config.directurl);
+    expect(chatService.chat.isConnected).toBe(false);
+  });
+
   it('runs the steps after a connect: rooms, deferred receipts, group ids, the five listeners in order', async () => {
     const order: string[] = [];
     for (const [name, fn] of Object.entries(page.neighbours.installers))

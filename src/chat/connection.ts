@@ -1,7 +1,7 @@
 // The chat connection's life cycle: connect with one fallback per run, notice loss and return, flush
 // the messages that waited, rejoin rooms, re-send deferred receipts, re-install the listeners, and
 // re-synchronise the screens.
-import { chatService } from '../chatservice/index.ts';
+import { ConnectReplacedError, chatService } from '../chatservice/index.ts';
 import { chatConfig, config } from '../config/config.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import type { NetworkDetector } from '../platform/network.ts';
@@ -191,8 +191,8 @@ export function connectionMembers(priv: ChatPrivate): ConnectionMembers {
         LogMessage(`${occupant} joined ${dialogId}`),
       );
       chat.connect({ userId, password }, (error) => {
-        if (mine !== attempts) {
-          // A later connect replaced this one: it alone decides, and this caller is simply not connected.
+        if (mine !== attempts || error instanceof ConnectReplacedError) {
+          // A later connect (or a disconnect) replaced this one: no fallback, this caller is not connected.
           callback(false);
           return;
         }
