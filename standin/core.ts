@@ -7,7 +7,8 @@ export function coreModule(): StandinModule {
     name: 'core',
     handle({ method, path, res }, ctx) {
       if (path === '/api/time' && method === 'GET') {
-        sendJson(res, 200, { servertime: ctx.now() });
+        // A date and time, as the operator's server gives it.
+        sendJson(res, 200, { servertime: new Date(ctx.now()).toISOString() });
         return true;
       }
       if (path === '/api/messaging/ping') {

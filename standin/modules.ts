@@ -1,9 +1,12 @@
 // The stand-in's modules, in the order they are asked.
 import { chatModule } from './chat/index.ts';
 import { coreModule } from './core.ts';
+import { matchmakingModule } from './matchmaking/index.ts';
 import { operatorModule } from './operator/index.ts';
 import type { StandinModule } from './server.ts';
+import { shellModule } from './shell/index.ts';
 
 export function defaultModules(): StandinModule[] {
-  return [coreModule(), chatModule(), operatorModule()];
+  const operator = operatorModule();
+  return [coreModule(), chatModule(), operator, shellModule(), matchmakingModule(operator)];
 }

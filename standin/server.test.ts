@@ -19,10 +19,10 @@ describe('stand-in skeleton', () => {
 
   const api = (path: string, init?: RequestInit) => fetch(`${standin.webUrl}api${path}`, init);
 
-  it('answers the server time in ms and the ping path', async () => {
+  it('answers the server time as a date and time, and the ping path', async () => {
     const before = Date.now();
-    const time = (await (await api('/time')).json()) as { servertime: number };
-    expect(time.servertime).toBeGreaterThanOrEqual(before);
+    const time = (await (await api('/time')).json()) as { servertime: string };
+    expect(Date.parse(time.servertime)).toBeGreaterThanOrEqual(before);
     expect((await api('/messaging/ping')).status).toBe(200);
   });
 
@@ -63,5 +63,17 @@ describe('stand-in skeleton', () => {
     await vi.waitFor(() => expect(lines.length).toBe(1));
     expect(lines[0]).toMatch(/^GET \/api\/messaging\/ping 200 \d+ms$/);
     expect(lines.join('\n')).not.toMatch(/s3cr3t|ENCRYPTED-ID/);
+  });
+
+  it.each([
+    ['/api/chatservice/session/9f8e7d6c5b4a', 'GET /api/chatservice/session/*** '],
+    ['/api/chatservice/session/tok%2Fen', 'GET /api/chatservice/session/*** '],
+    ['/api/chatservice/session.json', 'GET /api/chatservice/session.json '],
+  ])('logs %s without the token it carries', async (path, start) => {
+    lines.length = 0;
+    await fetch(`${standin.webUrl.slice(0, -1)}${path}`);
+    await vi.waitFor(() => expect(lines.length).toBe(1));
+    expect(lines[0]?.startsWith(start)).toBe(true);
+    expect(lines[0]).not.toMatch(/9f8e7d6c5b4a|tok/);
   });
 });

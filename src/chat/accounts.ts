@@ -4,7 +4,7 @@ import type { ChatRestError, ChatUser } from '../chatservice/types.ts';
 import { logerror } from './log.ts';
 import { ProChatObj } from './prochat.ts';
 import type { ChatPrivate } from './setup.ts';
-import type { ChatUserRecord } from './types.ts';
+import { type ChatUserRecord, ownEntry } from './types.ts';
 
 /** Error codes handed to `logerror`. */
 export const LOGIN_FAILED = 101;
@@ -31,6 +31,8 @@ export interface AccountMembers {
     operatorId: number | string,
     userType: string,
     callback: UserCallback,
+    /** Called instead when no account could be made. */
+    failed?: () => void,
   ): void;
   LoginUser(
     chatUserId: number | string,
@@ -38,6 +40,8 @@ export interface AccountMembers {
     fullName: string,
     login: string,
     callback: UserCallback,
+    /** Called instead when the sign-in is refused or cannot be asked. */
+    failed?: () => void,
   ): void;
   GetUserByuniqueIdLogin(
     chatUserId: number | string,
@@ -53,8 +57,8 @@ function isUnauthorized(error: ChatRestError | null): boolean {
 
 export function accountMembers(priv: ChatPrivate): AccountMembers {
   return {
-    CreateUser(login, _password, fullName, operatorId, userType, callback) {
-      const code = ACCOUNT_TYPE_CODES[userType] ?? userType;
+    CreateUser(login, _password, fullName, operatorId, userType, callback, failed) {
+      const code = ownEntry(ACCOUNT_TYPE_CODES, userType) ?? userType;
       const memberId = MEMBER_ID_CODES.has(code) ? operatorId : 0;
       const matchmakerId = code === 'MM' ? operatorId : 0;
       chatService.users.create(
@@ -71,6 +75,7 @@ export function accountMembers(priv: ChatPrivate): AccountMembers {
           if (error || !user) {
             priv.lasterror = error;
             logerror(CREATE_FAILED);
+            failed?.();
             return;
           }
           callback(user);
@@ -78,8 +83,11 @@ export function accountMembers(priv: ChatPrivate): AccountMembers {
       );
     },
 
-    LoginUser(chatUserId, password, _fullName, _login, callback) {
-      if (!chatUserId || Number(chatUserId) === 0 || !password) return;
+    LoginUser(chatUserId, password, _fullName, _login, callback, failed) {
+      if (!chatUserId || Number(chatUserId) === 0 || !password) {
+        failed?.();
+        return;
+      }
       chatService.login(
         {
           login: ProChatObj.dataEn(String(chatUserId), true) as string,
@@ -89,6 +97,7 @@ export function accountMembers(priv: ChatPrivate): AccountMembers {
         (error, user: ChatUser | null) => {
           if (error || !user) {
             logerror(LOGIN_FAILED);
+            failed?.();
             return;
           }
           ProChatObj.SetCurrentUser(user);

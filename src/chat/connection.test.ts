@@ -486,7 +486,9 @@ describe('a dropped socket in the middle of many sends', () => {
     // Lost on the way: the library hands out an id but nothing reaches the server.
     if (fate === 'lost') send.mockImplementationOnce(() => newMessageId());
     const pings = sendWithSlowPings('once');
-    // The ping before the send, then the one behind it, which the drop overtakes.
+    // The ping before the send is answered; the one behind it goes unanswered, and the drop comes.
+    await waitFor(() => chat().xmpp().pingsReceived >= pings + 1);
+    chat().faults.ping = 'swallow';
     await waitFor(() => chat().xmpp().pingsReceived >= pings + 2);
     if (fate === 'reached') await waitFor(() => ben.events.message.length === 1);
     beforeDrop();

@@ -15,7 +15,7 @@ import {
 import { ProChatObj } from './prochat.ts';
 import type { ChatPrivate } from './setup.ts';
 import { chatState } from './state.ts';
-import { type DialogRecord, type MessageRecord, sameId } from './types.ts';
+import { type DialogRecord, type MessageRecord, ownEntry, sameId } from './types.ts';
 
 export interface HistoryItem {
   _id: string;
@@ -57,6 +57,8 @@ export interface HistoryMembers {
     callback: (page: HistoryPage) => void,
     usertype?: number | string,
     limit?: number,
+    /** Called instead when no page can be handed on (failed request, conversation no longer open). */
+    failed?: () => void,
   ): void;
   arrangeMessages(page: HistoryPage | null | undefined, id?: DialogId): MessageRecord[];
   GetAllDailogsBypageno2(
@@ -67,7 +69,7 @@ export interface HistoryMembers {
     matchKind: string,
     callback: ListPageCallback,
   ): void;
-  DeleteDailogHistory(id: DialogId, kind: string, callback: () => void): void;
+  DeleteDailogHistory(id: DialogId, kind: string, callback: () => void, failed?: () => void): void;
 }
 
 /** The key of the last search page in `lastLoadItemId`. */
@@ -150,10 +152,13 @@ function placeWaitingMessage(): void {
 
 export function historyMembers(priv: ChatPrivate): HistoryMembers {
   return {
-    RetriveDailogHistory(id, callback, usertype, limit) {
+    RetriveDailogHistory(id, callback, usertype, limit, failed) {
       const open = chatState.currentdailog;
       // The history is always the open conversation's; nothing is asked or called back for another.
-      if (!open || !isOpen(id)) return;
+      if (!open || !isOpen(id)) {
+        failed?.();
+        return;
+      }
       const params = historyParams(
         open,
         id,
@@ -164,10 +169,10 @@ export function historyMembers(priv: ChatPrivate): HistoryMembers {
       if (chatState.messageSearch && params.limit !== ALL_HISTORY) params.search = chatState.messageSearch;
       try {
         chatService.chat.message.list(params, (error, data) => {
-          if (error) return;
+          if (error) return failed?.();
           const page = ProChatObj.dataParse(data);
           const now = chatState.currentdailog;
-          if (!hasItems<HistoryItem>(page) || !now || !isOpen(id)) return;
+          if (!hasItems<HistoryItem>(page) || !now || !isOpen(id)) return failed?.();
           for (const item of page.items) {
             item.senderId = item.sender_id;
             item.senderName = senderNameOf(now, item.sender_id);
@@ -177,6 +182,7 @@ export function historyMembers(priv: ChatPrivate): HistoryMembers {
         });
       } catch (error) {
         console.error('history request failed', error);
+        failed?.();
       }
     },
 
@@ -187,7 +193,9 @@ export function historyMembers(priv: ChatPrivate): HistoryMembers {
     GetAllDailogsBypageno2(pageno, userFlag, listFilter, search, _matchKind, callback) {
       const text = (search ?? '').trim();
       const key = text ? SEARCH_PAGE_KEY : listFilter;
-      const page = pageno === false ? (Number(chatState.lastLoadItemId[key]) || 0) + 1 : pageno;
+      const page = pageno === false ? (Number(ownEntry(chatState.lastLoadItemId, key)) || 0) + 1 : pageno;
+      // An explicit page restarts the count at once, answered or not; a next page counts once it arrived.
+      if (pageno !== false) chatState.lastLoadItemId[key] = page;
       const filter = listFilterOf(priv);
       const parts = listFilterParts(listFilter);
       filter[LIST_TIME_KEY] = { ne: null };
@@ -205,7 +213,7 @@ export function historyMembers(priv: ChatPrivate): HistoryMembers {
           if (!hasItems<DialogRecord>(answer)) {
             return failed({ code: 0, status: 'error', message: 'unexpected answer', detail: '' });
           }
-          // Only a page that arrived moves the counter on; a failed one is asked for again.
+          // A failed next page is asked for again.
           chatState.lastLoadItemId[key] = page;
           RivIvObj.callbackGetAllDailogs(answer as DialogListPage, callback);
         });
@@ -214,18 +222,20 @@ export function historyMembers(priv: ChatPrivate): HistoryMembers {
       }
     },
 
-    DeleteDailogHistory(id, kind, callback) {
+    DeleteDailogHistory(id, kind, callback, failed) {
       const clean = typeof id === 'number' ? String(id) : String(id).replace(/\s/g, '');
       try {
         chatService.chat.message.delete(clean, { type: kind }, (error) => {
           if (error) {
             console.error('history not cleared', error);
+            failed?.();
             return;
           }
           callback();
         });
       } catch (error) {
         console.error('history not cleared', error);
+        failed?.();
       }
     },
   };

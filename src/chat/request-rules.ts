@@ -1,5 +1,6 @@
 // Shared rules of every operator API request: headers, field cipher, session expiry.
 import $ from 'jquery';
+import { pageOwn } from '../screens/chat/sanitize.ts';
 import { cNotification } from '../shell/notification.ts';
 import { shellState } from '../shell/state.ts';
 import { trimChar } from '../shell/text.ts';
@@ -54,9 +55,9 @@ export function dataParse(answer: unknown): unknown {
   }
 }
 
-/** The sign-out runs exactly as a press of a sign-out control does. */
+/** The sign-out runs exactly as a press of one of the page's own sign-out controls does. */
 function signOutAsControl(): void {
-  $('.chat-logout-btn').first().trigger('click');
+  pageOwn($('.chat-logout-btn')).first().trigger('click');
 }
 
 export function checkStatusCode(response: { status?: number } | null | undefined): void {
@@ -64,7 +65,7 @@ export function checkStatusCode(response: { status?: number } | null | undefined
   cNotification.confirm(
     SESSION_EXPIRED_TEXT,
     (button) => {
-      if (button === 1) signOutAsControl();
+      if (button === '1') signOutAsControl();
     },
     undefined,
     ['OK', false],

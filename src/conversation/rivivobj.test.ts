@@ -4,10 +4,11 @@ import { ProChatObj } from '../chat/prochat.ts';
 import { resetChatState } from '../chat/state.ts';
 import { makeProChatObj } from '../chat/webchat.ts';
 import { resetShellState } from '../shell/state.ts';
+import { installConversationManager, makeConversationManager } from './manager.ts';
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('members the conversation manager has not filled in yet', () => {
+describe('members the chat layer calls before a conversation manager is installed', () => {
   it('a connect runs the listener installers without throwing, and logs each dropped call', () => {
     resetChatState();
     resetShellState();
@@ -21,5 +22,26 @@ describe('members the conversation manager has not filled in yet', () => {
       'RivIvObj.BiSetTypingListenere',
       'RivIvObj.SetSystemMessageListnere',
     ]);
+  });
+});
+
+describe('the installed conversation manager', () => {
+  it('takes over every member the chat layer calls: a connect installs its five listeners', () => {
+    resetChatState();
+    resetShellState();
+    makeProChatObj();
+    installConversationManager(makeConversationManager());
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const installed = [
+      'ReceiveMessage',
+      'DeliveredMessageListener',
+      'ReadMessageListnener',
+      'TypingListnere',
+      'SetOnSystemMessageListener',
+    ] as const;
+    const spies = installed.map((name) => vi.spyOn(ProChatObj, name).mockImplementation(() => {}));
+    ProChatObj.OnConnect();
+    expect(spies.map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1, 1, 1]);
+    expect(warned).not.toHaveBeenCalled();
   });
 });

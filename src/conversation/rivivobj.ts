@@ -1,7 +1,15 @@
-// The conversation manager object. Filled once by the conversation manager's maker; callers always go
-// through `RivIvObj.member(...)` so a test can replace one member. Member groups add their type here.
+// The conversation manager object. Filled once by `installConversationManager` (manager.ts); callers
+// always go through `RivIvObj.member(...)` so a test can replace one member.
 import type { ListPageReceiver } from '../chat/history.ts';
+import type { FindOrCreateMembers } from './find-or-create.ts';
+import type { IncomingMembers } from './incoming.ts';
 import { type LazyLoopMembers, lazyLoopMembers } from './lazy-loop.ts';
+import type { ListPageMembers } from './list-pages.ts';
+import type { OpeningMembers } from './opening.ts';
+import type { PartyLinkMembers } from './party-links.ts';
+import type { BlockMembers, SignalMembers } from './signals.ts';
+import type { SignInMembers } from './signin.ts';
+import type { ActivityMembers, ContactMembers, UpkeepMembers } from './upkeep.ts';
 
 /** Installers of the conversation manager's chat listeners; the chat layer runs them at every connect. */
 export interface ListenerInstallers {
@@ -12,11 +20,24 @@ export interface ListenerInstallers {
   SetSystemMessageListnere(): void;
 }
 
-export type RivIv = ListenerInstallers & LazyLoopMembers & ListPageReceiver;
+export type ManagerMembers = SignInMembers &
+  ContactMembers &
+  ListPageMembers &
+  UpkeepMembers &
+  IncomingMembers &
+  SignalMembers &
+  BlockMembers &
+  ActivityMembers &
+  FindOrCreateMembers &
+  OpeningMembers &
+  PartyLinkMembers &
+  LazyLoopMembers;
 
-/** Members the chat layer calls before the conversation manager's maker has filled them in. */
-type LaterMember = keyof ListenerInstallers | keyof ListPageReceiver;
-const LATER_MEMBERS: readonly LaterMember[] = [
+export type RivIv = ManagerMembers & ListenerInstallers & ListPageReceiver;
+
+/** Members the chat layer calls, which a page without an installed manager must survive. */
+type LayerCalled = keyof ListenerInstallers | keyof ListPageReceiver;
+const LAYER_CALLED: readonly LayerCalled[] = [
   'SetOnMessageListener',
   'BiDeliveredMessageListener',
   'BiReadMessageListener',
@@ -25,13 +46,13 @@ const LATER_MEMBERS: readonly LaterMember[] = [
   'callbackGetAllDailogs',
 ];
 
-/** Until the maker replaces it, a call is logged and dropped, so the chat layer never throws for it. */
-function notMadeYet(name: LaterMember): () => void {
-  return () => console.warn(`RivIvObj.${name} is not set up yet; the call is dropped`);
+/** Before a manager is installed, such a call is logged and dropped, so the chat layer never throws. */
+function notInstalled(name: LayerCalled): () => void {
+  return () => console.warn(`RivIvObj.${name} has no conversation manager installed; the call is dropped`);
 }
 
-// Chunked iteration needs no state of the manager, so it is there from the start.
+// Chunked iteration needs no state of a manager, so it is there from the start.
 export const RivIvObj = {
-  ...Object.fromEntries(LATER_MEMBERS.map((name) => [name, notMadeYet(name)])),
+  ...Object.fromEntries(LAYER_CALLED.map((name) => [name, notInstalled(name)])),
   ...lazyLoopMembers(),
 } as RivIv;

@@ -1,5 +1,7 @@
-// Session values of the app shell that the lower layers read.
+// Session values of the app shell and of its own services. The push token and the rating counters
+// live in the chat state, which sends them.
 import type { CurrentUser } from '../chat/types.ts';
+import { getLocalStorage } from '../screens/chat/storage.ts';
 
 export interface ShellState {
   BiCurrentUser: CurrentUser | null;
@@ -18,6 +20,39 @@ export interface ShellState {
   communicationStatusDtype: string;
   currentDilogId: string | null;
   hdnActivityId: string;
+  /** App version last registered with the operator API; false when none is stored. */
+  currentVersion: string | false;
+  deviceready: boolean;
+  /** False while a system picker is open: its resume does nothing. */
+  onResumeActive: boolean;
+  /** Member id of the sign-up in progress. */
+  setLoginDataId: string | number | null;
+  /** An over-the-air update check is running. */
+  updateProcess: boolean;
+  /** Update checks are enabled (by the first sign-in of the run). */
+  starCheckingUpdate: boolean;
+  /** An app version check is in flight. */
+  checkingAppVersion: boolean;
+  /** The unread badge total; never below 0. */
+  topUnreadCoun: number;
+  /** The window's portrait height and width (height the larger) when the shell loaded. */
+  appHeiht: number;
+  appWidth: number;
+}
+
+/** Height and width of the window, swapped when it is wider than high. */
+export function portraitSize(win?: Window): { appHeiht: number; appWidth: number } {
+  const view = win ?? (typeof window === 'undefined' ? undefined : window);
+  const height = view?.innerHeight ?? 0;
+  const width = view?.innerWidth ?? 0;
+  return height >= width ? { appHeiht: height, appWidth: width } : { appHeiht: width, appWidth: height };
+}
+
+function storedVersion(): string | false {
+  if (typeof localStorage === 'undefined') return false;
+  const stored = getLocalStorage('appVersion');
+  if (stored === false || stored === null || stored === undefined || stored === '') return false;
+  return String(stored);
 }
 
 function initial(): ShellState {
@@ -37,6 +72,15 @@ function initial(): ShellState {
     communicationStatusDtype: '',
     currentDilogId: null,
     hdnActivityId: '',
+    currentVersion: storedVersion(),
+    deviceready: false,
+    onResumeActive: true,
+    setLoginDataId: null,
+    updateProcess: false,
+    starCheckingUpdate: false,
+    checkingAppVersion: false,
+    topUnreadCoun: 0,
+    ...portraitSize(),
   };
 }
 

@@ -1,12 +1,18 @@
 /**
- * Trims white space, then every leading and trailing run of `char`, then white space again.
- * The text given is not changed.
+ * Trims white space, then every leading and trailing run of the characters in `chars` (taken as a
+ * set), then white space again. The text given is not changed.
  */
-export function trimChar(text: string, char: string): string {
-  let out = text.trim();
-  if (char) {
-    while (out.startsWith(char)) out = out.slice(char.length);
-    while (out.endsWith(char)) out = out.slice(0, -char.length);
-  }
-  return out.trim();
+export function trimChar(text: string, chars: string): string {
+  const set = new Set(Array.from(chars));
+  const list = Array.from(text.trim());
+  let start = 0;
+  let end = list.length;
+  while (start < end && set.has(list[start] ?? '')) start++;
+  while (end > start && set.has(list[end - 1] ?? '')) end--;
+  return list.slice(start, end).join('').trim();
+}
+
+/** Characters left in a field: its `maxlength` minus the length of its text. */
+export function charsLeft(maxLength: string | null | undefined, value: string | null | undefined): number {
+  return Number.parseInt(maxLength ?? '', 10) - (value ?? '').length;
 }

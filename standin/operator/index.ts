@@ -6,6 +6,7 @@ import { authenticate } from './auth.ts';
 import { chatDirectory } from './chat-directory.ts';
 import { seedOperatorFixture } from './fixture.ts';
 import { type Call, ROUTES, type Route } from './routes.ts';
+import { RouteScripts } from './scripts.ts';
 import { type ForwardRecord, type OperatorReports, OperatorState, type ReceivedRequest } from './state.ts';
 
 export const API_PREFIX = '/api';
@@ -17,6 +18,8 @@ export interface OperatorModule extends StandinModule {
   readonly reports: OperatorReports;
   readonly forwards: ForwardRecord[];
   readonly received: ReceivedRequest[];
+  /** Answers tests line up for single requests. */
+  readonly scripts: RouteScripts;
 }
 
 function decodeSegments(groups: string[]): string[] {
@@ -80,8 +83,10 @@ export function operatorModule(): OperatorModule {
     return state;
   };
 
+  const scripts = new RouteScripts();
   return {
     name: 'operator',
+    scripts,
     get state() {
       return made();
     },
@@ -106,6 +111,7 @@ export function operatorModule(): OperatorModule {
       const operator = stateOf(ctx);
       const body = method === 'GET' ? '' : await readBody(req);
       operator.record(received(method, url, req.headers, body));
+      if (scripts.answer(method, path, res)) return true;
       if (found === 'method') throw new HttpError(405, 'Method Not Allowed');
       const call: Call = {
         ctx,

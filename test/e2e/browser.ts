@@ -1,7 +1,10 @@
 // Launches the system's Chromium for end-to-end tests (CHROMIUM_PATH, or chromium on PATH).
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { type Browser, chromium } from 'playwright-core';
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { loadSettings } from '../../settings/load.ts';
+import { type Standin, startStandin } from '../../standin/server.ts';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'chrome'];
 
@@ -34,4 +37,41 @@ const QUIET_FLAGS = [
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: QUIET_FLAGS });
+}
+
+export const ARTIFACTS = resolve(import.meta.dirname, '../../test-artifacts');
+export const PHONE_VIEWPORT = { width: 375, height: 667 };
+
+export interface PhonePage {
+  standin: Standin;
+  browser: Browser;
+  page: Page;
+}
+
+/** The stand-in on free ports serving the page (built, or from the dev server), open at a phone's size. */
+export async function openPhonePage(mode: 'dist' | 'vite', pageErrors: string[]): Promise<PhonePage> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const standin = await startStandin({ webPort: 0, chatPort: 0, quiet: true, page: mode });
+  const browser = await launchBrowser();
+  const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  if (mode === 'vite') {
+    // The dev server's page carries the profile's endpoints: its requests go to this stand-in instead.
+    const profile = new URL(`http://${loadSettings().apiHost}/`);
+    await page.route(
+      (url) => url.host === profile.host,
+      (route) => {
+        const to = new URL(route.request().url());
+        to.host = new URL(standin.webUrl).host;
+        return route.continue({ url: to.href });
+      },
+    );
+  }
+  await page.goto(standin.webUrl, { waitUntil: 'networkidle' });
+  return { standin, browser, page };
+}
+
+export async function closePhonePage(opened: Partial<PhonePage>): Promise<void> {
+  await opened.browser?.close();
+  await opened.standin?.stop();
 }

@@ -1,14 +1,12 @@
 // The built page in Chromium at a phone's size: the sign-in page in the site's theme, and the root
 // state classes switching what the style sheet shows.
-import { mkdirSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Standin, startStandin } from '../../standin/server.ts';
-import { launchBrowser } from './browser.ts';
+import type { Standin } from '../../standin/server.ts';
+import { ARTIFACTS, closePhonePage, openPhonePage, PHONE_VIEWPORT as VIEWPORT } from './browser.ts';
 
-const ARTIFACTS = resolve(import.meta.dirname, '../../test-artifacts');
-const VIEWPORT = { width: 375, height: 667 };
 const POLL = { timeout: 5_000, interval: 50 };
 
 describe('the page at a phone size', () => {
@@ -18,18 +16,10 @@ describe('the page at a phone size', () => {
   const pageErrors: string[] = [];
 
   beforeAll(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    standin = await startStandin({ webPort: 0, chatPort: 0, quiet: true, page: 'dist' });
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: VIEWPORT });
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(standin.webUrl, { waitUntil: 'networkidle' });
+    ({ standin, browser, page } = await openPhonePage('dist', pageErrors));
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await standin?.stop();
-  });
+  afterAll(() => closePhonePage({ standin, browser }));
 
   const rootClasses = (names: string) =>
     page.evaluate((value) => {

@@ -12,6 +12,12 @@ export const MODAL_GONE_MS = 200;
 const MARGIN_SLACK_PX = 10;
 const OPEN_CLASS = 'modal-open';
 
+/** Centres a dialog vertically: half the window's spare height as its top margin, none when it barely fits. */
+export function centreInWindow($dialog: JQuery<HTMLElement>): void {
+  const room = window.innerHeight - ($dialog.outerHeight() ?? 0);
+  $dialog.css('margin-top', room > MARGIN_SLACK_PX ? `${room / 2}px` : '');
+}
+
 function root(): JQuery<HTMLElement> {
   return $(document.documentElement);
 }
@@ -48,9 +54,7 @@ export class Modal {
   /** Centres the dialog vertically while the box is laid out. */
   setMargin(): void {
     if (!this.$box.hasClass('show')) return;
-    const $dialog = this.dialog();
-    const room = window.innerHeight - ($dialog.outerHeight() ?? 0);
-    $dialog.css('margin-top', room > MARGIN_SLACK_PX ? `${room / 2}px` : '');
+    centreInWindow(this.dialog());
   }
 
   private later(ms: number, step: () => void): void {

@@ -1,0 +1,204 @@
+import $ from 'jquery';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ShellModule } from '../../standin/shell/index.ts';
+import { useStandin } from '../../test/standin.ts';
+import { chatState, resetChatState } from '../chat/state.ts';
+import { config, siteconfig } from '../config/config.ts';
+import { setPlatform } from '../platform/current.ts';
+import { makeFakePlatform } from '../platform/fake.ts';
+import {
+  BLANK_PICTURE,
+  countChar,
+  installShellHooks,
+  loadJS,
+  scriptAddressAllowed,
+  sendErrorData,
+} from './helpers.ts';
+import { portraitSize, resetShellState, shellState } from './state.ts';
+import { charsLeft, trimChar } from './text.ts';
+
+const standin = useStandin();
+const shell = () => standin.current.module<ShellModule>('shell');
+const BASE = 'https://partner.example/site3/';
+
+describe('loadJS', () => {
+  it.each([
+    ['a script in the view-helper folder', `${BASE}_layouts/js/helper.js`, true],
+    ['a script with a query', `${BASE}_layouts/js/helper.js?v=2`, true],
+    ['plain http', 'http://partner.example/site3/_layouts/js/helper.js', false],
+    ['another host', 'https://other.example/site3/_layouts/js/helper.js', false],
+    ['a look-alike host', 'https://partner.example.evil.test/site3/_layouts/js/helper.js', false],
+    ['a look-alike host by user name', 'https://partner.example@evil.test/site3/x.js', false],
+    ['credentials on the right host', 'https://u:p@partner.example/site3/x.js', false],
+    ['another port', 'https://partner.example:8443/site3/x.js', false],
+    ['".." out of the base path', `${BASE}../admin/x.js`, false],
+    ['encoded ".."', `${BASE}%2e%2E/admin/x.js`, false],
+    ['an encoded slash', `${BASE}_layouts%2f..%2fx.js`, false],
+    ['an encoded backslash', `${BASE}_layouts%5c..%5cx.js`, false],
+    ['a sibling path sharing the prefix', 'https://partner.example/site3evil/x.js', false],
+    ['the base itself', BASE, false],
+    ['a data address', 'data:text/javascript,alert(1)', false],
+    ['a relative address', '_layouts/js/helper.js', false],
+  ])('%s: %s', (_name, address, allowed) => {
+    expect(scriptAddressAllowed(address, BASE)).toBe(allowed);
+  });
+
+  it.each([
+    ['a loopback http base of the build', 'http://localhost:8780/partner/', true],
+    ['a non-loopback http base', 'http://partner.example/site3/', false],
+  ])('http below %s', (_name, base, allowed) => {
+    expect(scriptAddressAllowed(`${base}_layouts/js/x.js`, base)).toBe(allowed);
+  });
+
+  it('adds the script to the head and calls back once it has loaded; a refused address adds nothing', () => {
+    const kept = siteconfig.relpath;
+    siteconfig.relpath = BASE;
+    try {
+      const loaded = vi.fn();
+      loadJS(`${BASE}../x.js`, loaded);
+      expect(document.head.querySelectorAll('script').length).toBe(0);
+      loadJS(`${BASE}_layouts/js/helper.js`, loaded);
+      const script = document.head.querySelector('script');
+      expect(script?.src).toBe(`${BASE}_layouts/js/helper.js`);
+      script?.dispatchEvent(new Event('error'));
+      expect(loaded).not.toHaveBeenCalled();
+      script?.dispatchEvent(new Event('load'));
+      expect(loaded).toHaveBeenCalledTimes(1);
+    } finally {
+      siteconfig.relpath = kept;
+      document.head.innerHTML = '';
+    }
+  });
+});
+
+describe('text helpers', () => {
+  it.each([
+    ['  "abc"  ', '"', 'abc'],
+    ['"a"b"', '"', 'a"b'],
+    ['""x""', '"', 'x'],
+    ['"x', '"', 'x'],
+    ['  "  x  "  ', '"', 'x'],
+    ['-_x_-', '-_', 'x'],
+    ['plain', '"', 'plain'],
+    ['""', '"', ''],
+    ['abc', '', 'abc'],
+  ])('trimChar(%j, %j) is %j', (text, chars, out) => {
+    expect(trimChar(text, chars)).toBe(out);
+  });
+
+  it.each([
+    ['2000', 'fifteen chars!!', 1985],
+    ['10', '', 10],
+    ['5', 'abcdef', -1],
+  ])('maxlength %s with %j leaves %i', (max, value, left) => {
+    expect(charsLeft(max, value)).toBe(left);
+  });
+
+  it('countChar writes each count where the field says; key release recounts', () => {
+    document.body.innerHTML =
+      '<textarea id="a" maxlength="2000" data-count-char="#left"></textarea><span id="left"></span>' +
+      '<input id="b" maxlength="5" data-count-char="<img src=x onerror=alert(1)>">';
+    ($('#a')[0] as HTMLTextAreaElement).value = 'fifteen chars!!';
+    countChar($('#a, #b'));
+    expect($('#left').text()).toBe('1985');
+    expect($('img').length).toBe(0);
+    installShellHooks();
+    ($('#a')[0] as HTMLTextAreaElement).value = 'abc';
+    $('#a').trigger('keyup');
+    expect($('#left').text()).toBe('1997');
+    document.body.innerHTML = '';
+  });
+});
+
+describe('pictures drawn as backgrounds', () => {
+  beforeEach(() => {
+    installShellHooks();
+    document.body.innerHTML =
+      '<img class="menu-top-image setAsBg" alt="Me"><img class="setAsBg b2"><img class="plain" src="p.png">';
+  });
+
+  it('writing src draws the background; reading gives it back; the blank picture reads empty', () => {
+    const $menu = $('.menu-top-image');
+    $menu.attr('src', 'https://img.example/a b.jpg');
+    const el = $menu[0] as HTMLElement;
+    expect(el.getAttribute('src')).toBe(BLANK_PICTURE);
+    expect(el.style.backgroundImage).toContain('https://img.example/a b.jpg');
+    expect(el.style.backgroundSize).toBe('contain');
+    expect($menu.attr('src')).toBe('https://img.example/a b.jpg');
+    $menu.attr('src', BLANK_PICTURE);
+    expect($menu.attr('src')).toBe('');
+    expect($menu.attr('alt')).toBe('Me');
+    expect($('.plain').attr('src')).toBe('p.png');
+  });
+
+  it('several elements read as their addresses joined; a quote cannot end the CSS address', () => {
+    $('.setAsBg').attr('src', 'x.jpg');
+    $('.b2').attr('src', 'y.jpg");background:red;"');
+    expect(($('.b2')[0] as HTMLElement).style.background).not.toContain('red');
+    expect($('.setAsBg').attr('src')).toBe('x.jpg,y.jpg%22);background:red;%22');
+  });
+});
+
+describe('portrait size', () => {
+  it.each([
+    [375, 667, 667, 375],
+    [667, 375, 667, 375],
+  ])('a %ix%i window', (width, height, appHeiht, appWidth) => {
+    expect(portraitSize({ innerWidth: width, innerHeight: height } as Window)).toEqual({
+      appHeiht,
+      appWidth,
+    });
+  });
+});
+
+describe('sendErrorData', () => {
+  const fake = makeFakePlatform({ facts: { model: 'Pixel 9', platform: 'Android', uuid: 'dev-77' } });
+
+  beforeAll(() => setPlatform(fake));
+  beforeEach(() => {
+    resetChatState();
+    resetShellState();
+    shell().errorReports.length = 0;
+  });
+  afterEach(() => {
+    fake.facts.uuid = 'dev-77';
+  });
+
+  async function roundTrip(): Promise<void> {
+    await $.ajax({ url: `${config.Apiurl}/time` });
+  }
+
+  it('sends nothing while the chat is disconnected', async () => {
+    sendErrorData('checkAppVersion');
+    await roundTrip();
+    expect(shell().errorReports).toEqual([]);
+  });
+
+  it('posts the report as JSON text under the form content type, with no operator headers', async () => {
+    chatState.connected = true;
+    chatState.SetSessionToken = 'session-token';
+    shellState.BiCurrentUser = {
+      id: 501,
+      full_name: 'A B',
+      QnmrID: 1001,
+      userQnmrIdEnc: 'ENC1001',
+      UserType: 'Member',
+      userphoto: '',
+    };
+    sendErrorData('checkAppVersion');
+    await vi.waitFor(() => expect(shell().errorReports.length).toBe(1));
+    expect(shell().errorReports[0]).toEqual({
+      body: '{"error":"checkAppVersion","model":"Pixel 9","platform":"Android","uuid":"dev-77","siteid":3,"QnmrID":"ENC1001"}',
+      contentType: 'application/x-www-form-urlencoded; charset=UTF-8',
+      headers: {},
+    });
+  });
+
+  it('sends 0 for a device without an id and for no user', async () => {
+    chatState.connected = true;
+    fake.facts.uuid = '';
+    sendErrorData('x');
+    await vi.waitFor(() => expect(shell().errorReports.length).toBe(1));
+    expect(JSON.parse(shell().errorReports[0]?.body ?? '')).toMatchObject({ uuid: 0, QnmrID: 0 });
+  });
+});

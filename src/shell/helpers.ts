@@ -1,0 +1,178 @@
+// Small page-wide helpers of the shell: pictures drawn as backgrounds, the script loader, the
+// characters-left counter and the error report.
+import $ from 'jquery';
+import { chatState } from '../chat/state.ts';
+import { config, schemeFor, siteconfig } from '../config/config.ts';
+import { buildSettings } from '../config/settings.ts';
+import { platform } from '../platform/current.ts';
+import { shellState } from './state.ts';
+import { charsLeft } from './text.ts';
+
+/** A 1 x 1 transparent picture: the `src` of an element drawn as a background. */
+export const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
+const AS_BG_CLASS = 'setAsBg';
+
+/** The address inside an inline `background-image: url(...)`, quotes dropped; '' when none. */
+function backgroundAddress(element: HTMLElement): string {
+  const match = /url\((.*)\)/.exec(element.style.backgroundImage);
+  return match ? (match[1] ?? '').trim().replace(/^["']|["']$/g, '') : '';
+}
+
+function readAsBg(element: HTMLElement): string {
+  const address = (backgroundAddress(element) || element.getAttribute('src') || '').trim();
+  return address === BLANK_PICTURE ? '' : address;
+}
+
+/** Quotes and backslashes could end the CSS address early: they go in percent-encoded. */
+function cssAddress(address: string): string {
+  return address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c));
+}
+
+function writeAsBg(element: HTMLElement, address: string): void {
+  element.style.backgroundImage = address ? `url("${cssAddress(address)}")` : '';
+  element.style.backgroundRepeat = 'no-repeat';
+  element.style.backgroundPosition = 'center';
+  element.style.backgroundSize = 'contain';
+  element.setAttribute('src', BLANK_PICTURE);
+}
+
+function isAsBg(element: unknown): element is HTMLElement {
+  return element instanceof HTMLElement && element.classList.contains(AS_BG_CLASS);
+}
+
+let attrHooked = false;
+
+/**
+ * The page's attribute operation, wrapped once: `src` of an element of class `setAsBg` is its
+ * background picture; everything else is the framework's own.
+ */
+export function installBackgroundAttrHook(): void {
+  if (attrHooked) return;
+  attrHooked = true;
+  const original = $.fn.attr;
+  const wrapped = function (this: JQuery, ...args: unknown[]): unknown {
+    const [name, value] = args;
+    const elements = this.toArray();
+    if (name !== 'src' || !elements.length || !elements.some(isAsBg)) {
+      return (original as (...a: unknown[]) => unknown).apply(this, args);
+    }
+    if (args.length < 2) {
+      if (!elements.every(isAsBg)) return (original as (...a: unknown[]) => unknown).apply(this, args);
+      return elements.map((el) => readAsBg(el as HTMLElement)).join(',');
+    }
+    for (const element of elements) {
+      if (isAsBg(element))
+        writeAsBg(element, value === null || value === undefined ? '' : String(value).trim());
+      else (original as (...a: unknown[]) => unknown).apply($(element), args);
+    }
+    return this;
+  };
+  $.fn.attr = wrapped as typeof $.fn.attr;
+}
+
+/** Address of a script that may be loaded: below the partner-site base address, over HTTPS. */
+export function scriptAddressAllowed(address: string, base: string = siteconfig.relpath): boolean {
+  let url: URL;
+  let root: URL;
+  try {
+    url = new URL(address);
+    root = new URL(base);
+  } catch {
+    return false;
+  }
+  // http only where the build itself points the partner site at a loopback http address.
+  const secure =
+    url.protocol === 'https:' ||
+    (url.protocol === 'http:' &&
+      root.protocol === 'http:' &&
+      schemeFor(root.host, buildSettings, 'https') === 'http');
+  if (!secure || url.origin !== root.origin || url.username || url.password) return false;
+  const rootPath = root.pathname.endsWith('/') ? root.pathname : `${root.pathname}/`;
+  // The parser has already resolved "." and ".." segments (also "%2e%2e"); an encoded separator
+  // could still hide one from it, so none is accepted.
+  if (/%2f|%5c/i.test(url.pathname)) return false;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(url.pathname);
+  } catch {
+    return false;
+  }
+  if (decoded.split('/').some((segment) => segment === '..' || segment === '.')) return false;
+  return url.pathname.startsWith(rootPath) && url.pathname.length > rootPath.length;
+}
+
+/** Loads a script from the partner site; the callback runs once it has loaded (never on a failure). */
+export function loadJS(address: string, callback?: () => void): void {
+  if (!scriptAddressAllowed(address)) return;
+  const script = document.createElement('script');
+  script.src = new URL(address).href;
+  script.addEventListener('load', () => callback?.(), { once: true });
+  document.head.appendChild(script);
+}
+
+/** Writes each field's characters left into the element its `data-count-char` names. */
+export function countChar(fields: ArrayLike<Element> | JQuery): void {
+  for (const field of Array.from(fields as ArrayLike<Element>)) {
+    const target = field.getAttribute('data-count-char');
+    if (!target) continue;
+    const value =
+      field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement ? field.value : '';
+    const left = String(charsLeft(field.getAttribute('maxlength'), value));
+    let targets: NodeListOf<Element>;
+    try {
+      // A selector only: the attribute is never read as markup.
+      targets = document.querySelectorAll(target);
+    } catch {
+      continue;
+    }
+    for (const element of Array.from(targets)) element.textContent = left;
+  }
+}
+
+/** The error report body, fields in the operator's order. */
+export interface ErrorReport {
+  error: string;
+  model: string;
+  platform: string;
+  uuid: string | 0;
+  siteid: number;
+  QnmrID: string | 0;
+}
+
+export function errorReport(error: string): ErrorReport {
+  const facts = platform().device();
+  return {
+    error,
+    model: facts.model,
+    platform: facts.platform,
+    uuid: facts.uuid || 0,
+    siteid: siteconfig.oldSiteId,
+    QnmrID: shellState.BiCurrentUser?.userQnmrIdEnc || 0,
+  };
+}
+
+/** Reports a failed operation to the operator API, only while the chat is connected; the answer is ignored. */
+export function sendErrorData(error: string): void {
+  if (!chatState.connected) return;
+  // The report carries no operator headers and goes under the default form content type.
+  $.ajax({
+    url: `${config.Apiurl}/messaging/sendErrorData/`,
+    type: 'POST',
+    data: JSON.stringify(errorReport(error)),
+    processData: false,
+  });
+}
+
+let hooksInstalled = false;
+
+/** The shell's page-wide hooks: background pictures, the counter on key release, the picture pop-up. */
+export function installShellHooks(): void {
+  installBackgroundAttrHook();
+  if (hooksInstalled) return;
+  hooksInstalled = true;
+  $(document).on('keyup', '[data-count-char]', (event) => countChar([event.currentTarget as Element]));
+  $(window).on('load', () => {
+    const popup = document.getElementById('imagepopup');
+    if (popup) document.body.appendChild(popup);
+  });
+}

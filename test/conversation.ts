@@ -1,0 +1,86 @@
+// What the conversation manager's tests share: a fresh page with the chat layer and an installed
+// manager, a person of the stand-in's seed set up as the shell does before `Login`, and the three
+// places of the page the manager touches.
+import { resetInFlight } from '../src/chat/in-flight.ts';
+import { makeProWebObj } from '../src/chat/proweb.ts';
+import { resetChatState } from '../src/chat/state.ts';
+import type { ChatUserRecord } from '../src/chat/types.ts';
+import { makeProChatObj } from '../src/chat/webchat.ts';
+import { chatService } from '../src/chatservice/index.ts';
+import { chatAppCredentials, chatConfig, config } from '../src/config/config.ts';
+import { installConversationManager, makeConversationManager } from '../src/conversation/manager.ts';
+import type { RivIv } from '../src/conversation/rivivobj.ts';
+import { resetConversationState } from '../src/conversation/state.ts';
+import { resetShellState, shellState } from '../src/shell/state.ts';
+import type { Standin } from '../standin/server.ts';
+import type { Person } from '../standin/world.ts';
+
+/** The list, the pane with its composer, and the banner, as the page has them. */
+export const PAGE_FIXTURE =
+  '<div class="login-page-wrapper"></div><div class="no-network" hidden></div>' +
+  '<div class="leftNanoWrapper"><div class="nano"><div class="nano-content"></div></div></div>' +
+  '<div id="messages"></div><div id="writeMessage"><div class="messageTyping"></div></div>';
+
+export function personOf(s: Standin, operatorId: number): Person {
+  const found = s.ctx.world.people.find((p) => p.operatorId === operatorId);
+  if (!found) throw new Error(`no person ${operatorId}`);
+  return found;
+}
+
+/** A fresh page: chat layer, operator client and a newly made manager installed. */
+export function freshPage(serverTime = 1_700_000_000_000): RivIv {
+  resetChatState();
+  resetShellState();
+  resetConversationState();
+  resetInFlight();
+  chatConfig.chatProtocol.websocket = config.directurl;
+  makeProChatObj();
+  makeProWebObj();
+  const { appId, authKey, authSecret } = chatAppCredentials();
+  chatService.init(appId, authKey, authSecret, chatConfig);
+  shellState.hdnservertime = serverTime;
+  document.body.innerHTML = PAGE_FIXTURE;
+  return installConversationManager(makeConversationManager());
+}
+
+/** The signed-in user as the shell builds it from the sign-in answer, before `Login` runs. */
+export function setShellUser(s: Standin, person: Person): void {
+  const matchmaker = person.kind === 'MatchMaker';
+  shellState.BiCurrentUser = {
+    id: person.chatUserId,
+    full_name: `${person.firstName} ${person.lastName}`,
+    QnmrID: person.operatorId,
+    userQnmrIdEnc: s.ctx.cipher.encrypt(String(person.operatorId)),
+    UserType: matchmaker ? 'MatchMaker' : 'Member',
+    userphoto: '',
+  };
+  shellState.hdnUserName = person.operatorId;
+  shellState.hdnUserPic = `pic-${person.userName}.jpg`;
+  shellState.currentUserType = matchmaker ? 'MatchMaker' : 'Member';
+  shellState.hdnSiteid = person.siteId;
+  shellState.hdnUserGender = person.gender;
+}
+
+/** Runs `Login` for the person; resolves with the callback's arguments. */
+export function login(manager: RivIv, person: Person): Promise<[ChatUserRecord, string]> {
+  return new Promise((done) =>
+    manager.Login(
+      person.operatorId,
+      (user, text) => done([user, text]),
+      person.kind === 'MatchMaker' ? 'MatchMaker' : 'Member',
+      'False',
+    ),
+  );
+}
+
+/** Ann as the signed-in page user, for tests that need no stand-in. */
+export function setAnnSignedIn(type: 'Member' | 'MatchMaker' = 'Member'): void {
+  shellState.BiCurrentUser = {
+    id: 501,
+    full_name: 'Ann Levi',
+    QnmrID: 1001,
+    userQnmrIdEnc: 'x',
+    UserType: type,
+    userphoto: '',
+  };
+}
