@@ -42,7 +42,7 @@ describe('the chat layer at sign-out', () => {
     ProChatObj.SendReadStatus('m-1', BEN, String(MATCH_DIALOG));
     ProChatObj.SendDelieveredStatus('m-2', BEN, String(MATCH_DIALOG));
     Object.assign(chatState, {
-      storeMessages: { [MATCH_DIALOG]: 'half a thought' },
+      storeMessages: new Map([[String(MATCH_DIALOG), 'half a thought']]),
       tojoin: [groupDialog()],
       joinedDialogs: [`${GROUP_DIALOG}@conference.${config.domain}`],
       CorruptedDialog: ['9999@conference.x'],
@@ -68,7 +68,7 @@ describe('the chat layer at sign-out', () => {
       connected: false,
       RQueue: [],
       DQueue: [],
-      storeMessages: {},
+      storeMessages: new Map(),
       tojoin: [],
       joinedDialogs: [],
       CorruptedDialog: [],

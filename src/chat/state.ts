@@ -17,7 +17,8 @@ export interface ChatState {
   CorruptedDialog: string[];
   automsg: string;
   /** The composer's unsent texts: conversation id to the input's markup. */
-  storeMessages: Record<string, string>;
+  /** The composer's unsent texts by conversation id. */
+  storeMessages: Map<string, string>;
   messageSkip: number | null;
   messageLimit: number | null;
   messageSearch: string | null;
@@ -57,7 +58,7 @@ function initial(): ChatState {
     joinedDialogs: [],
     CorruptedDialog: [],
     automsg: '',
-    storeMessages: {},
+    storeMessages: new Map(),
     messageSkip: null,
     messageLimit: null,
     messageSearch: null,
