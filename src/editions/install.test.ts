@@ -7,6 +7,7 @@ import { openSessionAs } from '../../test/page-user.ts';
 import { useStandin } from '../../test/standin.ts';
 import type { DialogListPage, ListPageCallback } from '../chat/history.ts';
 import { ProChatObj } from '../chat/prochat.ts';
+import { ProWebObj } from '../chat/proweb.ts';
 import { chatState } from '../chat/state.ts';
 import { type ChatUserId, chatService } from '../chatservice/index.ts';
 import { testClients, useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
@@ -163,18 +164,14 @@ describe('listener installers of an installed edition', () => {
 });
 
 describe('the chat layer and the shell reach the installed edition by name', () => {
-  it('a list page goes to its callbackGetAllDailogs, an opening to its ProcessDailog; nothing of the main edition stays', async () => {
+  it('a list page goes to its callbackGetAllDailogs, loadMessages to its ProcessDailog; nothing of the main edition stays', async () => {
     const page = await new Promise<unknown>((done) =>
       ProChatObj.GetAllDailogsBypageno2(1, 0, 'all', '', 'M', done),
     );
     expect(seen.pages).toHaveLength(1);
     expect(page).toEqual(seen.pages[0]?.items);
-    RivIvObj.ProcessDailog(
-      MATCH_DIALOG,
-      () => true,
-      () => {},
-    );
-    expect(seen.opened).toEqual([MATCH_DIALOG]);
+    ProWebObj.loadMessages(String(MATCH_DIALOG), () => {});
+    expect(seen.opened).toEqual([String(MATCH_DIALOG)]);
     expect((RivIvObj as unknown as Record<string, unknown>).Login).toBeUndefined();
     expect(typeof RivIvObj.lazyLoop).toBe('function');
   });
