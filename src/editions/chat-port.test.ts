@@ -1,23 +1,18 @@
 // The editions' chat port against the stand-ins over loopback.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chatOf, operatorOf } from '../../test/chat-layer.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { operatorOf } from '../../test/chat-layer.ts';
 import { connectPageChat, lastQuery } from '../../test/chat-session.ts';
-import { freshPage, personOf, setShellUser } from '../../test/conversation.ts';
-import { openSessionAs } from '../../test/page-user.ts';
-import { useStandin } from '../../test/standin.ts';
+import { useEditionPage } from '../../test/edition-page.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import { chatState } from '../chat/state.ts';
 import { chatService } from '../chatservice/index.ts';
-import { testClients, useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
+import { waitFor } from '../chatservice/testing.ts';
 import { defaultChatPassword } from '../config/config.ts';
 import { mainDeps } from '../conversation/deps.ts';
 import { type EditionChatPort, makeEditionChatPort, type PortDone, type PortResult } from './chat-port.ts';
 import type { CreationValues, EditionDialogRecord } from './records.ts';
 
-const standin = useStandin();
-const chat = () => chatOf(standin.current);
-const clients = testClients();
-beforeAll(useNodeWebSocket);
+const { standin, chat, clients } = useEditionPage();
 
 const ANN = 501;
 const BEN = 502;
@@ -26,16 +21,8 @@ const PROXY_MATCH = 802;
 
 let port: EditionChatPort;
 
-beforeEach(async () => {
-  freshPage();
-  setShellUser(standin.current, personOf(standin.current, 1001));
-  await openSessionAs(ANN);
+beforeEach(() => {
   port = makeEditionChatPort(mainDeps());
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  clients.disconnectAll();
-  chatService.chat.disconnect();
 });
 
 function run<T>(operation: (done: PortDone<T>) => void): Promise<PortResult<T>> {

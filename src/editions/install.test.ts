@@ -1,25 +1,20 @@
 // A small edition installed as the page's conversation manager: the chat layer reaches it by name,
 // and its listeners keep the callbacks given before a dropped socket.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chatOf, connectAnn } from '../../test/chat-layer.ts';
-import { freshPage, personOf, setShellUser } from '../../test/conversation.ts';
-import { openSessionAs } from '../../test/page-user.ts';
-import { useStandin } from '../../test/standin.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectAnn } from '../../test/chat-layer.ts';
+import { useEditionPage } from '../../test/edition-page.ts';
 import type { DialogListPage, ListPageCallback } from '../chat/history.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import { chatState } from '../chat/state.ts';
-import { type ChatUserId, chatService } from '../chatservice/index.ts';
-import { testClients, useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
+import type { ChatUserId } from '../chatservice/index.ts';
+import { waitFor } from '../chatservice/testing.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { shellServices } from '../shell/services.ts';
 import { type EditionDeps, editionDeps, installConversationManager } from './edition.ts';
 import { lastCallbackInstaller } from './listeners.ts';
 
-const standin = useStandin();
-const chat = () => chatOf(standin.current);
-const clients = testClients();
-beforeAll(useNodeWebSocket);
+const { standin, chat, clients } = useEditionPage();
 
 const ANN = 501;
 const BEN = 502;
@@ -71,20 +66,12 @@ function probeEdition(deps: EditionDeps, seen: Seen) {
 let seen: Seen;
 let edition: ReturnType<typeof probeEdition>;
 
-beforeEach(async () => {
-  freshPage();
-  setShellUser(standin.current, personOf(standin.current, 1001));
-  await openSessionAs(ANN);
+beforeEach(() => {
   vi.spyOn(shellServices, 'reconnect').mockImplementation(() => {});
   vi.spyOn(shellServices, 'totalUnreadCount').mockImplementation(() => {});
   seen = { pages: [], opened: [], handled: 0 };
   edition = probeEdition(editionDeps(), seen);
   installConversationManager(edition);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  clients.disconnectAll();
-  chatService.chat.disconnect();
 });
 
 /** Every kind of signal from Ben to Ann, each tagged so that one round is told from the next. */
