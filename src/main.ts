@@ -13,6 +13,7 @@ import { installChatWidgets } from './screens/chat/widgets.ts';
 import { installShellHooks } from './shell/helpers.ts';
 import { installRequestErrorHook } from './shell/requests.ts';
 import { serverTime } from './shell/server-clock.ts';
+import { installSessionShell } from './shell/wiring.ts';
 
 loadChatLayer();
 installConversationManager(makeConversationManager());
@@ -35,4 +36,6 @@ $(() => {
   $('.modal-backdrop').modal();
   // The connectivity detector probes the API's ping path; its hook hands "up" and "down" to the chat layer.
   hookNetworkDetector(makeNetworkDetector({ probeUrl: () => `${config.Apiurl}/messaging/ping` }));
+  // App shell at page ready: the window's `login` handler, the framed pages' messages, pull-to-refresh.
+  installSessionShell();
 });
