@@ -154,11 +154,13 @@ describe('window messages', () => {
     expect(asks()).toHaveLength(0);
   });
 
+  // Another frame of the app (a framed profile page) may still report a pull.
   it.each([
-    ['a third origin', () => ({ origin: 'http://127.0.0.1:9' })],
-    ['the right origin from another window', () => ({ source: addOtherFrame() })],
-    ['the right origin from no window', () => ({ source: null })],
-  ])('from %s nothing happens', async (_name, options) => {
+    ['a third origin', () => ({ origin: 'http://127.0.0.1:9' }), false],
+    ['the right origin from another of the app’s frames', () => ({ source: addOtherFrame() }), true],
+    ['the right origin from no window', () => ({ source: null }), false],
+    ['the right origin from a window not framed here', () => ({ source: window }), false],
+  ])('from %s nothing signs in', async (_name, options, pull) => {
     await signUpOpen();
     const pulls = vi.fn();
     $(window).on('touchReload.test', pulls);
@@ -166,7 +168,7 @@ describe('window messages', () => {
     post({ action: 'touchmove', moveTop: 250, touchend: true }, options());
     await settle();
     $(window).off('.test');
-    expect(pulls).not.toHaveBeenCalled();
+    expect(pulls).toHaveBeenCalledTimes(pull ? 1 : 0);
     expect(asks()).toHaveLength(0);
     expect(getLocalStorage('loginData')).toBe(false);
   });
