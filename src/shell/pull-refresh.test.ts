@@ -9,12 +9,12 @@ const icon = () => {
   return $icon.hasClass('rotation') ? 'spinning' : 'shown';
 };
 
-let refreshed: ReturnType<typeof vi.fn>;
+let refreshed: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   resetShellState();
   document.body.innerHTML = '<div class="innerBottom"><div class="inner"></div></div>';
-  refreshed = vi.fn();
+  refreshed = vi.fn<() => void>();
   dragReloadPage('.innerBottom', refreshed);
 });
 afterEach(() => resetPullRefresh());

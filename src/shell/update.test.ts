@@ -9,7 +9,7 @@ import { JSON_CONTENT } from '../chat/operator-request.ts';
 import { waitFor } from '../chatservice/testing.ts';
 import type { FakePlatform } from '../platform/fake.ts';
 import type { ContentPackage } from '../platform/platform.ts';
-import { createCookie, readCookie } from '../screens/chat/storage.ts';
+import { createCookie, eraseCookie, readCookie } from '../screens/chat/storage.ts';
 import { cNotification } from './notification.ts';
 import { shellState } from './state.ts';
 import {
@@ -41,7 +41,7 @@ let phone: FakePlatform;
 beforeEach(() => {
   freshPage();
   phone = fakePhone();
-  document.cookie = `${PENDING_COOKIE}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
+  eraseCookie(PENDING_COOKIE);
   const s = standin.current;
   const routes = sessionRoutes(s);
   routes.received.length = 0;
