@@ -292,6 +292,23 @@ describe('the hidden log-out frame', () => {
     expect($('#iframeLogout')).toHaveLength(0);
   });
 
+  it('a sign-up frame asked for right after a sign-out waits until the log-out has ended', () => {
+    vi.useFakeTimers();
+    $('body').append('<div class="box"></div>');
+    iframeLogout();
+    addiframe('https://partner.example/signup', $('.box'));
+    expect($('.box iframe')).toHaveLength(0);
+    vi.advanceTimersByTime(FRAME_POLL_MS);
+    expect($('#iframeLogout')).toHaveLength(1);
+    $('#iframeLogout')[0]?.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(FRAME_REMOVE_MS - 1);
+    expect($('#iframeLogout')).toHaveLength(1);
+    expect($('.box iframe')).toHaveLength(0);
+    vi.advanceTimersByTime(FRAME_POLL_MS);
+    expect($('#iframeLogout')).toHaveLength(0);
+    expect($('.box iframe')).toHaveLength(1);
+  });
+
   it('a sign-up frame waits while a log-out frame exists', () => {
     vi.useFakeTimers();
     $('body').append('<iframe id="iframeLogout"></iframe><div class="box"></div>');

@@ -92,10 +92,13 @@ export function membersignup(dialog: JQuery<HTMLElement>, record: UserRecord | f
   addiframe(address, dialog.find<HTMLElement>('.confirm-modal-body').first());
 }
 
-/** Appends a frame once no hidden log-out frame exists. */
+/** A log-out is on its way: its frame is about to come or still there. */
+let logOutPending = false;
+
+/** Appends a frame once no hidden log-out frame exists (nor is about to). */
 export function addiframe(address: string, container: JQuery<HTMLElement>): void {
   const poll = () => {
-    if (document.getElementById(LOG_OUT_FRAME_ID)) {
+    if (logOutPending || document.getElementById(LOG_OUT_FRAME_ID)) {
       setTimeout(poll, FRAME_POLL_MS);
       return;
     }
@@ -113,13 +116,19 @@ export function iframeload(frame: HTMLElement): void {
 }
 
 export function loadFrameRemove(frame: HTMLElement): void {
-  setTimeout(() => frame.remove(), FRAME_REMOVE_MS);
+  setTimeout(() => {
+    frame.remove();
+    if (frame.id === LOG_OUT_FRAME_ID) logOutPending = false;
+  }, FRAME_REMOVE_MS);
 }
 
 /** Ends the partner site's session in a hidden frame (the log-out page when no address is given). */
 export function iframeLogout(address?: string): void {
   shellState.setLoginDataId = null;
   const target = address ?? `${siteconfig.relpath}${LOG_OUT_PAGE}`;
+  if (logOutPending) return;
+  // A sign-up frame asked for meanwhile waits until this log-out has ended.
+  logOutPending = true;
   setTimeout(() => {
     if (document.getElementById(LOG_OUT_FRAME_ID)) return;
     const frame = document.createElement('iframe');
@@ -270,4 +279,5 @@ export function installFrames(): void {
 /** Forgets the shown sign-up page (tests). */
 export function resetFrames(): void {
   shownSignUp = null;
+  logOutPending = false;
 }
