@@ -41,10 +41,12 @@ const html = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 /** A value as a script literal that cannot end the script element. */
 const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
-/** Tells the framing app (at the origin it was framed from) a message, as JSON text. */
+/** Tells the framing app (at the origin of the page that frames it) a message, as JSON text. */
 const TELL = `function tell(message) {
-  if (window.parent === window || !document.referrer) return;
-  window.parent.postMessage(JSON.stringify(message), new URL(document.referrer).origin);
+  if (window.parent === window) return;
+  var ancestors = window.location.ancestorOrigins;
+  var to = ancestors && ancestors.length ? ancestors[0] : document.referrer && new URL(document.referrer).origin;
+  if (to) window.parent.postMessage(JSON.stringify(message), to);
 }`;
 
 /** Framed pages report a pull from their top, as the app's own pages would feel it. */
