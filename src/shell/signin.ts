@@ -1,12 +1,11 @@
 // Every sign-in ends in the window event `login`: from there to a running chat session and the main
 // screen (theme, validity, sign-up for an incomplete member, chat sign-in, device registration).
 import $ from 'jquery';
-import { JSON_CONTENT } from '../chat/operator-request.ts';
+import { operatorRequest } from '../chat/operator-request.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { isZeroId } from '../chat/proweb.ts';
 import { chatState } from '../chat/state.ts';
 import type { ChatUserRecord, UserRecord } from '../chat/types.ts';
-import { config } from '../config/config.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { platform } from '../platform/current.ts';
 import { setLocalStorage } from '../screens/chat/storage.ts';
@@ -172,15 +171,9 @@ export interface FirstRegistration {
   subversion?: string;
 }
 
+/** Asynchronous: the page goes on while the registration is on its way. */
 function register(body: object): JQuery.jqXHR {
-  return $.ajax({
-    url: `${config.Apiurl}${REGISTER_PATH}`,
-    type: 'POST',
-    headers: { ...ProChatObj.ajaxHeader() },
-    data: JSON.stringify(body),
-    contentType: JSON_CONTENT,
-    dataType: 'json',
-  });
+  return operatorRequest({ method: 'POST', path: REGISTER_PATH, body, json: true });
 }
 
 function keepVersion(version: string | false): void {

@@ -1,10 +1,8 @@
 // Over-the-air content update: ask the update service for a newer package, make sure it fits, fetch
 // and install it (a mandatory one after the user agreed, under a progress box), and report each step.
 import $ from 'jquery';
-import { JSON_CONTENT } from '../chat/operator-request.ts';
-import { ProChatObj } from '../chat/prochat.ts';
+import { operatorRequest } from '../chat/operator-request.ts';
 import type { CurrentUser } from '../chat/types.ts';
-import { config } from '../config/config.ts';
 import { platform } from '../platform/current.ts';
 import { type ContentPackage, DISK_LOCATION_APP } from '../platform/platform.ts';
 import { createCookie, readAndEraseCookie } from '../screens/chat/storage.ts';
@@ -121,14 +119,7 @@ function asPackageInfo(value: unknown): PackageInfo | null {
 function report(token: number | undefined, activity: Activity, pkg: PackageInfo | null): Promise<void> {
   const body: UpdateReport = { token, activity, ...describe(pkg) };
   return new Promise((done, fail) => {
-    $.ajax({
-      url: `${config.Apiurl}${REPORT_PATH}`,
-      type: 'POST',
-      headers: { ...ProChatObj.ajaxHeader() },
-      data: JSON.stringify(body),
-      contentType: JSON_CONTENT,
-      dataType: 'json',
-    })
+    operatorRequest({ method: 'POST', path: REPORT_PATH, body, json: true })
       .done(() => done())
       .fail((_xhr, status) => {
         console.warn(`update report ${activity} failed: ${status}`);

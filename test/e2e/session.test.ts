@@ -41,6 +41,16 @@ describe('framed partner pages and pull-to-refresh in Chromium', () => {
       .poll(() => page.evaluate(() => document.getElementById('themecss')?.getAttribute('href')), POLL)
       .toBe(`css/${name}.css`);
   };
+  const THEMES = [
+    [1, 'theme'],
+    [3, 'theme-velontis'],
+  ] as const;
+  const shotInThemes = async (prefix: string) => {
+    for (const [site, name] of THEMES) {
+      await theme(site, name);
+      await shot(`${prefix}-${name}`);
+    }
+  };
   /** A fresh page pointed at this stand-in (its API, chat and partner site on their free ports). */
   const freshPage = async () => {
     await page.goto(standin.webUrl, { waitUntil: 'networkidle' });
@@ -90,13 +100,7 @@ describe('framed partner pages and pull-to-refresh in Chromium', () => {
     expect(new URL(frame.url()).origin).toBe(partner().origin);
     expect(new URL(frame.url()).origin).not.toBe(new URL(standin.webUrl).origin);
     expect(await page.locator('#membersignup .confirm-modal-header').textContent()).toBe(' ');
-    for (const [site, name] of [
-      [1, 'theme'],
-      [3, 'theme-velontis'],
-    ] as const) {
-      await theme(site, name);
-      await shot(`signup-dialog-${name}`);
-    }
+    await shotInThemes('signup-dialog');
     await frame.fill('input[name="first"]', 'Noa');
     await frame.fill('input[name="last"]', 'Baron');
     await frame.fill('input[name="username"]', 'noa');
@@ -137,13 +141,7 @@ describe('framed partner pages and pull-to-refresh in Chromium', () => {
       'Privacy Policy',
       'Sign Out',
     ]);
-    for (const [site, name] of [
-      [1, 'theme'],
-      [3, 'theme-velontis'],
-    ] as const) {
-      await theme(site, name);
-      await shot(`side-menu-${name}`);
-    }
+    await shotInThemes('side-menu');
     expect(pageErrors).toEqual([]);
   });
 
@@ -263,10 +261,7 @@ describe('framed partner pages and pull-to-refresh in Chromium', () => {
     );
 
     it('shows the spinning icon over the page while pulled', async () => {
-      for (const [site, name] of [
-        [1, 'theme'],
-        [3, 'theme-velontis'],
-      ] as const) {
+      for (const [site, name] of THEMES) {
         await theme(site, name);
         await touch('touchStart', Y);
         await touch('touchMove', Y + 180);
