@@ -207,12 +207,14 @@ describe('window messages', () => {
     expect(shellState.onResumeActive).toBe(false);
   });
 
-  it('"signupcomplete" with nobody registered asks nothing', async () => {
+  it('"signupcomplete" with nobody registered asks nothing and leaves the page usable', async () => {
     await signUpOpen();
+    iframeload(frame());
     shellState.BiCurrentUser = null;
     post({ action: 'signupcomplete', intmid: ANN });
     await settle();
     expect(asks()).toHaveLength(0);
+    expect($('#membersignup').hasClass('show-loader')).toBe(false);
   });
 
   it('"signupcomplete" after "register" raises login with the record, "Member" and the site; the loader covers the frame', async () => {

@@ -191,19 +191,22 @@ export function setLoginData(message: FrameMessage): void {
   });
 }
 
-/** "signupcomplete": the member's record, then the sign-in goes on as for any other. */
-export function login(message: FrameMessage): void {
+/**
+ * "signupcomplete": the member's record, then the sign-in goes on as for any other. False when
+ * nothing was asked (no "register" came before it).
+ */
+export function login(message: FrameMessage): boolean {
   const id = message.intmid ?? message.IntMid;
-  // Without the "register" before it there is nobody to ask for.
   const auth = shellState.BiCurrentUser?.userQnmrIdEnc;
-  if (!auth) return;
+  if (!auth) return false;
   const request = validUser(id, auth);
-  if (!request) return;
+  if (!request) return false;
   request.done((raw: unknown) => {
     const record = ProChatObj.dataParse(raw);
     if (!isUserRecord(record)) return;
     $(window).trigger('login', [record, 'Member', siteconfig.siteid]);
   });
+  return true;
 }
 
 function signUpFrame(): HTMLIFrameElement | null {
@@ -246,8 +249,8 @@ export function onFrameMessage(event: MessageEvent): void {
       setLoginData(data);
       break;
     case 'signupcomplete':
-      login(data);
-      signUpDialog().addClass('show-loader');
+      // The loader covers the frame while the sign-in runs; an ignored message leaves the page usable.
+      if (login(data)) signUpDialog().addClass('show-loader');
       break;
     case 'fileSelect':
       shellState.onResumeActive = data.select !== true;

@@ -159,6 +159,27 @@ describe('the signed-in user from the answer', () => {
     expect($('.menu-middle .chat-logout-btn')).toHaveLength(1);
   });
 
+  it.each([
+    ['the same person', 1001, 777],
+    ['another person', 1002, 0],
+  ])(
+    'an answer that still says 0 for the chat account keeps the one of %s',
+    async (_name, previous, kept) => {
+      shellState.BiCurrentUser = {
+        id: 777,
+        full_name: '',
+        QnmrID: previous,
+        userQnmrIdEnc: '',
+        UserType: 'Member',
+        userphoto: '',
+      };
+      sessionRoutes(standin.current).validity.set(ANN, { ChatuserId: 0 });
+      check(record(ANN, 'member'));
+      await waitFor(() => answers.length === 1);
+      expect(shellState.BiCurrentUser?.id).toBe(kept);
+    },
+  );
+
   it('keeps the previous user’s registration number when none is stored', async () => {
     shellState.BiCurrentUser = {
       id: 1,

@@ -3,6 +3,7 @@
 import $ from 'jquery';
 import { JSON_CONTENT } from '../chat/operator-request.ts';
 import { ProChatObj } from '../chat/prochat.ts';
+import { isZeroId } from '../chat/proweb.ts';
 import type { CurrentUser, UserRecord } from '../chat/types.ts';
 import { config, siteconfig } from '../config/config.ts';
 import { platform } from '../platform/current.ts';
@@ -74,8 +75,13 @@ export function setUserData(record: UserRecord, usertype: string): void {
   shellState.partnerSiteName = typeof record.PartnerSiteName === 'string' ? record.PartnerSiteName : '';
   const token = keptToken();
   const operatorId = matchmaker ? record.IntMMid : record.IntMid;
+  const previous = shellState.BiCurrentUser;
+  // An answer may still say 0 for a chat account made in this sign-in: the account the chat runs as stays.
+  const samePerson = previous !== null && String(previous.QnmrID) === String(operatorId);
+  const chatId =
+    isZeroId(record.ChatuserId) && samePerson && !isZeroId(previous.id) ? previous.id : record.ChatuserId;
   const user: CurrentUser = {
-    id: record.ChatuserId,
+    id: chatId,
     full_name: `${record.MemberFirstName ?? ''} ${record.MemberLastname ?? ''}`,
     QnmrID: operatorId,
     userQnmrIdEnc: matchmaker ? record.IntMMidenc : record.IntMidenc,
