@@ -6,12 +6,14 @@ const { benchCipher } = await import('./cipher.ts');
 const { benchChat } = await import('./chat.ts');
 const { benchConnection } = await import('./connection.ts');
 const { benchConversations } = await import('./conversations.ts');
+const { benchStandinLoad } = await import('./standin-load.ts');
 
 const benches: [string, () => Promise<void>][] = [
   ['field cipher', benchCipher],
   ['chat library through the stand-in', benchChat],
   ['chat connection: sending and recovery', benchConnection],
   ['conversation-list and history pages through the stand-in', benchConversations],
+  ['the stand-in under load', benchStandinLoad],
 ];
 
 for (const [name, run] of benches) {

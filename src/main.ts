@@ -10,19 +10,21 @@ import { setPlatform } from './platform/current.ts';
 import { makeNetworkDetector } from './platform/network.ts';
 import { changeThemeCss, replaceSiteName } from './screens/chat/theme.ts';
 import { installChatWidgets } from './screens/chat/widgets.ts';
+import { installMatchPages } from './screens/matchmaking/index.ts';
 import { installShellHooks } from './shell/helpers.ts';
 import { installRequestErrorHook } from './shell/requests.ts';
 import { serverTime } from './shell/server-clock.ts';
 import { installSessionShell } from './shell/wiring.ts';
 
+// The platform bridge comes first: the chat layer reads it as it loads.
+export const platform = makeBrowserPlatform(__APP_VERSION__, window, siteconfig.appid);
+setPlatform(platform);
 loadChatLayer();
 installConversationManager(makeConversationManager());
 // Chat screens: their widgets, then the theme of the build's site.
 installChatWidgets();
 changeThemeCss(siteconfig.siteid);
 installRequestErrorHook();
-export const platform = makeBrowserPlatform(__APP_VERSION__, window, siteconfig.appid);
-setPlatform(platform);
 // App shell at load: its page-wide hooks, and the server clock before the page is ready.
 installShellHooks();
 serverTime.start();
@@ -34,6 +36,8 @@ $(() => {
   $('.openPageModal, header').disableRightClickAndTextSelect();
   // App shell at page ready: the modal boxes; the first one's resize reveals the sign-in panels.
   $('.modal-backdrop').modal();
+  // The match pages of the overlay and their page-wide handlers.
+  installMatchPages();
   // The connectivity detector probes the API's ping path; its hook hands "up" and "down" to the chat layer.
   hookNetworkDetector(makeNetworkDetector({ probeUrl: () => `${config.Apiurl}/messaging/ping` }));
   // App shell at page ready: the window's `login` handler, the framed pages' messages, pull-to-refresh.

@@ -1,6 +1,7 @@
 // The stand-in's modules, in the order they are asked.
 import { chatModule } from './chat/index.ts';
 import { coreModule } from './core.ts';
+import { matchmakingModule } from './matchmaking/index.ts';
 import { operatorModule } from './operator/index.ts';
 import { partnerModule } from './partner/index.ts';
 import type { StandinModule } from './server.ts';
@@ -14,6 +15,7 @@ export function defaultModules(options: { partnerPort?: number } = {}): StandinM
     chatModule(),
     operator,
     shellModule(),
+    matchmakingModule(operator),
     sessionModule(operator),
     partnerModule({ port: options.partnerPort ?? 0 }),
   ];

@@ -64,4 +64,16 @@ describe('stand-in skeleton', () => {
     expect(lines[0]).toMatch(/^GET \/api\/messaging\/ping 200 \d+ms$/);
     expect(lines.join('\n')).not.toMatch(/s3cr3t|ENCRYPTED-ID/);
   });
+
+  it.each([
+    ['/api/chatservice/session/9f8e7d6c5b4a', 'GET /api/chatservice/session/*** '],
+    ['/api/chatservice/session/tok%2Fen', 'GET /api/chatservice/session/*** '],
+    ['/api/chatservice/session.json', 'GET /api/chatservice/session.json '],
+  ])('logs %s without the token it carries', async (path, start) => {
+    lines.length = 0;
+    await fetch(`${standin.webUrl.slice(0, -1)}${path}`);
+    await vi.waitFor(() => expect(lines.length).toBe(1));
+    expect(lines[0]?.startsWith(start)).toBe(true);
+    expect(lines[0]).not.toMatch(/9f8e7d6c5b4a|tok/);
+  });
 });

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { loadSettings } from '../settings/load.ts';
 import { FieldCipher } from '../src/chat/cipher.ts';
+import { ownEntry } from '../src/chat/types.ts';
 import type { BuildSettings } from '../src/config/settings-type.ts';
 import { cors, HttpError, sendJson, sendText } from './http.ts';
 import { defaultModules } from './modules.ts';
@@ -53,8 +54,6 @@ export interface StandinOptions {
   page?: 'dist' | 'vite' | 'none';
   modules?: StandinModule[];
   quiet?: boolean;
-  /** Port of the dev server's live-reload socket; its fixed default when absent (tests give a free one). */
-  hmrPort?: number;
   settings?: BuildSettings;
 }
 
@@ -82,6 +81,14 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** Paths whose last segment is a chat-session token. */
+const TOKEN_PATHS = /^(\/api\/chatservice\/session\/)(?!.*\.json$).+$/;
+
+/** The path as the log shows it: token segments redacted. */
+export function loggedPath(path: string): string {
+  return path.replace(TOKEN_PATHS, '$1***');
+}
+
 function portOf(host: string, fallback: number): number {
   const m = /:(\d+)$/.exec(host);
   return m ? Number(m[1]) : fallback;
@@ -92,7 +99,7 @@ function serveStatic(dir: string, path: string, res: ServerResponse): boolean {
   const file = normalize(join(dir, relative));
   if (!file.startsWith(dir + sep)) return false;
   if (!existsSync(file) || !statSync(file).isFile()) return false;
-  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+  res.writeHead(200, { 'Content-Type': ownEntry(TYPES, extname(file)) ?? 'application/octet-stream' });
   createReadStream(file).pipe(res);
   return true;
 }
@@ -134,25 +141,14 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const modules = options.modules ?? defaultModules({ partnerPort });
   const pageMode = options.page ?? 'none';
   const distDir = join(ROOT, 'dist');
-  let vite: {
-    middlewares: (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
-    close(): Promise<void>;
-  } | null = null;
-  if (pageMode === 'vite') {
-    const { createServer: createVite } = await import('vite');
-    vite = await createVite({
-      configFile: join(ROOT, 'vite.config.ts'),
-      server: { middlewareMode: true, ...(options.hmrPort ? { hmr: { port: options.hmrPort } } : {}) },
-      appType: 'spa',
-    });
-  }
-
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const started = Date.now();
     const method = req.method ?? 'GET';
     let url: URL;
     let path = '/';
-    res.on('finish', () => ctx.log(`${method} ${path} ${res.statusCode} ${Date.now() - started}ms`));
+    res.on('finish', () =>
+      ctx.log(`${method} ${loggedPath(path)} ${res.statusCode} ${Date.now() - started}ms`),
+    );
     try {
       url = new URL(req.url ?? '/', 'http://standin.invalid');
       path = decodeURIComponent(url.pathname);
@@ -199,6 +195,20 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   };
   const web = createServer(handler);
   const chat = createServer((_req, res) => sendText(res, 404, 'Not Found'));
+  let vite: {
+    middlewares: (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
+    close(): Promise<void>;
+  } | null = null;
+  if (pageMode === 'vite') {
+    const { createServer: createVite } = await import('vite');
+    vite = await createVite({
+      configFile: join(ROOT, 'vite.config.ts'),
+      // The reload socket rides on the page's own server, which listens on loopback only.
+      server: { middlewareMode: true, ws: { server: web } },
+      appType: 'spa',
+    });
+  }
+
   const webPort = await listen(web, options.webPort ?? portOf(settings.webHost, 8780));
   const chatPort = await listen(chat, options.chatPort ?? settings.chatPort);
   for (const module of modules) await module.attach?.({ web, chat }, ctx);

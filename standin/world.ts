@@ -25,6 +25,23 @@ export interface ChatSession {
   /** Chat user id once a user signed in to the session; null for an application session. */
   userId: number | null;
   createdAt: number;
+  /** When a request last used the session (ms); set at its first use when not given. */
+  usedAt?: number;
+}
+
+/** A chat-service session that nothing used for this long has expired. */
+export const SESSION_IDLE_MS = 2 * 60 * 60 * 1000;
+
+/** The session of a token while it lives; each use keeps it alive, an idle one is forgotten. */
+export function liveSession(world: World, token: string, now: number): ChatSession | undefined {
+  const session = world.sessions.get(token);
+  if (!session) return undefined;
+  if (now - (session.usedAt ?? now) > SESSION_IDLE_MS) {
+    world.sessions.delete(token);
+    return undefined;
+  }
+  session.usedAt = now;
+  return session;
 }
 
 export interface World {

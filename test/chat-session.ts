@@ -30,7 +30,11 @@ export function lastQuery(chat: ChatStandin, resource: string): URLSearchParams 
   return new URLSearchParams(found.query);
 }
 
-/** Deciphers a field sent enciphered and percent-encoded. */
+/**
+ * Deciphers a field that must travel enciphered and percent-encoded; null for any other form (cipher
+ * text as it stands holds "+", "/" or "=", which percent-encoding never leaves).
+ */
 export function opened(s: Standin, value: unknown): string | null {
-  return typeof value === 'string' ? s.ctx.cipher.decrypt(decodeURIComponent(value)) : null;
+  if (typeof value !== 'string' || /[+/=]/.test(value)) return null;
+  return s.ctx.cipher.decrypt(decodeURIComponent(value));
 }

@@ -81,6 +81,17 @@ describe('CreateUser', () => {
     },
   );
 
+  it.each(['constructor', '__proto__', 'toString'])(
+    'a user type %s that names no entry of the table is sent as it stands, and refused',
+    async (userType) => {
+      const callback = vi.fn();
+      ProChatObj.CreateUser('constructor', '', 'Odd Type', 64, userType, callback);
+      await waitFor(() => vi.mocked(logerror).mock.calls.length === 1);
+      expect(lastBody().user.usertype).toBe(userType);
+      expect(callback).not.toHaveBeenCalled();
+    },
+  );
+
   it('a refused creation calls nothing back and logs code 102', async () => {
     const callback = vi.fn();
     ProChatObj.CreateUser('qn_m_1001', '', 'Ann again', 1001, 'Member', callback);

@@ -4,7 +4,7 @@ import type { ChatRestError, ChatUser } from '../chatservice/types.ts';
 import { logerror } from './log.ts';
 import { ProChatObj } from './prochat.ts';
 import type { ChatPrivate } from './setup.ts';
-import type { ChatUserRecord } from './types.ts';
+import { type ChatUserRecord, ownEntry } from './types.ts';
 
 /** Error codes handed to `logerror`. */
 export const LOGIN_FAILED = 101;
@@ -58,7 +58,7 @@ function isUnauthorized(error: ChatRestError | null): boolean {
 export function accountMembers(priv: ChatPrivate): AccountMembers {
   return {
     CreateUser(login, _password, fullName, operatorId, userType, callback, failed) {
-      const code = ACCOUNT_TYPE_CODES[userType] ?? userType;
+      const code = ownEntry(ACCOUNT_TYPE_CODES, userType) ?? userType;
       const memberId = MEMBER_ID_CODES.has(code) ? operatorId : 0;
       const matchmakerId = code === 'MM' ? operatorId : 0;
       chatService.users.create(

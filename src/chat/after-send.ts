@@ -103,6 +103,7 @@ export function MessageSent(lostId: number | undefined): void {
   void operatorRequest({
     method: 'POST',
     path: `/messaging/messagesent/${encodeURIComponent(String(lostId))}`,
+    jsonContent: true,
   });
 }
 

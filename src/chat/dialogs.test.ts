@@ -1,4 +1,5 @@
 // Conversations in the chat service, against the stand-ins over loopback.
+import $ from 'jquery';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ANN,
@@ -370,6 +371,13 @@ describe('notices to the operator API', () => {
     const users = await new Promise<unknown>((done) => ProChatObj.getDailogUsers(MATCH_DIALOG, done));
     expect(Array.isArray(users)).toBe(true);
     expect((users as { userid: number }[]).map((u) => u.userid).sort()).toEqual([ANN, BEN]);
+  });
+
+  it.each(['.', '..'])('getDailogUsers of %j sends nothing and calls back with no argument', async (id) => {
+    const ajax = vi.spyOn($, 'ajax');
+    const args = await new Promise<unknown[]>((done) => ProChatObj.getDailogUsers(id, (...a) => done(a)));
+    expect(args).toEqual([]);
+    expect(ajax).not.toHaveBeenCalled();
   });
 
   it('a failed participant request calls back with no argument at all', async () => {

@@ -4,12 +4,12 @@ import { type ChatRestCallback, type ChatUserId, chatService } from '../chatserv
 import { shellState } from '../shell/state.ts';
 import { HideError } from './banner.ts';
 import { LogMessage } from './log.ts';
-import { operatorRequest } from './operator-request.ts';
+import { operatorRequest, outsideSegment } from './operator-request.ts';
 import { ProChatObj } from './prochat.ts';
 import { roomAddress } from './sending.ts';
 import type { ChatPrivate } from './setup.ts';
 import { chatState } from './state.ts';
-import { type DialogRecord, type OccupantRecord, sameId } from './types.ts';
+import { type DialogRecord, type OccupantRecord, ownEntry, sameId } from './types.ts';
 
 export const DIALOG_PRIVATE = 3;
 export const DIALOG_GROUP = 2;
@@ -146,7 +146,7 @@ function changeMarks(id: DialogId, marks: DialogMarks, callback: DialogCallback)
 export function dialogMembers(priv: ChatPrivate): DialogMembers {
   return {
     getDailogData(id, callback) {
-      const cached = chatState.leftOriginalDailogs[String(id)];
+      const cached = ownEntry(chatState.leftOriginalDailogs, String(id));
       if (cached) {
         callback(cached);
         return;
@@ -175,9 +175,14 @@ export function dialogMembers(priv: ChatPrivate): DialogMembers {
     },
 
     getDailogUsers(id, callback) {
+      const segment = outsideSegment(id);
+      if (segment === null) {
+        callback();
+        return;
+      }
       operatorRequest({
         method: 'GET',
-        path: `/dialogusers/${encodeURIComponent(String(id))}`,
+        path: `/dialogusers/${segment}`,
         jsonContent: true,
         json: true,
       })

@@ -11,7 +11,7 @@ import {
   privateDialog,
   SUPPORT_DIALOG,
 } from '../../test/chat-layer.ts';
-import { lastQuery, opened, signInAnnWithSession } from '../../test/chat-session.ts';
+import { connectPageChat, lastQuery, opened, signInAnnWithSession } from '../../test/chat-session.ts';
 import { useStandin } from '../../test/standin.ts';
 import { chatService } from '../chatservice/index.ts';
 import { useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
@@ -121,6 +121,16 @@ describe('history pages', () => {
       }
     },
   );
+
+  it('names the asking connection by its own full address, enciphered and percent-encoded', async () => {
+    openMatch();
+    await connectPageChat();
+    const page = await history();
+    expect(page.items.length).toBeGreaterThan(0);
+    expect(opened(standin.current, lastQuery(chat(), 'chat/Message').get('jid'))).toBe(chatService.chat.jid);
+    chatService.chat.disconnect();
+    chatState.connected = false;
+  });
 
   it('names senders from the open conversation, false for one who is not among its participants', async () => {
     openMatch([occupant(ANN, 'Ann Levi')]);
@@ -355,6 +365,17 @@ describe('conversation-list pages', () => {
     await listPage(false, 'all', 'Ben');
     expect(pagenos().slice(before)).toEqual(['1', '2', '1', '1', '3', '2']);
     expect(chatState.lastLoadItemId).toEqual({ all: 3, flag: 1, search: 2 });
+  });
+
+  it('a failed explicit page 1 restarts the count as an answered one would', async () => {
+    await listPage(false, 'all');
+    await listPage(false, 'all');
+    standin.current.ctx.routeFaults.set('/api/chatservice/chat/Dialog', 500);
+    vi.spyOn(ProChatObj, 'checkStatusCode').mockImplementation(() => {});
+    expect(await listPage(1, 'all')).toMatchObject({ code: 500 });
+    standin.current.ctx.routeFaults.clear();
+    await listPage(false, 'all');
+    expect(lastQuery(chat(), 'chat/Dialog').get('pageno')).toBe('2');
   });
 
   it('before the conversation manager is made, an arrived page is logged and dropped, nothing thrown', async () => {

@@ -15,7 +15,7 @@ import {
 import { ProChatObj } from './prochat.ts';
 import type { ChatPrivate } from './setup.ts';
 import { chatState } from './state.ts';
-import { type DialogRecord, type MessageRecord, sameId } from './types.ts';
+import { type DialogRecord, type MessageRecord, ownEntry, sameId } from './types.ts';
 
 export interface HistoryItem {
   _id: string;
@@ -173,7 +173,9 @@ export function historyMembers(priv: ChatPrivate): HistoryMembers {
     GetAllDailogsBypageno2(pageno, userFlag, listFilter, search, _matchKind, callback) {
       const text = (search ?? '').trim();
       const key = text ? SEARCH_PAGE_KEY : listFilter;
-      const page = pageno === false ? (Number(chatState.lastLoadItemId[key]) || 0) + 1 : pageno;
+      const page = pageno === false ? (Number(ownEntry(chatState.lastLoadItemId, key)) || 0) + 1 : pageno;
+      // An explicit page restarts the count at once, answered or not; a next page counts once it arrived.
+      if (pageno !== false) chatState.lastLoadItemId[key] = page;
       const filter = listFilterOf(priv);
       const parts = listFilterParts(listFilter);
       filter[LIST_TIME_KEY] = { ne: null };
@@ -191,7 +193,7 @@ export function historyMembers(priv: ChatPrivate): HistoryMembers {
           if (!hasItems<DialogRecord>(answer)) {
             return failed({ code: 0, status: 'error', message: 'unexpected answer', detail: '' });
           }
-          // Only a page that arrived moves the counter on; a failed one is asked for again.
+          // A failed next page is asked for again.
           chatState.lastLoadItemId[key] = page;
           RivIvObj.callbackGetAllDailogs(answer as DialogListPage, callback);
         });

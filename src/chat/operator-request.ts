@@ -25,6 +25,15 @@ export interface OperatorCall {
   json?: boolean;
 }
 
+/**
+ * An outside value (token, conversation id, search text) as one path segment, or null for "." and
+ * "..": a URL parser takes those (encoded or not) as steps up the path.
+ */
+export function outsideSegment(value: unknown): string | null {
+  const text = value === null || value === undefined ? '' : String(value);
+  return text === '.' || text === '..' ? null : encodeURIComponent(text);
+}
+
 /** `qn-auth` alone: the signed-in user's enciphered operator id. */
 function authOnlyHeader(): Record<string, string> {
   const auth = shellState.BiCurrentUser?.userQnmrIdEnc;

@@ -6,7 +6,7 @@ import $ from 'jquery';
 import { config } from '../config/config.ts';
 import { sanitizeMarkup } from '../screens/chat/sanitize.ts';
 import { shellState } from '../shell/state.ts';
-import { type OperatorCall, operatorRequest } from './operator-request.ts';
+import { type OperatorCall, operatorRequest, outsideSegment } from './operator-request.ts';
 import { ProChatObj } from './prochat.ts';
 import type {
   BlockBody,
@@ -134,15 +134,6 @@ export function numericSegment(value: unknown): string | null {
 /** Any other value as one path segment. */
 export function textSegment(value: unknown): string {
   return encodeURIComponent(value === null || value === undefined ? '' : String(value));
-}
-
-/**
- * An outside value (token, conversation id, search text) as one path segment, or null for "." and
- * "..": a URL parser takes those (encoded or not) as steps up the path.
- */
-export function outsideSegment(value: unknown): string | null {
-  const text = value === null || value === undefined ? '' : String(value);
-  return text === '.' || text === '..' ? null : encodeURIComponent(text);
 }
 
 function given(value: unknown): boolean {

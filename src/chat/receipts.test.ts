@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   ANN,
   BEN,
+  chatOf,
   connectAnn,
   GROUP_DIALOG,
   MATCH_DIALOG,
@@ -132,6 +133,20 @@ describe('typing notices', () => {
     expect(stop).not.toHaveBeenCalled();
   });
 
+  it('hand a read receipt to the read listener and a delivery receipt to the delivered one', async () => {
+    const ben = await client(BEN);
+    expect(await connectAnn()).toBe(true);
+    const read = vi.fn();
+    const delivered = vi.fn();
+    ProChatObj.ReadMessageListnener(read);
+    ProChatObj.DeliveredMessageListener(delivered);
+    ben.service.chat.sendReadStatus({ messageId: 'read-1', userId: ANN, dialogId });
+    ben.service.chat.sendDeliveredStatus({ messageId: 'delivered-1', userId: ANN, dialogId });
+    await waitFor(() => read.mock.calls.length + delivered.mock.calls.length === 2);
+    expect(read.mock.calls).toEqual([['read-1', dialogId, BEN]]);
+    expect(delivered.mock.calls).toEqual([['delivered-1', dialogId, BEN]]);
+  });
+
   it("pass the library's three values to the typing listener unchanged", () => {
     const listener = vi.fn();
     const set = vi.spyOn(chatService.chat, 'setListener');
@@ -169,14 +184,30 @@ describe('push registration, unread count and rating', () => {
   });
 
   it.each([
-    ['answers the total', null, 'number'],
-    ['counts a failure as 0', 500, 0],
-  ])('reading the unread count %s', async (_case, fault, expected) => {
+    ['answers the total', null],
+    ['counts a failure as 0', 500],
+  ])('reading the unread count %s', async (_case, fault) => {
+    // Two messages from Ben that Ann has not read.
+    const store = chatOf(standin.current).store();
+    for (const n of [1, 2]) {
+      const id = `unread-${fault ?? 'ok'}-${n}`;
+      store.addMessage({
+        id,
+        dialogId: MATCH_DIALOG,
+        senderId: BEN,
+        recipientId: ANN,
+        body: id,
+        extension: {},
+      });
+    }
+    const total = [...store.dialogs.values()]
+      .filter((d) => store.isOccupant(d, ANN))
+      .reduce((sum, d) => sum + store.unreadCount(d, ANN), 0);
+    expect(total).toBeGreaterThanOrEqual(2);
     if (fault) standin.current.ctx.routeFaults.set('/api/messaging/unreadcount', fault);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const count = await new Promise<unknown>((done) => ProChatObj.UnreadMessageCount(ANN, done));
-    if (expected === 'number') expect(typeof count).toBe('number');
-    else expect(count).toBe(expected);
+    expect(count).toBe(fault ? 0 : total);
   });
 
   it('reports the rating answer with the operator id in plain', async () => {

@@ -2,6 +2,7 @@ import { createCipheriv, pbkdf2Sync } from 'node:crypto';
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSettings } from '../config/settings.ts';
+import { showServedMarkup } from '../screens/chat/sanitize.ts';
 import { resetShellState, shellState } from '../shell/state.ts';
 import { ProChatObj } from './prochat.ts';
 import { resetChatState } from './state.ts';
@@ -130,5 +131,19 @@ describe('checkStatusCode', () => {
     $buttons.trigger('click');
     expect(signedOut).toBe(1);
     expect($('#notification.show').length).toBe(0);
+  });
+
+  it("signs out through the page's own control, not one that served markup carries", () => {
+    const pressed: string[] = [];
+    const $terms = $('<div class="modal-body"></div>').appendTo(document.body);
+    showServedMarkup($terms, '<p>Terms</p><button class="chat-logout-btn" id="served">Sign out</button>');
+    $('<button class="chat-logout-btn" id="menu-row"></button>').appendTo(document.body);
+    $(document.body).on('click', '.chat-logout-btn', function (this: HTMLElement) {
+      pressed.push(this.id);
+    });
+    ProChatObj.checkStatusCode({ status: 401 });
+    $('#notification .modal-button').trigger('click');
+    expect(pressed).toEqual(['menu-row']);
+    $(document.body).off('click');
   });
 });

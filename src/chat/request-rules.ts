@@ -1,5 +1,6 @@
 // Shared rules of every operator API request: headers, field cipher, session expiry.
 import $ from 'jquery';
+import { pageOwn } from '../screens/chat/sanitize.ts';
 import { cNotification } from '../shell/notification.ts';
 import { shellState } from '../shell/state.ts';
 import { trimChar } from '../shell/text.ts';
@@ -47,9 +48,9 @@ export function dataParse(answer: unknown): unknown {
   }
 }
 
-/** The sign-out runs exactly as a press of a sign-out control does. */
+/** The sign-out runs exactly as a press of one of the page's own sign-out controls does. */
 function signOutAsControl(): void {
-  $('.chat-logout-btn').first().trigger('click');
+  pageOwn($('.chat-logout-btn')).first().trigger('click');
 }
 
 export function checkStatusCode(response: { status?: number } | null | undefined): void {

@@ -260,6 +260,8 @@ describe('the after-send requests', () => {
     MessageSent(lost);
     await waitFor(() => op().reports.sent.length === 1);
     expect(op().reports.sent).toEqual([lost]);
+    const sent = op().received.find((r) => r.path === `/messaging/messagesent/${lost}`);
+    expect([sent?.headers['content-type'], sent?.body]).toEqual(['application/json; charset=utf-8', '']);
   });
 
   it('sends the offline-message request in plain; builds a room-join notice without sending it', async () => {

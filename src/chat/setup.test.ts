@@ -1,3 +1,4 @@
+import $ from 'jquery';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chatService } from '../chatservice/index.ts';
 import { chatAppCredentials, chatConfig } from '../config/config.ts';
@@ -38,12 +39,17 @@ describe('chat layer set-up', () => {
     expect(chatState.SetSessionToken).toBe('abc');
   });
 
-  it('logerror and beep change nothing and send nothing', () => {
+  it('logerror and beep change nothing and send nothing, by any road a request could take', () => {
     const before = document.body.innerHTML;
-    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    // The page's requests go through jQuery, which uses XMLHttpRequest.
+    const roads = [
+      vi.spyOn($, 'ajax'),
+      vi.spyOn(XMLHttpRequest.prototype, 'open'),
+      vi.spyOn(globalThis, 'fetch'),
+    ];
     logerror(101);
     beep();
     expect(document.body.innerHTML).toBe(before);
-    expect(fetchSpy).not.toHaveBeenCalled();
+    for (const road of roads) expect(road).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, readBody, sendJson } from '../http.ts';
 import { asFields, type Fields, openText, parseJsonText } from '../operator/wire.ts';
 import type { StandinContext } from '../server.ts';
-import type { ChatSession } from '../world.ts';
+import { type ChatSession, liveSession } from '../world.ts';
 import type { ChatStore } from './store.ts';
 
 /** Path prefix of the interface on the API host. */
@@ -56,7 +56,7 @@ function header(req: IncomingMessage, name: string): string | null {
 /** The session the request's token names; 401 without one. */
 export function sessionOf(call: ChatCall): ChatSession {
   const token = header(call.req, 'cs-token') ?? header(call.req, 'qn-token');
-  const session = token ? call.ctx.world.sessions.get(token) : undefined;
+  const session = token ? liveSession(call.ctx.world, token, call.ctx.now()) : undefined;
   if (!session) throw unauthorized();
   return session;
 }
@@ -72,7 +72,7 @@ export function viewerOf(call: ChatCall): number {
   if (auth) {
     let plain = '';
     try {
-      plain = openText(call.ctx.cipher, auth, 'qn-auth');
+      plain = openText(call.ctx.cipher, auth, 'qn-auth', 'sealed');
     } catch {
       throw unauthorized();
     }
@@ -112,8 +112,9 @@ export function queryOf(url: URL): Fields {
   return out;
 }
 
+/** A field the chat library sends enciphered and percent-encoded (the only form it uses). */
 export function sealed(call: ChatCall, value: unknown, key: string): string {
-  return openText(call.ctx.cipher, value, key);
+  return openText(call.ctx.cipher, value, key, 'sealed-uri');
 }
 
 export function sendSealed(call: ChatCall, status: number, value: unknown): void {

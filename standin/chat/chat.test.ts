@@ -1,59 +1,16 @@
 // The chat stand-in: bad input over XMPP and REST gets its error and harms nobody else.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 import { signSession } from '../../src/chatservice/rest.ts';
 import { testClients, useNodeWebSocket, waitFor } from '../../src/chatservice/testing.ts';
 import { NS } from '../../src/chatservice/wire.ts';
 import { useStandin } from '../../test/standin.ts';
 import { FIXTURE } from './fixture.ts';
 import type { ChatStandin } from './index.ts';
+import { RawStream } from './raw-stream.ts';
 
 const standin = useStandin();
 const chat = () => standin.current.module<ChatStandin>('chat');
 const settings = () => standin.current.ctx.settings;
-
-/** A bare XMPP stream driven by hand: frames go out as written; every frame that comes back is kept. */
-class RawStream {
-  readonly frames: string[] = [];
-  closed = false;
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => this.frames.push(data.toString()));
-    ws.on('close', () => {
-      this.closed = true;
-    });
-  }
-
-  static async open(path = `ws://127.0.0.1:${standin.current.chatPort}/ws/`): Promise<RawStream> {
-    const ws = new WebSocket(path, 'xmpp');
-    await new Promise((done, fail) => {
-      ws.once('open', done);
-      ws.once('error', fail);
-    });
-    return new RawStream(ws);
-  }
-
-  send(frame: string): void {
-    this.ws.send(frame);
-  }
-
-  async until(pattern: RegExp): Promise<string> {
-    await waitFor(() => this.frames.some((f) => pattern.test(f)));
-    return this.frames.find((f) => pattern.test(f)) ?? '';
-  }
-
-  /** Opens the stream, signs in with PLAIN and binds. */
-  async signIn(userId: number, password = settings().defaultChatPassword): Promise<void> {
-    this.send(`<open xmlns="${NS.framing}" to="localhost" version="1.0"/>`);
-    await this.until(/<mechanism>PLAIN/);
-    const plain = Buffer.from(`\0${userId}\0${password}`).toString('base64');
-    this.send(`<auth xmlns="${NS.sasl}" mechanism="PLAIN">${plain}</auth>`);
-    await this.until(/<success|<failure/);
-    this.send(`<open xmlns="${NS.framing}" to="localhost" version="1.0"/>`);
-    await this.until(/<bind/);
-    this.send(`<iq xmlns="jabber:client" type="set" id="b1"><bind xmlns="${NS.bind}"/></iq>`);
-    await this.until(/<jid>/);
-  }
-}
 
 const raws: RawStream[] = [];
 const { client, disconnectAll } = testClients();
@@ -67,7 +24,7 @@ afterEach(() => {
 });
 
 async function raw(): Promise<RawStream> {
-  const r = await RawStream.open();
+  const r = await RawStream.open(standin.current);
   raws.push(r);
   return r;
 }
@@ -476,8 +433,14 @@ describe('conversations over REST', () => {
     const ann = tokenOf(501);
     const page = async (query: string) =>
       (
-        (await open(await api(`chat/Message.json?chat_dialog_id=${seal(String(dialog))}&${query}`, ann)))
-          .items as {
+        (
+          await open(
+            await api(
+              `chat/Message.json?chat_dialog_id=${encodeURIComponent(seal(String(dialog)))}&${query}`,
+              ann,
+            ),
+          )
+        ).items as {
           _id: string;
         }[]
       ).map((m) => m._id);
@@ -493,7 +456,10 @@ describe('conversations over REST', () => {
     expect(await page('skip=1&limit=-1')).toEqual([]);
     const support = tokenOf(701);
     const theirs = await open(
-      await api(`chat/Message.json?chat_dialog_id=${seal(String(dialog))}&limit=-1`, support),
+      await api(
+        `chat/Message.json?chat_dialog_id=${encodeURIComponent(seal(String(dialog)))}&limit=-1`,
+        support,
+      ),
     );
     expect((theirs.items as unknown[]).length).toBe(3);
   });

@@ -77,6 +77,7 @@ export function chatModule(): ChatStandin {
         world: ctx.world,
         faults,
         defaultPassword: () => ctx.settings.defaultChatPassword,
+        now: () => ctx.now(),
       });
       server.attach({ web, chat });
       provideChatDirectory(ctx.world, {
@@ -116,6 +117,7 @@ function directoryDialog(d: StoredDialog) {
     type: d.type,
     name: d.name,
     occupants: [...d.occupants_ids],
+    participants: [...new Set([...d.occupants_ids, ...d.custom.users.map((u) => Number(u.userid))])],
     user3id: typeof user3id === 'number' ? user3id : null,
     matchstatus: typeof matchstatus === 'string' ? matchstatus : null,
   };

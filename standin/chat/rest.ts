@@ -1,7 +1,8 @@
 // Conversations and their messages in the chat service's REST interface. Answers are sealed with the
 // field cipher; the viewer is the chat user the session signed in as.
-import { sendJson } from '../http.ts';
-import { badRequest, type Fields, idFrom } from '../operator/wire.ts';
+import { ownEntry } from '../../src/chat/types.ts';
+import { HttpError, sendJson } from '../http.ts';
+import { badRequest, type Fields, idFrom, parseJsonText } from '../operator/wire.ts';
 import {
   bodyOf,
   type ChatCall,
@@ -26,6 +27,8 @@ import {
 
 /** Page size when a list request names none. */
 export const DEFAULT_PAGE_LIMIT = 20;
+/** Largest page a list request gets, whatever `limit` it names. */
+export const MAX_PAGE_LIMIT = 100;
 
 /** Marks a user may change on a conversation, as the update sends them -> as the record names them. */
 const MARK_KEYS: Record<string, keyof UserEntry> = {
@@ -87,7 +90,9 @@ export function viewerRecord(
     receipent_username:
       dialog.type === DIALOG_PRIVATE ? (other?.username ?? otherAccount?.full_name ?? '') : dialog.name,
     receipent_qnmrid: other ? other.intMid || other.intMMID : 0,
-    receipent_usertype: otherAccount ? (USER_TYPE_NAMES[otherAccount.usertype] ?? otherAccount.usertype) : '',
+    receipent_usertype: otherAccount
+      ? (ownEntry(USER_TYPE_NAMES, otherAccount.usertype) ?? otherAccount.usertype)
+      : '',
     user3id: dialog.custom.user3id ?? null,
     image: photos.filter((p) => p !== '').join(','),
     emid: other?.intMid || dialog.custom.re_memberid || 0,
@@ -185,7 +190,7 @@ function sortOf(query: Fields): (a: Fields, b: Fields) => number {
 function pageOf(query: Fields): { page: number; limit: number } {
   const given =
     query.limit === undefined || query.limit === '' ? DEFAULT_PAGE_LIMIT : idFrom(query.limit, 'limit');
-  const limit = Math.max(1, given);
+  const limit = Math.min(MAX_PAGE_LIMIT, Math.max(1, given));
   const skip = query.skip === undefined || query.skip === '' ? 0 : idFrom(query.skip, 'skip');
   const page =
     query.pageno !== undefined && query.pageno !== ''
@@ -221,14 +226,18 @@ function idList(call: ChatCall, value: unknown): number[] {
     .map((part) => idFrom(part.trim(), 'occupants_ids'));
 }
 
+/** Custom data kept with a conversation, as JSON text, at most. */
+export const MAX_CUSTOM_DATA_CHARS = 16_384;
+
+function checkCustomData(custom: Fields): void {
+  if (JSON.stringify(custom).length > MAX_CUSTOM_DATA_CHARS) {
+    throw new HttpError(413, `custom data is longer than ${MAX_CUSTOM_DATA_CHARS} characters`);
+  }
+}
+
 function customOf(call: ChatCall, value: unknown): Fields {
   if (value === undefined || value === null || value === '') return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(sealed(call, value, 'strdata'));
-  } catch {
-    throw badRequest('strdata is not JSON');
-  }
+  const parsed = parseJsonText(sealed(call, value, 'strdata'), 'strdata');
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw badRequest('strdata');
   return parsed as Fields;
 }
@@ -259,6 +268,7 @@ async function createDialog(call: ChatCall): Promise<void> {
   for (const id of occupants) if (!call.store.accounts.has(id)) throw unprocessable(`no chat user ${id}`);
   const custom = customOf(call, body.strdata);
   const users = entriesOf(custom.users);
+  checkCustomData({ ...custom, users });
   const dialog = call.store.addDialog({
     type,
     name: textOrNull(body.name) ?? '',
@@ -275,52 +285,74 @@ async function createDialog(call: ChatCall): Promise<void> {
   sendSealed(call, 201, viewerRecord(call, dialog, viewerId));
 }
 
-function applyMarks(call: ChatCall, dialog: StoredDialog, viewerId: number, marks: unknown): void {
+/** The fields an update may change, taken apart so that a refused update leaves the stored one as it was. */
+type DialogDraft = Pick<
+  StoredDialog,
+  'name' | 'photo' | 'cropphoto' | 'thumbnail' | 'occupants_ids' | 'custom'
+>;
+
+function applyMarks(draft: DialogDraft, viewerId: number, marks: unknown): void {
   if (typeof marks !== 'object' || marks === null || Array.isArray(marks)) throw badRequest('data');
   const fields = marks as Fields;
   if (fields.userid !== undefined && idFrom(fields.userid, 'userid') !== viewerId) {
     throw forbidden('marks of another user');
   }
-  let entry = call.store.entryOf(dialog, viewerId);
+  let entry = draft.custom.users.find((u) => Number(u.userid) === viewerId);
   if (!entry) {
     entry = { userid: viewerId, username: '', intMid: 0, intMMID: 0, photo: '', ...emptyMarks() };
-    dialog.custom.users.push(entry);
+    draft.custom.users.push(entry);
   }
   for (const [key, value] of Object.entries(fields)) {
-    const mark = MARK_KEYS[key];
+    const mark = ownEntry(MARK_KEYS, key);
     if (mark) (entry as Record<string, unknown>)[mark] = truth(value);
   }
+}
+
+function draftOf(dialog: StoredDialog): DialogDraft {
+  const { name, photo, cropphoto, thumbnail, occupants_ids, custom } = dialog;
+  return structuredClone({ name, photo, cropphoto, thumbnail, occupants_ids, custom });
+}
+
+/** Stores a checked draft; those it took out leave the conversation's live room as well. */
+function commit(call: ChatCall, dialog: StoredDialog, draft: DialogDraft): void {
+  checkCustomData(draft.custom);
+  const removed = dialog.occupants_ids.filter((id) => !draft.occupants_ids.includes(id));
+  Object.assign(dialog, draft, { occupants_ids: [...dialog.occupants_ids] });
+  for (const id of draft.occupants_ids) if (!dialog.occupants_ids.includes(id)) dialog.occupants_ids.push(id);
+  for (const id of removed) call.store.removeOccupant(dialog, id);
 }
 
 async function updateDialog(call: ChatCall): Promise<void> {
   const viewerId = viewerOf(call);
   const dialog = dialogOf(call, viewerId, call.params[0]);
   const body = bodyOf(call);
+  const draft = draftOf(dialog);
   for (const [key, value] of Object.entries(body)) {
     if (key === 'data') {
-      if (value !== null) applyMarks(call, dialog, viewerId, value);
+      if (value !== null) applyMarks(draft, viewerId, value);
     } else if (key === 'push_all' || key === 'pull_all') {
       if (dialog.type !== DIALOG_GROUP) throw unprocessable(`${key} is for groups`);
       for (const entry of entriesOf(value)) {
         const id = Number(entry.userid);
         if (key === 'push_all') {
           if (!call.store.accounts.has(id)) throw unprocessable(`no chat user ${id}`);
-          if (!dialog.occupants_ids.includes(id)) dialog.occupants_ids.push(id);
-          if (!call.store.entryOf(dialog, id)) dialog.custom.users.push(entry);
+          if (!draft.occupants_ids.includes(id)) draft.occupants_ids.push(id);
+          if (!draft.custom.users.some((u) => Number(u.userid) === id)) draft.custom.users.push(entry);
         } else {
-          dialog.occupants_ids = dialog.occupants_ids.filter((o) => o !== id);
-          dialog.custom.users = dialog.custom.users.filter((u) => Number(u.userid) !== id);
+          draft.occupants_ids = draft.occupants_ids.filter((o) => o !== id);
+          draft.custom.users = draft.custom.users.filter((u) => Number(u.userid) !== id);
         }
       }
     } else if (OWN_FIELDS.has(key)) {
       const text = textOrNull(value);
-      if (key === 'name') dialog.name = text ?? dialog.name;
-      else dialog[key as 'photo' | 'cropphoto' | 'thumbnail'] = text;
+      if (key === 'name') draft.name = text ?? draft.name;
+      else draft[key as 'photo' | 'cropphoto' | 'thumbnail'] = text;
     } else if (!FIXED_CUSTOM_KEYS.has(key)) {
       // Custom data merges field by field.
-      dialog.custom[key] = value;
+      draft.custom[key] = value;
     }
   }
+  commit(call, dialog, draft);
   sendSealed(call, 200, viewerRecord(call, dialog, viewerId));
 }
 
@@ -329,9 +361,11 @@ function deleteDialog(call: ChatCall): void {
   const viewerId = viewerOf(call);
   const dialog = dialogOf(call, viewerId, call.params[0]);
   if (dialog.type === DIALOG_GROUP) {
-    dialog.occupants_ids = dialog.occupants_ids.filter((id) => id !== viewerId);
+    call.store.removeOccupant(dialog, viewerId);
   } else {
-    applyMarks(call, dialog, viewerId, { isdeleted: true });
+    const draft = draftOf(dialog);
+    applyMarks(draft, viewerId, { isdeleted: true });
+    commit(call, dialog, draft);
   }
   sendJson(call.res, 200, {});
 }
@@ -350,20 +384,43 @@ function historyItem(message: StoredMessage): Record<string, unknown> {
   };
 }
 
+/**
+ * The history request also names the asking connection and both sides of the conversation, each
+ * sealed; named, they must be the viewer's own connection and this conversation's parties.
+ */
+function checkHistoryParties(call: ChatCall, dialog: StoredDialog, viewerId: number, query: Fields): void {
+  const given = (key: string) => query[key] !== undefined && query[key] !== '';
+  if (given('jid')) {
+    const jid = sealed(call, query.jid, 'jid');
+    if (jid.split('/')[0] !== `${viewerId}@${call.ctx.settings.chatDomain}`)
+      throw forbidden('jid of another user');
+  }
+  if (given('current') && idFrom(sealed(call, query.current, 'current'), 'current') !== viewerId) {
+    throw forbidden('current is not the signed-in user');
+  }
+  if (given('receipent')) {
+    const other = idFrom(sealed(call, query.receipent, 'receipent'), 'receipent');
+    if (other !== dialog._id && (other === viewerId || !call.store.isOccupant(dialog, other))) {
+      throw forbidden('receipent is not of this conversation');
+    }
+  }
+}
+
 /** A page of history: page 1 is the newest, higher pages older; each page oldest first; limit -1 is all. */
 function listMessages(call: ChatCall): void {
   const viewerId = viewerOf(call);
   const query = queryOf(call.url);
   const dialog = dialogOf(call, viewerId, sealed(call, query.chat_dialog_id, 'chat_dialog_id'));
+  checkHistoryParties(call, dialog, viewerId, query);
   const search = typeof query.search === 'string' ? query.search.trim().toLowerCase() : '';
-  const all = call.store
-    .historyFor(dialog, viewerId)
-    .filter((m) => !search || (m.message ?? '').toLowerCase().includes(search));
+  const visible = call.store.historyFor(dialog, viewerId);
+  const all = search ? visible.filter((m) => (m.message ?? '').toLowerCase().includes(search)) : visible;
+  // -1 asks for the whole history in one answer (forwarding to support); other pages are capped.
   const all1 = query.limit === '-1';
   const limit = all1
     ? all.length
     : query.limit
-      ? Math.max(1, idFrom(query.limit, 'limit'))
+      ? Math.min(MAX_PAGE_LIMIT, Math.max(1, idFrom(query.limit, 'limit')))
       : DEFAULT_PAGE_LIMIT;
   const page = all1 || !query.skip ? 1 : Math.max(1, idFrom(query.skip, 'skip'));
   const end = Math.max(0, all.length - (page - 1) * limit);
@@ -387,7 +444,7 @@ async function deleteMessages(call: ChatCall): Promise<void> {
     if (!message) throw notFound('message');
     if (message.sender_id !== viewerId) throw forbidden('message of another user');
   }
-  for (const mid of ids) call.store.messages.delete(mid);
+  call.store.deleteMessages(ids);
   sendJson(call.res, 200, {});
 }
 

@@ -72,7 +72,13 @@ async function createSession(call: ChatCall): Promise<void> {
   if (nonces.has(once)) throw unauthorized();
   nonces.add(once);
   const token = randomBytes(20).toString('hex');
-  world.sessions.set(token, { token, appId, userId: null, createdAt: call.ctx.now() });
+  world.sessions.set(token, {
+    token,
+    appId,
+    userId: null,
+    createdAt: call.ctx.now(),
+    usedAt: call.ctx.now(),
+  });
   sendJson(call.res, 201, {
     session: { application_id: appId, token, user_id: null, nonce, ts: timestamp, created_at: now },
   });

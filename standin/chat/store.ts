@@ -84,10 +84,45 @@ export function emptyMarks(): Pick<UserEntry, 'isarchived' | 'isdeleted' | 'isde
   return { isarchived: false, isdeleted: false, isdeletehistory: false, Isflagged: false };
 }
 
+interface DialogIndex {
+  messages: StoredMessage[];
+  /** Sender -> the running numbers of that sender's messages, ascending. */
+  sentBy: Map<number, number[]>;
+  /** Reader -> the running number of the newest message the reader marked read. */
+  readUpTo: Map<number, number>;
+}
+
+/** Position of the first message whose running number is above `seq` (the list is ascending). */
+function firstAfter(list: readonly StoredMessage[], seq: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((list[mid] as StoredMessage).seq <= seq) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function firstSeqAfter(list: readonly number[], seq: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((list[mid] as number) <= seq) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 export class ChatStore {
   readonly accounts = new Map<number, ChatAccount>();
   readonly dialogs = new Map<number, StoredDialog>();
   readonly messages = new Map<string, StoredMessage>();
+  /** Per conversation: its messages in arrival order, who sent which, and how far each reader read. */
+  private readonly indexes = new Map<number, DialogIndex>();
+  /** Set by the XMPP side: a user left a conversation. */
+  onOccupantRemoved: ((dialogId: number, userId: number) => void) | null = null;
   private nextAccountId = 900;
   private nextDialogId = 9100;
   private seq = 0;
@@ -142,31 +177,63 @@ export class ChatStore {
 
   /** Messages of a conversation that the viewer can see (after the viewer cleared it), oldest first. */
   historyFor(dialog: StoredDialog, viewerId: number | null): StoredMessage[] {
+    const list = this.indexOf(dialog._id).messages;
     const cleared = viewerId === null ? undefined : dialog.clearedUpTo.get(viewerId);
-    const out: StoredMessage[] = [];
-    for (const m of this.messages.values()) {
-      if (m.chat_dialog_id !== dialog._id) continue;
-      if (cleared !== undefined && m.seq <= cleared) continue;
-      out.push(m);
-    }
-    return out.sort((a, b) => a.seq - b.seq);
+    return cleared === undefined ? [...list] : list.slice(firstAfter(list, cleared));
   }
 
+  /** Messages from others after the viewer's last read and clear marks; no walk over the history. */
   unreadCount(dialog: StoredDialog, viewerId: number): number {
-    return this.historyFor(dialog, viewerId).filter(
-      (m) => m.sender_id !== viewerId && !m.read_ids.includes(viewerId),
-    ).length;
+    const index = this.indexOf(dialog._id);
+    const boundary = Math.max(dialog.clearedUpTo.get(viewerId) ?? 0, index.readUpTo.get(viewerId) ?? 0);
+    const after = index.messages.length - firstAfter(index.messages, boundary);
+    const own = index.sentBy.get(viewerId) ?? [];
+    return after - (own.length - firstSeqAfter(own, boundary));
   }
 
   /** The newest message the viewer can see. */
   lastFor(dialog: StoredDialog, viewerId: number): StoredMessage | undefined {
-    return this.historyFor(dialog, viewerId).at(-1);
+    const last = this.indexOf(dialog._id).messages.at(-1);
+    const cleared = dialog.clearedUpTo.get(viewerId);
+    return last && (cleared === undefined || last.seq > cleared) ? last : undefined;
   }
 
   clearHistory(dialog: StoredDialog, viewerId: number): void {
     dialog.clearedUpTo.set(viewerId, this.seq);
     const entry = this.entryOf(dialog, viewerId);
     if (entry) entry.isdeletehistory = true;
+  }
+
+  /** Takes a chat user out of a conversation; the live room lets the user go at once. */
+  removeOccupant(dialog: StoredDialog, userId: number): void {
+    dialog.occupants_ids = dialog.occupants_ids.filter((id) => id !== userId);
+    this.onOccupantRemoved?.(dialog._id, userId);
+  }
+
+  /** Deletes messages by id. */
+  deleteMessages(ids: string[]): void {
+    for (const id of ids) {
+      const message = this.messages.get(id);
+      if (!message) continue;
+      this.messages.delete(id);
+      const index = this.indexOf(message.chat_dialog_id);
+      index.messages = index.messages.filter((m) => m !== message);
+      const own = index.sentBy.get(message.sender_id);
+      if (own)
+        index.sentBy.set(
+          message.sender_id,
+          own.filter((seq) => seq !== message.seq),
+        );
+    }
+  }
+
+  private indexOf(dialogId: number): DialogIndex {
+    let index = this.indexes.get(dialogId);
+    if (!index) {
+      index = { messages: [], sentBy: new Map(), readUpTo: new Map() };
+      this.indexes.set(dialogId, index);
+    }
+    return index;
   }
 
   // ---- messages ----
@@ -186,10 +253,11 @@ export class ChatStore {
     const dialog = this.dialogs.get(input.dialogId);
     if (!dialog) return fail('not-found', 'no such conversation');
     if (!this.isOccupant(dialog, input.senderId)) return fail('forbidden', 'sender is not a participant');
-    if (
-      dialog.type === DIALOG_PRIVATE &&
-      (input.recipientId === null || !this.isOccupant(dialog, input.recipientId))
-    )
+    // A private conversation's message needs its receiver; any message addressed to one user needs
+    // that user to take part in the conversation it names.
+    if (dialog.type === DIALOG_PRIVATE && input.recipientId === null)
+      return fail('forbidden', 'receiver is not a participant');
+    if (input.recipientId !== null && !this.isOccupant(dialog, input.recipientId))
       return fail('forbidden', 'receiver is not a participant');
     if (!input.id) return fail('bad-request', 'message without id');
     const existing = this.messages.get(input.id);
@@ -212,6 +280,11 @@ export class ChatStore {
       extension: input.extension,
     };
     this.messages.set(message._id, message);
+    const index = this.indexOf(dialog._id);
+    index.messages.push(message);
+    const own = index.sentBy.get(input.senderId);
+    if (own) own.push(message.seq);
+    else index.sentBy.set(input.senderId, [message.seq]);
     dialog.last_message = input.body ?? '';
     dialog.last_message_date_sent = now;
     dialog.last_message_user_id = input.senderId;
@@ -227,13 +300,22 @@ export class ChatStore {
     return ok(target);
   }
 
-  /** A read marker marks that message and every earlier one of the conversation read for the reader. */
+  /**
+   * A read marker marks that message and every earlier one of the conversation read for the reader.
+   * Reads only grow, so the walk back stops at the first message the reader had already read.
+   */
   markRead(dialogId: number, messageId: string, readerId: number): StoreResult<number> {
     const found = this.markable(dialogId, messageId, readerId);
     if (!found.ok) return found;
+    const index = this.indexOf(dialogId);
+    const before = index.readUpTo.get(readerId) ?? 0;
+    if (found.value.seq <= before) return ok(0);
+    index.readUpTo.set(readerId, found.value.seq);
     let count = 0;
-    for (const m of this.messages.values()) {
-      if (m.chat_dialog_id !== dialogId || m.seq > found.value.seq || m.read_ids.includes(readerId)) continue;
+    for (let at = firstAfter(index.messages, found.value.seq) - 1; at >= 0; at--) {
+      const m = index.messages[at] as StoredMessage;
+      if (m.seq <= before) break;
+      if (m.read_ids.includes(readerId)) continue;
       m.read_ids.push(readerId);
       count++;
     }

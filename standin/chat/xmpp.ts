@@ -14,7 +14,8 @@ import {
   splitJid,
   XMPP_SUBPROTOCOL,
 } from '../../src/chatservice/wire.ts';
-import type { World } from '../world.ts';
+import { nestingDepth } from '../operator/wire.ts';
+import { liveSession, type World } from '../world.ts';
 import { type ChatStore, DIALOG_GROUP, type StoreError } from './store.ts';
 
 export const PRIMARY_PATH = '/ws/';
@@ -23,6 +24,12 @@ export const FALLBACK_PATH = '/Chat/ws/';
 export const MAX_FRAME_BYTES = 256 * 1024;
 /** Default delay of a delayed ping answer. */
 export const PING_DELAY_DEFAULT_MS = 15_000;
+/** Deepest element nesting taken in a frame. */
+export const MAX_STANZA_DEPTH = 32;
+/** Longest message body kept or passed on, in characters. */
+export const MAX_BODY_CHARS = 10_000;
+/** How long a socket may stay open without a bound, signed-in stream. */
+export const PRE_SIGN_IN_MS = 30_000;
 
 export type Endpoint = 'primary' | 'fallback';
 
@@ -33,6 +40,8 @@ export interface ChatFaults {
   pingDelayMs: number;
   /** Conversation ids whose room refuses every join. */
   refuseJoin: Set<number>;
+  /** How long a socket may stay open before its stream is signed in and bound. */
+  preSignInMs: number;
 }
 
 export function defaultFaults(): ChatFaults {
@@ -41,6 +50,7 @@ export function defaultFaults(): ChatFaults {
     ping: 'answer',
     pingDelayMs: PING_DELAY_DEFAULT_MS,
     refuseJoin: new Set(),
+    preSignInMs: PRE_SIGN_IN_MS,
   };
 }
 
@@ -51,6 +61,8 @@ export interface XmppServerOptions {
   world: World;
   faults: ChatFaults;
   defaultPassword: () => string;
+  /** Server time in ms. */
+  now: () => number;
 }
 
 type StanzaErrorType = 'cancel' | 'auth' | 'modify' | 'wait';
@@ -93,6 +105,15 @@ export function parseFrame(text: string): Element | null {
   const parsed = root as Element | null;
   if (failed || !parsed || childrenAtEnd < 0 || parsed.children.length !== childrenAtEnd) return null;
   return parsed;
+}
+
+/** Element nesting depth of a parsed frame (text children do not count). */
+export function elementDepth(root: Element): number {
+  return nestingDepth<Element | string>(
+    root,
+    (node) => (typeof node === 'string' ? null : node.children),
+    MAX_STANZA_DEPTH,
+  );
 }
 
 class Stream {
@@ -144,6 +165,15 @@ export class XmppServer {
         handleProtocols: (protocols) => (protocols.has(XMPP_SUBPROTOCOL) ? XMPP_SUBPROTOCOL : false),
       });
     this.sockets = { primary: make(), fallback: make() };
+    o.store.onOccupantRemoved = (dialogId, userId) => this.evict(dialogId, userId);
+  }
+
+  /** Takes a user who no longer takes part out of the conversation's live room. */
+  private evict(dialogId: number, userId: number): void {
+    const room = `${dialogId}@${this.o.mucDomain}`;
+    for (const occupant of [...(this.rooms.get(room)?.values() ?? [])]) {
+      if (occupant.nick === String(userId)) this.leaveRoom(occupant.stream, room);
+    }
   }
 
   attach(servers: { web: Server; chat: Server }): void {
@@ -223,6 +253,16 @@ export class XmppServer {
       return;
     }
     this.streams.add(stream);
+    // A socket that never signs in and binds does not hold its place for long.
+    const signIn = setTimeout(() => {
+      this.timers.delete(signIn);
+      if (!stream.jid && !stream.ending) this.streamError(stream, 'connection-timeout');
+    }, this.o.faults.preSignInMs);
+    this.timers.add(signIn);
+    ws.on('close', () => {
+      clearTimeout(signIn);
+      this.timers.delete(signIn);
+    });
     ws.on('message', (data, isBinary) => {
       if (stream.ending) return;
       if (isBinary) {
@@ -232,6 +272,10 @@ export class XmppServer {
       const element = parseFrame(data.toString());
       if (!element) {
         this.streamError(stream, 'not-well-formed');
+        return;
+      }
+      if (elementDepth(element) > MAX_STANZA_DEPTH) {
+        this.streamError(stream, 'policy-violation');
         return;
       }
       try {
@@ -358,7 +402,7 @@ export class XmppServer {
       return;
     }
     // The account's password, or a session token of a session signed in as that account.
-    const session = this.o.world.sessions.get(password);
+    const session = liveSession(this.o.world, password, this.o.now());
     const valid =
       this.o.store.passwordMatches(account, password, this.o.defaultPassword()) ||
       session?.userId === account.id;
@@ -477,6 +521,17 @@ export class XmppServer {
    * delivered marks. False when the message was refused (the sender has had the error).
    */
   private keepMessage(stream: Stream, message: Element, receiverId: number | null): boolean {
+    const body = message.getChildText('body');
+    if (body !== null && body.length > MAX_BODY_CHARS) {
+      this.reply(
+        stream,
+        message,
+        'modify',
+        'not-acceptable',
+        `body longer than ${MAX_BODY_CHARS} characters`,
+      );
+      return false;
+    }
     const extension = readExtension(message);
     const named = extension.dialog_id ?? extension._id;
     if (named === undefined) return true;
@@ -490,6 +545,13 @@ export class XmppServer {
       this.reply(stream, message, 'auth', 'forbidden');
       return false;
     }
+    // A message to one user must stay within the conversation it names; only a notice about the
+    // conversation (such as "you were removed") may reach one who no longer takes part.
+    const notice = extension.notification_type !== undefined && extension.save_to_history !== '1';
+    if (receiverId !== null && !notice && !this.o.store.isOccupant(dialog, receiverId)) {
+      this.reply(stream, message, 'auth', 'forbidden', 'receiver is not a participant');
+      return false;
+    }
     const displayed = message.getChild('displayed', NS.markers);
     if (displayed?.attrs.id) this.o.store.markRead(dialog._id, displayed.attrs.id, senderId);
     const received = message.getChild('received', NS.receipts);
@@ -500,7 +562,7 @@ export class XmppServer {
       dialogId: dialog._id,
       senderId,
       recipientId: receiverId,
-      body: message.getChildText('body'),
+      body,
       extension,
     });
     if (result.ok) return true;

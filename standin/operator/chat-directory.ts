@@ -9,6 +9,8 @@ export interface DirectoryDialog {
   type: number;
   name: string;
   occupants: number[];
+  /** Everyone the conversation's participant entries name: the occupants and those who left. */
+  participants?: number[];
   /** Proxy chat account of a matchmaker-member conversation, or null. */
   user3id: number | null;
   matchstatus: string | null;

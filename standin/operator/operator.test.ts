@@ -83,6 +83,7 @@ function snapshot(): string {
     push: [...s.pushTokens.entries()],
     ratings: s.ratings,
     leaves: s.leaves,
+    opens: s.opens,
     saved: s.savedDialogs,
   });
 }
@@ -702,6 +703,7 @@ describe("with the chat service's conversations", () => {
       type: 2,
       name: 'Friends',
       occupants: [501, 502, 601],
+      participants: [501, 502, 601, 504],
       user3id: null,
       matchstatus: 'Our group',
     },
@@ -726,6 +728,56 @@ describe("with the chat service's conversations", () => {
       json: { cuserid: E(501), ruserid: E(other) },
     });
     expect(answer.value).toBe(expected);
+  });
+
+  it.each<[string, number, string, Ask, number]>([
+    [
+      'a leave notice of a participant',
+      1002,
+      'loggout',
+      { text: JSON.stringify({ dailogid: EU('grp'), user: EU(502) }) },
+      200,
+    ],
+    [
+      'a leave notice of one who just left',
+      1004,
+      'loggout',
+      { text: JSON.stringify({ dailogid: EU('grp'), user: EU(504) }) },
+      200,
+    ],
+    [
+      'a leave notice of an outsider',
+      1002,
+      'loggout',
+      { text: JSON.stringify({ dailogid: EU('re-ann-miriam'), user: EU(502) }) },
+      403,
+    ],
+    [
+      'a leave notice of no conversation',
+      1002,
+      'loggout',
+      { text: JSON.stringify({ dailogid: EU('nope'), user: EU(502) }) },
+      404,
+    ],
+    [
+      'an open notice of a participant',
+      1002,
+      'logindialog/',
+      { json: { dailog: { _id: 'dm-ann-ben' }, userid: 502 } },
+      200,
+    ],
+    [
+      'an open notice of an outsider',
+      1002,
+      'logindialog/',
+      { json: { dailog: 're-ann-miriam', userid: 502 } },
+      403,
+    ],
+    ['an open notice of one who left', 1004, 'logindialog/', { json: { dailog: 'grp', userid: 504 } }, 403],
+  ])('%s answers %#', async (_name, as, path, ask, status) => {
+    const before = snapshot();
+    expect((await api('POST', `/messaging/${path}`, { ...ask, as })).status).toBe(status);
+    if (status !== 200) expect(snapshot()).toBe(before);
   });
 
   it('answers participants, group ids, unread count and match status', async () => {
@@ -826,6 +878,16 @@ describe("with the chat service's conversations", () => {
     });
     if (typeof expected === 'string') expect(value).toBe(expected);
     else expect(value).toMatchObject(expected);
+  });
+});
+
+describe('tables keyed by a request value', () => {
+  it.each([
+    ['GET', '/DefaultMessages/constructor'],
+    ['GET', '/DefaultMessages/__proto__'],
+    ['GET', '/DefaultMessages/toString'],
+  ])('%s %s is not an entry of the table', async (method, path) => {
+    expect((await api(method, path, { as: 1001 })).status).toBe(404);
   });
 });
 

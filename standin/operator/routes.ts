@@ -1,9 +1,10 @@
 // The operator API's routes below "/api", as the app calls them. Enciphered answers are the JSON
 // text of the value, enciphered; plain answers are JSON.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ownEntry } from '../../src/chat/types.ts';
 import { HttpError, sendJson, sendText } from '../http.ts';
 import type { StandinContext } from '../server.ts';
-import type { Person, PersonKind } from '../world.ts';
+import { liveSession, type Person, type PersonKind } from '../world.ts';
 import { type Caller, forbidden, ownChatId, requireOwnChatId, requireSelf, sessionAgrees } from './auth.ts';
 import type { ChatDirectory } from './chat-directory.ts';
 import { buildContacts, searchContacts, supportContacts } from './contacts.ts';
@@ -23,10 +24,12 @@ import {
   type Fields,
   idFrom,
   openId,
+  openText,
   optionalText,
   parseJsonText,
   plainId,
   plainText,
+  rawQueryValue,
   sealedId,
   sealedText,
   unescapeField,
@@ -111,20 +114,21 @@ function kindMatches(person: Person, userType: string): boolean {
 function signIn(call: Call): void {
   const q = call.url.searchParams;
   const { cipher } = call.ctx;
-  const userName = unescapeField(sealedQuery(call, q.get('username'), 'username')).trim();
-  const password = unescapeField(sealedQuery(call, q.get('password'), 'password'));
-  const userType = sealedQuery(call, q.get('usertype'), 'usertype').toLowerCase();
+  const userName = unescapeField(sealedQuery(call, 'username')).trim();
+  const password = unescapeField(sealedQuery(call, 'password'));
+  const userType = sealedQuery(call, 'usertype').toLowerCase();
   idFrom(q.get('site'), 'site');
   const person = call.state.personByUserName(userName);
   let answer: string;
   if (!person || person.password !== password) answer = SIGN_IN_REFUSED;
-  else if (SIGN_IN_TYPES[userType] !== person.kind) answer = SIGN_IN_WRONG_TYPE;
+  else if (ownEntry(SIGN_IN_TYPES, userType) !== person.kind) answer = SIGN_IN_WRONG_TYPE;
   else answer = JSON.stringify(userRecord(call.state, cipher, person, call.origin));
   sendJson(call.res, 200, cipher.encrypt(answer));
 }
 
-function sealedQuery(call: Call, value: string | null, key: string): string {
-  return sealedText({ [key]: value ?? '' }, call.ctx.cipher, key);
+/** A sign-in field: enciphered and percent-encoded where the page writes it into the address. */
+function sealedQuery(call: Call, key: string): string {
+  return openText(call.ctx.cipher, rawQueryValue(call.url, key) ?? '', key, 'sealed-uri');
 }
 
 function getSessionToken(call: UserCall): void {
@@ -134,14 +138,14 @@ function getSessionToken(call: UserCall): void {
     return;
   }
   const token = call.state.sessionTokens.get(person);
-  const session = token ? call.state.world.sessions.get(token) : undefined;
+  const session = token ? liveSession(call.state.world, token, call.ctx.now()) : undefined;
   // A kept token is handed out only while its session exists and is signed in to a chat user.
   sendPlain(call, token && session && session.userId !== null ? token : NO_TOKEN);
 }
 
 function setSessionToken(call: UserCall): void {
   const body = jsonFields(call);
-  requireSelf(call.caller, sealedId(body, call.ctx.cipher, 'UserId'));
+  requireSelf(call.caller, sealedId(body, call.ctx.cipher, 'UserId', 'sealed'));
   const userType = plainText(body, 'UserType');
   const token = plainText(body, 'Token');
   if (!kindMatches(call.caller.person, userType)) throw badRequest('UserType');
@@ -176,11 +180,12 @@ function updateMember(call: UserCall): void {
   const usertype = plainText(body, 'Usertype');
   if (!OWN_ACCOUNT_KINDS.has(usertype) && !PROXY_KINDS.has(usertype)) throw badRequest('Usertype');
   if (body.StrChatuserId === undefined) throw badRequest('nothing to register');
-  const chatUserId = sealedId(body, cipher, 'StrChatuserId');
-  const loggedIn = sealedId(body, cipher, 'StrLoggedInId');
-  const login = sealedText(body, cipher, 'ChatUserName');
+  const chatUserId = sealedId(body, cipher, 'StrChatuserId', 'sealed-uri');
+  const loggedIn = sealedId(body, cipher, 'StrLoggedInId', 'sealed-uri');
+  const login = sealedText(body, cipher, 'ChatUserName', 'sealed-uri');
   if (chatUserId === 0) throw badRequest('StrChatuserId');
-  const idOf = (key: string): number => (body[key] === undefined ? 0 : sealedId(body, cipher, key));
+  const idOf = (key: string): number =>
+    body[key] === undefined ? 0 : sealedId(body, cipher, key, 'sealed-uri');
   const strMid = idOf('StrMid');
   const strMMid = idOf('StrMMid');
   const { state } = call;
@@ -219,9 +224,9 @@ function updateMember(call: UserCall): void {
 function chatToMatchRoute(call: UserCall): void {
   const body = jsonFields(call);
   const { cipher } = call.ctx;
-  const own = sealedId(body, cipher, 'cuserid');
+  const own = sealedId(body, cipher, 'cuserid', 'sealed-uri');
   requireOwnChatId(call.caller, own);
-  const other = sealedId(body, cipher, 'ruserid');
+  const other = sealedId(body, cipher, 'ruserid', 'sealed-uri');
   const answer = chatToMatch(
     call.state,
     call.directory,
@@ -286,9 +291,9 @@ function contactsOfMember(call: UserCall): void {
 function searchDialog(call: UserCall): void {
   const body = jsonFields(call);
   const { cipher } = call.ctx;
-  const own = sealedId(body, cipher, 'cuserid');
+  const own = sealedId(body, cipher, 'cuserid', 'sealed');
   requireOwnChatId(call.caller, own);
-  const other = sealedId(body, cipher, 'ruserid');
+  const other = sealedId(body, cipher, 'ruserid', 'sealed');
   const dialog = findPrivateDialog(call.state, call.directory, own, other);
   if (dialog) sendSealed(call, dialog.id);
   else sendSealedText(call, 'norecords');
@@ -299,6 +304,16 @@ function dialogOfCaller(call: UserCall, id: string) {
   if (!dialog) throw notFound('conversation');
   if (!dialog.occupants.includes(ownChatId(call.caller))) throw forbidden('not a participant');
   return dialog;
+}
+
+/** The conversation a notice names; the caller must take part in it, or have taken part (`left`). */
+function noticeDialog(call: UserCall, id: unknown, left: boolean): void {
+  const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id : '';
+  const dialog = text ? call.directory.dialog(text) : null;
+  if (!dialog) throw notFound('conversation');
+  const own = ownChatId(call.caller);
+  const members = left ? (dialog.participants ?? dialog.occupants) : dialog.occupants;
+  if (!members.includes(own)) throw forbidden('not a participant');
 }
 
 function dialogReStatus(call: UserCall): void {
@@ -357,10 +372,12 @@ function groupIds(call: UserCall): void {
 function leaveDialog(call: UserCall): void {
   const body = jsonFields(call);
   const { cipher } = call.ctx;
-  const user = sealedId(body, cipher, 'user');
+  const user = sealedId(body, cipher, 'user', 'sealed-uri');
   requireOwnChatId(call.caller, user);
-  const dialogId = sealedText(body, cipher, 'dailogid');
-  const jid = body.jid === undefined ? null : sealedText(body, cipher, 'jid');
+  const dialogId = sealedText(body, cipher, 'dailogid', 'sealed-uri');
+  const jid = body.jid === undefined ? null : sealedText(body, cipher, 'jid', 'sealed-uri');
+  // Sent when leaving a group as well, so a participant who has just left may still send it.
+  noticeDialog(call, dialogId, true);
   call.state.leaves.push({ dialogId, user, jid });
   sendPlain(call, 'ok');
 }
@@ -370,6 +387,9 @@ function openDialog(call: UserCall): void {
   const userid = plainId(body, 'userid');
   requireOwnChatId(call.caller, userid);
   if (body.dailog === undefined) throw badRequest('dailog missing');
+  const named =
+    typeof body.dailog === 'object' && body.dailog !== null ? (body.dailog as Fields)._id : body.dailog;
+  noticeDialog(call, named, false);
   call.state.opens.push({ dialog: body.dailog, userid });
   sendPlain(call, 'ok');
 }
@@ -379,8 +399,8 @@ function openDialog(call: UserCall): void {
 function communication(call: UserCall): void {
   const body = jsonFields(call);
   const { cipher } = call.ctx;
-  requireSelf(call.caller, sealedId(body, cipher, 'intfromid'));
-  const to = call.state.person(sealedId(body, cipher, 'inttomid'));
+  requireSelf(call.caller, sealedId(body, cipher, 'intfromid', 'sealed-uri'));
+  const to = call.state.person(sealedId(body, cipher, 'inttomid', 'sealed-uri'));
   plainText(body, 'intfromMoMM');
   plainText(body, 'inttoMoMM');
   sendPlain(call, communicationCode(call.state, call.caller.person, to));
@@ -389,12 +409,12 @@ function communication(call: UserCall): void {
 function notificationDetails(call: UserCall): void {
   const body = jsonFields(call);
   const { cipher } = call.ctx;
-  requireSelf(call.caller, sealedId(body, cipher, 'strFromId'));
-  const fromKind = PARTY_KINDS[plainText(body, 'FromType')];
-  const toKind = PARTY_KINDS[plainText(body, 'ToType')];
+  requireSelf(call.caller, sealedId(body, cipher, 'strFromId', 'sealed-uri'));
+  const fromKind = ownEntry(PARTY_KINDS, plainText(body, 'FromType'));
+  const toKind = ownEntry(PARTY_KINDS, plainText(body, 'ToType'));
   if (!fromKind || !toKind) throw badRequest('party type');
   if (fromKind !== call.caller.person.kind) throw forbidden('FromType');
-  const to = call.state.person(sealedId(body, cipher, 'strToId'));
+  const to = call.state.person(sealedId(body, cipher, 'strToId', 'sealed-uri'));
   if (!to || to.kind !== toKind) {
     sendSealedText(call, 'norecords');
     return;
@@ -414,16 +434,11 @@ function notificationDetails(call: UserCall): void {
 function forwardToSupport(call: UserCall): void {
   const body = jsonFields(call);
   const { cipher } = call.ctx;
-  const from = sealedId(body, cipher, 'currentuserid');
+  const from = sealedId(body, cipher, 'currentuserid', 'sealed-uri');
   requireOwnChatId(call.caller, from);
-  const to = sealedId(body, cipher, 'receipientuserid');
-  const history = plainText(body, 'history');
-  let parsedHistory: unknown;
-  try {
-    parsedHistory = JSON.parse(history) as unknown;
-  } catch {
-    throw badRequest('history');
-  }
+  const to = sealedId(body, cipher, 'receipientuserid', 'sealed-uri');
+  const parsedHistory = parseJsonText(plainText(body, 'history'), 'history');
+  if (parsedHistory === undefined) throw badRequest('history');
   call.state.forwards.push({
     from,
     to,
@@ -441,8 +456,8 @@ function blockRoute(call: UserCall): void {
   const block = seg(call, 0) === 'block';
   const body = jsonFields(call);
   const { cipher } = call.ctx;
-  requireOwnChatId(call.caller, sealedId(body, cipher, 'currentuser'));
-  const target = call.state.personByChatId(sealedId(body, cipher, 'blockeduser'));
+  requireOwnChatId(call.caller, sealedId(body, cipher, 'currentuser', 'sealed-uri'));
+  const target = call.state.personByChatId(sealedId(body, cipher, 'blockeduser', 'sealed-uri'));
   if (
     !BLOCK_TYPES.has(plainText(body, 'currentusertype')) ||
     !BLOCK_TYPES.has(plainText(body, 'blockedusertype'))
@@ -461,7 +476,7 @@ function blockRoute(call: UserCall): void {
 // --- push, unread count, rating -----------------------------------------------------------------
 
 function formChatId(call: Call, form: URLSearchParams): number {
-  return openId(call.ctx.cipher, form.get('userid') ?? '', 'userid');
+  return openId(call.ctx.cipher, form.get('userid') ?? '', 'userid', 'sealed-uri');
 }
 
 function pushToken(call: UserCall): void {
@@ -470,6 +485,8 @@ function pushToken(call: UserCall): void {
   requireOwnChatId(call.caller, chatUserId);
   const device = form.get('device') ?? '';
   if (!device) throw badRequest('device');
+  // Both are sent even while empty (no chat address, no push registration yet).
+  if (!form.has('jid') || !form.has('pushtoken')) throw badRequest('jid and pushtoken');
   call.state.pushTokens.set(device, {
     chatUserId,
     pushtoken: form.get('pushtoken') ?? '',
@@ -507,14 +524,14 @@ function appRate(call: UserCall): void {
 function pushReport(call: UserCall): void {
   const body = jsonFields(call);
   const { cipher } = call.ctx;
-  const sender = sealedId(body, cipher, 'sender');
+  const sender = sealedId(body, cipher, 'sender', 'sealed');
   requireOwnChatId(call.caller, sender);
   call.state.reports.push.push({
     dailog: plainText(body, 'dailog'),
     sender,
-    receiver: sealedId(body, cipher, 'receiver'),
+    receiver: sealedId(body, cipher, 'receiver', 'sealed'),
     dtype: plainText(body, 'dtype'),
-    body: sealedText(body, cipher, 'body'),
+    body: sealedText(body, cipher, 'body', 'sealed'),
   });
   sendPlain(call, 'ok');
 }
@@ -522,13 +539,13 @@ function pushReport(call: UserCall): void {
 function emailReport(call: UserCall): void {
   const body = jsonFields(call);
   const { cipher } = call.ctx;
-  const from = sealedId(body, cipher, 'fromCSid');
+  const from = sealedId(body, cipher, 'fromCSid', 'sealed');
   requireOwnChatId(call.caller, from);
   call.state.reports.email.push({
     fromCSid: from,
-    toCSid: sealedId(body, cipher, 'toCSid'),
+    toCSid: sealedId(body, cipher, 'toCSid', 'sealed'),
     dialogid: plainText(body, 'dialogid'),
-    body: sealedText(body, cipher, 'body'),
+    body: sealedText(body, cipher, 'body', 'sealed'),
     IssueType: plainText(body, 'IssueType'),
   });
   sendPlain(call, 'ok');
@@ -584,7 +601,7 @@ function siteText(kind: 'terms' | 'policy') {
 }
 
 function defaultMessage(call: UserCall): void {
-  const text = call.state.fixture.activities[seg(call, 0)];
+  const text = ownEntry(call.state.fixture.activities, seg(call, 0));
   if (text === undefined) throw notFound('activity');
   sendPlain(call, text);
 }

@@ -1,7 +1,6 @@
 // Launches the system's Chromium for end-to-end tests (CHROMIUM_PATH, or chromium on PATH).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import { type AddressInfo, createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { loadSettings } from '../../settings/load.ts';
@@ -43,18 +42,6 @@ export function launchBrowser(): Promise<Browser> {
 export const ARTIFACTS = resolve(import.meta.dirname, '../../test-artifacts');
 export const PHONE_VIEWPORT = { width: 375, height: 667 };
 
-/** A loopback port free at the moment of asking. */
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-}
-
 export interface PhonePage {
   standin: Standin;
   browser: Browser;
@@ -64,8 +51,7 @@ export interface PhonePage {
 /** The stand-in on free ports serving the page (built, or from the dev server), open at a phone's size. */
 export async function openPhonePage(mode: 'dist' | 'vite', pageErrors: string[]): Promise<PhonePage> {
   mkdirSync(ARTIFACTS, { recursive: true });
-  const hmrPort = mode === 'vite' ? await freePort() : undefined;
-  const standin = await startStandin({ webPort: 0, chatPort: 0, quiet: true, page: mode, hmrPort });
+  const standin = await startStandin({ webPort: 0, chatPort: 0, quiet: true, page: mode });
   const browser = await launchBrowser();
   const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
   page.on('pageerror', (error) => pageErrors.push(error.message));

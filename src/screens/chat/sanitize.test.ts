@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { sanitizedFragment, sanitizeMarkup } from './sanitize.ts';
+import $ from 'jquery';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  isServed,
+  onPageControl,
+  SERVED_ATTR,
+  sanitizedFragment,
+  sanitizeMarkup,
+  showServedMarkup,
+} from './sanitize.ts';
 
 describe('sanitizeMarkup', () => {
   it.each([
@@ -63,5 +71,54 @@ describe('sanitizeMarkup', () => {
     const holder = document.createElement('div');
     holder.appendChild(fragment);
     expect(holder.innerHTML).toBe('<p>a</p>');
+  });
+});
+
+describe("served markup and the page's delegated handlers", () => {
+  afterEach(() => {
+    $(document).off();
+    document.body.innerHTML = '';
+  });
+
+  const served =
+    '<p>Terms</p><button class="chat-logout-btn" id="served-logout">Sign out</button>' +
+    '<button type="button" id="i-agree-btn" class="btn">I agree</button>';
+
+  function page() {
+    document.body.innerHTML =
+      '<button class="chat-logout-btn" id="menu-logout">Sign Out</button><div class="modal-body"></div>';
+    showServedMarkup($('.modal-body'), served);
+  }
+
+  it('keeps class and id of the served text, and marks its container', () => {
+    page();
+    expect($('.modal-body').attr(SERVED_ATTR)).toBe('');
+    expect($('#served-logout').hasClass('chat-logout-btn')).toBe(true);
+    expect([isServed($('#served-logout')[0] as Element), isServed($('#menu-logout')[0] as Element)]).toEqual([
+      true,
+      false,
+    ]);
+    expect(isServed($('.modal-body')[0] as Element)).toBe(false);
+  });
+
+  it.each([
+    ["the page's own control", '#menu-logout', 1],
+    ['a control of that class inside served markup', '#served-logout', 0],
+  ])('a delegated handler acts on %s', (_name, selector, calls) => {
+    page();
+    const handler = vi.fn();
+    onPageControl('touchend click', '.chat-logout-btn', handler);
+    $(selector).trigger('click');
+    expect(handler).toHaveBeenCalledTimes(calls);
+  });
+
+  it('acts on a control that the served text is meant to hold', () => {
+    page();
+    const agree = vi.fn();
+    onPageControl('click', '#i-agree-btn, .chat-logout-btn', agree, '#i-agree-btn');
+    $('#i-agree-btn').trigger('click');
+    $('#served-logout').trigger('click');
+    expect(agree).toHaveBeenCalledTimes(1);
+    expect(agree.mock.contexts[0]).toBe($('#i-agree-btn')[0]);
   });
 });

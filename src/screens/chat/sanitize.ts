@@ -2,6 +2,7 @@
 // message text): an allow-list of tags and attributes, no scripts or event handlers, and addresses
 // only http, https or in-app "#" routes.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import $ from 'jquery';
 
 export type SanitizeProfile = 'page' | 'message';
 
@@ -114,4 +115,42 @@ export function sanitizedFragment(markup: unknown, profile: SanitizeProfile = 'p
     RETURN_DOM_FRAGMENT: true,
   });
   return fragment ?? document.createDocumentFragment();
+}
+
+/**
+ * Marks a page element whose content the operator serves (terms, privacy, profile panels). Served
+ * markup keeps `class` and `id`, so it may carry the class of one of the page's own controls.
+ */
+export const SERVED_ATTR = 'data-served-markup';
+
+/** Puts sanitised served markup into a page element and marks the element as holding it. */
+export function showServedMarkup($container: JQuery<HTMLElement>, markup: unknown): void {
+  $container.attr(SERVED_ATTR, '').empty().append(sanitizedFragment(markup));
+}
+
+/** True for an element that came with served markup (the marked element itself is the page's). */
+export function isServed(element: Element): boolean {
+  return element.parentElement?.closest(`[${SERVED_ATTR}]`) != null;
+}
+
+/**
+ * Binds a delegated handler of one of the page's own controls. An element inside served markup that
+ * matches the selector is left alone, unless it also matches `servedControls` (controls that the
+ * served text is meant to hold, such as its "I agree" button).
+ */
+export function onPageControl(
+  events: string,
+  selector: string,
+  handler: (this: HTMLElement, event: JQuery.TriggeredEvent) => void,
+  servedControls?: string,
+): void {
+  $(document).on(events, selector, function (this: HTMLElement, event: JQuery.TriggeredEvent) {
+    if (isServed(this) && !(servedControls && $(this).is(servedControls))) return;
+    handler.call(this, event);
+  });
+}
+
+/** The page's own elements among those matched, leaving out any that came with served markup. */
+export function pageOwn($elements: JQuery<HTMLElement>): JQuery<HTMLElement> {
+  return $elements.filter((_i, element) => !isServed(element));
 }

@@ -10,10 +10,20 @@ export interface ScreenState {
   matchmakersname: string;
   /** Device facts of the phone bridge; null when the page runs without it. */
   device: DeviceFacts | null;
+  /** The conversation search: true once the last search has finished, and the text searched last. */
+  startSearch: boolean;
+  oldSearch: string;
 }
 
 function initial(): ScreenState {
-  return { matchmakername: '', matchmaker: '', matchmakersname: '', device: null };
+  return {
+    matchmakername: '',
+    matchmaker: '',
+    matchmakersname: '',
+    device: null,
+    startSearch: true,
+    oldSearch: '',
+  };
 }
 
 export const screenState: ScreenState = initial();

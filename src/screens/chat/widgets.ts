@@ -2,6 +2,7 @@
 import { installDivMiddle } from './div-middle.ts';
 import { installSelectFile } from './file-picker.ts';
 import { installFloatingLabel } from './floating-label.ts';
+import { installBindLeft } from './left-list.ts';
 import { installModal } from './modal.ts';
 import { installDivDropdown } from './option-menu.ts';
 import { registerEventShortcuts } from './plugin-host.ts';
@@ -21,5 +22,6 @@ export function installChatWidgets(): void {
   installModal();
   installFloatingLabel();
   installSelectFile();
+  installBindLeft();
   installTextSelectGuards();
 }

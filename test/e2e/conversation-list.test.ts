@@ -1,0 +1,215 @@
+// The conversation list in Chromium against the stand-in: 1,000 conversations of one user arrive in
+// pages as the list is scrolled, and no frame takes longer than 50 ms while they are drawn.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChatStandin } from '../../standin/chat/index.ts';
+import { seedManyConversations } from '../../standin/chat/seed-many.ts';
+import { type Standin, startStandin } from '../../standin/server.ts';
+import { launchBrowser } from './browser.ts';
+import type { HarnessInput } from './list-harness.ts';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const ARTIFACTS = resolve(ROOT, 'test-artifacts');
+const VIEWPORT = { width: 375, height: 667 };
+const SEEDED = 1000;
+const PAGE_SIZE = 20;
+const FRAME_LIMIT_MS = 50;
+const POLL = { timeout: 10_000, interval: 50 };
+const ANN = { chatId: 501, operatorId: 1001, name: 'Ann Levi' };
+
+interface FrameRecord {
+  /** Which part of the run a frame belongs to: the first page, or paging by scroll. */
+  phase: 'idle' | 'first' | 'paging';
+  /** Gaps between animation frames, ms. */
+  gaps: Record<'first' | 'paging', number[]>;
+  /** Frames of 50 ms or more (long animation frames): duration, script and render parts, ms. */
+  long: Record<
+    'first' | 'paging',
+    Array<{ duration: number; script: number; render: number; scripts: string[] }>
+  >;
+}
+
+/** Runs in the page before its scripts: records frame gaps and long animation frames by phase. */
+function recordFrames(): void {
+  const record: FrameRecord = {
+    phase: 'idle',
+    gaps: { first: [], paging: [] },
+    long: { first: [], paging: [] },
+  };
+  (window as unknown as { frames: FrameRecord }).frames = record;
+  let last = 0;
+  const tick = (now: number) => {
+    if (record.phase !== 'idle' && last) record.gaps[record.phase].push(now - last);
+    last = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  interface LongFrame {
+    duration: number;
+    startTime: number;
+    renderStart: number;
+    scripts: Array<{
+      invoker: string;
+      sourceFunctionName: string;
+      duration: number;
+      forcedStyleAndLayoutDuration: number;
+    }>;
+  }
+  new PerformanceObserver((list) => {
+    if (record.phase === 'idle') return;
+    for (const entry of list.getEntries() as unknown as LongFrame[]) {
+      const end = entry.startTime + entry.duration;
+      const render = entry.renderStart ? end - entry.renderStart : 0;
+      const scripts = entry.scripts.map(
+        (s) =>
+          `${s.invoker} ${s.sourceFunctionName || ''} ${s.duration.toFixed(0)} ms (forced layout ${s.forcedStyleAndLayoutDuration.toFixed(0)})`,
+      );
+      record.long[record.phase].push({
+        duration: entry.duration,
+        script: entry.duration - render,
+        render,
+        scripts,
+      });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: false });
+}
+
+function summary(gaps: number[]): string {
+  const sorted = [...gaps].sort((a, b) => a - b);
+  const at = (q: number) =>
+    (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0).toFixed(1);
+  return `${sorted.length} frames, gap median ${at(0.5)} ms, p99 ${at(0.99)} ms, worst ${at(1)} ms`;
+}
+
+const LIST = '.leftNanoWrapper .nano-content';
+
+describe('the conversation list in Chromium', () => {
+  let standin: Standin;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    standin = await startStandin({ webPort: 0, chatPort: 0, quiet: true, page: 'vite' });
+    seedManyConversations(standin.module<ChatStandin>('chat').store(), {
+      userId: ANN.chatId,
+      count: SEEDED,
+      photo: new URL('images/blank.png', standin.webUrl).href,
+      newestSeconds: Math.floor(Date.now() / 1000) - 60,
+    });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await standin?.stop();
+  });
+
+  async function openList(site: number): Promise<Page> {
+    const page = await browser.newPage({ viewport: VIEWPORT });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // The page's entry is swapped for the harness and the dev server's reload client for its bare
+    // settings module; markup and styles stay the page's.
+    await page.route(standin.webUrl, async (route) => {
+      const response = await route.fetch();
+      const html = (await response.text())
+        .replace('src="/@vite/client"', 'src="/@vite/env"')
+        .replace(/src="[^"]*src\/main\.ts"/, `src="/@fs${ROOT}/test/e2e/list-harness.ts"`);
+      await route.fulfill({ response, body: html });
+    });
+    const input: HarnessInput = { settings: standin.pageSettings, site, user: ANN };
+    await page.addInitScript((given) => {
+      (window as unknown as { harnessInput: unknown }).harnessInput = given;
+    }, input);
+    await page.addInitScript(recordFrames);
+    await page.goto(standin.webUrl);
+    await page.waitForFunction(() => window.harness !== undefined || window.harnessError !== undefined);
+    expect(await page.evaluate(() => window.harnessError ?? null)).toBeNull();
+    expect(errors).toEqual([]);
+    return page;
+  }
+
+  const rows = (page: Page) => page.evaluate(() => window.harness?.rows() ?? 0);
+  const phase = (page: Page, value: FrameRecord['phase']) =>
+    page.evaluate((p) => {
+      (window as unknown as { frames: FrameRecord }).frames.phase = p;
+    }, value);
+  const scrollTo = (page: Page, where: 'top' | 'bottom') =>
+    page.evaluate(
+      ([selector, end]) => {
+        const list = document.querySelector(selector as string) as HTMLElement;
+        list.scrollTop = end === 'top' ? 0 : list.scrollHeight;
+      },
+      [LIST, where],
+    );
+
+  // Frame times follow the machine's load: a run that meets a busy moment is run again (each run prints
+  // its figures), so only a list that is slow every time fails.
+  it('loads 1,000 conversations page by page on scrolling, each frame under 50 ms', {
+    retry: 2,
+  }, async () => {
+    const page = await openList(3);
+    await phase(page, 'first');
+    await page.evaluate(() => window.harness?.begin());
+    await expect.poll(() => rows(page), POLL).toBe(PAGE_SIZE);
+    expect(await page.evaluate(() => window.harness?.requests())).toBe(1);
+
+    await phase(page, 'paging');
+    const started = Date.now();
+    let drawn = PAGE_SIZE;
+    // Every scroll to the bottom fetches one more page, until a short page ends paging.
+    while (await page.evaluate(() => window.harness?.nextDataLoad())) {
+      await scrollTo(page, 'bottom');
+      await expect.poll(() => rows(page), POLL).toBeGreaterThan(drawn);
+      const now = await rows(page);
+      expect(now - drawn).toBeLessThanOrEqual(PAGE_SIZE);
+      drawn = now;
+    }
+    const elapsed = Date.now() - started;
+    await phase(page, 'idle');
+
+    const facts = await page.evaluate((selector) => {
+      const list = document.querySelector(selector) as HTMLElement;
+      const names = [...list.querySelectorAll('.row-maillist .sender')].map((el) => el.textContent ?? '');
+      const ids = [...list.querySelectorAll('.row-maillist')].map((el) => el.id);
+      return {
+        ids,
+        frames: (window as unknown as { frames: FrameRecord }).frames,
+        requests: window.harness?.requests() ?? 0,
+        names,
+      };
+    }, LIST);
+    const { frames } = facts;
+    const worst = (phaseName: 'first' | 'paging') =>
+      frames.long[phaseName].map(
+        (f) =>
+          `${f.duration.toFixed(0)} ms (script ${f.script.toFixed(0)}, render ${f.render.toFixed(0)}: ${f.scripts.join('; ')})`,
+      );
+    console.log(
+      `conversation list: ${drawn} rows (${SEEDED} seeded) in ${facts.requests} pages; paging took ${elapsed} ms\n` +
+        `  first page: ${summary(frames.gaps.first)}; frames of 50 ms or more: ${worst('first').join(', ') || 'none'}\n` +
+        `  paging:     ${summary(frames.gaps.paging)}; frames of 50 ms or more: ${worst('paging').join(', ') || 'none'}`,
+    );
+    const expected = Array.from({ length: SEEDED }, (_v, i) => `Partner ${String(i + 1).padStart(4, '0')}`);
+    expect(facts.names.slice(0, SEEDED)).toEqual(expected);
+    expect(new Set(facts.ids).size).toBe(drawn);
+    expect(facts.requests).toBe(Math.ceil(drawn / PAGE_SIZE) + (drawn % PAGE_SIZE === 0 ? 1 : 0));
+    expect(frames.long.paging.filter((f) => f.duration > FRAME_LIMIT_MS)).toEqual([]);
+
+    await scrollTo(page, 'top');
+    await page.screenshot({ path: resolve(ARTIFACTS, 'conversation-list-velontis-375x667.png') });
+    await page.close();
+  });
+
+  it('draws the first page in the theme of site 1 as well', async () => {
+    const page = await openList(1);
+    await page.evaluate(() => window.harness?.begin());
+    await expect.poll(() => rows(page), POLL).toBe(PAGE_SIZE);
+    const theme = await page.evaluate(() => document.getElementById('themecss')?.getAttribute('href'));
+    expect(theme).toBe('css/theme.css');
+    await page.screenshot({ path: resolve(ARTIFACTS, 'conversation-list-theme-375x667.png') });
+    await page.close();
+  });
+});
