@@ -37,11 +37,16 @@ export function signInAnn(s: Standin, serverTime = 1_700_000_000_000): void {
 }
 
 /** Opens a chat-service session and signs Ann in to it; resolves with the session token. */
-export async function openAnnSession(): Promise<string> {
+export function openAnnSession(): Promise<string> {
+  return openSessionAs(ANN);
+}
+
+/** Opens a chat-service session and signs the chat user in to it; resolves with the session token. */
+export async function openSessionAs(chatUserId: number): Promise<string> {
   const token = await new Promise<string>((done) =>
     chatService.createSession((_error, session) => done(session?.token ?? '')),
   );
   ProChatObj.SetSessionToken(token);
-  await new Promise((done) => ProChatObj.LoginUser(ANN, defaultChatPassword(), '', '', done));
+  await new Promise((done) => ProChatObj.LoginUser(chatUserId, defaultChatPassword(), '', '', done));
   return token;
 }
