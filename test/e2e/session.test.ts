@@ -141,6 +141,14 @@ describe('framed partner pages and pull-to-refresh in Chromium', () => {
       'Privacy Policy',
       'Sign Out',
     ]);
+    // Every row draws its icon.
+    const icons = await page.evaluate(() =>
+      [...document.querySelectorAll('.menu-middle .menu-row-link .icon')].map((el) => {
+        const style = getComputedStyle(el, '::before');
+        return style.content !== 'none' && /url\(/.test(style.maskImage || style.webkitMaskImage);
+      }),
+    );
+    expect(icons).toEqual(Array(7).fill(true));
     await shotInThemes('side-menu');
     expect(pageErrors).toEqual([]);
   });
