@@ -128,12 +128,10 @@ describe('the group details page', () => {
   it('a fresh list for a page the user has left updates the records but draws nothing', () => {
     const dialog = group([occupant(7, 'Ben')]);
     viewGroupDetails(modal(), dialog);
+    // Another page opened; its own drawing is still to come.
     nextPageToken();
-    modal()
-      .find('.frame-wrapper')
-      .html('<div class="subFrame other"><div class="innerBottom">other page</div></div>');
     answer?.([occupant(9, 'Eli')]);
-    expect($('#openPage .innerBottom').text()).toBe('other page');
+    expect(cells()).toEqual(['Ben Levi']);
     expect(dialog.occupantsArray?.[0]?.Firstname).toBe('Eli');
   });
 

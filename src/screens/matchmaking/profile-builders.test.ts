@@ -131,6 +131,18 @@ describe('the profile builders', () => {
         expect(root.querySelector('.dateStatusLine')?.textContent).toBe('Dating Status: Dating (2/1)'),
     ],
     [
+      'a matchmaker looking at a matchmaker sees no match counts',
+      BEN,
+      { ...MM_VIEW, ToUserType: 'MM' },
+      (root) => expect(root.querySelector('.dateStatusLine')?.textContent).toBe('Dating Status: Dating'),
+    ],
+    [
+      'one further picture: "+1"',
+      { ...BEN, arrMemberPics: [`${PIC}ben-2.jpg`] },
+      MEMBER_VIEW,
+      (root) => expect(root.querySelector('.firstProfilePic .more-thumb')?.textContent).toBe('+1'),
+    ],
+    [
       'a member sees no match counts',
       BEN,
       MEMBER_VIEW,

@@ -2,7 +2,7 @@
 // page through the sanitiser. Its inline scripts never run; an external script runs only when the
 // script loader accepts its address (https, below the partner-site base address).
 import { siteconfig } from '../../config/config.ts';
-import { loadJS, scriptAddressAllowed } from '../../shell/helpers.ts';
+import { loadJS } from '../../shell/helpers.ts';
 import { sanitizedFragment } from '../chat/sanitize.ts';
 import type { ProfileApiData } from './state.ts';
 
@@ -55,7 +55,8 @@ export function scriptAddresses(markup: string): string[] {
 
 /** The sanitised nodes of the markup; its allowed external scripts load once the nodes are placed. */
 export function serverMarkup(markup: string): { nodes: DocumentFragment; runScripts: () => void } {
-  const scripts = scriptAddresses(markup).filter((address) => scriptAddressAllowed(address));
+  // The loader takes only https addresses below the partner site.
+  const scripts = scriptAddresses(markup);
   return {
     nodes: sanitizedFragment(markup),
     runScripts: () => {

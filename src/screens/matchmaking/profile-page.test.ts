@@ -107,8 +107,8 @@ describe('the full profile', () => {
   });
 
   it('a no-photo main picture gets no gallery', async () => {
-    signIn(BEN);
     await open(profileRoute('M', DINA));
+    expect($('#openPage .profilePicThumbHidden').length).toBe(2);
     $('#openPage .profilePicThumbHidden')[0]?.click();
     expect($('.gallery-viewer').length).toBe(0);
   });
