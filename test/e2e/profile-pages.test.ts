@@ -1,20 +1,16 @@
 // The profile pages in Chromium at a phone's size: a member opens a matchmaker's profile, the own
 // profile and a match's profile with its gallery; the resume variant, group details and the framed
 // profile review. Screenshots of each in both site themes.
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MatchmakingModule } from '../../standin/matchmaking/index.ts';
 import type { Standin } from '../../standin/server.ts';
-import { ARTIFACTS, closePhonePage, openPhonePage } from './browser.ts';
+import { closePhonePage, openPhonePage } from './browser.ts';
+import { overlayPages, pageModule } from './overlay-pages.ts';
 
 const POLL = { timeout: 5_000, interval: 50 };
-const pageModule = (path: string) => `/@fs${resolve(import.meta.dirname, '../../src', path)}`;
-const PAGES = pageModule('shell/pages.ts');
-const THEME = pageModule('screens/chat/theme.ts');
 const SHELL_STATE = pageModule('shell/state.ts');
 const CHAT_STATE = pageModule('chat/state.ts');
-const CONFIG = pageModule('config/config.ts');
 
 const PEOPLE = {
   1001: { id: 501, full_name: 'Ann Levi', UserType: 'Member' },
@@ -29,14 +25,7 @@ describe('the profile pages at a phone size', () => {
   const seal = (id: number) => standin.ctx.cipher.encrypt(String(id));
   const mm = () => standin.module<MatchmakingModule>('matchmaking');
 
-  const inPage = (module: string, names: string, code: string) =>
-    page.evaluate(`(async () => { const { ${names} } = await import('${module}'); ${code} })()`);
-  const settled = () =>
-    page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const shot = async (name: string) => {
-    await settled();
-    await page.screenshot({ path: resolve(ARTIFACTS, `profile-${name}-375x667.png`) });
-  };
+  const { inPage, shot, open, theme } = overlayPages(() => page, 'profile');
   const signIn = (operatorId: 1001 | 1002) =>
     inPage(
       SHELL_STATE,
@@ -45,26 +34,6 @@ describe('the profile pages at a phone size', () => {
         userQnmrIdEnc: ${JSON.stringify(seal(operatorId))}, userphoto: '' };
        document.documentElement.classList.add('hide-login-page');`,
     );
-  /** Sets the hash and runs the route's page, as the router will. */
-  const open = async (name: string, url: string) => {
-    await page.evaluate((hash) => {
-      window.location.hash = hash;
-      document.getElementById('openPage')?.classList.add('show-page', 'show-loader');
-    }, url);
-    await inPage(
-      PAGES,
-      'openPage, overlay',
-      `openPage(${JSON.stringify(name)}, overlay(), ${JSON.stringify(url)});`,
-    );
-    await page.waitForSelector('#openPage:not(.show-loader) .subFrame', { state: 'visible' });
-  };
-  const theme = async (site: number, sheet: string) => {
-    await inPage(THEME, 'changeThemeCss', `changeThemeCss(${site});`);
-    await expect
-      .poll(() => page.evaluate(() => document.getElementById('themecss')?.getAttribute('href')), POLL)
-      .toBe(`css/${sheet}.css`);
-    await inPage(CONFIG, 'siteconfig', 'siteconfig.siteid = 3;');
-  };
   const pictureLoaded = (selector: string) =>
     page.waitForFunction((s) => {
       const img = document.querySelector<HTMLImageElement>(s);

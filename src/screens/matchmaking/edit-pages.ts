@@ -54,7 +54,8 @@ function framedPage(modal: JQuery<HTMLElement>, page: EditPage): void {
   frame.addEventListener('load', () => editPageFrames.loaded(frame));
   frame.setAttribute('src', editPageAddress(page));
   // The loader stays until the partner site's page has loaded.
-  writePage(modal, editPageTitle(storedUserRecord()), frame, { keepLoader: true });
+  const $page = writePage(modal, editPageTitle(storedUserRecord()), frame, { keepLoader: true });
+  $page.find('.innerBottom').addClass('framed-page');
 }
 
 export function editProfile(modal: JQuery<HTMLElement>, _url: string): void {

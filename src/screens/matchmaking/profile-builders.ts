@@ -172,33 +172,29 @@ export function telephoneDigits(number: string): string {
 
 const MAIL_ADDRESS = /^[^\s@?&#/:<>"]+@[^\s@?&#/:<>"]+$/;
 
-function phoneLine(number: string, where: string, asLink: boolean): HTMLElement | null {
-  if (number === '') return null;
-  const p = el('p', 'phone-no');
-  const text = `${number} (${where})`;
-  const digits = telephoneDigits(number);
-  if (!asLink || digits === '') {
+/** A contact line: a link to the address when one is given, else plain text. */
+function contactLine(className: string, text: string, href: string | null): HTMLElement {
+  const p = el('p', className);
+  if (href === null) {
     p.textContent = text;
     return p;
   }
   const a = el('a', '', text);
-  a.setAttribute('href', `tel:${digits}`);
+  a.setAttribute('href', href);
   p.append(a);
   return p;
 }
 
+function phoneLine(number: string, where: string, asLink: boolean): HTMLElement | null {
+  if (number === '') return null;
+  const digits = telephoneDigits(number);
+  return contactLine('phone-no', `${number} (${where})`, asLink && digits !== '' ? `tel:${digits}` : null);
+}
+
 function mailLine(address: string, asLink: boolean): HTMLElement | null {
   if (address === '') return null;
-  const p = el('p', 'email-id');
   const trimmed = address.trim();
-  if (!asLink || !MAIL_ADDRESS.test(trimmed)) {
-    p.textContent = address;
-    return p;
-  }
-  const a = el('a', '', address);
-  a.setAttribute('href', `mailto:${trimmed}`);
-  p.append(a);
-  return p;
+  return contactLine('email-id', address, asLink && MAIL_ADDRESS.test(trimmed) ? `mailto:${trimmed}` : null);
 }
 
 function nameBlock(profile: ProfileRecord): HTMLElement | null {

@@ -17,7 +17,7 @@ const BOUND = 'galleryBound';
 function button(className: string, label: string): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
-  b.className = className;
+  b.className = `icon-button ${className}`;
   b.setAttribute('aria-label', label);
   return b;
 }
