@@ -131,7 +131,10 @@ describe('checkAppVersion', () => {
       standin.current.ctx.routeFaults.set('/api/messaging/appversion', 500);
       await check();
       expect(dialogs().length).toBe(0);
-      await $.ajax({ url: `${standin.current.webUrl}api/messaging/ping` });
+      // A report is sent without waiting: on a busy machine it may land after a later request.
+      if (reports)
+        await vi.waitFor(() => expect(shell().errorReports.length).toBe(reports), { timeout: 5_000 });
+      else await $.ajax({ url: `${standin.current.webUrl}api/messaging/ping` });
       expect(shell().errorReports.length).toBe(reports);
       if (reports)
         expect(JSON.parse(shell().errorReports[0]?.body ?? '')).toMatchObject({ error: 'checkAppVersion' });
