@@ -12,7 +12,6 @@ export interface GalleryOptions {
 /** A horizontal move beyond this many pixels is a swipe to the next or previous picture. */
 export const SWIPE_PX = 50;
 const VIEWER_CLASS = 'gallery-viewer';
-const BOUND = 'galleryBound';
 
 function button(className: string, label: string): HTMLButtonElement {
   const b = document.createElement('button');
@@ -101,17 +100,17 @@ export function openGallery(addresses: string[], start: number, options: Gallery
     link.addEventListener('click', () => link.setAttribute('href', addresses[index] ?? ''));
   }
   document.body.append(viewer);
+  // Leaving the page (the overlay's back control, a new route) closes the viewer with it.
+  window.addEventListener('hashchange', closeGallery, { once: true });
   show(index);
   return viewer;
 }
 
 /**
  * Attaches the viewer to a block: a tap on one of its pictures opens the viewer there. The block's
- * children are read at the tap, so pictures added later count too. Attaching twice binds once.
+ * children are read at the tap, so pictures added later count too.
  */
 export function attachGallery(block: HTMLElement, options: GalleryOptions): void {
-  if (block.dataset[BOUND] === '1') return;
-  block.dataset[BOUND] = '1';
   block.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const items = galleryItems(block);

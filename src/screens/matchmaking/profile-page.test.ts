@@ -83,6 +83,10 @@ describe('the full profile', () => {
     expect($('.gallery-viewer .gallery-picture').attr('src')).toContain('ben-2.jpg');
     $('.gallery-viewer .gallery-close')[0]?.click();
     expect($('.gallery-viewer').length).toBe(0);
+    // A route change closes an open viewer.
+    $('#openPage .firstProfilePic img')[0]?.click();
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect($('.gallery-viewer').length).toBe(0);
   });
 
   it('a member on the own profile: no type for the other side, contacts as plain text', async () => {
