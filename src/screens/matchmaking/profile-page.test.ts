@@ -205,6 +205,14 @@ describe('failures and late answers', () => {
     await vi.waitFor(() => expect(dialogText()).toContain('could not be reached'));
   });
 
+  it('a route without a profile id asks nothing and closes the loader with a notice', async () => {
+    modal().addClass('show-loader');
+    viewProfileFun(modal(), 'profile?M|viewResume');
+    expect(modal().hasClass('show-loader')).toBe(false);
+    await vi.waitFor(() => expect(dialogText()).toContain('its link is not valid'));
+    expect(sent('/ViewProfile')).toHaveLength(0);
+  });
+
   it('an unknown profile closes the loader with a notice', async () => {
     await open(profileRoute('M', 9999));
     await vi.waitFor(() => expect(dialogText()).toContain('could not be found'));

@@ -7,7 +7,7 @@ import { closeLoader, isCurrentPage, nextPageToken, writePage } from '../../shel
 import { checkImageURL } from '../chat/helpers.ts';
 import { PAGE_ATTR, SERVED_ATTR, sanitizedFragment } from '../chat/sanitize.ts';
 import { escapeCharacters, unescapeCharacters } from '../chat/text.ts';
-import { showRequestFailure, showResult } from './action.ts';
+import { showBadLink, showRequestFailure, showResult } from './action.ts';
 import { reactiveMatch } from './decide.ts';
 import { profileText } from './markup.ts';
 import { getProfileData, ownQnmrId, ownUserType, profileRequestFrom } from './match-call.ts';
@@ -74,6 +74,12 @@ export function profileApiDataFor(route: ProfileRoute): ProfileApiData {
 export function viewProfileFun(modal: JQuery<HTMLElement>, url: string): void {
   const page = nextPageToken();
   const route = parseProfileRoute(url);
+  if (route.id === '') {
+    // A link without a profile id names nobody (the server would answer with the user's own).
+    closeLoader();
+    showBadLink();
+    return;
+  }
   const api = profileApiDataFor(route);
   matchState.profileApiData = profileRequestFrom(api);
   getProfileData(
