@@ -305,7 +305,9 @@ function otherMatchmakers(profile: ProfileRecord): HTMLElement | null {
   if (!(count > 0)) return null;
   const div = el('div', 'strPersonallyMatchmaker');
   const a = el('a', 'strPersonallyMatchmakerModal', String(count));
-  a.setAttribute('href', '#');
+  // No address: a tap opens the names' dialog and never sets the route to "#" (which closes the overlay).
+  a.setAttribute('role', 'button');
+  a.tabIndex = 0;
   a.setAttribute('data-modal', sanitizeMarkup(profileText(profile, 'strPersonallyMatchmaker')));
   div.append(el('span', 'blueTxt', 'Other MM Contacts:'), ' ', a);
   return div;
