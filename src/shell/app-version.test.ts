@@ -131,7 +131,7 @@ describe('checkAppVersion', () => {
       standin.current.ctx.routeFaults.set('/api/messaging/appversion', 500);
       await check();
       expect(dialogs().length).toBe(0);
-      // A report is sent without waiting: on a busy machine it may land after a later request.
+      // The report goes out on its own request: wait for it, or for a later request to pass it by.
       if (reports)
         await vi.waitFor(() => expect(shell().errorReports.length).toBe(reports), { timeout: 5_000 });
       else await $.ajax({ url: `${standin.current.webUrl}api/messaging/ping` });

@@ -8,7 +8,7 @@ import type { OperatorModule } from '../operator/index.ts';
 import { asFields, badRequest, type Fields, openId, parseJsonText } from '../operator/wire.ts';
 import type { StandinContext, StandinModule } from '../server.ts';
 import type { Person } from '../world.ts';
-import { handleProfileSite, type PartnerPageAsked } from './profile-site.ts';
+import { handleProfileSite } from './profile-site.ts';
 import { accordionMarkup, contactsVisible, detailsOf } from './profiles.ts';
 import { PROGRESS_CHOICES, STATUS_CHOICES, type Suggestion, seedSuggestions } from './seed.ts';
 
@@ -27,8 +27,6 @@ export interface MatchmakingModule extends StandinModule {
   scripted: unknown[];
   /** Profile answers given instead of the next ones (records, sent enciphered as JSON). */
   scriptedProfiles: unknown[];
-  /** The partner site's profile pages asked for. */
-  partnerPages: PartnerPageAsked[];
   reset(): void;
 }
 
@@ -318,17 +316,15 @@ export function matchmakingModule(operator: OperatorModule): MatchmakingModule {
     received: [],
     scripted: [],
     scriptedProfiles: [],
-    partnerPages: [],
     reset() {
       module.suggestions = seedSuggestions();
       module.received.length = 0;
       module.scripted.length = 0;
       module.scriptedProfiles.length = 0;
-      module.partnerPages.length = 0;
     },
     async handle(request, ctx) {
       const { req, res, method, path } = request;
-      if (handleProfileSite(request, ctx.world.people, ctx.cipher, module.partnerPages)) return true;
+      if (handleProfileSite(request, ctx.world.people)) return true;
       const route =
         path === '/api/Matches' ? '/Matches' : path === '/api/ViewProfile' ? '/ViewProfile' : null;
       if (!route) return false;

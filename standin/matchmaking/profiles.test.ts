@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sealedForTest as seal } from '../operator/test-cipher.ts';
+import type { PartnerModule } from '../partner/index.ts';
 import { type Standin, startStandin } from '../server.ts';
 import type { MatchmakingModule } from './index.ts';
 
@@ -118,26 +119,27 @@ describe('full profile records', () => {
 });
 
 describe('the partner pages', () => {
-  const partner = (path: string) => fetch(`${standin.webUrl}partner/demo/site3/${path}`);
+  const partner = () => standin.module<PartnerModule>('partner');
+  const at = (path: string) => fetch(`${partner().origin}/partner/demo/site3/${path}`);
 
   it.each([
     ['Members/ProfileReview.aspx', 'Review your profile'],
     ['Members/EditPhysicalInformation.aspx', 'Physical information'],
   ])('%s reads the raw enciphered id', async (page, heading) => {
-    const res = await partner(`${page}?MID=${seal(1001)}&Source=App`);
+    // An id holding "+" would read as a blank if the query were decoded as a form.
+    const id = [1001, 1002, 1003, 1005, 2001].map((n) => seal(n)).find((s) => s.includes('+')) ?? seal(1001);
+    const res = await at(`${page}?MID=${id}&Source=App`);
     expect(res.status).toBe(200);
-    const html = await res.text();
-    expect(html).toContain(heading);
-    expect(html).toContain('Ann');
-    expect(mm().partnerPages.at(-1)).toEqual({ page, mid: seal(1001) });
+    expect(await res.text()).toContain(heading);
+    expect(partner().profilePages.at(-1)).toEqual({ page, mid: id });
   });
 
   it('an id that does not decipher finds nobody', async () => {
-    expect((await partner('Members/ProfileReview.aspx?MID=nonsense&Source=App')).status).toBe(404);
+    expect((await at('Members/ProfileReview.aspx?MID=nonsense&Source=App')).status).toBe(404);
   });
 
-  it('the view-helper script raises the page-loaded event', async () => {
-    const res = await partner('pages/js/profile-view.js');
+  it("the profile markup's script raises the page-loaded event", async () => {
+    const res = await at('pages/js/profile-view.js');
     expect(res.headers.get('content-type')).toContain('text/javascript');
     expect(await res.text()).toContain("new Event('ViewProfilePagesHandlerLoad')");
   });

@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MatchmakingModule } from '../../standin/matchmaking/index.ts';
+import type { PartnerModule } from '../../standin/partner/index.ts';
 import type { Standin } from '../../standin/server.ts';
 import { closePhonePage, openPhonePage } from './browser.ts';
 import { overlayPages, pageModule } from './overlay-pages.ts';
@@ -11,6 +12,7 @@ import { overlayPages, pageModule } from './overlay-pages.ts';
 const POLL = { timeout: 5_000, interval: 50 };
 const SHELL_STATE = pageModule('shell/state.ts');
 const CHAT_STATE = pageModule('chat/state.ts');
+const CONFIG = pageModule('config/config.ts');
 
 const PEOPLE = {
   1001: { id: 501, full_name: 'Ann Levi', UserType: 'Member' },
@@ -42,6 +44,8 @@ describe('the profile pages at a phone size', () => {
 
   beforeAll(async () => {
     ({ standin, browser, page } = await openPhonePage('vite', pageErrors));
+    // The partner site of this stand-in, on its own origin.
+    await inPage(CONFIG, 'applySettings', `applySettings(${JSON.stringify(standin.pageSettings)});`);
   });
 
   afterAll(() => closePhonePage({ standin, browser }));
@@ -128,7 +132,10 @@ describe('the profile pages at a phone size', () => {
     );
     await open('editProfile', 'editProfile');
     expect(await page.locator('#openPage .innerTop .user-name').textContent()).toBe('Ms. Ann Levi');
-    expect(mm().partnerPages.at(-1)).toEqual({ page: 'Members/ProfileReview.aspx', mid: seal(1001) });
+    expect(standin.module<PartnerModule>('partner').profilePages.at(-1)).toEqual({
+      page: 'Members/ProfileReview.aspx',
+      mid: seal(1001),
+    });
     await shot(`edit-profile-${sheet}`);
     expect(pageErrors).toEqual([]);
   });

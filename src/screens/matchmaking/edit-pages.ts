@@ -1,7 +1,8 @@
 // The framed profile-editing pages: the partner site's profile review and physical-information
 // pages in a frame of the overlay, titled with the member's name.
 import { siteconfig } from '../../config/config.ts';
-import { LOADER_CLASS, writePage } from '../../shell/pages.ts';
+import { iframeload } from '../../shell/frames.ts';
+import { writePage } from '../../shell/pages.ts';
 import { shellState } from '../../shell/state.ts';
 import { getLocalStorage } from '../chat/storage.ts';
 
@@ -13,13 +14,6 @@ export const EDIT_PAGE_PATHS: Readonly<Record<EditPage, string>> = {
   editProfilePhoto: 'Members/EditPhysicalInformation.aspx?MID=',
 };
 const SOURCE = '&Source=App';
-
-/** What a framed page's load does; the shell's frame helpers take this place once they are wired. */
-export const editPageFrames = {
-  loaded(frame: HTMLIFrameElement): void {
-    frame.closest(`.${LOADER_CLASS}`)?.classList.remove(LOADER_CLASS);
-  },
-};
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -51,7 +45,7 @@ function framedPage(modal: JQuery<HTMLElement>, page: EditPage): void {
   const frame = document.createElement('iframe');
   frame.className = 'profile-edit-frame';
   frame.title = page === 'editProfile' ? 'Profile review' : 'Physical information';
-  frame.addEventListener('load', () => editPageFrames.loaded(frame));
+  frame.addEventListener('load', () => iframeload(frame));
   frame.setAttribute('src', editPageAddress(page));
   // The loader stays until the partner site's page has loaded.
   const $page = writePage(modal, editPageTitle(storedUserRecord()), frame, { keepLoader: true });

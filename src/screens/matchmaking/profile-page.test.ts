@@ -1,10 +1,10 @@
 import $ from 'jquery';
 import { describe, expect, it, vi } from 'vitest';
+import { makeProWebObj, ProWebObj } from '../../chat/proweb.ts';
 import { siteconfig } from '../../config/config.ts';
 import { nextPageToken } from '../../shell/pages.ts';
 import { escapeCharacters } from '../chat/text.ts';
 import {
-  conversationOpener,
   installProfileHandlers,
   PHOTOS_LINK_TEXT,
   parseProfileRoute,
@@ -230,10 +230,17 @@ describe('failures and late answers', () => {
 
 describe('links from outside markup', () => {
   it('viewDetails opens the conversation the route names', () => {
-    const opened = vi.spyOn(conversationOpener, 'open').mockImplementation(() => {});
-    viewDetails(`viewDetails?${escapeCharacters(JSON.stringify({ dailogid: '65a1', unreadCount: 3 }))}`);
+    makeProWebObj();
+    const opened = vi.spyOn(ProWebObj, 'leftDialogCLick').mockImplementation(() => {});
+    const details = (data: unknown) => viewDetails(`viewDetails?${escapeCharacters(JSON.stringify(data))}`);
+    details({ dailogid: '65a1', unreadCount: 3 });
+    details({ dailogid: 77 });
+    details({ dailogid: { not: 'an id' }, unreadCount: 1 });
     viewDetails('viewDetails?not-json');
-    expect(opened.mock.calls).toEqual([['65a1', 3]]);
+    expect(opened.mock.calls).toEqual([
+      ['65a1', 3],
+      ['77', 0],
+    ]);
   });
 
   it('a viewMemProfilePicOpen click clicks every viewMemProfilePic', () => {

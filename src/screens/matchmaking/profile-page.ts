@@ -233,15 +233,6 @@ function showResume(
   if (links) attachGallery(links, GALLERY);
 }
 
-/** Opens a conversation; until the API client has its own opener the call is dropped. */
-export const conversationOpener = {
-  open(id: unknown, unread: unknown): void {
-    const member = (ProWebObj as unknown as Record<string, unknown>).leftDialogCLick;
-    if (typeof member === 'function') member.call(ProWebObj, id, unread);
-    else console.log('no conversation opener yet');
-  },
-};
-
 /** A route whose data (escaped JSON) names a conversation and its unread count: opens it. */
 export function viewDetails(url: string): void {
   const at = url.indexOf('?');
@@ -253,8 +244,10 @@ export function viewDetails(url: string): void {
   }
   if (typeof value !== 'object' || value === null) return;
   const { dailogid, unreadCount } = value as { dailogid?: unknown; unreadCount?: unknown };
-  if (dailogid === undefined || dailogid === null || dailogid === '') return;
-  conversationOpener.open(dailogid, unreadCount);
+  if (typeof dailogid !== 'string' && typeof dailogid !== 'number') return;
+  if (String(dailogid) === '') return;
+  const unread = Number(unreadCount);
+  ProWebObj.leftDialogCLick(String(dailogid), Number.isFinite(unread) ? unread : 0);
 }
 
 let installed = false;
