@@ -6,7 +6,13 @@ import type { DialogRecord, OccupantRecord } from '../../chat/types.ts';
 import { makeProChatObj } from '../../chat/webchat.ts';
 import { nextPageToken } from '../../shell/pages.ts';
 import { resetShellState, shellState } from '../../shell/state.ts';
-import { groupDetailsPage, LEAVE_GROUP, viewGroupDetails, YOU } from './group-details.ts';
+import {
+  groupDetailsPage,
+  installGroupDetailsHandlers,
+  LEAVE_GROUP,
+  viewGroupDetails,
+  YOU,
+} from './group-details.ts';
 
 const ME = 501;
 
@@ -157,5 +163,14 @@ describe('the group details page', () => {
     chatState.currentdailog = group([occupant(7, 'Ben')]);
     groupDetailsPage(modal());
     expect(cells()).toEqual(['Ben Levi']);
+  });
+
+  it('"Leave Group" asks before leaving the group', () => {
+    installGroupDetailsHandlers();
+    viewGroupDetails(modal(), group([occupant(ME, 'Ann')]));
+    const event = $.Event('click');
+    $('#openPage .leave-group-chat-link').trigger(event);
+    expect(event.isDefaultPrevented()).toBe(true);
+    expect($('.match-notes-popup').text()).toContain('Are you sure to leave this group.');
   });
 });

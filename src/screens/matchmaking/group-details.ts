@@ -6,7 +6,9 @@ import { chatState } from '../../chat/state.ts';
 import { type DialogRecord, type OccupantRecord, sameId } from '../../chat/types.ts';
 import { closeLoader, isCurrentPage, LOADER_CLASS, nextPageToken, writePage } from '../../shell/pages.ts';
 import { shellState } from '../../shell/state.ts';
+import { leaveGroupFun } from '../chat/details-options.ts';
 import { imgLoadError } from '../chat/helpers.ts';
+import { onControl } from './markup.ts';
 import { pictureAddress } from './profile-builders.ts';
 
 export const YOU = 'You';
@@ -98,4 +100,13 @@ export function viewGroupDetails(modal: JQuery<HTMLElement>, dialog: DialogRecor
 /** The router's way in: the open conversation. */
 export function groupDetailsPage(modal: JQuery<HTMLElement>): void {
   viewGroupDetails(modal, chatState.currentdailog);
+}
+
+let installed = false;
+
+/** The page's "Leave Group" asks before leaving (the conversation menu's own confirmation). */
+export function installGroupDetailsHandlers(): void {
+  if (installed) return;
+  installed = true;
+  onControl('#openPage .leave-group-chat-link', () => leaveGroupFun());
 }

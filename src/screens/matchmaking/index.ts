@@ -3,7 +3,7 @@ import { registerPage } from '../../shell/pages.ts';
 import { acceptMatch, holdMatch, installDecisionHandlers, reactiveMatch } from './decide.ts';
 import { declineComment, declineMatch, installDeclineHandlers } from './decline.ts';
 import { editProfile, editProfilePhoto } from './edit-pages.ts';
-import { groupDetailsPage } from './group-details.ts';
+import { groupDetailsPage, installGroupDetailsHandlers } from './group-details.ts';
 import { installProfileHandlers, viewProfileFun } from './profile-page.ts';
 import { installProgressHandlers, reportMatchProgress } from './progress.ts';
 
@@ -22,4 +22,5 @@ export function installMatchPages(): void {
   installDecisionHandlers();
   installProgressHandlers();
   installProfileHandlers();
+  installGroupDetailsHandlers();
 }
