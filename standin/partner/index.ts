@@ -5,6 +5,8 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { HttpError, readForm, sendText } from '../http.ts';
+import { detailsOf } from '../matchmaking/profiles.ts';
+import { rawQueryValue } from '../operator/wire.ts';
 import type { StandinContext, StandinModule } from '../server.ts';
 import type { Person } from '../world.ts';
 
@@ -20,8 +22,15 @@ export interface PartnerHit {
   at: number;
 }
 
+/** A profile page asked for: its path below the base and the raw `MID` of its address. */
+export interface ProfilePageAsked {
+  page: string;
+  mid: string | null;
+}
+
 export interface PartnerModule extends StandinModule {
   name: 'partner';
+  profilePages: ProfilePageAsked[];
   /** Port of the partner site once attached. */
   readonly port: number;
   readonly origin: string;
@@ -119,18 +128,55 @@ function finished(person: Person): string {
   );
 }
 
-function profilePage(title: string, mid: string): string {
-  const rows = Array.from({ length: 30 }, (_v, i) => `<p>Detail ${i + 1} of member ${html(mid)}</p>`).join(
-    '',
-  );
+function field(label: string, value: string): string {
+  return `<label>${html(label)}<input value="${html(value)}" autocomplete="off"></label>`;
+}
+
+/** The profile-editing pages of one member; the photo input tells the app when its picker opens. */
+function profilePage(kind: 'review' | 'physical', person: Person): string {
+  const d = detailsOf(person);
+  const name = `${person.firstName} ${person.lastName}`;
+  const body =
+    kind === 'review'
+      ? `<h1>Review your profile</h1><p class="lead">${html(name)}</p>
+${field('First name', person.firstName)}${field('Last name', person.lastName)}
+${field('Location', d.location)}${field('Education', d.education)}${field('About me', d.about)}
+<button type="button">Save changes</button>`
+      : `<h1>Physical information</h1><p class="lead">${html(name)}</p>
+${field('Height', d.height)}${field('Hair', d.hair)}${field('Eyes', d.eyes)}${field('Body type', d.body)}
+<label>New photo<input type="file" accept="image/*" class="photo-input"></label>
+<button type="button">Save</button>`;
   return page(
-    title,
-    `<h1>${html(title)}</h1><label>Photo<input type="file" class="photo-input"></label>${rows}`,
+    kind === 'review' ? 'Profile review' : 'Physical information',
+    body,
     `var input = document.querySelector('.photo-input');
-input.addEventListener('click', function () { tell({ action: 'fileSelect', select: true }); });
-input.addEventListener('change', function () { tell({ action: 'fileSelect', select: false }); });`,
+if (input) {
+  input.addEventListener('click', function () { tell({ action: 'fileSelect', select: true }); });
+  input.addEventListener('change', function () { tell({ action: 'fileSelect', select: false }); });
+}`,
   );
 }
+
+/** The person whose enciphered id a page's `MID` carries as it stands (Base64, "+" included). */
+function personOf(ctx: StandinContext, mid: string | null): Person | undefined {
+  if (!mid) return undefined;
+  let text: string;
+  try {
+    text = decodeURIComponent(mid);
+  } catch {
+    return undefined;
+  }
+  const plain = ctx.cipher.decrypt(text);
+  return plain === null ? undefined : ctx.world.people.find((p) => String(p.operatorId) === plain);
+}
+
+/** The profile markup's own script: tells the app the profile is ready. */
+const PROFILE_VIEW_SCRIPT = `(function () {
+  var id = window.OtherMemberViewId || '';
+  document.documentElement.setAttribute('data-profile-viewed', id ? 'yes' : 'no');
+  window.dispatchEvent(new Event('ViewProfilePagesHandlerLoad'));
+})();
+`;
 
 const VIEW_HELPER_SCRIPT = `// The partner site's view helper: marks the page it was loaded into.
 window.partnerViewHelper = { loaded: true };
@@ -211,13 +257,21 @@ export function partnerModule(options: { port?: number } = {}): PartnerModule {
     }
     if (lower === 'members/logout.aspx')
       return sendHtml(res, page('Signed out', '<p>You are signed out.</p>'));
-    if (lower === 'members/profilereview.aspx')
-      return sendHtml(res, profilePage('Profile review', url.searchParams.get('MID') ?? ''));
-    if (lower === 'members/editphysicalinformation.aspx')
-      return sendHtml(res, profilePage('Physical information', url.searchParams.get('MID') ?? ''));
-    if (name === VIEW_HELPER) {
+    if (lower === 'members/profilereview.aspx' || lower === 'members/editphysicalinformation.aspx') {
+      const mid = rawQueryValue(url, 'MID');
+      module.profilePages.push({ page: name, mid });
+      const person = personOf(ctx, mid);
+      if (!person) throw new HttpError(404, 'Not Found: no such member');
+      return sendHtml(res, profilePage(lower.includes('review') ? 'review' : 'physical', person));
+    }
+    if (lower === 'pages/memberphotos.aspx') {
+      const person = personOf(ctx, rawQueryValue(url, 'MID'));
+      if (!person) throw new HttpError(404, 'Not Found: no such member');
+      return sendHtml(res, page('Photos', `<h1>Photos of ${html(person.firstName)}</h1>`));
+    }
+    if (name === VIEW_HELPER || lower === 'pages/js/profile-view.js') {
       res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end(VIEW_HELPER_SCRIPT);
+      res.end(name === VIEW_HELPER ? VIEW_HELPER_SCRIPT : PROFILE_VIEW_SCRIPT);
       return;
     }
     throw new HttpError(404, 'Not Found');
@@ -233,6 +287,7 @@ export function partnerModule(options: { port?: number } = {}): PartnerModule {
     },
     hits: [],
     signedUp: [],
+    profilePages: [],
     async attach(_servers, ctx) {
       server = createServer((req, res) => {
         serve(req, res, ctx).catch((error: unknown) => {
