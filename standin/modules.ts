@@ -1,10 +1,11 @@
 // The stand-in's modules, in the order they are asked.
 import { chatModule } from './chat/index.ts';
 import { coreModule } from './core.ts';
+import { imagesModule } from './images/index.ts';
 import { operatorModule } from './operator/index.ts';
 import type { StandinModule } from './server.ts';
 import { shellModule } from './shell/index.ts';
 
 export function defaultModules(): StandinModule[] {
-  return [coreModule(), chatModule(), operatorModule(), shellModule()];
+  return [coreModule(), chatModule(), operatorModule(), shellModule(), imagesModule()];
 }
