@@ -10,6 +10,7 @@ import { setPlatform } from './platform/current.ts';
 import { makeNetworkDetector } from './platform/network.ts';
 import { changeThemeCss, replaceSiteName } from './screens/chat/theme.ts';
 import { installChatWidgets } from './screens/chat/widgets.ts';
+import { installPhotoAndResume } from './screens/matchmaking/photo-resume.ts';
 import { installShellHooks } from './shell/helpers.ts';
 import { installRequestErrorHook } from './shell/requests.ts';
 import { serverTime } from './shell/server-clock.ts';
@@ -34,6 +35,8 @@ $(() => {
   $('.openPageModal, header').disableRightClickAndTextSelect();
   // App shell at page ready: the modal boxes; the first one's resize reveals the sign-in panels.
   $('.modal-backdrop').modal();
+  // Matchmaking screens: the profile photo's and the resume page's page-wide controls.
+  installPhotoAndResume();
   // The connectivity detector probes the API's ping path; its hook hands "up" and "down" to the chat layer.
   hookNetworkDetector(makeNetworkDetector({ probeUrl: () => `${config.Apiurl}/messaging/ping` }));
 });

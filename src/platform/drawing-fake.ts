@@ -10,7 +10,19 @@ export interface FakeDrawing extends DrawingSurface {
 
 /** Start of image, a baseline frame header of the size (one component), end of image. */
 export function fakeJpeg(width: number, height: number): string {
-  const bytes = [0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 0x08, height >> 8, height & 255, width >> 8, width & 255];
+  const bytes = [
+    0xff,
+    0xd8,
+    0xff,
+    0xc0,
+    0x00,
+    0x0b,
+    0x08,
+    height >> 8,
+    height & 255,
+    width >> 8,
+    width & 255,
+  ];
   bytes.push(0x01, 0x01, 0x11, 0x00, 0xff, 0xd9);
   return `data:image/jpeg;base64,${btoa(String.fromCharCode(...bytes))}`;
 }
@@ -21,7 +33,12 @@ export function makeFakeDrawing(): FakeDrawing {
     tainted: false,
     pictureAsJpeg(picture, quality) {
       if (fake.tainted) throw new DOMException('tainted', 'SecurityError');
-      fake.exports.push({ kind: 'picture', width: picture.naturalWidth, height: picture.naturalHeight, quality });
+      fake.exports.push({
+        kind: 'picture',
+        width: picture.naturalWidth,
+        height: picture.naturalHeight,
+        quality,
+      });
       return fakeJpeg(picture.naturalWidth || 1, picture.naturalHeight || 1);
     },
     canvasAsJpeg(canvas, quality) {

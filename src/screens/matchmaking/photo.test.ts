@@ -191,10 +191,11 @@ describe('the crop view', () => {
     $(document).on('click.beyond', beyond);
     const event = $.Event('touchend');
     $(`.${control}`).trigger(event);
-    $(document).off('click.beyond');
     expect(view[record]).toEqual([value]);
     expect(event.isDefaultPrevented()).toBe(true);
     $(`.${control}`).trigger('click');
+    $(document).off('click.beyond');
+    expect(view[record]).toEqual([value, value]);
     expect(beyond).not.toHaveBeenCalled();
   });
 

@@ -159,7 +159,8 @@ function onResumePicked(phase: 'start' | 'end', files?: FileRecord[]): void {
   postResume(picked.file, (outcome) => {
     if (outcome.kind === 'saved') {
       $(AREA).append(resumePicture(freshAddress(outcome.picture), true));
-      if (!isyeshivish(siteconfig.siteid)) $(DELETE).show();
+      // Shown where the page has it: sites without deletion have no such button.
+      $(DELETE).show();
       $(NOT_UPLOADED).hide();
       return;
     }
