@@ -132,7 +132,7 @@ describe('the profile photo and the resume in Chromium', () => {
       await expect
         .poll(() => page.evaluate(() => window.photoHarness?.menuPhoto()), POLL)
         .toMatch(new RegExp(`^${thumb.replace(/[.?]/g, '\\$&')}\\?\\d+$`));
-      await page.waitForTimeout(600);
+      await dialogsGone(page);
       await shot(page, 'menu-saved', site);
 
       // With a photo: the viewing dialog, then Edit re-crops the uncropped picture from the host.
@@ -151,7 +151,7 @@ describe('the profile photo and the resume in Chromium', () => {
       expect(await page.evaluate(() => window.photoHarness?.alerts)).toEqual([]);
 
       // The resume page: upload a picture as the resume.
-      await page.waitForTimeout(600);
+      await dialogsGone(page);
       await page.evaluate(() => window.photoHarness?.openResume());
       await page.waitForSelector('.upload-resume-note');
       await shot(page, 'resume-empty', site);
