@@ -75,3 +75,19 @@ export async function closePhonePage(opened: Partial<PhonePage>): Promise<void> 
   await opened.browser?.close();
   await opened.standin?.stop();
 }
+
+const ROOT = resolve(import.meta.dirname, '../..');
+
+/**
+ * The page with its entry swapped for a test harness (a path below the project) and the dev server's
+ * reload client for its bare settings module; markup and styles stay the page's.
+ */
+export async function routeToHarness(page: Page, standin: Standin, harness: string): Promise<void> {
+  await page.route(standin.webUrl, async (route) => {
+    const response = await route.fetch();
+    const html = (await response.text())
+      .replace('src="/@vite/client"', 'src="/@vite/env"')
+      .replace(/src="[^"]*src\/main\.ts"/, `src="/@fs${ROOT}/${harness}"`);
+    await route.fulfill({ response, body: html });
+  });
+}

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
 import { seedManyConversations } from '../../standin/chat/seed-many.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
-import { launchBrowser } from './browser.ts';
+import { launchBrowser, routeToHarness } from './browser.ts';
 import type { HarnessInput } from './list-harness.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -110,15 +110,7 @@ describe('the conversation list in Chromium', () => {
     const page = await browser.newPage({ viewport: VIEWPORT });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    // The page's entry is swapped for the harness and the dev server's reload client for its bare
-    // settings module; markup and styles stay the page's.
-    await page.route(standin.webUrl, async (route) => {
-      const response = await route.fetch();
-      const html = (await response.text())
-        .replace('src="/@vite/client"', 'src="/@vite/env"')
-        .replace(/src="[^"]*src\/main\.ts"/, `src="/@fs${ROOT}/test/e2e/list-harness.ts"`);
-      await route.fulfill({ response, body: html });
-    });
+    await routeToHarness(page, standin, 'test/e2e/list-harness.ts');
     const input: HarnessInput = { settings: standin.pageSettings, site, user: ANN };
     await page.addInitScript((given) => {
       (window as unknown as { harnessInput: unknown }).harnessInput = given;

@@ -7,10 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getAspectRatioFit } from '../../src/screens/matchmaking/photo-rules.ts';
 import type { ImagesModule } from '../../standin/images/index.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
-import { ARTIFACTS, launchBrowser, PHONE_VIEWPORT } from './browser.ts';
+import { ARTIFACTS, launchBrowser, PHONE_VIEWPORT, routeToHarness } from './browser.ts';
 import type { PhotoHarnessInput } from './photo-harness.ts';
 
-const ROOT = resolve(import.meta.dirname, '../..');
 const POLL = { timeout: 15_000, interval: 50 };
 const MEMBER_ID = 1001;
 
@@ -32,13 +31,7 @@ describe('the profile photo and the resume in Chromium', () => {
     const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.route(standin.webUrl, async (route) => {
-      const response = await route.fetch();
-      const html = (await response.text())
-        .replace('src="/@vite/client"', 'src="/@vite/env"')
-        .replace(/src="[^"]*src\/main\.ts"/, `src="/@fs${ROOT}/test/e2e/photo-harness.ts"`);
-      await route.fulfill({ response, body: html });
-    });
+    await routeToHarness(page, standin, 'test/e2e/photo-harness.ts');
     const input: PhotoHarnessInput = {
       settings: standin.pageSettings,
       site,

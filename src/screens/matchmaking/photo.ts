@@ -1,11 +1,11 @@
 // The member's profile photo: the tap on the menu photo, the viewing and editing dialogs, the crop
 // view with its limits, and the save to the image host.
 import $ from 'jquery';
-import { platform } from '../../platform/current.ts';
 import { drawingSurface } from '../../platform/drawing.ts';
 import { cNotification, type Label, onTap, parseLabel } from '../../shell/notification.ts';
 import type { FileRecord, SelectCallback, SelectFileSettings } from '../chat/file-picker.ts';
 import { postProfilePhoto } from './image-host.ts';
+import { refusedPick, systemAlert, TEXT_TRY_AGAIN } from './notices.ts';
 import { type CropOptions, type CropView, makeCropView } from './photo-cropper.ts';
 import {
   FILL_COLOUR,
@@ -30,7 +30,6 @@ export const ZOOM_STEP = 0.1;
 export const ROTATE_STEP_DEG = 90;
 
 export const PHOTO_TITLE = 'Profile image';
-export const TEXT_TRY_AGAIN = 'Please try again.';
 export const TEXT_IMAGE_LARGE = 'Image Size is Large';
 export const TEXT_IMAGE_INVALID = 'Invalid Image Format';
 /** The picker's marks of a refused file, and what the user is told. */
@@ -65,10 +64,6 @@ const views = new WeakMap<HTMLImageElement, CropView>();
 
 /** The pending bounds check of the editing picture; null when none is pending. */
 export let cropperMoveDelayTimer: ReturnType<typeof setTimeout> | null = null;
-
-function systemAlert(message: string): void {
-  void platform().alert(message);
-}
 
 function menuPhoto(): JQuery<HTMLElement> {
   return $<HTMLElement>(MENU_PHOTO).first();
@@ -170,11 +165,7 @@ export function setProfileImageCroper(phase: 'start' | 'end', files?: FileRecord
   if (phase !== 'end') return;
   const file = files?.[0];
   if (!file) return;
-  if (typeof file.file === 'string') {
-    const refusal = PICK_REFUSALS[file.file];
-    if (refusal) systemAlert(refusal);
-    return;
-  }
+  if (refusedPick(file, PICK_REFUSALS)) return;
   if (!file.base64) {
     // A file that could not be read has no picture to show.
     systemAlert(TEXT_TRY_AGAIN);

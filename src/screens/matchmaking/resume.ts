@@ -3,11 +3,11 @@
 import $ from 'jquery';
 import type { UserRecord } from '../../chat/types.ts';
 import { siteconfig } from '../../config/config.ts';
-import { platform } from '../../platform/current.ts';
 import { cNotification, type Label, onTap } from '../../shell/notification.ts';
 import type { FileRecord, SelectFileSettings } from '../chat/file-picker.ts';
 import { getLocalStorage } from '../chat/storage.ts';
 import { postResume, postResumeDeletion } from './image-host.ts';
+import { refusedPick, systemAlert, TEXT_TRY_AGAIN } from './notices.ts';
 import { freshAddress } from './photo-rules.ts';
 
 export const RESUME_TITLE = 'Resume - Beta';
@@ -29,7 +29,6 @@ const PICK_REFUSALS: Readonly<Record<string, string>> = {
   small: TEXT_TOO_SMALL,
 };
 export const TEXT_DELETE_QUESTION = 'Are you sure you want to delete resume ?';
-export const TEXT_TRY_AGAIN = 'Please try again.';
 
 /** Sites whose resume row reads "View Resume" and whose resume page offers no deletion. */
 export const YESHIVISH_SITES: readonly number[] = [47, 48, 49];
@@ -54,10 +53,6 @@ const DELETE = '.delete-resume-btn';
 const CONTROLS = `${UPDATE}, ${DELETE}, ${NOT_UPLOADED}`;
 const LOADER = '<div class="chatLoader"><div class="dot-flashing"></div></div>';
 const DELETE_LABELS: Label[] = ['No:close', 'Yes:close'];
-
-function systemAlert(message: string): void {
-  void platform().alert(message);
-}
 
 /** A flag of the server's record: true, or its text or number forms. */
 function flagSet(value: unknown): boolean {
@@ -149,11 +144,7 @@ function onResumePicked(phase: 'start' | 'end', files?: FileRecord[]): void {
   if (phase !== 'end') return;
   const picked = files?.[0];
   if (!picked) return;
-  if (typeof picked.file === 'string') {
-    const refusal = PICK_REFUSALS[picked.file];
-    if (refusal) systemAlert(refusal);
-    return;
-  }
+  if (refusedPick(picked, PICK_REFUSALS) || typeof picked.file === 'string') return;
   $(AREA).empty().append(LOADER);
   invisible(CONTROLS);
   postResume(picked.file, (outcome) => {
