@@ -71,10 +71,10 @@ describe('the profile photo and the resume in Chromium', () => {
     return Buffer.from(data.split(',')[1] ?? '', 'base64');
   }
 
-  /** A screenshot once the dialogs have faded in. */
+  /** A screenshot once the menu and the dialogs have come in (the loaders' endless animations aside). */
   async function shot(page: Page, name: string, site: number) {
     await page.waitForFunction(() =>
-      [...document.querySelectorAll('.confirm-modal-backdrop')].every((d) => d.getAnimations().length === 0),
+      document.getAnimations().every((a) => a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
     );
     await page.screenshot({ path: resolve(ARTIFACTS, `photo-${name}-site${site}.png`) });
   }
