@@ -10,6 +10,7 @@ import { setPlatform } from './platform/current.ts';
 import { makeNetworkDetector } from './platform/network.ts';
 import { changeThemeCss, replaceSiteName } from './screens/chat/theme.ts';
 import { installChatWidgets } from './screens/chat/widgets.ts';
+import { installMatchPages } from './screens/matchmaking/index.ts';
 import { installPhotoAndResume } from './screens/matchmaking/photo-resume.ts';
 import { installShellHooks } from './shell/helpers.ts';
 import { installRequestErrorHook } from './shell/requests.ts';
@@ -35,6 +36,8 @@ $(() => {
   $('.openPageModal, header').disableRightClickAndTextSelect();
   // App shell at page ready: the modal boxes; the first one's resize reveals the sign-in panels.
   $('.modal-backdrop').modal();
+  // The match pages of the overlay and their page-wide handlers.
+  installMatchPages();
   // Matchmaking screens: the profile photo's and the resume page's page-wide controls.
   installPhotoAndResume();
   // The connectivity detector probes the API's ping path; its hook hands "up" and "down" to the chat layer.

@@ -2,10 +2,12 @@
 import { chatModule } from './chat/index.ts';
 import { coreModule } from './core.ts';
 import { imagesModule } from './images/index.ts';
+import { matchmakingModule } from './matchmaking/index.ts';
 import { operatorModule } from './operator/index.ts';
 import type { StandinModule } from './server.ts';
 import { shellModule } from './shell/index.ts';
 
 export function defaultModules(): StandinModule[] {
-  return [coreModule(), chatModule(), operatorModule(), shellModule(), imagesModule()];
+  const operator = operatorModule();
+  return [coreModule(), chatModule(), operator, shellModule(), matchmakingModule(operator), imagesModule()];
 }

@@ -49,7 +49,13 @@ export type ListFilter = Record<string, unknown>;
 
 export interface DialogMembers {
   getDailogData(id: DialogId, callback: DialogCallback): void;
-  getDailog(id: DialogId, callback: DialogCallback, userId?: ChatUserId): void;
+  getDailog(
+    id: DialogId,
+    callback: DialogCallback,
+    userId?: ChatUserId,
+    /** Called instead when no conversation arrives. */
+    failed?: () => void,
+  ): void;
   getDailogUsers(id: DialogId, callback: (occupants?: OccupantRecord[]) => void): void;
   CreateDailog(
     type: number,
@@ -64,6 +70,8 @@ export interface DialogMembers {
     reMemberId: unknown,
     rePhoto: string | null | undefined,
     callback: DialogCallback,
+    /** Called instead when no conversation was made. */
+    failed?: () => void,
   ): void;
   FlagDailog(id: DialogId, marks: DialogMarks, callback: DialogCallback): void;
   ArchiveDailog(id: DialogId, marks: DialogMarks, callback: DialogCallback): void;
@@ -121,21 +129,22 @@ export function dialogFrom(data: unknown): DialogRecord | null {
   return isDialogRecord(record) ? record : null;
 }
 
-/** A REST callback that hands on the deciphered conversation, and nothing on an error. */
-function onDialog(callback: (dialog: DialogRecord) => void): ChatRestCallback {
+/** A REST callback that hands on the deciphered conversation, and nothing (or `failed`) on an error. */
+function onDialog(callback: (dialog: DialogRecord) => void, failed?: () => void): ChatRestCallback {
   return (error, data) => {
-    if (error) return;
-    const record = dialogFrom(data);
+    const record = error ? null : dialogFrom(data);
     if (record) callback(record);
+    else failed?.();
   };
 }
 
 /** A library call that throws (no connection set up yet) fails like a refused request. */
-function guarded(run: () => void, what: string): void {
+function guarded(run: () => void, what: string, failed?: () => void): void {
   try {
     run();
   } catch (error) {
     console.error(`${what} failed`, error);
+    failed?.();
   }
 }
 
@@ -154,7 +163,7 @@ export function dialogMembers(priv: ChatPrivate): DialogMembers {
       ProChatObj.getDailog(id, callback);
     },
 
-    getDailog(id, callback, userId) {
+    getDailog(id, callback, userId, failed) {
       const filter: Record<string, unknown> = { _id: id };
       if (userId !== undefined && userId !== null) filter.user = ProChatObj.dataEn(userId, true);
       const arrived = (record: DialogRecord) => {
@@ -171,7 +180,11 @@ export function dialogMembers(priv: ChatPrivate): DialogMembers {
         }
         callback(record);
       };
-      guarded(() => chatService.chat.dialog.list(filter, onDialog(arrived)), 'conversation lookup');
+      guarded(
+        () => chatService.chat.dialog.list(filter, onDialog(arrived, failed)),
+        'conversation lookup',
+        failed,
+      );
     },
 
     getDailogUsers(id, callback) {
@@ -207,6 +220,7 @@ export function dialogMembers(priv: ChatPrivate): DialogMembers {
       reMemberId,
       rePhoto,
       callback,
+      failed,
     ) {
       const custom = {
         user3id,
@@ -232,7 +246,11 @@ export function dialogMembers(priv: ChatPrivate): DialogMembers {
         chatState.currentdailog = record;
         callback(record);
       };
-      guarded(() => chatService.chat.dialog.create(params, onDialog(created)), 'conversation create');
+      guarded(
+        () => chatService.chat.dialog.create(params, onDialog(created, failed)),
+        'conversation create',
+        failed,
+      );
     },
 
     FlagDailog(id, marks, callback) {

@@ -6,6 +6,7 @@ import $ from 'jquery';
 import { config } from '../config/config.ts';
 import { sanitizeMarkup } from '../screens/chat/sanitize.ts';
 import { shellState } from '../shell/state.ts';
+import { type ScreenOpeningMembers, screenOpeningMembers } from './opening.ts';
 import { type OperatorCall, operatorRequest, outsideSegment } from './operator-request.ts';
 import { ProChatObj } from './prochat.ts';
 import type {
@@ -106,7 +107,7 @@ export interface ProWebRequests {
 }
 
 /** The operator API client; the screen-opening members are added by their own module the same way. */
-export type ProWeb = ProWebRequests;
+export type ProWeb = ProWebRequests & ScreenOpeningMembers;
 
 export const ProWebObj = {} as ProWeb;
 
@@ -435,6 +436,6 @@ function showBlockBox(markup: string): void {
 /** Makes (or, in tests, makes again with fresh private state) the operator API client. */
 export function makeProWebObj(): ProWeb {
   const priv: ProWebPrivate = { base: null, member: { Memberid: 0, UserType: 'Member', search: '' } };
-  Object.assign(ProWebObj, makeMembers(priv));
+  Object.assign(ProWebObj, makeMembers(priv), screenOpeningMembers());
   return ProWebObj;
 }

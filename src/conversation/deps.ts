@@ -23,6 +23,8 @@ export interface ManagerSettings {
   apiBase(): string;
   femalenophoto(): string;
   malenophoto(): string;
+  /** The image host's base address. */
+  imageurl(): string;
   /** The chat library's settings record (the chat layer's fallback may have changed it). */
   libConfig(): ChatLibConfig;
 }
@@ -44,6 +46,7 @@ const buildSettings: ManagerSettings = {
   apiBase: () => config.Apiurl,
   femalenophoto: () => config.femalenophoto,
   malenophoto: () => config.malenophoto,
+  imageurl: () => config.imageurl,
   libConfig: () => chatConfig,
 };
 

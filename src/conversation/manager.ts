@@ -1,9 +1,12 @@
 // Makes a conversation manager from its neighbours and edition profile, and installs it as the
 // `RivIvObj` that the chat layer, the screens and the shell call by name.
 import { type ManagerDeps, mainDeps } from './deps.ts';
+import { findOrCreateMembers, findOrCreateSteps } from './find-or-create.ts';
 import { incomingMembers } from './incoming.ts';
 import { lazyLoopMembers } from './lazy-loop.ts';
 import { LIST_PAGE_EVENT, listPageHandler, listPageMembers } from './list-pages.ts';
+import { openingMembers } from './opening.ts';
+import { partyLinkMembers } from './party-links.ts';
 import { makeManagerPrivate } from './private.ts';
 import { type ManagerMembers, type RivIv, RivIvObj } from './rivivobj.ts';
 import { blockMembers, signalMembers } from './signals.ts';
@@ -21,6 +24,9 @@ export function makeConversationManager(deps: ManagerDeps = mainDeps()): Manager
   const incoming = incomingMembers(deps);
   const signals = signalMembers(deps, priv);
   const block = blockMembers(deps);
+  const steps = findOrCreateSteps(deps, priv);
+  const findOrCreate = findOrCreateMembers(steps);
+  const links = partyLinkMembers(deps, priv, steps);
   // In the order of the object's member table.
   return {
     Login: signIn.Login,
@@ -40,6 +46,13 @@ export function makeConversationManager(deps: ManagerDeps = mainDeps()): Manager
     BiForwardToSupport: upkeep.BiForwardToSupport,
     ...block,
     ...activityMembers(deps),
+    ChecknCreateOppUser: findOrCreate.ChecknCreateOppUser,
+    BlockCheck: findOrCreate.BlockCheck,
+    CreateDailogorGet: findOrCreate.CreateDailogorGet,
+    ...openingMembers(deps, priv),
+    ClickChat: links.ClickChat,
+    matchmakerCreatedailog: links.matchmakerCreatedailog,
+    ChatNotification: links.ChatNotification,
     ...lazyLoopMembers(),
   };
 }

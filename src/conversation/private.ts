@@ -1,5 +1,7 @@
 // Private state of one conversation manager, kept in its maker's closure.
 import type { DialogListPage } from '../chat/history.ts';
+import type { ChatUserRecord, DialogRecord } from '../chat/types.ts';
+import { type Flights, makeFlights } from './flights.ts';
 
 export interface ManagerPrivate {
   /** Pages handed on since the list handler last ran on a non-empty page. */
@@ -18,6 +20,14 @@ export interface ManagerPrivate {
   /** Numbers the sign-ins; a step of an earlier one stops when a later one has started. */
   signInRun: number;
   signInRetry: ReturnType<typeof setTimeout> | null;
+  /** Numbers the openings of a conversation; only the latest one goes on. */
+  openingRun: number;
+  /** Find-or-create chains by the pair of chat ids looked up. */
+  pairFlights: Flights<DialogRecord>;
+  /** Account creations (with their registration) by login. */
+  accountFlights: Flights<ChatUserRecord>;
+  /** Accounts this page made, by login: asked again, they are not made twice (only registered when owed). */
+  madeAccounts: Map<string, { user: ChatUserRecord; registered: boolean }>;
 }
 
 export function makeManagerPrivate(): ManagerPrivate {
@@ -32,5 +42,9 @@ export function makeManagerPrivate(): ManagerPrivate {
     matchamkerclickChatUserId: 0,
     signInRun: 0,
     signInRetry: null,
+    openingRun: 0,
+    pairFlights: makeFlights(),
+    accountFlights: makeFlights(),
+    madeAccounts: new Map(),
   };
 }

@@ -24,6 +24,79 @@ export interface NoticeCodes {
   changed: string;
 }
 
+/** One conversation kind (`dailogtype`): how its subject is chosen, its proxy account, its check. */
+export interface ConversationKind {
+  /** Chat type: 3 private, 2 group. */
+  chatType: number;
+  /** "matchStatus", "general" ("General"), "regarding" ("RE:" and a name), "given" (the caller's). */
+  subject: 'matchStatus' | 'general' | 'regarding' | 'given' | null;
+  /** The proxy chat account standing for a match or for general talk, or none. */
+  proxy: 'match' | 'general' | null;
+  /** Whether the communication check runs before the two may talk. */
+  check: boolean;
+}
+
+/** A refusal notice of the communication check. */
+export interface RefusalRow {
+  codes: readonly number[];
+  /** Kinds the row applies to (any when absent); `notKinds` excludes. */
+  kinds?: readonly string[];
+  notKinds?: readonly string[];
+  /** Markup for the blocked-user box. */
+  notice: string;
+  /** The notice offers a call-back: the other party is remembered as the call-back target. */
+  callBack?: boolean;
+}
+
+/** Header profile links of an opened conversation, by the signed-in user's type and the kind. */
+export interface ProfileLinkRow {
+  userType: string;
+  /** Kinds the row applies to; any when absent. */
+  kinds?: readonly string[];
+  profileurl: ProfileLinkSource | null;
+  subprofileurl: ProfileLinkSource | null;
+}
+
+export interface ProfileLinkSource {
+  /** The conversation field with the operator id. */
+  from: 'emid' | 'erid';
+  /** Whether a group conversation links this line to its details page. */
+  group: boolean;
+}
+
+/** How a notification pair of party codes becomes a conversation. */
+export interface NotificationPair {
+  /** The from and to codes; `eitherOrder` accepts them swapped. */
+  codes: readonly [string, string];
+  eitherOrder: boolean;
+  /** Only for a match id of 0 ("zero"), only for another ("other"), or for any. */
+  match?: 'zero' | 'other';
+  kind: string;
+  /** The other party's user type by the to party's code. */
+  otherType: Readonly<Record<string, string>>;
+  /** A new account of the to party is registered with the operator. */
+  register: boolean;
+}
+
+export interface ProxyLogins {
+  match: string;
+  general: string;
+  separator: string;
+  /** Type codes of a proxy account made by a notification, and by the account check. */
+  matchCode: string;
+  generalCode: string;
+  checkCreateCode: string;
+}
+
+export interface PictureFolders {
+  /** The to party's folder in the plain and support kinds, by party code; `other` for the rest. */
+  plain: Readonly<Record<string, string>>;
+  /** The same in matchmaker-member kinds. */
+  proxied: Readonly<Record<string, string>>;
+  /** Folder of the regarded member's picture. */
+  regarded: string;
+}
+
 export interface ManagerProfile {
   name: string;
   /** Delay before the session-token request is sent again after a failure. */
@@ -59,7 +132,47 @@ export interface ManagerProfile {
   /** Search parameter of a contacts refresh. */
   refreshContactsSearch: string;
   texts: ManagerTexts;
+  /** The conversation kinds by `dailogtype`; a kind not listed is checked and has no proxy. */
+  kinds: Readonly<Record<string, ConversationKind>>;
+  generalSubject: string;
+  regardingPrefix: string;
+  /** Put before the name of a matchmaker party that does not hold it anywhere. */
+  matchmakerNamePrefix: string;
+  matchmakerUserType: string;
+  /** User types whose operator id is kept as `intMid` in a participant entry. */
+  memberIdTypes: readonly string[];
+  /** Refusal notices of a signed-in member, and of any other user; the first matching row wins. */
+  refusals: { member: readonly RefusalRow[]; other: readonly RefusalRow[] };
+  /** The status argument of `blockUser`. */
+  blockBoxStatus: string;
+  /** Which field of the open conversation names the other party of each click type. */
+  clickParties: Readonly<Record<string, 'user3id' | 'receipent'>>;
+  clickTypes: { chatToMatch: string; matchmaker: string; matchmakerId: string };
+  /** Party codes of the notification pairs; the to party's code in `otherType`. */
+  notificationPairs: readonly NotificationPair[];
+  partyCodes: { member: string; matchmaker: string };
+  proxyLogins: ProxyLogins;
+  pictureFolders: PictureFolders;
+  /** The link text of a profile line before its operator id, the group-details route. */
+  profileLinkPrefix: string;
+  groupDetailsLink: string;
+  profileLinks: readonly ProfileLinkRow[];
+  /** A history text's first occurrence of `from` becomes `to`. */
+  historyProfileLink: { from: string; to: string };
 }
+
+const KIND_MEMBER = 'Member';
+const KIND_MATCH_PROXY = 'MatchMakerMember';
+
+const CLOSED_MATCH_NOTICE =
+  'This match is now closed and you can no longer communicate with the other member. If you would ' +
+  'like to reopen this match or discuss any details of the match then please contact the ' +
+  '<a href="#" class="callBack">MATCHMAKER</a>';
+
+const BLOCKED_FROM_RESPONDING_NOTICE =
+  'You are Currently blocked from responding to this conversation <br/>This can happen for a few ' +
+  'reasons,such as you are trying to contact<br/>1. a match that is closed<br/>2. a member that is no ' +
+  'longer active<br/>3. a member that does not want chat enabled<br/>4. a matchmaker that you have blocked';
 
 export const mainManagerProfile: ManagerProfile = {
   name: 'main',
@@ -91,4 +204,137 @@ export const mainManagerProfile: ManagerProfile = {
     typingMany: ' are typing...',
     typingJoin: ', ',
   },
+  kinds: {
+    Member: { chatType: 3, subject: 'matchStatus', proxy: null, check: true },
+    MatchMaker: { chatType: 3, subject: 'general', proxy: null, check: false },
+    MatchMakerMember: { chatType: 3, subject: 'regarding', proxy: 'match', check: true },
+    MatchMakerGeneral: { chatType: 3, subject: 'general', proxy: 'general', check: true },
+    MemberSupport: { chatType: 3, subject: 'given', proxy: null, check: false },
+    MatchMakerSupport: { chatType: 3, subject: 'given', proxy: null, check: false },
+    Group: { chatType: 2, subject: null, proxy: null, check: false },
+  },
+  generalSubject: 'General',
+  regardingPrefix: 'RE:',
+  matchmakerNamePrefix: 'MM ',
+  matchmakerUserType: 'MatchMaker',
+  memberIdTypes: ['Member', 'MemberSupport', 'MatchMakerSupport'],
+  refusals: {
+    member: [
+      { codes: [1], kinds: [KIND_MEMBER], notice: CLOSED_MATCH_NOTICE, callBack: true },
+      { codes: [4, 6, 7], kinds: [KIND_MEMBER], notice: BLOCKED_FROM_RESPONDING_NOTICE, callBack: true },
+      { codes: [5], notice: 'Unable to chat with this MM as you have been blocked by MM' },
+      {
+        codes: [7],
+        notKinds: [KIND_MEMBER],
+        notice: 'Unable to chat with this MM as you have blocked the MM',
+      },
+      {
+        codes: [8],
+        kinds: [KIND_MEMBER],
+        notice: 'Unable to chat with this Member as Member is no longer active',
+      },
+      {
+        codes: [8],
+        notKinds: [KIND_MEMBER],
+        notice: 'Unable to chat with this MM as MM is no longer active',
+      },
+    ],
+    other: [
+      { codes: [5], notice: 'Unable to chat as you have been blocked by Member' },
+      { codes: [7], notice: 'Unable to chat as you have blocked the Member' },
+      { codes: [8], notice: 'Unable to chat with this Member as Member is no longer active' },
+    ],
+  },
+  blockBoxStatus: 'blockUser',
+  clickParties: { chattomatchmm: 'user3id', matchmakerclick: 'receipent', matchmakerclickID: 'receipent' },
+  clickTypes: {
+    chatToMatch: 'chattomatchmm',
+    matchmaker: 'matchmakerclick',
+    matchmakerId: 'matchmakerclickID',
+  },
+  notificationPairs: [
+    {
+      codes: ['MM', 'MM'],
+      eitherOrder: false,
+      kind: 'MatchMaker',
+      otherType: { MM: 'MatchMaker' },
+      register: true,
+    },
+    { codes: ['M', 'M'], eitherOrder: false, kind: KIND_MEMBER, otherType: { M: 'Member' }, register: true },
+    {
+      codes: ['M', 'MS'],
+      eitherOrder: true,
+      kind: 'MemberSupport',
+      otherType: { MS: 'MemberSupport', M: 'Member' },
+      register: false,
+    },
+    {
+      codes: ['MM', 'MMS'],
+      eitherOrder: true,
+      kind: 'MatchMakerSupport',
+      otherType: { MMS: 'MatchMakerSupport', MM: 'MatchMaker' },
+      register: false,
+    },
+    {
+      codes: ['M', 'MM'],
+      eitherOrder: true,
+      match: 'zero',
+      kind: 'MatchMakerGeneral',
+      otherType: { M: 'Member', MM: 'MatchMaker' },
+      register: true,
+    },
+    {
+      codes: ['M', 'MM'],
+      eitherOrder: true,
+      match: 'other',
+      kind: KIND_MATCH_PROXY,
+      otherType: { M: 'Member', MM: 'MatchMaker' },
+      register: true,
+    },
+  ],
+  partyCodes: { member: 'M', matchmaker: 'MM' },
+  proxyLogins: {
+    match: 'RE_',
+    general: 'GE_',
+    separator: '_',
+    matchCode: 'MMM',
+    generalCode: 'MMG',
+    checkCreateCode: 'MMM',
+  },
+  pictureFolders: {
+    plain: { MM: 'matchmakers/photos/', other: 'members/photos/' },
+    proxied: { M: 'Members/photos/', other: 'MatchMakers/photos/' },
+    regarded: 'members/photos/',
+  },
+  profileLinkPrefix: 'MID=',
+  groupDetailsLink: '#editGroupChat',
+  profileLinks: [
+    {
+      userType: 'MatchMaker',
+      kinds: ['MatchMakerSupport', 'MatchMaker'],
+      profileurl: null,
+      subprofileurl: null,
+    },
+    {
+      userType: 'MatchMaker',
+      kinds: [KIND_MATCH_PROXY],
+      profileurl: { from: 'emid', group: true },
+      subprofileurl: { from: 'erid', group: false },
+    },
+    { userType: 'MatchMaker', profileurl: { from: 'emid', group: true }, subprofileurl: null },
+    {
+      userType: 'Member',
+      kinds: [KIND_MATCH_PROXY],
+      profileurl: null,
+      subprofileurl: { from: 'erid', group: false },
+    },
+    {
+      userType: 'Member',
+      kinds: [KIND_MEMBER],
+      profileurl: { from: 'emid', group: false },
+      subprofileurl: null,
+    },
+    { userType: 'Member', profileurl: null, subprofileurl: null },
+  ],
+  historyProfileLink: { from: 'ViewMProfile.aspx', to: '#profile' },
 };

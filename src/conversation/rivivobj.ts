@@ -1,9 +1,12 @@
 // The conversation manager object. Filled once by `installConversationManager` (manager.ts); callers
 // always go through `RivIvObj.member(...)` so a test can replace one member.
 import type { ListPageReceiver } from '../chat/history.ts';
+import type { FindOrCreateMembers } from './find-or-create.ts';
 import type { IncomingMembers } from './incoming.ts';
 import { type LazyLoopMembers, lazyLoopMembers } from './lazy-loop.ts';
 import type { ListPageMembers } from './list-pages.ts';
+import type { OpeningMembers } from './opening.ts';
+import type { PartyLinkMembers } from './party-links.ts';
 import type { BlockMembers, SignalMembers } from './signals.ts';
 import type { SignInMembers } from './signin.ts';
 import type { ActivityMembers, ContactMembers, UpkeepMembers } from './upkeep.ts';
@@ -25,6 +28,9 @@ export type ManagerMembers = SignInMembers &
   SignalMembers &
   BlockMembers &
   ActivityMembers &
+  FindOrCreateMembers &
+  OpeningMembers &
+  PartyLinkMembers &
   LazyLoopMembers;
 
 export type RivIv = ManagerMembers & ListenerInstallers & ListPageReceiver;

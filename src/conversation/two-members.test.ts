@@ -1,9 +1,10 @@
 // End to end on loopback: two members signed in through their own chat layers in one process, one
 // message from B to A through the stand-ins, up to A's list, A's pane and the read receipt back to B.
 import $ from 'jquery';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
 import { freshPage, login, personOf, setShellUser } from '../../test/conversation.ts';
+import { type PageLayers, secondPage } from '../../test/second-page.ts';
 import { useStandin } from '../../test/standin.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { chatState } from '../chat/state.ts';
@@ -15,28 +16,6 @@ const standin = useStandin();
 
 const MATCH = 9001;
 
-type Layers = {
-  conversation: typeof import('../../test/conversation.ts');
-  config: typeof import('../config/config.ts');
-  chat: typeof import('../chat/prochat.ts');
-  state: typeof import('../chat/state.ts');
-  service: typeof import('../chatservice/index.ts');
-};
-
-/** A second, separate copy of every layer of the page (modules loaded again). */
-async function secondPage(): Promise<Layers> {
-  vi.resetModules();
-  const layers: Layers = {
-    conversation: await import('../../test/conversation.ts'),
-    config: await import('../config/config.ts'),
-    chat: await import('../chat/prochat.ts'),
-    state: await import('../chat/state.ts'),
-    service: await import('../chatservice/index.ts'),
-  };
-  layers.config.applySettings(standin.current.pageSettings);
-  return layers;
-}
-
 function openOn(chat: typeof ProChatObj, state: typeof chatState, id: number): Promise<DialogRecord> {
   return new Promise((done) =>
     chat.getDailog(id, (dialog) => {
@@ -47,7 +26,7 @@ function openOn(chat: typeof ProChatObj, state: typeof chatState, id: number): P
 }
 
 describe('two members on loopback', () => {
-  let b: Layers | null = null;
+  let b: PageLayers | null = null;
   afterAll(() => {
     b?.service.chatService.chat.disconnect();
     chatService.chat.disconnect();
@@ -56,7 +35,7 @@ describe('two members on loopback', () => {
   it("B's message reaches A's list and open pane, and A's read receipt reaches B", async () => {
     const s = standin.current;
     // Member B (Ben) signs in on a page of his own.
-    b = await secondPage();
+    b = await secondPage(s);
     expect(b.chat.ProChatObj).not.toBe(ProChatObj);
     expect(b.service.chatService).not.toBe(chatService);
     const bManager = b.conversation.freshPage();

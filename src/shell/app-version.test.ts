@@ -131,7 +131,10 @@ describe('checkAppVersion', () => {
       standin.current.ctx.routeFaults.set('/api/messaging/appversion', 500);
       await check();
       expect(dialogs().length).toBe(0);
-      await $.ajax({ url: `${standin.current.webUrl}api/messaging/ping` });
+      // The report goes out on its own request: wait for it, or for a later request to pass it by.
+      if (reports)
+        await vi.waitFor(() => expect(shell().errorReports.length).toBe(reports), { timeout: 5_000 });
+      else await $.ajax({ url: `${standin.current.webUrl}api/messaging/ping` });
       expect(shell().errorReports.length).toBe(reports);
       if (reports)
         expect(JSON.parse(shell().errorReports[0]?.body ?? '')).toMatchObject({ error: 'checkAppVersion' });

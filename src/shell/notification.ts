@@ -59,8 +59,9 @@ export interface NotificationApi {
   progressStart(title: string | false | undefined, message?: string): void;
   progressValue(value?: number | string): void;
   progressStop(): void;
+  /** A text goes in as text; nodes (already sanitised markup) are moved into the body. */
   confirm(
-    message: string,
+    message: string | Node,
     callback?: ConfirmCallback,
     title?: string,
     buttonLabels?: string | Label[],
@@ -143,7 +144,7 @@ function confirmLabels(given: string | Label[] | undefined): Label[] {
 }
 
 function confirm(
-  message: string,
+  message: string | Node,
   callback?: ConfirmCallback,
   title?: string,
   buttonLabels?: string | Label[],
@@ -166,7 +167,10 @@ function confirm(
       callback?.(number);
     });
   });
-  const $box = fill({ title, body: $('<div class="modal-message"></div>').text(message), footer: $footer });
+  const $message = $<HTMLElement>('<div class="modal-message"></div>');
+  if (typeof message === 'string') $message.text(message);
+  else $message[0]?.append(message);
+  const $box = fill({ title, body: $message, footer: $footer });
   $box.on(`modal.hiden${BOX_EVENTS}`, () => {
     if (pressed === null) return;
     $box.off(BOX_EVENTS);

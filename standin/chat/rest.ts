@@ -253,6 +253,17 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+function heldPrivateDialog(call: ChatCall, occupants: number[], user3id: unknown): StoredDialog | null {
+  const proxy = user3id === undefined || user3id === null || user3id === '' ? null : Number(user3id);
+  for (const dialog of call.store.dialogs.values()) {
+    if (dialog.type !== DIALOG_PRIVATE) continue;
+    if (!occupants.every((id) => dialog.occupants_ids.includes(id))) continue;
+    const held = dialog.custom.user3id;
+    if ((held === undefined || held === null ? null : Number(held)) === proxy) return dialog;
+  }
+  return null;
+}
+
 async function createDialog(call: ChatCall): Promise<void> {
   const viewerId = viewerOf(call);
   const body = bodyOf(call);
@@ -269,6 +280,16 @@ async function createDialog(call: ChatCall): Promise<void> {
   const custom = customOf(call, body.strdata);
   const users = entriesOf(custom.users);
   checkCustomData({ ...custom, users });
+  if (type === DIALOG_PRIVATE) {
+    // One private conversation per pair of parties (and proxy): asked again, the service answers it.
+    const held = heldPrivateDialog(call, occupants, custom.user3id);
+    if (held) {
+      const own = call.store.entryOf(held, viewerId);
+      if (own) own.isdeleted = false;
+      sendSealed(call, 200, viewerRecord(call, held, viewerId));
+      return;
+    }
+  }
   const dialog = call.store.addDialog({
     type,
     name: textOrNull(body.name) ?? '',

@@ -35,8 +35,15 @@ const QUIET_FLAGS = [
   '--disable-sync',
 ];
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: QUIET_FLAGS });
+/** Lets a page on one loopback port open sockets to another (the chat port). */
+export const LOOPBACK_SOCKET_FLAGS = ['--disable-features=LocalNetworkAccessChecks'];
+
+export function launchBrowser(extraFlags: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...QUIET_FLAGS, ...extraFlags],
+  });
 }
 
 export const ARTIFACTS = resolve(import.meta.dirname, '../../test-artifacts');
@@ -71,23 +78,22 @@ export async function openPhonePage(mode: 'dist' | 'vite', pageErrors: string[])
   return { standin, browser, page };
 }
 
-export async function closePhonePage(opened: Partial<PhonePage>): Promise<void> {
-  await opened.browser?.close();
-  await opened.standin?.stop();
-}
-
-const ROOT = resolve(import.meta.dirname, '../..');
-
 /**
- * The page with its entry swapped for a test harness (a path below the project) and the dev server's
- * reload client for its bare settings module; markup and styles stay the page's.
+ * Serves the dev server's page with its entry swapped for a test harness module (a path below the
+ * project root) and the reload client for its bare settings module; markup and styles stay the page's.
  */
-export async function routeToHarness(page: Page, standin: Standin, harness: string): Promise<void> {
-  await page.route(standin.webUrl, async (route) => {
+export async function routeHarness(page: Page, webUrl: string, harness: string): Promise<void> {
+  const root = resolve(import.meta.dirname, '../..');
+  await page.route(webUrl, async (route) => {
     const response = await route.fetch();
     const html = (await response.text())
       .replace('src="/@vite/client"', 'src="/@vite/env"')
-      .replace(/src="[^"]*src\/main\.ts"/, `src="/@fs${ROOT}/${harness}"`);
+      .replace(/src="[^"]*src\/main\.ts"/, `src="/@fs${resolve(root, harness)}"`);
     await route.fulfill({ response, body: html });
   });
+}
+
+export async function closePhonePage(opened: Partial<PhonePage>): Promise<void> {
+  await opened.browser?.close();
+  await opened.standin?.stop();
 }

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
 import { seedManyConversations } from '../../standin/chat/seed-many.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
-import { launchBrowser, routeToHarness } from './browser.ts';
+import { launchBrowser, routeHarness } from './browser.ts';
 import type { HarnessInput } from './list-harness.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -110,7 +110,7 @@ describe('the conversation list in Chromium', () => {
     const page = await browser.newPage({ viewport: VIEWPORT });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await routeToHarness(page, standin, 'test/e2e/list-harness.ts');
+    await routeHarness(page, standin.webUrl, 'test/e2e/list-harness.ts');
     const input: HarnessInput = { settings: standin.pageSettings, site, user: ANN };
     await page.addInitScript((given) => {
       (window as unknown as { harnessInput: unknown }).harnessInput = given;

@@ -79,11 +79,6 @@ function start(input: PhotoHarnessInput): void {
   $('.menu-top-image-right').text('Ann Levi');
   $('body').append('<input type="file" class="selectFileInput" hidden />');
   $('.selectFileInput').selectFile({ maxFileSize: 10 });
-  // The overlay's rules for a drawn page come with its router; until then the harness shows the frame.
-  $('head').append(
-    '<style>.openPageModal > .frame-wrapper { position: absolute; inset: 0; visibility: visible; }' +
-      ' .openPageModal.show-loader .frame-wrapper { visibility: hidden; }</style>',
-  );
   $(document.documentElement).addClass('hide-login-page menu-open');
   $('.login-page-wrapper').removeClass('show-login-page');
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getAspectRatioFit } from '../../src/screens/matchmaking/photo-rules.ts';
 import type { ImagesModule } from '../../standin/images/index.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
-import { ARTIFACTS, launchBrowser, PHONE_VIEWPORT, routeToHarness } from './browser.ts';
+import { ARTIFACTS, launchBrowser, PHONE_VIEWPORT, routeHarness } from './browser.ts';
 import type { PhotoHarnessInput } from './photo-harness.ts';
 
 const POLL = { timeout: 15_000, interval: 50 };
@@ -31,7 +31,7 @@ describe('the profile photo and the resume in Chromium', () => {
     const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await routeToHarness(page, standin, 'test/e2e/photo-harness.ts');
+    await routeHarness(page, standin.webUrl, 'test/e2e/photo-harness.ts');
     const input: PhotoHarnessInput = {
       settings: standin.pageSettings,
       site,

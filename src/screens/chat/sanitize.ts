@@ -154,3 +154,68 @@ export function onPageControl(
 export function pageOwn($elements: JQuery<HTMLElement>): JQuery<HTMLElement> {
   return $elements.filter((_i, element) => !isServed(element));
 }
+
+// ---- message text ----
+// A message is text with two kinds of markup: line breaks and links. Every other tag is shown as the
+// characters it is made of, and character references as the characters they stand for.
+
+/** A tag: from "<" to the nearest ">" on one line. */
+export const MESSAGE_TAG = /<[^>\r\n]*>/g;
+const BR_TAG = /^<br\s*\/?>$/i;
+const LINK_OPEN = /^<a(?:\s[^>]*)?>$/i;
+const LINK_CLOSE = /^<\/a\s*>$/i;
+const HREF = /\shref\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i;
+/** Links a message may keep: web addresses and profile routes of the app. */
+const MESSAGE_ADDRESS = /^(?:https?:\/\/[^\s"'<>]+|#profile\?[^\s"'<>]*)$/i;
+
+let decoder: HTMLTextAreaElement | null = null;
+
+/** Character references decoded; a text area's content is never parsed as elements. */
+export function decodeEntities(text: string): string {
+  if (!text.includes('&')) return text;
+  decoder ??= document.createElement('textarea');
+  decoder.innerHTML = text;
+  return decoder.value;
+}
+
+/** The address a message link may keep, or null. */
+export function messageLinkAddress(tag: string): string | null {
+  const found = HREF.exec(tag);
+  if (!found) return null;
+  const address = decodeEntities(found[1] ?? found[2] ?? found[3] ?? '').trim();
+  return MESSAGE_ADDRESS.test(address) ? address : null;
+}
+
+/** A message text as nodes: text, line breaks and the links that may stay (a refused one keeps its text). */
+export function messageFragment(text: unknown): DocumentFragment {
+  const source = text === undefined || text === null ? '' : String(text);
+  const fragment = document.createDocumentFragment();
+  let into: Node = fragment;
+  const addText = (part: string) => {
+    if (part) into.appendChild(document.createTextNode(decodeEntities(part)));
+  };
+  let last = 0;
+  for (const match of source.matchAll(MESSAGE_TAG)) {
+    const tag = match[0];
+    addText(source.slice(last, match.index));
+    last = match.index + tag.length;
+    if (BR_TAG.test(tag)) {
+      into.appendChild(document.createElement('br'));
+    } else if (LINK_OPEN.test(tag)) {
+      into = fragment;
+      const address = messageLinkAddress(tag);
+      if (address !== null) {
+        const link = document.createElement('a');
+        link.setAttribute('href', address);
+        fragment.appendChild(link);
+        into = link;
+      }
+    } else if (LINK_CLOSE.test(tag)) {
+      into = fragment;
+    } else {
+      addText(tag);
+    }
+  }
+  addText(source.slice(last));
+  return fragment;
+}

@@ -13,6 +13,8 @@ export interface ScreenState {
   /** The conversation search: true once the last search has finished, and the text searched last. */
   startSearch: boolean;
   oldSearch: string;
+  /** Title of the next support report: "Forward to Support" or "Report abuse and block". */
+  forwardSupportTitle: string;
 }
 
 function initial(): ScreenState {
@@ -23,6 +25,7 @@ function initial(): ScreenState {
     device: null,
     startSearch: true,
     oldSearch: '',
+    forwardSupportTitle: '',
   };
 }
 

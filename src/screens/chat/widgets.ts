@@ -1,8 +1,12 @@
 // Registers the generic widgets of the chat screens with jQuery, once, when the script loads.
+
+import { installWriteMessage } from './composer.ts';
 import { installDivMiddle } from './div-middle.ts';
 import { installSelectFile } from './file-picker.ts';
 import { installFloatingLabel } from './floating-label.ts';
+import { installBindHeader } from './header.ts';
 import { installBindLeft } from './left-list.ts';
+import { installBindMessages } from './message-pane.ts';
 import { installModal } from './modal.ts';
 import { installDivDropdown } from './option-menu.ts';
 import { registerEventShortcuts } from './plugin-host.ts';
@@ -23,5 +27,8 @@ export function installChatWidgets(): void {
   installFloatingLabel();
   installSelectFile();
   installBindLeft();
+  installBindMessages();
+  installWriteMessage();
+  installBindHeader();
   installTextSelectGuards();
 }

@@ -5,6 +5,7 @@ import type { ImagesModule } from '../../../standin/images/index.ts';
 import { useStandin } from '../../../test/standin.ts';
 import { chatState } from '../../chat/state.ts';
 import { siteconfig } from '../../config/config.ts';
+import { pageFunction } from '../../shell/pages.ts';
 import { shellState } from '../../shell/state.ts';
 import { type FilePicker, SELECT_FILE_KEY } from '../chat/file-picker.ts';
 import { setLocalStorage } from '../chat/storage.ts';
@@ -68,6 +69,10 @@ function pick(picked: File): void {
 }
 
 describe('the resume page', () => {
+  it('is the overlay page of the route "viewResume"', () => {
+    expect(pageFunction('viewResume')).toBe(viewResume);
+  });
+
   it.each([
     ['without ShowResume', {}],
     ['with ShowResume false', { ShowResume: false }],

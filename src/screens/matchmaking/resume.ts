@@ -4,6 +4,7 @@ import $ from 'jquery';
 import type { UserRecord } from '../../chat/types.ts';
 import { siteconfig } from '../../config/config.ts';
 import { cNotification, type Label, onTap } from '../../shell/notification.ts';
+import { writePage } from '../../shell/pages.ts';
 import type { FileRecord, SelectFileSettings } from '../chat/file-picker.ts';
 import { getLocalStorage } from '../chat/storage.ts';
 import { postResume, postResumeDeletion } from './image-host.ts';
@@ -66,16 +67,6 @@ export function storedUserRecord(): Partial<UserRecord> | null {
   if (typeof stored !== 'object' || stored === null) return null;
   const data = (stored as { data?: unknown }).data;
   return typeof data === 'object' && data !== null ? (data as Partial<UserRecord>) : null;
-}
-
-/** The page skeleton: one `subFrame` with the title line and the body; the overlay's loader goes. */
-function writePage(modal: JQuery<HTMLElement>, title: string, body: JQuery<HTMLElement>): void {
-  const $frame = $('<div class="subFrame"></div>').append(
-    $('<div class="innerTop"></div>').append($('<div class="user-name"></div>').text(title)),
-    $('<div class="innerBottom"></div>').append(body),
-  );
-  modal.find('.frame-wrapper').first().empty().append($frame);
-  modal.removeClass('show-loader');
 }
 
 function invisible(selector: string): void {

@@ -1,0 +1,72 @@
+// The notices a composer shows when a conversation opens and the communication check refuses: a table
+// of user type, codes and conversation kinds. No DOM here.
+
+export type PartyWord = 'MatchMaker' | 'Member';
+
+/** The other party's word in the unblock notice. */
+export function partyWord(userType: string, kind: string): PartyWord {
+  if (kind === 'MatchMaker') return 'MatchMaker';
+  if (userType !== 'MatchMaker' && kind !== 'Member') return 'MatchMaker';
+  return 'Member';
+}
+
+export const CLOSED_MATCH_NOTICE =
+  'This match is now closed and you can no longer communicate with the other member. If you would like to reopen this match or discuss any details of the match then please contact the <a href="#" class="callBack">MATCHMAKER</a>';
+export const MEMBER_BLOCKED_NOTICE =
+  'You are Currently blocked from responding to this conversation <br/>This can happen for a few reasons,such as you are trying to contact<br/>1. a match that is closed<br/>2. a member that is no longer active<br/>3. a member that does not want chat enabled<br/>4. a match that you have blocked';
+export const MATCHMAKER_FIRST_NOTICE = 'This matchmaker needs to initiate conversation with you first.';
+export const BLOCKED_BY_MM_NOTICE = 'Unable to chat with this MM as you have been blocked by MM.';
+export const MEMBER_INACTIVE_NOTICE = 'Unable to chat with this Member as Member is no longer active';
+export const MM_INACTIVE_NOTICE = 'Unable to chat with this MM as MM is no longer active';
+export const BLOCKED_NOTICE = 'Unable to chat, you have been blocked.';
+
+export function unblockNotice(word: PartyWord): string {
+  return `Unable to chat, you have blocked the ${word}. Click here to <a class='unblock' href='#'>unblock</a>.`;
+}
+
+/** One row: user type, codes, kinds (null: any kind), and the notice. The first matching row applies. */
+interface NoticeRow {
+  user: 'Member' | 'MatchMaker';
+  codes: readonly number[];
+  kinds: readonly string[] | null;
+  notice: (word: PartyWord) => string;
+}
+
+const fixed = (text: string) => () => text;
+
+export const OPENING_NOTICES: readonly NoticeRow[] = [
+  { user: 'Member', codes: [1], kinds: ['Member'], notice: fixed(CLOSED_MATCH_NOTICE) },
+  { user: 'Member', codes: [4, 6], kinds: ['Member'], notice: fixed(MEMBER_BLOCKED_NOTICE) },
+  { user: 'Member', codes: [1, 2], kinds: ['MatchMakerMember'], notice: fixed(MATCHMAKER_FIRST_NOTICE) },
+  {
+    user: 'Member',
+    codes: [5],
+    kinds: ['MatchMakerMember', 'MatchMakerGeneral'],
+    notice: fixed(BLOCKED_BY_MM_NOTICE),
+  },
+  { user: 'Member', codes: [7], kinds: null, notice: unblockNotice },
+  { user: 'Member', codes: [8], kinds: ['Member'], notice: fixed(MEMBER_INACTIVE_NOTICE) },
+  { user: 'Member', codes: [8], kinds: null, notice: fixed(MM_INACTIVE_NOTICE) },
+  { user: 'MatchMaker', codes: [5], kinds: null, notice: fixed(BLOCKED_NOTICE) },
+  { user: 'MatchMaker', codes: [7], kinds: null, notice: unblockNotice },
+  { user: 'MatchMaker', codes: [8], kinds: null, notice: fixed(MEMBER_INACTIVE_NOTICE) },
+];
+
+/** The notice for an opening, or null when the composer stays open. */
+export function openingNotice(userType: string, code: number, kind: string): string | null {
+  const row = OPENING_NOTICES.find(
+    (r) => r.user === userType && r.codes.includes(code) && (r.kinds === null || r.kinds.includes(kind)),
+  );
+  return row ? row.notice(partyWord(userType, kind)) : null;
+}
+
+const ALL_NOTICES: ReadonlySet<string> = new Set([
+  ...OPENING_NOTICES.filter((r) => r.notice !== unblockNotice).map((r) => r.notice('Member')),
+  unblockNotice('Member'),
+  unblockNotice('MatchMaker'),
+]);
+
+/** Whether a text is one of the fixed notices (the only markup the composer's notice takes). */
+export function isOpeningNotice(text: string): boolean {
+  return ALL_NOTICES.has(text);
+}

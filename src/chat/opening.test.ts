@@ -1,0 +1,206 @@
+import $ from 'jquery';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { conversation } from '../../test/pane.ts';
+import type { AllowStep, ConversationRecord, OpenedStep } from '../conversation/opening.ts';
+import { RivIvObj } from '../conversation/rivivobj.ts';
+import { shellServices } from '../shell/services.ts';
+import { resetShellState, shellState } from '../shell/state.ts';
+import {
+  BLOCKED_BY_MM_NOTICE,
+  BLOCKED_NOTICE,
+  CLOSED_MATCH_NOTICE,
+  MATCHMAKER_FIRST_NOTICE,
+  MEMBER_BLOCKED_NOTICE,
+  MEMBER_INACTIVE_NOTICE,
+  MM_INACTIVE_NOTICE,
+  openingNotice,
+  unblockNotice,
+} from './open-notices.ts';
+import { makeProWebObj, ProWebObj } from './proweb.ts';
+import { chatState, resetChatState } from './state.ts';
+
+describe('the notices on opening', () => {
+  it.each([
+    ['Member', 1, 'Member', CLOSED_MATCH_NOTICE],
+    ['Member', 4, 'Member', MEMBER_BLOCKED_NOTICE],
+    ['Member', 6, 'Member', MEMBER_BLOCKED_NOTICE],
+    ['Member', 1, 'MatchMakerMember', MATCHMAKER_FIRST_NOTICE],
+    ['Member', 2, 'MatchMakerMember', MATCHMAKER_FIRST_NOTICE],
+    ['Member', 1, 'MatchMakerGeneral', null],
+    ['Member', 2, 'MatchMakerGeneral', null],
+    ['Member', 5, 'MatchMakerMember', BLOCKED_BY_MM_NOTICE],
+    ['Member', 5, 'MatchMakerGeneral', BLOCKED_BY_MM_NOTICE],
+    ['Member', 5, 'Member', null],
+    ['Member', 7, 'Member', unblockNotice('Member')],
+    ['Member', 7, 'MatchMakerMember', unblockNotice('MatchMaker')],
+    ['Member', 7, 'MemberSupport', unblockNotice('MatchMaker')],
+    ['Member', 8, 'Member', MEMBER_INACTIVE_NOTICE],
+    ['Member', 8, 'MatchMakerGeneral', MM_INACTIVE_NOTICE],
+    ['Member', 0, 'Member', null],
+    ['Member', 3, 'Member', null],
+    ['MatchMaker', 5, 'MatchMakerMember', BLOCKED_NOTICE],
+    ['MatchMaker', 7, 'MatchMakerMember', unblockNotice('Member')],
+    ['MatchMaker', 7, 'MatchMaker', unblockNotice('MatchMaker')],
+    ['MatchMaker', 8, 'MatchMakerGeneral', MEMBER_INACTIVE_NOTICE],
+    ['MatchMaker', 1, 'MatchMakerMember', null],
+    ['', 7, 'Member', null],
+  ])('%s, code %i, kind %s', (user, code, kind, notice) => {
+    expect(openingNotice(user, code, kind)).toBe(notice);
+  });
+
+  it('the closed-match notice links to the matchmaker and the unblock notice unblocks', () => {
+    expect(CLOSED_MATCH_NOTICE).toMatch(/<a href="#" class="callBack">MATCHMAKER<\/a>$/);
+    expect(unblockNotice('Member')).toBe(
+      "Unable to chat, you have blocked the Member. Click here to <a class='unblock' href='#'>unblock</a>.",
+    );
+  });
+});
+
+const RECORD = conversation();
+
+/** A stand-in for the manager's opening: the allow step, then (when allowed) the done step. */
+function fakeOpening(code: number, kind: string, record: ConversationRecord = RECORD) {
+  const opened = vi.fn((_id: string, allow: AllowStep, done: OpenedStep) => {
+    if (allow(false, code, kind)) done(record, false, code, kind, 'Active');
+  });
+  RivIvObj.ProcessDailog = opened;
+  return opened;
+}
+
+const PAGE = `
+  <div class="leftNanoWrapper"><div class="nano"><div class="nano-content">
+    <div class="row-maillist" id="9001"></div><div class="row-maillist" id="9002"></div>
+  </div></div><div class="left-dialog-overlay"></div></div>
+  <div id="messagesHeader"></div>
+  <div class="chat-conversation"><div class="chatLoader" style="display:none"></div>
+    <div class="nano"><div id="messages"><div class="message">old</div></div></div></div>
+  <div id="writeMessage"></div>`;
+
+describe('opening a conversation on screen', () => {
+  let events: string[];
+  const root = document.documentElement;
+
+  beforeEach(() => {
+    resetChatState();
+    resetShellState();
+    makeProWebObj();
+    root.className = '';
+    document.body.innerHTML = PAGE;
+    shellState.currentUserType = 'Member';
+    events = [];
+    const note =
+      (where: string) =>
+      (event: JQuery.TriggeredEvent, ...args: unknown[]) => {
+        const arg = typeof args[0] === 'string' ? ` ${args[0].slice(0, 20)}` : '';
+        events.push(`${where} ${event.type}${arg}`);
+      };
+    $('#writeMessage').on('unBlockUser blockUser', note('composer'));
+    $('#writeMessage').on('blockUser', () => $('#writeMessage').addClass('blockUser'));
+    $('#messagesHeader').on('reloadData hideLink', note('header'));
+    $('#messages').on('nextLoad', note('pane'));
+    $('#messages').on('nextLoad', () => $('#messages').html('<div class="messageInfo"></div>'));
+    $(window).on('closeSearch', note('window'));
+    vi.spyOn(shellServices, 'totalUnreadCount').mockImplementation((count) => {
+      events.push(`badge ${String(count)}`);
+    });
+    vi.spyOn(shellServices, 'updateLoginData').mockImplementation(() => events.push('login data'));
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    $(window).off('closeSearch');
+  });
+
+  it('runs the steps in order: overlay, composer, notice, screen, header, pane, callback', () => {
+    fakeOpening(1, 'Member');
+    root.classList.add('search-open', 'open-contacts', 'loaded-chat-details');
+    const callback = vi.fn(() => events.push('callback'));
+    ProWebObj.leftDialogCLick('9001', 3, callback);
+    expect(events).toEqual([
+      'composer unBlockUser',
+      'header hideLink .chatMatch',
+      'composer blockUser This match is now cl',
+      'window closeSearch',
+      'badge -3',
+      'header reloadData',
+      'pane nextLoad',
+      'callback',
+      'login data',
+    ]);
+    expect(shellState.communicationStatus).toBe(1);
+    expect(shellState.communicationStatusDtype).toBe('Member');
+    expect(root.classList.contains('show-chat-details')).toBe(true);
+    expect(root.classList.contains('open-contacts')).toBe(false);
+    expect(root.classList.contains('loaded-chat-details')).toBe(false);
+    expect($('.left-dialog-overlay').css('display')).toBe('none');
+    expect($('.chat-conversation .chatLoader').css('display')).not.toBe('none');
+    // The blocked composer takes the hint away again.
+    expect(document.querySelector('#messages .messageInfo')).toBeNull();
+  });
+
+  it('leaves the badge alone for a row without unread messages; a matchmaker gets no hideLink', () => {
+    fakeOpening(0, 'MatchMakerMember');
+    shellState.currentUserType = 'MatchMaker';
+    ProWebObj.leftDialogCLick('9001', 0);
+    expect(
+      events.filter((e) => e.startsWith('badge') || e.includes('hideLink') || e.includes('blockUser ')),
+    ).toEqual([]);
+    expect(document.querySelector('#messages .messageInfo')).not.toBeNull();
+  });
+
+  it.each([
+    ['failed', false],
+    ['refused', false],
+    ['superseded', true],
+  ] as const)('an opening that ends %s early leaves the overlay up: %s', (end, covered) => {
+    RivIvObj.ProcessDailog = vi.fn((_id, _allow, _done, ended) => ended?.(end));
+    ProWebObj.leftDialogCLick('9001', 2);
+    expect($('.left-dialog-overlay').css('display') !== 'none').toBe(covered);
+    expect(events).toEqual([]);
+  });
+
+  it('keeps the overlay while the opening has not answered', () => {
+    RivIvObj.ProcessDailog = vi.fn();
+    ProWebObj.leftDialogCLick('9001', 2);
+    expect($('.left-dialog-overlay').css('display')).not.toBe('none');
+    expect(events).toEqual([]);
+  });
+
+  it('under the unread filter removes the opened row once the history is drawn', () => {
+    fakeOpening(0, 'Member');
+    chatState.LeftFilter = 'unread';
+    ProWebObj.leftDialogCLick('9001', 1);
+    expect(document.getElementById('9001')).toBeNull();
+    expect(document.getElementById('9002')).not.toBeNull();
+  });
+
+  it('the reload with one step raises the same events without touching the screen classes', () => {
+    const opened = fakeOpening(0, 'Member');
+    const step = vi.fn();
+    ProWebObj.loadMessages('9001', step);
+    expect(opened).toHaveBeenCalledWith(
+      '9001',
+      expect.any(Function),
+      expect.any(Function),
+      expect.any(Function),
+    );
+    expect(events).toEqual([
+      'composer unBlockUser',
+      'header hideLink .chatMatch',
+      'header reloadData',
+      'pane nextLoad',
+    ]);
+    expect(step).toHaveBeenCalledWith(RECORD);
+    expect(root.className).toBe('');
+    expect(document.querySelector('#messages .message')).toBeNull();
+  });
+
+  it('a first step answering false stops before the history', () => {
+    const opened = fakeOpening(0, 'Member');
+    const second = vi.fn();
+    ProWebObj.loadMessages('9001', () => false, second);
+    expect(opened).toHaveBeenCalled();
+    expect(second).not.toHaveBeenCalled();
+    expect(events).not.toContain('pane nextLoad');
+  });
+});

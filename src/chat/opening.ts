@@ -1,0 +1,101 @@
+// Putting a conversation on screen: a row tap (`leftDialogCLick`) and the reload of the open
+// conversation (`loadMessages`) run the manager's opening and turn its steps into screen changes: the
+// composer's notice, the header and pane contents, the page's state classes, the list overlay, the badge.
+import $ from 'jquery';
+import type { ConversationRecord } from '../conversation/opening.ts';
+import { RivIvObj } from '../conversation/rivivobj.ts';
+import { shellServices } from '../shell/services.ts';
+import { shellState } from '../shell/state.ts';
+import { openingNotice } from './open-notices.ts';
+import { ProWebObj } from './proweb.ts';
+import { chatState } from './state.ts';
+
+export interface ScreenOpeningMembers {
+  /** With one step only, that step is the second. */
+  loadMessages(
+    dailogId: string,
+    first?: (() => boolean) | ((record: ConversationRecord) => void),
+    second?: (record: ConversationRecord) => void,
+  ): void;
+  leftDialogCLick(dailogId: string, unread: number, callback?: () => void): void;
+}
+
+export const OPENING_TARGETS = {
+  overlay: '.left-dialog-overlay',
+  composer: '#writeMessage',
+  header: '#messagesHeader',
+  pane: '#messages',
+  paneLoader: '.chat-conversation .chatLoader',
+  list: '.leftNanoWrapper .nano-content',
+} as const;
+
+const root = () => $(document.documentElement);
+
+function openStep(first: (() => boolean) | undefined, code: number, kind: string): boolean {
+  shellState.communicationStatus = code;
+  shellState.communicationStatusDtype = kind;
+  $(OPENING_TARGETS.overlay).hide();
+  $(OPENING_TARGETS.composer).trigger('unBlockUser');
+  const userType = shellState.currentUserType;
+  if (userType === 'Member') $(OPENING_TARGETS.header).trigger('hideLink', ['.chatMatch']);
+  const notice = openingNotice(userType, code, kind);
+  if (notice !== null) $(OPENING_TARGETS.composer).trigger('blockUser', [notice]);
+  return first ? first() : true;
+}
+
+function doneStep(record: ConversationRecord, second: ((record: ConversationRecord) => void) | undefined) {
+  $(OPENING_TARGETS.header).trigger('reloadData', [record]);
+  $(OPENING_TARGETS.pane).trigger('nextLoad', [record]);
+  if ($(OPENING_TARGETS.composer).hasClass('blockUser'))
+    $(OPENING_TARGETS.pane).find('.messageInfo').remove();
+  if (chatState.LeftFilter === 'unread') {
+    const id = String(record.dailogId);
+    $(OPENING_TARGETS.list)
+      .children()
+      .filter((_i, row) => row.id === id)
+      .remove();
+  }
+  second?.(record);
+}
+
+export function screenOpeningMembers(): ScreenOpeningMembers {
+  return {
+    loadMessages(dailogId, first, second) {
+      const [allowFirst, then] =
+        second === undefined
+          ? [undefined, first as ((record: ConversationRecord) => void) | undefined]
+          : [first as (() => boolean) | undefined, second];
+      RivIvObj.ProcessDailog(
+        dailogId,
+        (_blocked, code, kind) => openStep(allowFirst, Number(code) || 0, String(kind ?? '')),
+        (record) => doneStep(record, then),
+        (end) => {
+          // A later opening owns the screen; a failed one must not leave the list or the pane covered.
+          if (end === 'superseded') return;
+          $(OPENING_TARGETS.overlay).hide();
+          $(OPENING_TARGETS.paneLoader).hide();
+        },
+      );
+    },
+
+    leftDialogCLick(dailogId, unread, callback) {
+      $(OPENING_TARGETS.overlay).show();
+      ProWebObj.loadMessages(
+        dailogId,
+        () => {
+          if (root().hasClass('search-open')) $(window).trigger('closeSearch', [0]);
+          root().addClass('show-chat-details').removeClass('open-contacts loaded-chat-details');
+          $(OPENING_TARGETS.pane).empty();
+          $(OPENING_TARGETS.paneLoader).show();
+          const count = Number(unread) || 0;
+          if (count > 0) shellServices.totalUnreadCount(-count);
+          return true;
+        },
+        () => {
+          callback?.();
+          shellServices.updateLoginData();
+        },
+      );
+    },
+  };
+}

@@ -1,0 +1,659 @@
+// Whether two parties may talk, and the private conversation between them found or made, with the
+// chat accounts (the party's own, or a proxy) made and registered first where they are missing.
+// The steps take typed records; the object's positional members are thin adapters over them.
+import { DIALOG_PRIVATE, type UserData } from '../chat/dialogs.ts';
+import { isZeroId, type ProWebRequest } from '../chat/proweb.ts';
+import type { WireId } from '../chat/proweb-types.ts';
+import { chatState } from '../chat/state.ts';
+import { type ChatUserRecord, type CurrentUser, type DialogRecord, ownEntry } from '../chat/types.ts';
+import type { ChatUserId } from '../chatservice/index.ts';
+import { shellState } from '../shell/state.ts';
+import { answerText } from './answers.ts';
+import type { ManagerDeps } from './deps.ts';
+import { type ChainEnd, once, type Reply } from './flights.ts';
+import type { ManagerPrivate } from './private.ts';
+import type { ConversationKind, ManagerProfile, RefusalRow } from './profile.ts';
+import { RivIvObj } from './rivivobj.ts';
+
+/** The other party of a conversation to find or make. */
+export interface Party {
+  /** 0 when the party has no chat account yet. */
+  chatId: ChatUserId;
+  name: string;
+  operatorId: WireId;
+  picture: string;
+  userType: string;
+}
+
+export interface CommunicationCheck {
+  fromId: WireId;
+  fromType: string;
+  toId: WireId;
+  toType: string;
+  kind: string;
+  /** Remembered as the call-back target by two of the notices. */
+  target: { operatorId: WireId; name: string | null; picture: string | null };
+  lastSenderId: unknown;
+  lastTime: unknown;
+}
+
+export interface FindOrCreate {
+  subject: string | null | undefined;
+  kind: string;
+  other: Party;
+  /** The proxy account that stands for the pair; the lookup goes through it. */
+  proxyChatId: ChatUserId | null;
+  reMemberId: WireId | null;
+  rePhoto: string | null;
+  matchId: unknown;
+  matchStatus: string | null;
+}
+
+/** The account `ChecknCreateOppUser` makes first, and how it is registered. */
+export interface AccountToMake {
+  login: string;
+  password: string;
+  fullName: string;
+  memberId: WireId;
+  matchmakerId: WireId;
+  /** A proxy kind, or the contact's user type. */
+  kind: string;
+  loggedInId: WireId;
+}
+
+export interface CheckAndCreate {
+  account: AccountToMake;
+  other: Party & { screenName: string };
+  kind: string;
+  reMemberId: WireId | null;
+  rePhoto: string | null;
+  matchId: unknown;
+  matchStatus: string | null;
+  regardedName?: string | null;
+}
+
+/** A chat account to make: created with `CreateUser`, then registered (or not) with the operator. */
+export interface AccountSpec {
+  login: string;
+  password: string;
+  fullName: string;
+  operatorId: WireId;
+  typeCode: string;
+  register: ((user: ChatUserRecord) => ProWebRequest | undefined) | null;
+}
+
+export type DialogReply = Reply<DialogRecord>;
+type EndCallback = (end: ChainEnd) => void;
+
+export interface FindOrCreateMembers {
+  ChecknCreateOppUser(
+    memberId: WireId,
+    login: string,
+    password: string,
+    fullName: string,
+    matchmakerId: WireId,
+    accountKind: string,
+    loggedInId: WireId,
+    otherChatId: ChatUserId,
+    otherScreenName: string,
+    otherName: string,
+    otherOperatorId: WireId,
+    otherPicture: string,
+    otherUserType: string,
+    dailogtype: string,
+    callback: (dialog: DialogRecord) => void,
+    reMemberId?: WireId | null,
+    rePhoto?: string | null,
+    matchId?: unknown,
+    matchStatus?: string | null,
+    regardedName?: string | null,
+    ended?: EndCallback,
+  ): void;
+  BlockCheck(
+    fromId: WireId,
+    fromType: string,
+    toId: WireId,
+    toType: string,
+    dailogtype: string,
+    otherId: WireId,
+    otherName: string | null,
+    otherPicture: string | null,
+    lastSenderId: unknown,
+    lastTime: unknown,
+    callback: (blocked: boolean) => void,
+    failed?: () => void,
+  ): void;
+  CreateDailogorGet(
+    subject: string | null | undefined,
+    dailogtype: string,
+    otherChatId: ChatUserId,
+    otherName: string,
+    otherOperatorId: WireId,
+    otherPicture: string,
+    otherUserType: string,
+    callback: (dialog: DialogRecord) => void,
+    proxyChatId?: ChatUserId | null,
+    reMemberId?: WireId | null,
+    rePhoto?: string | null,
+    matchId?: unknown,
+    matchStatus?: string | null,
+    ended?: EndCallback,
+  ): void;
+}
+
+/** The steps, typed, for the other chains of the manager. */
+export interface FindOrCreateSteps {
+  blockCheck(check: CommunicationCheck, reply: Reply<boolean>): void;
+  findOrCreate(request: FindOrCreate, reply: DialogReply): void;
+  checkAndCreate(request: CheckAndCreate, reply: DialogReply): void;
+  settleAccount(spec: AccountSpec, reply: Reply<ChatUserRecord>): void;
+  /** The registration of a party's own new account, under that party's operator id. */
+  registerOwn(
+    user: ChatUserRecord,
+    login: string,
+    userType: string,
+    partyId: WireId,
+    memberId: WireId,
+    matchmakerId: WireId,
+    loggedInId: WireId,
+  ): ProWebRequest | undefined;
+}
+
+const UNLISTED_KIND: ConversationKind = { chatType: DIALOG_PRIVATE, subject: null, proxy: null, check: true };
+
+export function kindOf(profile: ManagerProfile, kind: string | undefined): ConversationKind {
+  return (kind !== undefined && ownEntry(profile.kinds, kind)) || UNLISTED_KIND;
+}
+
+/** The communication code of an answer, or null when the answer is not a whole number. */
+export function communicationCode(answer: unknown): number | null {
+  const text = typeof answer === 'number' ? String(answer) : answerText(answer).trim();
+  return /^-?\d+$/.test(text) ? Number(text) : null;
+}
+
+/** The refusal notice for a code, by the signed-in user's type and the kind; null when none. */
+export function refusalOf(
+  profile: ManagerProfile,
+  userType: string,
+  code: number,
+  kind: string,
+): RefusalRow | null {
+  const rows = userType === profile.memberUserType ? profile.refusals.member : profile.refusals.other;
+  return (
+    rows.find(
+      (row) =>
+        row.codes.includes(code) && (!row.kinds || row.kinds.includes(kind)) && !row.notKinds?.includes(kind),
+    ) ?? null
+  );
+}
+
+/** A matchmaker party's name carries "MM " somewhere; a member's stays as given. */
+export function partyName(profile: ManagerProfile, name: string, userType: string): string {
+  const prefix = profile.matchmakerNamePrefix;
+  return userType === profile.matchmakerUserType && !name.includes(prefix) ? prefix + name : name;
+}
+
+function entryOf(
+  profile: ManagerProfile,
+  userid: ChatUserId,
+  username: string,
+  userType: string,
+  operatorId: WireId,
+  photo: string,
+): UserData {
+  return {
+    userid,
+    username,
+    intMid: profile.memberIdTypes.includes(userType) ? operatorId : 0,
+    intMMID: userType === profile.matchmakerUserType ? operatorId : 0,
+    photo,
+    isarchived: false,
+    isdeleted: false,
+    isdeletehistory: false,
+    Isflagged: false,
+  };
+}
+
+/** The two participant entries of a new conversation: the signed-in user first. */
+export function participantEntries(
+  profile: ManagerProfile,
+  me: CurrentUser,
+  other: Party,
+): [UserData, UserData] {
+  return [
+    entryOf(profile, me.id, me.full_name, me.UserType, me.QnmrID, me.userphoto),
+    entryOf(profile, other.chatId, other.name, other.userType, other.operatorId, other.picture),
+  ];
+}
+
+export function signedInUser(): CurrentUser | null {
+  const me = shellState.BiCurrentUser;
+  return me && !isZeroId(me.id) ? me : null;
+}
+
+/** A found id: a non-empty text or a non-zero number. */
+function dialogIdOf(value: unknown): string | null {
+  if (typeof value === 'number') return value ? String(value) : null;
+  if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  return null;
+}
+
+/** The check before a new conversation or account: from the signed-in user, no last message. */
+function newPairCheck(me: CurrentUser, other: Party, kind: string): CommunicationCheck {
+  return {
+    fromId: me.QnmrID,
+    fromType: me.UserType,
+    toId: other.operatorId,
+    toType: other.userType,
+    kind,
+    target: { operatorId: other.operatorId, name: other.name, picture: other.picture },
+    lastSenderId: 0,
+    lastTime: null,
+  };
+}
+
+export function findOrCreateSteps(deps: ManagerDeps, priv: ManagerPrivate): FindOrCreateSteps {
+  const { chat, web, profile } = deps;
+
+  function refuse(check: CommunicationCheck, code: number): void {
+    const row = refusalOf(profile, check.fromType, code, check.kind);
+    if (!row) return;
+    if (row.callBack) {
+      priv.matchmakerclickIntID = check.target.operatorId;
+      priv.matchmakerclickName = check.target.name;
+      priv.matchmakerclickPic = check.target.picture;
+    }
+    web.blockUser(profile.blockBoxStatus, row.notice);
+  }
+
+  const blockCheck: FindOrCreateSteps['blockCheck'] = (check, reply) => {
+    if (!kindOf(profile, check.kind).check) {
+      reply.done(false);
+      return;
+    }
+    web
+      .CheckCommunicationStatus(
+        check.fromId,
+        check.fromType,
+        check.toId,
+        check.toType,
+        check.lastSenderId,
+        check.lastTime,
+      )
+      .done((answer: unknown) => {
+        const code = communicationCode(answer);
+        if (code === null) return reply.ended?.('failed');
+        if (code !== 0) refuse(check, code);
+        reply.done(code !== 0);
+      })
+      .fail(() => reply.ended?.('failed'));
+  };
+
+  /** The conversation that arrived becomes the open one and is prepared for the list. */
+  function finish(
+    me: CurrentUser,
+    arrived: DialogRecord | DialogRecord[],
+    reply: Required<DialogReply>,
+  ): void {
+    const record = Array.isArray(arrived) ? arrived[0] : arrived;
+    if (!record) {
+      reply.ended('failed');
+      return;
+    }
+    chatState.currentdailog = record;
+    // An opening still under way would draw another conversation than the open one: it stops.
+    priv.openingRun += 1;
+    RivIvObj.ConstructLeftDailog(me.UserType, reply.done, record);
+  }
+
+  function create(
+    me: CurrentUser,
+    request: FindOrCreate,
+    subject: string,
+    reply: Required<DialogReply>,
+  ): void {
+    const other: Party = {
+      ...request.other,
+      name: partyName(profile, request.other.name, request.other.userType),
+    };
+    const users = participantEntries(profile, me, other);
+    blockCheck(newPairCheck(me, other, request.kind), {
+      done(blocked) {
+        if (blocked) return reply.ended('refused');
+        chat.CreateDailog(
+          DIALOG_PRIVATE,
+          [me.id, other.chatId],
+          subject,
+          null,
+          users,
+          request.proxyChatId,
+          request.matchId,
+          request.matchStatus,
+          request.kind,
+          request.reMemberId,
+          request.rePhoto,
+          (dialog) => finish(me, dialog, reply),
+          () => reply.ended('failed'),
+        );
+      },
+      ended: reply.ended,
+    });
+  }
+
+  const findOrCreate: FindOrCreateSteps['findOrCreate'] = (request, reply) => {
+    const me = signedInUser();
+    if (!me) return reply.ended?.('failed');
+    const subject = request.subject ? request.subject : profile.generalSubject;
+    const proxy = request.proxyChatId;
+    const lookupId = proxy !== null && proxy !== undefined ? proxy : request.other.chatId;
+    priv.pairFlights.join(`${me.id}|${lookupId}`, reply, (flight) => {
+      const search = web.SearchDailog(me.id, lookupId);
+      if (!search) return flight.ended('failed');
+      search
+        .done((answer: unknown) => {
+          const found = chat.dataParse(answer);
+          if (answerText(found) === profile.noRecords) return create(me, request, subject, flight);
+          const id = dialogIdOf(found);
+          if (id === null) return flight.ended('failed');
+          chat.getDailog(
+            id,
+            (dialog) => finish(me, dialog, flight),
+            undefined,
+            () => flight.ended('failed'),
+          );
+        })
+        .fail(() => flight.ended('failed'));
+    });
+  };
+
+  const settleAccount: FindOrCreateSteps['settleAccount'] = (spec, reply) => {
+    const register = (
+      made: { user: ChatUserRecord; registered: boolean },
+      flight: Required<Reply<ChatUserRecord>>,
+    ) => {
+      if (made.registered || !spec.register) {
+        made.registered = true;
+        return flight.done(made.user);
+      }
+      const request = spec.register(made.user);
+      if (!request) return flight.ended('failed');
+      request
+        .done(() => {
+          made.registered = true;
+          flight.done(made.user);
+        })
+        .fail(() => flight.ended('failed'));
+    };
+    priv.accountFlights.join(spec.login, reply, (flight) => {
+      // Made earlier on this page (its registration may still be owed): not made a second time.
+      const earlier = priv.madeAccounts.get(spec.login);
+      if (earlier) return register(earlier, flight);
+      chat.CreateUser(
+        spec.login,
+        spec.password,
+        spec.fullName,
+        spec.operatorId,
+        spec.typeCode,
+        (user) => {
+          const made = { user, registered: false };
+          priv.madeAccounts.set(spec.login, made);
+          register(made, flight);
+        },
+        () => flight.ended('failed'),
+      );
+    });
+  };
+
+  const registerOwn: FindOrCreateSteps['registerOwn'] = (
+    user,
+    login,
+    userType,
+    partyId,
+    memberId,
+    matchmakerId,
+    loggedInId,
+  ) => {
+    const matchmaker = userType === profile.matchmakerUserType;
+    return web.UpdateMemberReceipent(
+      matchmaker ? memberId : partyId,
+      user.id,
+      login,
+      profile.newUserStatus,
+      userType,
+      matchmaker ? partyId : matchmakerId,
+      loggedInId,
+    );
+  };
+
+  function subjectFor(
+    accountKind: string,
+    kind: string,
+    regardedName: string,
+    matchStatus: string | null,
+  ): string {
+    const rule = kindOf(profile, accountKind).subject;
+    if (rule === 'regarding') return profile.regardingPrefix + regardedName;
+    if (rule === 'matchStatus' && accountKind === kind) return matchStatus ?? '';
+    return profile.generalSubject;
+  }
+
+  const checkAndCreate: FindOrCreateSteps['checkAndCreate'] = (request, reply) => {
+    const answer = once(reply);
+    const me = signedInUser();
+    if (!me) return answer.ended('failed');
+    const { account, other } = request;
+    const proxy = kindOf(profile, account.kind).proxy !== null;
+    const onward = (otherChatId: ChatUserId, proxyChatId: ChatUserId, subject: string) =>
+      findOrCreate(
+        {
+          subject,
+          kind: request.kind,
+          other: {
+            chatId: otherChatId,
+            name: other.name,
+            operatorId: other.operatorId,
+            picture: other.picture,
+            userType: other.userType,
+          },
+          proxyChatId,
+          reMemberId: request.reMemberId,
+          rePhoto: request.rePhoto,
+          matchId: request.matchId,
+          matchStatus: request.matchStatus,
+        },
+        answer,
+      );
+
+    const afterFirst = (made: ChatUserRecord) => {
+      const regardedName = request.regardedName ? request.regardedName : account.fullName;
+      if (proxy && isZeroId(other.chatId)) {
+        const ownType =
+          me.UserType === profile.matchmakerUserType ? profile.memberUserType : profile.matchmakerUserType;
+        settleAccount(
+          {
+            login: other.screenName,
+            password: account.password,
+            fullName: other.name,
+            operatorId: other.operatorId,
+            typeCode: other.userType,
+            register: (user) =>
+              registerOwn(
+                user,
+                other.screenName,
+                ownType,
+                other.operatorId,
+                account.memberId,
+                account.matchmakerId,
+                account.loggedInId,
+              ),
+          },
+          {
+            done: (own) =>
+              onward(own.id, made.id, subjectFor(account.kind, request.kind, regardedName, null)),
+            ended: answer.ended,
+          },
+        );
+        return;
+      }
+      const otherChatId = isZeroId(other.chatId) ? made.id : other.chatId;
+      onward(otherChatId, made.id, subjectFor(account.kind, request.kind, regardedName, request.matchStatus));
+    };
+
+    blockCheck(newPairCheck(me, other, request.kind), {
+      done(blocked) {
+        if (blocked) return answer.ended('refused');
+        settleAccount(
+          {
+            login: account.login,
+            password: account.password,
+            fullName: account.fullName,
+            operatorId: proxy ? 0 : other.operatorId,
+            typeCode: proxy ? profile.proxyLogins.checkCreateCode : other.userType,
+            register: (user) =>
+              proxy
+                ? web.UpdateMemberReceipent(
+                    account.memberId,
+                    user.id,
+                    account.login,
+                    profile.newUserStatus,
+                    account.kind,
+                    account.matchmakerId,
+                    account.loggedInId,
+                  )
+                : registerOwn(
+                    user,
+                    account.login,
+                    account.kind,
+                    other.operatorId,
+                    account.memberId,
+                    account.matchmakerId,
+                    account.loggedInId,
+                  ),
+          },
+          { done: afterFirst, ended: answer.ended },
+        );
+      },
+      ended: answer.ended,
+    });
+  };
+
+  return { blockCheck, findOrCreate, checkAndCreate, settleAccount, registerOwn };
+}
+
+const NONE = null;
+const orNone = <T>(value: T | undefined): T | null => (value === undefined ? NONE : value);
+
+export function findOrCreateMembers(steps: FindOrCreateSteps): FindOrCreateMembers {
+  return {
+    ChecknCreateOppUser(
+      memberId,
+      login,
+      password,
+      fullName,
+      matchmakerId,
+      accountKind,
+      loggedInId,
+      otherChatId,
+      otherScreenName,
+      otherName,
+      otherOperatorId,
+      otherPicture,
+      otherUserType,
+      dailogtype,
+      callback,
+      reMemberId,
+      rePhoto,
+      matchId,
+      matchStatus,
+      regardedName,
+      ended,
+    ) {
+      steps.checkAndCreate(
+        {
+          account: { login, password, fullName, memberId, matchmakerId, kind: accountKind, loggedInId },
+          other: {
+            chatId: otherChatId,
+            screenName: otherScreenName,
+            name: otherName,
+            operatorId: otherOperatorId,
+            picture: otherPicture,
+            userType: otherUserType,
+          },
+          kind: dailogtype,
+          reMemberId: orNone(reMemberId),
+          rePhoto: orNone(rePhoto),
+          matchId: orNone(matchId),
+          matchStatus: orNone(matchStatus),
+          regardedName,
+        },
+        { done: callback, ended },
+      );
+    },
+
+    BlockCheck(
+      fromId,
+      fromType,
+      toId,
+      toType,
+      dailogtype,
+      otherId,
+      otherName,
+      otherPicture,
+      lastSenderId,
+      lastTime,
+      callback,
+      failed,
+    ) {
+      steps.blockCheck(
+        {
+          fromId,
+          fromType,
+          toId,
+          toType,
+          kind: dailogtype,
+          target: { operatorId: otherId, name: otherName, picture: otherPicture },
+          lastSenderId,
+          lastTime,
+        },
+        { done: callback, ended: () => failed?.() },
+      );
+    },
+
+    CreateDailogorGet(
+      subject,
+      dailogtype,
+      otherChatId,
+      otherName,
+      otherOperatorId,
+      otherPicture,
+      otherUserType,
+      callback,
+      proxyChatId,
+      reMemberId,
+      rePhoto,
+      matchId,
+      matchStatus,
+      ended,
+    ) {
+      steps.findOrCreate(
+        {
+          subject,
+          kind: dailogtype,
+          other: {
+            chatId: otherChatId,
+            name: otherName,
+            operatorId: otherOperatorId,
+            picture: otherPicture,
+            userType: otherUserType,
+          },
+          proxyChatId: orNone(proxyChatId),
+          reMemberId: orNone(reMemberId),
+          rePhoto: orNone(rePhoto),
+          matchId: orNone(matchId),
+          matchStatus: orNone(matchStatus),
+        },
+        { done: callback, ended },
+      );
+    },
+  };
+}

@@ -1,0 +1,227 @@
+// The conversation menu `#details-options`: the options offered at each opening, what each chosen
+// option does, the block and unblock flow with its confirmation box, and leaving a group.
+import $ from 'jquery';
+import { ProWebObj } from '../../chat/proweb.ts';
+import type { BlockResult } from '../../chat/proweb-types.ts';
+import { chatState } from '../../chat/state.ts';
+import type { DialogRecord } from '../../chat/types.ts';
+import { siteconfig } from '../../config/config.ts';
+import { RivIvObj } from '../../conversation/rivivobj.ts';
+import { cNotification } from '../../shell/notification.ts';
+import { shellState } from '../../shell/state.ts';
+import { type MenuOption, menuPlan } from './details-menu.ts';
+import { DETAILS_MENU, openCachedDialog, relabelFlags } from './header.ts';
+import { goToDialogPage } from './helpers.ts';
+import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
+import { cssObj } from './sites.ts';
+import { screenState } from './state.ts';
+
+export const BLOCK_BOX = '#blockConfirm';
+export const BLOCK_YES = '#blockConfirmButton';
+export const SUPPORT_BOX = '#supportModal';
+export const DELETE_BOX = '#deleteConfirm';
+/** After a block or unblock succeeded, the box closes this long after the conversation reopens. */
+export const BLOCK_CLOSE_MS = 1000;
+
+export const BLOCK_QUESTION = 'Are you sure you want to block this user?';
+export const UNBLOCK_QUESTION = 'Are you sure you want to unblock this user?';
+export const BLOCK_FAILED = 'Unable to perform this action. Please contact support.';
+export const REPORT_TITLE = 'Report abuse and block';
+export const FORWARD_TITLE = 'Forward to Support';
+export const LEAVE_TITLE = 'Leave Group';
+export const LEAVE_QUESTION = 'Are you sure to leave this group.';
+
+const root = () => $(document.documentElement);
+const list = () => $(LEFT_LIST_SELECTOR);
+const pane = () => $('#messages');
+
+function activeId(): string | undefined {
+  return list().attr(ACTIVE_ATTR);
+}
+
+function paneHasMessages(): boolean {
+  return pane().find('.message').length > 0;
+}
+
+/** `open-menu`: the options and labels for the open conversation. */
+export function prepareMenu(): void {
+  const $menu = $(DETAILS_MENU);
+  relabelFlags(openCachedDialog());
+  $menu.toggleClass('disabled', !paneHasMessages());
+  $menu.trigger('showOption', ['all']);
+  $menu.trigger('changeLabel', ['Unblock', 'Block']);
+  const open = chatState.currentdailog;
+  const plan = menuPlan({
+    userType: shellState.currentUserType,
+    code: Number(shellState.communicationStatus) || 0,
+    codeKind: shellState.communicationStatusDtype,
+    type: Number(open?.type ?? 3),
+    kind: String(open?.dailogtype ?? ''),
+  });
+  if (plan.blockLabel === 'Unblock') $menu.trigger('changeLabel', ['Block', 'Unblock']);
+  const selector = (option: MenuOption) => `.${option}`;
+  for (const option of plan.hidden) $menu.trigger('hideOption', [selector(option)]);
+  for (const option of plan.shown) $menu.trigger('showOption', [selector(option)]);
+}
+
+function openPaneLoading(): void {
+  root().removeClass('menu-open open-contacts search-open loaded-chat-details').addClass('show-chat-details');
+  pane().empty();
+  $('.chat-conversation .chatLoader').show();
+}
+
+/** Opens the conversation with the member the open conversation is about, or with its matchmaker. */
+export function clickChat(
+  clickType: 'chattomatchmm' | 'matchmakerclick',
+  event: 'addChatToMatch' | 'addRow',
+) {
+  openPaneLoading();
+  RivIvObj.ClickChat(
+    shellState.hdnUserName,
+    clickType,
+    (dialog: DialogRecord) => {
+      list().trigger(event, [dialog, false]);
+    },
+    // Without a conversation to open, the pane stops loading rather than spin until the user goes back.
+    (end) => {
+      if (end !== 'superseded') $('.chat-conversation .chatLoader').hide();
+    },
+  );
+}
+
+/** `afterChange` of the menu: carries out the chosen option. */
+export function detailsAfterChange(_value: string, option: HTMLElement): void {
+  const $option = $(option);
+  const filter = option.getAttribute('data-filter');
+  if (filter === 'isarchived' || filter === 'Isflagged') {
+    list().trigger('changeFilter', [filter, openCachedDialog()]);
+  }
+  if ($option.hasClass('delete-chat-link') && paneHasMessages()) $(DELETE_BOX).modal('show');
+  if ($option.hasClass('chat-match-link')) clickChat('chattomatchmm', 'addChatToMatch');
+  if ($option.hasClass('forward-support-link')) {
+    const report = $option.hasClass('report-abuse');
+    screenState.forwardSupportTitle = report ? REPORT_TITLE : FORWARD_TITLE;
+    const heading = report
+      ? REPORT_TITLE
+      : `The following conversation will be sent to ${cssObj[siteconfig.siteid] ?? ''} Support`;
+    $(SUPPORT_BOX).find('.support-title').text(heading);
+    $(SUPPORT_BOX).modal('show');
+  }
+  if ($option.hasClass('leave-group-chat-link')) leaveGroupFun();
+  $option.removeClass('select');
+}
+
+function blockBox() {
+  const $box = $(BLOCK_BOX);
+  return {
+    $box,
+    question: $box.find('.blockConfirmMessage'),
+    loader: $box.find('.chatLoader'),
+    error: $box.find('.blockErrorMessage'),
+    success: $box.find('.blockSuccessMessage'),
+    send: $box.find('.send-button-wrapper'),
+    ok: $box.find('.success-button-wrapper'),
+    footer: $box.find('.modal-footer'),
+  };
+}
+
+/** The box as it opens: the question and its buttons. */
+export function resetBlockBox(): void {
+  const box = blockBox();
+  box.question.show();
+  box.send.show();
+  box.footer.show();
+  box.loader.hide();
+  box.error.hide();
+  box.success.hide();
+  box.ok.hide();
+}
+
+function busy(): void {
+  const box = blockBox();
+  box.question.hide();
+  box.send.hide();
+  box.footer.hide();
+  box.loader.show();
+}
+
+/** Blocks or unblocks the open conversation's other party, then reopens the conversation. */
+export function blockOrUnblock(action: string): void {
+  busy();
+  const type = action === 'unblock' ? 'unblock' : 'block';
+  ProWebObj.blockUnblockUser(type, (result: BlockResult) => {
+    const box = blockBox();
+    if (result === 'success') {
+      list().trigger('clickRow', [activeId()]);
+      setTimeout(() => {
+        box.loader.hide();
+        box.$box.modal('hide');
+        list().trigger('refresh');
+      }, BLOCK_CLOSE_MS);
+      return;
+    }
+    box.loader.hide();
+    box.error.text(BLOCK_FAILED).show();
+    box.ok.show();
+    box.footer.show();
+  });
+}
+
+/** The confirmation of leaving a group; "Yes" leaves it. */
+export function leaveGroupFun(): void {
+  cNotification.confirmNew({
+    title: LEAVE_TITLE,
+    message: LEAVE_QUESTION,
+    class: 'match-notes-popup',
+    closeButton: true,
+    buttonLabels: ['No:close', 'Yes:close'],
+    callback: (button) => {
+      if (button !== '2') return;
+      const id = goToDialogPage();
+      root().removeClass('show-chat-details loaded-chat-details');
+      list().removeAttr(ACTIVE_ATTR);
+      if (id === null) return;
+      list()
+        .children()
+        .filter((_i, row) => row.id === String(id))
+        .remove();
+      RivIvObj.Deletedialog(id, () => {});
+    },
+  });
+}
+
+let bound = false;
+const NS = '.detailsMenu';
+
+/** The menu's own handlers and the block box; once per page. */
+export function bindDetailsMenu(): void {
+  if (bound) return;
+  bound = true;
+  $(document)
+    .on(`open-menu${NS}`, DETAILS_MENU, (event) => {
+      if (event.target === event.currentTarget) prepareMenu();
+    })
+    .on(`click${NS}`, `${DETAILS_MENU} .block-link`, (event) => {
+      const action = ($(event.currentTarget as HTMLElement).text() ?? '').trim().toLowerCase();
+      $(BLOCK_YES).attr('data-action', action);
+      $(BLOCK_BOX)
+        .find('.blockConfirmMessage')
+        .text(action === 'unblock' ? UNBLOCK_QUESTION : BLOCK_QUESTION);
+      $(BLOCK_BOX).modal('show');
+    })
+    .on(`modal.show${NS}`, BLOCK_BOX, (event) => {
+      if (event.target === event.currentTarget) resetBlockBox();
+    })
+    .on(`click${NS}`, BLOCK_YES, () => blockOrUnblock($(BLOCK_YES).attr('data-action') ?? 'block'))
+    .on(`click${NS}`, '.write-message .unblock', (event) => {
+      event.preventDefault();
+      $(BLOCK_BOX).modal('show');
+      blockOrUnblock('unblock');
+    });
+}
+
+/** Tests: the handlers can be bound again on a fresh page. */
+export function resetDetailsMenuBinding(): void {
+  $(document).off(NS);
+  bound = false;
+}

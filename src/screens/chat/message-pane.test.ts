@@ -1,0 +1,179 @@
+import $ from 'jquery';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { setAnnSignedIn } from '../../../test/conversation.ts';
+import { conversation, message, NOW } from '../../../test/pane.ts';
+import { chatState, resetChatState } from '../../chat/state.ts';
+import { resetShellState, shellState } from '../../shell/state.ts';
+import { COVER_MS, messagePaneOf, REARM_MS } from './message-pane.ts';
+import { installChatWidgets } from './widgets.ts';
+
+const PAGE = 3;
+
+/** Layout figures jsdom does not compute. */
+function layout(pane: HTMLElement, figures: { height: number; visible: number }): void {
+  Object.defineProperty(pane, 'scrollHeight', { configurable: true, get: () => figures.height });
+  Object.defineProperty(pane, 'clientHeight', { configurable: true, get: () => figures.visible });
+}
+
+let pane: HTMLElement;
+let onscrollData: Mock<(pane: HTMLElement) => void>;
+let onSearch: Mock<(pane: HTMLElement, text: string) => void>;
+let deleteHistory: Mock<(id: string) => void>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetChatState();
+  resetShellState();
+  shellState.hdnservertime = NOW;
+  setAnnSignedIn();
+  document.body.className = '';
+  document.documentElement.className = '';
+  document.body.innerHTML = `
+    <div class="leftNanoWrapper"><div class="nano"><div class="nano-content" data-active-child-id="9001"></div></div></div>
+    <div class="chat-conversation"><div class="chatLoader"></div><div class="nano"><div id="messages"></div></div></div>`;
+  installChatWidgets();
+  onscrollData = vi.fn<(pane: HTMLElement) => void>();
+  onSearch = vi.fn<(pane: HTMLElement, text: string) => void>();
+  deleteHistory = vi.fn<(id: string) => void>();
+  $('#messages').bindMessages({
+    nextLoadItems: PAGE,
+    loader: '.chat-conversation .chatLoader',
+    messageInfo: 'To initiate chat, key in your message in the box below',
+    onscrollData,
+    onSearch,
+    deleteHistory,
+  });
+  pane = document.getElementById('messages') as HTMLElement;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const ids = () => [...pane.querySelectorAll('.message')].map((m) => m.id);
+const hint = () => pane.querySelector('.messageInfo')?.textContent ?? null;
+
+describe('the message pane', () => {
+  it('sets the paging values when attached', () => {
+    expect([chatState.messageSkip, chatState.messageLimit, chatState.messageSearch]).toEqual([0, PAGE, '']);
+  });
+
+  it.each([
+    ['shorter than a page disarms', 2, false],
+    ['exactly a page keeps it armed', 3, true],
+  ])('a first page %s older-page loading', (_name, count, armed) => {
+    const messages = Array.from({ length: count }, (_v, i) => message(`m${i}`));
+    $(pane).trigger('nextLoad', [conversation(messages)]);
+    expect(messagePaneOf(pane)?.nextDataLoad).toBe(armed);
+    expect(ids()).toEqual(messages.map((m) => m.id));
+  });
+
+  it('an empty conversation shows the hint and dailog-blank; the first new message removes both', () => {
+    $(pane).trigger('nextLoad', [conversation([])]);
+    expect(hint()).toBe('To initiate chat, key in your message in the box below');
+    expect(document.body.classList.contains('dailog-blank')).toBe(true);
+    $(pane).trigger('reloadData', [message('new1'), true]);
+    expect(hint()).toBeNull();
+    expect(document.body.classList.contains('dailog-blank')).toBe(false);
+    expect(ids()).toEqual(['new1']);
+    expect(pane.lastElementChild?.classList.contains('show-animation')).toBe(true);
+  });
+
+  it('sets up each relative time once, from the message time', () => {
+    $(pane).trigger('nextLoad', [conversation([message('a')])]);
+    $(pane).trigger('reloadData', [message('b', { dateTime: NOW })]);
+    const times = [...pane.querySelectorAll('.timeP')];
+    expect(times.map((t) => t.getAttribute('data-stamp'))).toEqual([null, null]);
+    expect(times.map((t) => t.getAttribute('data-time'))).toEqual([String(NOW - 60_000), String(NOW)]);
+    expect(times.every((t) => (t.textContent ?? '') !== '')).toBe(true);
+  });
+
+  it('marks receipts on drawn bubbles only', () => {
+    $(pane).trigger('nextLoad', [
+      conversation([message('a', { isDelievred: false }), message('b', { isDelievred: false })]),
+    ]);
+    $(pane).trigger('isDelievred', ['a']);
+    $(pane).trigger('isRead', ['b']);
+    $(pane).trigger('isRead', ['missing']);
+    expect(document.getElementById('a')?.className).toContain('delievred');
+    expect(document.getElementById('a')?.className).not.toContain('read');
+    expect(document.getElementById('b')?.classList.contains('read')).toBe(true);
+    expect(document.getElementById('b')?.classList.contains('delievred')).toBe(true);
+  });
+
+  it('asks for an older page near the top and keeps the visible messages in place', () => {
+    const figures = { height: 1000, visible: 400 };
+    layout(pane, figures);
+    $(pane).trigger('nextLoad', [conversation([message('a'), message('b'), message('c')])]);
+    expect(pane.scrollTop).toBe(600);
+    vi.advanceTimersByTime(COVER_MS);
+    pane.scrollTop = 10;
+    $(pane).trigger('scroll');
+    expect(onscrollData).toHaveBeenCalledTimes(1);
+    expect(chatState.messageSkip).toBe(1);
+    expect(pane.classList.contains('show-loader')).toBe(true);
+    // Further scrolling asks nothing until the answer re-arms loading.
+    $(pane).trigger('scroll');
+    expect(onscrollData).toHaveBeenCalledTimes(1);
+
+    figures.height = 1500;
+    $(pane).trigger('onScrollEnd', [[message('x'), message('y'), message('z')]]);
+    expect(ids()).toEqual(['x', 'y', 'z', 'a', 'b', 'c']);
+    expect(pane.firstElementChild?.id).toBe('1');
+    // Was 10 px from the top of 1000: now 500 px more content above.
+    expect(pane.scrollTop).toBe(510);
+    expect(pane.classList.contains('show-loader')).toBe(false);
+    expect(messagePaneOf(pane)?.nextDataLoad).toBe(false);
+    vi.advanceTimersByTime(REARM_MS);
+    expect(messagePaneOf(pane)?.nextDataLoad).toBe(true);
+  });
+
+  it('a new message while reading older ones brings the view down', () => {
+    const figures = { height: 1000, visible: 400 };
+    layout(pane, figures);
+    $(pane).trigger('nextLoad', [conversation([message('a')])]);
+    pane.scrollTop = 50;
+    figures.height = 1100;
+    $(pane).trigger('reloadData', [message('n'), true]);
+    expect(pane.scrollTop).toBe(700);
+    expect(pane.parentElement?.classList.contains('disabled')).toBe(true);
+    vi.advanceTimersByTime(COVER_MS);
+    expect(pane.parentElement?.classList.contains('disabled')).toBe(false);
+  });
+
+  it('searches: an empty result leaves the pane empty without the hint; closing shows the newest page', () => {
+    $(pane).trigger('nextLoad', [conversation([message('a')])]);
+    chatState.messageSkip = 2;
+    $(pane).trigger('search', ['sunday']);
+    expect(onSearch).toHaveBeenCalledWith(pane, 'sunday');
+    expect([chatState.messageSearch, chatState.messageSkip]).toEqual(['sunday', 0]);
+    $(pane).trigger('loadMessages', [[]]);
+    expect(pane.childElementCount).toBe(0);
+    expect(hint()).toBeNull();
+    $(pane).trigger('search', ['']);
+    $(pane).trigger('loadMessages', [[message('a'), message('b')]]);
+    expect(ids()).toEqual(['a', 'b']);
+  });
+
+  it('clears the history only when no hint shows', () => {
+    $(pane).trigger('nextLoad', [conversation([])]);
+    $(pane).trigger('deleteHistory');
+    expect(deleteHistory).not.toHaveBeenCalled();
+    expect(hint()).not.toBeNull();
+    $(pane).trigger('nextLoad', [conversation([message('a')])]);
+    $(pane).trigger('deleteHistory');
+    expect(deleteHistory).toHaveBeenCalledWith('9001');
+    expect(pane.childElementCount).toBe(0);
+  });
+
+  it('scrolls on a window resize only while a conversation is on screen', () => {
+    layout(pane, { height: 1000, visible: 400 });
+    $(pane).trigger('nextLoad', [conversation([message('a')])]);
+    pane.scrollTop = 0;
+    $(window).trigger('resize');
+    expect(pane.scrollTop).toBe(0);
+    document.documentElement.classList.add('show-chat-details');
+    $(window).trigger('resize');
+    expect(pane.scrollTop).toBe(600);
+  });
+});

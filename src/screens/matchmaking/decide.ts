@@ -1,0 +1,94 @@
+// The accept, hold and reactivate pages and their confirm handlers.
+import $ from 'jquery';
+import { writePage } from '../../shell/pages.ts';
+import { runMatchAction, showBadLink } from './action.ts';
+import { markup, nameClass, onControl, profileText } from './markup.ts';
+import { ownQnmrId } from './match-call.ts';
+import { decodeRecord, escapedRouteData, withProfile } from './route-data.ts';
+
+const INSTRUCTIONS = `<div class="match-instructions">
+<p class="instruction"><b>Instructions:</b> You have the option to Accept‚ Hold or Decline a Match.</p>
+<p class="accept"><b>ACCEPT</b> - If the other member has already accepted the match‚ both of you will be told that the match is "mutually approved"‚ the phone number will be e-mailed to the man and both phone numbers will be visible in both members' profiles. The man is to contact the woman within 3 days or let the {matchmaker}s know that he cannot. If the other member has not yet seen the match‚ your acceptance forwards it to that member for review.</p>
+<p class="hold"><b>HOLD</b> - You can hold a match idea and “Reactivate” it later‚ so that it does not expire while you find out more about the person‚ are already contacting someone else‚ or are unavailable for personal reasons. After reactivating‚ you have 2 days to accept or decline. Only the member who received the idea first has the hold option; not when both received it at the same time or the other person has already accepted.</p>
+<p class="decline"><b>DECLINE</b> - If you are not interested‚ please decline the match rather than letting it expire. This is more courteous to the other single and to the {matchmaker}.</p>
+</div>`;
+
+const ACCEPT_PAGE = `<div class="match-page accept-page">
+<p>Please confirm your acceptance of the match to <span class="{nameClass}">{strFullName}</span></p>
+<p>If this match is "mutually approved"‚ do you allow the person who suggested this match to see match progress?</p>
+<div class="match-page-buttons">{select}<button type="button" class="btn btn-primary confirm-match">Confirm Match</button>
+<button type="button" class="btn btn-secondary back-page">Cancel Acceptance</button></div>
+${INSTRUCTIONS}
+</div>`;
+
+const SUGGESTER_SELECT =
+  '<select id="intUpdateSuggester" class="form-control"><option value="1">Yes</option><option value="0">No</option></select>';
+
+const HOLD_PAGE = `<div class="match-page hold-page">
+<p>Please confirm that you want to put the match with <span class="female-name">{strFullName}</span> on hold</p>
+<div class="match-page-buttons"><button type="button" class="btn btn-primary btn-hold-match">Confirm</button>
+<button type="button" class="btn btn-secondary back-page">Cancel</button></div>
+${INSTRUCTIONS}
+</div>`;
+
+const REACTIVATE_PAGE = `<div class="match-page reactivate-page">
+<p>Please confirm you want to reactivate the match with <span class="female-name">{strFullName}</span></p>
+<div class="match-page-buttons"><button type="button" class="btn btn-primary btn-reactivate-match" data-reactivate="{route}">Confirm</button>
+<button type="button" class="btn btn-secondary back-page">Cancel</button></div>
+${INSTRUCTIONS}
+</div>`;
+
+export function acceptMatch(modal: JQuery<HTMLElement>, url: string): void {
+  withProfile(url, (profile) => {
+    // The select is our own markup: placed after the values are filled in.
+    const page = ACCEPT_PAGE.replace('{select}', '<span class="select-slot"></span>');
+    const $body = markup(page, {
+      nameClass: nameClass(profile),
+      strFullName: profileText(profile, 'strFullName'),
+    });
+    const $slot = $body.find('.select-slot');
+    if (profile.boolShowDropdownOnAcceptMatch === true) $slot.replaceWith(SUGGESTER_SELECT);
+    else $slot.remove();
+    writePage(modal, 'Accept Match', $body);
+  });
+}
+
+export function holdMatch(modal: JQuery<HTMLElement>, url: string): void {
+  withProfile(url, (profile) => {
+    writePage(modal, 'Hold Match', markup(HOLD_PAGE, { strFullName: profileText(profile, 'strFullName') }));
+  });
+}
+
+export function reactiveMatch(modal: JQuery<HTMLElement>, url: string): void {
+  withProfile(url, (profile) => {
+    const route = `reactiveMatch?${escapedRouteData(url)}`;
+    const $body = markup(REACTIVATE_PAGE, { strFullName: profileText(profile, 'strFullName'), route });
+    writePage(modal, 'Reactivate Match', $body);
+  });
+}
+
+function confirmAccept(): void {
+  const $select = $<HTMLSelectElement>('#intUpdateSuggester');
+  const intUpdateSuggester = $select.length ? String($select.val() ?? '') : 0;
+  runMatchAction('ACCEPT', { intUpdateSuggester });
+}
+
+function confirmReactivate(button: HTMLElement): void {
+  const data = decodeRecord(escapedRouteData(button.getAttribute('data-reactivate') ?? ''));
+  if (!data) {
+    showBadLink();
+    return;
+  }
+  // The sender is the signed-in user; the match comes from the route (the call fills a missing one).
+  runMatchAction('REACTIVATE', { FromUserId: ownQnmrId(), intMatchId: data.intMatchId });
+}
+
+let installed = false;
+
+export function installDecisionHandlers(): void {
+  if (installed) return;
+  installed = true;
+  onControl('.confirm-match', confirmAccept);
+  onControl('.btn-hold-match', () => runMatchAction('HOLD', {}));
+  onControl('.btn-reactivate-match', confirmReactivate);
+}

@@ -1,0 +1,139 @@
+// The one match action call (POST /Matches) and the profile fetch (POST /ViewProfile) with its
+// one-entry cache. Sender fields always come from the signed-in user and the site, never from the
+// caller's record (route data can come from links in messages).
+import { operatorRequest } from '../../chat/operator-request.ts';
+import { ProChatObj } from '../../chat/prochat.ts';
+import { siteconfig } from '../../config/config.ts';
+import { shellState } from '../../shell/state.ts';
+import { matchState, type ProfileApiData, type ProfileRecord } from './state.ts';
+
+export const ACCEPT_ERROR_LOG = 'accept error';
+
+/** The body of the match action call: the verb, its own fields, then the common fields. */
+export interface MatchActionRequest {
+  MatchAction: string;
+  [field: string]: unknown;
+}
+
+/** Why a request gave nothing to draw: no usable answer, or an answer that is not a record. */
+export type Failure = { kind: 'request'; status: number } | { kind: 'answer'; answer: unknown };
+export type FailureCallback = (failure: Failure) => void;
+
+/** Empty for the fill rule: absent, "", 0, null or false. The text "0" is not empty. */
+export function isEmptyField(value: unknown): boolean {
+  return value === undefined || value === '' || value === 0 || value === null || value === false;
+}
+
+export function ownQnmrId(): string {
+  return shellState.BiCurrentUser?.userQnmrIdEnc ?? '';
+}
+
+export function ownUserType(): 'MM' | 'M' {
+  return shellState.BiCurrentUser?.UserType === 'MatchMaker' ? 'MM' : 'M';
+}
+
+function text(value: unknown): string {
+  return isEmptyField(value) ? '' : String(value);
+}
+
+/**
+ * Completes the request in place. `FromUserId` and `SiteId` are the signed-in user's and the site's
+ * whatever the caller gave; the other common fields are filled only where the caller left them empty.
+ * A key the caller set keeps its place; filled keys that were absent follow in this order.
+ */
+export function fillCommonFields(data: MatchActionRequest): MatchActionRequest {
+  data.FromUserId = ownQnmrId();
+  if (isEmptyField(data.ToUserId)) data.ToUserId = text(matchState.profileApiData?.ToUserId);
+  if (isEmptyField(data.strMMid)) data.strMMid = text(matchState.profileApiData?.MMId);
+  data.SiteId = siteconfig.siteid;
+  if (isEmptyField(data.intMatchId)) data.intMatchId = text(matchState.profileData?.intMatchId);
+  return data;
+}
+
+/** An answer is a failure when it holds "error" in any case, also inside a longer word. */
+export function isFailureAnswer(answer: string): boolean {
+  return answer.toLowerCase().includes('error');
+}
+
+function failureOf(xhr: JQuery.jqXHR): Failure {
+  return { kind: 'request', status: xhr.status };
+}
+
+/** Posts the action; the callback gets the deciphered answer, `failed` a request that gave none. */
+export function acceptDeclined(
+  data: MatchActionRequest,
+  callback?: (answer: unknown) => void,
+  failed?: FailureCallback,
+): void {
+  fillCommonFields(data);
+  operatorRequest({ method: 'POST', path: '/Matches', body: data, json: true })
+    .done((answer: unknown) => callback?.(ProChatObj.dataParse(answer)))
+    .fail((xhr: JQuery.jqXHR) => {
+      console.log(ACCEPT_ERROR_LOG);
+      failed?.(failureOf(xhr));
+    });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The profile the cache holds is the one asked for (a field the request does not name matches). */
+function cacheAnswers(request: ProfileApiData): boolean {
+  const key = matchState.profileKey;
+  if (!matchState.profileData || !key) return false;
+  if (request.ToUserId !== undefined && request.ToUserId !== key.ToUserId) return false;
+  if (request.MMId !== undefined && request.MMId !== key.MMId) return false;
+  return true;
+}
+
+/** A record or its JSON text; null when it is neither. */
+export function profileRequestFrom(data: ProfileApiData | string): ProfileApiData | null {
+  let value: unknown = data;
+  if (typeof data === 'string') {
+    try {
+      value = JSON.parse(data) as unknown;
+    } catch {
+      return null;
+    }
+  }
+  if (!isRecord(value)) return null;
+  const request: ProfileApiData = { ...value };
+  request.FromUserType = ownUserType();
+  request.FromUserId = ownQnmrId();
+  request.SiteId = siteconfig.siteid;
+  return request;
+}
+
+/**
+ * The profile of the request: from the cache in the same turn when it holds that profile, else from
+ * the server (the answer fills the cache). An answer that is not a record is not cached.
+ */
+export function getProfileData(
+  data: ProfileApiData | string,
+  callback: (profile: ProfileRecord) => void,
+  failed?: FailureCallback,
+): void {
+  const request = profileRequestFrom(data);
+  if (!request) {
+    failed?.({ kind: 'answer', answer: data });
+    return;
+  }
+  if (cacheAnswers(request) && matchState.profileData) {
+    callback(matchState.profileData);
+    return;
+  }
+  matchState.profileApiData = request;
+  operatorRequest({ method: 'POST', path: '/ViewProfile', body: request, json: true })
+    .done((answer: unknown) => {
+      const profile = ProChatObj.dataParse(answer);
+      if (!isRecord(profile)) {
+        failed?.({ kind: 'answer', answer: profile });
+        return;
+      }
+      matchState.profileData = profile;
+      matchState.profileKey = { ToUserId: request.ToUserId, MMId: request.MMId };
+      callback(profile);
+    })
+    .fail((xhr: JQuery.jqXHR) => failed?.(failureOf(xhr)));
+}

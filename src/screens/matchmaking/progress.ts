@@ -1,0 +1,223 @@
+// The progress page (its option lists from the server), the select builder and required-field check
+// it uses, and the more-time and references buttons.
+import $ from 'jquery';
+import { cNotification } from '../../shell/notification.ts';
+import { closeLoader, isCurrentPage, writePage } from '../../shell/pages.ts';
+import { sanitizedFragment } from '../chat/sanitize.ts';
+import { ERROR_CLASS, matchNav, runMatchAction, showBadLink, showResult } from './action.ts';
+import { escapeHtml, markup, onControl, profileText } from './markup.ts';
+import { acceptDeclined } from './match-call.ts';
+import { decodeRecord, withProfile } from './route-data.ts';
+import { PROGRESS_OPTIONS_VERB } from './verbs.ts';
+
+const SELECTED = ':selected';
+/** Progress choices that open the page of that decision instead of a report. */
+const DECISION_ROUTES: Readonly<Record<string, string>> = {
+  Accept: 'acceptMatch',
+  Decline: 'declineMatch',
+  Hold: 'holdMatch',
+};
+export const MORE_TIME_REASON_AFTER = 1;
+const PROGRESS_TITLE = 'Report Match Progress';
+
+/** The markup of a select; an entry holding ":selected" is chosen and loses the first marker. */
+export function makeSelect(
+  className: string,
+  id: string,
+  data: readonly string[],
+  firstOption: string,
+  name = '',
+): string {
+  const options: string[] = [];
+  if (firstOption !== '') options.push(`<option value="">${escapeHtml(firstOption)}</option>`);
+  for (const entry of data) {
+    const chosen = entry.includes(SELECTED);
+    const value = chosen ? entry.replace(SELECTED, '') : entry;
+    options.push(
+      `<option value="${escapeHtml(value)}"${chosen ? ' selected' : ''}>${escapeHtml(value)}</option>`,
+    );
+  }
+  return (
+    `<select placeholder="${escapeHtml(firstOption)}" class="${escapeHtml(className)}" id="${escapeHtml(id)}" name="${escapeHtml(name)}">` +
+    `${options.join('')}</select>`
+  );
+}
+
+/** The two option lists of the progress page; null when the answer does not hold both. */
+export function parseProgressOptions(answer: unknown): { progress: string[]; status: string[] } | null {
+  if (typeof answer !== 'string' || !answer.includes('||')) return null;
+  const [progress = '', status = ''] = answer.split('||');
+  return { progress: progress.split(';'), status: status.split(';') };
+}
+
+function mark(field: Element, missing: boolean): void {
+  $(field).toggleClass('error', missing);
+  $(field).parent('.labelInputWrapper').toggleClass('error', missing);
+}
+
+/** Field id to trimmed value when every field named has a value, else false (the empty ones marked). */
+export function inputValidation(ele: string): Record<string, string> | false {
+  let result: Record<string, string> | false = {};
+  for (const field of $(ele).toArray()) {
+    const value = String($(field).val() ?? '').trim();
+    mark(field, value === '');
+    if (value === '') result = false;
+    else if (result) result[field.id] = value;
+  }
+  return result;
+}
+
+/** Marks a field whose value is empty; unmarks it otherwise. */
+export function removeError(field: Element): void {
+  $(field).toggleClass('error', String($(field).val() ?? '') === '');
+}
+
+const PROGRESS_PAGE = `<div class="match-page progress-page">
+<h4 class="match-heading">Update Progress of Match</h4>
+{progressSelect}
+<div class="error-label">Match progress field is mandatory.</div>
+<p class="match-small">(viewable <u>only</u> by your {matchmaker}s)</p>
+<h4 class="match-heading">Change Match Status</h4>
+<p>Do you want to change the status of a match with {strFullName}?</p>
+{statusSelect}
+<div class="error-label">Match status field is mandatory.</div>
+<p class="match-small">(viewed by the {matchmaker} and a match)</p>
+<p class="match-note"><b>Note:</b> This section is used when you want to update a match to "Dating‚ Closed or Engaged". Before you update the Match Status you might want to also "Update Progress of Match". {matchmaker}s see both of these updates and this information gives them an understanding of what is going on with a match.</p>
+<p class="match-note"><b>Tip when closing a match:</b> Before you close a match‚ have you considered calling the {matchmaker}? If you think the other party might not be happy to see your decision‚ your {matchmaker} might be able to break the bad news more gently than a computer.</p>
+<div class="match-page-buttons"><button type="button" class="btn btn-primary btn-report-progress">Save</button>
+<button type="button" class="btn btn-secondary back-page">Cancel</button></div>
+</div>`;
+
+export function reportMatchProgress(modal: JQuery<HTMLElement>, url: string): void {
+  withProfile(url, (profile, _data, page) => {
+    acceptDeclined({ MatchAction: PROGRESS_OPTIONS_VERB }, (answer) => {
+      if (!isCurrentPage(page)) return;
+      const lists = parseProgressOptions(answer);
+      if (!lists) {
+        closeLoader();
+        const body = document.createElement('div');
+        body.className = ERROR_CLASS;
+        if (typeof answer === 'string' && answer.trim() !== '') body.append(sanitizedFragment(answer));
+        else body.textContent = 'The match progress choices could not be loaded.';
+        showResult(PROGRESS_TITLE, body);
+        return;
+      }
+      const filled = PROGRESS_PAGE.replace('{progressSelect}', '<span class="progress-slot"></span>').replace(
+        '{statusSelect}',
+        '<span class="status-slot"></span>',
+      );
+      const $body = markup(filled, { strFullName: profileText(profile, 'strFullName') });
+      $body
+        .find('.progress-slot')
+        .replaceWith(
+          makeSelect(
+            'form-control',
+            'strProgressStatus',
+            lists.progress,
+            'My Progress Report:',
+            'strProgressStatus',
+          ),
+        );
+      $body
+        .find('.status-slot')
+        .replaceWith(
+          makeSelect('form-control', 'strMatchStatus', lists.status, 'Match Status:', 'strMatchStatus'),
+        );
+      const $frame = writePage(modal, PROGRESS_TITLE, $body);
+      $frame.find('.form-control').floatingLabel();
+    });
+  });
+}
+
+function saveProgress(): void {
+  const form = inputValidation('#strProgressStatus, #strMatchStatus');
+  if (!form) return;
+  const progress = form.strProgressStatus ?? '';
+  const decision = DECISION_ROUTES[progress];
+  if (decision) {
+    matchNav.go(window.location.hash.replace('reportMatchProgress', decision));
+    return;
+  }
+  runMatchAction('REPORTPROGRESS', { strMatchStatus: form.strMatchStatus, strProgressStatus: progress });
+}
+
+function reasonDialog(send: (reason: string) => void): void {
+  const $dialog = cNotification.confirmNew({
+    class: 'match-notes-popup',
+    title: 'Reason for extending the match',
+    // Our own field, moved in as an element: the sanitiser keeps no form fields.
+    message: $<HTMLElement>(
+      '<textarea class="form-control match-notes-text" rows="4" placeholder="Add your note here"></textarea>',
+    ),
+    buttonLabels: ['Cancel:close', 'Ok'],
+    closeButton: false,
+    callback: (button, _text, dialog) => {
+      if (button !== '2') return;
+      const $reason = dialog.find<HTMLTextAreaElement>('textarea');
+      const reason = String($reason.val() ?? '');
+      if (reason === '') {
+        $reason.addClass('error');
+        return;
+      }
+      send(reason);
+      dialog.trigger('hide');
+    },
+  });
+  $dialog?.find('textarea').on('keyup', (event) => removeError(event.currentTarget));
+}
+
+/** The record a button carries in `data-user`: null without one; undefined (after a notice) when it does not decode. */
+function carriedRecord(button: HTMLElement): Record<string, unknown> | null | undefined {
+  const user = button.getAttribute('data-user');
+  if (!user) return null;
+  const record = decodeRecord(user);
+  if (!record) showBadLink();
+  return record ?? undefined;
+}
+
+function requestMoreTime(button: HTMLElement): void {
+  const count = Number.parseInt(button.getAttribute('data-request') ?? '', 10);
+  const earlier = Number.isNaN(count) ? 0 : count;
+  const fields: Record<string, unknown> = {};
+  const record = carriedRecord(button);
+  if (record === undefined) return;
+  if (record) {
+    fields.intMatchId = record.strEncryptedMatchId;
+    fields.strComments = '';
+  }
+  // Only an accepted request counts: a failure leaves the count for the next try.
+  const send = () =>
+    runMatchAction('REQUESTMORETIMEFORMATCH', fields, () =>
+      button.setAttribute('data-request', String(earlier + 1)),
+    );
+  if (earlier > MORE_TIME_REASON_AFTER) {
+    reasonDialog((reason) => {
+      fields.strComments = reason;
+      send();
+    });
+    return;
+  }
+  send();
+}
+
+function requestReferences(button: HTMLElement): void {
+  const fields: Record<string, unknown> = {};
+  const row = carriedRecord(button);
+  if (row === undefined) return;
+  if (row) {
+    fields.ToUserId = row.strEncryptedOMid;
+    fields.strMMid = row.strMMEncryptedId;
+    fields.intMatchId = row.strEncryptedMatchId;
+  }
+  runMatchAction('REQUESTREFERENCE', fields);
+}
+
+let installed = false;
+
+export function installProgressHandlers(): void {
+  if (installed) return;
+  installed = true;
+  onControl('.btn-report-progress', saveProgress);
+  onControl('.btn-request-more-time', requestMoreTime);
+  onControl('.btn-request-references', requestReferences);
+}

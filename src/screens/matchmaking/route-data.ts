@@ -1,0 +1,61 @@
+// Route data of the match pages, and the way every match page reaches its profile record.
+import { closeLoader, isCurrentPage, nextPageToken } from '../../shell/pages.ts';
+import { unescapeCharacters } from '../chat/text.ts';
+import { showBadLink, showResult } from './action.ts';
+import { getProfileData } from './match-call.ts';
+import type { ProfileApiData, ProfileRecord } from './state.ts';
+
+export const NOTICE_NO_PROFILE = 'This profile could not be found.';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text after the first "?" (still escaped); '' without one. */
+export function escapedRouteData(url: string): string {
+  const at = url.indexOf('?');
+  return at < 0 ? '' : url.slice(at + 1);
+}
+
+/** An escaped JSON record (route data, `data-user`); null when it does not decode to a record. */
+export function decodeRecord(escaped: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(unescapeCharacters(escaped));
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export function routeData(url: string): ProfileApiData | null {
+  return decodeRecord(escapedRouteData(url));
+}
+
+/**
+ * Draws a match page once its profile record is at hand. Route data that does not decode closes
+ * the loader with a notice; a failed request keeps the loader (the overlay's back control leaves);
+ * an answer for a page the user has since left draws nothing.
+ */
+export function withProfile(
+  url: string,
+  draw: (profile: ProfileRecord, data: ProfileApiData, page: number) => void,
+): void {
+  const page = nextPageToken();
+  const data = routeData(url);
+  if (!data) {
+    closeLoader();
+    showBadLink();
+    return;
+  }
+  getProfileData(
+    data,
+    (profile) => {
+      if (isCurrentPage(page)) draw(profile, data, page);
+    },
+    (failure) => {
+      if (!isCurrentPage(page) || failure.kind === 'request') return;
+      closeLoader();
+      showResult('Profile', NOTICE_NO_PROFILE);
+    },
+  );
+}

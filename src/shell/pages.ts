@@ -1,0 +1,69 @@
+// The page functions of the inner-page overlay (#openPage), by route name, and the page token that
+// tells a late answer whether its page is still the one shown.
+import $ from 'jquery';
+
+/** A page function: the overlay element and the route text (the location hash without "#"). */
+export type PageFunction = (modal: JQuery<HTMLElement>, url: string) => void;
+
+export const OVERLAY_ID = 'openPage';
+export const LOADER_CLASS = 'show-loader';
+
+const pages = new Map<string, PageFunction>();
+let token = 0;
+
+export function registerPage(name: string, page: PageFunction): void {
+  pages.set(name, page);
+}
+
+export function pageFunction(name: string): PageFunction | undefined {
+  return pages.get(name);
+}
+
+/** A new page opens (or the overlay closes): answers for earlier pages draw nothing from now on. */
+export function nextPageToken(): number {
+  token += 1;
+  return token;
+}
+
+export function isCurrentPage(page: number): boolean {
+  return page === token;
+}
+
+export function overlay(): JQuery<HTMLElement> {
+  return $<HTMLElement>(`#${OVERLAY_ID}`);
+}
+
+export function closeLoader(): void {
+  overlay().removeClass(LOADER_CLASS);
+}
+
+/**
+ * Runs the page of that name (the router's way in: every route ends the page shown before); an
+ * unknown name closes the overlay's loader.
+ */
+export function openPage(name: string, modal: JQuery<HTMLElement>, url: string): void {
+  nextPageToken();
+  const page = pages.get(name);
+  if (!page) {
+    closeLoader();
+    return;
+  }
+  page(modal, url);
+}
+
+/**
+ * The page skeleton: one `subFrame` with the title bar and the body replaces the frame wrapper's
+ * content, and the loader goes. The title goes in as text.
+ */
+export function writePage(
+  modal: JQuery<HTMLElement>,
+  title: string,
+  body: JQuery<HTMLElement> | HTMLElement | DocumentFragment,
+): JQuery<HTMLElement> {
+  const $frame = $<HTMLElement>('<div class="subFrame"></div>');
+  $('<div class="innerTop"></div>').append($('<div class="user-name"></div>').text(title)).appendTo($frame);
+  $('<div class="innerBottom"></div>').append(body).appendTo($frame);
+  modal.find('.frame-wrapper').first().empty().append($frame);
+  closeLoader();
+  return $frame;
+}

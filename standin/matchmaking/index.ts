@@ -1,0 +1,276 @@
+// The operator API's match routes: POST /api/Matches (every match action) and POST /api/ViewProfile.
+// Tests read the state and every request received through `standin.module<MatchmakingModule>('matchmaking')`,
+// and can script the next answers.
+import type { ServerResponse } from 'node:http';
+import { HttpError, readBody, sendJson } from '../http.ts';
+import { authenticate, type Caller, forbidden } from '../operator/auth.ts';
+import type { OperatorModule } from '../operator/index.ts';
+import { asFields, badRequest, type Fields, openId, parseJsonText } from '../operator/wire.ts';
+import type { StandinContext, StandinModule } from '../server.ts';
+import type { Person } from '../world.ts';
+import { PROGRESS_CHOICES, STATUS_CHOICES, type Suggestion, seedSuggestions } from './seed.ts';
+
+export interface MatchRequestReceived {
+  path: '/Matches' | '/ViewProfile';
+  headers: { 'qn-token'?: string; 'qn-auth'?: string; 'content-type'?: string };
+  /** The body as it came (its key order is the app's). */
+  body: string;
+}
+
+export interface MatchmakingModule extends StandinModule {
+  name: 'matchmaking';
+  suggestions: Suggestion[];
+  received: MatchRequestReceived[];
+  /** Answers given instead of the next ones (a text is sent enciphered as text, anything else as JSON). */
+  scripted: unknown[];
+  reset(): void;
+}
+
+const ACCURACY_VALUES = new Set(['30', '0', '-30', '-50', '35']);
+const REASON_VALUES = new Set([
+  'Age',
+  'Know already',
+  'Child Status',
+  'Education',
+  'Interested but busy, please re-issue In 3 weeks',
+  'Marital Status',
+  'Physical look',
+  'Personality',
+  'Too religious',
+  'Not religious enough',
+  'Distance',
+  'Already dated',
+  'Cultural or ethnic background',
+  'Other',
+]);
+
+interface Ctx {
+  ctx: StandinContext;
+  res: ServerResponse;
+  caller: Caller;
+  module: MatchmakingModule;
+}
+
+function sendSealedText(c: Ctx, text: string): void {
+  sendJson(c.res, 200, text === '' ? '' : c.ctx.cipher.encrypt(text));
+}
+
+function sendAnswer(c: Ctx, value: unknown): void {
+  if (typeof value === 'string') sendSealedText(c, value);
+  else sendJson(c.res, 200, c.ctx.cipher.encrypt(JSON.stringify(value)));
+}
+
+function header(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function filled(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
+}
+
+/** The sender named in a body must be the signed-in user, on the user's own site. */
+function requireSender(c: Ctx, fields: Fields): void {
+  if (openId(c.ctx.cipher, fields.FromUserId, 'FromUserId', 'sealed') !== c.caller.person.operatorId) {
+    throw forbidden('sender is not the signed-in user');
+  }
+  if (typeof fields.SiteId !== 'number') throw badRequest('SiteId is not a number');
+  if (fields.SiteId !== c.caller.person.siteId) throw forbidden('another site');
+}
+
+function person(c: Ctx, id: number): Person | undefined {
+  return c.ctx.world.people.find((p) => p.operatorId === id);
+}
+
+function partyOf(match: Suggestion, id: number): boolean {
+  return match.members.includes(id) || match.matchmaker === id;
+}
+
+function matchOf(c: Ctx, fields: Fields): Suggestion | null {
+  if (!filled(fields.intMatchId)) return null;
+  const id = openId(c.ctx.cipher, fields.intMatchId, 'intMatchId', 'sealed');
+  const match = c.module.suggestions.find((m) => m.matchId === id);
+  return match && partyOf(match, c.caller.person.operatorId) ? match : null;
+}
+
+function fullName(p: Person | undefined): string {
+  return p ? `${p.firstName} ${p.lastName}` : '';
+}
+
+function profileAnswer(c: Ctx, owner: Person, match: Suggestion | undefined): Record<string, unknown> {
+  const seal = (n: number) => c.ctx.cipher.encrypt(String(n));
+  const mm = match ? person(c, match.matchmaker) : undefined;
+  return {
+    strFullName: fullName(owner),
+    strFirstName: owner.firstName,
+    strGender: owner.gender === 1 ? 'Male' : 'Female',
+    intMatchId: match ? seal(match.matchId) : '',
+    strEncryptedMatchId: match ? seal(match.matchId) : '',
+    strMatchStatus: match?.status ?? '',
+    boolShowDropdownOnAcceptMatch: match?.showDropdownOnAccept ?? false,
+    boolMMFullyMatch: match?.fullyMatch ?? false,
+    strMMFullyMatchMessage: match?.fullyMatchMessage ?? '',
+    strMatchmakerName: fullName(mm),
+    strMMEncryptedId: mm ? seal(mm.operatorId) : '',
+    intRequestTimeCount: match?.moreTimeRequests ?? 0,
+  };
+}
+
+function viewProfile(c: Ctx, fields: Fields): void {
+  requireSender(c, fields);
+  const me = c.caller.person.operatorId;
+  const match = matchOf(c, fields) ?? undefined;
+  let ownerId: number;
+  if (filled(fields.ToUserId)) ownerId = openId(c.ctx.cipher, fields.ToUserId, 'ToUserId', 'sealed');
+  else if (match) ownerId = match.members.find((m) => m !== me) ?? match.members[0];
+  else ownerId = me;
+  const owner = person(c, ownerId);
+  if (!owner) {
+    sendSealedText(c, 'norecords');
+    return;
+  }
+  const mmId = filled(fields.MMId) ? openId(c.ctx.cipher, fields.MMId, 'MMId', 'sealed') : null;
+  const found =
+    match ??
+    c.module.suggestions.find(
+      (m) =>
+        m.members.includes(ownerId) &&
+        partyOf(m, me) &&
+        ownerId !== me &&
+        (mmId === null || m.matchmaker === mmId),
+    );
+  sendAnswer(c, profileAnswer(c, owner, found));
+}
+
+function marked(list: string[], current: string): string {
+  return list.map((entry) => (entry === current ? `${entry}:selected` : entry)).join(';');
+}
+
+type Action = (c: Ctx, match: Suggestion, fields: Fields) => string;
+
+const text = (fields: Fields, key: string): string => {
+  const value = fields[key];
+  if (typeof value !== 'string') throw badRequest(`${key} is not a text`);
+  return value;
+};
+
+const ACTIONS: Record<string, Action> = {
+  ACCEPT(_c, match, fields) {
+    const choice = fields.intUpdateSuggester;
+    if (choice !== '1' && choice !== '0' && choice !== 0) throw badRequest('intUpdateSuggester');
+    if (match.state !== 'new') return 'Error: this match cannot be accepted now.';
+    match.state = 'accepted';
+    match.decisions.push({ MatchAction: 'ACCEPT', intUpdateSuggester: choice });
+    return 'Thank you. The match has been <b>accepted</b>.';
+  },
+  DECLINED(_c, match, fields) {
+    const accuracy = text(fields, 'intDeclinedReason');
+    const reason = text(fields, 'strDeclinedReason');
+    const comments = text(fields, 'strDeclinedComments');
+    if (!ACCURACY_VALUES.has(accuracy) || !REASON_VALUES.has(reason)) throw badRequest('decline reason');
+    if (match.state === 'declined' || match.state === 'closed') return 'Error: this match is already closed.';
+    match.state = 'declined';
+    match.decisions.push({ MatchAction: 'DECLINED', accuracy, reason, comments });
+    return 'The match has been declined. Thank you for your feedback.';
+  },
+  HOLD(_c, match) {
+    if (match.state !== 'new') return 'Error: only a new match can be put on hold.';
+    match.state = 'hold';
+    return 'The match is now on hold.';
+  },
+  REACTIVATE(_c, match) {
+    if (match.state !== 'hold') return 'Error: this match is not on hold.';
+    match.state = 'new';
+    return 'The match has been reactivated. You have 2 days to accept or decline it.';
+  },
+  REPORTPROGRESS(_c, match, fields) {
+    const status = text(fields, 'strMatchStatus');
+    const progress = text(fields, 'strProgressStatus');
+    if (!STATUS_CHOICES.includes(status) || !PROGRESS_CHOICES.includes(progress)) throw badRequest('choice');
+    match.status = status;
+    match.progress = progress;
+    if (status === 'Closed') match.state = 'closed';
+    return 'Match progress has been updated.';
+  },
+  REQUESTREFERENCE(_c, match) {
+    match.references += 1;
+    return 'Your request for references has been sent.';
+  },
+  REQUESTMORETIMEFORMATCH(_c, match, fields) {
+    const comments = fields.strComments === undefined ? '' : text(fields, 'strComments');
+    if (match.moreTimeRequests > 1 && comments === '') return 'Error: please give a reason for more time.';
+    match.moreTimeRequests += 1;
+    match.decisions.push({ MatchAction: 'REQUESTMORETIMEFORMATCH', comments });
+    return 'Your request for more time has been sent.';
+  },
+  SAVEMATCHNOTES(_c, match, fields) {
+    match.notes = text(fields, 'strComments');
+    return 'Your notes have been saved.';
+  },
+  SAVEMATCHSTATUS(_c, match, fields) {
+    const status = text(fields, 'strMatchStatus');
+    if (!STATUS_CHOICES.includes(status)) throw badRequest('strMatchStatus');
+    match.status = status;
+    return 'The match status has been saved.';
+  },
+  GETREPORTPROGRESSDD(_c, match) {
+    return `${marked(PROGRESS_CHOICES, match.progress)}||${marked(STATUS_CHOICES, match.status)}`;
+  },
+};
+
+function matches(c: Ctx, fields: Fields): void {
+  requireSender(c, fields);
+  const verb = fields.MatchAction;
+  const action = typeof verb === 'string' && Object.hasOwn(ACTIONS, verb) ? ACTIONS[verb] : undefined;
+  if (!action) throw badRequest('MatchAction');
+  const match = matchOf(c, fields);
+  if (!match) {
+    sendSealedText(c, 'Error: no such match.');
+    return;
+  }
+  if (
+    filled(fields.ToUserId) &&
+    !partyOf(match, openId(c.ctx.cipher, fields.ToUserId, 'ToUserId', 'sealed'))
+  ) {
+    sendSealedText(c, 'Error: that member is not part of this match.');
+    return;
+  }
+  sendSealedText(c, action(c, match, fields));
+}
+
+export function matchmakingModule(operator: OperatorModule): MatchmakingModule {
+  const module: MatchmakingModule = {
+    name: 'matchmaking',
+    suggestions: seedSuggestions(),
+    received: [],
+    scripted: [],
+    reset() {
+      module.suggestions = seedSuggestions();
+      module.received.length = 0;
+      module.scripted.length = 0;
+    },
+    async handle({ req, res, method, path }, ctx) {
+      const route =
+        path === '/api/Matches' ? '/Matches' : path === '/api/ViewProfile' ? '/ViewProfile' : null;
+      if (!route) return false;
+      if (method !== 'POST') throw new HttpError(405, 'Method Not Allowed');
+      const body = await readBody(req);
+      const headers: MatchRequestReceived['headers'] = {};
+      for (const name of ['qn-token', 'qn-auth', 'content-type'] as const) {
+        const value = header(req.headers[name]);
+        if (value !== undefined) headers[name] = value;
+      }
+      module.received.push({ path: route, headers, body });
+      const c: Ctx = { ctx, res, caller: authenticate(req, ctx.cipher, operator.state), module };
+      const fields = asFields(parseJsonText(body));
+      if (route === '/Matches' && module.scripted.length > 0) {
+        requireSender(c, fields);
+        sendAnswer(c, module.scripted.shift());
+        return true;
+      }
+      if (route === '/ViewProfile') viewProfile(c, fields);
+      else matches(c, fields);
+      return true;
+    },
+  };
+  return module;
+}
