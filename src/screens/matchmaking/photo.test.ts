@@ -101,7 +101,7 @@ describe('the photo tap', () => {
     expect(
       editing
         .find('.croperBottom button')
-        .map((_i, b) => b.className)
+        .map((_i, b) => b.classList[1])
         .get(),
     ).toEqual(['rotateLeft', 'rotateRight', 'cropZoomPlus', 'cropZoomMinus']);
     expect(croperImg().getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);

@@ -119,7 +119,9 @@ export function showProfileImg(picture: HTMLImageElement): void {
 }
 
 function control(className: string, label: string): JQuery<HTMLElement> {
-  return $<HTMLElement>('<button type="button"></button>').addClass(className).attr('aria-label', label);
+  return $<HTMLElement>('<button type="button" class="icon-button"></button>')
+    .addClass(className)
+    .attr('aria-label', label);
 }
 
 /** The label's own text ("Save" of "Save:close"), by the button number the dialog reports. */
