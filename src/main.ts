@@ -15,6 +15,7 @@ import { installPhotoAndResume } from './screens/matchmaking/photo-resume.ts';
 import { installShellHooks } from './shell/helpers.ts';
 import { installRequestErrorHook } from './shell/requests.ts';
 import { serverTime } from './shell/server-clock.ts';
+import { installSessionShell } from './shell/wiring.ts';
 
 // The platform bridge comes first: the chat layer reads it as it loads.
 export const platform = makeBrowserPlatform(__APP_VERSION__, window, siteconfig.appid);
@@ -42,4 +43,6 @@ $(() => {
   installPhotoAndResume();
   // The connectivity detector probes the API's ping path; its hook hands "up" and "down" to the chat layer.
   hookNetworkDetector(makeNetworkDetector({ probeUrl: () => `${config.Apiurl}/messaging/ping` }));
+  // App shell at page ready: the window's `login` handler, the framed pages' messages, pull-to-refresh.
+  installSessionShell();
 });

@@ -1,12 +1,12 @@
 // The resume page of the inner-page overlay ("viewResume"), with the upload and the deletion of the
 // resume on the image host.
 import $ from 'jquery';
-import type { UserRecord } from '../../chat/types.ts';
 import { siteconfig } from '../../config/config.ts';
+import { isyeshivish } from '../../shell/menu.ts';
 import { cNotification, type Label, onTap } from '../../shell/notification.ts';
 import { writePage } from '../../shell/pages.ts';
+import { storedLoginData } from '../../shell/session.ts';
 import type { FileRecord, SelectFileSettings } from '../chat/file-picker.ts';
-import { getLocalStorage } from '../chat/storage.ts';
 import { postResume, postResumeDeletion } from './image-host.ts';
 import { refusedPick, systemAlert, TEXT_TRY_AGAIN } from './notices.ts';
 import { freshAddress } from './photo-rules.ts';
@@ -31,13 +31,6 @@ const PICK_REFUSALS: Readonly<Record<string, string>> = {
 };
 export const TEXT_DELETE_QUESTION = 'Are you sure you want to delete resume ?';
 
-/** Sites whose resume row reads "View Resume" and whose resume page offers no deletion. */
-export const YESHIVISH_SITES: readonly number[] = [47, 48, 49];
-
-export function isyeshivish(site: unknown): boolean {
-  return YESHIVISH_SITES.includes(Number(site));
-}
-
 /** Resume files, for this pick only; the instance's minimum (0 MB) stays. */
 export const RESUME_PICK: Partial<SelectFileSettings> = {
   accept: ['pdf', 'doc', 'docx', 'png', 'jpg', 'jpeg'],
@@ -59,14 +52,6 @@ const DELETE_LABELS: Label[] = ['No:close', 'Yes:close'];
 function flagSet(value: unknown): boolean {
   if (typeof value === 'string') return ['true', '1', 'yes'].includes(value.trim().toLowerCase());
   return value === true || value === 1;
-}
-
-/** The `UserRecord` of the stored sign-in record; null without one. */
-export function storedUserRecord(): Partial<UserRecord> | null {
-  const stored = getLocalStorage('loginData');
-  if (typeof stored !== 'object' || stored === null) return null;
-  const data = (stored as { data?: unknown }).data;
-  return typeof data === 'object' && data !== null ? (data as Partial<UserRecord>) : null;
 }
 
 function invisible(selector: string): void {
@@ -113,12 +98,12 @@ function pageBody(resumeUrl: string): JQuery<HTMLElement> {
 
 /** The page function of the route "viewResume". */
 export function viewResume(modal: JQuery<HTMLElement>, _url: string): void {
-  const record = storedUserRecord();
-  if (!record || !flagSet(record.ShowResume)) {
+  const record = storedLoginData() || null;
+  if (!record || !flagSet(record.data.ShowResume)) {
     // An empty route: the router closes the overlay.
     window.location.hash = '';
   } else {
-    const resumeUrl = typeof record.ResumeUrl === 'string' ? record.ResumeUrl.trim() : '';
+    const resumeUrl = typeof record.data.ResumeUrl === 'string' ? record.data.ResumeUrl.trim() : '';
     writePage(modal, RESUME_TITLE, pageBody(resumeUrl));
     if (resumeUrl) $(NOT_UPLOADED).hide();
     else $(DELETE).hide();
