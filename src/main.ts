@@ -11,6 +11,7 @@ import { makeNetworkDetector } from './platform/network.ts';
 import { changeThemeCss, replaceSiteName } from './screens/chat/theme.ts';
 import { installChatWidgets } from './screens/chat/widgets.ts';
 import { installMatchPages } from './screens/matchmaking/index.ts';
+import { installPhotoAndResume } from './screens/matchmaking/photo-resume.ts';
 import { installShellHooks } from './shell/helpers.ts';
 import { installRequestErrorHook } from './shell/requests.ts';
 import { serverTime } from './shell/server-clock.ts';
@@ -38,6 +39,8 @@ $(() => {
   $('.modal-backdrop').modal();
   // The match pages of the overlay and their page-wide handlers.
   installMatchPages();
+  // Matchmaking screens: the profile photo's and the resume page's page-wide controls.
+  installPhotoAndResume();
   // The connectivity detector probes the API's ping path; its hook hands "up" and "down" to the chat layer.
   hookNetworkDetector(makeNetworkDetector({ probeUrl: () => `${config.Apiurl}/messaging/ping` }));
   // App shell at page ready: the window's `login` handler, the framed pages' messages, pull-to-refresh.

@@ -39,10 +39,10 @@ export function sendText(res: ServerResponse, status: number, body: string, type
 export const MAX_DRAINED_BYTES = 16 * MAX_BODY_BYTES;
 
 /**
- * The body as text; an over-long one is a 413. The rest of such a body is read and dropped, so that
- * the client, still sending, gets the answer instead of a cut connection (up to a bound).
+ * The body's bytes; one longer than the limit is a 413. The rest of such a body is read and dropped,
+ * so that the client, still sending, gets the answer instead of a cut connection (up to a bound).
  */
-export function readBody(req: IncomingMessage): Promise<string> {
+export function readBytes(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -50,10 +50,10 @@ export function readBody(req: IncomingMessage): Promise<string> {
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (refused) {
-        if (size > MAX_DRAINED_BYTES) req.destroy();
+        if (size > Math.max(MAX_DRAINED_BYTES, 2 * limit)) req.destroy();
         return;
       }
-      if (size > MAX_BODY_BYTES) {
+      if (size > limit) {
         refused = true;
         chunks.length = 0;
         return;
@@ -62,10 +62,15 @@ export function readBody(req: IncomingMessage): Promise<string> {
     });
     req.on('end', () => {
       if (refused) reject(new HttpError(413, 'Payload Too Large'));
-      else resolve(Buffer.concat(chunks).toString('utf8'));
+      else resolve(Buffer.concat(chunks));
     });
     req.on('error', reject);
   });
+}
+
+/** The body as text (see `readBytes`). */
+export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
+  return (await readBytes(req, limit)).toString('utf8');
 }
 
 /** Parses a JSON body; a malformed one is a 400. */

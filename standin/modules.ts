@@ -1,6 +1,7 @@
 // The stand-in's modules, in the order they are asked.
 import { chatModule } from './chat/index.ts';
 import { coreModule } from './core.ts';
+import { imagesModule } from './images/index.ts';
 import { matchmakingModule } from './matchmaking/index.ts';
 import { operatorModule } from './operator/index.ts';
 import { partnerModule } from './partner/index.ts';
@@ -18,5 +19,6 @@ export function defaultModules(options: { partnerPort?: number } = {}): StandinM
     matchmakingModule(operator),
     sessionModule(operator),
     partnerModule({ port: options.partnerPort ?? 0 }),
+    imagesModule(),
   ];
 }

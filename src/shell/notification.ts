@@ -125,7 +125,7 @@ function hideBox(): void {
 }
 
 /** One tap acts once: the touch end cancels the click that would follow it. */
-function onTap($el: JQuery, handler: (event: JQuery.TriggeredEvent) => void, selector?: string): void {
+export function onTap($el: JQuery, handler: (event: JQuery.TriggeredEvent) => void, selector?: string): void {
   const run = (event: JQuery.TriggeredEvent) => {
     event.preventDefault();
     handler(event);

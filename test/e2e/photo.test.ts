@@ -1,0 +1,168 @@
+// The profile photo and the resume page in Chromium with the real crop view: a picture file is
+// picked, cropped and saved to the image-host stand-in, re-cropped from the host, and a resume is
+// uploaded. Screenshots of each step in both themes go to test-artifacts/.
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getAspectRatioFit } from '../../src/screens/matchmaking/photo-rules.ts';
+import type { ImagesModule } from '../../standin/images/index.ts';
+import { type Standin, startStandin } from '../../standin/server.ts';
+import { ARTIFACTS, launchBrowser, PHONE_VIEWPORT, routeHarness } from './browser.ts';
+import type { PhotoHarnessInput } from './photo-harness.ts';
+
+const POLL = { timeout: 15_000, interval: 50 };
+const MEMBER_ID = 1001;
+
+describe('the profile photo and the resume in Chromium', () => {
+  let standin: Standin;
+  let browser: Browser;
+  const images = () => standin.module<ImagesModule>('images');
+
+  beforeAll(async () => {
+    standin = await startStandin({ webPort: 0, chatPort: 0, quiet: true, page: 'vite' });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await standin?.stop();
+  });
+
+  async function open(site: number): Promise<{ page: Page; errors: string[] }> {
+    const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await routeHarness(page, standin.webUrl, 'test/e2e/photo-harness.ts');
+    const input: PhotoHarnessInput = {
+      settings: standin.pageSettings,
+      site,
+      memberId: MEMBER_ID,
+      photo: `${standin.webUrl}members/photos/female_nophoto.jpg`,
+      resumeUrl: '',
+    };
+    await page.addInitScript((given) => {
+      (window as unknown as { photoInput: unknown }).photoInput = given;
+    }, input);
+    await page.goto(standin.webUrl);
+    await page.waitForFunction(() => window.photoHarness !== undefined || window.harnessError !== undefined);
+    expect(await page.evaluate(() => window.harnessError ?? null)).toBeNull();
+    return { page, errors };
+  }
+
+  /** A 1200 x 900 photograph-like JPEG, made by the browser itself. */
+  async function pictureFile(page: Page): Promise<Buffer> {
+    const data = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1200;
+      canvas.height = 900;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const sky = context.createLinearGradient(0, 0, 0, 900);
+      sky.addColorStop(0, '#87b6d8');
+      sky.addColorStop(1, '#f1d9b5');
+      context.fillStyle = sky;
+      context.fillRect(0, 0, 1200, 900);
+      context.fillStyle = '#c98b5a';
+      context.beginPath();
+      context.arc(600, 420, 190, 0, Math.PI * 2);
+      context.fill();
+      context.fillStyle = '#3d5a40';
+      context.fillRect(0, 700, 1200, 200);
+      return canvas.toDataURL('image/jpeg', 0.9);
+    });
+    return Buffer.from(data.split(',')[1] ?? '', 'base64');
+  }
+
+  /** A screenshot once the menu and the dialogs have come in (the loaders' endless animations aside). */
+  async function shot(page: Page, name: string, site: number) {
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+    );
+    await page.screenshot({ path: resolve(ARTIFACTS, `photo-${name}-site${site}.png`) });
+  }
+  const dialogsGone = (page: Page) => page.waitForSelector('.confirm-modal-backdrop', { state: 'detached' });
+
+  async function cropReady(page: Page) {
+    await expect
+      .poll(() => page.evaluate(() => window.photoHarness?.cropSize() ?? null), POLL)
+      .not.toBeNull();
+    await page.waitForSelector('.cropper-container', { state: 'visible' });
+  }
+
+  it.each([3, 1])(
+    'site %i: pick, crop and save a new photo; re-crop it from the host; upload a resume',
+    async (site) => {
+      const { page, errors } = await open(site);
+      images().photoUploads.length = 0;
+      images().photos.delete(MEMBER_ID);
+      await shot(page, 'menu', site);
+
+      // No photo yet: the tap opens the picker at once.
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.click('.edit-profile-img-link'),
+      ]);
+      await chooser.setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await pictureFile(page) });
+      await cropReady(page);
+      await shot(page, 'crop-new', site);
+      // Drag the picture and zoom in once.
+      const box = await page.locator('.cropper-container').boundingBox();
+      if (!box) throw new Error('no crop view');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 + 30, box.y + box.height / 2 + 10, { steps: 5 });
+      await page.mouse.up();
+      await page.click('.cropZoomPlus');
+      const crop = await page.evaluate(() => window.photoHarness?.cropSize());
+      if (!crop) throw new Error('no crop box');
+      const expected = getAspectRatioFit(crop.width, crop.height, 700, 700);
+      await page.click('.confirm-modal-footer .btn-navigator:text-is("Save")');
+      await expect.poll(() => images().photoUploads.length, POLL).toBe(1);
+      const saved = images().photoUploads[0];
+      expect(saved?.action).toBe('SaveAsProfileImage');
+      expect(Math.max(saved?.jpeg?.width ?? 0, saved?.jpeg?.height ?? 0)).toBe(700);
+      expect(Math.abs((saved?.jpeg?.width ?? 0) - expected.width)).toBeLessThanOrEqual(1);
+      expect(Math.abs((saved?.jpeg?.height ?? 0) - expected.height)).toBeLessThanOrEqual(1);
+      const thumb = `${standin.webUrl}members/photos/Thumbnail/${images().photos.get(MEMBER_ID)}Cropped.jpg`;
+      await expect
+        .poll(() => page.evaluate(() => window.photoHarness?.menuPhoto()), POLL)
+        .toMatch(new RegExp(`^${thumb.replace(/[.?]/g, '\\$&')}\\?\\d+$`));
+      await dialogsGone(page);
+      await shot(page, 'menu-saved', site);
+
+      // With a photo: the viewing dialog, then Edit re-crops the uncropped picture from the host.
+      await page.click('.edit-profile-img-link');
+      await page.waitForSelector('.profileImgWrapper img.show-img');
+      await shot(page, 'view', site);
+      await page.click('.confirm-modal-footer .btn-navigator:text-is("Edit")');
+      await cropReady(page);
+      await shot(page, 'crop-again', site);
+      await page.click('.rotateRight');
+      await page.click('.confirm-modal-footer .btn-navigator:text-is("Save")');
+      await expect.poll(() => images().photoUploads.length, POLL).toBe(2);
+      const recropped = images().photoUploads[1];
+      expect(recropped?.action).toBe('EditProfileImage');
+      expect(Math.max(recropped?.jpeg?.width ?? 0, recropped?.jpeg?.height ?? 0)).toBe(95);
+      expect(await page.evaluate(() => window.photoHarness?.alerts)).toEqual([]);
+
+      // The resume page: upload a picture as the resume.
+      await dialogsGone(page);
+      await page.evaluate(() => window.photoHarness?.openResume());
+      await page.waitForSelector('.upload-resume-note');
+      await shot(page, 'resume-empty', site);
+      const [resumeChooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.click('.upload-resume-btn'),
+      ]);
+      await resumeChooser.setFiles({
+        name: 'resume.JPG',
+        mimeType: 'image/jpeg',
+        buffer: await pictureFile(page),
+      });
+      await page.waitForSelector('.upload-resume-img.show-img');
+      await page.waitForSelector('.delete-resume-btn', { state: 'visible' });
+      expect(await page.isVisible('.resume-not-uploaded')).toBe(false);
+      await shot(page, 'resume', site);
+      expect(errors).toEqual([]);
+      await page.close();
+    },
+  );
+});
