@@ -225,6 +225,8 @@ export interface ManyMatches {
   /** First match id and first other-member id; the ones after follow. */
   firstMatchId?: number;
   firstOtherId?: number;
+  /** The list categories the generated matches take in turn; all of them when absent. */
+  categories?: readonly ListCategory[];
 }
 
 /** Generated matches of one member, in every list category, newest first by sending day. */
@@ -233,7 +235,8 @@ export function generateMatches(source: ListSource, plan: ManyMatches): void {
   const firstOther = plan.firstOtherId ?? 80_000;
   for (let i = 0; i < plan.count; i++) {
     const matchId = firstMatch + i;
-    const category = GENERATED_CATEGORIES[i % GENERATED_CATEGORIES.length];
+    const categories = plan.categories ?? GENERATED_CATEGORIES;
+    const category = categories[i % categories.length];
     source.suggestions.push({
       matchId,
       members: [plan.member, firstOther + i],
@@ -260,7 +263,7 @@ export function generateMatches(source: ListSource, plan: ManyMatches): void {
       other: {
         operatorId: firstOther + i,
         firstName: FIRST[i % FIRST.length],
-        lastName: `${LAST[Math.floor(i / FIRST.length) % LAST.length]} ${String(i + 1).padStart(4, '0')}`,
+        lastName: `${LAST[Math.floor(i / FIRST.length) % LAST.length]} ${matchId}`,
         photo: `members/photos/Thumbnail/m${firstOther + i}.jpg`,
       },
       matchmaker: {
