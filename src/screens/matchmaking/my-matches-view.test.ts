@@ -148,12 +148,13 @@ describe('a row with every flag and one with none', () => {
   it.each<[string, string, string]>([
     ['an https address', 'https://img.example/a.jpg', 'https://img.example/a.jpg'],
     ['a quote cannot leave the url()', 'https://img.example/a".jpg', 'https://img.example/a%22.jpg'],
+    ['a bracket stays inside the quoted url()', 'https://img.example/a).jpg', 'https://img.example/a).jpg'],
     ['a script address falls back', 'javascript:alert(1)', 'male_nophoto'],
     ['a relative address falls back', 'members/photos/a.jpg', 'male_nophoto'],
   ])('a picture: %s', (_name, photo, shown) => {
     const pic = draw(fullRow({ strMatchPhoto: photo })).find('.imageModal');
     expect(pic.attr('data-src')).toContain(shown);
-    expect(pic[0]?.style.backgroundImage).toMatch(/^url\("[^"]+"\)$/);
+    expect(pic[0]?.style.backgroundImage).toBe(`url("${pic.attr('data-src')}")`);
     expect(pic.find('img').attr('src')).toContain(shown);
   });
 

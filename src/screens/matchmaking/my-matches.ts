@@ -95,9 +95,9 @@ export function searchLoop(page: MyMatchesPage): DocumentFragment {
 }
 
 /** Delivers once no finger rests on the list: the first look after the wait, then at every step. */
-function holdForFinger(generation: number, deliver: () => void): void {
+function holdForFinger(deliver: () => void): void {
+  // A new search clears this timer, so a held answer of an old search never lands.
   search.held = setTimeout(function look() {
-    if (generation !== search.generation) return;
     if (!myMatchesState.touchEnd) {
       search.held = setTimeout(look, TOUCH_CHECK_MS);
       return;
@@ -148,7 +148,7 @@ export function myMatchesSearch(callback: SearchCallback, options?: SearchOption
         failed({ kind: 'answer', answer });
         return;
       }
-      holdForFinger(generation, () => {
+      holdForFinger(() => {
         overlay().removeClass(BOTTOM_LOADER_CLASS);
         const rows = searchLoop(page);
         callback(page, rows);
