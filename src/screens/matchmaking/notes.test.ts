@@ -182,6 +182,8 @@ describe('the status dialog', () => {
     await answered();
     expect(dialogTitle()).toBe('Success');
     expect(mm().suggestions[0].status).toBe('Engaged');
+    // The new listing goes out once the result is shown.
+    await vi.waitFor(() => expect(sent().at(-1)?.body).toContain('GETMEMBERMATCHES'));
     const bodies = sent().map((r) => JSON.parse(r.body) as Record<string, unknown>);
     expect(bodies.at(-2)).toMatchObject({
       MatchAction: 'SAVEMATCHSTATUS',
