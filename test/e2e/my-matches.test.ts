@@ -35,7 +35,8 @@ describe('My Matches at a phone size', () => {
     await settled();
     await page.screenshot({ path: resolve(ARTIFACTS, `my-matches-${name}-375x667.png`) });
   };
-  const rows = () => page.locator('.my-matches-row').count();
+  // Counted in the page itself: the locator engine walks the whole tree, a cost of the test, not the list.
+  const rows = () => page.evaluate(() => document.querySelectorAll('.my-matches-row').length);
   /** Opens the route as the router will: the hash, the overlay with its loader, the page function. */
   const openMyMatches = async () => {
     await page.evaluate(() => {
