@@ -14,7 +14,7 @@ import { buildRows } from '../src/screens/matchmaking/my-matches-view.ts';
 import type { MatchmakingModule } from '../standin/matchmaking/index.ts';
 import { startStandin } from '../standin/server.ts';
 import { signInAnn } from '../test/page-user.ts';
-import { opsPerSecond, percentiles } from './measure.ts';
+import { opsPerSecond, reportSamples, timedRounds } from './measure.ts';
 
 const MATCHES = 1000;
 const PAGE_SIZE = 20;
@@ -37,22 +37,6 @@ function ask(pageNo: number, category = NO_FILTER.frmCategory): Promise<MyMatche
   });
 }
 
-async function timed(run: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < 10; i++) await run();
-  const samples: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const started = performance.now();
-    await run();
-    samples.push(performance.now() - started);
-  }
-  return samples;
-}
-
-function report(name: string, samples: number[]): void {
-  const p = percentiles(samples);
-  console.log(`${name} (${samples.length}x): median ${p.median.toFixed(2)} ms, p99 ${p.p99.toFixed(2)} ms`);
-}
-
 export async function benchMyMatches(): Promise<void> {
   const standin = await startStandin({ webPort: 0, chatPort: 0, quiet: true, page: 'none' });
   applySettings(standin.pageSettings);
@@ -62,11 +46,14 @@ export async function benchMyMatches(): Promise<void> {
     mm.pageSize = PAGE_SIZE;
     mm.addMatches({ member: 1001, count: MATCHES, matchmaker: 2001, firstMatchId: 100_000 });
     let pageNo = 0;
-    report(
+    reportSamples(
       `search page of ${PAGE_SIZE} over ${MATCHES} matches`,
-      await timed(() => ask((pageNo++ % 40) + 1)),
+      await timedRounds(() => ask((pageNo++ % 40) + 1), ROUNDS),
     );
-    report('a category search (mutually approved), its first page', await timed(() => ask(1, '7')));
+    reportSamples(
+      'a category search (mutually approved), its first page',
+      await timedRounds(() => ask(1, '7'), ROUNDS),
+    );
     const page = await ask(1);
     const container = $('<div></div>').appendTo(document.body)[0] as HTMLElement;
     const perSecond = opsPerSecond(() => {

@@ -1,19 +1,15 @@
 // The match pages in Chromium at a phone's size: a matchmaker opens a match from a route and declines
 // it with a reason; the stand-in holds the new state. Screenshots of each page in both site themes.
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escapeCharacters } from '../../src/screens/chat/text.ts';
 import type { MatchmakingModule } from '../../standin/matchmaking/index.ts';
 import type { Standin } from '../../standin/server.ts';
-import { ARTIFACTS, closePhonePage, openPhonePage } from './browser.ts';
+import { closePhonePage, openPhonePage } from './browser.ts';
+import { inPage as inPageOf, settledShot, switchTheme } from './page-helpers.ts';
 
-const POLL = { timeout: 5_000, interval: 50 };
-const pageModule = (path: string) => `/@fs${resolve(import.meta.dirname, '../../src', path)}`;
-const PAGES = pageModule('shell/pages.ts');
-const THEME = pageModule('screens/chat/theme.ts');
-const SHELL_STATE = pageModule('shell/state.ts');
-const CONFIG = pageModule('config/config.ts');
+const PAGES = 'shell/pages.ts';
+const SHELL_STATE = 'shell/state.ts';
 
 describe('the match pages at a phone size', () => {
   let standin: Standin;
@@ -23,14 +19,8 @@ describe('the match pages at a phone size', () => {
   const seal = (id: number) => standin.ctx.cipher.encrypt(String(id));
   const mm = () => standin.module<MatchmakingModule>('matchmaking');
 
-  const inPage = (module: string, names: string, code: string) =>
-    page.evaluate(`(async () => { const { ${names} } = await import('${module}'); ${code} })()`);
-  const settled = () =>
-    page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const shot = async (name: string) => {
-    await settled();
-    await page.screenshot({ path: resolve(ARTIFACTS, `match-${name}-375x667.png`) });
-  };
+  const inPage = (module: string, names: string, code: string) => inPageOf(page, module, names, code);
+  const shot = (name: string) => settledShot(page, `match-${name}-375x667.png`);
   const route = (name: string, data: Record<string, unknown>) =>
     `${name}?${escapeCharacters(JSON.stringify(data))}`;
   const benFor = (matchmaker: number) => ({
@@ -54,14 +44,7 @@ describe('the match pages at a phone size', () => {
     );
     await page.waitForSelector('#openPage:not(.show-loader) .subFrame', { state: 'visible' });
   };
-  const theme = async (site: number, sheet: string) => {
-    await inPage(THEME, 'changeThemeCss', `changeThemeCss(${site});`);
-    await expect
-      .poll(() => page.evaluate(() => document.getElementById('themecss')?.getAttribute('href')), POLL)
-      .toBe(`css/${sheet}.css`);
-    // The theme moves the site; the signed-in matchmaker's requests are for site 3.
-    await inPage(CONFIG, 'siteconfig', 'siteconfig.siteid = 3;');
-  };
+  const theme = (site: number, sheet: string) => switchTheme(page, site, sheet);
 
   beforeAll(async () => {
     ({ standin, browser, page } = await openPhonePage('vite', pageErrors));
@@ -121,7 +104,7 @@ describe('the match pages at a phone size', () => {
   it('a matchmaker opens a match from a route and declines it with a reason', async () => {
     await theme(3, 'theme-velontis');
     const url = route('declineMatch', benFor(2001));
-    await inPage(pageModule('screens/matchmaking/state.ts'), 'emptyProfileCache', 'emptyProfileCache();');
+    await inPage('screens/matchmaking/state.ts', 'emptyProfileCache', 'emptyProfileCache();');
     await open('declineMatch', url);
     const next = await page.locator('.decline-link').getAttribute('href');
     expect(next).toBe(`#${url.replace('declineMatch', 'declineComment')}`);

@@ -7,16 +7,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MatchmakingModule } from '../../standin/matchmaking/index.ts';
 import { memberMatchesPage } from '../../standin/matchmaking/my-matches.ts';
 import type { Standin } from '../../standin/server.ts';
-import { ARTIFACTS, closePhonePage, openPhonePage } from './browser.ts';
+import { closePhonePage, openPhonePage } from './browser.ts';
 import type { ChatLinkRecord } from './chat-link-harness.ts';
 import { type FrameRecord, recordFrames, summary } from './frames.ts';
+import { inPage as inPageOf, settledShot, switchTheme } from './page-helpers.ts';
 
 const POLL = { timeout: 10_000, interval: 50 };
 const MATCHES = 1000;
 const PAGE_SIZE = 20;
 const FRAME_LIMIT_MS = 50;
 const ANN = 1001;
-const pageModule = (path: string) => `/@fs${resolve(import.meta.dirname, '../../src', path)}`;
 
 describe('My Matches at a phone size', () => {
   let standin: Standin;
@@ -27,14 +27,8 @@ describe('My Matches at a phone size', () => {
   const mm = () => standin.module<MatchmakingModule>('matchmaking');
   const searches = () => mm().received.filter((r) => r.body.includes('GETMEMBERMATCHES'));
 
-  const inPage = (module: string, names: string, code: string) =>
-    page.evaluate(`(async () => { const { ${names} } = await import('${pageModule(module)}'); ${code} })()`);
-  const settled = () =>
-    page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const shot = async (name: string) => {
-    await settled();
-    await page.screenshot({ path: resolve(ARTIFACTS, `my-matches-${name}-375x667.png`) });
-  };
+  const inPage = (module: string, names: string, code: string) => inPageOf(page, module, names, code);
+  const shot = (name: string) => settledShot(page, `my-matches-${name}-375x667.png`);
   // Counted in the page itself: the locator engine walks the whole tree, a cost of the test, not the list.
   const rows = () => page.evaluate(() => document.querySelectorAll('.my-matches-row').length);
   /** Opens the route as the router will: the hash, the overlay with its loader, the page function. */
@@ -46,13 +40,7 @@ describe('My Matches at a phone size', () => {
     await inPage('shell/pages.ts', 'openPage, overlay', `openPage('myMatches', overlay(), 'myMatches');`);
     await page.waitForSelector('#openPage:not(.show-loader) .my-matches-row', { state: 'visible' });
   };
-  const theme = async (site: number, sheet: string) => {
-    await inPage('screens/chat/theme.ts', 'changeThemeCss', `changeThemeCss(${site});`);
-    await expect
-      .poll(() => page.evaluate(() => document.getElementById('themecss')?.getAttribute('href')), POLL)
-      .toBe(`css/${sheet}.css`);
-    await inPage('config/config.ts', 'siteconfig', 'siteconfig.siteid = 3;');
-  };
+  const theme = (site: number, sheet: string) => switchTheme(page, site, sheet);
 
   beforeAll(async () => {
     ({ standin, browser, page } = await openPhonePage('vite', pageErrors));
