@@ -132,7 +132,8 @@ describe('checkAppVersion', () => {
       await check();
       expect(dialogs().length).toBe(0);
       await $.ajax({ url: `${standin.current.webUrl}api/messaging/ping` });
-      expect(shell().errorReports.length).toBe(reports);
+      // The report is not waited for by the page: on a busy machine it can land after the ping.
+      await vi.waitFor(() => expect(shell().errorReports.length).toBe(reports), { timeout: 5_000 });
       if (reports)
         expect(JSON.parse(shell().errorReports[0]?.body ?? '')).toMatchObject({ error: 'checkAppVersion' });
     },
