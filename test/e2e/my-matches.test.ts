@@ -13,6 +13,8 @@ import { type FrameRecord, recordFrames, summary } from './frames.ts';
 import { inPage as inPageOf, settledShot, switchTheme } from './page-helpers.ts';
 
 const POLL = { timeout: 10_000, interval: 50 };
+// Paging waits look less often: each look is a script run in the page, in the frames being measured.
+const PAGING_POLL = { timeout: 10_000, interval: 250 };
 const MATCHES = 1000;
 const PAGE_SIZE = 20;
 const FRAME_LIMIT_MS = 50;
@@ -140,7 +142,7 @@ describe('My Matches at a phone size', () => {
         const body = document.querySelector('.my-matches-inner') as HTMLElement;
         body.scrollTop = body.scrollHeight;
       });
-      await expect.poll(rows, POLL).toBeGreaterThan(drawn);
+      await expect.poll(rows, PAGING_POLL).toBeGreaterThan(drawn);
       const now = await rows();
       expect(now - drawn).toBe(PAGE_SIZE);
       drawn = now;
