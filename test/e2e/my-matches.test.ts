@@ -44,8 +44,7 @@ describe('My Matches at a phone size', () => {
   };
   const theme = (site: number, sheet: string) => switchTheme(page, site, sheet);
 
-  beforeAll(async () => {
-    ({ standin, browser, page } = await openPhonePage('vite', pageErrors));
+  const signIn = async () => {
     await inPage(
       'shell/state.ts',
       'shellState',
@@ -54,6 +53,11 @@ describe('My Matches at a phone size', () => {
        shellState.hdnUserGender = 2;
        document.documentElement.classList.add('hide-login-page');`,
     );
+  };
+
+  beforeAll(async () => {
+    ({ standin, browser, page } = await openPhonePage('vite', pageErrors));
+    await signIn();
   });
 
   afterAll(() => closePhonePage({ standin, browser }));
@@ -124,6 +128,9 @@ describe('My Matches at a phone size', () => {
       firstMatchId: 100_000,
       categories: ['new', 'accepted', 'mutual', 'pending', 'hold'],
     });
+    // A fresh page load: what the earlier tests left in the page is not measured with the list.
+    await page.reload({ waitUntil: 'networkidle' });
+    await signIn();
     await theme(3, 'theme-velontis');
     await page.evaluate(recordFrames);
     const phase = (value: FrameRecord['phase']) =>
