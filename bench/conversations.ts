@@ -13,7 +13,7 @@ import type { ChatStandin } from '../standin/chat/index.ts';
 import { DIALOG_PRIVATE, emptyMarks } from '../standin/chat/store.ts';
 import { startStandin } from '../standin/server.ts';
 import { openAnnSession, signInAnn } from '../test/page-user.ts';
-import { percentiles } from './measure.ts';
+import { reportSamples, timedRounds } from './measure.ts';
 
 const ROUNDS = 200;
 const LIST_PAGE = 20;
@@ -21,22 +21,6 @@ const HISTORY_PAGE = 40;
 const ANN = 501;
 const BEN = 502;
 const FIRST_SECOND = 1_690_000_000;
-
-async function rounds(run: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < 10; i++) await run();
-  const samples: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const started = performance.now();
-    await run();
-    samples.push(performance.now() - started);
-  }
-  return samples;
-}
-
-function report(name: string, samples: number[]): void {
-  const p = percentiles(samples);
-  console.log(`${name} (${samples.length}x): median ${p.median.toFixed(2)} ms, p99 ${p.p99.toFixed(2)} ms`);
-}
 
 /** Twenty more conversations for Ann, each with a last message, and 40 messages in the match. */
 function seed(chat: ChatStandin, now: { seconds: number }): void {
@@ -123,7 +107,7 @@ export async function benchConversations(): Promise<void> {
           else done();
         }),
       );
-    report(`list page of ${LIST_PAGE}`, await rounds(listPage));
+    reportSamples(`list page of ${LIST_PAGE}`, await timedRounds(listPage, ROUNDS));
 
     chatState.currentdailog = {
       _id: FIXTURE.matchDialog,
@@ -145,7 +129,7 @@ export async function benchConversations(): Promise<void> {
           else done();
         }),
       );
-    report(`history page of ${HISTORY_PAGE}`, await rounds(historyPage));
+    reportSamples(`history page of ${HISTORY_PAGE}`, await timedRounds(historyPage, ROUNDS));
   } finally {
     await standin.stop();
   }

@@ -18,3 +18,21 @@ export function percentiles(samples: number[]): { median: number; p99: number } 
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
   return { median: at(0.5), p99: at(0.99) };
 }
+
+/** Runs an asynchronous step 10 times to warm up, then `rounds` times, timing each (ms). */
+export async function timedRounds(run: () => Promise<unknown>, rounds: number): Promise<number[]> {
+  for (let i = 0; i < 10; i++) await run();
+  const samples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const started = performance.now();
+    await run();
+    samples.push(performance.now() - started);
+  }
+  return samples;
+}
+
+/** Prints the median and 99th percentile of a benchmark's samples. */
+export function reportSamples(name: string, samples: number[]): void {
+  const p = percentiles(samples);
+  console.log(`${name} (${samples.length}x): median ${p.median.toFixed(2)} ms, p99 ${p.p99.toFixed(2)} ms`);
+}

@@ -7,7 +7,15 @@ import { authenticate, type Caller, forbidden } from '../operator/auth.ts';
 import type { OperatorModule } from '../operator/index.ts';
 import { asFields, badRequest, type Fields, openId, parseJsonText } from '../operator/wire.ts';
 import type { StandinContext, StandinModule } from '../server.ts';
-import type { Person } from '../world.ts';
+import { type Person, seedPeople } from '../world.ts';
+import {
+  DEFAULT_PAGE_SIZE,
+  generateMatches,
+  type Listing,
+  type ManyMatches,
+  memberMatchesPage,
+  seedListings,
+} from './my-matches.ts';
 import { handleProfileSite } from './profile-site.ts';
 import { accordionMarkup, contactsVisible, detailsOf } from './profiles.ts';
 import { PROGRESS_CHOICES, STATUS_CHOICES, type Suggestion, seedSuggestions } from './seed.ts';
@@ -27,8 +35,16 @@ export interface MatchmakingModule extends StandinModule {
   scripted: unknown[];
   /** Profile answers given instead of the next ones (records, sent enciphered as JSON). */
   scriptedProfiles: unknown[];
+  /** My Matches: what each member's list shows of a suggestion, and the page size. */
+  listings: Map<number, Listing>;
+  pageSize: number;
+  /** Adds generated matches to a member's list (benchmarks, paging through a long list). */
+  addMatches(plan: Omit<ManyMatches, 'matchmaker'> & { matchmaker: number }): void;
   reset(): void;
 }
+
+/** Matches of the seed's first member beyond the hand-made ones, so that the list has several pages. */
+export const SEEDED_EXTRA_MATCHES = 23;
 
 const ACCURACY_VALUES = new Set(['30', '0', '-30', '-50', '35']);
 const REASON_VALUES = new Set([
@@ -50,11 +66,11 @@ const REASON_VALUES = new Set([
 
 interface Ctx {
   ctx: StandinContext;
+  /** The address the request came to (the image host of the stand-in). */
+  origin: string;
   res: ServerResponse;
   caller: Caller;
   module: MatchmakingModule;
-  /** The image host's address as the request reached it. */
-  origin: string;
 }
 
 function sendSealedText(c: Ctx, text: string): void {
@@ -292,6 +308,10 @@ const ACTIONS: Record<string, Action> = {
 function matches(c: Ctx, fields: Fields): void {
   requireSender(c, fields);
   const verb = fields.MatchAction;
+  if (verb === 'GETMEMBERMATCHES') {
+    sendAnswer(c, memberMatchesPage(c.module, c.ctx.cipher, c.caller.person.operatorId, fields, c.origin));
+    return;
+  }
   const action = typeof verb === 'string' && Object.hasOwn(ACTIONS, verb) ? ACTIONS[verb] : undefined;
   if (!action) throw badRequest('MatchAction');
   const match = matchOf(c, fields);
@@ -316,11 +336,22 @@ export function matchmakingModule(operator: OperatorModule): MatchmakingModule {
     received: [],
     scripted: [],
     scriptedProfiles: [],
+    listings: new Map(),
+    pageSize: DEFAULT_PAGE_SIZE,
+    addMatches(plan) {
+      const matchmaker = seedPeople().find((p) => p.operatorId === plan.matchmaker);
+      if (!matchmaker) throw new Error(`no matchmaker ${plan.matchmaker}`);
+      generateMatches(module, { ...plan, matchmaker });
+    },
     reset() {
       module.suggestions = seedSuggestions();
       module.received.length = 0;
       module.scripted.length = 0;
       module.scriptedProfiles.length = 0;
+      module.pageSize = DEFAULT_PAGE_SIZE;
+      module.listings = new Map();
+      seedListings(module, seedPeople());
+      module.addMatches({ member: 1001, count: SEEDED_EXTRA_MATCHES, matchmaker: 2001 });
     },
     async handle(request, ctx) {
       const { req, res, method, path } = request;
@@ -336,13 +367,8 @@ export function matchmakingModule(operator: OperatorModule): MatchmakingModule {
         if (value !== undefined) headers[name] = value;
       }
       module.received.push({ path: route, headers, body });
-      const c: Ctx = {
-        ctx,
-        res,
-        caller: authenticate(req, ctx.cipher, operator.state),
-        module,
-        origin: `http://${req.headers.host ?? 'localhost'}`,
-      };
+      const origin = `http://${header(req.headers.host) ?? 'localhost'}`;
+      const c: Ctx = { ctx, res, origin, caller: authenticate(req, ctx.cipher, operator.state), module };
       const fields = asFields(parseJsonText(body));
       if (route === '/Matches' && module.scripted.length > 0) {
         requireSender(c, fields);
@@ -359,5 +385,6 @@ export function matchmakingModule(operator: OperatorModule): MatchmakingModule {
       return true;
     },
   };
+  module.reset();
   return module;
 }

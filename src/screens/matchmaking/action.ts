@@ -71,32 +71,45 @@ function runSuccessStep(spec: VerbSpec): void {
 
 /**
  * Sends the verb with its own fields (in the order given) through the action sequence; `onSuccess`
- * runs after the verb's own success step.
+ * runs after the verb's own success step, `after` once the outcome is shown, whatever it was.
  */
-export function runMatchAction(verb: Verb, fields: Record<string, unknown>, onSuccess?: () => void): void {
+export function runMatchAction(
+  verb: Verb,
+  fields: Record<string, unknown>,
+  onSuccess?: () => void,
+  after?: () => void,
+): void {
   const spec = VERBS[verb];
   cNotification.activityStart(false, spec.busy);
   acceptDeclined(
     { MatchAction: verb, ...fields },
     (answer) => {
-      if (typeof answer !== 'string') {
-        showResult(spec.failureTitle ?? spec.title, errorBody(NOTICE_UNREADABLE));
-        return;
-      }
-      const failure = isFailureAnswer(answer);
-      if (!failure) {
-        runSuccessStep(spec);
-        onSuccess?.();
-      }
-      const body = answerBody(answer, failure);
-      const title = failure ? (spec.failureTitle ?? spec.title) : spec.title;
-      // Nothing left to show (an empty answer, or markup that sanitises to nothing) still closes the box.
-      if (body.textContent?.trim() === '' && !body.querySelector('img')) {
-        showResult(title, failure ? errorBody(NOTICE_UNREADABLE) : NOTICE_EMPTY_SUCCESS);
-        return;
-      }
-      showResult(title, body);
+      showAnswer(spec, answer, onSuccess);
+      after?.();
     },
-    (failure) => showRequestFailure(spec.failureTitle ?? spec.title, failure),
+    (failure) => {
+      showRequestFailure(spec.failureTitle ?? spec.title, failure);
+      after?.();
+    },
   );
+}
+
+function showAnswer(spec: VerbSpec, answer: unknown, onSuccess?: () => void): void {
+  if (typeof answer !== 'string') {
+    showResult(spec.failureTitle ?? spec.title, errorBody(NOTICE_UNREADABLE));
+    return;
+  }
+  const failure = isFailureAnswer(answer);
+  if (!failure) {
+    runSuccessStep(spec);
+    onSuccess?.();
+  }
+  const body = answerBody(answer, failure);
+  const title = failure ? (spec.failureTitle ?? spec.title) : spec.title;
+  // Nothing left to show (an empty answer, or markup that sanitises to nothing) still closes the box.
+  if (body.textContent?.trim() === '' && !body.querySelector('img')) {
+    showResult(title, failure ? errorBody(NOTICE_UNREADABLE) : NOTICE_EMPTY_SUCCESS);
+    return;
+  }
+  showResult(title, body);
 }

@@ -4,6 +4,8 @@ import { acceptMatch, holdMatch, installDecisionHandlers, reactiveMatch } from '
 import { declineComment, declineMatch, installDeclineHandlers } from './decline.ts';
 import { editProfile, editProfilePhoto } from './edit-pages.ts';
 import { groupDetailsPage, installGroupDetailsHandlers } from './group-details.ts';
+import { installMyMatchesHandlers, myMatches } from './my-matches.ts';
+import { installNotesHandlers } from './notes.ts';
 import { installProfileHandlers, viewProfileFun } from './profile-page.ts';
 import { installProgressHandlers, reportMatchProgress } from './progress.ts';
 
@@ -23,4 +25,7 @@ export function installMatchPages(): void {
   installProgressHandlers();
   installProfileHandlers();
   installGroupDetailsHandlers();
+  registerPage('myMatches', myMatches);
+  installMyMatchesHandlers();
+  installNotesHandlers();
 }

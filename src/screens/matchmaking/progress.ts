@@ -4,10 +4,11 @@ import $ from 'jquery';
 import { cNotification } from '../../shell/notification.ts';
 import { closeLoader, isCurrentPage, writePage } from '../../shell/pages.ts';
 import { sanitizedFragment } from '../chat/sanitize.ts';
-import { ERROR_CLASS, matchNav, runMatchAction, showBadLink, showResult } from './action.ts';
+import { ERROR_CLASS, matchNav, runMatchAction, showResult } from './action.ts';
 import { escapeHtml, markup, onControl, profileText } from './markup.ts';
 import { acceptDeclined } from './match-call.ts';
-import { decodeRecord, withProfile } from './route-data.ts';
+import { rowIds } from './my-matches-data.ts';
+import { carriedRecord, withProfile } from './route-data.ts';
 import { PROGRESS_OPTIONS_VERB } from './verbs.ts';
 
 const SELECTED = ':selected';
@@ -166,15 +167,6 @@ function reasonDialog(send: (reason: string) => void): void {
   $dialog?.find('textarea').on('keyup', (event) => removeError(event.currentTarget));
 }
 
-/** The record a button carries in `data-user`: null without one; undefined (after a notice) when it does not decode. */
-function carriedRecord(button: HTMLElement): Record<string, unknown> | null | undefined {
-  const user = button.getAttribute('data-user');
-  if (!user) return null;
-  const record = decodeRecord(user);
-  if (!record) showBadLink();
-  return record ?? undefined;
-}
-
 function requestMoreTime(button: HTMLElement): void {
   const count = Number.parseInt(button.getAttribute('data-request') ?? '', 10);
   const earlier = Number.isNaN(count) ? 0 : count;
@@ -182,7 +174,7 @@ function requestMoreTime(button: HTMLElement): void {
   const record = carriedRecord(button);
   if (record === undefined) return;
   if (record) {
-    fields.intMatchId = record.strEncryptedMatchId;
+    Object.assign(fields, rowIds(record));
     fields.strComments = '';
   }
   // Only an accepted request counts: a failure leaves the count for the next try.
@@ -201,15 +193,9 @@ function requestMoreTime(button: HTMLElement): void {
 }
 
 function requestReferences(button: HTMLElement): void {
-  const fields: Record<string, unknown> = {};
   const row = carriedRecord(button);
   if (row === undefined) return;
-  if (row) {
-    fields.ToUserId = row.strEncryptedOMid;
-    fields.strMMid = row.strMMEncryptedId;
-    fields.intMatchId = row.strEncryptedMatchId;
-  }
-  runMatchAction('REQUESTREFERENCE', fields);
+  runMatchAction('REQUESTREFERENCE', row ? rowIds(row) : {});
 }
 
 let installed = false;

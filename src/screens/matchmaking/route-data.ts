@@ -27,6 +27,15 @@ export function decodeRecord(escaped: string): Record<string, unknown> | null {
   }
 }
 
+/** The record a control carries in `data-user`: null without one; undefined (after a notice) when it does not decode. */
+export function carriedRecord(control: HTMLElement): Record<string, unknown> | null | undefined {
+  const user = control.getAttribute('data-user');
+  if (!user) return null;
+  const record = decodeRecord(user);
+  if (!record) showBadLink();
+  return record ?? undefined;
+}
+
 export function routeData(url: string): ProfileApiData | null {
   return decodeRecord(escapedRouteData(url));
 }

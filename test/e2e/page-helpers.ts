@@ -1,0 +1,33 @@
+// What the page tests do inside the page that the dev server serves: run one of our modules, switch
+// the site theme, and take a screenshot once animations have settled.
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { ARTIFACTS } from './browser.ts';
+
+const POLL = { timeout: 5_000, interval: 50 };
+
+/** The dev server's address of a module below src/. */
+export const pageModule = (path: string) => `/@fs${resolve(import.meta.dirname, '../../src', path)}`;
+
+/** Imports `names` from a module below src/ in the page and runs `code` with them. */
+export function inPage(page: Page, module: string, names: string, code: string): Promise<unknown> {
+  return page.evaluate(
+    `(async () => { const { ${names} } = await import('${pageModule(module)}'); ${code} })()`,
+  );
+}
+
+/** A screenshot under test-artifacts/ once no animation runs. */
+export async function settledShot(page: Page, file: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: resolve(ARTIFACTS, file) });
+}
+
+/** Switches to a site's theme; the signed-in user's requests stay those of site 3. */
+export async function switchTheme(page: Page, site: number, sheet: string): Promise<void> {
+  await inPage(page, 'screens/chat/theme.ts', 'changeThemeCss', `changeThemeCss(${site});`);
+  await expect
+    .poll(() => page.evaluate(() => document.getElementById('themecss')?.getAttribute('href')), POLL)
+    .toBe(`css/${sheet}.css`);
+  await inPage(page, 'config/config.ts', 'siteconfig', 'siteconfig.siteid = 3;');
+}
