@@ -12,7 +12,7 @@ import {
 } from '../conversation/profile.ts';
 import { type ManagerResults, pageResults } from '../conversation/results.ts';
 import type { EditionDeps, EditionFactory } from './edition.ts';
-import { type ListenerInstaller, lastCallbackInstaller } from './listeners.ts';
+import { lastCallbackInstaller } from './listeners.ts';
 
 const INITIATE_FIRST = 'This matchmaker needs to initiate conversation with you first.';
 
@@ -122,13 +122,10 @@ function buildCommonEdition(deps: EditionDeps) {
     profile: commonEditionProfile,
     results: callbackResults(deps, sinks),
   });
-  /** Keeps the shell's last callback in `sinks` and installs the main manager's handler. */
-  function installer<A extends unknown[]>(
-    keep: (deliver: (...args: A) => void) => void,
-    install: () => void,
-  ): ListenerInstaller<A> {
-    return lastCallbackInstaller<A>((deliver) => {
-      keep(deliver);
+  /** Keeps the shell's last callback as the sink `key` and installs the main manager's handler. */
+  function installer<K extends keyof CommonSinks>(key: K, install: () => void) {
+    return lastCallbackInstaller<Parameters<NonNullable<CommonSinks[K]>>>((deliver) => {
+      sinks[key] = deliver as CommonSinks[K];
       install();
     });
   }
@@ -141,48 +138,23 @@ function buildCommonEdition(deps: EditionDeps) {
     callbackGetAllDailogs: main.callbackGetAllDailogs,
     GetFilterDailogs: main.GetFilterDailogs,
     SendMessage: main.SendMessage,
-    SetOnMessageListener: installer<CommonMessageArgs>(
-      (deliver) => {
-        sinks.message = deliver;
-      },
-      () => main.SetOnMessageListener(),
-    ),
+    SetOnMessageListener: installer('message', main.SetOnMessageListener),
     clearCurrentDailog: main.clearCurrentDailog,
     Deletedialog: main.Deletedialog,
     UpdateDailogFlag: main.UpdateDailogFlag,
     DeleteDailogHistory: main.DeleteDailogHistory,
     UpdateDailogData: main.UpdateDailogData,
     BiSendReadStatus: main.BiSendReadStatus,
-    BiReadMessageListener: installer<[string]>(
-      (deliver) => {
-        sinks.read = deliver;
-      },
-      () => main.BiReadMessageListener(),
-    ),
+    BiReadMessageListener: installer('read', main.BiReadMessageListener),
     BiSendDeliveredStatus: main.BiSendDeliveredStatus,
-    BiDeliveredMessageListener: installer<[string]>(
-      (deliver) => {
-        sinks.delivered = deliver;
-      },
-      () => main.BiDeliveredMessageListener(),
-    ),
+    BiDeliveredMessageListener: installer('delivered', main.BiDeliveredMessageListener),
     BiResetTypingStatus: main.BiResetTypingStatus,
-    BiSetTypingListenere: installer<[string, boolean]>(
-      (deliver) => {
-        sinks.typing = deliver;
-      },
-      () => main.BiSetTypingListenere(),
-    ),
+    BiSetTypingListenere: installer('typing', main.BiSetTypingListenere),
     BiSendTypingStatus: main.BiSendTypingStatus,
     BiStopTypingStatus: main.BiStopTypingStatus,
     BiForwardToSupport: main.BiForwardToSupport,
     BiSendSystemBlockMessage: main.BiSendSystemBlockMessage,
-    SetSystemMessageListnere: installer<[boolean]>(
-      (deliver) => {
-        sinks.system = deliver;
-      },
-      () => main.SetSystemMessageListnere(),
-    ),
+    SetSystemMessageListnere: installer('system', main.SetSystemMessageListnere),
     JoinRoom: main.JoinRoom,
     GetActivityMessage: main.GetActivityMessage,
     ChecknCreateOppUser: main.ChecknCreateOppUser,
