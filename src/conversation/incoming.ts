@@ -44,6 +44,11 @@ export function incomingMembers(deps: ManagerDeps): IncomingMembers {
   const results = resultsOf(deps);
 
   function handOn(arrival: Arrival): void {
+    if (results.arrival) {
+      const { record, id, open, fetched } = arrival;
+      results.arrival(record, id, open, fetched ?? null, !fetched, arrival.unread ?? 0);
+      return;
+    }
     let unread = arrival.unread ?? 0;
     const active = page.activeRowId();
     if (active !== null && sameId(active, arrival.id)) unread = 0;
@@ -119,7 +124,8 @@ export function incomingMembers(deps: ManagerDeps): IncomingMembers {
     if (open) {
       open.last_message_date_sent = arrived;
       RivIvObj.BiSendReadStatus(message.id, open.receipent, String(open._id));
-      handOn({ id: listId, record, unread: open.unread_messages_count, open: true });
+      const id = results.arrival ? String(open._id) : listId;
+      handOn({ id, record, unread: open.unread_messages_count, open: true });
       return;
     }
     const cached = chatState.leftOriginalDailogs[lookupId];
@@ -157,7 +163,7 @@ export function incomingMembers(deps: ManagerDeps): IncomingMembers {
       return;
     }
     if (code === codes.ignore) return;
-    if ((code === codes.changed || code === codes.removed) && isChat) {
+    if ((code === codes.removed || (codes.changed !== null && code === codes.changed)) && isChat) {
       changeNotice(code, senderId, extension);
       return;
     }

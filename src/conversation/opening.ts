@@ -220,7 +220,7 @@ export function openingMembers(deps: ManagerDeps, priv: ManagerPrivate): Opening
         if (allowCallback(false, code, kind) !== true) return;
         if (!live()) return end('superseded');
         conversationState.BiRecepientUser = {
-          id: dialog.receipent,
+          id: dialog[profile.recipientIdField] ?? 0,
           full_name: dialog.receipent_username ?? '',
         };
         chat.RetriveDailogHistory(
@@ -246,7 +246,8 @@ export function openingMembers(deps: ManagerDeps, priv: ManagerPrivate): Opening
       };
 
       const check = (dialog: DialogRecord) => {
-        if (Number(dialog.type) !== DIALOG_PRIVATE || !kindOf(profile, dialog.dailogtype).check) {
+        const unchecked = profile.checkOnlyPrivate && Number(dialog.type) !== DIALOG_PRIVATE;
+        if (unchecked || !kindOf(profile, dialog.dailogtype).check) {
           return history(dialog, 0);
         }
         const lastSender = dialog.last_message_user_id;

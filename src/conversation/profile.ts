@@ -21,7 +21,8 @@ export interface NoticeCodes {
   join: string;
   ignore: string;
   removed: string;
-  changed: string;
+  /** A conversation changed; null where such a notice is an ordinary text message. */
+  changed: string | null;
 }
 
 /** One conversation kind (`dailogtype`): how its subject is chosen, its proxy account, its check. */
@@ -131,6 +132,20 @@ export interface ManagerProfile {
   /** Words of the block notice. */
   blockWord: string;
   unblockWord: string;
+  /** Opening asks the communication check only for private conversations (else for every checked kind). */
+  checkOnlyPrivate: boolean;
+  /** Forgetting who types also hides the typing notices on the page. */
+  resetHidesTyping: boolean;
+  /** A group's typing notices go to the room built from its id, or to its stored room address. */
+  typingRoom: 'fromId' | 'stored';
+  /** The field of the opened conversation kept as the other party's `id`. */
+  recipientIdField: 'receipent' | 'receipent_qnmrid';
+  /** Deleting a conversation also drops its id from the list's ids. */
+  deleteForgetsListId: boolean;
+  /** The forwarding to support sends the title it is given. */
+  forwardSendsTitle: boolean;
+  /** Every sign-in starts as not having made a chat account, whatever an earlier one left. */
+  newUserClearedAtLogin: boolean;
   /** History limit of a forwarding: everything. */
   forwardHistoryLimit: number;
   /** Search parameter of a contacts refresh. */
@@ -168,12 +183,12 @@ export interface ManagerProfile {
 const KIND_MEMBER = 'Member';
 const KIND_MATCH_PROXY = 'MatchMakerMember';
 
-const CLOSED_MATCH_NOTICE =
+export const CLOSED_MATCH_NOTICE =
   'This match is now closed and you can no longer communicate with the other member. If you would ' +
   'like to reopen this match or discuss any details of the match then please contact the ' +
   '<a href="#" class="callBack">MATCHMAKER</a>';
 
-const BLOCKED_FROM_RESPONDING_NOTICE =
+export const BLOCKED_FROM_RESPONDING_NOTICE =
   'You are Currently blocked from responding to this conversation <br/>This can happen for a few ' +
   'reasons,such as you are trying to contact<br/>1. a match that is closed<br/>2. a member that is no ' +
   'longer active<br/>3. a member that does not want chat enabled<br/>4. a matchmaker that you have blocked';
@@ -198,6 +213,13 @@ export const mainManagerProfile: ManagerProfile = {
   typingFullNames: ['RO Zavarav'],
   blockWord: 'block',
   unblockWord: 'unblock',
+  checkOnlyPrivate: true,
+  resetHidesTyping: true,
+  typingRoom: 'fromId',
+  recipientIdField: 'receipent',
+  deleteForgetsListId: true,
+  forwardSendsTitle: true,
+  newUserClearedAtLogin: false,
   forwardHistoryLimit: -1,
   refreshContactsSearch: 'api',
   texts: {

@@ -34,8 +34,28 @@ export interface ManagerResults {
   read(messageId: string): void;
   delivered(messageId: string): void;
   /** The names of those typing as one text; empty hides the notice. */
-  typing(text: string): void;
+  typing(text: string, typing: boolean): void;
+  /** A block notice about the open conversation; an unblock notice goes to `unblocked` when given. */
   blocked(): void;
+  unblocked?(): void;
+  /**
+   * Every receipt that passed the party check, the user's own read receipts included, before it is
+   * reported; an edition keeps its record of read and delivered ids here.
+   */
+  receipt?(kind: 'read' | 'delivered', messageId: string): void;
+  /**
+   * When given, an arriving message goes here alone, as one call (no list update, pane record or
+   * badge change): the conversation, whether it is open, the conversation fetched for the list or
+   * null, whether the list already holds it, and its stored unread count.
+   */
+  arrival?(
+    record: MessageRecord,
+    dialogId: string,
+    open: boolean,
+    fetched: DialogRecord | null,
+    inList: boolean,
+    unread: number,
+  ): void;
   /** A page of the conversation list, with its id records and the pages since the last handled one. */
   listPage(
     page: DialogListPage,

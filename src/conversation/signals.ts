@@ -47,9 +47,10 @@ export function typingText(
   return ordered.join(texts.typingJoin) + (ordered.length === 1 ? texts.typingOne : texts.typingMany);
 }
 
-/** The other party of a private conversation, or the room (built from `_id`) of a group. */
-function addresseeOf(dialog: DialogRecord): ChatUserId {
-  return Number(dialog.type) === PRIVATE ? dialog.receipent : roomAddress(dialog._id);
+/** The other party of a private conversation, or the room of a group (built from `_id`, or stored). */
+function addresseeOf(profile: ManagerProfile, dialog: DialogRecord): ChatUserId {
+  if (Number(dialog.type) === PRIVATE) return dialog.receipent;
+  return profile.typingRoom === 'stored' ? dialog.xmpp_room_jid : roomAddress(dialog._id);
 }
 
 export function signalMembers(deps: ManagerDeps, priv: ManagerPrivate): SignalMembers {
@@ -69,8 +70,9 @@ export function signalMembers(deps: ManagerDeps, priv: ManagerPrivate): SignalMe
 
     BiReadMessageListener() {
       chat.ReadMessageListnener((messageId, dialogId, userId) => {
-        if (sameId(userId, signedInChatId())) return;
         if (!fromParty(dialogId, userId)) return;
+        results.receipt?.('read', messageId);
+        if (sameId(userId, signedInChatId())) return;
         results.read(messageId);
       });
     },
@@ -82,13 +84,14 @@ export function signalMembers(deps: ManagerDeps, priv: ManagerPrivate): SignalMe
     BiDeliveredMessageListener() {
       chat.DeliveredMessageListener((messageId, dialogId, userId) => {
         if (!fromParty(dialogId, userId)) return;
+        results.receipt?.('delivered', messageId);
         results.delivered(messageId);
       });
     },
 
     BiResetTypingStatus(callback) {
       priv.typingUsers.clear();
-      page.hideTypingNotices();
+      if (profile.resetHidesTyping) page.hideTypingNotices();
       RivIvObj.BiStopTypingStatus();
       callback?.(false);
     },
@@ -111,18 +114,18 @@ export function signalMembers(deps: ManagerDeps, priv: ManagerPrivate): SignalMe
           priv.typingUsers.delete(key);
         }
         const text = typingText(profile, Number(open.type) === PRIVATE, isTyping, priv.typingUsers);
-        results.typing(text);
+        results.typing(text, isTyping);
       });
     },
 
     BiSendTypingStatus() {
       const open = chatState.currentdailog;
-      if (open) chat.SendTypingStatus(addresseeOf(open), open.dailogId);
+      if (open) chat.SendTypingStatus(addresseeOf(profile, open), open.dailogId);
     },
 
     BiStopTypingStatus() {
       const open = chatState.currentdailog;
-      if (open) chat.StopSendTypingStatus(addresseeOf(open), open.dailogId);
+      if (open) chat.StopSendTypingStatus(addresseeOf(profile, open), open.dailogId);
     },
   };
 }
@@ -143,11 +146,13 @@ export function blockMembers(deps: ManagerDeps): BlockMembers {
     SetSystemMessageListnere() {
       chat.SetOnSystemMessageListener((message) => {
         const extension = message.extension;
-        if (!extension || extension.param2 !== profile.blockWord) return;
+        const block = extension?.param2 === profile.blockWord;
+        if (!extension || (!block && extension.param2 !== profile.unblockWord)) return;
         const open = chatState.currentdailog;
         if (!open || String(open.dailogId ?? open._id) !== String(extension.param1)) return;
         if (sameId(message.userId, signedInChatId()) || !isPartyOf(open, message.userId)) return;
-        results.blocked();
+        if (block) results.blocked();
+        else results.unblocked?.();
       });
     },
 

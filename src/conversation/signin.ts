@@ -76,6 +76,7 @@ export function signInMembers(
   return {
     Login(Userid, Htmlcallback, UserType, _unread, failed) {
       priv.signInRun += 1;
+      if (profile.newUserClearedAtLogin) priv.newuser = false;
       const run = priv.signInRun;
       if (priv.signInRetry) clearTimeout(priv.signInRetry);
       priv.signInRetry = null;

@@ -142,6 +142,7 @@ export function upkeepMembers(deps: ManagerDeps): UpkeepMembers {
       chat.DeleteDailog(dailogid, callback);
       RivIvObj.clearCurrentDailog();
       delete chatState.leftOriginalDailogs[String(dailogid)];
+      if (!profile.deleteForgetsListId) return;
       const at = chatState.leftDailogIds.findIndex((id) => sameId(id, dailogid));
       if (at >= 0) chatState.leftDailogIds.splice(at, 1);
     },
@@ -197,7 +198,16 @@ export function upkeepMembers(deps: ManagerDeps): UpkeepMembers {
           const history = JSON.stringify(forwardedHistory(open, me, page.items));
           const other = noProxy(open.user3id) ? open.receipent : (open.user3id as ChatUserId);
           web
-            .Forwardtosupp(me, other, comments, history, open.dailogId, open.name, siteid, title)
+            .Forwardtosupp(
+              me,
+              other,
+              comments,
+              history,
+              open.dailogId,
+              open.name,
+              siteid,
+              profile.forwardSendsTitle ? title : null,
+            )
             .done((answer: unknown) =>
               callback(
                 answerText(answer) === profile.ok ? profile.texts.forwarded : profile.texts.forwardFailed,

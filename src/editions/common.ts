@@ -1,0 +1,173 @@
+// The common edition: one conversation manager for members and matchmakers alike, driven by the
+// earlier shell. It is the main manager made with its own profile; its results reach the callbacks
+// the shell hands to the five listener installers instead of the page's events.
+import type { DialogRecord, MessageRecord } from '../chat/types.ts';
+import { makeConversationManager } from '../conversation/manager.ts';
+import {
+  BLOCKED_FROM_RESPONDING_NOTICE,
+  CLOSED_MATCH_NOTICE,
+  type ManagerProfile,
+  mainManagerProfile,
+  type ProfileLinkRow,
+} from '../conversation/profile.ts';
+import { type ManagerResults, pageResults } from '../conversation/results.ts';
+import type { EditionDeps, EditionFactory } from './edition.ts';
+import { lastCallbackInstaller } from './listeners.ts';
+
+const INITIATE_FIRST = 'This matchmaker needs to initiate conversation with you first.';
+
+/** Profile links only in private conversations: no line links to a group's details. */
+const privateLinksOnly: readonly ProfileLinkRow[] = mainManagerProfile.profileLinks.map((row) => ({
+  ...row,
+  profileurl: row.profileurl && { ...row.profileurl, group: false },
+  subprofileurl: row.subprofileurl && { ...row.subprofileurl, group: false },
+}));
+
+export const commonEditionProfile: ManagerProfile = {
+  ...mainManagerProfile,
+  name: 'common',
+  // A "conversation changed" notice is an ordinary message here.
+  notices: { ...mainManagerProfile.notices, changed: null },
+  // Every kind but the support kinds and matchmaker-to-matchmaker asks the check, groups included.
+  kinds: {
+    ...mainManagerProfile.kinds,
+    Group: { chatType: 2, subject: null, proxy: null, check: true },
+  },
+  checkOnlyPrivate: false,
+  resetHidesTyping: false,
+  typingRoom: 'stored',
+  recipientIdField: 'receipent_qnmrid',
+  deleteForgetsListId: false,
+  forwardSendsTitle: false,
+  newUserClearedAtLogin: true,
+  refusals: {
+    member: [
+      { codes: [1], kinds: ['MatchMakerGeneral'], notice: INITIATE_FIRST },
+      { codes: [1], kinds: ['Member'], notice: CLOSED_MATCH_NOTICE, callBack: true },
+      { codes: [2], notice: INITIATE_FIRST },
+      { codes: [4, 7], kinds: ['Member'], notice: BLOCKED_FROM_RESPONDING_NOTICE, callBack: true },
+      { codes: [5], notice: 'Unable to chat with this MM as you have been blocked by MM' },
+      { codes: [7], notice: 'Unable to chat with this MM as you have blocked the MM' },
+      {
+        codes: [8],
+        kinds: ['Member'],
+        notice: 'Unable to chat with this Member as Member is no longer active',
+      },
+      { codes: [8], notice: 'Unable to chat with this MM as MM is no longer active' },
+    ],
+    other: mainManagerProfile.refusals.other,
+  },
+  pictureFolders: {
+    ...mainManagerProfile.pictureFolders,
+    // Both matchmaker kinds show the to party from the matchmakers' folder.
+    plain: { MM: 'matchmakers/photos/', MMS: 'matchmakers/photos/', other: 'members/photos/' },
+  },
+  profileLinks: privateLinksOnly,
+};
+
+/** The seven arguments of the shell's incoming-message callback. */
+export type CommonMessageArgs = [
+  record: MessageRecord,
+  dialogId: string,
+  open: boolean,
+  empty: string,
+  dialog: DialogRecord | null,
+  inList: boolean,
+  unread: number,
+];
+
+/** Ids of the messages reported read and delivered, page-wide as the chat layer's other queues. */
+export const commonReceiptLog: { ReadMsg: string[]; DeliveredMsg: string[] } = {
+  ReadMsg: [],
+  DeliveredMsg: [],
+};
+
+export function resetCommonReceiptLog(): void {
+  commonReceiptLog.ReadMsg = [];
+  commonReceiptLog.DeliveredMsg = [];
+}
+
+interface CommonSinks {
+  message?: (...args: CommonMessageArgs) => void;
+  read?: (messageId: string) => void;
+  delivered?: (messageId: string) => void;
+  typing?: (text: string, typing: boolean) => void;
+  system?: (block: boolean) => void;
+}
+
+/** The shell's callbacks as the manager's results; list pages still go through the window event. */
+function callbackResults(deps: EditionDeps, sinks: CommonSinks): ManagerResults {
+  return {
+    ...pageResults(deps.page),
+    arrival: (record, dialogId, open, fetched, inList, unread) =>
+      sinks.message?.(record, dialogId, open, '', fetched, inList, unread),
+    read: (messageId) => sinks.read?.(messageId),
+    delivered: (messageId) => sinks.delivered?.(messageId),
+    receipt(kind, messageId) {
+      if (kind === 'delivered') commonReceiptLog.DeliveredMsg.push(messageId);
+      else if (!commonReceiptLog.ReadMsg.includes(messageId)) commonReceiptLog.ReadMsg.push(messageId);
+    },
+    typing: (text, typing) => sinks.typing?.(text, typing),
+    blocked: () => sinks.system?.(true),
+    unblocked: () => sinks.system?.(false),
+  };
+}
+
+export type CommonEdition = ReturnType<typeof buildCommonEdition>;
+
+function buildCommonEdition(deps: EditionDeps) {
+  const sinks: CommonSinks = {};
+  const main = makeConversationManager({
+    ...deps,
+    profile: commonEditionProfile,
+    results: callbackResults(deps, sinks),
+  });
+  /** Keeps the shell's last callback as the sink `key` and installs the main manager's handler. */
+  function installer<K extends keyof CommonSinks>(key: K, install: () => void) {
+    return lastCallbackInstaller<Parameters<NonNullable<CommonSinks[K]>>>((deliver) => {
+      sinks[key] = deliver as CommonSinks[K];
+      install();
+    });
+  }
+  // In the order of the edition's member table.
+  return {
+    Login: main.Login,
+    GetContacts: main.GetContacts,
+    RefreshContacts: main.RefreshContacts,
+    ConstructLeftDailog: main.ConstructLeftDailog,
+    callbackGetAllDailogs: main.callbackGetAllDailogs,
+    GetFilterDailogs: main.GetFilterDailogs,
+    SendMessage: main.SendMessage,
+    SetOnMessageListener: installer('message', main.SetOnMessageListener),
+    clearCurrentDailog: main.clearCurrentDailog,
+    Deletedialog: main.Deletedialog,
+    UpdateDailogFlag: main.UpdateDailogFlag,
+    DeleteDailogHistory: main.DeleteDailogHistory,
+    UpdateDailogData: main.UpdateDailogData,
+    BiSendReadStatus: main.BiSendReadStatus,
+    BiReadMessageListener: installer('read', main.BiReadMessageListener),
+    BiSendDeliveredStatus: main.BiSendDeliveredStatus,
+    BiDeliveredMessageListener: installer('delivered', main.BiDeliveredMessageListener),
+    BiResetTypingStatus: main.BiResetTypingStatus,
+    BiSetTypingListenere: installer('typing', main.BiSetTypingListenere),
+    BiSendTypingStatus: main.BiSendTypingStatus,
+    BiStopTypingStatus: main.BiStopTypingStatus,
+    BiForwardToSupport: main.BiForwardToSupport,
+    BiSendSystemBlockMessage: main.BiSendSystemBlockMessage,
+    SetSystemMessageListnere: installer('system', main.SetSystemMessageListnere),
+    JoinRoom: main.JoinRoom,
+    GetActivityMessage: main.GetActivityMessage,
+    ChecknCreateOppUser: main.ChecknCreateOppUser,
+    BlockCheck: main.BlockCheck,
+    CreateDailogorGet: main.CreateDailogorGet,
+    ProcessDailog: main.ProcessDailog,
+    ClickChat: main.ClickChat,
+    matchmakerCreatedailog: main.matchmakerCreatedailog,
+    ChatNotification: main.ChatNotification,
+    // The chat layer's group create and update iterate through it; it needs no manager state.
+    lazyLoop: main.lazyLoop,
+  };
+}
+
+/** A fresh common edition with its own private state; `installConversationManager` makes it `RivIvObj`. */
+export const makeCommonEdition: EditionFactory<CommonEdition> = buildCommonEdition;
