@@ -3,6 +3,7 @@
 import $ from 'jquery';
 import type { DialogRecord } from '../../chat/types.ts';
 import { config } from '../../config/config.ts';
+import { el } from './dom.ts';
 import { imgLoadError } from './helpers.ts';
 import { lastMessageText, type RowModel, rowModelOf, safePicture } from './left-rows.ts';
 import { hasHebrew } from './text.ts';
@@ -15,13 +16,6 @@ const ICONS = [
   { className: 'icon-folder', filter: 'isarchived', title: 'Archive Conversation' },
   { className: 'icon-delete', filter: null, title: 'Delete Conversation' },
 ] as const;
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 /** A quoted CSS url() for an address already checked by `safePicture`. */
 export function cssUrl(address: string): string {

@@ -1,6 +1,7 @@
 // The My Matches page drawn: the stats bar, the sent line, the filter box and the rows. Every server
 // text goes in as text and every value into an attribute or a style through DOM calls.
 import { shellState } from '../../shell/state.ts';
+import { el } from '../chat/dom.ts';
 import { imgLoadError } from '../chat/helpers.ts';
 import {
   CATEGORIES,
@@ -23,17 +24,6 @@ export const SCROLL_CLASS = 'my-matches-inner';
 export const NO_RESULT = 'No Results Found!';
 export const NOTES_YES = 'yes-match Notes';
 export const NOTES_NO = 'no-match Notes';
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className?: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 /** A control whose handler consumes the tap: its address is "#". */
 function hashLink(className: string, text?: string): HTMLAnchorElement {

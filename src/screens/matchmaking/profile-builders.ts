@@ -2,6 +2,7 @@
 // the details column and the lower details. Plain fields go in as text; the few fields the server
 // sends as markup pass the sanitiser. Every address is set through DOM calls.
 import { siteconfig } from '../../config/config.ts';
+import { el } from '../chat/dom.ts';
 import { imgLoadError } from '../chat/helpers.ts';
 import { sanitizedFragment, sanitizeMarkup } from '../chat/sanitize.ts';
 import { escapeCharacters } from '../chat/text.ts';
@@ -53,17 +54,6 @@ export function memberPictures(profile: ProfileRecord): string[] {
 /** A member on the own profile: contacts as plain text. */
 export function isOwnMemberProfile(api: ProfileApiData): boolean {
   return api.FromUserType === 'M' && (api.ToUserType ?? '') === '';
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className?: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 function picture(address: string): HTMLImageElement {
