@@ -13,10 +13,13 @@ export interface ShellServices {
   totalUnreadCount(count?: unknown): void;
   /** Silent refresh of the stored sign-in record. */
   updateLoginData(callback?: (record: UserRecord) => void): void;
+  /** Logs out of the partner site in a hidden frame; nothing is reported. */
+  iframeLogout(address?: string): void;
 }
 
 export const shellServices: ShellServices = {
   reconnect() {},
   totalUnreadCount: (count) => totalUnreadCount(count),
   updateLoginData() {},
+  iframeLogout() {},
 };
