@@ -1,0 +1,187 @@
+// As a new user would: `npm start`, open the address it prints, sign in through the form as the demo
+// member, see the conversation list, open a conversation and send a message, sign out from the side
+// menu, sign in as the matchmaker and find the message. A screenshot of each screen is kept.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ARTIFACTS, LOOPBACK_SOCKET_FLAGS, launchBrowser, PHONE_VIEWPORT } from './browser.ts';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const POLL = { timeout: 20_000, interval: 50 };
+const STARTED = /Open (http:\/\/\S+)/;
+
+/** Runs `npm start` in its own process group and resolves with the address it prints. */
+function npmStart(): Promise<{ child: ChildProcess; address: string }> {
+  return new Promise((done, fail) => {
+    const child = spawn('npm', ['start'], { cwd: ROOT, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    const timer = setTimeout(() => fail(new Error(`npm start printed no address: ${out}`)), 45_000);
+    const read = (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = STARTED.exec(out);
+      if (found?.[1]) {
+        clearTimeout(timer);
+        done({ child, address: found[1] });
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.on('exit', (code) => fail(new Error(`npm start ended (${code}): ${out}`)));
+  });
+}
+
+function stopGroup(child: ChildProcess | undefined): Promise<void> {
+  const pid = child?.pid;
+  if (!child || pid === undefined || child.exitCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    child.once('exit', () => done());
+    process.kill(-pid, 'SIGTERM');
+  });
+}
+
+describe('a new user in Chromium against npm start', () => {
+  let child: ChildProcess | undefined;
+  let address = '';
+  let browser: Browser;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    ({ child, address } = await npmStart());
+    browser = await launchBrowser(LOOPBACK_SOCKET_FLAGS);
+    page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+    page.on('pageerror', (error) => errors.push(error.message));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await stopGroup(child);
+  });
+
+  /** The screen at rest (no transition or fade running), then its picture. */
+  const shot = async (name: string) => {
+    await page.waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running'),
+      undefined,
+      POLL,
+    );
+    await page.screenshot({ path: resolve(ARTIFACTS, `new-user-${name}-375x667.png`) });
+  };
+  const rootClass = () => page.evaluate(() => document.documentElement.className);
+
+  async function signIn(type: 'member' | 'matchmaker', user: string, password: string): Promise<void> {
+    await page.locator('.sign-in-panel').waitFor({ state: 'visible', timeout: POLL.timeout });
+    await page.selectOption('#login-form .usertype', type);
+    await page.fill('#login-form .user', user);
+    await page.fill('#login-form .pwd', password);
+    await page.check('#agreement');
+    await page.click('#login-button');
+    await expect.poll(rootClass, POLL).toContain('hide-login-page');
+    await page
+      .locator('.leftNanoWrapper .row-maillist')
+      .first()
+      .waitFor({ state: 'visible', timeout: POLL.timeout });
+  }
+
+  /** The row of the conversation whose name holds the text. */
+  const rowOf = (name: string) => page.locator('.leftNanoWrapper .row-maillist', { hasText: name }).first();
+
+  const bubbles = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('#messages .message .messagePInner')].map((m) => m.textContent ?? ''),
+    );
+
+  it('signs in from the form, chats, signs out and signs in as the other party', async () => {
+    await page.goto(address, { waitUntil: 'networkidle' });
+    await page.locator('.sign-in-panel').waitFor({ state: 'visible', timeout: POLL.timeout });
+    await shot('sign-in');
+
+    // A tap with nothing filled in marks the form and sends nothing.
+    await page.click('#login-button');
+    expect(await page.locator('#login-form .form-input.error').count()).toBe(3);
+    expect(await page.locator('.licence-agreement.error').count()).toBe(1);
+    await shot('sign-in-marked');
+
+    // A wrong password: the operator's text in the button; the next tap brings the label back.
+    await page.selectOption('#login-form .usertype', 'member');
+    await page.fill('#login-form .user', 'ann');
+    await page.fill('#login-form .pwd', 'wrong');
+    await page.check('#agreement');
+    await page.click('#login-button');
+    await page.locator('#login-button.show-error .login-error').waitFor({ state: 'visible' });
+    expect(await page.locator('#login-button .login-error').textContent()).toBe(
+      'Invalid username or password.',
+    );
+    expect(await page.inputValue('#login-form .pwd')).toBe('');
+    await shot('sign-in-refused');
+    await page.click('#login-button');
+    expect(await page.locator('#login-button').getAttribute('class')).not.toContain('show-error');
+
+    // The terms over the sign-in page carry "I agree", which ticks the consent box.
+    await page.uncheck('#agreement');
+    await page.click('.licence-agreement .terms-conditions-btn');
+    await page.locator('#userAgreement #i-agree-btn').waitFor({ state: 'visible', timeout: POLL.timeout });
+    await shot('terms');
+    await page.click('#userAgreement #i-agree-btn');
+    expect(await page.isChecked('#agreement')).toBe(true);
+
+    await signIn('member', 'ann', 'ann-pass');
+    await rowOf('Miriam').waitFor({ state: 'visible', timeout: POLL.timeout });
+    await shot('member-list');
+
+    // The contacts tab lists her matchmaker with the conversations under her.
+    await page.click('.header-bottom-bab .contacts');
+    await page
+      .locator('.ul-autocomplete .parent-li')
+      .first()
+      .waitFor({ state: 'visible', timeout: POLL.timeout });
+    expect(await page.locator('.ul-autocomplete .parent-li', { hasText: 'Miriam Gold' }).count()).toBe(1);
+    await shot('member-contacts');
+    await page.click('.header-bottom-bab .chats');
+
+    await rowOf('Miriam').click();
+    await page.locator('#writeMessage .message-editor').waitFor({ state: 'visible', timeout: POLL.timeout });
+    await expect.poll(rootClass, POLL).toContain('loaded-chat-details');
+    const text = `Hello Miriam, it is Ann (${Date.now()})`;
+    await page.locator('#writeMessage .message-editor').click();
+    await page.keyboard.type(text);
+    await page.locator('#writeMessage .send-chat-btn').click();
+    await expect
+      .poll(
+        () =>
+          page.evaluate((wanted) => {
+            const bubble = [...document.querySelectorAll('#messages .message')].find(
+              (m) => m.querySelector('.messagePInner')?.textContent === wanted,
+            );
+            return bubble?.className ?? '';
+          }, text),
+        POLL,
+      )
+      .toContain('delievred');
+    await shot('member-conversation');
+
+    // Sign out from the side menu.
+    await page.click('.message-back');
+    await expect.poll(rootClass, POLL).not.toContain('show-chat-details');
+    await page.click('.chat-list-top .menuToggle');
+    await expect.poll(rootClass, POLL).toContain('menu-open');
+    await page.locator('.menu-wrapper .chat-logout-btn').waitFor({ state: 'visible' });
+    await shot('side-menu');
+    await page.click('.menu-wrapper .chat-logout-btn');
+    await expect.poll(rootClass, POLL).toBe('');
+    expect(await page.inputValue('#login-form .user')).toBe('');
+    expect(await page.isChecked('#agreement')).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('loginData'))).toBeNull();
+    await shot('signed-out');
+
+    await signIn('matchmaker', 'miriam', 'miriam-pass');
+    await rowOf('Ann').waitFor({ state: 'visible', timeout: POLL.timeout });
+    await expect.poll(() => rowOf('Ann').textContent(), POLL).toContain(text);
+    await shot('matchmaker-list');
+    await rowOf('Ann').click();
+    await expect.poll(bubbles, POLL).toContain(text);
+    await shot('matchmaker-conversation');
+    expect(errors).toEqual([]);
+  });
+});
