@@ -70,7 +70,12 @@ describe('a new user in Chromium against npm start', () => {
   };
   const rootClass = () => page.evaluate(() => document.documentElement.className);
 
-  async function signIn(type: 'member' | 'matchmaker', user: string, password: string): Promise<void> {
+  async function signIn(
+    type: 'member' | 'matchmaker',
+    user: string,
+    password: string,
+    firstShown = '.leftNanoWrapper .row-maillist',
+  ): Promise<void> {
     await page.locator('.sign-in-panel').waitFor({ state: 'visible', timeout: POLL.timeout });
     await page.selectOption('#login-form .usertype', type);
     await page.fill('#login-form .user', user);
@@ -78,10 +83,7 @@ describe('a new user in Chromium against npm start', () => {
     await page.check('#agreement');
     await page.click('#login-button');
     await expect.poll(rootClass, POLL).toContain('hide-login-page');
-    await page
-      .locator('.leftNanoWrapper .row-maillist')
-      .first()
-      .waitFor({ state: 'visible', timeout: POLL.timeout });
+    await page.locator(firstShown).first().waitFor({ state: 'visible', timeout: POLL.timeout });
   }
 
   /** The row of the conversation whose name holds the text. */
@@ -121,7 +123,9 @@ describe('a new user in Chromium against npm start', () => {
     // The terms over the sign-in page carry "I agree", which ticks the consent box.
     await page.uncheck('#agreement');
     await page.click('.licence-agreement .terms-conditions-btn');
-    await page.locator('#userAgreement #i-agree-btn').waitFor({ state: 'visible', timeout: POLL.timeout });
+    await page
+      .locator('#userAgreement.shown #i-agree-btn')
+      .waitFor({ state: 'visible', timeout: POLL.timeout });
     await shot('terms');
     await page.click('#userAgreement #i-agree-btn');
     expect(await page.isChecked('#agreement')).toBe(true);
@@ -138,6 +142,12 @@ describe('a new user in Chromium against npm start', () => {
       .waitFor({ state: 'visible', timeout: POLL.timeout });
     expect(await page.locator('.ul-autocomplete .parent-li', { hasText: 'Miriam Gold' }).count()).toBe(1);
     await shot('member-contacts');
+    // Her matchmaker's entry opens on the conversations under it.
+    await page.click('.ul-autocomplete .parent-li:has-text("Miriam Gold") .contact-header');
+    const under = page.locator('.ul-autocomplete .parent-li.open ul .click-link');
+    await under.first().waitFor({ state: 'visible' });
+    expect(await under.allTextContents()).toEqual(['General Chat', 'RE: Ben Cohen']);
+    await shot('member-contacts-open');
     await page.click('.header-bottom-bab .chats');
 
     await rowOf('Miriam').click();
@@ -182,6 +192,44 @@ describe('a new user in Chromium against npm start', () => {
     await rowOf('Ann').click();
     await expect.poll(bubbles, POLL).toContain(text);
     await shot('matchmaker-conversation');
+    expect(errors).toEqual([]);
+  });
+
+  it('signs in a member of site 1 in the theme of site 1; the terms from the side menu have no "I agree"', async () => {
+    await page.click('.message-back');
+    await page.click('.chat-list-top .menuToggle');
+    await page.click('.menu-wrapper .chat-logout-btn');
+    await expect.poll(rootClass, POLL).toBe('');
+    // Signed out, the page is in the build site's theme again.
+    expect(await page.evaluate(() => document.getElementById('themecss')?.getAttribute('href'))).toBe(
+      'css/theme-velontis.css',
+    );
+    await signIn('member', 'fay', 'fay-pass', '.list-container-wrapper .no-data-found');
+    expect(await page.evaluate(() => document.getElementById('themecss')?.getAttribute('href'))).toBe(
+      'css/theme.css',
+    );
+    await shot('site1-empty-list');
+    await page.click('.header-bottom-bab .contacts');
+    await page.locator('.ul-autocomplete .noDataFound').waitFor({ state: 'visible', timeout: POLL.timeout });
+    expect(await page.locator('.ul-autocomplete .noDataFound').textContent()).toBe('No results found.');
+    await shot('site1-no-contacts');
+    await page.click('.header-bottom-bab .chats');
+    await page.click('.chat-list-top .menuToggle');
+    await page.click('.menu-wrapper .terms-conditions-btn');
+    // The side menu closes at once, before the text arrives.
+    expect(await rootClass()).not.toContain('menu-open');
+    await page
+      .locator('#userAgreement.shown .agreement-text')
+      .waitFor({ state: 'visible', timeout: POLL.timeout });
+    expect(await page.locator('#userAgreement #i-agree-btn').isVisible()).toBe(false);
+    await shot('site1-terms-from-menu');
+    await page.click('#userAgreement .modal-close');
+    await page.click('.chat-list-top .menuToggle');
+    await page.click('.menu-wrapper .privacy-policy-btn');
+    await page
+      .locator('#PrivacyAgreement.shown .agreement-text')
+      .waitFor({ state: 'visible', timeout: POLL.timeout });
+    await shot('site1-privacy');
     expect(errors).toEqual([]);
   });
 });
