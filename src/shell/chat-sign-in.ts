@@ -9,8 +9,7 @@ import { chatState } from '../chat/state.ts';
 import type { CurrentUser, UserRecord } from '../chat/types.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
-import { isGroupFilter } from '../screens/chat/left-rows.ts';
-import { makeLeftSettings } from '../screens/chat/left-settings.ts';
+import { makeLeftSettings, reselectFilter } from '../screens/chat/left-settings.ts';
 import { requestListPage } from '../screens/chat/page-ready.ts';
 import { CONNECTION_ERROR, LOGIN_FORM, showSignInError } from '../screens/chat/sign-in-form.ts';
 import { setLocalStorage } from '../screens/chat/storage.ts';
@@ -119,9 +118,7 @@ function backToList(): void {
   if (open) ProChatObj.LoggoutDialog(open, () => shellServices.totalUnreadCount());
   shellState.communicationStatus = 0;
   list().removeAttr(ACTIVE_ATTR).children().removeClass('active');
-  $(isGroupFilter(chatState.LeftFilter) ? '#group-filter' : '#dilog-options').trigger('val', [
-    chatState.LeftFilter,
-  ]);
+  reselectFilter();
   RivIvObj.BiResetTypingStatus();
 }
 
@@ -155,9 +152,7 @@ export function shellChatReady(): void {
     $('.header-bottom-bab .tab').removeClass('active');
     $(event.currentTarget).addClass('active');
     root().removeClass('open-contacts');
-    $(isGroupFilter(chatState.LeftFilter) ? '#group-filter' : '#dilog-options').trigger('val', [
-      chatState.LeftFilter,
-    ]);
+    reselectFilter();
   });
   $('.refrash-contacts').on('click', () =>
     $('.contact-search').trigger('refreshContact', [() => $('.contact-search').trigger('search')]),

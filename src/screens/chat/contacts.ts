@@ -5,6 +5,7 @@ import $ from 'jquery';
 import { operatorRequest } from '../../chat/operator-request.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
 import type { ContactRecord } from '../../chat/proweb-types.ts';
+import { cssAddress } from '../../shell/helpers.ts';
 import { shellServices } from '../../shell/services.ts';
 import { imgLoadError } from './helpers.ts';
 import { safePicture } from './left-rows.ts';
@@ -98,7 +99,7 @@ function picture(record: ContactRecord): HTMLElement | null {
   const holder = document.createElement('span');
   holder.className = 'imageModal';
   holder.setAttribute('data-src', address);
-  holder.style.backgroundImage = `url("${address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
+  holder.style.backgroundImage = `url("${cssAddress(address)}")`;
   const img = document.createElement('img');
   img.width = 44;
   img.height = 44;
