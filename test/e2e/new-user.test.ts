@@ -5,6 +5,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sealedForTest } from '../../standin/operator/test-cipher.ts';
 import { ARTIFACTS, LOOPBACK_SOCKET_FLAGS, launchBrowser, PHONE_VIEWPORT } from './browser.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -230,6 +231,73 @@ describe('a new user in Chromium against npm start', () => {
       .locator('#PrivacyAgreement.shown .agreement-text')
       .waitFor({ state: 'visible', timeout: POLL.timeout });
     await shot('site1-privacy');
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps a long contacts list light: groups far out of view are emptied and come back from memory', async () => {
+    const PAGES = 5;
+    const asked: number[] = [];
+    await page.route(/\/api\/Contact\/0\/[^/]*\/Member\?page=/, (route) => {
+      const pageNo = Number(new URL(route.request().url()).searchParams.get('page'));
+      asked.push(pageNo);
+      const records =
+        pageNo < PAGES
+          ? Array.from({ length: 20 }, (_v, i) => ({
+              Firstname: `Contact ${pageNo * 20 + i}`,
+              Lastname: 'Test',
+              DisplayName: null,
+              Photo: '',
+              IsMatchmakerorMember: 'Member',
+              MatchMakerId: 0,
+              MemberId: 5000 + pageNo * 20 + i,
+              IntId: 5000 + pageNo * 20 + i,
+              ChatUserId: 0,
+              Status: 'Active',
+              ScreenName: `c${pageNo * 20 + i}`,
+            }))
+          : [];
+      return route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify(sealedForTest(JSON.stringify(records))),
+      });
+    });
+    await page.click('#PrivacyAgreement .modal-close');
+    await page.locator('#PrivacyAgreement').waitFor({ state: 'hidden' });
+    await page.click('.header-bottom-bab .chats');
+    await page.click('.header-bottom-bab .contacts');
+    const groups = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.ul-autocomplete .each-ul')].map((g) => ({
+          id: g.id,
+          entries: g.children.length,
+          kept: g.style.minHeight !== '',
+        })),
+      );
+    await expect.poll(async () => (await groups()).length, POLL).toBe(1);
+    // Scrolling down asks for one page after another until an empty one ends the paging.
+    for (let i = 0; i < PAGES + 2; i++) {
+      await page.locator('.ul-autocomplete .ul-wrapper').evaluate((list) => {
+        list.scrollTop = list.scrollHeight;
+      });
+      await expect.poll(() => asked.length, POLL).toBeGreaterThanOrEqual(Math.min(i + 2, PAGES + 1));
+    }
+    expect(asked).toEqual([0, 1, 2, 3, 4, 5]);
+    await expect.poll(groups, POLL).toEqual([
+      { id: '0', entries: 0, kept: true },
+      { id: '1', entries: 0, kept: true },
+      { id: '2', entries: 0, kept: true },
+      { id: '3', entries: 0, kept: true },
+      { id: '4', entries: 20, kept: false },
+    ]);
+    // Back at the top, the first group is refilled from memory (no request) and the far ones emptied.
+    await page.locator('.ul-autocomplete .ul-wrapper').evaluate((list) => {
+      list.scrollTop = 0;
+    });
+    await expect.poll(async () => (await groups())[0], POLL).toEqual({ id: '0', entries: 20, kept: false });
+    expect((await groups()).at(-1)).toEqual({ id: '4', entries: 0, kept: true });
+    expect(asked).toHaveLength(6);
+    await shot('site1-long-contacts');
+    await page.unroute(/\/api\/Contact\/0\/[^/]*\/Member\?page=/);
     expect(errors).toEqual([]);
   });
 });
