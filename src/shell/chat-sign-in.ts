@@ -84,7 +84,7 @@ function signedIn(loginData: LoginData): void {
 export function onLogin(answer: UserRecord, usertype: string, siteid: number | string): void {
   changeThemeCss(answer.SiteId);
   if (answer.valid !== 'valid') {
-    showSignInError(String(answer.valid ?? ''));
+    showSignInError(String(answer.valid ?? ''), false);
     return;
   }
   takeSignInAnswer(answer, usertype, siteid);

@@ -64,11 +64,11 @@ export function signInPath(
   );
 }
 
-/** Shows a text in the button's error line, as text. */
-export function showSignInError(text: string): void {
+/** Shows a text in the button's error line, as text; the form's own failures also empty the password. */
+export function showSignInError(text: string, emptyPassword = true): void {
   button().find(LOGIN_ERROR).text(text);
   button().addClass('show-error').removeClass('show-loading');
-  form().find('.form-input.pwd').val('');
+  if (emptyPassword) form().find('.form-input.pwd').val('');
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
