@@ -11,6 +11,7 @@ import { chatService } from '../../chatservice/index.ts';
 import { siteconfig } from '../../config/config.ts';
 import { shellServices } from '../../shell/services.ts';
 import { resetShellState, shellState } from '../../shell/state.ts';
+import { composerOf } from './composer.ts';
 import {
   bindConsentCheck,
   bindFieldChecks,
@@ -22,6 +23,7 @@ import {
 } from './sign-in-form.ts';
 import { SIGNED_OUT_KEYS, signOut } from './sign-out.ts';
 import { escapeCharacters } from './text.ts';
+import { installChatWidgets } from './widgets.ts';
 
 const standin = useStandin();
 const op = () => standin.current.module<OperatorModule>('operator');
@@ -37,7 +39,7 @@ const FORM = `
     <button type="button" id="login-button"><span class="login-label">Login</span>
       <span class="login-error"></span></button>
   </form>
-  <div class="message-editor">draft</div>`;
+  <div id="writeMessage"><div class="message-editor">draft</div></div>`;
 
 function fill(type: string, user: string, password: string, agreed: boolean): void {
   $('.usertype').val(type);
@@ -228,7 +230,12 @@ describe('sign-out', () => {
     });
     vi.spyOn(chatService.chat, 'disconnect').mockImplementation(() => steps.push('disconnect'));
 
+    installChatWidgets();
+    $('#writeMessage').writeMessage();
+    composerOf($('#writeMessage')[0] as HTMLElement)?.storeMessages.set('9002', 'half a message');
+
     signOut();
+    expect(composerOf($('#writeMessage')[0] as HTMLElement)?.storeMessages.size).toBe(0);
     expect(steps).toEqual([
       'iframeLogout',
       'RemovePush [501,"","push-1","dev-1"] token=tok',

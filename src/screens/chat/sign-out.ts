@@ -8,6 +8,7 @@ import { chatService } from '../../chatservice/index.ts';
 import { siteconfig } from '../../config/config.ts';
 import { shellServices } from '../../shell/services.ts';
 import { shellState } from '../../shell/state.ts';
+import { composerOf } from './composer.ts';
 import { LOGIN_BUTTON, LOGIN_FORM } from './sign-in-form.ts';
 import { removeLocalStorage } from './storage.ts';
 import { changeThemeCss } from './theme.ts';
@@ -30,6 +31,8 @@ export function signOut(event?: { preventDefault(): void }): void {
   $('.login-page-wrapper').addClass('show-login-page');
   $(LOGIN_BUTTON).removeClass('show-loading');
   $('.message-editor').empty();
+  // The unsent texts belong to the user who leaves.
+  for (const composer of $('#writeMessage').get()) composerOf(composer)?.storeMessages.clear();
   $(LOGIN_FORM).find('input[type="text"], input[type="password"]').val('');
   $(LOGIN_FORM).find('#agreement').prop('checked', false);
   // The coming disconnection raises no banner and no reconnection.
