@@ -1,7 +1,7 @@
 // The shell's side of a form sign-in and of the chat screens at page ready: the `login` handler takes
 // the answer, signs in to the chat and shows the conversation list; the list and the contacts box are
-// bound to the layers below, with the tabs, the side menu's toggle and the back button of a
-// conversation.
+// bound to the layers below, with the tabs, the side menu's toggle, the search bar's go and close
+// buttons and the back button of a conversation.
 import $ from 'jquery';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
@@ -122,6 +122,30 @@ function backToList(): void {
   RivIvObj.BiResetTypingStatus();
 }
 
+function textOf(selector: string): string {
+  const value = $(selector).val();
+  return typeof value === 'string' ? value : '';
+}
+
+/** The search bar's go button: the contacts search or the conversation search, or the focus. */
+function searchGo(): void {
+  if (root().hasClass('open-contacts')) {
+    if (textOf('.contact-search')) $('.contact-search').trigger('search');
+    else $('.contact-search').trigger('focus');
+    return;
+  }
+  if (textOf('.chat-search')) $('.chat-search').trigger('search', [root().hasClass('show-chat-details'), 0]);
+  else $('.chat-search').trigger('focus');
+}
+
+/** `closeSearch`: both inputs emptied, the bar closed and the search run again with the empty text. */
+function closeSearch(delay: unknown): void {
+  $('.chat-search, .contact-search').val('');
+  root().removeClass('search-open');
+  if (root().hasClass('open-contacts')) $('.contact-search').trigger('search');
+  else $('.chat-search').trigger('search', [root().hasClass('show-chat-details'), delay]);
+}
+
 let bound = false;
 
 /** The shell's page-ready bindings that the chat screens need; after the chat screens' own routine. */
@@ -160,6 +184,9 @@ export function shellChatReady(): void {
   $('.menuToggle').on('click', () => root().toggleClass('menu-open'));
   $('.menu-close').on('click', () => root().removeClass('menu-open'));
   $('.message-back').on('click', backToList);
+  $('.search-go-button').on('click', searchGo);
+  $('.top-search-back').on('click', () => $(window).trigger('closeSearch', [0]));
+  $(window).on('closeSearch', (_event, delay: unknown) => closeSearch(delay));
   $(window).on('login', (_event, answer: unknown, usertype: unknown, siteid: unknown) => {
     if (!isUserRecord(answer)) return;
     onLogin(

@@ -135,6 +135,20 @@ describe('a new user in Chromium against npm start', () => {
     await rowOf('Miriam').waitFor({ state: 'visible', timeout: POLL.timeout });
     await shot('member-list');
 
+    // The search bar narrows the list and gives it back when closed.
+    const rows = page.locator('.leftNanoWrapper .row-maillist:visible');
+    const all = await rows.count();
+    await page.click('.chat-list-top .search-button');
+    await page.keyboard.type('Support');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => rows.allTextContents(), POLL)
+      .toEqual([expect.stringContaining('Member Support')]);
+    await shot('member-list-search');
+    await page.click('.top-search-back');
+    await expect.poll(rootClass, POLL).not.toContain('search-open');
+    await expect.poll(() => rows.count(), POLL).toBe(all);
+
     // The contacts tab lists her matchmaker with the conversations under her.
     await page.click('.header-bottom-bab .contacts');
     await page
