@@ -3,10 +3,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import $ from 'jquery';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetChatState } from '../../chat/state.ts';
+import { ProChatObj } from '../../chat/prochat.ts';
+import { chatState, resetChatState } from '../../chat/state.ts';
 import { loadChatLayer } from '../../chat/webchat.ts';
 import { config, siteconfig } from '../../config/config.ts';
-import { resetShellState } from '../../shell/state.ts';
+import { resetShellState, shellState } from '../../shell/state.ts';
 import { I_AGREE, TERMS_BOX } from './agreements.ts';
 import { LEFT_LIST_SELECTOR } from './left-list.ts';
 import { MODAL_STEP_MS } from './modal.ts';
@@ -136,5 +137,30 @@ describe('terms and privacy', () => {
     $('.privacy-policy-btn').first().trigger('click');
     expect(served).toEqual([`/messaging/policy/${siteconfig.siteid}`]);
     expect($('#PrivacyAgreement .agreement-text').text()).toContain('Be kind.');
+  });
+});
+
+describe('session expiry', () => {
+  it('the "OK" of the expiry dialog signs out as the side menu\'s Sign Out does', () => {
+    shellState.BiCurrentUser = {
+      id: 501,
+      full_name: 'Ann Levi',
+      QnmrID: 1001,
+      userQnmrIdEnc: 'enc',
+      UserType: 'Member',
+      userphoto: '',
+    };
+    chatState.SetSessionToken = 'tok';
+    localStorage.setItem('loginData', '{}');
+    document.documentElement.className = 'hide-login-page';
+    $('.login-page-wrapper').removeClass('show-login-page');
+    ProChatObj.checkStatusCode({ status: 401 });
+    expect($('#notification .modal-message').text()).toBe('Session has been expired');
+    $('#notification .modal-button').first().trigger('click');
+    expect(shellState.BiCurrentUser).toBeNull();
+    expect(chatState.SetSessionToken).toBeNull();
+    expect(localStorage.getItem('loginData')).toBeNull();
+    expect($('.login-page-wrapper').hasClass('show-login-page')).toBe(true);
+    expect(served).toEqual(['/messaging/pushtoken']);
   });
 });
