@@ -1,6 +1,9 @@
 // The chat layer's send path through the stand-in: send-to-receive latency through SendMessage (its
-// ping before each send included), and the time from a dropped socket until the last message that
-// waited in the queue has arrived.
+// ping before each send, the push request after it and the pane's bubble included) with where the
+// time goes, and the time from a dropped socket until the last message that waited in the queue has
+// arrived. Requests run through jsdom's XMLHttpRequest, then through Node's HTTP client
+// (node-transport.ts), which is closer to a web view's native one.
+import $ from 'jquery';
 import { ProChatObj } from '../src/chat/prochat.ts';
 import type { DialogRecord } from '../src/chat/types.ts';
 import { chatService } from '../src/chatservice/index.ts';
@@ -12,6 +15,7 @@ import type { ChatStandin } from '../standin/chat/index.ts';
 import { startStandin } from '../standin/server.ts';
 import { openAnnSession, signInAnn } from '../test/page-user.ts';
 import { percentiles } from './measure.ts';
+import { useNodeTransport } from './node-transport.ts';
 
 const MESSAGES = 1_000;
 const QUEUED = 100;
@@ -65,22 +69,73 @@ export async function benchConnection(): Promise<void> {
     receiver.service.chat.setListener('message', (_from, message) => {
       if (message.body && !arrivedAt.has(message.body)) arrivedAt.set(message.body, performance.now());
     });
+    // The pane draws each message as it is handed back, as the page does (the e-mail throttle reads it).
+    const pane = document.getElementById('messages');
+    const draw = (message: { id?: string }) => {
+      const bubble = document.createElement('div');
+      bubble.className = 'message in';
+      bubble.id = message.id ?? '';
+      const stamp = document.createElement('span');
+      stamp.className = 'timeP';
+      stamp.dataset.time = String(Date.now());
+      bubble.append(stamp);
+      pane?.append(bubble);
+    };
     const send = (text: string) => {
       sentAt.set(text, performance.now());
-      ProChatObj.SendMessage(dialog, text, noop, SENDER);
+      ProChatObj.SendMessage(dialog, text, draw, SENDER);
     };
 
-    const latencies: number[] = [];
-    for (let n = 0; n < MESSAGES; n++) {
-      const text = `latency ${n}`;
-      send(text);
-      await waitFor(() => arrivedAt.has(text), MESSAGE_WAIT_MS);
-      latencies.push((arrivedAt.get(text) ?? 0) - (sentAt.get(text) ?? 0));
-    }
-    const p = percentiles(latencies);
-    console.log(
-      `SendMessage to receive (${MESSAGES}x, ping included): median ${ms(p.median)}, p99 ${ms(p.p99)}`,
-    );
+    // Where the time goes: the ping before the send answers when the library's send is called.
+    const libraryAt = new Map<string, number>();
+    const librarySend = chatService.chat.send.bind(chatService.chat);
+    chatService.chat.send = (to, message) => {
+      if (typeof message.body === 'string') libraryAt.set(message.body, performance.now());
+      return librarySend(to, message);
+    };
+    const requestTimes: number[] = [];
+    $(document).on('ajaxSend.bench', (_event, xhr) => {
+      const started = performance.now();
+      xhr.always(() => requestTimes.push(performance.now() - started));
+    });
+    const pings = () => standin.module<ChatStandin>('chat').xmpp().pingsReceived;
+
+    const run = async (label: string, prefix: string) => {
+      requestTimes.length = 0;
+      const pingsBefore = pings();
+      const total: number[] = [];
+      const ping: number[] = [];
+      const wire: number[] = [];
+      for (let n = 0; n < MESSAGES; n++) {
+        const text = `${prefix} ${n}`;
+        send(text);
+        await waitFor(() => arrivedAt.has(text), MESSAGE_WAIT_MS);
+        const start = sentAt.get(text) ?? 0;
+        const library = libraryAt.get(text) ?? start;
+        const arrived = arrivedAt.get(text) ?? 0;
+        total.push(arrived - start);
+        ping.push(library - start);
+        wire.push(arrived - library);
+      }
+      const t = percentiles(total);
+      const p = percentiles(ping);
+      const w = percentiles(wire);
+      const r = percentiles(requestTimes);
+      console.log(
+        `SendMessage to receive, ${label} (${MESSAGES}x): median ${ms(t.median)}, p99 ${ms(t.p99)}`,
+      );
+      console.log(`  ping before the send: median ${ms(p.median)}, p99 ${ms(p.p99)}`);
+      console.log(`  library send to receive: median ${ms(w.median)}, p99 ${ms(w.p99)}`);
+      console.log(
+        `  after-send requests: ${(requestTimes.length / MESSAGES).toFixed(2)} per message, issued to answered median ${ms(r.median)}`,
+      );
+      console.log(`  pings at the server: ${((pings() - pingsBefore) / MESSAGES).toFixed(2)} per message`);
+    };
+    await run("requests through jsdom's XMLHttpRequest", 'jsdom');
+    const stopTransport = useNodeTransport();
+    await run("requests through Node's HTTP client", 'node');
+    stopTransport();
+    $(document).off('ajaxSend.bench');
 
     // Drop the socket, send while it is down, and wait for the last one to arrive.
     const dropped = performance.now();

@@ -12,10 +12,11 @@ import { chatScreensReady } from './screens/chat/page-ready.ts';
 import { changeThemeCss } from './screens/chat/theme.ts';
 import { installChatWidgets } from './screens/chat/widgets.ts';
 import { installMatchPages } from './screens/matchmaking/index.ts';
-import { shellChatReady } from './shell/chat-sign-in.ts';
+import { shellChatReady } from './shell/chat-screens.ts';
 import { installShellHooks } from './shell/helpers.ts';
 import { installRequestErrorHook } from './shell/requests.ts';
 import { serverTime } from './shell/server-clock.ts';
+import { installSessionShell } from './shell/wiring.ts';
 
 // The platform bridge comes first: the chat layer reads it as it loads.
 export const platform = makeBrowserPlatform(__APP_VERSION__, window, siteconfig.appid);
@@ -40,4 +41,6 @@ $(() => {
   installMatchPages();
   // The connectivity detector probes the API's ping path; its hook hands "up" and "down" to the chat layer.
   hookNetworkDetector(makeNetworkDetector({ probeUrl: () => `${config.Apiurl}/messaging/ping` }));
+  // App shell at page ready: the window's `login` handler, the framed pages' messages, pull-to-refresh.
+  installSessionShell();
 });

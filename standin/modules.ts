@@ -3,10 +3,20 @@ import { chatModule } from './chat/index.ts';
 import { coreModule } from './core.ts';
 import { matchmakingModule } from './matchmaking/index.ts';
 import { operatorModule } from './operator/index.ts';
+import { partnerModule } from './partner/index.ts';
 import type { StandinModule } from './server.ts';
+import { sessionModule } from './session/index.ts';
 import { shellModule } from './shell/index.ts';
 
-export function defaultModules(): StandinModule[] {
+export function defaultModules(options: { partnerPort?: number } = {}): StandinModule[] {
   const operator = operatorModule();
-  return [coreModule(), chatModule(), operator, shellModule(), matchmakingModule(operator)];
+  return [
+    coreModule(),
+    chatModule(),
+    operator,
+    shellModule(),
+    matchmakingModule(operator),
+    sessionModule(operator),
+    partnerModule({ port: options.partnerPort ?? 0 }),
+  ];
 }

@@ -43,6 +43,8 @@ export interface StandinModule {
   handle?: Handler;
   attach?(servers: { web: Server; chat: Server }, ctx: StandinContext): void | Promise<void>;
   stop?(): void | Promise<void>;
+  /** Settings a page needs to reach what the module serves on a port of its own. */
+  pageSettings?(): Partial<BuildSettings>;
 }
 
 export interface StandinOptions {
@@ -134,7 +136,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     now: () => Date.now(),
     world: makeWorld(),
   };
-  const modules = options.modules ?? defaultModules();
+  // Free ports for tests; the profile's partner-site port for `npm start`.
+  const partnerPort = options.webPort === 0 ? 0 : portOf(new URL(settings.partnerSiteStaging).host, 8781);
+  const modules = options.modules ?? defaultModules({ partnerPort });
   const pageMode = options.page ?? 'none';
   const distDir = join(ROOT, 'dist');
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -219,6 +223,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     partnerSiteProduction: `http://${host}/partner/`,
     partnerSiteStaging: `http://${host}/partner/demo/site3/`,
   };
+  for (const module of modules) Object.assign(pageSettings, module.pageSettings?.());
   return {
     webPort,
     chatPort,

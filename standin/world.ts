@@ -141,6 +141,18 @@ export function seedPeople(): Person[] {
       completeProfile: true,
     }),
     p({
+      operatorId: 2003,
+      kind: 'MatchMaker',
+      siteId: 1,
+      userName: 'rachel',
+      password: 'rachel-pass',
+      firstName: 'Rachel',
+      lastName: 'Baum',
+      gender: 2,
+      chatUserId: 0,
+      completeProfile: true,
+    }),
+    p({
       operatorId: 3001,
       kind: 'MemberSupport',
       siteId: 3,

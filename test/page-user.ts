@@ -1,6 +1,7 @@
 // Ann signed in on the page against the stand-in. Free of the test runner, so benchmarks use it too.
 import { resetInFlight } from '../src/chat/in-flight.ts';
 import { ProChatObj } from '../src/chat/prochat.ts';
+import { resetChatForSignOut } from '../src/chat/sign-out.ts';
 import { resetChatState } from '../src/chat/state.ts';
 import { makeProChatObj } from '../src/chat/webchat.ts';
 import { chatService } from '../src/chatservice/index.ts';
@@ -17,6 +18,8 @@ export const GROUP_DIALOG = 9010;
 
 /** A fresh chat layer with Ann signed in on the page (not yet connected). */
 export function signInAnn(s: Standin, serverTime = 1_700_000_000_000): void {
+  // Also stops what an earlier test's chat layer left running.
+  resetChatForSignOut();
   resetChatState();
   resetShellState();
   resetInFlight();

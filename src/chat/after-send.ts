@@ -1,6 +1,5 @@
 // Requests to the operator API after a message went out (push, e-mail) and the reports of a message
 // that could not go out (lost, sent after all).
-import $ from 'jquery';
 import { htmlToText2 } from '../screens/chat/text.ts';
 import { shellState } from '../shell/state.ts';
 import { operatorRequest } from './operator-request.ts';
@@ -20,12 +19,32 @@ export function dialogIdOf(dialog: DialogRecord): string {
   return dialog.dailogId || String(dialog._id);
 }
 
-/** Times (ms) of the user's own messages in the pane on screen, in page order. */
-function ownMessageTimes(): number[] {
-  return $('.message.in .timeP')
-    .toArray()
-    .map((el) => Number($(el).attr('data-time')))
-    .filter((t) => Number.isFinite(t));
+/** The element before `element` in page order, or null at the top. */
+function previousInPage(element: Element): Element | null {
+  let previous = element.previousElementSibling;
+  if (!previous) return element.parentElement;
+  while (previous.lastElementChild) previous = previous.lastElementChild;
+  return previous;
+}
+
+/**
+ * The time (ms) of the user's second to last own message in the pane on screen, in page order: the
+ * time stamps (`data-time` of `.timeP` inside `.message.in`) are read from the end of the page back,
+ * and only until two are found, since the pane holds every message of the conversation.
+ */
+function previousOwnMessageTime(): number | undefined {
+  let found = 0;
+  let element: Element | null = document.documentElement;
+  while (element?.lastElementChild) element = element.lastElementChild;
+  for (; element; element = previousInPage(element)) {
+    if (!element.classList.contains('timeP') || !element.parentElement?.closest('.message.in')) continue;
+    const stamp = element.getAttribute('data-time');
+    const time = stamp === null ? Number.NaN : Number(stamp);
+    if (!Number.isFinite(time)) continue;
+    found += 1;
+    if (found === 2) return time;
+  }
+  return undefined;
 }
 
 export function PostSend(
@@ -48,8 +67,7 @@ export function PostSend(
     },
   });
   // The last own message is the one just drawn; the one before it decides the e-mail.
-  const times = ownMessageTimes();
-  const previous = times.length >= 2 ? times[times.length - 2] : undefined;
+  const previous = previousOwnMessageTime();
   if (previous === undefined) {
     SendEmail(dialogIdOf(dialog), senderId, receiverId, text, '');
     return;

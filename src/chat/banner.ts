@@ -3,11 +3,21 @@ import $ from 'jquery';
 
 export const BANNER_TEXT = 'Waiting for the connection';
 
-function banner(): JQuery<HTMLElement> {
-  let $banner = $<HTMLElement>('.no-network').first();
-  if (!$banner.length) {
-    $banner = $<HTMLElement>('<div class="no-network" hidden></div>').appendTo(document.body);
+/** The banner element as last found or made; looked up again once it has left the page. */
+let known: HTMLElement | null = null;
+
+/** The page's banner, made (hidden) when the page has none; not searched for at every send. */
+function bannerElement(): HTMLElement {
+  if (known?.isConnected && known.classList.contains('no-network')) return known;
+  known = document.querySelector<HTMLElement>('.no-network');
+  if (!known) {
+    known = $<HTMLElement>('<div class="no-network" hidden></div>').appendTo(document.body)[0] ?? null;
   }
+  return known as HTMLElement;
+}
+
+function banner(): JQuery<HTMLElement> {
+  const $banner = $(bannerElement());
   // The banner holds its own wording and nothing else.
   const $inner = $banner.children('.no-network-inner');
   if ($inner.length !== 1 || $inner.text() !== BANNER_TEXT) {
@@ -21,8 +31,7 @@ export function showBanner(): void {
 }
 
 export function hideBanner(): void {
-  const $banner = $('.no-network');
-  $banner.removeClass('show').attr('hidden', '');
+  $(bannerElement()).removeClass('show').attr('hidden', '');
 }
 
 export function isBannerShown(): boolean {

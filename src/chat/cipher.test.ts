@@ -24,6 +24,16 @@ describe('FieldCipher', () => {
     expect(cipher.decrypt(reference(plain))).toBe(plain);
   });
 
+  it('deciphers texts of any size the transport allows (a history page of twenty 250 KB messages)', () => {
+    const plain = JSON.stringify({
+      items: Array.from({ length: 20 }, (_, i) => ({ _id: i, message: 'ש'.repeat(125_000) })),
+    });
+    const sealed = reference(plain);
+    expect(sealed.length).toBeGreaterThan(5_000_000);
+    expect(cipher.encrypt(plain)).toBe(sealed);
+    expect(cipher.decrypt(sealed)).toBe(plain);
+  });
+
   it('uses the configured PRF', () => {
     const other = new FieldCipher({ ...settings, hash: 'sha256' });
     expect(other.encrypt('hello')).toBe(reference('hello', 'sha256'));
@@ -32,6 +42,9 @@ describe('FieldCipher', () => {
 
   it.each([
     ['not Base64', '@@@@'],
+    ['padding inside', 'AA==AAAA'],
+    ['three padding characters', 'A==='],
+    ['a character beyond ASCII', 'AAA\u00e9'],
     ['Base64 without padding', 'AAAAAAAAAAAAAAAAAAAAAA'],
     ['not whole blocks', Buffer.alloc(15).toString('base64')],
     ['empty', ''],

@@ -14,7 +14,10 @@ export interface CipherSettings {
 
 const PBKDF2_ITERATIONS = 1000;
 const KEY_BYTES = 16;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** Whether each character code is a Base64 digit (the alphabet without the padding). */
+const BASE64_DIGIT = new Uint8Array(128);
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/')
+  BASE64_DIGIT[c.charCodeAt(0)] = 1;
 
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -27,9 +30,27 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/**
+ * Strict standard Base64: whole groups of four, at most two padding characters at the end. Checked in
+ * one pass, so that a text of any length is taken (a pattern with repeated groups overflows the
+ * engine's stack on texts of a few megabytes).
+ */
+export function isBase64(text: string): boolean {
+  const length = text.length;
+  if (length % 4 !== 0) return false;
+  let end = length;
+  if (text.endsWith('==')) end -= 2;
+  else if (text.endsWith('=')) end -= 1;
+  for (let i = 0; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 128 || !BASE64_DIGIT[code]) return false;
+  }
+  return true;
+}
+
 /** Strict standard Base64; null when the text is not. */
 export function base64ToBytes(text: string): Uint8Array | null {
-  if (!BASE64.test(text)) return null;
+  if (!isBase64(text)) return null;
   const binary = atob(text);
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);

@@ -18,18 +18,31 @@ import {
   useChatClients,
   usePageUser,
 } from '../../test/chat-layer.ts';
-import { signInAnnWithSession } from '../../test/chat-session.ts';
+import { lastQuery, opened, signInAnnWithSession } from '../../test/chat-session.ts';
 import { useStandin } from '../../test/standin.ts';
+import {
+  KEEPALIVE_IDLE_MS,
+  KEEPALIVE_TIMEOUT_MS,
+  RECONNECT_FIRST_DELAY_MS,
+} from '../chatservice/connection.ts';
 import { chatService, type SocketState } from '../chatservice/index.ts';
 import { type TestClient, useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
+import { newMessageId } from '../chatservice/wire.ts';
 import { chatConfig, config } from '../config/config.ts';
 import { makeNetworkDetector } from '../platform/network.ts';
 import { shellState } from '../shell/state.ts';
 import { MessageLost } from './after-send.ts';
 import { isBannerShown } from './banner.ts';
 import { hookNetworkDetector, REFRESH_POLL_MS } from './connection.ts';
-import { unconfirmedCount } from './in-flight.ts';
+import {
+  CONFIRM_DELAY_MS,
+  CONFIRM_TIMEOUT_MS,
+  DOUBT_CHECK_TIMEOUT_MS,
+  DOUBT_HISTORY_LIMIT,
+  unconfirmedCount,
+} from './in-flight.ts';
 import { ProChatObj } from './prochat.ts';
+import { SeenMessages } from './seen-messages.ts';
 import { PING_TIMEOUT_MS } from './sending.ts';
 import { chatState } from './state.ts';
 import type { DialogRecord, PendingRecord } from './types.ts';
@@ -102,6 +115,38 @@ describe('connecting', () => {
     expect(results).toEqual([false]);
     expect(chatState.connected).toBe(false);
     expect(page.neighbours.installers.SetOnMessageListener).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['in the same turn', false],
+    ['once the first one has its socket', true],
+  ])('a second connectchat made %s alone decides: bound as its user, no fallback', async (_when, later) => {
+    const first: boolean[] = [];
+    const password = standin.current.ctx.settings.defaultChatPassword;
+    ProChatObj.connectchat(ANN, password, (ok) => first.push(ok));
+    if (later) await waitFor(() => chatService.chat.socketState() !== 'none');
+    const second = await new Promise<boolean>((done) => ProChatObj.connectchat(BEN, password, done));
+    await settle();
+    expect(second).toBe(true);
+    expect(first).toEqual([false]);
+    expect(chatState.Fallbacked).toBe(false);
+    expect(chatConfig.chatProtocol.websocket).toBe(config.directurl);
+    expect(chatState.connected).toBe(true);
+    expect(chatService.chat.jid).toMatch(new RegExp(`^${BEN}@`));
+    await waitFor(() => chat().xmpp().resourcesOf(ANN).length === 0);
+    expect(chat().xmpp().resourcesOf(BEN)).toHaveLength(1);
+  });
+
+  it('a connect given up by a disconnect calls back false and takes no fallback', async () => {
+    const result = new Promise<boolean>((done) =>
+      ProChatObj.connectchat(ANN, standin.current.ctx.settings.defaultChatPassword, done),
+    );
+    chatService.chat.disconnect();
+    expect(await result).toBe(false);
+    await settle();
+    expect(chatState.Fallbacked).toBe(false);
+    expect(chatConfig.chatProtocol.websocket).toBe(config.directurl);
+    expect(chatService.chat.isConnected).toBe(false);
   });
 
   it('runs the steps after a connect: rooms, deferred receipts, group ids, the five listeners in order', async () => {
@@ -429,35 +474,71 @@ describe('a dropped socket in the middle of many sends', () => {
     await waitFor(() => bodiesOf(ben).includes(MARKER));
   }
 
+  /** What Ben's chat layer shows: a message that arrives again under its id is dropped there. */
+  function shownBy(ben: TestClient): string[] {
+    const seen = new SeenMessages();
+    return ben.events.message.filter(([, m]) => seen.first(m.dialog_id, m.id)).map(([, m]) => m.body ?? '');
+  }
+
+  /** Sends one message whose confirmation is still out when Ann's socket drops; gives the spy on send. */
+  async function sendThenDrop(fate: 'reached' | 'lost', ben: TestClient, beforeDrop = () => {}) {
+    const send = vi.spyOn(chatService.chat, 'send');
+    // Lost on the way: the library hands out an id but nothing reaches the server.
+    if (fate === 'lost') send.mockImplementationOnce(() => newMessageId());
+    const pings = sendWithSlowPings('once');
+    // The ping before the send is answered; the one behind it goes unanswered, and the drop comes.
+    await waitFor(() => chat().xmpp().pingsReceived >= pings + 1);
+    chat().faults.ping = 'swallow';
+    await waitFor(() => chat().xmpp().pingsReceived >= pings + 2);
+    if (fate === 'reached') await waitFor(() => ben.events.message.length === 1);
+    beforeDrop();
+    chat().dropSocket(ANN);
+    chat().faults.ping = 'answer';
+    await waitFor(() => !chatState.connected);
+    return send;
+  }
+
   // A message whose confirmation was still out when the socket dropped: it had reached the server,
   // or it was lost on the way; its history is read when the connection returns, or cannot be read.
   it.each([
     ['had reached the server', 'reached', true],
     ['was lost on the way', 'lost', true],
     ['was lost, and the history cannot be read', 'lost', false],
+    ['had reached the server, and the history cannot be read', 'reached', false],
   ] as const)(
-    'a message that %s arrives exactly once, under the id the drawn message ends with',
+    'a message that %s shows once at the receiver and is stored once, under the id the drawn message ends with',
     async (_case, fate, readable) => {
       const ben = await client(BEN);
       await signInWithSession();
       expect(await connectAnn()).toBe(true);
       if (!readable) standin.current.ctx.routeFaults.set('/api/chatservice/chat/Message', 500);
-      const send = vi.spyOn(chatService.chat, 'send');
-      if (fate === 'lost') send.mockImplementationOnce(() => 'never-written');
-      const pings = sendWithSlowPings('once');
-      // The ping before the send, then the one behind it, which the drop overtakes.
-      await waitFor(() => chat().xmpp().pingsReceived === pings + 2);
-      if (fate === 'reached') await waitFor(() => ben.events.message.length === 1);
-      chat().dropSocket(ANN);
-      chat().faults.ping = 'answer';
-      await waitFor(() => !chatState.connected);
+      const stored = chat().history(MATCH_DIALOG).length;
+      const send = await sendThenDrop(fate, ben);
       await waitFor(() => chatState.connected && chatState.Queue.length === 0, 10_000);
       await waitFor(() => unconfirmedCount() === 0);
       await sendMarker(ben);
-      expect(bodiesOf(ben)).toEqual(['once', MARKER]);
+      expect(shownBy(ben)).toEqual(['once', MARKER]);
       const [, arrived] = ben.events.message[0] ?? [];
+      expect(arrived?.id).toBe(send.mock.results[0]?.value);
       expect($(`#${arrived?.id}`).hasClass('delievred')).toBe(true);
       expect($('#pending_1').length).toBe(0);
+      expect(
+        chat()
+          .history(MATCH_DIALOG)
+          .slice(stored)
+          .map((m) => m.message),
+      ).toEqual(['once', MARKER]);
+      if (readable) {
+        // The check is the history request of the pane, for the newest page.
+        const query = lastQuery(chat(), 'chat/Message');
+        expect(opened(standin.current, query.get('chat_dialog_id'))).toBe(String(MATCH_DIALOG));
+        expect(opened(standin.current, query.get('current'))).toBe(String(ANN));
+        expect(opened(standin.current, query.get('receipent'))).toBe(String(BEN));
+        expect(opened(standin.current, query.get('jid'))).toBe(chatService.chat.jid);
+        expect([query.get('sort_asc'), query.get('usertype'), query.get('skip'), query.get('limit')]).toEqual(
+          ['date_sent', '0', '1', String(DOUBT_HISTORY_LIMIT)],
+        );
+      }
       // The after-send requests went out for the first send only.
       const pushes = () => operatorOf(standin.current).reports.push.map((r) => r.body);
       await waitFor(() => pushes().length >= 2);
@@ -465,4 +546,82 @@ describe('a dropped socket in the middle of many sends', () => {
     },
     20_000,
   );
+
+  it('a history check that never answers sends the message again after its time-out, and the re-sync runs', async () => {
+    const ben = await client(BEN);
+    await signInWithSession();
+    expect(await connectAnn()).toBe(true);
+    const list = vi.spyOn(chatService.chat.message, 'list').mockImplementation(() => {});
+    await sendThenDrop('lost', ben, () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_DELAY_MS);
+    await waitFor(() => chatState.connected && list.mock.calls.length === 1);
+    expect(chatState.Queue).toHaveLength(1);
+    page.neighbours.shell.reconnect.mockClear();
+    await vi.advanceTimersByTimeAsync(DOUBT_CHECK_TIMEOUT_MS);
+    await waitFor(() => bodiesOf(ben).includes('once'));
+    expect(chatState.Queue).toEqual([]);
+    await vi.advanceTimersByTimeAsync(REFRESH_POLL_MS);
+    expect(page.neighbours.shell.reconnect).toHaveBeenCalledTimes(1);
+    expect(bodiesOf(ben)).toEqual(['once']);
+  });
+});
+
+describe('a socket that stops carrying traffic without closing', () => {
+  it('counts as a drop once the keepalive goes unanswered, and the queued message goes out on the new stream', async () => {
+    const ben = await client(BEN);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    expect(await connectAnn()).toBe(true);
+    chat().xmpp().swallowTraffic(ANN);
+    ProChatObj.SendMessage(
+      privateDialog(MATCH_DIALOG, BEN),
+      'through the silence',
+      (m) => drawMessage(m.id ?? '', 1),
+      ANN,
+    );
+    // An idle period (two when the first still saw traffic), then the keepalive ping's time-out.
+    await vi.advanceTimersByTimeAsync(KEEPALIVE_IDLE_MS + KEEPALIVE_TIMEOUT_MS);
+    if (chatService.chat.isConnected) await vi.advanceTimersByTimeAsync(KEEPALIVE_IDLE_MS);
+    expect(chatService.chat.isConnected).toBe(false);
+    expect(chatState.Queue).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_DELAY_MS);
+    await waitFor(() => bodiesOf(ben).includes('through the silence'));
+    await waitFor(() => chatState.connected && chatState.Queue.length === 0);
+    expect(bodiesOf(ben)).toEqual(['through the silence']);
+  });
+});
+
+describe('a confirmation ping that times out on a live link', () => {
+  it('leaves the message sent: still marked, no banner, still connected', async () => {
+    await client(BEN);
+    expect(await connectAnn()).toBe(true);
+    const realPing = chatService.chat.ping.bind(chatService.chat);
+    const ping = vi.spyOn(chatService.chat, 'ping');
+    // The ping before the send is answered; the one behind it is swallowed by the server.
+    ping.mockImplementationOnce(realPing).mockImplementationOnce((to, timeoutMs, callback) => {
+      chat().faults.ping = 'swallow';
+      realPing(to, timeoutMs, callback);
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let tempid = '';
+    ProChatObj.SendMessage(
+      privateDialog(MATCH_DIALOG, BEN),
+      'slow link',
+      (m) => {
+        tempid = m.id ?? '';
+        drawMessage(tempid, 1);
+      },
+      ANN,
+    );
+    await waitFor(() => $('#messages .message').attr('id') !== tempid);
+    const sentId = $('#messages .message').attr('id');
+    // No send follows, so the confirmation pings by itself.
+    await vi.advanceTimersByTimeAsync(CONFIRM_DELAY_MS);
+    expect(ping).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(CONFIRM_TIMEOUT_MS + REFRESH_POLL_MS);
+    expect($(`#${sentId}`).hasClass('delievred')).toBe(true);
+    expect(isBannerShown()).toBe(false);
+    expect(chatState.connected).toBe(true);
+    expect(chatState.Queue).toEqual([]);
+    expect(chatState.PingTimer).toBeNull();
+  });
 });

@@ -1,7 +1,7 @@
 // The chat connection's life cycle: connect with one fallback per run, notice loss and return, flush
 // the messages that waited, rejoin rooms, re-send deferred receipts, re-install the listeners, and
 // re-synchronise the screens.
-import { chatService } from '../chatservice/index.ts';
+import { ConnectReplacedError, chatService } from '../chatservice/index.ts';
 import { chatConfig, config } from '../config/config.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import type { NetworkDetector } from '../platform/network.ts';
@@ -107,6 +107,8 @@ const doubtActions: DoubtActions = {
       dequeue(record.tempid);
       return;
     }
+    // Down again meanwhile: it waits in `Queue`, and the next flush sends it under its first id.
+    if (!chatState.connected) return;
     if (Number(record.dialog.type) !== DIALOG_GROUP) {
       sendPrivate(record);
       return;
@@ -138,8 +140,18 @@ function sendDeferredReceipts(): void {
   for (const r of read) ProChatObj.SendReadStatus(r.messageId, r.userId, r.dialogId);
 }
 
+/** The pending step of the re-synchronisation poll, if any: one at a time. */
+let refreshTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Stops the re-synchronisation poll (its screens belong to the user who signs out). */
+export function cancelRefreshPoll(): void {
+  if (refreshTimer) clearTimeout(refreshTimer);
+  refreshTimer = null;
+}
+
 export function connectionMembers(priv: ChatPrivate): ConnectionMembers {
-  let refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts `connectchat` calls: only the newest attempt's completion decides. */
+  let attempts = 0;
 
   function pingStep(address: string): void {
     const chat = chatService.chat;
@@ -163,6 +175,8 @@ export function connectionMembers(priv: ChatPrivate): ConnectionMembers {
 
   return {
     connectchat(userId, password, callback) {
+      attempts += 1;
+      const mine = attempts;
       const chat = chatService.chat;
       chat.setListener('disconnected', () => {
         if (chatState.connected) ShowError(chatTexts.WebsocketDisconnect);
@@ -177,6 +191,11 @@ export function connectionMembers(priv: ChatPrivate): ConnectionMembers {
         LogMessage(`${occupant} joined ${dialogId}`),
       );
       chat.connect({ userId, password }, (error) => {
+        if (mine !== attempts || error instanceof ConnectReplacedError) {
+          // A later connect (or a disconnect) replaced this one: no fallback, this caller is not connected.
+          callback(false);
+          return;
+        }
         if (!error) {
           chatState.connected = true;
           ProChatObj.OnConnect(userId);
@@ -269,8 +288,7 @@ export function connectionMembers(priv: ChatPrivate): ConnectionMembers {
         }, REFRESH_POLL_MS);
         return;
       }
-      if (refreshTimer) clearTimeout(refreshTimer);
-      refreshTimer = null;
+      cancelRefreshPoll();
       shellServices.reconnect();
       HideError();
       shellServices.totalUnreadCount();

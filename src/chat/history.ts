@@ -95,6 +95,29 @@ export function listFilterParts(listFilter: string): { filter: string; dialogtyp
   return { filter, dialogtype: kind === 'group' ? DIALOG_GROUP : DIALOG_PRIVATE };
 }
 
+/**
+ * The fields of a history request for a conversation: the page number (1 is the newest page) and the
+ * page size; the caller adds `search`.
+ */
+export function historyParams(
+  dialog: DialogRecord,
+  id: DialogId,
+  usertype: number | string,
+  page: number,
+  limit: number | null,
+): Record<string, unknown> {
+  return {
+    chat_dialog_id: ProChatObj.dataEn(id, true),
+    sort_asc: 'date_sent',
+    usertype,
+    jid: ProChatObj.dataEn(chatService.chat.jid, true),
+    current: ProChatObj.dataEn(dialog.current, true),
+    receipent: ProChatObj.dataEn(dialog.receipent, true),
+    skip: page,
+    limit,
+  };
+}
+
 /** One pane record per history item, in the page's order. */
 export function messageRecordsOf(page: HistoryPage | null | undefined, ownId: unknown): MessageRecord[] {
   const items = page?.items ?? [];
@@ -136,16 +159,13 @@ export function historyMembers(priv: ChatPrivate): HistoryMembers {
         failed?.();
         return;
       }
-      const params: Record<string, unknown> = {
-        chat_dialog_id: ProChatObj.dataEn(id, true),
-        sort_asc: 'date_sent',
-        usertype: usertype ?? 0,
-        jid: ProChatObj.dataEn(chatService.chat.jid, true),
-        current: ProChatObj.dataEn(open.current, true),
-        receipent: ProChatObj.dataEn(open.receipent, true),
-        skip: (chatState.messageSkip ?? 0) + 1,
-        limit: typeof limit === 'number' ? limit : chatState.messageLimit,
-      };
+      const params = historyParams(
+        open,
+        id,
+        usertype ?? 0,
+        (chatState.messageSkip ?? 0) + 1,
+        typeof limit === 'number' ? limit : chatState.messageLimit,
+      );
       if (chatState.messageSearch && params.limit !== ALL_HISTORY) params.search = chatState.messageSearch;
       try {
         chatService.chat.message.list(params, (error, data) => {

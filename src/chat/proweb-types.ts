@@ -125,6 +125,11 @@ export interface ChatToMatchRecord {
   MemberFirstName: string;
   MemberLastname: string;
   ChvMatchPhoto: string;
+  /** Read by the editions. */
+  IntMMid?: number;
+  Membername?: string;
+  Status?: string;
+  Loggedinmembername?: string;
 }
 
 export interface ChatNotificationRecord {
@@ -135,6 +140,8 @@ export interface ChatNotificationRecord {
   ToChvLastName: string;
   ToChvPhoto: string;
   matchstatus: string;
+  /** The subject of a conversation between two members (read by the editions). */
+  name?: string;
   GeneralChatUserID: number;
   GeneralChvFirstName: string;
   GeneralChvLastName: string;

@@ -1,5 +1,6 @@
 // Receipts, typing notices, push registration, unread count and rating, against the stand-in.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ChatStandin } from '../../standin/chat/index.ts';
 import {
   ANN,
   BEN,
@@ -103,6 +104,35 @@ describe('receipts', () => {
     ProChatObj.SendDelieveredStatus('m-2', BEN, dialogId);
     resetReceiptQueues();
     expect([chatState.RQueue, chatState.DQueue]).toEqual([[], []]);
+  });
+});
+
+describe('incoming messages', () => {
+  it('hands a message on once, however often it arrives under its id in its conversation', async () => {
+    const ben = await client(BEN);
+    expect(await connectAnn()).toBe(true);
+    const got: [unknown, string | null][] = [];
+    ProChatObj.ReceiveMessage((sender, message) => got.push([sender, message.body]));
+    const message = {
+      type: 'chat' as const,
+      body: 'sent again after a broken stream',
+      extension: { save_to_history: 1, _id: MATCH_DIALOG, dialog_id: MATCH_DIALOG },
+    };
+    const id = ben.service.chat.send(ANN, message);
+    ben.service.chat.resend(ANN, message, id);
+    const after = ben.service.chat.send(ANN, { ...message, body: 'the next one' });
+    await waitFor(() => got.length === 2);
+    expect(got).toEqual([
+      [BEN, 'sent again after a broken stream'],
+      [BEN, 'the next one'],
+    ]);
+    const stored = standin.current.module<ChatStandin>('chat').history(MATCH_DIALOG);
+    expect(stored.filter((m) => m._id === id || m._id === after)).toHaveLength(2);
+  });
+
+  it('takes only the ids it made for a resend', async () => {
+    const ben = await client(BEN);
+    expect(() => ben.service.chat.resend(ANN, { body: 'x' }, 'pending_1')).toThrow(TypeError);
   });
 });
 

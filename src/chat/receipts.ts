@@ -8,6 +8,7 @@ import { shellState } from '../shell/state.ts';
 import { LogMessage } from './log.ts';
 import { operatorRequest } from './operator-request.ts';
 import { ProChatObj } from './prochat.ts';
+import { seenMessages } from './seen-messages.ts';
 import type { ChatPrivate } from './setup.ts';
 import { chatState } from './state.ts';
 import type { ReceiptRecord } from './types.ts';
@@ -44,7 +45,7 @@ function isOwnAddress(address: string): boolean {
   return own !== undefined && own !== null && own !== '' && address === chatAddress(own);
 }
 
-/** Empties the deferred receipts; sign-out calls it, they belong to the user who leaves. */
+/** Empties the deferred receipts, which belong to the user who leaves (part of `resetChatForSignOut`). */
 export function resetReceiptQueues(): void {
   chatState.RQueue = [];
   chatState.DQueue = [];
@@ -114,7 +115,10 @@ export function receiptMembers(_priv: ChatPrivate): ReceiptMembers {
       notice(recipient, dialogId, false);
     },
     ReceiveMessage(callback) {
-      chat().setListener('message', callback);
+      // A message sent again after a broken stream arrives under the id it had: shown once.
+      chat().setListener('message', (senderId, message) => {
+        if (seenMessages.first(message.dialog_id, message.id)) callback(senderId, message);
+      });
     },
     TypingListnere(callback) {
       chat().setListener('typing', (isTyping, userId, dialogId) => callback(isTyping, userId, dialogId));

@@ -1,9 +1,10 @@
 import { createCipheriv, pbkdf2Sync } from 'node:crypto';
 import $ from 'jquery';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../config/settings.ts';
 import { showServedMarkup } from '../screens/chat/sanitize.ts';
 import { resetShellState, shellState } from '../shell/state.ts';
+import { FieldCipher } from './cipher.ts';
 import { ProChatObj } from './prochat.ts';
 import { resetChatState } from './state.ts';
 import { makeProChatObj } from './webchat.ts';
@@ -74,6 +75,16 @@ describe('dataParse', () => {
     ['not whole blocks unchanged', Buffer.alloc(10).toString('base64'), Buffer.alloc(10).toString('base64')],
   ])('%s', (_name, answer, expected) => {
     expect(ProChatObj.dataParse(answer, 'ignored')).toEqual(expected);
+  });
+
+  it('hands the answer back as it came when the cipher throws', () => {
+    vi.spyOn(FieldCipher.prototype, 'decrypt').mockImplementation(() => {
+      throw new RangeError('Maximum call stack size exceeded');
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const answer = seal(JSON.stringify(record));
+    expect(ProChatObj.dataParse(answer)).toBe(answer);
+    vi.restoreAllMocks();
   });
 });
 

@@ -37,9 +37,16 @@ export function dataEn(value: unknown, uri?: boolean): unknown {
   return uri ? encodeURIComponent(sealed) : sealed;
 }
 
+/** Never throws: an answer that cannot be deciphered is handed back as it came. */
 export function dataParse(answer: unknown): unknown {
   if (typeof answer !== 'string' || answer === '') return answer;
-  const plain = fieldCipher().decrypt(trimChar(answer, '"'));
+  let plain: string | null;
+  try {
+    plain = fieldCipher().decrypt(trimChar(answer, '"'));
+  } catch (error) {
+    console.error('answer not deciphered', error);
+    return answer;
+  }
   if (!plain) return answer;
   try {
     return JSON.parse(plain) as unknown;

@@ -7,7 +7,7 @@ import { config } from '../config/config.ts';
 import { shellState } from '../shell/state.ts';
 import { dialogIdOf, MessageLost, MessageSent, PostSend, SendEmail } from './after-send.ts';
 import { HideError, ShowError } from './banner.ts';
-import { isInDoubt, trackSent } from './in-flight.ts';
+import { confirmingPing, isInDoubt, trackSent } from './in-flight.ts';
 import { ProChatObj } from './prochat.ts';
 import type { ChatPrivate } from './setup.ts';
 import { chatState } from './state.ts';
@@ -98,33 +98,34 @@ export function sortQueue(): void {
   chatState.Queue.sort((a, b) => a.date_sent - b.date_sent || tempNumber(a) - tempNumber(b));
 }
 
-/** Records whose after-send requests went out; a record sent again after a broken stream sends none. */
-const reported = new WeakSet<PendingRecord>();
+/** The id each record first went out under; a record sent again keeps it, and its after-send requests go once. */
+const firstIds = new WeakMap<PendingRecord, string>();
 
 /**
  * Sends one queued record, once: it leaves `Queue` before the library has it, and a record that is no
  * longer queued (another path sent it) is not sent. When the library throws the record goes back; when
  * the stream breaks before the server has confirmed it, it goes back in doubt and is not sent until
- * its history has answered (in-flight.ts).
- * Returns the new message id, or null when nothing was sent.
+ * its history has answered (in-flight.ts), and then again under the id it first went out with.
+ * Returns the message id, or null when nothing was sent.
  */
 export function sendQueued(record: PendingRecord, to: string, message: ChatMessage): string | null {
   const at = queueIndex(record.tempid);
   if (at < 0 || isInDoubt(record)) return null;
   chatState.Queue.splice(at, 1);
+  const first = firstIds.get(record);
   let id: string;
   try {
-    id = chatService.chat.send(to, message);
+    id =
+      first === undefined ? chatService.chat.send(to, message) : chatService.chat.resend(to, message, first);
   } catch (error) {
     chatState.Queue.splice(Math.min(at, chatState.Queue.length), 0, record);
     throw error;
   }
   message.id = id;
   relabelSent(record.tempid, id);
-  const own = ownAddress(record.senderid);
-  trackSent(record, id, own, () => pingFailed(own));
-  if (!reported.has(record)) {
-    reported.add(record);
+  trackSent(record, id, ownAddress(record.senderid));
+  if (first === undefined) {
+    firstIds.set(record, id);
     PostSend(record.dialog, id, record.senderid, record.receiverid, record.text);
     MessageSent(record.lostid);
   }
@@ -179,7 +180,7 @@ export function sendingMembers(_priv: ChatPrivate): SendingMembers {
       chatState.Queue.push(record);
       const own = ownAddress(senderId);
       try {
-        chatService.chat.ping(own, PING_TIMEOUT_MS, (error) => {
+        confirmingPing(own, PING_TIMEOUT_MS, (error) => {
           if (!error) {
             try {
               sendQueued(record, addressOf(record), message);

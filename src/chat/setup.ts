@@ -30,7 +30,18 @@ export interface SetupMembers {
   GetDialogsObj(): unknown;
 }
 
+/** The private state of the chat layer object made last. */
+let active: ChatPrivate | null = null;
+
+/** Forgets the signed-in chat user and the last conversation search; the session token stays. */
+export function forgetChatUser(): void {
+  if (!active) return;
+  active.currentuser = null;
+  active.dailoglist = undefined;
+}
+
 export function setupMembers(priv: ChatPrivate): SetupMembers {
+  active = priv;
   return {
     Init(options) {
       Object.assign(priv.ChatApp, options);

@@ -1,19 +1,23 @@
-// What the chat layer forgets when the user signs out: everything of that user. Run-wide values stay
-// (the once-per-run fallback, the message counter, queued records, which the flush refuses to send for
-// another sender), and nothing is sent.
+// The chat layer's part of a sign-out: what belongs to the user who leaves goes; what lasts the run
+// stays (see SIGNED_IN_STATE_KEYS). Sends nothing and touches no connection.
+import { cancelRefreshPoll } from './connection.ts';
 import { resetReceiptQueues } from './receipts.ts';
-import { chatState } from './state.ts';
+import { seenMessages } from './seen-messages.ts';
+import { forgetChatUser } from './setup.ts';
+import { resetSignedInChatState } from './state.ts';
 
+/**
+ * Empties the deferred receipts (`RQueue`, `DQueue`), the composer's unsent texts (`storeMessages`),
+ * the joined and waiting rooms, the open conversation, the list caches and paging values, the message
+ * ids seen, the signed-in chat user, and clears `connected`; stops the ping loop and the
+ * re-synchronisation poll. Kept: `Fallbacked`, `tempcount`, `Queue` and the session token.
+ * The sign-out calls it after disconnecting the chat (in place of emptying `joinedDialogs` and
+ * clearing `connected`), and clears the session token and the signed-in user itself.
+ */
 export function resetChatForSignOut(): void {
   resetReceiptQueues();
-  chatState.tojoin = [];
-  chatState.joinedDialogs = [];
-  chatState.CorruptedDialog = [];
-  chatState.currentdailog = null;
-  chatState.leftOriginalDailogs = {};
-  chatState.leftDailogs = {};
-  chatState.leftDailogIds = [];
-  chatState.leftRows = [];
-  chatState.loadedLeftDailogIds = [];
-  chatState.lastLoadItemId = {};
+  resetSignedInChatState();
+  cancelRefreshPoll();
+  seenMessages.clear();
+  forgetChatUser();
 }

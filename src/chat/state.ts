@@ -16,6 +16,9 @@ export interface ChatState {
   joinedDialogs: string[];
   CorruptedDialog: string[];
   automsg: string;
+  /** The composer's unsent texts: conversation id to the input's markup. */
+  /** The composer's unsent texts by conversation id. */
+  storeMessages: Map<string, string>;
   messageSkip: number | null;
   messageLimit: number | null;
   messageSearch: string | null;
@@ -55,6 +58,7 @@ function initial(): ChatState {
     joinedDialogs: [],
     CorruptedDialog: [],
     automsg: '',
+    storeMessages: new Map(),
     messageSkip: null,
     messageLimit: null,
     messageSearch: null,
@@ -79,6 +83,43 @@ function initial(): ChatState {
 }
 
 export const chatState: ChatState = initial();
+
+/**
+ * What belongs to the signed-in user and goes at sign-out. Everything else lasts the run: the one
+ * fallback (`Fallbacked`), the running number of pending ids (`tempcount`), `Queue` (whose records
+ * of another sender the next flush drops unsent), the settings of the ping loop and the e-mail
+ * throttle, the pane's page size, the push registration id, the rating prompt's counters (which the
+ * sign-out resets itself) and the page-wide session token (which the sign-out clears last).
+ */
+export const SIGNED_IN_STATE_KEYS = [
+  'connected',
+  'tojoin',
+  'joinedDialogs',
+  'CorruptedDialog',
+  'automsg',
+  'storeMessages',
+  'messageSkip',
+  'messageSearch',
+  'currentdailog',
+  'LeftPagecount',
+  'leftOriginalDailogs',
+  'leftDailogs',
+  'leftDailogIds',
+  'leftRows',
+  'loadedLeftDailogIds',
+  'LeftFilter',
+  'LeftFilterSearch',
+  'nextDataLoad',
+  'lastLoadItemId',
+] as const satisfies readonly (keyof ChatState)[];
+
+/** The signed-in user's values back to their page-load values; the ping loop stops. */
+export function resetSignedInChatState(): void {
+  if (chatState.PingTimer) clearTimeout(chatState.PingTimer);
+  chatState.PingTimer = null;
+  const fresh = initial();
+  for (const key of SIGNED_IN_STATE_KEYS) Object.assign(chatState, { [key]: fresh[key] });
+}
 
 /** Back to the page-load values (tests; a full reset of the page). */
 export function resetChatState(): void {

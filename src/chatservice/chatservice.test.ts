@@ -3,8 +3,13 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FIXTURE } from '../../standin/chat/fixture.ts';
 import type { ChatStandin } from '../../standin/chat/index.ts';
 import { useStandin } from '../../test/standin.ts';
-import { chatConfig } from '../config/config.ts';
-import { RECONNECT_FIRST_DELAY_MS } from './connection.ts';
+import { chatConfig, defaultChatPassword } from '../config/config.ts';
+import {
+  ConnectReplacedError,
+  KEEPALIVE_IDLE_MS,
+  KEEPALIVE_TIMEOUT_MS,
+  RECONNECT_FIRST_DELAY_MS,
+} from './connection.ts';
 import {
   connect,
   makeTestClient,
@@ -14,6 +19,7 @@ import {
   waitFor,
 } from './testing.ts';
 import type { StanzaNode } from './types.ts';
+import { NS } from './wire.ts';
 
 const standin = useStandin();
 const chat = () => standin.current.module<ChatStandin>('chat');
@@ -190,6 +196,20 @@ describe('rooms', () => {
     expect(c.service.chat.muc.joinedRooms[room(dialogId)]).toBeUndefined();
   });
 
+  it('accepts the default configuration of a room its join created, so that the others can join', async () => {
+    chat().faults.instantRooms = true;
+    const ann = await client(ANN);
+    const ben = await client(BEN);
+    const address = room(FIXTURE.groupDialog);
+    const answer = await join(ann, address);
+    expect(refused(answer)).toBe(false);
+    expect(answer.children[0]?.children.map((c) => c.attrs.code)).toContain('201');
+    // Reported only once the room is open to the other members.
+    expect(refused(await join(ben, address))).toBe(false);
+    const id = ben.service.chat.send(address, textMessage(FIXTURE.groupDialog, 'in at last', 'groupchat'));
+    await waitFor(() => ann.events.message.some(([, m]) => m.id === id));
+  });
+
   it('refuses a group message from someone not in the room, and keeps no history', async () => {
     const ann = await client(ANN);
     const before = chat().history(FIXTURE.groupDialog).length;
@@ -256,6 +276,17 @@ describe('connecting', () => {
     expect(c.service.chat.isConnected).toBe(false);
   });
 
+  it('a connect replaced in the same turn completes with the replaced error and leaves the newer one alone', async () => {
+    const c = track(makeTestClient(ANN));
+    const first: (Error | null)[] = [];
+    c.service.chat.connect({ userId: ANN, password: defaultChatPassword() }, (e) => first.push(e));
+    expect(await connect(c.service, BEN)).toBeNull();
+    await waitFor(() => first.length === 1);
+    expect(first[0]).toBeInstanceOf(ConnectReplacedError);
+    expect(c.service.chat.jid).toMatch(new RegExp(`^${BEN}@`));
+    expect(c.service.chat.isConnected).toBe(true);
+  });
+
   it('connects through the fallback path on the web port', async () => {
     const c = track(makeTestClient(ANN));
     const saved = chatConfig.chatProtocol.websocket;
@@ -301,6 +332,75 @@ describe('drops and disconnects', () => {
     await waitFor(() => ann.events.message.length === 1);
     expect(ann.events.message[0]?.[1].body).toBe('still there?');
   });
+
+  it('notices a socket that carries nothing any more, reconnects and rejoins on a new one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const miriam = await client(MIRIAM);
+    const ann = await client(ANN);
+    const address = room(FIXTURE.groupDialog);
+    await join(miriam, address);
+    await join(ann, address);
+    expect(chat().xmpp().swallowTraffic(ANN)).toBe(1);
+    miriam.service.chat.send(address, textMessage(FIXTURE.groupDialog, 'lost in the silence', 'groupchat'));
+    // An idle period (two when the first still saw traffic), then the ping's time-out.
+    await vi.advanceTimersByTimeAsync(KEEPALIVE_IDLE_MS + KEEPALIVE_TIMEOUT_MS);
+    if (ann.service.chat.isConnected) await vi.advanceTimersByTimeAsync(KEEPALIVE_IDLE_MS);
+    expect(ann.events.disconnected).toHaveLength(1);
+    expect(ann.service.chat.isConnected).toBe(false);
+    expect(ann.service.chat.socketState()).not.toBe('open');
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_DELAY_MS);
+    await waitFor(() => ann.events.reconnected.length === 1);
+    await waitFor(() => chat().xmpp().resourcesOf(ANN).length === 1);
+    miriam.service.chat.send(address, textMessage(FIXTURE.groupDialog, 'heard again', 'groupchat'));
+    await waitFor(() => ann.events.message.some(([, m]) => m.body === 'heard again'));
+  });
+
+  it('keeps a quiet stream that answers its keepalive ping', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const ann = await client(ANN);
+    const pings = chat().xmpp().pingsReceived;
+    await vi.advanceTimersByTimeAsync(KEEPALIVE_IDLE_MS);
+    await waitFor(() => chat().xmpp().pingsReceived === pings + 1);
+    // A ping of our own behind it: once it is answered, so is the keepalive ping.
+    const answered = vi.fn();
+    ann.service.chat.ping(ANN, KEEPALIVE_TIMEOUT_MS, answered);
+    await waitFor(() => answered.mock.calls.length === 1);
+    await vi.advanceTimersByTimeAsync(KEEPALIVE_TIMEOUT_MS);
+    expect(ann.events.disconnected).toEqual([]);
+    expect(ann.service.chat.isConnected).toBe(true);
+  });
+
+  const DEEP = 30_000;
+  const deep = `${'<a>'.repeat(DEEP)}${'</a>'.repeat(DEEP)}`;
+  it.each([
+    [
+      'a message',
+      false,
+      `<message xmlns="jabber:client" from="${BEN}@localhost/x" to="${ANN}@localhost" type="chat" id="d1"><body>${deep}</body></message>`,
+    ],
+    [
+      'the answer to a join under way',
+      true,
+      `<presence xmlns="jabber:client" from="${room(FIXTURE.groupDialog)}/${ANN}" to="${ANN}@localhost"><x xmlns="${NS.mucUser}"><status code="110"/>${deep}</x></presence>`,
+    ],
+  ])(
+    'ends the stream at %s nested %i levels deep, and reads on after its reconnection',
+    async (_what, joining, frame) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const ann = await client(ANN);
+      const ben = await client(BEN);
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      if (joining) ann.service.chat.muc.join(room(FIXTURE.groupDialog));
+      expect(chat().xmpp().sendRaw(ANN, frame)).toBe(1);
+      await waitFor(() => ann.events.disconnected.length === 1);
+      expect(ann.service.chat.isConnected).toBe(false);
+      expect(ann.service.chat.muc.joinedRooms).toEqual({});
+      await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_DELAY_MS);
+      await waitFor(() => ann.events.reconnected.length === 1);
+      ben.service.chat.send(ANN, textMessage(FIXTURE.matchDialog, 'read again'));
+      await waitFor(() => ann.events.message.some(([, m]) => m.body === 'read again'));
+    },
+  );
 
   it('keeps trying with back-off while the endpoint refuses, then comes back', async () => {
     const ann = await client(ANN);

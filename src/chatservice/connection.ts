@@ -1,13 +1,19 @@
 // The XMPP transport: one stream over WebSocket, its sign-in, and its own reconnection after a drop.
 import { client, type Element, type XmppClient, xml } from '@xmpp/client';
 import type { SocketState } from './types.ts';
-import { NS } from './wire.ts';
+import { NS, nestsDeeperThan } from './wire.ts';
 
 /** A connect attempt that has not reached the bound state by then counts as failed. */
 export const CONNECT_TIMEOUT_MS = 15_000;
 /** Back-off of the reconnection after a drop: the first wait, doubled after each failure up to the cap. */
 export const RECONNECT_FIRST_DELAY_MS = 1_000;
 export const RECONNECT_MAX_DELAY_MS = 30_000;
+/** Deepest element nesting taken from a server; a deeper stanza ends the stream. */
+export const MAX_STANZA_DEPTH = 64;
+/** A stream that has carried nothing for this long is pinged... */
+export const KEEPALIVE_IDLE_MS = 30_000;
+/** ...and counts as dropped when that ping gets no answer in this time (a silent drop). */
+export const KEEPALIVE_TIMEOUT_MS = 10_000;
 
 export interface ConnectionHooks {
   stanza(element: Element): void;
@@ -15,6 +21,21 @@ export interface ConnectionHooks {
   reconnected(): void;
   /** The stream was lost while it was up (not raised by `disconnect`). */
   dropped(): void;
+}
+
+/** The completion of a connect attempt that a later connect or a disconnect replaced. */
+export class ConnectReplacedError extends Error {
+  constructor() {
+    super('chat connection was replaced');
+    this.name = 'ConnectReplacedError';
+  }
+}
+
+/** A stanza the reader does not take: it ends the stream. */
+class UnreadableStanzaError extends Error {
+  constructor(readonly condition: string) {
+    super(`stanza not taken: ${condition}`);
+  }
 }
 
 const READY_STATES: SocketState[] = ['connecting', 'open', 'closing', 'closed'];
@@ -49,11 +70,14 @@ export class XmppConnection {
   private attemptTimer: ReturnType<typeof setTimeout> | null = null;
   private reconnectDelay = RECONNECT_FIRST_DELAY_MS;
   private reconnecting = false;
+  private keepaliveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the elements the current stream has brought; the keepalive looks whether it moved. */
+  private heard = 0;
   private userId = '';
   /** The sign-in of the last connect, kept until `disconnect`: a drop request may use it again. */
   private password: string | null = null;
-  /** Completion of the connect attempt under way, if any. */
-  private pendingAttempt: ((error: Error | null) => void) | null = null;
+  /** The connect attempt under way, if any. */
+  private pendingAttempt: { replace(): void } | null = null;
 
   constructor(
     readonly service: string,
@@ -80,7 +104,11 @@ export class XmppConnection {
     return READY_STATES[socket.readyState] ?? 'none';
   }
 
-  /** Exactly one completion per attempt, never in the caller's turn. */
+  /**
+   * Exactly one completion per attempt, never in the caller's turn. A later connect (or a disconnect)
+   * replaces an attempt under way: that one completes with a `ConnectReplacedError` and touches the
+   * connection no more.
+   */
   connect(userId: string, password: string, done: (error: Error | null) => void): void {
     this.shutdown();
     this.userId = userId;
@@ -91,11 +119,20 @@ export class XmppConnection {
       if (finished) return;
       finished = true;
       clearTimeout(timer);
-      if (this.pendingAttempt === finish) this.pendingAttempt = null;
+      if (this.pendingAttempt === attempt) this.pendingAttempt = null;
       if (error && xmpp && this.xmpp === xmpp) this.shutdown();
       done(error);
     };
-    this.pendingAttempt = finish;
+    const attempt = {
+      replace: () => {
+        if (finished) return;
+        // Settled now, so that none of its later steps act; its caller hears of it in a later turn.
+        finished = true;
+        clearTimeout(timer);
+        void Promise.resolve().then(() => done(new ConnectReplacedError()));
+      },
+    };
+    this.pendingAttempt = attempt;
     const timer = setTimeout(() => finish(new Error('chat connection timed out')), CONNECT_TIMEOUT_MS);
     void Promise.resolve().then(async () => {
       try {
@@ -106,6 +143,7 @@ export class XmppConnection {
         this.online = true;
         this.wanted = true;
         this.reconnectDelay = RECONNECT_FIRST_DELAY_MS;
+        this.armKeepalive(xmpp);
         await xmpp.send(xml('presence'));
         finish(null);
       } catch (error) {
@@ -155,6 +193,13 @@ export class XmppConnection {
     xmpp.send(element).catch(noop);
   }
 
+  /** An iq request on the stream; rejects when the stream is not up, on an error answer or the time-out. */
+  request(element: Element, timeoutMs: number): Promise<Element> {
+    const xmpp = this.xmpp;
+    if (!this.online || !xmpp) return Promise.reject(new Error('chat is not connected'));
+    return xmpp.iqCaller.request(element, timeoutMs);
+  }
+
   /** XEP-0199 ping with exactly one callback: null on an answer, an error on an error or time-out. */
   ping(to: string, timeoutMs: number, callback: (error: Error | null) => void): void {
     let called = false;
@@ -189,8 +234,26 @@ export class XmppConnection {
     xmpp.reconnect.stop();
     // Before the client's own feature handlers see them.
     xmpp.prependListener('element', withoutStreamManagement);
+    // Before anything else reads it: a stanza nested too deep goes no further.
+    xmpp.prependListener('element', (element: Element) => {
+      if (nestsDeeperThan(element, MAX_STANZA_DEPTH)) throw new UnreadableStanzaError('policy-violation');
+    });
+    // Whatever fails while a frame is read (a refused stanza, a handler that throws) would leave the
+    // reader half way through it and reading nothing more: the stream ends with a stream error instead.
+    const read = xmpp._onData.bind(xmpp);
+    xmpp._onData = (data: unknown) => {
+      try {
+        read(data);
+      } catch (error) {
+        console.error('chat stream ended: a stanza could not be read', error);
+        this.unreadable(xmpp, error instanceof UnreadableStanzaError ? error.condition : 'bad-format');
+      }
+    };
     this.xmpp = xmpp;
     xmpp.on('error', noop);
+    xmpp.on('element', () => {
+      this.heard++;
+    });
     xmpp.on('stanza', (element: Element) => {
       if (this.xmpp === xmpp) this.hooks.stanza(element);
     });
@@ -206,7 +269,82 @@ export class XmppConnection {
     return xmpp;
   }
 
+  /**
+   * Watches a stream that is up: after an idle period without any element from the server, a ping
+   * to the server; no answer and still nothing heard counts as a drop, which the reconnection
+   * handles as any other.
+   */
+  private armKeepalive(xmpp: XmppClient): void {
+    this.clearKeepalive();
+    const heardThen = this.heard;
+    this.keepaliveTimer = setTimeout(() => {
+      this.keepaliveTimer = null;
+      if (this.xmpp !== xmpp || !this.online) return;
+      if (this.heard !== heardThen) {
+        this.armKeepalive(xmpp);
+        return;
+      }
+      const before = this.heard;
+      const iq = xml('iq', { type: 'get', to: this.domain }, xml('ping', { xmlns: NS.ping }));
+      xmpp.iqCaller.request(iq, KEEPALIVE_TIMEOUT_MS).then(
+        () => this.armKeepalive(xmpp),
+        () => {
+          if (this.xmpp !== xmpp || !this.online) return;
+          // An error answer is an answer: the stream is alive.
+          if (this.heard !== before) this.armKeepalive(xmpp);
+          else this.abandon(xmpp);
+        },
+      );
+    }, KEEPALIVE_IDLE_MS);
+  }
+
+  private clearKeepalive(): void {
+    if (this.keepaliveTimer) clearTimeout(this.keepaliveTimer);
+    this.keepaliveTimer = null;
+  }
+
+  /** Ends a stream whose stanza could not be read, as a stream error; the reconnection follows. */
+  private unreadable(xmpp: XmppClient, condition: string): void {
+    if (this.xmpp !== xmpp) return;
+    const error = xml(
+      'stream:error',
+      { 'xmlns:stream': NS.streams },
+      xml(condition, { xmlns: NS.streamErrors }),
+    );
+    xmpp.send(error).catch(noop);
+    if (this.online) this.abandon(xmpp);
+    else this.shutdown();
+  }
+
+  /** The socket carries nothing, or nothing more that can be read: give it up at once, and reconnect anew. */
+  private abandon(xmpp: XmppClient): void {
+    const password = this.password;
+    try {
+      // Closing at once: the socket state no longer reads "open" while the reconnection waits.
+      xmpp.socket?.socket?.close();
+    } catch {
+      // Already closed.
+    }
+    this.detach(xmpp);
+    this.xmpp = null;
+    this.online = false;
+    this.hooks.dropped();
+    if (!this.wanted || password === null) return;
+    this.makeClient(this.userId, password);
+    this.scheduleReconnect();
+  }
+
+  /** Stops listening to a client and closes it in the background. */
+  private detach(xmpp: XmppClient): void {
+    if (xmpp.socket?.socket) this.lastSocket = xmpp.socket.socket;
+    xmpp.removeAllListeners('stanza');
+    xmpp.removeAllListeners('status');
+    xmpp.removeAllListeners('online');
+    void xmpp.stop().catch(noop);
+  }
+
   private onDisconnect(): void {
+    this.clearKeepalive();
     if (this.attemptTimer) clearTimeout(this.attemptTimer);
     this.attemptTimer = null;
     if (this.online) {
@@ -222,6 +360,7 @@ export class XmppConnection {
     this.attemptTimer = null;
     this.online = true;
     this.reconnectDelay = RECONNECT_FIRST_DELAY_MS;
+    this.armKeepalive(xmpp);
     await xmpp.send(xml('presence')).catch(noop);
     if (this.xmpp === xmpp && this.online) this.hooks.reconnected();
   }
@@ -268,18 +407,14 @@ export class XmppConnection {
   private shutdown(): void {
     const attempt = this.pendingAttempt;
     this.pendingAttempt = null;
-    if (attempt) void Promise.resolve().then(() => attempt(new Error('chat connection was replaced')));
+    attempt?.replace();
     this.wanted = false;
     this.online = false;
     this.reconnecting = false;
     this.clearReconnect();
+    this.clearKeepalive();
     const xmpp = this.xmpp;
     this.xmpp = null;
-    if (!xmpp) return;
-    if (xmpp.socket?.socket) this.lastSocket = xmpp.socket.socket;
-    xmpp.removeAllListeners('stanza');
-    xmpp.removeAllListeners('status');
-    xmpp.removeAllListeners('online');
-    void xmpp.stop().catch(noop);
+    if (xmpp) this.detach(xmpp);
   }
 }

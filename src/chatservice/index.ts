@@ -2,6 +2,9 @@
 import type { Element } from '@xmpp/client';
 import type { ChatLibConfig } from '../config/config.ts';
 import { XmppConnection } from './connection.ts';
+
+export { ConnectReplacedError } from './connection.ts';
+
 import { makeRest } from './rest.ts';
 import { type JoinCallback, RoomBook } from './rooms.ts';
 import {
@@ -23,7 +26,7 @@ import type {
   ChatUserId,
   SocketState,
 } from './types.ts';
-import { newMessageId, roomJid, splitJid, userJid } from './wire.ts';
+import { isMessageId, newMessageId, roomJid, splitJid, userJid } from './wire.ts';
 
 export type * from './types.ts';
 
@@ -78,6 +81,7 @@ export function makeChatService() {
   const rooms = new RoomBook({
     connected: () => connection?.connected ?? false,
     send: (element) => live().send(element),
+    request: (element, timeoutMs) => live().request(element, timeoutMs),
     nick: () => connection?.user ?? '',
     mucDomain,
     occupantJoined: (dialogId, userId) => raise('occupantJoined', dialogId, userId),
@@ -205,6 +209,18 @@ export function makeChatService() {
     send(to: ChatUserId, message: ChatOutgoingMessage): string {
       const target = address(to);
       const id = newMessageId();
+      live().send(chatMessageStanza(target, message.type ?? typeFor(target), id, message));
+      return id;
+    },
+
+    /**
+     * Sends a message again under the id it first went out with (its stream broke before the server
+     * confirmed it), so that the service stores it once and the receiver can tell it is the same one.
+     * Only an id this library made is taken.
+     */
+    resend(to: ChatUserId, message: ChatOutgoingMessage, id: string): string {
+      if (!isMessageId(id)) throw new TypeError('a resend needs the id the message was first sent with');
+      const target = address(to);
       live().send(chatMessageStanza(target, message.type ?? typeFor(target), id, message));
       return id;
     },

@@ -136,6 +136,10 @@ export function makeRest(ctx: RestContext) {
       get(id: number | string, callback: (error: ChatRestError | null, user: ChatUser | null) => void): void {
         send({ url: url(RESOURCE.users, id), type: 'GET' }, unwrapUser(callback));
       },
+      /** Looks a chat user up by login (given as the caller seals it). */
+      byLogin(login: string, callback: (error: ChatRestError | null, user: ChatUser | null) => void): void {
+        send({ url: url(RESOURCE.users, 'by_login'), type: 'GET', data: { login } }, unwrapUser(callback));
+      },
     },
 
     dialog: {

@@ -14,6 +14,10 @@ function book(connected = true) {
   const rooms = new RoomBook({
     connected: () => connected,
     send: (e) => sent.push(e),
+    request: (e) => {
+      sent.push(e);
+      return Promise.resolve(e);
+    },
     nick: () => '501',
     mucDomain: () => MUC,
     occupantJoined: (dialogId, userId) => joined.push([dialogId, userId]),
@@ -120,6 +124,16 @@ describe('room joins', () => {
       ),
     );
     expect(rooms.joinedRooms).toEqual({});
+  });
+
+  it('does not record a room from a self-presence it did not ask for, nor rejoin it', () => {
+    const { rooms, sent } = book();
+    rooms.handlePresence(presence('501', { self: true }));
+    rooms.handlePresence(xml('presence', { from: `9011@${MUC}/501` }, xml('x', { xmlns: NS.mucUser })));
+    expect(rooms.joinedRooms).toEqual({});
+    rooms.dropped();
+    rooms.rejoinAll();
+    expect(sent).toEqual([]);
   });
 
   it('ignores presences that are not from a room', () => {

@@ -1,16 +1,28 @@
 // Group rooms (XEP-0045): joins, leaves, the joined-rooms record, and the rejoin after a reconnection.
 import { type Element, xml } from '@xmpp/client';
 import type { ChatUserId, StanzaNode } from './types.ts';
-import { bareJid, chatIdFrom, MUC_SELF_PRESENCE, NS, splitJid, toStanzaNode } from './wire.ts';
+import {
+  bareJid,
+  chatIdFrom,
+  MUC_ROOM_CREATED,
+  MUC_SELF_PRESENCE,
+  NS,
+  splitJid,
+  toStanzaNode,
+} from './wire.ts';
 
 /** A join that the room does not answer by then counts as refused. */
 export const ROOM_JOIN_TIMEOUT_MS = 10_000;
+/** How long a room we created may take to accept its default configuration. */
+export const ROOM_CONFIGURE_TIMEOUT_MS = 10_000;
 
 export type JoinCallback = (presence: StanzaNode) => void;
 
 export interface RoomTransport {
   connected(): boolean;
   send(element: Element): void;
+  /** An iq request; resolves with the result, rejects on an error answer or the time-out. */
+  request(element: Element, timeoutMs: number): Promise<Element>;
   /** The nickname in every room: the own chat user id. */
   nick(): string;
   mucDomain(): string;
@@ -39,9 +51,18 @@ function refusal(room: string, condition: string): StanzaNode {
   };
 }
 
-function isSelfPresence(presence: Element): boolean {
+function hasStatus(presence: Element, code: string): boolean {
   const x = presence.getChild('x', NS.mucUser);
-  return x?.getChildren('status').some((s) => s.attrs.code === MUC_SELF_PRESENCE) ?? false;
+  return x?.getChildren('status').some((s) => s.attrs.code === code) ?? false;
+}
+
+/** The owner's acceptance of the default configuration (XEP-0045 instant room). */
+function instantRoomForm(room: string): Element {
+  return xml(
+    'iq',
+    { type: 'set', to: room },
+    xml('query', { xmlns: NS.mucOwner }, xml('x', { xmlns: NS.dataForms, type: 'submit' })),
+  );
 }
 
 export class RoomBook {
@@ -51,6 +72,8 @@ export class RoomBook {
   private present = new Set<string>();
   private occupants = new Map<string, Set<string>>();
   private pending = new Map<string, PendingJoin>();
+  /** Join presences sent on this stream whose answers have not come yet, by room. */
+  private unanswered = new Map<string, number>();
 
   constructor(private readonly io: RoomTransport) {}
 
@@ -99,6 +122,7 @@ export class RoomBook {
 
   /** The stream was lost: presence is gone, joins under way get no answer. */
   dropped(): void {
+    this.unanswered.clear();
     this.present.clear();
     this.occupants.clear();
     for (const room of [...this.pending.keys()])
@@ -119,8 +143,9 @@ export class RoomBook {
     const room = bareJid(from);
     const nick = parts.resource;
     const type = presence.attrs.type;
-    const own = nick === this.io.nick() || isSelfPresence(presence);
+    const own = nick === this.io.nick() || hasStatus(presence, MUC_SELF_PRESENCE);
     if (type === 'error') {
+      this.answered(room);
       if (this.pending.has(room)) this.settle(room, toStanzaNode(presence), true);
       return true;
     }
@@ -135,9 +160,15 @@ export class RoomBook {
       return true;
     }
     if (own) {
+      // Only rooms this app joins are recorded (and rejoined); a server's unasked presence is not.
+      const asked = this.answered(room);
+      if (!asked && !this.pending.has(room) && !this.joinedRooms[room]) return true;
       this.joinedRooms[room] = true;
       this.present.add(room);
-      if (this.pending.has(room)) this.settle(room, toStanzaNode(presence), false);
+      if (!this.pending.has(room)) return true;
+      const answer = toStanzaNode(presence);
+      if (hasStatus(presence, MUC_ROOM_CREATED)) this.configure(room, answer);
+      else this.settle(room, answer, false);
       return true;
     }
     let known = this.occupants.get(room);
@@ -152,7 +183,37 @@ export class RoomBook {
     return true;
   }
 
+  /**
+   * The join created the room, which stays locked to the other members until its owner configures
+   * it: accept the default configuration, then report the join.
+   */
+  private configure(room: string, answer: StanzaNode): void {
+    const waiting = this.pending.get(room);
+    if (!waiting) return;
+    let request: Promise<Element>;
+    try {
+      request = this.io.request(instantRoomForm(room), ROOM_CONFIGURE_TIMEOUT_MS);
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    request
+      .catch((error: unknown) => console.error('room configuration not accepted', room, error))
+      .then(() => {
+        // A leave or a drop meanwhile has answered the join already.
+        if (this.pending.get(room) === waiting) this.settle(room, answer, false);
+      });
+  }
+
+  /** Counts one answer to a join of the room; true when one was awaited. */
+  private answered(room: string): boolean {
+    const count = this.unanswered.get(room) ?? 0;
+    if (count > 1) this.unanswered.set(room, count - 1);
+    else this.unanswered.delete(room);
+    return count > 0;
+  }
+
   private sendJoin(room: string, callbacks: JoinCallback[]): void {
+    this.unanswered.set(room, (this.unanswered.get(room) ?? 0) + 1);
     const timer = setTimeout(
       () => this.settle(room, refusal(room, 'remote-server-timeout'), false),
       ROOM_JOIN_TIMEOUT_MS,

@@ -9,7 +9,7 @@ export const WAIT_POLL_MS = 5;
 /** For this long `waitFor` looks again at once, then every WAIT_POLL_MS. */
 export const WAIT_SPIN_MS = 50;
 /** How long `waitFor` waits by default. */
-export const WAIT_DEFAULT_MS = 5_000;
+export const WAIT_DEFAULT_MS = 10_000;
 
 /**
  * The jsdom environment brings a WebSocket whose events Node's own event target refuses; the

@@ -14,6 +14,8 @@ export const NS = {
   ping: 'urn:xmpp:ping',
   muc: 'http://jabber.org/protocol/muc',
   mucUser: 'http://jabber.org/protocol/muc#user',
+  mucOwner: 'http://jabber.org/protocol/muc#owner',
+  dataForms: 'jabber:x:data',
   chatStates: 'http://jabber.org/protocol/chatstates',
   receipts: 'urn:xmpp:receipts',
   markers: 'urn:xmpp:chat-markers:0',
@@ -28,6 +30,8 @@ export const XMPP_SUBPROTOCOL = 'xmpp';
 
 /** Status code of a room presence that is about the receiver itself. */
 export const MUC_SELF_PRESENCE = '110';
+/** Status code of the answer to a join that created the room (it stays locked until configured). */
+export const MUC_ROOM_CREATED = '201';
 
 /** A private chat address: the chat user id, "@" and the chat domain. */
 export function userJid(userId: ChatUserId, domain: string): string {
@@ -95,6 +99,17 @@ export function readExtension(stanza: Element): ChatExtension {
   return out;
 }
 
+/** Whether an element nests deeper than `max` levels (itself is level 1); walked without recursion. */
+export function nestsDeeperThan(element: Element, max: number): boolean {
+  const stack: [Element, number][] = [[element, 1]];
+  for (let next = stack.pop(); next; next = stack.pop()) {
+    const [node, depth] = next;
+    if (depth > max) return true;
+    for (const child of node.children) if (typeof child !== 'string') stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** A plain copy of an element for callers outside the library. */
 export function toStanzaNode(element: Element): StanzaNode {
   const attrs: Record<string, string> = {};
@@ -111,6 +126,13 @@ let counter = Math.floor(Math.random() * 0xffffff);
 
 function hex(value: number, width: number): string {
   return value.toString(16).padStart(width, '0').slice(-width);
+}
+
+const MESSAGE_ID = /^[0-9a-f]{24}$/;
+
+/** The form of the ids `newMessageId` makes. */
+export function isMessageId(text: unknown): text is string {
+  return typeof text === 'string' && MESSAGE_ID.test(text);
 }
 
 /** A new message id: 24 hex digits (seconds, random part, running count), unique per sender. */

@@ -82,6 +82,8 @@ declare module '@xmpp/client' {
     connect(service: string): Promise<void>;
     open(options: { domain: string; lang?: string }): Promise<unknown>;
     send(element: Element): Promise<void>;
+    /** Feeds a frame from the socket to the stream's reader. */
+    _onData(data: unknown): void;
   }
 
   export function client(options: ClientOptions): XmppClient;

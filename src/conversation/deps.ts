@@ -16,6 +16,7 @@ import {
 import { type ShellServices, shellServices } from '../shell/services.ts';
 import { jqueryPage, type ManagerPage } from './page.ts';
 import { type ManagerProfile, mainManagerProfile } from './profile.ts';
+import type { ManagerResults } from './results.ts';
 
 export interface ManagerSettings {
   appCredentials(): { appId: number; authKey: string; authSecret: string };
@@ -38,6 +39,8 @@ export interface ManagerDeps {
   page: ManagerPage;
   settings: ManagerSettings;
   profile: ManagerProfile;
+  /** Where results go; the page's events when absent (the main edition). */
+  results?: ManagerResults;
 }
 
 const buildSettings: ManagerSettings = {

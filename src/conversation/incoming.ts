@@ -9,18 +9,10 @@ import { shellState } from '../shell/state.ts';
 import type { ManagerDeps } from './deps.ts';
 import { applyMemberView } from './list-pages.ts';
 import { isPartyOf, openNamed } from './parties.ts';
+import { type LeftAppendData, resultsOf } from './results.ts';
 import { RivIvObj } from './rivivobj.ts';
 
-export const MESSAGE_UNREAD_EVENT = 'msgUnread';
-export const RELOAD_EVENT = 'reloadData';
-
-/** The short update of a conversation the list already shows. */
-export interface LeftAppendData {
-  dailogId: string;
-  last_message: string;
-  last_message_date_sent: number;
-  unread_messages_count: number;
-}
+export { type LeftAppendData, MESSAGE_UNREAD_EVENT, RELOAD_EVENT } from './results.ts';
 
 export interface IncomingMembers {
   SetOnMessageListener(): void;
@@ -49,6 +41,7 @@ function given(value: string | undefined): value is string {
 export function incomingMembers(deps: ManagerDeps): IncomingMembers {
   const { chat, page, profile, shell } = deps;
   const codes = profile.notices;
+  const results = resultsOf(deps);
 
   function handOn(arrival: Arrival): void {
     let unread = arrival.unread ?? 0;
@@ -56,7 +49,7 @@ export function incomingMembers(deps: ManagerDeps): IncomingMembers {
     if (active !== null && sameId(active, arrival.id)) unread = 0;
     else shell.totalUnreadCount(1);
     if (arrival.fetched) {
-      page.raise('list', MESSAGE_UNREAD_EVENT, [arrival.fetched]);
+      results.listUpdate(arrival.fetched);
       return;
     }
     const update: LeftAppendData = {
@@ -65,8 +58,8 @@ export function incomingMembers(deps: ManagerDeps): IncomingMembers {
       last_message_date_sent: arrival.record.dateTime,
       unread_messages_count: unread,
     };
-    page.raise('list', MESSAGE_UNREAD_EVENT, [update]);
-    if (arrival.open) page.raise('pane', RELOAD_EVENT, [arrival.record, true]);
+    results.listUpdate(update);
+    if (arrival.open) results.paneMessage(arrival.record);
   }
 
   /** Added to a group: the room is joined once the chat service confirms the user belongs to it. */

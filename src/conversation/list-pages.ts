@@ -9,19 +9,11 @@ import type { DialogRecord } from '../chat/types.ts';
 import { shellState } from '../shell/state.ts';
 import type { ManagerDeps } from './deps.ts';
 import type { ManagerPrivate } from './private.ts';
+import { type DialogIdRecord, resultsOf } from './results.ts';
 import { RivIvObj } from './rivivobj.ts';
 
-export const LIST_PAGE_EVENT = 'completeleftdata2';
+export { type DialogIdRecord, LIST_PAGE_EVENT } from './results.ts';
 export const LIST_LOADED_LOG = 'Left load completed';
-
-/** One per conversation of a page, in page order. */
-export interface DialogIdRecord {
-  DialogId: DialogRecord['_id'];
-  /** The subject as received, before any renaming. */
-  Subject: string;
-  CurrentUserChatId: DialogRecord['current'];
-  RecepientUserChatId: DialogRecord['receipent'];
-}
 
 export type ListFilterName = string;
 
@@ -57,7 +49,7 @@ export function applyMemberView(deps: ManagerDeps, record: DialogRecord, place: 
     record.name = rename(record.name);
   } else if (record.dailogtype === profile.memberKind) {
     const name = rename(record.receipent_username);
-    record.receipent_username = place === 'list' ? name.replace('RE:', '') : name;
+    record.receipent_username = place === 'list' ? name.replace(profile.regardingPrefix, '') : name;
     if (place === 'list' && record.matchstatus === profile.closedStatus) {
       record.image =
         Number(shellState.hdnUserGender) === 1 ? settings.femalenophoto() : settings.malenophoto();
@@ -80,7 +72,8 @@ function listIdOf(item: DialogRecord): string {
 }
 
 export function listPageMembers(deps: ManagerDeps, priv: ManagerPrivate): ListPageMembers {
-  const { chat, page, profile } = deps;
+  const { chat, profile } = deps;
+  const results = resultsOf(deps);
   return {
     ConstructLeftDailog(_UserType, callback, resultobj) {
       const record = resultobj ?? chatState.currentdailog;
@@ -93,7 +86,7 @@ export function listPageMembers(deps: ManagerDeps, priv: ManagerPrivate): ListPa
     callbackGetAllDailogs(listPage, callback) {
       const items = listPage.items;
       if (items.length === 0) {
-        page.raise('window', LIST_PAGE_EVENT, [listPage, [], items, callback]);
+        results.listPage(listPage, [], items, callback);
         return;
       }
       const ids: DialogIdRecord[] = [];
@@ -109,7 +102,7 @@ export function listPageMembers(deps: ManagerDeps, priv: ManagerPrivate): ListPa
       }
       priv.daiarr.push(listPage);
       priv.indexcount += 1;
-      page.raise('window', LIST_PAGE_EVENT, [listPage, ids, priv.daiarr, callback]);
+      results.listPage(listPage, ids, priv.daiarr, callback);
     },
 
     GetFilterDailogs(pageno, filter, search, callback) {

@@ -8,7 +8,7 @@ import { LIST_PAGE_EVENT, listPageHandler, listPageMembers } from './list-pages.
 import { openingMembers } from './opening.ts';
 import { partyLinkMembers } from './party-links.ts';
 import { makeManagerPrivate } from './private.ts';
-import { type ManagerMembers, type RivIv, RivIvObj } from './rivivobj.ts';
+import { fillRivIvObj, type InstallableManager, type ManagerMembers, type RivIv } from './rivivobj.ts';
 import { blockMembers, signalMembers } from './signals.ts';
 import { signInMembers } from './signin.ts';
 import { activityMembers, contactMembers, upkeepMembers } from './upkeep.ts';
@@ -57,7 +57,10 @@ export function makeConversationManager(deps: ManagerDeps = mainDeps()): Manager
   };
 }
 
-/** Makes `members` the page's conversation manager. Only a page entry or a test installs. */
-export function installConversationManager(members: ManagerMembers): RivIv {
-  return Object.assign(RivIvObj, members);
+/**
+ * Makes `members` (the main edition's, or another edition's record) the page's conversation manager,
+ * which the chat layer and the shell call by name. Only a page entry or a test installs.
+ */
+export function installConversationManager(members: ManagerMembers | InstallableManager): RivIv {
+  return fillRivIvObj(members as InstallableManager);
 }

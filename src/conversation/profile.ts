@@ -114,6 +114,10 @@ export interface ManagerProfile {
   listKindWord: string;
   /** Conversation kinds whose names a member sees through the match-name rule. */
   reMatchKind: string;
+  /** The kind of a contact's general proxy entry, shown under the general subject. */
+  generalProxyKind: string;
+  /** Match status whose regarding contact shows the no-photo picture. */
+  contactNoPhotoStatus: string;
   memberKind: string;
   /** Match status whose picture a member does not see on list pages. */
   closedStatus: string;
@@ -184,6 +188,8 @@ export const mainManagerProfile: ManagerProfile = {
   listUserFlag: 0,
   listKindWord: 'User',
   reMatchKind: 'MatchMakerMember',
+  generalProxyKind: 'MatchMakerGeneral',
+  contactNoPhotoStatus: 'Dated',
   memberKind: 'Member',
   closedStatus: 'Closed',
   memberUserType: 'Member',

@@ -51,8 +51,24 @@ function notInstalled(name: LayerCalled): () => void {
   return () => console.warn(`RivIvObj.${name} has no conversation manager installed; the call is dropped`);
 }
 
-// Chunked iteration needs no state of a manager, so it is there from the start.
-export const RivIvObj = {
-  ...Object.fromEntries(LAYER_CALLED.map((name) => [name, notInstalled(name)])),
-  ...lazyLoopMembers(),
-} as RivIv;
+/** What any edition installs: the members the chat layer and the shell call by name. */
+export type InstallableManager = ListenerInstallers &
+  ListPageReceiver &
+  Pick<OpeningMembers, 'ProcessDailog'> & { [member: string]: unknown };
+
+function baseMembers(): Record<string, unknown> {
+  // Chunked iteration needs no state of a manager, so it is there from the start and stays.
+  return {
+    ...Object.fromEntries(LAYER_CALLED.map((name) => [name, notInstalled(name)])),
+    ...lazyLoopMembers(),
+  };
+}
+
+export const RivIvObj = baseMembers() as unknown as RivIv;
+
+/** The object becomes `members` alone (with chunked iteration): nothing of an earlier edition stays. */
+export function fillRivIvObj(members: InstallableManager): RivIv {
+  const target = RivIvObj as unknown as Record<string, unknown>;
+  for (const key of Object.keys(target)) delete target[key];
+  return Object.assign(RivIvObj, baseMembers(), members);
+}

@@ -10,6 +10,7 @@ import type { ManagerDeps } from './deps.ts';
 import { isPartyOf, openNamed } from './parties.ts';
 import type { ManagerPrivate } from './private.ts';
 import type { ManagerProfile } from './profile.ts';
+import { resultsOf } from './results.ts';
 import { RivIvObj } from './rivivobj.ts';
 import { conversationState } from './state.ts';
 
@@ -53,6 +54,7 @@ function addresseeOf(dialog: DialogRecord): ChatUserId {
 
 export function signalMembers(deps: ManagerDeps, priv: ManagerPrivate): SignalMembers {
   const { chat, page, profile } = deps;
+  const results = resultsOf(deps);
 
   /** The open conversation, when the signal names it and comes from one of its parties. */
   function fromParty(dialogId: unknown, sender: ChatUserId): DialogRecord | null {
@@ -69,8 +71,7 @@ export function signalMembers(deps: ManagerDeps, priv: ManagerPrivate): SignalMe
       chat.ReadMessageListnener((messageId, dialogId, userId) => {
         if (sameId(userId, signedInChatId())) return;
         if (!fromParty(dialogId, userId)) return;
-        page.raise('pane', 'isRead', [messageId]);
-        page.markOwnMessagesRead();
+        results.read(messageId);
       });
     },
 
@@ -81,8 +82,7 @@ export function signalMembers(deps: ManagerDeps, priv: ManagerPrivate): SignalMe
     BiDeliveredMessageListener() {
       chat.DeliveredMessageListener((messageId, dialogId, userId) => {
         if (!fromParty(dialogId, userId)) return;
-        page.raise('pane', 'isDelievred', [messageId]);
-        page.markDelivered(messageId);
+        results.delivered(messageId);
       });
     },
 
@@ -111,7 +111,7 @@ export function signalMembers(deps: ManagerDeps, priv: ManagerPrivate): SignalMe
           priv.typingUsers.delete(key);
         }
         const text = typingText(profile, Number(open.type) === PRIVATE, isTyping, priv.typingUsers);
-        page.raise('composer', 'messageTyping', [text]);
+        results.typing(text);
       });
     },
 
@@ -128,7 +128,8 @@ export function signalMembers(deps: ManagerDeps, priv: ManagerPrivate): SignalMe
 }
 
 export function blockMembers(deps: ManagerDeps): BlockMembers {
-  const { chat, page, profile } = deps;
+  const { chat, profile } = deps;
+  const results = resultsOf(deps);
   return {
     BiSendSystemBlockMessage(flag) {
       const open = chatState.currentdailog;
@@ -146,7 +147,7 @@ export function blockMembers(deps: ManagerDeps): BlockMembers {
         const open = chatState.currentdailog;
         if (!open || String(open.dailogId ?? open._id) !== String(extension.param1)) return;
         if (sameId(message.userId, signedInChatId()) || !isPartyOf(open, message.userId)) return;
-        page.raise('composer', 'blockUser');
+        results.blocked();
       });
     },
 

@@ -81,10 +81,6 @@ export interface ActivityMembers {
 }
 
 const PRIVATE = 3;
-const MATCH_PROXY_KIND = 'MatchMakerMember';
-const GENERAL_PROXY_KIND = 'MatchMakerGeneral';
-const GENERAL_NAME = 'General';
-const DATED_STATUS = 'Dated';
 
 /** Whose marks count as "the other party read or got it": the other party, or in a group anyone else. */
 function otherPartyMarked(dialog: DialogRecord, ownId: ChatUserId | null, ids: unknown): boolean {
@@ -234,12 +230,13 @@ export function contactMembers(deps: ManagerDeps): ContactMembers {
   });
 
   const subEntryOf = (record: ContactRecord): ContactEntry | Record<string, never> => {
-    if (record.IsMatchmakerorMember === MATCH_PROXY_KIND) {
+    if (record.IsMatchmakerorMember === profile.reMatchKind) {
       const noPhoto = shellState.hdnUserGender === 1 ? settings.femalenophoto() : settings.malenophoto();
-      return { ...entryOf(record), pic: record.Status === DATED_STATUS ? noPhoto : record.Photo, re: true };
+      const hidden = record.Status === profile.contactNoPhotoStatus;
+      return { ...entryOf(record), pic: hidden ? noPhoto : record.Photo, re: true };
     }
-    if (record.IsMatchmakerorMember === GENERAL_PROXY_KIND) {
-      return { ...entryOf(record), name: GENERAL_NAME, re: false };
+    if (record.IsMatchmakerorMember === profile.generalProxyKind) {
+      return { ...entryOf(record), name: profile.generalSubject, re: false };
     }
     return {};
   };

@@ -82,6 +82,8 @@ describe('text helpers', () => {
     ['plain', '"', 'plain'],
     ['""', '"', ''],
     ['abc', '', 'abc'],
+    ['\u{1F642}x\u{1F642}', '\u{1F642}', 'x'],
+    ['"x\u{1F642}"', '"', 'x\u{1F642}'],
   ])('trimChar(%j, %j) is %j', (text, chars, out) => {
     expect(trimChar(text, chars)).toBe(out);
   });

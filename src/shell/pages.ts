@@ -53,17 +53,19 @@ export function openPage(name: string, modal: JQuery<HTMLElement>, url: string):
 
 /**
  * The page skeleton: one `subFrame` with the title bar and the body replaces the frame wrapper's
- * content, and the loader goes. The title goes in as text.
+ * content, and the loader goes (a framed page keeps it until its frame has loaded). The title goes
+ * in as text.
  */
 export function writePage(
   modal: JQuery<HTMLElement>,
   title: string,
   body: JQuery<HTMLElement> | HTMLElement | DocumentFragment,
+  options: { keepLoader?: boolean } = {},
 ): JQuery<HTMLElement> {
   const $frame = $<HTMLElement>('<div class="subFrame"></div>');
   $('<div class="innerTop"></div>').append($('<div class="user-name"></div>').text(title)).appendTo($frame);
   $('<div class="innerBottom"></div>').append(body).appendTo($frame);
   modal.find('.frame-wrapper').first().empty().append($frame);
-  closeLoader();
+  if (!options.keepLoader) closeLoader();
   return $frame;
 }

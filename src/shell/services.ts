@@ -1,7 +1,11 @@
 // Services of the app shell that the chat layer calls. Callers go through `shellServices.x(...)` so
-// the shell (and tests) can replace each one; the ones still stubs are filled by the shell later.
+// the shell (and tests) can replace each one.
+import $ from 'jquery';
+import { ProWebObj } from '../chat/proweb.ts';
 import type { UserRecord } from '../chat/types.ts';
 import { totalUnreadCount } from './badge.ts';
+import { serverTime } from './server-clock.ts';
+import { updateLoginData } from './session.ts';
 
 export interface ShellServices {
   /** Re-synchronisation: restart the server clock, reload the open conversation or the list. */
@@ -13,13 +17,27 @@ export interface ShellServices {
   totalUnreadCount(count?: unknown): void;
   /** Silent refresh of the stored sign-in record. */
   updateLoginData(callback?: (record: UserRecord) => void): void;
-  /** Logs out of the partner site in a hidden frame; nothing is reported. */
-  iframeLogout(address?: string): void;
+}
+
+/** The conversation list, which marks the open conversation with `data-active-child-id`. */
+const LIST_SELECTOR = '.leftNanoWrapper .nano-content';
+
+type MessageLoader = (id: string, callback: () => void) => void;
+
+/** Once the server's time is back: the open conversation again (then the list), or the list at once. */
+export function reconnect(): void {
+  serverTime.start(() => {
+    const $list = $(LIST_SELECTOR);
+    const id = $list.attr('data-active-child-id') ?? '';
+    const load = (ProWebObj as { loadMessages?: MessageLoader }).loadMessages;
+    if (id !== '' && load) load(id, () => $list.trigger('refresh'));
+    else $list.trigger('refresh');
+    $(window).trigger('showInnerPage');
+  });
 }
 
 export const shellServices: ShellServices = {
-  reconnect() {},
+  reconnect: () => reconnect(),
   totalUnreadCount: (count) => totalUnreadCount(count),
-  updateLoginData() {},
-  iframeLogout() {},
+  updateLoginData: (callback) => updateLoginData(callback),
 };

@@ -1,7 +1,15 @@
 // Session values of the app shell and of its own services. The push token and the rating counters
 // live in the chat state, which sends them.
-import type { CurrentUser } from '../chat/types.ts';
+import type { CurrentUser, UserRecord } from '../chat/types.ts';
 import { getLocalStorage } from '../screens/chat/storage.ts';
+
+/** The stored sign-in record (`loginData`). */
+export interface LoginData {
+  data: UserRecord;
+  /** "member" or "matchmaker" from the sign-in form, "Member" after sign-up. */
+  usertype: string;
+  siteid: number | string;
+}
 
 export interface ShellState {
   BiCurrentUser: CurrentUser | null;
@@ -31,6 +39,12 @@ export interface ShellState {
   updateProcess: boolean;
   /** Update checks are enabled (by the first sign-in of the run). */
   starCheckingUpdate: boolean;
+  /** No validity answer has arrived yet in this page load. */
+  firstcheckingValidity: boolean;
+  /** A login-data refresh is in flight. */
+  updatingLoginData: boolean;
+  /** The stored sign-in record read at device start-up (false when none); the latest after a sign-in. */
+  getLogin: LoginData | false;
   /** An app version check is in flight. */
   checkingAppVersion: boolean;
   /** The unread badge total; never below 0. */
@@ -79,6 +93,9 @@ function initial(): ShellState {
     updateProcess: false,
     starCheckingUpdate: false,
     checkingAppVersion: false,
+    firstcheckingValidity: true,
+    updatingLoginData: false,
+    getLogin: false,
     topUnreadCoun: 0,
     ...portraitSize(),
   };

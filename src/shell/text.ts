@@ -4,12 +4,27 @@
  */
 export function trimChar(text: string, chars: string): string {
   const set = new Set(Array.from(chars));
-  const list = Array.from(text.trim());
+  const trimmed = text.trim();
+  // Walked by code point from both ends: answers are long, and only their ends are looked at.
   let start = 0;
-  let end = list.length;
-  while (start < end && set.has(list[start] ?? '')) start++;
-  while (end > start && set.has(list[end - 1] ?? '')) end--;
-  return list.slice(start, end).join('').trim();
+  let end = trimmed.length;
+  while (start < end) {
+    const ch = String.fromCodePoint(trimmed.codePointAt(start) ?? 0);
+    if (!set.has(ch)) break;
+    start += ch.length;
+  }
+  while (end > start) {
+    const pair =
+      end - start >= 2 && isSurrogatePair(trimmed.charCodeAt(end - 2), trimmed.charCodeAt(end - 1));
+    const ch = trimmed.slice(pair ? end - 2 : end - 1, end);
+    if (!set.has(ch)) break;
+    end -= ch.length;
+  }
+  return trimmed.slice(start, end).trim();
+}
+
+function isSurrogatePair(high: number, low: number): boolean {
+  return high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff;
 }
 
 /** Characters left in a field: its `maxlength` minus the length of its text. */

@@ -26,6 +26,14 @@ export const FIXTURE = {
   matchId: 77,
   proxyGeneral: 801,
   proxyMatch: 802,
+  /** The editions' conversations (custom data of class "dailogdata"): Eli and Ben, their match. */
+  editionMemberDialog: 9020,
+  /** Eli, Miriam and the proxy about Ben. */
+  editionMatchDialog: 9021,
+  /** Eli, Miriam and the general proxy. */
+  editionGeneralDialog: 9022,
+  editionProxyMatch: 803,
+  editionProxyGeneral: 804,
 } as const;
 
 function photoOf(origin: string, person: Person): string {
@@ -67,6 +75,8 @@ export function seedChat(store: ChatStore, world: World, origin: string): void {
     store.addAccount({ id, login, password: '', full_name: login, usertype: code, intmid: 0, intmmid: 0 });
   proxy(FIXTURE.proxyGeneral, 'GE_2001_1001', 'MMG');
   proxy(FIXTURE.proxyMatch, 'RE_2001_1001_1002', 'MMM');
+  proxy(FIXTURE.editionProxyMatch, 'RE_2001_1004_1002', 'MMM');
+  proxy(FIXTURE.editionProxyGeneral, 'GE_2001_1004', 'MMG');
 
   const person = (chatId: number): Person => {
     const found = people.get(chatId);
@@ -135,6 +145,8 @@ export function seedChat(store: ChatStore, world: World, origin: string): void {
   pair(FIXTURE.matchmakerSupportDialog, 'Support', 'MatchMakerSupport', [miriam, mmsupport]);
   pair(FIXTURE.matchmakerDialog, 'General', 'MatchMaker', [miriam, noam]);
 
+  seedEditionDialogs(store, origin, person(504), ben, miriam);
+
   const members = [miriam, ann, ben, noam];
   store.addDialog({
     _id: FIXTURE.groupDialog,
@@ -154,4 +166,79 @@ export function seedChat(store: ChatStore, world: World, origin: string): void {
     last_message_date_sent: null,
     last_message_user_id: null,
   });
+}
+
+const fullName = (p: Person) => `${p.firstName} ${p.lastName}`;
+
+/** Conversations of the editions' family: the record of class "dailogdata" as their creations store it. */
+function seedEditionDialogs(
+  store: ChatStore,
+  origin: string,
+  eli: Person,
+  ben: Person,
+  miriam: Person,
+): void {
+  const add = (_id: number, type: number, occupants: number[], data: Record<string, unknown>) =>
+    store.addDialog({
+      _id,
+      type,
+      name: String(data.name),
+      photo: null,
+      cropphoto: null,
+      thumbnail: null,
+      occupants_ids: occupants,
+      user_id: occupants[0] as number,
+      custom: { class_name: 'dailogdata', ...data, users: [] },
+      last_message: '',
+      last_message_date_sent: null,
+      last_message_user_id: null,
+    });
+  const creator = { currentuser: eli.chatUserId, currentusername: fullName(eli) };
+  const names = {
+    re_matchmakerid: miriam.operatorId,
+    re_matchmakername: fullName(miriam),
+    re_memberid: eli.operatorId,
+    re_membername: fullName(eli),
+  };
+  add(FIXTURE.editionMemberDialog, DIALOG_PRIVATE, [eli.chatUserId, ben.chatUserId], {
+    name: 'On Hold',
+    dailogtype: 'Member',
+    matchstatus: 'On Hold',
+    ...creator,
+    receipentuser: ben.chatUserId,
+    receipentusername: fullName(ben),
+    re_matchmakerid: ben.operatorId,
+    re_matchmakername: fullName(ben),
+    re_memberid: eli.operatorId,
+    re_membername: fullName(eli),
+    user1id: eli.chatUserId,
+    user2id: ben.chatUserId,
+    user3id: ben.chatUserId,
+    user1photo: photoOf(origin, eli),
+    user2photo: photoOf(origin, ben),
+    user3photo: '',
+  });
+  const threeParty = (_id: number, proxy: number, kind: string, subject: string, regardedPhoto: string) =>
+    add(_id, DIALOG_GROUP, [eli.chatUserId, miriam.chatUserId, proxy], {
+      name: subject,
+      dailogtype: kind,
+      ...creator,
+      receipentuser: proxy,
+      receipentusername: subject,
+      ...names,
+      user1id: eli.chatUserId,
+      user2id: miriam.chatUserId,
+      user3id: proxy,
+      user1photo: photoOf(origin, eli),
+      user2photo: photoOf(origin, miriam),
+      user3photo: regardedPhoto,
+    });
+  threeParty(
+    FIXTURE.editionMatchDialog,
+    FIXTURE.editionProxyMatch,
+    'MatchMakerMember',
+    `RE:${fullName(ben)}`,
+    photoOf(origin, ben),
+  );
+  threeParty(FIXTURE.editionGeneralDialog, FIXTURE.editionProxyGeneral, 'MatchMakerGeneral', 'General', '');
 }

@@ -15,6 +15,7 @@ import {
   unprocessable,
   viewerOf,
 } from './call.ts';
+import { editionListed, editionRecord, isEditionDialog, mergeEditionData } from './edition-data.ts';
 import {
   DIALOG_GROUP,
   DIALOG_PRIVATE,
@@ -58,6 +59,7 @@ export function viewerRecord(
   dialog: StoredDialog,
   viewerId: number,
 ): Record<string, unknown> {
+  if (isEditionDialog(dialog)) return editionRecord(call, dialog, viewerId);
   const store = call.store;
   const own = store.entryOf(dialog, viewerId);
   const otherId =
@@ -118,6 +120,7 @@ function dialogOf(call: ChatCall, viewerId: number, id: unknown): StoredDialog {
 function listed(call: ChatCall, dialog: StoredDialog, viewerId: number, query: Fields): boolean {
   const store = call.store;
   if (!store.isOccupant(dialog, viewerId)) return false;
+  if (isEditionDialog(dialog)) return editionListed(call, dialog, viewerId, query);
   const own = store.entryOf(dialog, viewerId);
   if (own?.isdeleted) return false;
   const type = query.dialogtype;
@@ -280,7 +283,8 @@ async function createDialog(call: ChatCall): Promise<void> {
   const custom = customOf(call, body.strdata);
   const users = entriesOf(custom.users);
   checkCustomData({ ...custom, users });
-  if (type === DIALOG_PRIVATE) {
+  // The editions look their pair up at the operator first; only the main family is answered by pair.
+  if (type === DIALOG_PRIVATE && !isEditionDialog({ custom })) {
     // One private conversation per pair of parties (and proxy): asked again, the service answers it.
     const held = heldPrivateDialog(call, occupants, custom.user3id);
     if (held) {
@@ -350,7 +354,8 @@ async function updateDialog(call: ChatCall): Promise<void> {
   const draft = draftOf(dialog);
   for (const [key, value] of Object.entries(body)) {
     if (key === 'data') {
-      if (value !== null) applyMarks(draft, viewerId, value);
+      if (isEditionDialog(dialog)) mergeEditionData(draft.custom, value);
+      else if (value !== null) applyMarks(draft, viewerId, value);
     } else if (key === 'push_all' || key === 'pull_all') {
       if (dialog.type !== DIALOG_GROUP) throw unprocessable(`${key} is for groups`);
       for (const entry of entriesOf(value)) {

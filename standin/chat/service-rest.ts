@@ -8,6 +8,7 @@ import {
   type ChatCall,
   type ChatRoute,
   notFound,
+  queryOf,
   sealed,
   sessionOf,
   unauthorized,
@@ -18,7 +19,8 @@ import type { ChatAccount } from './store.ts';
 /** How far a session request's time stamp may be from the server's clock. */
 export const SESSION_MAX_SKEW_S = 600;
 
-const ACCOUNT_TYPES = new Set(['M', 'MM', 'MS', 'MMS', 'MMM', 'MMG']);
+// The editions make the other parties' accounts without a type code ("").
+const ACCOUNT_TYPES = new Set(['M', 'MM', 'MS', 'MMS', 'MMM', 'MMG', '']);
 
 export function publicUser(account: ChatAccount): Record<string, unknown> {
   return {
@@ -122,6 +124,15 @@ async function createUser(call: ChatCall): Promise<void> {
   sendJson(call.res, 201, { user: publicUser(account) });
 }
 
+/** The account with that login (sealed), for a client that makes an account only when it is missing. */
+function userByLogin(call: ChatCall): void {
+  sessionOf(call);
+  const login = sealed(call, queryOf(call.url).login, 'login').trim();
+  const account = call.store.accountByLogin(login);
+  if (!account) throw notFound('user');
+  sendJson(call.res, 200, { user: publicUser(account) });
+}
+
 function getUser(call: ChatCall): void {
   sessionOf(call);
   const account = call.store.accounts.get(idFrom(call.params[0], 'id'));
@@ -133,5 +144,6 @@ export const serviceRoutes: ChatRoute[] = [
   { method: 'POST', pattern: /^session$/, run: createSession },
   { method: 'POST', pattern: /^login$/, run: login },
   { method: 'POST', pattern: /^users$/, run: createUser },
+  { method: 'GET', pattern: /^users\/by_login$/, run: userByLogin },
   { method: 'GET', pattern: /^users\/(\d{1,15})$/, run: getUser },
 ];

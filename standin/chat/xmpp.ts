@@ -8,6 +8,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import {
   bareJid,
   chatIdFrom,
+  MUC_ROOM_CREATED,
   MUC_SELF_PRESENCE,
   NS,
   readExtension,
@@ -40,6 +41,11 @@ export interface ChatFaults {
   pingDelayMs: number;
   /** Conversation ids whose room refuses every join. */
   refuseJoin: Set<number>;
+  /**
+   * Rooms as a standard server keeps them: the first join creates the room (status 201) and it stays
+   * locked to everyone else until its owner accepts the default configuration.
+   */
+  instantRooms: boolean;
   /** How long a socket may stay open before its stream is signed in and bound. */
   preSignInMs: number;
 }
@@ -50,6 +56,7 @@ export function defaultFaults(): ChatFaults {
     ping: 'answer',
     pingDelayMs: PING_DELAY_DEFAULT_MS,
     refuseJoin: new Set(),
+    instantRooms: false,
     preSignInMs: PRE_SIGN_IN_MS,
   };
 }
@@ -125,6 +132,8 @@ class Stream {
   available = false;
   /** Set once the server ends the stream: later frames are not read. */
   ending = false;
+  /** A socket that carries nothing either way, yet stays open (a silent drop). */
+  silent = false;
 
   constructor(
     readonly ws: WebSocket,
@@ -132,7 +141,7 @@ class Stream {
   ) {}
 
   send(element: Element | string): void {
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(element.toString());
+    if (!this.silent && this.ws.readyState === WebSocket.OPEN) this.ws.send(element.toString());
   }
 
   /** Closes the stream and its socket; nothing it sends afterwards is read. */
@@ -153,6 +162,8 @@ export class XmppServer {
   private readonly bound = new Map<string, Stream>();
   /** Room address -> full address of the occupant -> occupant. */
   private readonly rooms = new Map<string, Map<string, Occupant>>();
+  /** Rooms created under `instantRooms` whose owner has not configured them yet: room -> owner. */
+  private readonly locked = new Map<string, string>();
   private readonly sockets: Record<Endpoint, WebSocketServer>;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   pingsReceived = 0;
@@ -203,6 +214,28 @@ export class XmppServer {
     for (const stream of this.streams) {
       if (stream.user !== String(userId)) continue;
       stream.ws.terminate();
+      count++;
+    }
+    return count;
+  }
+
+  /** The chat user's sockets stay open but carry nothing more, either way; the number silenced. */
+  swallowTraffic(userId: number | string): number {
+    let count = 0;
+    for (const stream of this.streams) {
+      if (stream.user !== String(userId)) continue;
+      stream.silent = true;
+      count++;
+    }
+    return count;
+  }
+
+  /** Writes a frame as it stands to every bound session of the chat user (a hostile server). */
+  sendRaw(userId: number | string, frame: string): number {
+    let count = 0;
+    for (const stream of this.bound.values()) {
+      if (stream.user !== String(userId)) continue;
+      stream.send(frame);
       count++;
     }
     return count;
@@ -264,7 +297,7 @@ export class XmppServer {
       this.timers.delete(signIn);
     });
     ws.on('message', (data, isBinary) => {
-      if (stream.ending) return;
+      if (stream.ending || stream.silent) return;
       if (isBinary) {
         this.streamError(stream, 'unsupported-encoding');
         return;
@@ -445,6 +478,10 @@ export class XmppServer {
       return;
     }
     const target = to ? splitJid(to) : null;
+    if (to && target?.domain === this.o.mucDomain) {
+      this.onRoomIq(stream, iq, bareJid(to));
+      return;
+    }
     // A full address of another user's bound session is that session's business.
     if (to && !own && target?.resource && target.domain === this.o.domain) {
       const session = this.bound.get(to);
@@ -461,6 +498,27 @@ export class XmppServer {
       return;
     }
     this.reply(stream, iq, 'cancel', 'service-unavailable');
+  }
+
+  /** A room answers only its owner's configuration; the instant-room form unlocks a new room. */
+  private onRoomIq(stream: Stream, iq: Element, room: string): void {
+    const query = iq.getChild('query', NS.mucOwner);
+    if (iq.attrs.type !== 'set' || !query) {
+      this.reply(stream, iq, 'cancel', 'feature-not-implemented');
+      return;
+    }
+    const owner = this.locked.get(room);
+    const inRoom = this.rooms.get(room)?.has(stream.jid ?? '') ?? false;
+    if (!inRoom || (owner !== undefined && owner !== stream.jid)) {
+      this.reply(stream, iq, 'auth', 'forbidden');
+      return;
+    }
+    if (query.getChild('x', NS.dataForms)?.attrs.type !== 'submit') {
+      this.reply(stream, iq, 'modify', 'bad-request');
+      return;
+    }
+    this.locked.delete(room);
+    stream.send(xml('iq', { type: 'result', id: iq.attrs.id, from: room, to: stream.jid ?? undefined }));
   }
 
   private answerPing(stream: Stream, iq: Element): void {
@@ -642,12 +700,21 @@ export class XmppServer {
       refuse('cancel', 'not-acceptable');
       return;
     }
+    const jid = stream.jid ?? '';
+    const owner = this.locked.get(room);
+    if (owner !== undefined && owner !== jid) {
+      // A room that its owner has not configured yet is closed to everyone else.
+      refuse('cancel', 'item-not-found');
+      return;
+    }
     let occupants = this.rooms.get(room);
+    let created = false;
     if (!occupants) {
       occupants = new Map();
       this.rooms.set(room, occupants);
+      created = this.o.faults.instantRooms;
+      if (created) this.locked.set(room, jid);
     }
-    const jid = stream.jid ?? '';
     const again = occupants.has(jid);
     if (!again) {
       for (const [otherJid, other] of occupants) {
@@ -656,7 +723,7 @@ export class XmppServer {
       }
       occupants.set(jid, { nick, stream });
     }
-    stream.send(this.occupantPresence(room, nick, jid, true));
+    stream.send(this.occupantPresence(room, nick, jid, true, undefined, created));
   }
 
   private leaveRoom(stream: Stream, room: string): void {
@@ -669,7 +736,10 @@ export class XmppServer {
     for (const [otherJid, other] of occupants) {
       other.stream.send(this.occupantPresence(room, self.nick, otherJid, false, 'unavailable'));
     }
-    if (!occupants.size) this.rooms.delete(room);
+    if (!occupants.size) {
+      this.rooms.delete(room);
+      this.locked.delete(room);
+    }
   }
 
   private leaveAllRooms(stream: Stream): void {
@@ -677,15 +747,26 @@ export class XmppServer {
       if (occupants.has(stream.jid ?? '')) this.leaveRoom(stream, room);
   }
 
-  private occupantPresence(room: string, nick: string, to: string, self: boolean, type?: string): Element {
+  private occupantPresence(
+    room: string,
+    nick: string,
+    to: string,
+    self: boolean,
+    type?: string,
+    created = false,
+  ): Element {
     return xml(
       'presence',
       { from: `${room}/${nick}`, to, type },
       xml(
         'x',
         { xmlns: NS.mucUser },
-        xml('item', { affiliation: 'member', role: type === 'unavailable' ? 'none' : 'participant' }),
+        xml('item', {
+          affiliation: created ? 'owner' : 'member',
+          role: type === 'unavailable' ? 'none' : created ? 'moderator' : 'participant',
+        }),
         self ? xml('status', { code: MUC_SELF_PRESENCE }) : null,
+        created ? xml('status', { code: MUC_ROOM_CREATED }) : null,
       ),
     );
   }

@@ -8,6 +8,8 @@ import type { OperatorModule } from '../operator/index.ts';
 import { asFields, badRequest, type Fields, openId, parseJsonText } from '../operator/wire.ts';
 import type { StandinContext, StandinModule } from '../server.ts';
 import type { Person } from '../world.ts';
+import { handleProfileSite } from './profile-site.ts';
+import { accordionMarkup, contactsVisible, detailsOf } from './profiles.ts';
 import { PROGRESS_CHOICES, STATUS_CHOICES, type Suggestion, seedSuggestions } from './seed.ts';
 
 export interface MatchRequestReceived {
@@ -23,6 +25,8 @@ export interface MatchmakingModule extends StandinModule {
   received: MatchRequestReceived[];
   /** Answers given instead of the next ones (a text is sent enciphered as text, anything else as JSON). */
   scripted: unknown[];
+  /** Profile answers given instead of the next ones (records, sent enciphered as JSON). */
+  scriptedProfiles: unknown[];
   reset(): void;
 }
 
@@ -49,6 +53,8 @@ interface Ctx {
   res: ServerResponse;
   caller: Caller;
   module: MatchmakingModule;
+  /** The image host's address as the request reached it. */
+  origin: string;
 }
 
 function sendSealedText(c: Ctx, text: string): void {
@@ -96,9 +102,31 @@ function fullName(p: Person | undefined): string {
   return p ? `${p.firstName} ${p.lastName}` : '';
 }
 
+/** What the viewer may do with the match, by its state; a matchmaker only sees whether it was accepted. */
+function matchControls(match: Suggestion | undefined, viewerIsMember: boolean): Record<string, unknown> {
+  const state = match?.state;
+  const member = viewerIsMember && match !== undefined;
+  return {
+    boolShowAcceptDecline: member && state === 'new',
+    boolMatchAccepted: state === 'accepted',
+    boolButtonRequestMoreTime: member && (state === 'new' || state === 'accepted'),
+    strShowHoldReactivate:
+      member && state === 'new' ? 'hold' : member && state === 'hold' ? 'reactivate' : '',
+    boolShowRequestReference: member && state === 'accepted',
+    boolShowProgressReport: member && state === 'accepted',
+  };
+}
+
 function profileAnswer(c: Ctx, owner: Person, match: Suggestion | undefined): Record<string, unknown> {
   const seal = (n: number) => c.ctx.cipher.encrypt(String(n));
   const mm = match ? person(c, match.matchmaker) : undefined;
+  const me = c.caller.person;
+  const d = detailsOf(owner);
+  const ownerIsMM = owner.kind === 'MatchMaker';
+  const folder = ownerIsMM ? `${c.origin}/Matchmakers/Photos/` : `${c.origin}/members/photos/Thumbnail/`;
+  const noPhoto = `${c.origin}/members/photos/${owner.gender === 1 ? 'male' : 'female'}_nophoto.jpg`;
+  const contacts = contactsVisible(me.operatorId, owner.operatorId, match);
+  const shown = (value: string) => (contacts ? value : '');
   return {
     strFullName: fullName(owner),
     strFirstName: owner.firstName,
@@ -112,6 +140,50 @@ function profileAnswer(c: Ctx, owner: Person, match: Suggestion | undefined): Re
     strMatchmakerName: fullName(mm),
     strMMEncryptedId: mm ? seal(mm.operatorId) : '',
     intRequestTimeCount: match?.moreTimeRequests ?? 0,
+    ...matchControls(match, me.kind === 'Member'),
+    strProfileMessage: d.message,
+    strAccordianHTML: d.message ? '' : accordionMarkup(owner, d, ownerIsMM),
+    strProfilePic: d.noPhoto ? noPhoto : `${folder}${owner.userName}.jpg`,
+    arrMemberPics: d.pictures.map((file) => `${folder}${file}`),
+    strResumeUrl: d.resume ? `${c.origin}/members/resumes/${owner.userName}-resume.jpg` : '',
+    strAccountType: d.accountType,
+    intAge: d.age,
+    boolAgeVerified: d.ageVerified,
+    strRestrictedMessage: '',
+    strMarriageStatus: d.marriageStatus,
+    strEducation: d.education,
+    strReligious: d.religious,
+    strEthinicity: d.ethnicity,
+    strCultureBackground: d.culture,
+    strAddress: shown(d.address),
+    strLocation: d.location,
+    strPrimaryContact: shown(d.primaryContact),
+    strPrimaryContactLocations: shown(d.primaryContactLocations),
+    strSecondaryContact: shown(d.secondaryContact),
+    strSecondaryContactLocations: shown(d.secondaryContactLocations),
+    strEmail: shown(d.email),
+    strContactedDate: match?.state === 'accepted' ? 'December 20, 2026' : '',
+    strDatingStatus: d.datingStatus,
+    strColorCode: d.colorCode,
+    intActiveMatches: d.activeMatches,
+    intMutuallyApprovedMatches: d.mutualMatches,
+    boolPelkoProgram: d.pelko,
+    strMatchmakerInfo: mm
+      ? `<p>Suggested by <b>${fullName(mm)}</b>, who has known ${owner.firstName} for two years.</p>`
+      : '',
+    intOtherMMCount: d.otherMatchmakers.length,
+    strPersonallyMatchmaker: d.otherMatchmakers.join('<br>'),
+    strGrewUp: d.grewUp,
+    strWillingToRelocate: d.relocate,
+    strAliyahPlan: d.aliyah,
+    strHairColor: d.hair,
+    strEyeColor: d.eyes,
+    strHeight: d.height,
+    strBodyType: d.body,
+    strDoYouHaveBread: d.beard,
+    strFacialHair: d.facialHair,
+    strGeneticTesting: d.geneticTesting,
+    strDisability: d.disability,
   };
 }
 
@@ -243,12 +315,16 @@ export function matchmakingModule(operator: OperatorModule): MatchmakingModule {
     suggestions: seedSuggestions(),
     received: [],
     scripted: [],
+    scriptedProfiles: [],
     reset() {
       module.suggestions = seedSuggestions();
       module.received.length = 0;
       module.scripted.length = 0;
+      module.scriptedProfiles.length = 0;
     },
-    async handle({ req, res, method, path }, ctx) {
+    async handle(request, ctx) {
+      const { req, res, method, path } = request;
+      if (handleProfileSite(request, ctx.world.people)) return true;
       const route =
         path === '/api/Matches' ? '/Matches' : path === '/api/ViewProfile' ? '/ViewProfile' : null;
       if (!route) return false;
@@ -260,11 +336,22 @@ export function matchmakingModule(operator: OperatorModule): MatchmakingModule {
         if (value !== undefined) headers[name] = value;
       }
       module.received.push({ path: route, headers, body });
-      const c: Ctx = { ctx, res, caller: authenticate(req, ctx.cipher, operator.state), module };
+      const c: Ctx = {
+        ctx,
+        res,
+        caller: authenticate(req, ctx.cipher, operator.state),
+        module,
+        origin: `http://${req.headers.host ?? 'localhost'}`,
+      };
       const fields = asFields(parseJsonText(body));
       if (route === '/Matches' && module.scripted.length > 0) {
         requireSender(c, fields);
         sendAnswer(c, module.scripted.shift());
+        return true;
+      }
+      if (route === '/ViewProfile' && module.scriptedProfiles.length > 0) {
+        requireSender(c, fields);
+        sendAnswer(c, module.scriptedProfiles.shift());
         return true;
       }
       if (route === '/ViewProfile') viewProfile(c, fields);

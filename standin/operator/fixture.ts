@@ -69,6 +69,8 @@ export function seedOperatorFixture(): OperatorFixture {
     proxies: [
       { chatUserId: 801, login: 'GE_2001_1001' },
       { chatUserId: 802, login: 'RE_2001_1001_1002' },
+      { chatUserId: 803, login: 'RE_2001_1004_1002' },
+      { chatUserId: 804, login: 'GE_2001_1004' },
     ],
     blocks: [{ blocker: 1002, blocked: 2002 }],
     inactive: [1004],

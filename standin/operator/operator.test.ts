@@ -464,7 +464,7 @@ describe('session tokens', () => {
       as: 1001,
       json: { UserId: E(1001), UserType: 'Member', Token: 'tok-ann-2' },
     });
-    expect(set.value).toBe('ok');
+    expect(set.value).toBe('tok-ann-2');
     expect(await get()).toBe('tok-ann-2');
     expect(await get('MatchMaker')).toBe('error');
     standin.current.ctx.world.sessions.delete('tok-ann-2');
@@ -825,7 +825,7 @@ describe("with the chat service's conversations", () => {
       1002,
       'M',
       77,
-      { matchstatus: 'Active', DailogId: 'dm-ann-ben', ToChvScreenName: 'ben' },
+      { matchstatus: 'Active', name: 'Active', DailogId: 'dm-ann-ben', ToChvScreenName: 'ben' },
     ],
     [
       'a member without a chat account',
@@ -870,11 +870,50 @@ describe("with the chat service's conversations", () => {
       { IntLoggedInId: 2001, IntMid: 1001, ChatuserId: 601, DailogId: 're-ann-miriam' },
     ],
     ['a chat to the match through no proxy', 2001, 502, 'chattomatchmm', 'norecords'],
+    [
+      "a matchmaker's chat to the match, the editions' spelling",
+      2001,
+      802,
+      'chattomatchMM',
+      { IntMid: 1002, IntMMid: 2001, ChatuserId: 502, Membername: 'ben', Status: 'Active' },
+    ],
+    [
+      "a member's chat to the match from the conversation about it",
+      1001,
+      802,
+      'chattomatch',
+      {
+        ChatuserId: 502,
+        Membername: 'ben',
+        MemberFirstName: 'Ben',
+        IntMMid: 2001,
+        Status: 'Active',
+        Loggedinmembername: 'Ann Levi',
+        DailogId: 'dm-ann-ben',
+      },
+    ],
+    ['a chat to the match through a proxy of another member', 1002, 802, 'chattomatch', 'norecords'],
+    [
+      "a member's call to the matchmaker through the proxy about the match",
+      1001,
+      802,
+      'matchmakerclick',
+      { IntMid: 1001, ChatuserId: 601, DailogId: 're-ann-miriam' },
+    ],
+    [
+      "a member's call to the matchmaker by operator ids",
+      1001,
+      -1002,
+      'matchmakerclickID',
+      { IntLoggedInId: 2001, IntMid: 1001, ChatuserId: 601, Loggedinmembername: 'Ann Levi' },
+    ],
   ])('chat to match: %s', async (_name, as, other, click, expected) => {
-    const own = op().state.person(as)?.chatUserId ?? 0;
+    // A negative other id stands for operator ids on both sides.
+    const byOperatorId = other < 0;
+    const own = byOperatorId ? as : (op().state.person(as)?.chatUserId ?? 0);
     const { value } = await api('POST', `/Members/0/0/${click}`, {
       as,
-      json: { cuserid: EU(own), ruserid: EU(other) },
+      json: { cuserid: EU(own), ruserid: EU(Math.abs(other)) },
     });
     if (typeof expected === 'string') expect(value).toBe(expected);
     else expect(value).toMatchObject(expected);

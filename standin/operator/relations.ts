@@ -69,11 +69,13 @@ function dialogIdVia(
 export type NoRecords = 'norecords';
 
 interface ChatToMatchParty {
-  /** Login of the proxy account through which the conversation is looked up. */
-  login: string;
+  /** Login of the proxy account through which the conversation is looked up; null: the pair's own. */
+  login: string | null;
   matchmaker: number;
   intMid: number;
   party: Person;
+  /** The match the lookup is about. */
+  status: string;
 }
 
 function chatToMatchRecord(
@@ -83,15 +85,23 @@ function chatToMatchRecord(
   found: ChatToMatchParty,
   origin: string,
 ): ChatToMatchRecord {
+  const caller = state.personByChatId(callerChatId);
   return {
-    DailogId: dialogIdVia(state, directory, callerChatId, found.login),
+    DailogId:
+      found.login === null
+        ? (findPrivateDialog(state, directory, callerChatId, found.party.chatUserId)?.id ?? '')
+        : dialogIdVia(state, directory, callerChatId, found.login),
     IntLoggedInId: found.matchmaker,
     IntMid: found.intMid,
+    IntMMid: found.matchmaker,
     ChatuserId: found.party.chatUserId,
     ChatUserName: found.party.userName,
+    Membername: found.party.userName,
     MemberFirstName: found.party.firstName,
     MemberLastname: found.party.lastName,
     ChvMatchPhoto: photoUrl(origin, found.party),
+    Status: found.status,
+    Loggedinmembername: caller ? fullName(caller) : '',
   };
 }
 
@@ -110,8 +120,9 @@ export function chatToMatch(
   otherChatId: number,
   clickType: string,
   origin: string,
+  byOperatorId = false,
 ): ChatToMatchRecord | NoRecords {
-  const found = chatToMatchParty(state, caller, otherChatId, clickType);
+  const found = chatToMatchParty(state, caller, otherChatId, clickType, byOperatorId);
   return found ? chatToMatchRecord(state, directory, callerChatId, found, origin) : 'norecords';
 }
 
@@ -120,24 +131,56 @@ function chatToMatchParty(
   caller: Person,
   otherChatId: number,
   clickType: string,
+  byOperatorId: boolean,
 ): ChatToMatchParty | null {
-  if (clickType === 'chattomatchmm') {
+  if (clickType === 'chattomatchmm' || clickType === 'chattomatchMM') {
     const proxy = state.proxies.get(otherChatId);
     if (proxy?.kind !== 'MatchMakerMember' || proxy.regarding === null) return null;
     if (proxy.matchmaker !== caller.operatorId) return null;
     const member = state.person(proxy.regarding);
-    if (!member || !state.matchBetween(proxy.member, proxy.regarding)) return null;
+    const match = state.matchBetween(proxy.member, proxy.regarding);
+    if (!member || !match) return null;
     const login = regardingLogin(proxy.matchmaker, member.operatorId, proxy.member);
-    return { login, matchmaker: proxy.matchmaker, intMid: member.operatorId, party: member };
+    return {
+      login,
+      matchmaker: proxy.matchmaker,
+      intMid: member.operatorId,
+      party: member,
+      status: match.status,
+    };
+  }
+  if (clickType === 'chattomatch') {
+    // A member, from the three-party conversation about a match (its proxy named): the match itself.
+    const proxy = state.proxies.get(otherChatId);
+    if (proxy?.kind !== 'MatchMakerMember' || proxy.regarding === null) return null;
+    if (caller.kind !== 'Member' || proxy.member !== caller.operatorId) return null;
+    const other = state.person(proxy.regarding);
+    const match = state.matchBetween(caller.operatorId, proxy.regarding);
+    if (!other || !match) return null;
+    return {
+      login: null,
+      matchmaker: match.matchmaker,
+      intMid: other.operatorId,
+      party: other,
+      status: match.status,
+    };
   }
   if (clickType === 'matchmakerclick' || clickType === 'matchmakerclickID') {
     if (caller.kind !== 'Member') return null;
-    const other = state.personByChatId(otherChatId);
+    // "matchmakerclickID" names the other member by operator id; the other form by chat id, or by
+    // the proxy of the caller's conversation about that member.
+    const proxy = clickType === 'matchmakerclick' ? state.proxies.get(otherChatId) : undefined;
+    const other =
+      clickType === 'matchmakerclickID' && byOperatorId
+        ? state.person(otherChatId)
+        : proxy?.kind === 'MatchMakerMember' && proxy.member === caller.operatorId && proxy.regarding !== null
+          ? state.person(proxy.regarding)
+          : state.personByChatId(otherChatId);
     const match = other ? state.matchBetween(caller.operatorId, other.operatorId) : undefined;
     const mm = match ? state.person(match.matchmaker) : undefined;
-    if (!other || !mm) return null;
+    if (!other || !mm || !match) return null;
     const login = regardingLogin(mm.operatorId, caller.operatorId, other.operatorId);
-    return { login, matchmaker: mm.operatorId, intMid: caller.operatorId, party: mm };
+    return { login, matchmaker: mm.operatorId, intMid: caller.operatorId, party: mm, status: match.status };
   }
   return null;
 }
@@ -169,6 +212,7 @@ export function chatNotification(
     ToChvLastName: to.lastName,
     ToChvPhoto: photoFile(to),
     matchstatus: '',
+    name: '',
     GeneralChatUserID: 0,
     GeneralChvFirstName: '',
     GeneralChvLastName: '',
@@ -207,6 +251,8 @@ export function chatNotification(
   }
   if (from.kind === 'Member' && to.kind === 'Member') {
     record.matchstatus = state.matchBetween(from.operatorId, to.operatorId)?.status ?? '';
+    // The subject of a conversation between two members.
+    record.name = record.matchstatus;
   }
   record.DailogId = findPrivateDialog(state, directory, fromChatId, to.chatUserId)?.id ?? '';
   return record;

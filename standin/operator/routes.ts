@@ -5,7 +5,15 @@ import { ownEntry } from '../../src/chat/types.ts';
 import { HttpError, sendJson, sendText } from '../http.ts';
 import type { StandinContext } from '../server.ts';
 import { liveSession, type Person, type PersonKind } from '../world.ts';
-import { type Caller, forbidden, ownChatId, requireOwnChatId, requireSelf, sessionAgrees } from './auth.ts';
+import {
+  type Caller,
+  forbidden,
+  isOwnChatId,
+  ownChatId,
+  requireOwnChatId,
+  requireSelf,
+  sessionAgrees,
+} from './auth.ts';
 import type { ChatDirectory } from './chat-directory.ts';
 import { buildContacts, searchContacts, supportContacts } from './contacts.ts';
 import { memberRecord, occupantRecord, userRecord } from './records.ts';
@@ -63,7 +71,6 @@ export const NO_TOKEN = ' ';
 export const NO_TOKEN_ERROR = 'error';
 
 const SIGN_IN_TYPES: Record<string, PersonKind> = { member: 'Member', matchmaker: 'MatchMaker' };
-const OWN_ACCOUNT_KINDS = new Set<string>(['Member', 'MatchMaker', 'MemberSupport', 'MatchMakerSupport']);
 const PROXY_KINDS = new Set<string>(['MatchMakerMember', 'MatchMakerGeneral']);
 const RATE_ACTIONS = new Set(['No Thanks', 'Rate It Now']);
 const BLOCK_TYPES = new Set(['M', 'MM']);
@@ -153,7 +160,8 @@ function setSessionToken(call: UserCall): void {
   if (!session) throw badRequest('unknown session');
   if (!sessionAgrees(call.state, call.caller.person, session)) throw forbidden('session of another user');
   call.state.sessionTokens.set(call.caller.person, token);
-  sendPlain(call, 'ok');
+  // The answer is the token kept.
+  sendPlain(call, token);
 }
 
 function sessionUser(call: UserCall): void {
@@ -174,11 +182,21 @@ function getMember(call: UserCall): void {
   sendSealed(call, memberRecord(person, call.ctx.settings.defaultChatPassword));
 }
 
+/** User-type words of a party's own account, as the app and the editions send them -> the kind. */
+const OWN_ACCOUNT_WORDS: Record<string, PersonKind> = {
+  Member: 'Member',
+  MatchMaker: 'MatchMaker',
+  Matchmaker: 'MatchMaker',
+  MemberSupport: 'MemberSupport',
+  MatchMakerSupport: 'MatchMakerSupport',
+};
+
 function updateMember(call: UserCall): void {
   const body = jsonFields(call);
   const { cipher } = call.ctx;
   const usertype = plainText(body, 'Usertype');
-  if (!OWN_ACCOUNT_KINDS.has(usertype) && !PROXY_KINDS.has(usertype)) throw badRequest('Usertype');
+  const ownKind = ownEntry(OWN_ACCOUNT_WORDS, usertype);
+  if (!ownKind && !PROXY_KINDS.has(usertype)) throw badRequest('Usertype');
   if (body.StrChatuserId === undefined) throw badRequest('nothing to register');
   const chatUserId = sealedId(body, cipher, 'StrChatuserId', 'sealed-uri');
   const loggedIn = sealedId(body, cipher, 'StrLoggedInId', 'sealed-uri');
@@ -189,14 +207,21 @@ function updateMember(call: UserCall): void {
   const strMid = idOf('StrMid');
   const strMMid = idOf('StrMMid');
   const { state } = call;
-  const me = call.caller.person.operatorId;
+  const me = call.caller.person;
+  // Only about people the seed relates to the signed-in user.
+  const related = state.relatedTo(me);
+  for (const id of [strMid, strMMid])
+    if (id !== 0 && !related.has(id)) throw forbidden('not a related party');
+  const registered = () => {
+    state.registrations.push({ chatUserId, login, usertype, mid: strMid, mmid: strMMid });
+    sendPlain(call, 'ok');
+  };
 
   if (PROXY_KINDS.has(usertype)) {
     const proxy = state.parseProxyLogin(login);
     if (proxy?.kind !== usertype) throw badRequest('proxy login');
-    const parties = [proxy.matchmaker, proxy.member];
-    if (!parties.includes(me)) throw forbidden('not a party of the proxy');
-    if (!parties.includes(loggedIn)) throw forbidden('StrLoggedInId');
+    if (![proxy.matchmaker, proxy.member].includes(me.operatorId))
+      throw forbidden('not a party of the proxy');
     const existing = state.proxyByLogin(login);
     if (existing) {
       if (existing.chatUserId !== chatUserId) throw conflict('proxy already registered');
@@ -204,37 +229,45 @@ function updateMember(call: UserCall): void {
       if (state.chatIdTaken(chatUserId)) throw conflict('chat account stands for another');
       state.proxies.set(chatUserId, { ...proxy, chatUserId });
     }
-    sendPlain(call, 'ok');
+    registered();
     return;
   }
 
   requireSelf(call.caller, loggedIn);
-  const targetId = usertype === 'MatchMaker' ? strMMid || strMid : strMid;
+  const targetId = ownKind === 'MatchMaker' ? strMMid || strMid : strMid;
   const target = state.person(targetId);
-  if (!target || target.kind !== usertype) throw notFound('member');
+  if (!target || target.kind !== ownKind) throw notFound('member');
   if (target.chatUserId !== chatUserId) {
     if (target.chatUserId !== 0) throw conflict('member has a chat account');
     if (state.chatIdTaken(chatUserId)) throw conflict('chat account stands for another');
     target.chatUserId = chatUserId;
     target.chatLogin = login;
   }
-  sendPlain(call, 'ok');
+  registered();
 }
 
 function chatToMatchRoute(call: UserCall): void {
   const body = jsonFields(call);
   const { cipher } = call.ctx;
   const own = sealedId(body, cipher, 'cuserid', 'sealed-uri');
-  requireOwnChatId(call.caller, own);
+  // This click type names both parties by operator id; the others by chat id.
+  // The member edition names both parties of this click type by operator id, the main one by chat id.
+  const byOperatorId =
+    seg(call, 0) === 'matchmakerclickID' &&
+    own === call.caller.person.operatorId &&
+    !isOwnChatId(call.caller, own);
+  if (byOperatorId) requireSelf(call.caller, own);
+  else requireOwnChatId(call.caller, own);
   const other = sealedId(body, cipher, 'ruserid', 'sealed-uri');
   const answer = chatToMatch(
     call.state,
     call.directory,
     call.caller.person,
-    own,
+    byOperatorId ? ownChatId(call.caller) : own,
     other,
     seg(call, 0),
     call.origin,
+    byOperatorId,
   );
   if (answer === 'norecords') sendSealedText(call, answer);
   else sendSealed(call, answer);

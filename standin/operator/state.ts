@@ -108,6 +108,14 @@ export class OperatorState {
   /** Operator ids whose contacts were (re)built on request. */
   readonly contactsBuilt: number[] = [];
   readonly received: ReceivedRequest[] = [];
+  /** Chat-account registrations of other parties and proxies, with the user-type word as sent. */
+  readonly registrations: {
+    chatUserId: number;
+    login: string;
+    usertype: string;
+    mid: number;
+    mmid: number;
+  }[] = [];
   private lostSeq = 0;
 
   constructor(world: World, fixture: OperatorFixture) {
@@ -174,6 +182,23 @@ export class OperatorState {
 
   matchesOf(operatorId: number): MatchRecord[] {
     return this.fixture.matches.filter((m) => m.members.includes(operatorId) || m.matchmaker === operatorId);
+  }
+
+  /** The user, its matches' members and matchmakers, and the support people of its site. */
+  relatedTo(person: Person): Set<number> {
+    const ids = new Set<number>([person.operatorId]);
+    for (const match of this.matchesOf(person.operatorId)) {
+      ids.add(match.matchmaker);
+      for (const member of match.members) ids.add(member);
+    }
+    for (const other of this.world.people) {
+      if (
+        other.siteId === person.siteId &&
+        (other.kind === 'MemberSupport' || other.kind === 'MatchMakerSupport')
+      )
+        ids.add(other.operatorId);
+    }
+    return ids;
   }
 
   matchBetween(a: number, b: number): MatchRecord | undefined {

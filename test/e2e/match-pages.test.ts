@@ -1,19 +1,14 @@
 // The match pages in Chromium at a phone's size: a matchmaker opens a match from a route and declines
 // it with a reason; the stand-in holds the new state. Screenshots of each page in both site themes.
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escapeCharacters } from '../../src/screens/chat/text.ts';
 import type { MatchmakingModule } from '../../standin/matchmaking/index.ts';
 import type { Standin } from '../../standin/server.ts';
-import { ARTIFACTS, closePhonePage, openPhonePage } from './browser.ts';
+import { closePhonePage, openPhonePage } from './browser.ts';
+import { overlayPages, pageModule } from './overlay-pages.ts';
 
-const POLL = { timeout: 5_000, interval: 50 };
-const pageModule = (path: string) => `/@fs${resolve(import.meta.dirname, '../../src', path)}`;
-const PAGES = pageModule('shell/pages.ts');
-const THEME = pageModule('screens/chat/theme.ts');
 const SHELL_STATE = pageModule('shell/state.ts');
-const CONFIG = pageModule('config/config.ts');
 
 describe('the match pages at a phone size', () => {
   let standin: Standin;
@@ -23,14 +18,7 @@ describe('the match pages at a phone size', () => {
   const seal = (id: number) => standin.ctx.cipher.encrypt(String(id));
   const mm = () => standin.module<MatchmakingModule>('matchmaking');
 
-  const inPage = (module: string, names: string, code: string) =>
-    page.evaluate(`(async () => { const { ${names} } = await import('${module}'); ${code} })()`);
-  const settled = () =>
-    page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const shot = async (name: string) => {
-    await settled();
-    await page.screenshot({ path: resolve(ARTIFACTS, `match-${name}-375x667.png`) });
-  };
+  const { inPage, shot, open, theme } = overlayPages(() => page, 'match');
   const route = (name: string, data: Record<string, unknown>) =>
     `${name}?${escapeCharacters(JSON.stringify(data))}`;
   const benFor = (matchmaker: number) => ({
@@ -41,28 +29,6 @@ describe('the match pages at a phone size', () => {
     SiteId: 3,
     MMId: seal(matchmaker),
   });
-  /** Sets the hash and runs the route's page, as the router will. */
-  const open = async (name: string, url: string) => {
-    await page.evaluate((hash) => {
-      window.location.hash = hash;
-      document.getElementById('openPage')?.classList.add('show-page', 'show-loader');
-    }, url);
-    await inPage(
-      PAGES,
-      'openPage, overlay',
-      `openPage(${JSON.stringify(name)}, overlay(), ${JSON.stringify(url)});`,
-    );
-    await page.waitForSelector('#openPage:not(.show-loader) .subFrame', { state: 'visible' });
-  };
-  const theme = async (site: number, sheet: string) => {
-    await inPage(THEME, 'changeThemeCss', `changeThemeCss(${site});`);
-    await expect
-      .poll(() => page.evaluate(() => document.getElementById('themecss')?.getAttribute('href')), POLL)
-      .toBe(`css/${sheet}.css`);
-    // The theme moves the site; the signed-in matchmaker's requests are for site 3.
-    await inPage(CONFIG, 'siteconfig', 'siteconfig.siteid = 3;');
-  };
-
   beforeAll(async () => {
     ({ standin, browser, page } = await openPhonePage('vite', pageErrors));
     await inPage(

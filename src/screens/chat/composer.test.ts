@@ -1,7 +1,8 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { CLOSED_MATCH_NOTICE, unblockNotice } from '../../chat/open-notices.ts';
-import { composerOf, SAVE_DELAY_MS } from './composer.ts';
+import { chatState, resetChatState } from '../../chat/state.ts';
+import { SAVE_DELAY_MS } from './composer.ts';
 import { installChatWidgets } from './widgets.ts';
 
 let typing: Mock<(composer: HTMLElement) => void>;
@@ -16,6 +17,7 @@ const key = () => $(input).trigger('keyup');
 
 beforeEach(() => {
   vi.useFakeTimers();
+  resetChatState();
   document.documentElement.className = '';
   document.body.innerHTML = `
     <div class="leftNanoWrapper"><div class="nano"><div class="nano-content"></div></div></div>
@@ -63,8 +65,8 @@ describe('unsent texts', () => {
     key();
     open('B');
     vi.advanceTimersByTime(SAVE_DELAY_MS);
-    expect(composerOf(composer)?.storeMessages.get('A')).toBe('draft for A');
-    expect(composerOf(composer)?.storeMessages.has('B')).toBe(false);
+    expect(chatState.storeMessages.get('A')).toBe('draft for A');
+    expect(chatState.storeMessages.has('B')).toBe(false);
   });
 
   it('comes back when the conversation reopens, and is gone after sending', () => {

@@ -3,6 +3,7 @@
 // the input when the user may not write in the open conversation.
 import $ from 'jquery';
 import { isOpeningNotice } from '../../chat/open-notices.ts';
+import { chatState } from '../../chat/state.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
 import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';
 import { sanitizeMarkup } from './sanitize.ts';
@@ -47,8 +48,6 @@ function activeId(): string | null {
 export class Composer {
   readonly settings: WriteMessageSettings;
   readonly composer: HTMLElement;
-  /** Unsent texts by conversation id, for the life of the page. */
-  readonly storeMessages = new Map<string, string>();
   starttyping = false;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private stopTimer: ReturnType<typeof setTimeout> | null = null;
@@ -69,7 +68,7 @@ export class Composer {
   }
 
   private store(id: string | null, markup: string): void {
-    if (id !== null) this.storeMessages.set(id, markup);
+    if (id !== null) chatState.storeMessages.set(id, markup);
   }
 
   onKey(): void {
@@ -168,7 +167,7 @@ export class Composer {
     if (!input) return;
     $(input).trigger('inputHeight');
     const id = activeId();
-    const stored = id === null ? undefined : this.storeMessages.get(id);
+    const stored = id === null ? undefined : chatState.storeMessages.get(id);
     if (stored) input.innerHTML = sanitizeMarkup(stored);
     else input.replaceChildren();
   }

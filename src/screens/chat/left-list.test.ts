@@ -154,6 +154,32 @@ describe('redraw', () => {
     expect(one.querySelector('.msg')?.textContent).toBe('while away');
   });
 
+  it.each([
+    [
+      'last message',
+      { last_message: 'changed' },
+      (r: HTMLElement) => r.querySelector('.msg')?.textContent,
+      'changed',
+    ],
+    [
+      'unread count',
+      { unread_messages_count: 4 },
+      (r: HTMLElement) => r.querySelector('.unread-msg')?.textContent,
+      '4',
+    ],
+    ['flag', { Isflagged: true }, (r: HTMLElement) => r.querySelector('.icon-flag.active') !== null, true],
+  ] as const)(
+    'a row that stayed on the list draws a changed %s at the next redraw',
+    (_name, change, read, shown) => {
+      cache(dialog(1), dialog(2));
+      redraw('all');
+      redraw('all');
+      Object.assign(chatState.leftDailogs['1'] as DialogRecord, change);
+      redraw('all');
+      expect(read(row(1))).toBe(shown);
+    },
+  );
+
   it('a row put back after a minute tick it missed shows the current time', () => {
     cache(dialog(1, { last_message_date_sent: NOW - 10 * MIN }), dialog(2, { Isflagged: true }));
     redraw('all');

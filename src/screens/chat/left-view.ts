@@ -6,6 +6,7 @@ import { config } from '../../config/config.ts';
 import { imgLoadError } from './helpers.ts';
 import { lastMessageText, type RowModel, rowModelOf, safePicture } from './left-rows.ts';
 import { hasHebrew } from './text.ts';
+import { timeDifferenceOn } from './time-difference.ts';
 
 export const ROW_CLASS = 'row-maillist';
 
@@ -27,16 +28,22 @@ export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r]/g, (ch) => `\\${ch.charCodeAt(0).toString(16)} `)}")`;
 }
 
+let pictureTemplate: HTMLElement | null = null;
+
 function picture(address: string, bars: string[] | undefined): HTMLElement {
   const shown = safePicture(address) ? address.trim() : config.malenophoto;
-  const pic = el('div', 'pic imageModal');
+  if (!pictureTemplate) {
+    pictureTemplate = el('div', 'pic imageModal');
+    const blank = document.createElement('img');
+    blank.alt = '';
+    pictureTemplate.append(blank);
+  }
+  const pic = pictureTemplate.cloneNode(true) as HTMLElement;
   pic.setAttribute('data-src', shown);
   pic.style.backgroundImage = cssUrl(shown);
-  const img = document.createElement('img');
-  img.alt = '';
+  const img = pic.firstChild as HTMLImageElement;
   img.addEventListener('error', () => imgLoadError(img));
   img.src = shown;
-  pic.append(img);
   if (bars && bars.length > 0) {
     const list = el('ul', 'status-bar');
     for (const name of bars) {
@@ -57,7 +64,27 @@ interface RowParts {
   flag: Element | null;
   folder: Element | null;
   /** What the last refresh drew: a refresh with the same values on a row still on the list costs nothing. */
-  drawn: string | null;
+  drawn: Drawn | null;
+}
+
+/** The record values a refresh draws from. */
+interface Drawn {
+  time: number;
+  unread: number;
+  flagged: unknown;
+  archived: unknown;
+  last: string;
+}
+
+function sameDrawn(a: Drawn | null, b: Drawn): boolean {
+  return (
+    a !== null &&
+    a.time === b.time &&
+    a.unread === b.unread &&
+    a.flagged === b.flagged &&
+    a.archived === b.archived &&
+    a.last === b.last
+  );
 }
 
 const partsOf = new WeakMap<HTMLElement, RowParts>();
@@ -92,7 +119,7 @@ export function buildRowElement(model: RowModel, singleImate: boolean): HTMLElem
   if (model.hebrew) msg?.classList.add('he-text-right');
   row.append(time, info);
   partsOf.set(row, { msg: msg ?? null, timeP, unread, flag, folder, drawn: null });
-  $(timeP).timeDifference({ previousTime: model.time });
+  timeDifferenceOn(timeP, { previousTime: model.time });
   return row;
 }
 
@@ -156,9 +183,15 @@ export function refreshRowElement(row: HTMLElement, record: Partial<DialogRecord
   const p = parts(row);
   const time = Number(record.last_message_date_sent ?? 0) || 0;
   const unread = Number(record.unread_messages_count ?? 0) || 0;
-  const key = `${time}|${unread}|${record.Isflagged}|${record.isarchived}|${record.last_message ?? ''}`;
-  if (!reword && p.drawn === key && row.classList.contains('new-message') === unread > 0) return;
-  p.drawn = key;
+  const drawn: Drawn = {
+    time,
+    unread,
+    flagged: record.Isflagged,
+    archived: record.isarchived,
+    last: record.last_message ?? '',
+  };
+  if (!reword && sameDrawn(p.drawn, drawn) && row.classList.contains('new-message') === unread > 0) return;
+  p.drawn = drawn;
   if (p.msg) {
     p.msg.classList.toggle('he-text-right', hasHebrew(record.last_message));
     setText(p.msg, lastMessageText(record.last_message));

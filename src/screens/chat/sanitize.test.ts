@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   isServed,
   onPageControl,
+  PAGE_ATTR,
   SERVED_ATTR,
   sanitizedFragment,
   sanitizeMarkup,
@@ -120,5 +121,17 @@ describe("served markup and the page's delegated handlers", () => {
     $('#served-logout').trigger('click');
     expect(agree).toHaveBeenCalledTimes(1);
     expect(agree.mock.contexts[0]).toBe($('#i-agree-btn')[0]);
+  });
+
+  it("the page's own block inside served markup holds page controls; served markup cannot forge its mark", () => {
+    document.body.innerHTML = '<div class="frame"></div>';
+    showServedMarkup(
+      $('.frame'),
+      `<div class="slot" ${PAGE_ATTR}=""><a class="chat-logout-btn" id="forged">x</a></div>`,
+    );
+    expect($('.slot').attr(PAGE_ATTR)).toBeUndefined();
+    expect(isServed($('#forged')[0] as Element)).toBe(true);
+    $('.slot').append(`<div ${PAGE_ATTR}=""><a class="chat-logout-btn" id="own">y</a></div>`);
+    expect(isServed($('#own')[0] as Element)).toBe(false);
   });
 });

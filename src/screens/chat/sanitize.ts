@@ -128,9 +128,16 @@ export function showServedMarkup($container: JQuery<HTMLElement>, markup: unknow
   $container.attr(SERVED_ATTR, '').empty().append(sanitizedFragment(markup));
 }
 
+/**
+ * Marks the page's own block placed inside served markup (the profile page's controls). The
+ * sanitiser drops data attributes from served markup, so served markup cannot carry this mark.
+ */
+export const PAGE_ATTR = 'data-page-markup';
+
 /** True for an element that came with served markup (the marked element itself is the page's). */
 export function isServed(element: Element): boolean {
-  return element.parentElement?.closest(`[${SERVED_ATTR}]`) != null;
+  const holder = element.parentElement?.closest(`[${SERVED_ATTR}],[${PAGE_ATTR}]`);
+  return holder?.hasAttribute(SERVED_ATTR) === true;
 }
 
 /**

@@ -9,9 +9,7 @@ import { chatState, resetChatState } from '../../chat/state.ts';
 import { loadChatLayer } from '../../chat/webchat.ts';
 import { chatService } from '../../chatservice/index.ts';
 import { siteconfig } from '../../config/config.ts';
-import { shellServices } from '../../shell/services.ts';
 import { resetShellState, shellState } from '../../shell/state.ts';
-import { composerOf } from './composer.ts';
 import {
   bindConsentCheck,
   bindFieldChecks,
@@ -23,7 +21,6 @@ import {
 } from './sign-in-form.ts';
 import { SIGNED_OUT_KEYS, signOut } from './sign-out.ts';
 import { escapeCharacters } from './text.ts';
-import { installChatWidgets } from './widgets.ts';
 
 const standin = useStandin();
 const op = () => standin.current.module<OperatorModule>('operator');
@@ -220,9 +217,12 @@ describe('sign-out', () => {
     localStorage.setItem('appVersion', '0.1.0');
     document.documentElement.className = 'hide-login-page show-chat-details';
     fill('matchmaker', 'ann', 'pw', true);
-    vi.spyOn(shellServices, 'iframeLogout').mockImplementation(() => steps.push('iframeLogout'));
+    // The partner-site log-out forgets a pending sign-up at once: the mark that it has run.
+    shellState.setLoginDataId = 1003;
     vi.spyOn(ProChatObj, 'RemovePush').mockImplementation((...args) => {
-      steps.push(`RemovePush ${JSON.stringify(args)} token=${chatState.SetSessionToken}`);
+      steps.push(
+        `RemovePush ${JSON.stringify(args)} token=${chatState.SetSessionToken} loggedOut=${shellState.setLoginDataId === null}`,
+      );
       return $.Deferred().promise() as unknown as JQuery.jqXHR;
     });
     vi.spyOn(chatService.chat, 'setListener').mockImplementation((name, listener) => {
@@ -230,15 +230,12 @@ describe('sign-out', () => {
     });
     vi.spyOn(chatService.chat, 'disconnect').mockImplementation(() => steps.push('disconnect'));
 
-    installChatWidgets();
-    $('#writeMessage').writeMessage();
-    composerOf($('#writeMessage')[0] as HTMLElement)?.storeMessages.set('9002', 'half a message');
+    chatState.storeMessages.set('9002', 'half a message');
 
     signOut();
-    expect(composerOf($('#writeMessage')[0] as HTMLElement)?.storeMessages.size).toBe(0);
+    expect(chatState.storeMessages.size).toBe(0);
     expect(steps).toEqual([
-      'iframeLogout',
-      'RemovePush [501,"","push-1","dev-1"] token=tok',
+      'RemovePush [501,"","push-1","dev-1"] token=tok loggedOut=true',
       'setListener disconnected none',
       'setListener reconnected none',
       'disconnect',

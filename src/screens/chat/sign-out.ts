@@ -6,9 +6,8 @@ import { resetChatForSignOut } from '../../chat/sign-out.ts';
 import { chatState } from '../../chat/state.ts';
 import { chatService } from '../../chatservice/index.ts';
 import { siteconfig } from '../../config/config.ts';
-import { shellServices } from '../../shell/services.ts';
+import { iframeLogout } from '../../shell/frames.ts';
 import { shellState } from '../../shell/state.ts';
-import { composerOf } from './composer.ts';
 import { LOGIN_BUTTON, LOGIN_FORM } from './sign-in-form.ts';
 import { removeLocalStorage } from './storage.ts';
 import { changeThemeCss } from './theme.ts';
@@ -21,7 +20,7 @@ export function signOut(event?: { preventDefault(): void }): void {
   changeThemeCss(siteconfig.oldSiteId);
   $('#membersignup').trigger('hide');
   $('#openPage').trigger('hide');
-  shellServices.iframeLogout();
+  iframeLogout();
   const user = shellState.BiCurrentUser;
   if (user) {
     // The chat address goes empty: the operator keys the registration by user and device.
@@ -31,16 +30,13 @@ export function signOut(event?: { preventDefault(): void }): void {
   $('.login-page-wrapper').addClass('show-login-page');
   $(LOGIN_BUTTON).removeClass('show-loading');
   $('.message-editor').empty();
-  // The unsent texts belong to the user who leaves.
-  for (const composer of $('#writeMessage').get()) composerOf(composer)?.storeMessages.clear();
   $(LOGIN_FORM).find('input[type="text"], input[type="password"]').val('');
   $(LOGIN_FORM).find('#agreement').prop('checked', false);
   // The coming disconnection raises no banner and no reconnection.
   chatService.chat.setListener('disconnected', null);
   chatService.chat.setListener('reconnected', null);
   if (chatState.connected) chatService.chat.disconnect();
-  chatState.joinedDialogs = [];
-  chatState.connected = false;
+  // Also forgets the joined rooms and clears `connected`, with the rest of the user's chat state.
   resetChatForSignOut();
   chatState.rateUsBgCounter = 0;
   chatState.rateUsCounter = 0;

@@ -42,7 +42,7 @@ function word(element: HTMLElement): void {
   const wording = relativeTime(previous, current);
   if (!wording) return;
   if (wording.restamp) element.setAttribute(TIME_ATTR, String(current));
-  $(element).text(wording.text);
+  element.textContent = wording.text;
 }
 
 function tick(): void {
@@ -83,6 +83,11 @@ declare global {
   interface JQuery<TElement = HTMLElement> {
     timeDifference(options?: Partial<TimeDifferenceSettings>): this;
   }
+}
+
+/** The widget on one element, without a jQuery wrapper: rows are built many at a time. */
+export function timeDifferenceOn(element: HTMLElement, options?: Partial<TimeDifferenceSettings>): void {
+  apply(element, mergeSettings(timeDifferenceDefaults, options));
 }
 
 export function installTimeDifference(): void {

@@ -2,6 +2,9 @@
 import { registerPage } from '../../shell/pages.ts';
 import { acceptMatch, holdMatch, installDecisionHandlers, reactiveMatch } from './decide.ts';
 import { declineComment, declineMatch, installDeclineHandlers } from './decline.ts';
+import { editProfile, editProfilePhoto } from './edit-pages.ts';
+import { groupDetailsPage, installGroupDetailsHandlers } from './group-details.ts';
+import { installProfileHandlers, viewProfileFun } from './profile-page.ts';
 import { installProgressHandlers, reportMatchProgress } from './progress.ts';
 
 export function installMatchPages(): void {
@@ -11,7 +14,13 @@ export function installMatchPages(): void {
   registerPage('holdMatch', holdMatch);
   registerPage('reactiveMatch', reactiveMatch);
   registerPage('reportMatchProgress', reportMatchProgress);
+  registerPage('viewProfileFun', viewProfileFun);
+  registerPage('viewGroupDetails', groupDetailsPage);
+  registerPage('editProfile', editProfile);
+  registerPage('editProfilePhoto', editProfilePhoto);
   installDeclineHandlers();
   installDecisionHandlers();
   installProgressHandlers();
+  installProfileHandlers();
+  installGroupDetailsHandlers();
 }

@@ -1,0 +1,286 @@
+// The operator API's word on whether the user may go on: the validity check (sign-in, resume, push),
+// the silent refresh of the stored sign-in record, and the signed-in user built from their answers.
+import $ from 'jquery';
+import { JSON_CONTENT } from '../chat/operator-request.ts';
+import { ProChatObj } from '../chat/prochat.ts';
+import { isZeroId } from '../chat/proweb.ts';
+import type { CurrentUser, UserRecord } from '../chat/types.ts';
+import { config, siteconfig } from '../config/config.ts';
+import { platform } from '../platform/current.ts';
+import { getLocalStorage, setLocalStorage } from '../screens/chat/storage.ts';
+import { changeThemeCss } from '../screens/chat/theme.ts';
+import { openPageModal, SIGN_UP_TITLE } from './frames.ts';
+import { membershipLabel, redrawMenu, writeMenuHeader } from './menu.ts';
+import { cNotification } from './notification.ts';
+import { type LoginData, shellState } from './state.ts';
+
+export const VALIDITY_PATH = '/members/checkvalidandupdatelogs/';
+/** A validity request that found no server is asked again this long after. */
+export const VALIDITY_RETRY_MS = 500;
+export const LOGIN_DATA_KEY = 'loginData';
+const SIGN_OUT_SELECTOR = '.chat-logout-btn';
+
+export function isMatchmakerType(usertype: unknown): boolean {
+  return usertype === 'matchmaker';
+}
+
+export function isUserRecord(value: unknown): value is UserRecord {
+  return (
+    typeof value === 'object' && value !== null && typeof (value as { valid?: unknown }).valid === 'string'
+  );
+}
+
+export function isLoginData(value: unknown): value is LoginData {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    isUserRecord((value as { data?: unknown }).data) &&
+    typeof (value as { usertype?: unknown }).usertype === 'string'
+  );
+}
+
+export function storedLoginData(): LoginData | false {
+  const stored = getLocalStorage(LOGIN_DATA_KEY);
+  return isLoginData(stored) ? stored : false;
+}
+
+export function storeLoginData(record: LoginData): void {
+  setLocalStorage(LOGIN_DATA_KEY, record);
+}
+
+/** Copies every field of the new record into the old one and returns the old one. */
+export function margeObj<T extends object>(oldObj: T, newObj: object): T {
+  return Object.assign(oldObj, newObj);
+}
+
+function isToken(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > -1;
+}
+
+/** The registration number to keep: the stored record's, else the previous user's, else none. */
+function keptToken(): number | undefined {
+  const stored = storedLoginData();
+  const storedToken = stored ? stored.data.token : undefined;
+  if (storedToken) return storedToken;
+  const previous = shellState.BiCurrentUser?.token;
+  return isToken(previous) ? previous : undefined;
+}
+
+/** Builds the signed-in user, the session values and the side menu from an answer. */
+export function setUserData(record: UserRecord, usertype: string): void {
+  const matchmaker = isMatchmakerType(usertype);
+  shellState.hdnUserPic = record.ProfileUrl ?? '';
+  shellState.hdnMembership = membershipLabel(usertype, record.Usertype);
+  shellState.hdnUserGender = record.Gender;
+  shellState.partnerSiteName = typeof record.PartnerSiteName === 'string' ? record.PartnerSiteName : '';
+  const token = keptToken();
+  const operatorId = matchmaker ? record.IntMMid : record.IntMid;
+  const previous = shellState.BiCurrentUser;
+  // An answer may still say 0 for a chat account made in this sign-in: the account the chat runs as stays.
+  const samePerson = previous !== null && String(previous.QnmrID) === String(operatorId);
+  const chatId =
+    isZeroId(record.ChatuserId) && samePerson && !isZeroId(previous.id) ? previous.id : record.ChatuserId;
+  const user: CurrentUser = {
+    id: chatId,
+    full_name: `${record.MemberFirstName ?? ''} ${record.MemberLastname ?? ''}`,
+    QnmrID: operatorId,
+    userQnmrIdEnc: matchmaker ? record.IntMMidenc : record.IntMidenc,
+    UserType: matchmaker ? 'MatchMaker' : 'Member',
+    userphoto: record.ProfileUrl ?? '',
+    ShowResume: record.ShowResume,
+  };
+  if (token !== undefined) user.token = token;
+  shellState.BiCurrentUser = user;
+  shellState.hdnUserName = operatorId;
+  shellState.communicationStatus = 0;
+  changeThemeCss(record.SiteId);
+  redrawMenu(shellState.hdnUserPic);
+  writeMenuHeader(user.full_name, shellState.hdnMembership, user.UserType);
+}
+
+interface ValidityBody {
+  siteId: string;
+  userType: string;
+  deviceModel: string;
+  deviceType: string;
+  deviceId: string;
+  appVersion: string;
+  doLastLoginUpdate: boolean;
+}
+
+async function validityBody(doLastLoginUpdate: boolean): Promise<ValidityBody> {
+  const device = platform();
+  const facts = device.device();
+  const version = facts.platform === 'browser' ? '0' : await device.appVersion().catch(() => '0');
+  return {
+    siteId: String(siteconfig.oldSiteId),
+    userType: shellState.currentUserType.toLowerCase(),
+    deviceModel: facts.model,
+    deviceType: facts.platform,
+    deviceId: facts.uuid || '0',
+    appVersion: String(version),
+    doLastLoginUpdate,
+  };
+}
+
+/** The request both operations send: `qn-auth` of the record alone, never the session token. */
+function validityRequest(record: LoginData, body: ValidityBody): JQuery.jqXHR {
+  const auth = isMatchmakerType(record.usertype) ? record.data.IntMMidenc : record.data.IntMidenc;
+  return $.ajax({
+    url: `${config.Apiurl}${VALIDITY_PATH}`,
+    type: 'POST',
+    headers: auth ? { 'qn-auth': auth } : {},
+    data: JSON.stringify(body),
+    contentType: JSON_CONTENT,
+  });
+}
+
+/** Asked again only when no server answered: a network failure or a server error. */
+function worthRetrying(xhr: JQuery.jqXHR): boolean {
+  return xhr.status === 0 || xhr.status >= 500;
+}
+
+export interface ValidityOptions {
+  userData?: LoginData;
+  callback?: (answer: UserRecord) => void;
+  /** Who asks: a new check of the same caller replaces its running one. */
+  caller?: string;
+}
+
+interface RunningCheck {
+  run: number;
+  retry: ReturnType<typeof setTimeout> | null;
+}
+
+const running = new Map<string, RunningCheck>();
+let runs = 0;
+
+/** Stops every validity check and its retries (sign-out). */
+export function cancelValidityChecks(): void {
+  for (const check of running.values()) if (check.retry) clearTimeout(check.retry);
+  running.clear();
+}
+
+export function checkingValidity(options: ValidityOptions): void {
+  const caller = options.caller ?? (options.userData ? 'sign-in' : 'stored');
+  const previous = running.get(caller);
+  if (previous?.retry) clearTimeout(previous.retry);
+  const check: RunningCheck = { run: ++runs, retry: null };
+  running.set(caller, check);
+  attempt(options, caller, check);
+}
+
+function attempt(options: ValidityOptions, caller: string, check: RunningCheck): void {
+  const current = () => running.get(caller) === check;
+  const fromStorage = !options.userData;
+  const record = options.userData ?? storedLoginData();
+  if (!record) {
+    running.delete(caller);
+    return;
+  }
+  const matchmaker = isMatchmakerType(record.usertype);
+  shellState.hdnUserName = matchmaker ? record.data.IntMMid : record.data.IntMid;
+  shellState.hdnSiteid = record.siteid;
+  shellState.currentUserType = matchmaker ? 'MatchMaker' : 'Member';
+  validityBody(true).then((body) => {
+    if (!current()) return;
+    validityRequest(record, body)
+      .done((raw: unknown) => {
+        if (!current()) return;
+        running.delete(caller);
+        const answer = ProChatObj.dataParse(raw);
+        if (!isUserRecord(answer)) return;
+        if (
+          String(answer.SiteId) !== String(siteconfig.siteid) &&
+          answer.valid === 'valid' &&
+          !shellState.firstcheckingValidity
+        ) {
+          platform().reloadPage();
+        }
+        shellState.firstcheckingValidity = false;
+        setUserData(answer, record.usertype);
+        if (fromStorage) {
+          // The answer carries no registration number: the stored one stays, so a resume does not
+          // register the device again.
+          const token = record.data.token;
+          record.data = { ...answer };
+          if (token !== undefined && answer.token === undefined) record.data.token = token;
+          storeLoginData(record);
+        }
+        options.callback?.(answer);
+      })
+      .fail((xhr: JQuery.jqXHR) => {
+        if (!current()) return;
+        if (!worthRetrying(xhr)) {
+          running.delete(caller);
+          return;
+        }
+        check.retry = setTimeout(() => {
+          check.retry = null;
+          if (current()) attempt(options, caller, check);
+        }, VALIDITY_RETRY_MS);
+      });
+  });
+}
+
+function signOut(): void {
+  $(SIGN_OUT_SELECTOR).first().trigger('click');
+}
+
+/** The server's refusal text in a dialog whose one button signs the user out. */
+export function refuseAndSignOut(text: string): void {
+  cNotification.confirm(text, () => signOut(), undefined, ['OK', false]);
+}
+
+/** Silent refresh of the stored sign-in record; one at a time, later calls are dropped. */
+export function updateLoginData(callback?: (data: UserRecord) => void): void {
+  const stored = storedLoginData();
+  if (!stored || !shellState.BiCurrentUser || shellState.updatingLoginData) return;
+  shellState.updatingLoginData = true;
+  const done = () => {
+    shellState.updatingLoginData = false;
+  };
+  validityBody(false).then((body) => {
+    validityRequest(stored, body)
+      .done((raw: unknown) => {
+        try {
+          const answer = ProChatObj.dataParse(raw);
+          if (isUserRecord(answer)) applyRefresh(stored, answer, callback);
+        } finally {
+          done();
+        }
+      })
+      .fail(done);
+  }, done);
+}
+
+function applyRefresh(stored: LoginData, answer: UserRecord, callback?: (data: UserRecord) => void): void {
+  const oldSite = stored.data.SiteId;
+  const oldPartner = stored.data.PartnerSiteName;
+  // Stored fields the answer lacks (the registration number) stay.
+  margeObj(stored.data, answer);
+  const data = stored.data;
+  if (data.valid !== 'valid') {
+    refuseAndSignOut(data.valid);
+    return;
+  }
+  if (String(data.SiteId) !== String(oldSite) || data.PartnerSiteName !== oldPartner) {
+    storeLoginData(stored);
+    platform().reloadPage();
+    return;
+  }
+  if (data.IsCompleteMember === false) {
+    openPageModal(SIGN_UP_TITLE, data, false);
+    return;
+  }
+  storeLoginData(stored);
+  const user = shellState.BiCurrentUser;
+  if (!user) return;
+  user.full_name = `${data.MemberFirstName ?? ''} ${data.MemberLastname ?? ''}`;
+  user.userphoto = data.ProfileUrl ?? '';
+  user.ShowResume = data.ShowResume;
+  shellState.hdnMembership = membershipLabel(stored.usertype, data.Usertype);
+  writeMenuHeader(user.full_name, shellState.hdnMembership, user.UserType);
+  redrawMenu(user.userphoto);
+  callback?.(data);
+}

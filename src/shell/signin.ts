@@ -1,0 +1,294 @@
+// Every sign-in ends in the window event `login`: from there to a running chat session and the main
+// screen (theme, validity, sign-up for an incomplete member, chat sign-in, device registration).
+import $ from 'jquery';
+import { operatorRequest } from '../chat/operator-request.ts';
+import { ProChatObj } from '../chat/prochat.ts';
+import { isZeroId } from '../chat/proweb.ts';
+import { chatState } from '../chat/state.ts';
+import type { ChatUserRecord, UserRecord } from '../chat/types.ts';
+import { RivIvObj } from '../conversation/rivivobj.ts';
+import { platform } from '../platform/current.ts';
+import { setLocalStorage } from '../screens/chat/storage.ts';
+import { changeThemeCss } from '../screens/chat/theme.ts';
+import { openPageModal, SIGN_UP_DIALOG_ID, SIGN_UP_TITLE } from './frames.ts';
+import { cNotification } from './notification.ts';
+import { shellServices } from './services.ts';
+import { cancelValidityChecks, checkingValidity, storeLoginData } from './session.ts';
+import { type LoginData, shellState } from './state.ts';
+import { checkForUpdate } from './update.ts';
+
+export const REGISTER_PATH = '/messaging/appregister';
+const APP_VERSION_KEY = 'appVersion';
+const RATE_COUNTER_KEY = 'RateUsCounter';
+
+function isSet(value: unknown): boolean {
+  return !(value === false || value === 0 || value === '' || value === null || value === undefined);
+}
+
+/** The first record's fields; a field not set there takes the second record's value. */
+export function matchLoginObj<T extends object>(first: T, second: object): T {
+  const out: Record<string, unknown> = {};
+  const other = second as Record<string, unknown>;
+  for (const [key, value] of Object.entries(first)) {
+    if (isSet(value)) out[key] = value;
+    else if (key in other) out[key] = other[key];
+  }
+  return out as T;
+}
+
+/** A record without a chat account gets one through the chat sign-in (which creates it). */
+export function createUser(
+  record: UserRecord,
+  callback?: (user: ChatUserRecord, text: string) => void,
+): void {
+  if (!isZeroId(record.ChatuserId)) return;
+  const member = !isZeroId(record.IntMid);
+  RivIvObj.Login(
+    member ? record.IntMid : record.IntMMid,
+    (user, text) => callback?.(user, text),
+    member ? 'Member' : 'MatchMaker',
+  );
+}
+
+/** One sign-in at a time; a sign-out or a stop ends it. */
+let inProgress = false;
+let signInRun = 0;
+
+export function signInInProgress(): boolean {
+  return inProgress;
+}
+
+/** Ends the sign-in in progress (sign-out); its later steps do nothing. */
+export function cancelSignIn(): void {
+  inProgress = false;
+  signInRun++;
+  cancelValidityChecks();
+}
+
+interface SignIn {
+  run: number;
+  data: UserRecord;
+  userType: string;
+}
+
+const alive = (signIn: SignIn) => signIn.run === signInRun;
+
+function stop(signIn: SignIn): void {
+  if (alive(signIn)) inProgress = false;
+}
+
+export function onLogin(record: unknown, userType: unknown, siteId: unknown): void {
+  if (inProgress || typeof record !== 'object' || record === null) return;
+  inProgress = true;
+  const signIn: SignIn = { run: ++signInRun, data: record as UserRecord, userType: String(userType ?? '') };
+  changeThemeCss(signIn.data.SiteId);
+  checkingValidity({
+    userData: { data: signIn.data, siteid: siteId as number | string, usertype: signIn.userType },
+    callback: (valid) => {
+      if (alive(signIn)) afterValidity(signIn, valid);
+    },
+    caller: 'sign-in',
+  });
+}
+
+function showChatToMatch(matchmaker: boolean): void {
+  $('.top-menu-row.chat-match-link').toggle(matchmaker);
+  $('.leftNanoWrapper').toggleClass('two-image-row', matchmaker);
+}
+
+function photoLink(): void {
+  $('.menu-top-image').addClass('imageModal');
+  $('.edit-profile-img-link').remove();
+  if (shellState.BiCurrentUser?.UserType !== 'MatchMaker') {
+    $('.menu-top-image-wrapper').append('<a href="#editProfilePhoto" class="edit-profile-img-link"></a>');
+  }
+}
+
+function refusedOnForm(text: string): void {
+  $('.login-error').text(text);
+  $('#login-button').addClass('show-error').removeClass('show-loading');
+}
+
+function refusedLater(text: string): void {
+  $('.chat-logout-btn').first().trigger('click');
+  cNotification.confirm(
+    text,
+    () => {
+      $('.login-page-wrapper').addClass('show-login-page');
+    },
+    undefined,
+    ['OK', false],
+  );
+}
+
+function afterValidity(signIn: SignIn, valid: UserRecord): void {
+  signIn.data = matchLoginObj(signIn.data, valid);
+  const { data, userType } = signIn;
+  if (data.IsCompleteMember === false) {
+    openPageModal(SIGN_UP_TITLE, data, false);
+    storeLoginData({ data, usertype: userType, siteid: shellState.hdnSiteid });
+    createUser(data);
+    stop(signIn);
+    return;
+  }
+  showChatToMatch(shellState.currentUserType === 'MatchMaker');
+  photoLink();
+  $('.header-bottom-bab a, .header-bottom-bab button').removeClass('active');
+  $('.header-bottom-bab .chats').addClass('active');
+  if (valid.valid !== 'valid') {
+    stop(signIn);
+    if (shellState.getLogin === false) refusedOnForm(valid.valid);
+    else refusedLater(valid.valid);
+    return;
+  }
+  $('.login-form .user, .login-form .pwd').val('');
+  $('#login-form #agreement').prop('checked', false);
+  RivIvObj.Login(
+    shellState.hdnUserName,
+    (user) => {
+      if (alive(signIn)) chatSignedIn(signIn, user);
+    },
+    shellState.currentUserType,
+    undefined,
+    () => {
+      if (!alive(signIn)) return;
+      stop(signIn);
+      $('#login-button').removeClass('show-loading');
+    },
+  );
+}
+
+export interface FirstRegistration {
+  userid: number | string;
+  qnmrid: number | string;
+  usertype: string;
+  siteid: number | string;
+  devicemodel: string;
+  devicetype: string;
+  deviceuuid: string;
+  platformVersion: string;
+  appversion: string;
+  subversion?: string;
+}
+
+/** Asynchronous: the page goes on while the registration is on its way. */
+function register(body: object): JQuery.jqXHR {
+  return operatorRequest({ method: 'POST', path: REGISTER_PATH, body, json: true });
+}
+
+function keepVersion(version: string | false): void {
+  shellState.currentVersion = version;
+  if (version === false) localStorage.removeItem(APP_VERSION_KEY);
+  else setLocalStorage(APP_VERSION_KEY, version);
+}
+
+async function firstRegistration(signIn: SignIn, version: string): Promise<FirstRegistration> {
+  const device = platform();
+  const facts = device.device();
+  const user = shellState.BiCurrentUser;
+  const body: FirstRegistration = {
+    userid: user?.id ?? 0,
+    qnmrid: user?.QnmrID ?? 0,
+    usertype: signIn.userType,
+    siteid: shellState.hdnSiteid,
+    devicemodel: facts.model,
+    devicetype: facts.platform,
+    deviceuuid: facts.uuid,
+    platformVersion: facts.version,
+    appversion: version,
+  };
+  const running = await device.contentUpdate.getCurrentPackage().catch(() => null);
+  if (running?.label) body.subversion = running.label;
+  return body;
+}
+
+async function registerDevice(signIn: SignIn): Promise<void> {
+  const device = platform();
+  const browser = device.device().platform === 'browser';
+  const token = signIn.data.token;
+  const user = shellState.BiCurrentUser;
+  if (token === undefined || token === null) {
+    if (browser) return;
+    const version = await device.appVersion();
+    keepVersion(version);
+    const body = await firstRegistration(signIn, version);
+    if (!alive(signIn)) return;
+    await new Promise<void>((done) => {
+      register(body)
+        .done((answer: unknown) => {
+          const number = typeof answer === 'string' ? Number(answer) : answer;
+          if (typeof number === 'number' && Number.isFinite(number) && number > -1) {
+            if (shellState.BiCurrentUser) shellState.BiCurrentUser.token = number;
+            signIn.data.token = number;
+          }
+        })
+        .always(() => done());
+    });
+    return;
+  }
+  if (user) user.token = token;
+  if (browser) return;
+  const version = await device.appVersion();
+  if (version === shellState.currentVersion) return;
+  const before = shellState.currentVersion;
+  keepVersion(version);
+  await new Promise<void>((done) => {
+    register({ token, appversion: version })
+      // Not recorded: the next sign-in tells the server again.
+      .fail(() => keepVersion(before))
+      .always(() => done());
+  });
+}
+
+function chatSignedIn(signIn: SignIn, user: ChatUserRecord): void {
+  const me = shellState.BiCurrentUser;
+  if (me && !isZeroId(user.id)) me.id = user.id;
+  $('.open-group-filter').toggle(me?.UserType === 'MatchMaker');
+  registerDevice(signIn)
+    .catch((error: unknown) => console.warn('device registration failed', error))
+    .finally(() => {
+      if (alive(signIn)) afterToken(signIn);
+    });
+}
+
+function afterToken(signIn: SignIn): void {
+  inProgress = false;
+  $('#dilog-options .data-loaded').removeClass('data-loaded');
+  $(document.documentElement).addClass('hide-login-page');
+  $('.login-page-wrapper').removeClass('show-login-page');
+  $('.row-maillist').remove();
+  Object.assign(chatState, {
+    LeftPagecount: 0,
+    leftOriginalDailogs: {},
+    leftDailogs: {},
+    leftDailogIds: [],
+    leftRows: [],
+    LeftFilter: 'all',
+    LeftFilterSearch: '',
+    nextDataLoad: true,
+    lastLoadItemId: {},
+  });
+  const record: LoginData = { data: signIn.data, usertype: signIn.userType, siteid: shellState.hdnSiteid };
+  shellState.getLogin = record;
+  setLocalStorage(RATE_COUNTER_KEY, chatState.rateUsCounter);
+  storeLoginData(record);
+  const me = shellState.BiCurrentUser;
+  ProChatObj.UpdatePushToken(me?.id ?? 0, '', chatState.pushtoken, shellState.devicemodel);
+  checkForUpdate(me, true);
+  $('#dilog-options').trigger('val', ['all']);
+  $(`#${SIGN_UP_DIALOG_ID}`).trigger('hide');
+  $(window).trigger('showInnerPage');
+  shellServices.totalUnreadCount();
+}
+
+let installed = false;
+
+/** The window's `login` handler and the sign-out's end of a sign-in; once per page. */
+export function installSignIn(): void {
+  if (installed) return;
+  installed = true;
+  $(window).on('login', (_event, record: unknown, userType: unknown, siteId: unknown) =>
+    onLogin(record, userType, siteId),
+  );
+  $(document).on('touchend click', '.chat-logout-btn', () => cancelSignIn());
+}

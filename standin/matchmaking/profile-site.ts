@@ -1,0 +1,39 @@
+// What the profile pages load from the image host besides the operator API: the seed's pictures and
+// resumes, drawn as SVG.
+import type { ServerResponse } from 'node:http';
+import type { RouteRequest } from '../server.ts';
+import type { Person } from '../world.ts';
+import { detailsOf, pictureFiles, pictureSvg, resumeSvg } from './profiles.ts';
+
+const PICTURE_PATH = /^\/(?:members\/photos\/(?:Thumbnail\/)?|Matchmakers\/Photos\/)([\w.-]+)$/;
+const NO_PHOTO_PATH = /^\/members\/photos\/(male|female)_nophoto\.jpg$/;
+const RESUME_PATH = /^\/members\/resumes\/([\w-]+)-resume\.jpg$/;
+
+function sendSvg(res: ServerResponse, svg: string): void {
+  res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=600' });
+  res.end(svg);
+}
+
+export function handleProfileSite({ method, path, res }: RouteRequest, people: Person[]): boolean {
+  if (method !== 'GET') return false;
+  const noPhoto = NO_PHOTO_PATH.exec(path);
+  if (noPhoto) {
+    sendSvg(res, pictureSvg('?', noPhoto[1] === 'male' ? 210 : 330));
+    return true;
+  }
+  const picture = PICTURE_PATH.exec(path);
+  if (picture) {
+    const file = pictureFiles(people).get(picture[1] ?? '');
+    if (!file) return false;
+    sendSvg(res, pictureSvg(file.initials, file.hue));
+    return true;
+  }
+  const resume = RESUME_PATH.exec(path);
+  if (resume) {
+    const owner = people.find((p) => p.userName === resume[1] && detailsOf(p).resume);
+    if (!owner) return false;
+    sendSvg(res, resumeSvg(`${owner.firstName} ${owner.lastName}`));
+    return true;
+  }
+  return false;
+}

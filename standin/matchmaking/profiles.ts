@@ -1,0 +1,307 @@
+// The full profile records of the seed's members and matchmakers as POST /ViewProfile gives them:
+// the details, the pictures on the image host, the server's accordion markup, matchmaker info and
+// the resume picture. Contact details show only to the member on the own profile and to the parties
+// of a mutually approved match, as the operator does.
+import type { Person } from '../world.ts';
+import type { Suggestion } from './seed.ts';
+
+export interface ProfileDetails {
+  accountType: string;
+  age: number;
+  ageVerified: boolean;
+  marriageStatus: string;
+  education: string;
+  religious: string;
+  ethnicity: string;
+  culture: string;
+  address: string;
+  location: string;
+  primaryContact: string;
+  primaryContactLocations: string;
+  secondaryContact: string;
+  secondaryContactLocations: string;
+  email: string;
+  datingStatus: string;
+  colorCode: string;
+  activeMatches: number;
+  mutualMatches: number;
+  pelko: boolean;
+  otherMatchmakers: string[];
+  grewUp: string;
+  relocate: string;
+  aliyah: string;
+  hair: string;
+  eyes: string;
+  height: string;
+  body: string;
+  beard: string;
+  facialHair: string;
+  geneticTesting: string;
+  disability: string;
+  /** Further pictures (file names below the member's picture folder). */
+  pictures: string[];
+  /** The main picture is the no-photo picture. */
+  noPhoto: boolean;
+  resume: boolean;
+  about: string;
+  lookingFor: string;
+  /** Shown instead of the profile. */
+  message: string;
+}
+
+const blank: ProfileDetails = {
+  accountType: '',
+  age: 0,
+  ageVerified: false,
+  marriageStatus: '',
+  education: '',
+  religious: '',
+  ethnicity: '',
+  culture: '',
+  address: '',
+  location: '',
+  primaryContact: '',
+  primaryContactLocations: '',
+  secondaryContact: '',
+  secondaryContactLocations: '',
+  email: '',
+  datingStatus: '',
+  colorCode: '',
+  activeMatches: 0,
+  mutualMatches: 0,
+  pelko: false,
+  otherMatchmakers: [],
+  grewUp: '',
+  relocate: '',
+  aliyah: '',
+  hair: '',
+  eyes: '',
+  height: '',
+  body: '',
+  beard: '',
+  facialHair: '',
+  geneticTesting: '',
+  disability: '',
+  pictures: [],
+  noPhoto: false,
+  resume: false,
+  about: '',
+  lookingFor: '',
+  message: '',
+};
+
+/** By operator id. */
+export const PROFILE_DETAILS: Readonly<Record<number, ProfileDetails>> = {
+  1001: {
+    ...blank,
+    accountType: 'GOLD',
+    age: 29,
+    ageVerified: true,
+    marriageStatus: 'Never married',
+    education: 'Master of Social Work',
+    religious: 'Modern Orthodox',
+    ethnicity: 'Ashkenazi',
+    culture: 'American',
+    address: '14 Cedar Lane',
+    location: 'Teaneck, NJ',
+    primaryContact: '+1 (201) 555-0143',
+    primaryContactLocations: 'Mobile',
+    secondaryContact: '201-555-0188',
+    secondaryContactLocations: 'Home',
+    email: 'ann.levi@example.com',
+    datingStatus: 'Available',
+    colorCode: 'status green',
+    activeMatches: 2,
+    mutualMatches: 1,
+    pelko: true,
+    otherMatchmakers: ['Noam Stern'],
+    grewUp: 'Baltimore',
+    relocate: 'Yes',
+    aliyah: 'In the next five years',
+    hair: 'Brown',
+    eyes: 'Green',
+    height: '5\' 5"',
+    body: 'Slim',
+    geneticTesting: 'Done',
+    disability: 'No',
+    pictures: ['ann-2.jpg', 'ann-3.jpg', 'ann-4.jpg'],
+    resume: true,
+    about: 'Social worker who loves hiking, board games and long Shabbat tables.',
+    lookingFor: 'Someone kind, growth-oriented and with a good sense of humour.',
+  },
+  1002: {
+    ...blank,
+    accountType: 'platinum',
+    age: 32,
+    marriageStatus: 'Never married',
+    education: 'BSc Computer Science',
+    religious: 'Modern Orthodox',
+    ethnicity: 'Sephardi',
+    culture: 'Israeli',
+    address: '7 Harbour Road',
+    location: 'Brooklyn, NY',
+    primaryContact: '718-555-0102',
+    primaryContactLocations: 'Mobile',
+    email: 'ben.cohen@example.com',
+    datingStatus: 'Dating',
+    colorCode: 'status yellow',
+    activeMatches: 1,
+    mutualMatches: 1,
+    grewUp: 'Haifa',
+    relocate: 'Maybe',
+    aliyah: 'Already lived there',
+    hair: 'Black',
+    eyes: 'Brown',
+    height: '5\' 11"',
+    body: 'Athletic',
+    beard: 'Short beard',
+    facialHair: 'Trimmed',
+    geneticTesting: 'Done',
+    disability: 'Mild hearing loss',
+    pictures: ['ben-2.jpg', 'ben-3.jpg'],
+    about: 'Software engineer, amateur chef and weekend cyclist.',
+    lookingFor: 'A warm, curious partner who values family.',
+  },
+  1003: {
+    ...blank,
+    accountType: 'limited',
+    age: 27,
+    marriageStatus: 'Divorced',
+    education: 'BA Education',
+    religious: 'Traditional',
+    location: 'Chicago, IL',
+    datingStatus: 'On hold',
+    colorCode: 'status red',
+    hair: 'Blonde',
+    eyes: 'Blue',
+    noPhoto: true,
+    pictures: ['dina-2.jpg', 'dina-3.jpg'],
+    about: 'Teacher of young children; loves music and the outdoors.',
+  },
+  1004: {
+    ...blank,
+    message: 'This member is no longer active on the site.',
+  },
+  1005: {
+    ...blank,
+    accountType: 'basic',
+    age: 34,
+    marriageStatus: 'Never married',
+    education: 'PhD Chemistry',
+    religious: 'Conservative',
+    location: 'London',
+    primaryContact: '+44 20 7946 0958',
+    primaryContactLocations: 'Work',
+    email: 'fay.adler@example.com',
+    datingStatus: 'Available',
+    colorCode: 'status pink',
+    grewUp: 'Manchester',
+    relocate: 'No',
+    hair: 'Red',
+    eyes: 'Hazel',
+    height: '5\' 7"',
+    body: 'Average',
+    pictures: ['fay-2.jpg'],
+    about: 'Research chemist with a weakness for old films.',
+  },
+  2001: {
+    ...blank,
+    location: 'Jerusalem',
+    email: 'miriam.gold@example.com',
+    about: 'Matchmaker for twelve years; works with singles in their twenties and thirties.',
+  },
+  2002: {
+    ...blank,
+    location: 'Tel Aviv',
+    about: 'Matchmaker for young professionals.',
+  },
+  2003: {
+    ...blank,
+    location: 'Leeds',
+    about: 'Matchmaker of the Quenmar community in the north of England.',
+  },
+};
+
+export function detailsOf(person: Person): ProfileDetails {
+  return PROFILE_DETAILS[person.operatorId] ?? blank;
+}
+
+/** Picture files the image-host stand-in draws, by file name (the owner's initials and colour). */
+export function pictureFiles(people: Person[]): Map<string, { initials: string; hue: number }> {
+  const files = new Map<string, { initials: string; hue: number }>();
+  people.forEach((person, i) => {
+    const initials = `${person.firstName.charAt(0)}${person.lastName.charAt(0)}`;
+    const hue = (i * 47) % 360;
+    files.set(`${person.userName}.jpg`, { initials, hue });
+    detailsOf(person).pictures.forEach((file, n) => {
+      files.set(file, { initials, hue: (hue + 30 * (n + 1)) % 360 });
+    });
+  });
+  return files;
+}
+
+/** A portrait picture drawn as SVG (the stand-in has no photographs). */
+export function pictureSvg(initials: string, hue: number): string {
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400">' +
+    `<rect width="300" height="400" fill="hsl(${hue} 45% 62%)"/>` +
+    `<circle cx="150" cy="150" r="70" fill="hsl(${hue} 40% 85%)"/>` +
+    `<rect x="60" y="240" width="180" height="160" rx="80" fill="hsl(${hue} 40% 85%)"/>` +
+    `<text x="150" y="172" font-family="sans-serif" font-size="60" text-anchor="middle" fill="hsl(${hue} 45% 30%)">${initials}</text>` +
+    '</svg>'
+  );
+}
+
+export function resumeSvg(name: string): string {
+  const lines = ['Education', 'Work', 'Family', 'Interests', 'References'];
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="820" viewBox="0 0 600 820">' +
+    '<rect width="600" height="820" fill="#fff" stroke="#ccc"/>' +
+    `<text x="40" y="80" font-family="serif" font-size="36" fill="#222">${name}</text>` +
+    lines
+      .map(
+        (title, i) =>
+          `<text x="40" y="${160 + i * 130}" font-family="sans-serif" font-size="22" fill="#1f4e79">${title}</text>` +
+          `<rect x="40" y="${178 + i * 130}" width="520" height="10" fill="#e3e6ea"/>` +
+          `<rect x="40" y="${200 + i * 130}" width="420" height="10" fill="#e3e6ea"/>`,
+      )
+      .join('') +
+    '</svg>'
+  );
+}
+
+function panel(title: string, body: string): string {
+  return (
+    '<div class="panel"><div class="panel-heading"><a href="#" class="panel-title">' +
+    `${title}</a></div><div class="panel-collapse"><div class="panel-body">${body}</div></div></div>`
+  );
+}
+
+/** The operator's accordion markup: title and controls slots, panels, a photo link and the view-helper script. */
+export function accordionMarkup(person: Person, details: ProfileDetails, matchmaker: boolean): string {
+  const panels = matchmaker
+    ? [panel('About', `<p>${details.about}</p>`)]
+    : [
+        panel('About me', `<p>${details.about}</p>`),
+        panel('Looking for', `<p>${details.lookingFor || 'Ask my matchmaker.'}</p>`),
+        panel(
+          'Background',
+          `<table class="profile-table"><tr><th>Religious</th><td>${details.religious}</td></tr>` +
+            `<tr><th>Education</th><td>${details.education}</td></tr></table>`,
+        ),
+      ];
+  return (
+    '<div class="innerTop"><div class="user-name"></div></div>' +
+    '<div class="innerBottom"><div class="profileTop"></div>' +
+    '<div class="accordionWrraper"><a href="#" class="showHideAll">Show / hide all</a>' +
+    panels.join('') +
+    '</div>' +
+    `<p class="profile-links"><a href="../pages/MemberPhotos.aspx?MID={{memberid}}">All photos of ${person.firstName}</a></p>` +
+    '<script src="../pages/js/profile-view.js"></script>' +
+    '</div>'
+  );
+}
+
+export function contactsVisible(viewer: number, owner: number, match: Suggestion | undefined): boolean {
+  return viewer === owner || match?.state === 'accepted';
+}
