@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import $ from 'jquery';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { annOnPage } from '../../../test/page-user.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
 import { chatState, resetChatState } from '../../chat/state.ts';
 import { loadChatLayer } from '../../chat/webchat.ts';
@@ -142,14 +143,7 @@ describe('terms and privacy', () => {
 
 describe('session expiry', () => {
   it('the "OK" of the expiry dialog signs out as the side menu\'s Sign Out does', () => {
-    shellState.BiCurrentUser = {
-      id: 501,
-      full_name: 'Ann Levi',
-      QnmrID: 1001,
-      userQnmrIdEnc: 'enc',
-      UserType: 'Member',
-      userphoto: '',
-    };
+    shellState.BiCurrentUser = annOnPage('enc');
     chatState.SetSessionToken = 'tok';
     localStorage.setItem('loginData', '{}');
     document.documentElement.className = 'hide-login-page';

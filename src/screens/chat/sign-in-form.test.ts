@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OperatorModule } from '../../../standin/operator/index.ts';
 import { SIGN_IN_REFUSED } from '../../../standin/operator/routes.ts';
 import { sealedForTest, sealedUriForTest } from '../../../standin/operator/test-cipher.ts';
+import { annOnPage } from '../../../test/page-user.ts';
 import { useStandin } from '../../../test/standin.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
 import { chatState, resetChatState } from '../../chat/state.ts';
@@ -198,14 +199,7 @@ describe('the form marks', () => {
 describe('sign-out', () => {
   it('runs its steps in order: push removal before the user and token go, listeners quiet before disconnect', () => {
     const steps: string[] = [];
-    shellState.BiCurrentUser = {
-      id: 501,
-      full_name: 'Ann Levi',
-      QnmrID: 1001,
-      userQnmrIdEnc: 'enc',
-      UserType: 'Member',
-      userphoto: '',
-    };
+    shellState.BiCurrentUser = annOnPage('enc');
     chatState.SetSessionToken = 'tok';
     chatState.connected = true;
     chatState.joinedDialogs = ['9010@conference.localhost'];
