@@ -2,6 +2,7 @@
 // member, see the conversation list, open a conversation and send a message, sign out from the side
 // menu, sign in as the matchmaker and find the message. A screenshot of each screen is kept.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { connect } from 'node:net';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -32,13 +33,30 @@ function npmStart(): Promise<{ child: ChildProcess; address: string }> {
   });
 }
 
-function stopGroup(child: ChildProcess | undefined): Promise<void> {
-  const pid = child?.pid;
-  if (!child || pid === undefined || child.exitCode !== null) return Promise.resolve();
+/** True while something accepts connections on the port. */
+function listening(port: number): Promise<boolean> {
   return new Promise((done) => {
-    child.once('exit', () => done());
-    process.kill(-pid, 'SIGTERM');
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once('error', () => done(false));
   });
+}
+
+/** Ends `npm start`'s whole process group and waits until its web port is free for the next test file. */
+async function stopGroup(child: ChildProcess | undefined, address: string): Promise<void> {
+  const pid = child?.pid;
+  if (!child || pid === undefined) return;
+  if (child.exitCode === null) {
+    const exited = new Promise((done) => child.once('exit', done));
+    process.kill(-pid, 'SIGTERM');
+    await exited;
+  }
+  const port = Number(new URL(address).port);
+  const until = Date.now() + 10_000;
+  while ((await listening(port)) && Date.now() < until) await new Promise((done) => setTimeout(done, 50));
 }
 
 describe('a new user in Chromium against npm start', () => {
@@ -57,7 +75,7 @@ describe('a new user in Chromium against npm start', () => {
 
   afterAll(async () => {
     await browser?.close();
-    await stopGroup(child);
+    await stopGroup(child, address);
   });
 
   /** The screen at rest (no transition or fade running), then its picture. */
