@@ -8,10 +8,12 @@ import { installConversationManager, makeConversationManager } from './conversat
 import { makeBrowserPlatform } from './platform/browser.ts';
 import { setPlatform } from './platform/current.ts';
 import { makeNetworkDetector } from './platform/network.ts';
-import { changeThemeCss, replaceSiteName } from './screens/chat/theme.ts';
+import { chatScreensReady } from './screens/chat/page-ready.ts';
+import { changeThemeCss } from './screens/chat/theme.ts';
 import { installChatWidgets } from './screens/chat/widgets.ts';
 import { installMatchPages } from './screens/matchmaking/index.ts';
 import { installPhotoAndResume } from './screens/matchmaking/photo-resume.ts';
+import { shellChatReady } from './shell/chat-screens.ts';
 import { installShellHooks } from './shell/helpers.ts';
 import { installRequestErrorHook } from './shell/requests.ts';
 import { serverTime } from './shell/server-clock.ts';
@@ -31,12 +33,11 @@ installShellHooks();
 serverTime.start();
 
 $(() => {
-  // Chat screens at page ready: the site name first (later bindings must not precede it).
-  replaceSiteName(siteconfig.siteid);
-  $('.login_container').divMiddle();
-  $('.openPageModal, header').disableRightClickAndTextSelect();
+  // Chat screens at page ready (the site name first), then the shell's own routine.
+  chatScreensReady();
   // App shell at page ready: the modal boxes; the first one's resize reveals the sign-in panels.
   $('.modal-backdrop').modal();
+  shellChatReady();
   // The match pages of the overlay and their page-wide handlers.
   installMatchPages();
   // Matchmaking screens: the profile photo's and the resume page's page-wide controls.

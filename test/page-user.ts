@@ -3,6 +3,7 @@ import { resetInFlight } from '../src/chat/in-flight.ts';
 import { ProChatObj } from '../src/chat/prochat.ts';
 import { resetChatForSignOut } from '../src/chat/sign-out.ts';
 import { resetChatState } from '../src/chat/state.ts';
+import type { CurrentUser } from '../src/chat/types.ts';
 import { makeProChatObj } from '../src/chat/webchat.ts';
 import { chatService } from '../src/chatservice/index.ts';
 import { chatAppCredentials, chatConfig, config, defaultChatPassword } from '../src/config/config.ts';
@@ -16,6 +17,11 @@ export const MATCH_DIALOG = 9001;
 export const SUPPORT_DIALOG = 9004;
 export const GROUP_DIALOG = 9010;
 
+/** Ann as the page's signed-in user, with her enciphered operator id as given. */
+export function annOnPage(userQnmrIdEnc: string): CurrentUser {
+  return { id: ANN, full_name: 'Ann Levi', QnmrID: 1001, userQnmrIdEnc, UserType: 'Member', userphoto: '' };
+}
+
 /** A fresh chat layer with Ann signed in on the page (not yet connected). */
 export function signInAnn(s: Standin, serverTime = 1_700_000_000_000): void {
   // Also stops what an earlier test's chat layer left running.
@@ -27,14 +33,7 @@ export function signInAnn(s: Standin, serverTime = 1_700_000_000_000): void {
   makeProChatObj();
   const { appId, authKey, authSecret } = chatAppCredentials();
   chatService.init(appId, authKey, authSecret, chatConfig);
-  shellState.BiCurrentUser = {
-    id: ANN,
-    full_name: 'Ann Levi',
-    QnmrID: 1001,
-    userQnmrIdEnc: s.ctx.cipher.encrypt('1001'),
-    UserType: 'Member',
-    userphoto: '',
-  };
+  shellState.BiCurrentUser = annOnPage(s.ctx.cipher.encrypt('1001'));
   shellState.hdnservertime = serverTime;
   document.body.innerHTML = '<div class="login-page-wrapper"></div><div id="messages"></div>';
 }

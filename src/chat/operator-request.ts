@@ -23,6 +23,8 @@ export interface OperatorCall {
   jsonContent?: boolean;
   /** The answer must parse as JSON. */
   json?: boolean;
+  /** A fresh query value each time, so no cache answers. */
+  noCache?: boolean;
 }
 
 /**
@@ -57,5 +59,6 @@ export function operatorRequest(call: OperatorCall): JQuery.jqXHR {
     settings.contentType = JSON_CONTENT;
   }
   if (call.json) settings.dataType = 'json';
+  if (call.noCache) settings.cache = false;
   return $.ajax(settings);
 }

@@ -24,7 +24,7 @@ function readAsBg(element: HTMLElement): string {
 }
 
 /** Quotes and backslashes could end the CSS address early: they go in percent-encoded. */
-function cssAddress(address: string): string {
+export function cssAddress(address: string): string {
   return address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c));
 }
 

@@ -8,6 +8,7 @@ import { chatState } from '../chat/state.ts';
 import type { ChatUserRecord, UserRecord } from '../chat/types.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { platform } from '../platform/current.ts';
+import { showSignInError } from '../screens/chat/sign-in-form.ts';
 import { setLocalStorage } from '../screens/chat/storage.ts';
 import { changeThemeCss } from '../screens/chat/theme.ts';
 import { openPageModal, SIGN_UP_DIALOG_ID, SIGN_UP_TITLE } from './frames.ts';
@@ -105,8 +106,7 @@ function photoLink(): void {
 }
 
 function refusedOnForm(text: string): void {
-  $('.login-error').text(text);
-  $('#login-button').addClass('show-error').removeClass('show-loading');
+  showSignInError(text, false);
 }
 
 function refusedLater(text: string): void {

@@ -28,6 +28,12 @@ export const PAGE_LIST_OPTIONS = {
   reload: '.left-dialog-reload-icon',
 } as const;
 
+/** Raises `val` with the filter in force on the filter menu that holds it. */
+export function reselectFilter(): void {
+  const menu = isGroupFilter(chatState.LeftFilter) ? '#group-filter' : '#dilog-options';
+  $(menu).trigger('val', [chatState.LeftFilter]);
+}
+
 export function makeLeftSettings(calls: LeftListCalls): Partial<BindLeftSettings> {
   return {
     ...PAGE_LIST_OPTIONS,
@@ -46,8 +52,7 @@ export function makeLeftSettings(calls: LeftListCalls): Partial<BindLeftSettings
       chatState.lastLoadItemId = {};
       $('#dilog-options .option, #group-filter .option').removeClass('data-loaded');
       $(list).children().remove();
-      const menu = isGroupFilter(chatState.LeftFilter) ? '#group-filter' : '#dilog-options';
-      $(menu).trigger('val', [chatState.LeftFilter]);
+      reselectFilter();
     },
   };
 }

@@ -1,6 +1,7 @@
 // Registers the generic widgets of the chat screens with jQuery, once, when the script loads.
 
 import { installWriteMessage } from './composer.ts';
+import { installCustomAutocomplete } from './contacts.ts';
 import { installDivMiddle } from './div-middle.ts';
 import { installSelectFile } from './file-picker.ts';
 import { installFloatingLabel } from './floating-label.ts';
@@ -30,5 +31,6 @@ export function installChatWidgets(): void {
   installBindMessages();
   installWriteMessage();
   installBindHeader();
+  installCustomAutocomplete();
   installTextSelectGuards();
 }

@@ -1,0 +1,157 @@
+// The chat screens' page-ready routine: the site name first (its first run rewrites the body's markup,
+// which would drop handlers bound before it), then the menus, the pane, the composer, the header and
+// the handlers of the search bar, the conversation menu, the boxes and the sign-in form, in that order.
+import $ from 'jquery';
+import { siteconfig } from '../../config/config.ts';
+import { RivIvObj } from '../../conversation/rivivobj.ts';
+import { I_AGREE, iAgree, openAgreement, TERMS_BOX, termsShown } from './agreements.ts';
+import {
+  bindDetailsMenu,
+  DELETE_BOX,
+  detailsAfterChange,
+  leaveGroupFun,
+  SUPPORT_BOX,
+} from './details-options.ts';
+import { bindConversationSearch, type ListPageRequest, makeFilterChoice } from './left-filter.ts';
+import { LEFT_LIST_SELECTOR } from './left-list.ts';
+import { bindPaneGlue, composerOptions, messagePaneOptions, PANE } from './pane-glue.ts';
+import { onPageControl } from './sanitize.ts';
+import { bindConsentCheck, bindFieldChecks, bindSignInButton, bindValidate } from './sign-in-form.ts';
+import { signOut } from './sign-out.ts';
+import { screenState } from './state.ts';
+import { replaceSiteName } from './theme.ts';
+
+export const BLOCKED_LIST_FADE_MS = 300;
+const BLOCKED_LIST_GAP_PX = 10;
+export const COMPOSER_BLOCKED = 'You are unable to chat to this member!!!';
+const TAP = 'touchend click';
+
+/** One page of the conversation list through the conversation manager. */
+export const requestListPage: ListPageRequest = (pageno, filter, search, callback) =>
+  RivIvObj.GetFilterDailogs(pageno, filter, search, callback);
+
+function clearHistoryConfirmed(): void {
+  $(LEFT_LIST_SELECTOR).trigger('deleteHistory');
+  $(PANE).trigger('deleteHistory');
+  $(DELETE_BOX).modal('hide');
+}
+
+/** A search button: the search bar opens on the input that is shown. */
+function openSearch(): void {
+  const $root = $(document.documentElement).addClass('search-open');
+  const input = $root.hasClass('open-contacts') ? '.contact-search' : '.chat-search';
+  $(input).trigger('focus');
+  $('.search-go-button').addClass('disable');
+}
+
+function resetSupportBox(): void {
+  const $box = $(SUPPORT_BOX);
+  $box.find('.support-textarea').val('').show();
+  $box.find('.send-success, .send-error').hide();
+  $box.find('.send-button-wrapper').show();
+  $box.find('.success-button-wrapper').hide();
+}
+
+function closeInnerPage(): void {
+  $('#openPage').removeClass('show-page');
+  window.location.hash = '#';
+}
+
+function fitBody(margin: unknown): void {
+  const px = typeof margin === 'number' ? margin : Number(margin) || 0;
+  $('body')
+    .css('height', `${window.innerHeight - px}px`)
+    .scrollTop(0);
+  $(PANE).trigger('scrollBottom');
+}
+
+function toggleBlockedList(buttonEl: HTMLElement): void {
+  const $button = $(buttonEl);
+  const $wrapper = $('.block-user-wrapper');
+  if ($button.hasClass('open-list')) {
+    $wrapper.fadeOut(BLOCKED_LIST_FADE_MS, () => $button.removeClass('open-list'));
+    return;
+  }
+  $wrapper.css({ visibility: 'hidden', display: 'block', height: 'auto' });
+  const top = $wrapper.offset()?.top ?? 0;
+  $wrapper.css({
+    height: `${window.innerHeight - top - BLOCKED_LIST_GAP_PX}px`,
+    display: 'none',
+    visibility: '',
+  });
+  $wrapper.fadeIn(BLOCKED_LIST_FADE_MS, () => $button.addClass('open-list'));
+}
+
+let ran = false;
+
+/** Runs once per page, before the shell's own page-ready routine. */
+export function chatScreensReady(): void {
+  if (ran) return;
+  ran = true;
+  replaceSiteName(siteconfig.siteid);
+  screenState.startSearch = true;
+  screenState.oldSearch = '';
+
+  bindConversationSearch(requestListPage);
+  $('.dilog-filter').divDropdown({ afterChange: makeFilterChoice(requestListPage) });
+  bindDetailsMenu();
+  $('#details-options').divDropdown({ afterChange: detailsAfterChange });
+  $('#openPage').on('click', '.leave-group-chat-link', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    leaveGroupFun();
+  });
+
+  $('#deleteConfirmButton').on('click', clearHistoryConfirmed);
+  $('.search-button').on('click', openSearch);
+  bindPaneGlue();
+
+  $(PANE).bindMessages(messagePaneOptions(window.innerHeight));
+  $('#writeMessage').writeMessage({ ...composerOptions(), blockMessage: COMPOSER_BLOCKED });
+  $('#messagesHeader').bindHeader();
+
+  $(SUPPORT_BOX).on('modal.show', (event) => {
+    if (event.target === event.currentTarget) resetSupportBox();
+  });
+  bindValidate();
+  bindConsentCheck();
+  // The button comes with the served terms text, so the handler is delegated.
+  onPageControl('click', I_AGREE, () => iAgree(), I_AGREE);
+  bindFieldChecks();
+  bindSignInButton();
+  $('#openPage').on('hide', (event) => {
+    if (event.target === event.currentTarget) closeInnerPage();
+  });
+  onPageControl(TAP, '.chat-logout-btn', (event) => signOut(event));
+  $(TERMS_BOX).on('modal.show', (event) => {
+    if (event.target === event.currentTarget) termsShown();
+  });
+  onPageControl(TAP, '.terms-conditions-btn', (event) => openAgreement('terms', event));
+  onPageControl(TAP, '.privacy-policy-btn', (event) => openAgreement('policy', event));
+  $(document)
+    .on('click', '.forgot-password-btn', (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      $(document.documentElement).addClass('show-forgot-password');
+    })
+    .on('click', '.back-to-login', (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      $(document.documentElement).removeClass('show-forgot-password');
+    });
+
+  $('.login_container').divMiddle();
+  $('body').on('marginTop', (_event, margin: unknown) => fitBody(margin));
+  $(window).on('scroll', () => window.scrollTo(0, 0));
+  $('.block-user-list-btn').on('click', (event) => {
+    event.stopPropagation();
+    toggleBlockedList(event.currentTarget as HTMLElement);
+  });
+
+  $('.openPageModal, header').disableRightClickAndTextSelect();
+}
+
+/** Tests: the routine may run again on a fresh page. */
+export function resetChatScreensReady(): void {
+  ran = false;
+}

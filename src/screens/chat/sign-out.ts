@@ -1,0 +1,46 @@
+// Sign-out, as every sign-out control, the session-expiry dialog and the shell's refusals run it;
+// the steps keep their order (the push removal still carries the user's headers).
+import $ from 'jquery';
+import { ProChatObj } from '../../chat/prochat.ts';
+import { resetChatForSignOut } from '../../chat/sign-out.ts';
+import { chatState } from '../../chat/state.ts';
+import { chatService } from '../../chatservice/index.ts';
+import { siteconfig } from '../../config/config.ts';
+import { iframeLogout } from '../../shell/frames.ts';
+import { shellState } from '../../shell/state.ts';
+import { LOGIN_BUTTON, LOGIN_FORM } from './sign-in-form.ts';
+import { removeLocalStorage } from './storage.ts';
+import { changeThemeCss } from './theme.ts';
+
+export const SIGNED_OUT_KEYS = ['loginData', 'RateUsCounter', 'rateUsShown'] as const;
+
+export function signOut(event?: { preventDefault(): void }): void {
+  event?.preventDefault();
+  for (const key of SIGNED_OUT_KEYS) removeLocalStorage(key);
+  changeThemeCss(siteconfig.oldSiteId);
+  $('#membersignup').trigger('hide');
+  $('#openPage').trigger('hide');
+  iframeLogout();
+  const user = shellState.BiCurrentUser;
+  if (user) {
+    // The chat address goes empty: the operator keys the registration by user and device.
+    ProChatObj.RemovePush(user.id, '', chatState.pushtoken, shellState.devicemodel);
+  }
+  document.documentElement.className = '';
+  $('.login-page-wrapper').addClass('show-login-page');
+  $(LOGIN_BUTTON).removeClass('show-loading');
+  $('.message-editor').empty();
+  $(LOGIN_FORM).find('input[type="text"], input[type="password"]').val('');
+  $(LOGIN_FORM).find('#agreement').prop('checked', false);
+  // The coming disconnection raises no banner and no reconnection.
+  chatService.chat.setListener('disconnected', null);
+  chatService.chat.setListener('reconnected', null);
+  if (chatState.connected) chatService.chat.disconnect();
+  // Also forgets the joined rooms and clears `connected`, with the rest of the user's chat state.
+  resetChatForSignOut();
+  chatState.rateUsBgCounter = 0;
+  chatState.rateUsCounter = 0;
+  chatState.rateUsShown = false;
+  shellState.BiCurrentUser = null;
+  chatState.SetSessionToken = null;
+}
