@@ -1,6 +1,8 @@
-// Loaded into the page by the My Matches test: the conversation list bound as the page binds it, and a
-// chat-to-match of the conversation manager that answers with a conversation the list already knows.
+// Loaded into the page by the My Matches test: the conversation list as the page binds it (its opening
+// recorded), and a chat-to-match of the conversation manager that answers with a conversation the list
+// already knows.
 import $ from 'jquery';
+import { ProWebObj } from '../../src/chat/proweb.ts';
 import { chatState } from '../../src/chat/state.ts';
 import type { DialogRecord } from '../../src/chat/types.ts';
 import { RivIvObj } from '../../src/conversation/rivivobj.ts';
@@ -14,6 +16,10 @@ export interface ChatLinkRecord {
 
 export function prepareChatToMatch(dialog: DialogRecord): ChatLinkRecord {
   const record: ChatLinkRecord = { opened: [], calls: [] };
+  // The page's own list opens through the API client; a list the page has not bound gets these settings.
+  ProWebObj.leftDialogCLick = (id) => {
+    record.opened.push(String(id));
+  };
   $(LEFT_LIST_SELECTOR).bindLeft(
     makeLeftSettings({
       openConversation: (id) => record.opened.push(id),
