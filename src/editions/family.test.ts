@@ -147,6 +147,8 @@ describe('list pages', () => {
     expect(plain).not.toHaveProperty('firstLine');
     expect(parts.state.indexcount).toBe(0);
     addPair(pair('Dated'));
+    // A count left over from a page that broke off midway.
+    parts.state.indexcount = 5;
     raised = [];
     await page();
     expect(raised).toHaveLength(1);
