@@ -101,6 +101,15 @@ const base = {
   unreadCount: 0,
 };
 
+/** The regarding conversation as a matchmaker's list shows it, whoever views it. */
+const matchmakerRegardingRow: ListRowRecord = {
+  ...base,
+  image: ['me.jpg', 'noa.jpg'],
+  colorBar: [[], [], []],
+  firstLine: 'Dana',
+  secondLine: 'RE:Noa',
+};
+
 type Case = [string, 'member' | 'matchmaker', RowBuilder, EditionDialogRecord, RowContext, ListRowRecord];
 
 const cases: Case[] = [
@@ -258,13 +267,7 @@ const cases: Case[] = [
     'listener',
     record(flaggedBySide2),
     ctx(ME),
-    {
-      ...base,
-      image: ['me.jpg', 'noa.jpg'],
-      colorBar: [[], [], []],
-      firstLine: 'Dana',
-      secondLine: 'RE:Noa',
-    },
+    matchmakerRegardingRow,
   ],
   [
     'regarding, matchmaker open, creator',
@@ -272,13 +275,7 @@ const cases: Case[] = [
     'open',
     record(regarding),
     ctx(MM),
-    {
-      ...base,
-      image: ['me.jpg', 'noa.jpg'],
-      colorBar: [[], [], []],
-      firstLine: 'Dana',
-      secondLine: 'RE:Noa',
-    },
+    matchmakerRegardingRow,
   ],
   [
     'general, matchmaker list',
