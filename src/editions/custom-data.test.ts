@@ -17,6 +17,7 @@ import {
   isClosedMatch,
   isGeneralSubject,
   isRegardingSubject,
+  KIND_TABLE,
   kindOf,
   listLoadMark,
   listUnarchiveUpdate,
@@ -298,6 +299,9 @@ describe('kinds and subjects', () => {
     expect(kindOf({ dailogtype: 'MatchMakerSupport' })).toBe('MatchMakerSupport');
     expect(kindOf({ dailogtype: 'Group' })).toBeNull();
     expect(kindOf({ dailogtype: 'constructor' })).toBeNull();
+    const groups = Object.entries(KIND_TABLE).filter(([, kind]) => kind.group);
+    expect(groups.map(([name]) => name)).toEqual(['MatchMakerMember', 'MatchMakerGeneral']);
+    expect(KIND_TABLE.MatchMakerGeneral.subject).toBe('General');
   });
 });
 

@@ -247,6 +247,10 @@ export function listUnarchiveUpdate(side: Side, me: ChatUserId): Update {
 
 // Kinds and subjects.
 
+export const REGARDING_MARK = 'RE:';
+export const GENERAL_SUBJECT = 'General';
+export const CLOSED_SUBJECT = 'Closed';
+
 export const KINDS = {
   Member: 'Member',
   MatchMaker: 'MatchMaker',
@@ -258,24 +262,25 @@ export const KINDS = {
 
 export type Kind = (typeof KINDS)[keyof typeof KINDS];
 
-/** Each kind: three parties through a proxy account or two, and the subject it is made with. */
-export const KIND_TABLE: Readonly<Record<Kind, { threeParty: boolean; subject: string }>> = {
-  Member: { threeParty: false, subject: 'the match status' },
-  MatchMaker: { threeParty: false, subject: 'General' },
-  MatchMakerMember: { threeParty: true, subject: 'RE: and the regarded member' },
-  MatchMakerGeneral: { threeParty: true, subject: 'General' },
-  MemberSupport: { threeParty: false, subject: 'as given' },
-  MatchMakerSupport: { threeParty: false, subject: 'General' },
+/**
+ * Each kind: whether it is made as a group room, whether a proxy account stands in slot 3, and the
+ * subject it is made with when that is fixed (null: the match status, "RE:" and a name, or as given).
+ */
+export const KIND_TABLE: Readonly<
+  Record<Kind, { group: boolean; threeParty: boolean; subject: string | null }>
+> = {
+  Member: { group: false, threeParty: false, subject: null },
+  MatchMaker: { group: false, threeParty: false, subject: GENERAL_SUBJECT },
+  MatchMakerMember: { group: true, threeParty: true, subject: null },
+  MatchMakerGeneral: { group: true, threeParty: true, subject: GENERAL_SUBJECT },
+  MemberSupport: { group: false, threeParty: false, subject: null },
+  MatchMakerSupport: { group: false, threeParty: false, subject: GENERAL_SUBJECT },
 };
 
 export function kindOf(data: DailogData): Kind | null {
   const kind = data.dailogtype;
   return typeof kind === 'string' && Object.hasOwn(KIND_TABLE, kind) ? (kind as Kind) : null;
 }
-
-export const REGARDING_MARK = 'RE:';
-export const GENERAL_SUBJECT = 'General';
-export const CLOSED_SUBJECT = 'Closed';
 
 /** About a match: "RE:" anywhere in the subject. */
 export function isRegardingSubject(subject: unknown): boolean {
