@@ -1,20 +1,18 @@
 // The page entry: makes every layer once, in load order.
-import { config, siteconfig } from './config/config.ts';
+import { siteconfig } from './config/config.ts';
 import './chatservice/index.ts';
 import $ from 'jquery';
-import { hookNetworkDetector } from './chat/connection.ts';
 import { loadChatLayer } from './chat/webchat.ts';
 import { installConversationManager, makeConversationManager } from './conversation/manager.ts';
 import { makeBrowserPlatform } from './platform/browser.ts';
 import { setPlatform } from './platform/current.ts';
-import { makeNetworkDetector } from './platform/network.ts';
 import { changeThemeCss, replaceSiteName } from './screens/chat/theme.ts';
 import { installChatWidgets } from './screens/chat/widgets.ts';
 import { installMatchPages } from './screens/matchmaking/index.ts';
 import { installShellHooks } from './shell/helpers.ts';
 import { installRequestErrorHook } from './shell/requests.ts';
 import { serverTime } from './shell/server-clock.ts';
-import { installSessionShell } from './shell/wiring.ts';
+import { startPage } from './shell/startup.ts';
 
 // The platform bridge comes first: the chat layer reads it as it loads.
 export const platform = makeBrowserPlatform(__APP_VERSION__, window, siteconfig.appid);
@@ -34,12 +32,8 @@ $(() => {
   replaceSiteName(siteconfig.siteid);
   $('.login_container').divMiddle();
   $('.openPageModal, header').disableRightClickAndTextSelect();
-  // App shell at page ready: the modal boxes; the first one's resize reveals the sign-in panels.
-  $('.modal-backdrop').modal();
   // The match pages of the overlay and their page-wide handlers.
   installMatchPages();
-  // The connectivity detector probes the API's ping path; its hook hands "up" and "down" to the chat layer.
-  hookNetworkDetector(makeNetworkDetector({ probeUrl: () => `${config.Apiurl}/messaging/ping` }));
-  // App shell at page ready: the window's `login` handler, the framed pages' messages, pull-to-refresh.
-  installSessionShell();
+  // App shell at page ready: widgets, controls, router, and device start-up once the page is wired.
+  startPage();
 });

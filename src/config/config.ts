@@ -15,6 +15,8 @@ export interface EndpointConfig {
   femalenophoto: string;
   malenophoto: string;
   environment: string;
+  /** The push service's address for browsers ("/push/" on its host). */
+  pushServiceURL: string;
 }
 
 /** Settings record handed to the chat client library; mutable (the fallback replaces `websocket`). */
@@ -66,6 +68,7 @@ function endpointsFrom(s: BuildSettings): EndpointConfig {
   const chatserver = targetdomain;
   const primaryHost = `${domain}:${s.chatPort}`;
   const imageurl = `${schemeFor(imagedomain, s, 'https')}://${imagedomain}/`;
+  const pushHost = s.pushServiceHost || s.apiHost;
   return {
     domain,
     targetdomain,
@@ -80,6 +83,7 @@ function endpointsFrom(s: BuildSettings): EndpointConfig {
     femalenophoto: `${imageurl}members/photos/female_nophoto.jpg`,
     malenophoto: `${imageurl}members/photos/male_nophoto.jpg`,
     environment: s.environment,
+    pushServiceURL: `${schemeFor(pushHost, s, 'https')}://${pushHost}/push/`,
   };
 }
 
