@@ -7,7 +7,7 @@ import { config, siteconfig } from '../config/config.ts';
 import { platform } from '../platform/current.ts';
 import { ANDROID_STORE_PREFIX, type PushNotification, type RatePreferences } from '../platform/platform.ts';
 import { setLocalStorage } from '../screens/chat/storage.ts';
-import { checkingValidity, isMatchmakerType, storedLoginData } from './session.ts';
+import { checkingValidity, storedLoginData } from './session.ts';
 import { shellState } from './state.ts';
 
 export const RATE_COUNTER_KEY = 'RateUsCounter';
@@ -126,7 +126,7 @@ export function setupRating(): void {
   const stored = storedLoginData();
   if (
     stored &&
-    isMatchmakerType(stored.usertype) &&
+    stored.usertype.toLowerCase() === 'matchmaker' &&
     !chatState.rateUsShown &&
     chatState.rateUsCounter > chatState.rateUsShowAfter
   ) {
