@@ -47,7 +47,7 @@ export function viewHelperAddress(): string {
   return `${siteconfig.relpath}${VIEW_HELPER_FOLDER}${buildSettings.viewHelperScript || DEFAULT_VIEW_HELPER}`;
 }
 
-function prepareElements(): void {
+export function prepareElements(): void {
   loadJS(viewHelperAddress(), () => {
     shellState.handlerurl = siteconfig.relpath;
   });
