@@ -54,7 +54,7 @@ async function registered(): Promise<{ stream: Stream; id: string }> {
   await vi.waitFor(() => expect(stream.events.length).toBeGreaterThan(0));
   const first = stream.events[0];
   expect(first?.event).toBe('registration');
-  const id = (first?.data as { registrationId: string }).registrationId;
+  const id = (first?.data as { registrationId?: string } | undefined)?.registrationId ?? '';
   expect(id).toMatch(/^push-/);
   return { stream, id };
 }
