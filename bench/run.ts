@@ -7,6 +7,7 @@ const { benchChat } = await import('./chat.ts');
 const { benchConnection } = await import('./connection.ts');
 const { benchConversations } = await import('./conversations.ts');
 const { benchStandinLoad } = await import('./standin-load.ts');
+const { benchStartup } = await import('./startup.ts');
 
 const benches: [string, () => Promise<void>][] = [
   ['field cipher', benchCipher],
@@ -14,6 +15,7 @@ const benches: [string, () => Promise<void>][] = [
   ['chat connection: sending and recovery', benchConnection],
   ['conversation-list and history pages through the stand-in', benchConversations],
   ['the stand-in under load', benchStandinLoad],
+  ['the page in Chromium: cold start and resume', benchStartup],
 ];
 
 for (const [name, run] of benches) {

@@ -4,22 +4,16 @@
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { loadSettings } from '../../settings/load.ts';
 import type { ChatStandin } from '../../standin/chat/index.ts';
-import type { OperatorModule } from '../../standin/operator/index.ts';
-import { userRecord } from '../../standin/operator/records.ts';
 import type { PushModule } from '../../standin/push/index.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
-import { ARTIFACTS, LOOPBACK_SOCKET_FLAGS, launchBrowser, PHONE_VIEWPORT } from './browser.ts';
+import { coldStart, inPage, APP_POLL as POLL, SRC, visibility } from './app-page.ts';
+import { ARTIFACTS, LOOPBACK_SOCKET_FLAGS, launchBrowser } from './browser.ts';
 
-const POLL = { timeout: 20_000, interval: 50 };
 const ANN = 1001;
 const MIRIAM = 2001;
 const CONVERSATION = '9002';
 const TEN_MINUTES = 10 * 60_000;
-const WIRING = resolve(import.meta.dirname, 'list-wiring.ts');
-const SRC = resolve(import.meta.dirname, '../../src');
 
 describe('the app end to end in Chromium', () => {
   let standin: Standin;
@@ -38,82 +32,9 @@ describe('the app end to end in Chromium', () => {
     await standin?.stop();
   });
 
-  /**
-   * The dev server's page carries the profile's endpoints, which a cold start uses before any test
-   * code could change them: its requests and its chat socket go to this stand-in's free ports instead.
-   */
-  async function toThisStandin(context: BrowserContext): Promise<void> {
-    const settings = loadSettings();
-    const api = new URL(`http://${settings.apiHost}/`);
-    await context.route(
-      (url) => url.host === api.host,
-      (route) => {
-        const to = new URL(route.request().url());
-        to.host = new URL(standin.webUrl).host;
-        return route.continue({ url: to.href });
-      },
-    );
-    await context.routeWebSocket(
-      (url) => url.port === String(settings.chatPort) || url.host === api.host,
-      (socket) => {
-        const from = new URL(socket.url());
-        const port = from.port === String(settings.chatPort) ? standin.chatPort : standin.webPort;
-        const server = new WebSocket(`ws://localhost:${port}${from.pathname}`, 'xmpp');
-        const early: string[] = [];
-        server.on('open', () => {
-          for (const m of early.splice(0)) server.send(m);
-        });
-        server.on('message', (data) => socket.send(String(data)));
-        server.on('close', () => socket.close());
-        server.on('error', () => socket.close());
-        socket.onMessage((message) => {
-          if (server.readyState === WebSocket.OPEN) server.send(String(message));
-          else early.push(String(message));
-        });
-        socket.onClose(() => server.close());
-      },
-    );
-  }
-
-  const inPage = <T>(page: Page, code: string): Promise<T> => page.evaluate(`(async () => { ${code} })()`);
-
-  /** Opens the page with a stored sign-in record, as a phone that signed in before. */
-  async function coldStart(operatorId: number, usertype: string): Promise<Page> {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  async function start(operatorId: number, usertype: string): Promise<Page> {
+    const { context, page } = await coldStart(browser, standin, operatorId, usertype, errors);
     contexts.push(context);
-    await toThisStandin(context);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    const person = standin.ctx.world.people.find((p) => p.operatorId === operatorId);
-    if (!person) throw new Error(`no person ${operatorId}`);
-    const operator = standin.module<OperatorModule>('operator');
-    const data = userRecord(
-      operator.state,
-      standin.ctx.cipher,
-      person,
-      `http://localhost:${standin.webPort}`,
-    );
-    // Stored before the page's own scripts run, once: a later sign-out is not undone.
-    await page.addInitScript(
-      (value) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('loginData', JSON.stringify(value));
-      },
-      { data, usertype, siteid: 3 },
-    );
-    await page.goto(standin.webUrl, { waitUntil: 'domcontentloaded' });
-    await page.waitForFunction(
-      () => document.documentElement.classList.contains('hide-login-page'),
-      undefined,
-      POLL,
-    );
-    // The chat screens' own page-ready wiring (the filter menus) is not part of this branch: bound here.
-    await inPage(page, `const { wireFilters } = await import('/@fs${WIRING}'); wireFilters();`);
-    await page
-      .locator('.leftNanoWrapper .nano-content .row-maillist')
-      .first()
-      .waitFor({ state: 'visible', timeout: POLL.timeout });
     return page;
   }
 
@@ -136,16 +57,9 @@ describe('the app end to end in Chromium', () => {
   const rowText = (page: Page, id: string) =>
     page.evaluate((wanted) => document.getElementById(wanted)?.textContent ?? '', id);
 
-  /** The container's pause and resume, as the browser platform hears them. */
-  const visibility = (page: Page, state: 'hidden' | 'visible') =>
-    page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { value, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-
   it('cold start, push to a user in the background, resume after ten minutes, an expired session', async () => {
-    const ann = await coldStart(ANN, 'member');
-    const miriam = await coldStart(MIRIAM, 'matchmaker');
+    const ann = await start(ANN, 'member');
+    const miriam = await start(MIRIAM, 'matchmaker');
 
     // The main screen: the list, the badge and the server clock.
     expect(
