@@ -153,40 +153,57 @@ function createThenGet(p: ContactRecord, a: NewAccount): void {
   );
 }
 
+/** The per-side values of a pick of a sub-entry (a proxy conversation). */
+interface ProxySide {
+  /** Recipient's operator id and user type when the sub-entry has its chat account. */
+  operatorId: number | string;
+  userType: string;
+  /** The regarded member of a "MatchMakerMember" conversation. */
+  regardedId: number | string;
+  /** The proxy account to make when the sub-entry has none. */
+  account: (
+    member: boolean,
+  ) => Pick<NewAccount, 'login' | 'memberId' | 'matchmakerId' | 'loggedInId' | 'operatorId' | 'userType'>;
+}
+
+function proxyPick(p: ContactRecord, s: ContactRecord, side: ProxySide): void {
+  const kind = s.IsMatchmakerorMember;
+  if (kind !== MM_MEMBER && kind !== MM_GENERAL) return;
+  const member = kind === MM_MEMBER;
+  const reMemberId = member ? side.regardedId : null;
+  const rePhoto = member ? s.pic : null;
+  if (!isZero(s.ChatUserId)) {
+    const subject = member ? `RE:${s.name}` : 'General';
+    getOrCreate(subject, kind, p, side.operatorId, side.userType, s.ChatUserId, reMemberId, rePhoto, null);
+    return;
+  }
+  createThenGet(p, {
+    ...side.account(member),
+    fullName: s.name,
+    accountKind: kind,
+    kind,
+    reMemberId,
+    rePhoto,
+    matchStatus: null,
+  });
+}
+
 function matchmakerPick(p: ContactRecord, s: ContactRecord | null): void {
   if (s) {
-    const kind = s.IsMatchmakerorMember;
-    if (kind !== MM_MEMBER && kind !== MM_GENERAL) return;
-    const member = kind === MM_MEMBER;
-    if (!isZero(s.ChatUserId)) {
-      getOrCreate(
-        member ? `RE:${s.name}` : 'General',
-        kind,
-        p,
-        p.MemberId,
-        'Member',
-        s.ChatUserId,
-        member ? s.MatchMakerId : null,
-        member ? s.pic : null,
-        null,
-      );
-      return;
-    }
-    createThenGet(p, {
-      login: member
-        ? `RE_${text(s.IntId)}_${text(p.MemberId)}_${text(s.MatchMakerId)}`
-        : `GE_${text(s.MatchMakerId)}_${text(s.MemberId)}`,
-      fullName: s.name,
-      memberId: member ? s.MatchMakerId : p.MemberId,
-      matchmakerId: member ? id(s.IntId) : s.MatchMakerId,
-      loggedInId: member ? p.MemberId : s.MemberId,
-      accountKind: kind,
+    proxyPick(p, s, {
       operatorId: p.MemberId,
       userType: 'Member',
-      kind,
-      reMemberId: member ? s.MatchMakerId : null,
-      rePhoto: member ? s.pic : null,
-      matchStatus: null,
+      regardedId: s.MatchMakerId,
+      account: (member) => ({
+        login: member
+          ? `RE_${text(s.IntId)}_${text(p.MemberId)}_${text(s.MatchMakerId)}`
+          : `GE_${text(s.MatchMakerId)}_${text(s.MemberId)}`,
+        memberId: member ? s.MatchMakerId : p.MemberId,
+        matchmakerId: member ? id(s.IntId) : s.MatchMakerId,
+        loggedInId: member ? p.MemberId : s.MemberId,
+        operatorId: p.MemberId,
+        userType: 'Member',
+      }),
     });
     return;
   }
@@ -220,39 +237,21 @@ function ownAccount(p: ContactRecord, operatorId: number | string, matchStatus: 
 
 function memberPick(p: ContactRecord, s: ContactRecord | null): void {
   if (s) {
-    const kind = s.IsMatchmakerorMember;
-    if (kind !== MM_MEMBER && kind !== MM_GENERAL) return;
-    const member = kind === MM_MEMBER;
-    if (!isZero(s.ChatUserId)) {
-      getOrCreate(
-        member ? `RE:${s.name}` : 'General',
-        kind,
-        p,
-        p.MatchMakerId,
-        'MatchMaker',
-        s.ChatUserId,
-        member ? s.MemberId : null,
-        member ? s.pic : null,
-        null,
-      );
-      return;
-    }
     const noMember = isZero(p.MemberId);
-    createThenGet(p, {
-      login: member
-        ? `RE_${text(p.MatchMakerId)}_${text(p.IntId)}_${text(s.MemberId)}`
-        : `GE_${text(p.MatchMakerId)}_${text(p.IntId)}`,
-      fullName: s.name,
-      memberId: member ? s.MemberId : id(p.IntId),
-      matchmakerId: p.MatchMakerId,
-      loggedInId: id(p.IntId),
-      accountKind: kind,
-      operatorId: noMember ? p.MatchMakerId : p.MemberId,
-      userType: member ? (noMember ? 'MatchMaker' : 'Member') : p.IsMatchmakerorMember,
-      kind,
-      reMemberId: member ? s.MemberId : null,
-      rePhoto: member ? s.pic : null,
-      matchStatus: null,
+    proxyPick(p, s, {
+      operatorId: p.MatchMakerId,
+      userType: 'MatchMaker',
+      regardedId: s.MemberId,
+      account: (member) => ({
+        login: member
+          ? `RE_${text(p.MatchMakerId)}_${text(p.IntId)}_${text(s.MemberId)}`
+          : `GE_${text(p.MatchMakerId)}_${text(p.IntId)}`,
+        memberId: member ? s.MemberId : id(p.IntId),
+        matchmakerId: p.MatchMakerId,
+        loggedInId: id(p.IntId),
+        operatorId: noMember ? p.MatchMakerId : p.MemberId,
+        userType: member ? (noMember ? 'MatchMaker' : 'Member') : p.IsMatchmakerorMember,
+      }),
     });
     return;
   }
