@@ -1,7 +1,9 @@
-// The push service browsers register with: one event stream per device, which first names the
-// device's registration id and then carries its notifications. A notification goes to a user's
-// registered devices when the operator API gets the after-send report of a message to that user
-// while the user has no chat session.
+// The push service browsers register with: one event stream per device, which names the device's
+// registration id and carries its notifications. A notification goes to a user's registered devices
+// when the operator API gets the after-send report of a message to that user while the user has no
+// chat session. Each response hands over what is waiting and ends; the stream comes back after
+// `retry` (so a page is never kept busy by an open request), and the registration id stays the
+// device's.
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { ChatStandin } from '../chat/index.ts';
@@ -11,8 +13,10 @@ import type { PushReport } from '../operator/state.ts';
 import type { StandinModule } from '../server.ts';
 
 export const STREAM_PATH = '/push/stream';
-/** A comment line now and then keeps proxies and the browser from closing a quiet stream. */
-export const KEEP_ALIVE_MS = 15_000;
+/** How soon the browser comes back for more (the stream's `retry`). */
+export const RETRY_MS = 1000;
+/** Notifications kept for a device that has not come back, oldest dropped first. */
+export const MAX_WAITING = 100;
 /** The type of a chat message notification: shown while the app is in the foreground. */
 export const MESSAGE_NOTIFICATION_TYPE = 2;
 
@@ -23,31 +27,39 @@ export interface SentNotification {
   additionalData: Record<string, unknown>;
 }
 
+type Notification = Omit<SentNotification, 'registrationId'>;
+
 export interface PushModule extends StandinModule {
   name: 'push';
-  /** Open streams by registration id. */
-  readonly streams: Map<string, ServerResponse>;
+  /** Registration id by device id. */
+  readonly devices: Map<string, string>;
+  /** Notifications waiting for their device's next visit, by registration id. */
+  readonly waiting: Map<string, Notification[]>;
   readonly sent: SentNotification[];
-  /** Sends one notification down a registration's stream; false when it has none open. */
-  notify(registrationId: string, notification: Omit<SentNotification, 'registrationId'>): boolean;
+  /** Queues one notification for a registration; false when no device holds that id. */
+  notify(registrationId: string, notification: Notification): boolean;
 }
 
 function event(res: ServerResponse, name: string, data: unknown): void {
   res.write(`event: ${name}\ndata: ${JSON.stringify(data)}\n\n`);
 }
 
+const DEVICE_ID = /^[\w-]{1,100}$/;
+
 export function pushModule(operator: OperatorModule, chat: ChatStandin): PushModule {
-  const streams = new Map<string, ServerResponse>();
-  const timers = new Set<ReturnType<typeof setInterval>>();
+  const devices = new Map<string, string>();
+  const waiting = new Map<string, Notification[]>();
   const module: PushModule = {
     name: 'push',
-    streams,
+    devices,
+    waiting,
     sent: [],
     notify(registrationId, notification) {
-      const res = streams.get(registrationId);
-      if (!res) return false;
+      const queue = waiting.get(registrationId);
+      if (!queue) return false;
       module.sent.push({ registrationId, ...notification });
-      event(res, 'notification', notification);
+      queue.push(notification);
+      if (queue.length > MAX_WAITING) queue.shift();
       return true;
     },
     attach() {
@@ -64,31 +76,25 @@ export function pushModule(operator: OperatorModule, chat: ChatStandin): PushMod
         }
       });
     },
-    handle({ req, res, method, path }) {
+    handle({ res, method, path, url }) {
       if (path !== STREAM_PATH) return false;
       if (method !== 'GET') throw new HttpError(405, 'Method Not Allowed');
-      const registrationId = `push-${randomUUID()}`;
+      const device = url.searchParams.get('device') ?? '';
+      if (!DEVICE_ID.test(device)) throw new HttpError(400, 'Bad Request: device');
+      let registrationId = devices.get(device);
+      if (!registrationId) {
+        registrationId = `push-${randomUUID()}`;
+        devices.set(device, registrationId);
+        waiting.set(registrationId, []);
+      }
       cors(res);
-      res.writeHead(200, {
-        'Content-Type': 'text/event-stream; charset=utf-8',
-        'Cache-Control': 'no-store',
-        Connection: 'keep-alive',
-      });
-      streams.set(registrationId, res);
+      res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.write(`retry: ${RETRY_MS}\n\n`);
       event(res, 'registration', { registrationId });
-      const timer = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
-      timers.add(timer);
-      req.on('close', () => {
-        clearInterval(timer);
-        timers.delete(timer);
-        streams.delete(registrationId);
-      });
+      for (const notification of waiting.get(registrationId)?.splice(0) ?? [])
+        event(res, 'notification', notification);
+      res.end();
       return true;
-    },
-    stop() {
-      for (const timer of timers) clearInterval(timer);
-      for (const res of streams.values()) res.end();
-      streams.clear();
     },
   };
   return module;

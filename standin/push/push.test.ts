@@ -1,4 +1,4 @@
-// The push service: a device's stream names its registration id, then carries the notifications of
+// The push service: a device's stream names its registration id and carries the notifications of
 // messages to its user while the user has no chat session.
 import { get, type IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -17,9 +17,9 @@ interface Stream {
   response: IncomingMessage;
 }
 
-function open(): Promise<Stream> {
+function open(device = 'd1'): Promise<Stream> {
   return new Promise((resolve, reject) => {
-    const request = get(`${standin.current.webUrl}${STREAM_PATH.slice(1)}?device=d1`, (response) => {
+    const request = get(`${standin.current.webUrl}${STREAM_PATH.slice(1)}?device=${device}`, (response) => {
       const stream: Stream = { events: [], response };
       let buffer = '';
       response.setEncoding('utf8');
@@ -35,7 +35,7 @@ function open(): Promise<Stream> {
           end = buffer.indexOf('\n\n');
         }
       });
-      resolve(stream);
+      response.on('end', () => resolve(stream));
     });
     request.on('error', reject);
   });
@@ -48,10 +48,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function registered(): Promise<{ stream: Stream; id: string }> {
-  const stream = await open();
+async function registered(device = 'd1'): Promise<{ stream: Stream; id: string }> {
+  const stream = await open(device);
   streams.push(stream);
-  await vi.waitFor(() => expect(stream.events.length).toBeGreaterThan(0));
   const first = stream.events[0];
   expect(first?.event).toBe('registration');
   const id = (first?.data as { registrationId?: string } | undefined)?.registrationId ?? '';
@@ -62,11 +61,14 @@ async function registered(): Promise<{ stream: Stream; id: string }> {
 const REPORT: PushReport = { dailog: '77', sender: 5001, receiver: 5002, dtype: 'General', body: 'Hello B' };
 
 describe('push service', () => {
-  it('sends the message to a registered device of a user without a chat session', async () => {
-    const { stream, id } = await registered();
+  it('hands the message to a registered device of a user without a chat session at its next visit', async () => {
+    const { id } = await registered();
     operator().state.pushTokens.set('d1', { chatUserId: 5002, pushtoken: id, jid: '' });
     for (const listener of operator().state.pushListeners) listener(REPORT);
-    await vi.waitFor(() => expect(stream.events).toHaveLength(2));
+    const stream = await open();
+    expect(stream.events[0]).toEqual({ event: 'registration', data: { registrationId: id } });
+    expect(stream.events).toHaveLength(2);
+    expect((await open()).events).toHaveLength(1);
     expect(stream.events[1]).toEqual({
       event: 'notification',
       data: {
@@ -85,14 +87,19 @@ describe('push service', () => {
     operator().state.pushTokens.set('d1', { chatUserId: owner, pushtoken: id, jid: '' });
     const chat = standin.current.module<ChatStandin>('chat');
     vi.spyOn(chat.xmpp(), 'resourcesOf').mockReturnValue(connected ? ['5002@localhost/r'] : []);
+    const before = push().sent.length;
     for (const listener of operator().state.pushListeners) listener(REPORT);
-    expect(push().sent.filter((s) => s.registrationId === id)).toEqual([]);
+    expect(push().sent.slice(before)).toEqual([]);
+    expect(push().waiting.get(id)).toEqual([]);
   });
 
-  it('a closed stream is forgotten', async () => {
-    const { stream, id } = await registered();
-    stream.response.destroy();
-    await vi.waitFor(() => expect(push().streams.has(id)).toBe(false));
-    expect(push().notify(id, { title: 't', message: 'm', additionalData: {} })).toBe(false);
+  it('keeps one registration id per device, and refuses a malformed device id', async () => {
+    const first = await registered('phone-a');
+    const again = await registered('phone-a');
+    const other = await registered('phone-b');
+    expect(again.id).toBe(first.id);
+    expect(other.id).not.toBe(first.id);
+    const bad = await open('..%2Fx');
+    expect(bad.response.statusCode).toBe(400);
   });
 });
