@@ -1,5 +1,5 @@
 // The page entry: makes every layer once, in load order.
-import { siteconfig } from './config/config.ts';
+import { config, siteconfig } from './config/config.ts';
 import './chatservice/index.ts';
 import $ from 'jquery';
 import { loadChatLayer } from './chat/webchat.ts';
@@ -15,7 +15,12 @@ import { serverTime } from './shell/server-clock.ts';
 import { startPage } from './shell/startup.ts';
 
 // The platform bridge comes first: the chat layer reads it as it loads.
-export const platform = makeBrowserPlatform(__APP_VERSION__, window, siteconfig.appid);
+export const platform = makeBrowserPlatform(
+  __APP_VERSION__,
+  window,
+  siteconfig.appid,
+  () => config.updateServiceURL,
+);
 setPlatform(platform);
 loadChatLayer();
 installConversationManager(makeConversationManager());

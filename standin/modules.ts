@@ -8,6 +8,7 @@ import { pushModule } from './push/index.ts';
 import type { StandinModule } from './server.ts';
 import { sessionModule } from './session/index.ts';
 import { shellModule } from './shell/index.ts';
+import { updatesModule } from './updates/index.ts';
 
 export function defaultModules(options: { partnerPort?: number } = {}): StandinModule[] {
   const operator = operatorModule();
@@ -17,6 +18,7 @@ export function defaultModules(options: { partnerPort?: number } = {}): StandinM
     chat,
     operator,
     pushModule(operator, chat),
+    updatesModule(),
     shellModule(),
     matchmakingModule(operator),
     sessionModule(operator),

@@ -17,6 +17,8 @@ export interface EndpointConfig {
   environment: string;
   /** The push service's address for browsers ("/push/" on its host). */
   pushServiceURL: string;
+  /** The content-update service's address for browsers ("/updates/" on the API host). */
+  updateServiceURL: string;
 }
 
 /** Settings record handed to the chat client library; mutable (the fallback replaces `websocket`). */
@@ -84,6 +86,7 @@ function endpointsFrom(s: BuildSettings): EndpointConfig {
     malenophoto: `${imageurl}members/photos/male_nophoto.jpg`,
     environment: s.environment,
     pushServiceURL: `${schemeFor(pushHost, s, 'https')}://${pushHost}/push/`,
+    updateServiceURL: `${schemeFor(s.apiHost, s, 'https')}://${s.apiHost}/updates/`,
   };
 }
 

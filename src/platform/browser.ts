@@ -1,5 +1,7 @@
 // The platform in a plain browser: web standards where they exist; where a browser has no such
 // service it says so (null, a refusal) rather than pretending.
+
+import { applyPendingPackage, browserContentUpdate } from './browser-updates.ts';
 import {
   type ContentUpdateService,
   type DeviceFacts,
@@ -27,17 +29,6 @@ function storedUuid(): string {
 }
 
 const NOT_HERE = 'not available in a browser';
-
-/** A browser runs the content it was served: no packages, nothing to download. */
-const browserContentUpdate: ContentUpdateService = {
-  notifyApplicationReady: () => Promise.resolve(),
-  getCurrentPackage: () => Promise.resolve(null),
-  getPendingPackage: () => Promise.resolve(null),
-  checkForUpdate: () => Promise.resolve(null),
-  download: () => Promise.reject(new Error(NOT_HERE)),
-  install: () => Promise.reject(new Error(NOT_HERE)),
-  restartApplication: () => window.location.reload(),
-};
 
 /** How long the in-page banner of a local notification stays. */
 export const LOCAL_BANNER_MS = 5000;
@@ -120,8 +111,20 @@ function inPageBanner(doc: Document, title: string, text: string): void {
   setTimeout(() => banner.remove(), LOCAL_BANNER_MS);
 }
 
-export function makeBrowserPlatform(appVersion: string, win: Window = window, appId = ''): Platform {
+export function makeBrowserPlatform(
+  appVersion: string,
+  win: Window = window,
+  appId = '',
+  updateServiceUrl: () => string = () => '',
+): Platform {
   const doc = win.document;
+  applyPendingPackage(win.localStorage);
+  const contentUpdate: ContentUpdateService = browserContentUpdate(
+    updateServiceUrl,
+    appVersion,
+    win.localStorage,
+    () => win.location.reload(),
+  );
   return {
     onDeviceReady(handler) {
       if (doc.readyState === 'loading')
@@ -183,7 +186,7 @@ export function makeBrowserPlatform(appVersion: string, win: Window = window, ap
       if (NotificationCtor?.permission === 'granted') new NotificationCtor(title, { body: text });
       else inPageBanner(doc, title, text);
     },
-    contentUpdate: browserContentUpdate,
+    contentUpdate,
     async diskSpace(): Promise<DiskSpace> {
       const estimate = await win.navigator.storage?.estimate?.();
       if (!estimate || estimate.quota === undefined) throw new Error(NOT_HERE);
