@@ -7,7 +7,7 @@ import { loadSettings } from '../../settings/load.ts';
 import type { OperatorModule } from '../../standin/operator/index.ts';
 import { userRecord } from '../../standin/operator/records.ts';
 import type { Standin } from '../../standin/server.ts';
-import { PHONE_VIEWPORT } from './browser.ts';
+import { PHONE_VIEWPORT, routeProfileApi } from './browser.ts';
 
 export const APP_POLL = { timeout: 20_000, interval: 50 };
 const WIRING = resolve(import.meta.dirname, 'list-wiring.ts');
@@ -25,14 +25,7 @@ export const inPage = <T>(page: Page, code: string): Promise<T> =>
 export async function routeToStandin(context: BrowserContext, standin: Standin): Promise<void> {
   const settings = loadSettings();
   const api = new URL(`http://${settings.apiHost}/`);
-  await context.route(
-    (url) => url.host === api.host,
-    (route) => {
-      const to = new URL(route.request().url());
-      to.host = new URL(standin.webUrl).host;
-      return route.continue({ url: to.href });
-    },
-  );
+  await routeProfileApi(context, standin);
   await context.routeWebSocket(
     (url) => url.port === String(settings.chatPort) || url.host === api.host,
     (socket) => {
