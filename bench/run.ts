@@ -8,6 +8,7 @@ const { benchConnection } = await import('./connection.ts');
 const { benchConversations } = await import('./conversations.ts');
 const { benchStandinLoad } = await import('./standin-load.ts');
 const { benchMyMatches } = await import('./my-matches.ts');
+const { benchStartup } = await import('./startup.ts');
 
 const benches: [string, () => Promise<void>][] = [
   ['field cipher', benchCipher],
@@ -16,6 +17,7 @@ const benches: [string, () => Promise<void>][] = [
   ['conversation-list and history pages through the stand-in', benchConversations],
   ['the stand-in under load', benchStandinLoad],
   ['My Matches over 1,000 matches', benchMyMatches],
+  ['the page in Chromium: cold start and resume', benchStartup],
 ];
 
 for (const [name, run] of benches) {

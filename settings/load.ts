@@ -23,6 +23,8 @@ export const settingEnvNames: Record<keyof BuildSettings, string> = {
   cipherSalt: 'APP_CIPHER_SALT',
   cipherHash: 'APP_CIPHER_HASH',
   defaultChatPassword: 'APP_DEFAULT_CHAT_PASSWORD',
+  pushServiceHost: 'APP_PUSH_SERVICE_HOST',
+  viewHelperScript: 'APP_VIEW_HELPER_SCRIPT',
 };
 
 const secretNames: (keyof BuildSettings)[] = [

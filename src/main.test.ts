@@ -13,6 +13,9 @@ vi.mock('./chat/webchat.ts', () => ({
   loadChatLayer: vi.fn(() => order.push('chat layer')),
 }));
 
+// The shell's page start-up needs the page markup and a phone, which this test leaves out.
+vi.mock('./shell/startup.ts', () => ({ startPage: vi.fn() }));
+
 // The clock's first request needs the real chat layer, which this test leaves out.
 vi.mock('./shell/server-clock.ts', () => ({ serverTime: { start: vi.fn() } }));
 

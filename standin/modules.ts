@@ -5,16 +5,21 @@ import { imagesModule } from './images/index.ts';
 import { matchmakingModule } from './matchmaking/index.ts';
 import { operatorModule } from './operator/index.ts';
 import { partnerModule } from './partner/index.ts';
+import { pushModule } from './push/index.ts';
 import type { StandinModule } from './server.ts';
 import { sessionModule } from './session/index.ts';
 import { shellModule } from './shell/index.ts';
+import { updatesModule } from './updates/index.ts';
 
 export function defaultModules(options: { partnerPort?: number } = {}): StandinModule[] {
   const operator = operatorModule();
+  const chat = chatModule();
   return [
     coreModule(),
-    chatModule(),
+    chat,
     operator,
+    pushModule(operator, chat),
+    updatesModule(),
     shellModule(),
     matchmakingModule(operator),
     sessionModule(operator),

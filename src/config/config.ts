@@ -15,6 +15,10 @@ export interface EndpointConfig {
   femalenophoto: string;
   malenophoto: string;
   environment: string;
+  /** The push service's address for browsers ("/push/" on its host). */
+  pushServiceURL: string;
+  /** The content-update service's address for browsers ("/updates/" on the API host). */
+  updateServiceURL: string;
 }
 
 /** Settings record handed to the chat client library; mutable (the fallback replaces `websocket`). */
@@ -66,6 +70,7 @@ function endpointsFrom(s: BuildSettings): EndpointConfig {
   const chatserver = targetdomain;
   const primaryHost = `${domain}:${s.chatPort}`;
   const imageurl = `${schemeFor(imagedomain, s, 'https')}://${imagedomain}/`;
+  const pushHost = s.pushServiceHost || s.apiHost;
   return {
     domain,
     targetdomain,
@@ -80,6 +85,8 @@ function endpointsFrom(s: BuildSettings): EndpointConfig {
     femalenophoto: `${imageurl}members/photos/female_nophoto.jpg`,
     malenophoto: `${imageurl}members/photos/male_nophoto.jpg`,
     environment: s.environment,
+    pushServiceURL: `${schemeFor(pushHost, s, 'https')}://${pushHost}/push/`,
+    updateServiceURL: `${schemeFor(s.apiHost, s, 'https')}://${s.apiHost}/updates/`,
   };
 }
 

@@ -21,4 +21,8 @@ export interface BuildSettings {
   /** PRF of the field cipher's PBKDF2 step. */
   cipherHash: 'sha1' | 'sha256';
   defaultChatPassword: string;
+  /** Host of the push service that browsers register with; the operator API host when not set. */
+  pushServiceHost?: string;
+  /** File name of the partner site's view-helper script below "_layouts/js/". */
+  viewHelperScript?: string;
 }

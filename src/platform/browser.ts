@@ -1,5 +1,7 @@
 // The platform in a plain browser: web standards where they exist; where a browser has no such
 // service it says so (null, a refusal) rather than pretending.
+
+import { applyPendingPackage, browserContentUpdate } from './browser-updates.ts';
 import {
   type ContentUpdateService,
   type DeviceFacts,
@@ -7,6 +9,7 @@ import {
   makeBackButtonEvent,
   mayOpenExternally,
   type Platform,
+  type PushEvents,
   type PushRegistration,
 } from './platform.ts';
 
@@ -27,24 +30,101 @@ function storedUuid(): string {
 
 const NOT_HERE = 'not available in a browser';
 
-/** A browser runs the content it was served: no packages, nothing to download. */
-const browserContentUpdate: ContentUpdateService = {
-  notifyApplicationReady: () => Promise.resolve(),
-  getCurrentPackage: () => Promise.resolve(null),
-  getPendingPackage: () => Promise.resolve(null),
-  checkForUpdate: () => Promise.resolve(null),
-  download: () => Promise.reject(new Error(NOT_HERE)),
-  install: () => Promise.reject(new Error(NOT_HERE)),
-  restartApplication: () => window.location.reload(),
-};
+/** How long the in-page banner of a local notification stays. */
+export const LOCAL_BANNER_MS = 5000;
+export const LOCAL_BANNER_CLASS = 'local-notification';
 
-/** A registration that never registers: the page's push runs through the stand-in elsewhere. */
-function silentPush(): PushRegistration {
-  return { on() {}, unregister: () => Promise.resolve() };
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function makeBrowserPlatform(appVersion: string, win: Window = window, appId = ''): Platform {
+function parseData(event: Event): unknown {
+  try {
+    return JSON.parse(String((event as MessageEvent).data));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Push in a browser: one event stream from the push service, which first names this device's
+ * registration id and then carries its notifications.
+ */
+export function browserPush(win: Window, serviceUrl: string | undefined, device: string): PushRegistration {
+  const handlers: { [K in keyof PushEvents]: ((data: PushEvents[K]) => void)[] } = {
+    registration: [],
+    notification: [],
+    error: [],
+  };
+  const emit = <K extends keyof PushEvents>(name: K, data: PushEvents[K]) => {
+    for (const handler of handlers[name]) handler(data);
+  };
+  const Source = (win as Window & { EventSource?: typeof EventSource }).EventSource;
+  let source: EventSource | null = null;
+  if (serviceUrl && Source) {
+    const address = new URL('stream', serviceUrl);
+    address.searchParams.set('device', device);
+    source = new Source(address.href);
+    source.addEventListener('registration', (event) => {
+      const data = parseData(event);
+      if (isRecord(data) && typeof data.registrationId === 'string')
+        emit('registration', { registrationId: data.registrationId });
+    });
+    source.addEventListener('notification', (event) => {
+      const data = parseData(event);
+      if (!isRecord(data)) return;
+      emit('notification', {
+        title: typeof data.title === 'string' ? data.title : '',
+        message: typeof data.message === 'string' ? data.message : '',
+        additionalData: isRecord(data.additionalData) ? data.additionalData : {},
+      });
+    });
+    // The stream reconnects by itself; only one it has given up on is an error.
+    source.addEventListener('error', () => {
+      if (source?.readyState === Source.CLOSED)
+        emit('error', { message: 'The push service is not reachable.' });
+    });
+  }
+  return {
+    on(name, handler) {
+      handlers[name].push(handler);
+    },
+    unregister() {
+      source?.close();
+      source = null;
+      return Promise.resolve();
+    },
+  };
+}
+
+/** A local notification drawn in the page, as text. */
+function inPageBanner(doc: Document, title: string, text: string): void {
+  const banner = doc.createElement('div');
+  banner.className = LOCAL_BANNER_CLASS;
+  banner.setAttribute('role', 'status');
+  const heading = doc.createElement('strong');
+  heading.textContent = title;
+  const body = doc.createElement('span');
+  body.textContent = text;
+  banner.append(heading, body);
+  doc.body.appendChild(banner);
+  setTimeout(() => banner.remove(), LOCAL_BANNER_MS);
+}
+
+export function makeBrowserPlatform(
+  appVersion: string,
+  win: Window = window,
+  appId = '',
+  updateServiceUrl: () => string = () => '',
+): Platform {
   const doc = win.document;
+  applyPendingPackage(win.localStorage);
+  const contentUpdate: ContentUpdateService = browserContentUpdate(
+    updateServiceUrl,
+    appVersion,
+    win.localStorage,
+    () => win.location.reload(),
+  );
   return {
     onDeviceReady(handler) {
       if (doc.readyState === 'loading')
@@ -100,12 +180,13 @@ export function makeBrowserPlatform(appVersion: string, win: Window = window, ap
       win.alert(message);
       return Promise.resolve();
     },
-    initPush: () => silentPush(),
+    initPush: (options) => browserPush(win, options.browser?.pushServiceURL, storedUuid()),
     showLocalNotification({ title, text }) {
       const NotificationCtor = (win as Window & { Notification?: typeof Notification }).Notification;
       if (NotificationCtor?.permission === 'granted') new NotificationCtor(title, { body: text });
+      else inPageBanner(doc, title, text);
     },
-    contentUpdate: browserContentUpdate,
+    contentUpdate,
     async diskSpace(): Promise<DiskSpace> {
       const estimate = await win.navigator.storage?.estimate?.();
       if (!estimate || estimate.quota === undefined) throw new Error(NOT_HERE);

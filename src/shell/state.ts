@@ -52,6 +52,12 @@ export interface ShellState {
   /** The window's portrait height and width (height the larger) when the shell loaded. */
   appHeiht: number;
   appWidth: number;
+  /** "android" or "ios", from the user-agent text at device start-up. */
+  deviceType: string;
+  /** Device-clock time of the last pause in ms; 0 before the first. */
+  pauseTime: number;
+  /** The partner-site base address once its view-helper script has loaded. */
+  handlerurl: string | undefined;
 }
 
 /** Height and width of the window, swapped when it is wider than high. */
@@ -97,6 +103,9 @@ function initial(): ShellState {
     updatingLoginData: false,
     getLogin: false,
     topUnreadCoun: 0,
+    deviceType: '',
+    pauseTime: 0,
+    handlerurl: undefined,
     ...portraitSize(),
   };
 }

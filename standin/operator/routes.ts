@@ -559,13 +559,15 @@ function pushReport(call: UserCall): void {
   const { cipher } = call.ctx;
   const sender = sealedId(body, cipher, 'sender', 'sealed');
   requireOwnChatId(call.caller, sender);
-  call.state.reports.push.push({
+  const report = {
     dailog: plainText(body, 'dailog'),
     sender,
     receiver: sealedId(body, cipher, 'receiver', 'sealed'),
     dtype: plainText(body, 'dtype'),
     body: sealedText(body, cipher, 'body', 'sealed'),
-  });
+  };
+  call.state.reports.push.push(report);
+  for (const listener of call.state.pushListeners) listener(report);
   sendPlain(call, 'ok');
 }
 

@@ -98,6 +98,8 @@ export class OperatorState {
   /** Chat-service session token the operator keeps per user. */
   readonly sessionTokens = new Map<Person, string>();
   readonly reports: OperatorReports = emptyReports();
+  /** Told of every after-send push report as it is stored (the push service listens). */
+  readonly pushListeners: ((report: PushReport) => void)[] = [];
   readonly forwards: ForwardRecord[] = [];
   /** Push registrations by device id. */
   readonly pushTokens = new Map<string, PushRegistration>();

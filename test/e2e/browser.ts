@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { loadSettings } from '../../settings/load.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
 
@@ -46,6 +46,19 @@ export function launchBrowser(extraFlags: readonly string[] = []): Promise<Brows
   });
 }
 
+/** Requests to the profile's API host go to this stand-in's web port instead. */
+export async function routeProfileApi(target: Page | BrowserContext, standin: Standin): Promise<void> {
+  const profile = new URL(`http://${loadSettings().apiHost}/`);
+  await target.route(
+    (url) => url.host === profile.host,
+    (route) => {
+      const to = new URL(route.request().url());
+      to.host = new URL(standin.webUrl).host;
+      return route.continue({ url: to.href });
+    },
+  );
+}
+
 export const ARTIFACTS = resolve(import.meta.dirname, '../../test-artifacts');
 export const PHONE_VIEWPORT = { width: 375, height: 667 };
 
@@ -64,15 +77,7 @@ export async function openPhonePage(mode: 'dist' | 'vite', pageErrors: string[])
   page.on('pageerror', (error) => pageErrors.push(error.message));
   if (mode === 'vite') {
     // The dev server's page carries the profile's endpoints: its requests go to this stand-in instead.
-    const profile = new URL(`http://${loadSettings().apiHost}/`);
-    await page.route(
-      (url) => url.host === profile.host,
-      (route) => {
-        const to = new URL(route.request().url());
-        to.host = new URL(standin.webUrl).host;
-        return route.continue({ url: to.href });
-      },
-    );
+    await routeProfileApi(page, standin);
   }
   await page.goto(standin.webUrl, { waitUntil: 'networkidle' });
   return { standin, browser, page };

@@ -1,0 +1,148 @@
+// The app container's life cycle: device start-up, pause, resume and the hardware back key.
+import $ from 'jquery';
+import { showBanner } from '../chat/banner.ts';
+import { ProChatObj } from '../chat/prochat.ts';
+import { chatState } from '../chat/state.ts';
+import type { UserRecord } from '../chat/types.ts';
+import { platform } from '../platform/current.ts';
+import type { BackButtonEvent } from '../platform/platform.ts';
+import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
+import { getLocalStorage } from '../screens/chat/storage.ts';
+import { checkAppVersion } from './app-version.ts';
+import { openPageModal, SIGN_UP_DIALOG_ID, SIGN_UP_TITLE } from './frames.ts';
+import { RATE_COUNTER_KEY, RATE_SHOWN_KEY, resumeRatingCheck, setupPush, setupRating } from './push.ts';
+import { shellServices } from './services.ts';
+import { checkingValidity, refuseAndSignOut, storedLoginData } from './session.ts';
+import { shellState } from './state.ts';
+import { checkForUpdate } from './update.ts';
+
+/** A pause shorter than this many whole minutes, with the chat still up, only refreshes the login data. */
+export const SHORT_PAUSE_MINUTES = 10;
+/** The conversation's back control is clicked this long after the back key. */
+export const BACK_FROM_CONVERSATION_MS = 100;
+
+const root = () => $(document.documentElement);
+
+export function millisToMinutesAndSeconds(millis: number): number {
+  return Math.floor(millis / 60_000);
+}
+
+function storedNumber(key: string): number {
+  const value = Number(getLocalStorage(key));
+  return Number.isFinite(value) ? value : 0;
+}
+
+export function onDeviceReady(): void {
+  const device = platform();
+  chatState.rateUsCounter = storedNumber(RATE_COUNTER_KEY) + 1;
+  shellState.getLogin = storedLoginData();
+  const facts = device.device();
+  shellState.deviceType = /android/i.test(facts.userAgent) ? 'android' : 'ios';
+  checkAppVersion();
+  device.lockPortrait().catch(() => {});
+  device.onPause(() => onPause());
+  device.onResume(() => onResume());
+  device.onBackButton((event) => onBackKeyDown(event));
+  setupPush();
+  if (facts.platform === 'iOS' || facts.platform === 'Mac OS X') device.hideKeyboardAccessoryBar(false);
+  device.hideSplashScreen();
+  shellState.getLogin = storedLoginData();
+  chatState.rateUsShown = getLocalStorage(RATE_SHOWN_KEY) === true;
+  const login = shellState.getLogin;
+  if (login) $(window).trigger('login', [login.data, login.usertype, login.siteid]);
+  else $('.login-page-wrapper').addClass('show-login-page');
+  device.contentUpdate.notifyApplicationReady().catch(() => {});
+  setupRating();
+}
+
+export function onPause(): void {
+  shellState.isbackground = true;
+  shellState.pauseTime = Date.now();
+  const open = chatState.currentdailog;
+  if (open) ProChatObj.LoggoutDialog(open._id);
+}
+
+function sendDeferredReceipts(): void {
+  const queued = chatState.RQueue.splice(0);
+  for (const r of queued) ProChatObj.SendReadStatus(r.messageId, r.userId, r.dialogId);
+}
+
+function resumeValidity(answer: UserRecord): void {
+  if (answer.IsCompleteMember === false) {
+    openPageModal(SIGN_UP_TITLE, answer, false);
+    return;
+  }
+  if ($('.show-login-page').length === 0 && answer.valid !== 'valid') {
+    refuseAndSignOut(answer.valid);
+  }
+}
+
+export function onResume(): void {
+  shellState.isbackground = false;
+  if (!shellState.onResumeActive) return;
+  const away = millisToMinutesAndSeconds(Date.now() - shellState.pauseTime);
+  if (away < SHORT_PAUSE_MINUTES && chatState.connected) {
+    shellServices.updateLoginData();
+    return;
+  }
+  checkAppVersion();
+  if (chatState.connected) shellServices.reconnect();
+  else if (document.getElementById(SIGN_UP_DIALOG_ID) === null) ProChatObj.ReconnectChat();
+  if (chatState.connected && chatState.RQueue.length > 0) sendDeferredReceipts();
+  if (shellState.BiCurrentUser !== null) checkForUpdate(shellState.BiCurrentUser);
+  const updates = platform().contentUpdate;
+  updates.getPendingPackage().then(
+    (pending) => {
+      if (!pending) return;
+      showBanner();
+      updates.restartApplication();
+    },
+    () => {},
+  );
+  checkingValidity({ caller: 'resume', callback: resumeValidity });
+  resumeRatingCheck();
+}
+
+/** Shown: neither it nor a parent is taken out of the layout (a rule a test page can read too). */
+function isShown(element: Element): boolean {
+  for (let el: Element | null = element; el && el !== document.documentElement; el = el.parentElement) {
+    const style = getComputedStyle(el);
+    if (style.display === 'none' || style.visibility === 'hidden' || (el as HTMLElement).hidden) return false;
+  }
+  return true;
+}
+
+function visibleNotification(): boolean {
+  return $('#notification, .notification').toArray().some(isShown);
+}
+
+export function onBackKeyDown(event?: BackButtonEvent): void {
+  event?.preventDefault();
+  const $root = root();
+  if ($root.hasClass('modal-open')) {
+    if (visibleNotification()) platform().minimize();
+    else $('.modal-backdrop.shown').modal('hide');
+  } else if ($('.openPageModal').hasClass('show-page')) {
+    $('#back-page').trigger('click');
+  } else if ($root.hasClass('search-open')) {
+    $(window).trigger('closeSearch', [0]);
+  } else if ($root.hasClass('menu-open')) {
+    $root.removeClass('menu-open');
+  } else if ($root.hasClass('top-menu-open')) {
+    $root.removeClass('top-menu-open');
+  } else if ($root.hasClass('open-contacts')) {
+    $root.removeClass('open-contacts');
+    $('.header-bottom-bab .chats').trigger('click');
+  } else if ($root.hasClass('show-chat-details')) {
+    setTimeout(() => $('.message-back').trigger('click'), BACK_FROM_CONVERSATION_MS);
+  } else if (chatState.LeftFilter !== 'all') {
+    $('#dilog-options').trigger('val', ['all']);
+  } else {
+    platform().minimize();
+  }
+}
+
+/** The open conversation as the list marks it; '' when none. */
+export function activeConversationId(): string {
+  return $(LEFT_LIST_SELECTOR).attr('data-active-child-id') ?? '';
+}

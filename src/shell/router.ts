@@ -1,0 +1,161 @@
+// The hash router of the inner-page overlay (#openPage): the route names the page; the conversation
+// open underneath is left and remembered, and opened again when the overlay closes.
+import $ from 'jquery';
+import { config } from '../config/config.ts';
+import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
+import { matchState } from '../screens/matchmaking/state.ts';
+import {
+  LOADER_CLASS,
+  OVERLAY_ID,
+  openPage,
+  overlay,
+  pageFunction,
+  registerPage,
+  writePage,
+} from './pages.ts';
+import { shellServices } from './services.ts';
+import { shellState } from './state.ts';
+
+/** A page opened over an open conversation leaves that conversation this long afterwards. */
+export const LEAVE_CONVERSATION_MS = 500;
+export const SHOW_CLASS = 'show-page';
+
+/** The group-details page takes the open conversation instead of the route. */
+export const GROUP_DETAILS_PAGE = 'viewGroupDetails';
+
+interface Route {
+  test: (route: string) => boolean;
+  page: string;
+}
+
+const contains = (text: string) => (route: string) => route.includes(text);
+const equals = (text: string) => (route: string) => route === text;
+
+/** In test order; the first row that matches names the page. */
+export const ROUTES: readonly Route[] = [
+  { test: (r) => r.includes('profile?') && r.includes('#editGroupChat'), page: GROUP_DETAILS_PAGE },
+  { test: contains('profile?'), page: 'viewProfileFun' },
+  { test: contains('acceptMatch?'), page: 'acceptMatch' },
+  { test: contains('declineMatch?'), page: 'declineMatch' },
+  { test: contains('declineComment?'), page: 'declineComment' },
+  { test: contains('holdMatch?'), page: 'holdMatch' },
+  { test: contains('reactiveMatch?'), page: 'reactiveMatch' },
+  { test: contains('reportMatchProgress?'), page: 'reportMatchProgress' },
+  { test: contains('myMatches'), page: 'myMatches' },
+  { test: contains('viewMemProfile?'), page: 'viewMemProfile' },
+  { test: contains('viewResume'), page: 'viewResume' },
+  { test: contains('notifications'), page: 'notifications' },
+  { test: equals('editProfile'), page: 'editProfile' },
+  { test: equals('editProfilePhoto'), page: 'editProfilePhoto' },
+];
+
+export function pageOf(route: string): string | undefined {
+  return ROUTES.find((row) => row.test(route))?.page;
+}
+
+/** The hash without its "#". */
+export function currentRoute(): string {
+  return window.location.hash.replace(/^#/, '');
+}
+
+/** The one-entry profile cache of the match pages; emptied when the overlay closes or refreshes. */
+function clearProfileCache(): void {
+  matchState.profileData = null;
+}
+
+/** A route change happened in this page load: going back stays inside the app. */
+let movedInApp = false;
+let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+const unknownLogged = new Set<string>();
+
+export function router(fromCache?: unknown): void {
+  if (fromCache === true) {
+    clearProfileCache();
+    shellServices.updateLoginData(() => $(window).trigger('showInnerPage'));
+    return;
+  }
+  if (!$(document.documentElement).hasClass('hide-login-page')) return;
+  let route = currentRoute();
+  const openId = $(LEFT_LIST_SELECTOR).attr('data-active-child-id') ?? '';
+  route = route.replace('{{domain}}', `https://${config.domain}`);
+  const $overlay = overlay();
+  $overlay.find('.subFrame').remove();
+  if (route === '') {
+    if (!$overlay.hasClass(SHOW_CLASS)) return;
+    clearProfileCache();
+    const remembered = shellState.currentDilogId;
+    if (remembered) {
+      $overlay.addClass(LOADER_CLASS);
+      $(LEFT_LIST_SELECTOR).trigger('clickRow', [
+        remembered,
+        () => $overlay.removeClass(`${SHOW_CLASS} ${LOADER_CLASS}`),
+      ]);
+    } else {
+      $overlay.removeClass(`${SHOW_CLASS} ${LOADER_CLASS}`);
+    }
+    return;
+  }
+  $overlay.addClass(`${LOADER_CLASS} ${SHOW_CLASS}`);
+  const page = pageOf(route);
+  if (page !== undefined) {
+    if (!pageFunction(page)) logUnknown(page);
+    // The group-details page reads the open conversation itself.
+    openPage(page, $overlay, route);
+  }
+  if (openId !== '') {
+    if (leaveTimer) clearTimeout(leaveTimer);
+    leaveTimer = setTimeout(() => {
+      leaveTimer = null;
+      $('.message-back').first().trigger('click');
+      shellState.currentDilogId = openId;
+    }, LEAVE_CONVERSATION_MS);
+  }
+}
+
+function logUnknown(name: string): void {
+  if (unknownLogged.has(name)) return;
+  unknownLogged.add(name);
+  console.warn(`no page "${name}" is installed; the overlay's loader is closed`);
+}
+
+/** The overlay's back control: the two top pages close the overlay; others go one step back. */
+export function overlayBack(event?: JQuery.TriggeredEvent): void {
+  event?.preventDefault();
+  const hash = window.location.hash;
+  if (hash === '#editProfile' || hash === '#myMatches' || !movedInApp) {
+    // With no history to go back to (a reload on a deep route) the route is emptied instead.
+    window.location.hash = '#';
+    return;
+  }
+  window.history.back();
+}
+
+export function notificationsPage(modal: JQuery<HTMLElement>): void {
+  $(document.documentElement).removeClass('menu-open');
+  writePage(modal, 'Notifications', $('<div></div>'));
+}
+
+let installed = false;
+
+export function installRouter(): void {
+  if (installed) return;
+  installed = true;
+  registerPage('notifications', (modal) => notificationsPage(modal));
+  $(window).on('hashchange showInnerPage', (event, fromCache: unknown) => {
+    if (event.type === 'hashchange') movedInApp = true;
+    router(event.type === 'showInnerPage' ? fromCache : undefined);
+    return false;
+  });
+  $(window).on('ViewProfilePagesHandlerLoad', () => {
+    $(`#${OVERLAY_ID}`).removeClass(LOADER_CLASS);
+  });
+  $(document).on('click', '#back-page, .back-page', (event) => overlayBack(event));
+}
+
+/** Tests: forget the pending leave and the logged names. */
+export function resetRouter(): void {
+  if (leaveTimer) clearTimeout(leaveTimer);
+  leaveTimer = null;
+  unknownLogged.clear();
+  movedInApp = false;
+}

@@ -1,0 +1,196 @@
+// The shell's page start-up: runs once when the markup is ready. It prepares a few page elements,
+// points the connectivity detector at the API, binds the conversation list, the contacts box, the
+// modal boxes and the file picker, wires the page-wide controls and installs device start-up.
+import $ from 'jquery';
+import { hookNetworkDetector } from '../chat/connection.ts';
+import { ProWebObj } from '../chat/proweb.ts';
+import { chatState } from '../chat/state.ts';
+import { config, siteconfig } from '../config/config.ts';
+import { buildSettings } from '../config/settings.ts';
+import { RivIvObj } from '../conversation/rivivobj.ts';
+import { platform } from '../platform/current.ts';
+import { makeNetworkDetector } from '../platform/network.ts';
+import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
+import { isGroupFilter } from '../screens/chat/left-rows.ts';
+import { makeLeftSettings } from '../screens/chat/left-settings.ts';
+import { CONTACTS_INPUT, callbackclick, installGlue } from './glue.ts';
+import { loadJS } from './helpers.ts';
+import { onDeviceReady } from './lifecycle.ts';
+import { installRouter } from './router.ts';
+import { updateLoginData } from './session.ts';
+import { shellState } from './state.ts';
+import { installSessionShell } from './wiring.ts';
+
+export const VIEW_HELPER_FOLDER = '_layouts/js/';
+export const DEFAULT_VIEW_HELPER = 'viewhelper.js';
+/** The group filter menu opens this long after the main one closed. */
+export const GROUP_MENU_MS = 300;
+
+const root = () => $(document.documentElement);
+
+/** Options of the contacts box, whose widget the chat screens supply. */
+export interface ContactsBoxOptions {
+  reloadClass: string;
+  userId: number | string;
+  callbackclick: (entry: unknown, sub?: unknown) => void;
+  refresh: () => void;
+}
+
+type ContactsWidget = (this: JQuery, options: ContactsBoxOptions) => JQuery;
+
+function refreshContacts(): void {
+  const $input = $(CONTACTS_INPUT);
+  $input.trigger('refreshContact', [() => $input.trigger('search')]);
+}
+
+export function viewHelperAddress(): string {
+  return `${siteconfig.relpath}${VIEW_HELPER_FOLDER}${buildSettings.viewHelperScript || DEFAULT_VIEW_HELPER}`;
+}
+
+export function prepareElements(): void {
+  loadJS(viewHelperAddress(), () => {
+    shellState.handlerurl = siteconfig.relpath;
+  });
+  $('.menu-top-image-wrapper').empty().append('<img class="menu-top-image setAsBg" alt="">');
+  $('body').append(
+    '<label class="selectFilelabel" hidden><input type="file" class="selectFileInput" multiple></label>',
+  );
+  $('<div class="login-page-background"></div>')
+    .css('height', `${shellState.appHeiht}px`)
+    .appendTo('.login-page-wrapper');
+  if (config.environment === 'Staging') {
+    $('.menu-top-table').append('<div class="menu-top-image-right-demo">Demo</div>');
+    $('.logo_box').prepend('<div class="demo-text-login-page">Demo</div>');
+  }
+  shellState.pauseTime = 0;
+}
+
+function bindWidgets(): void {
+  $(LEFT_LIST_SELECTOR).bindLeft(
+    makeLeftSettings({
+      openConversation: (id, unread, done) => ProWebObj.leftDialogCLick(id, unread, done),
+      updateFlags: (id, flagged, archived, done) =>
+        RivIvObj.UpdateDailogFlag(id, flagged === true, archived === true, () => done()),
+      requestPage: (pageno, filter, search, callback) =>
+        RivIvObj.GetFilterDailogs(pageno, filter, search, callback),
+    }),
+  );
+  const contacts = ($.fn as unknown as { customAutocomplete?: ContactsWidget }).customAutocomplete;
+  if (contacts) {
+    contacts.call($(CONTACTS_INPUT), {
+      reloadClass: 'contact-reload-icon',
+      userId: shellState.hdnUserName,
+      callbackclick: (entry, sub) => callbackclick(entry, sub),
+      refresh: () => refreshContacts(),
+    });
+  }
+  $('.modal-backdrop').modal();
+  $('.selectFileInput').selectFile({
+    maxFileSize: 10,
+    minFileSize: 0,
+    beforeSelect: () => {
+      shellState.onResumeActive = false;
+    },
+    end: () => {
+      const bar = platform().statusBar();
+      if (bar) {
+        bar.hide();
+        bar.show();
+      }
+      shellState.onResumeActive = true;
+    },
+  });
+}
+
+function stop(event: JQuery.TriggeredEvent): false {
+  event.preventDefault();
+  event.stopImmediatePropagation();
+  return false;
+}
+
+function selectTab(tab: Element | JQuery): void {
+  $('.header-bottom-bab a, .header-bottom-bab button').removeClass('active');
+  $(tab).addClass('active');
+}
+
+function wireControls(): void {
+  $(document).on('click', '.menuToggle', () => {
+    root().toggleClass('menu-open');
+    if (root().hasClass('menu-open')) updateLoginData();
+  });
+  $(document).on('click', '.rightMenu', (event) => {
+    const target = $(event.currentTarget).attr('data-open') ?? '';
+    $('.top-menu-row-wrapper').hide();
+    if (target)
+      $(`#${CSS.escape(target)}`)
+        .show()
+        .trigger('open-menu');
+    root().toggleClass('top-menu-open');
+  });
+  $(document).on('click', '.open-group-filter', (event) => {
+    root().removeClass('top-menu-open');
+    setTimeout(() => {
+      $('.top-menu-row-wrapper').hide();
+      $('#group-filter').show();
+      root().addClass('top-menu-open');
+    }, GROUP_MENU_MS);
+    return stop(event);
+  });
+  $(document).on('click', '.menu-close', () => {
+    root().removeClass('menu-open top-menu-open open-filters open-details-options');
+  });
+  $(document).on('click', '.header-bottom-bab a, .header-bottom-bab button', (event) => {
+    const tab = event.currentTarget as HTMLElement;
+    selectTab(tab);
+    if (tab.classList.contains('contacts')) {
+      root().addClass('open-contacts');
+      $(CONTACTS_INPUT).trigger('search', [shellState.hdnUserName, shellState.currentUserType]);
+    } else if (tab.classList.contains('chats')) {
+      root().removeClass('open-contacts');
+      const menu = isGroupFilter(chatState.LeftFilter) ? '#group-filter' : '#dilog-options';
+      $(menu).trigger('val', [chatState.LeftFilter]);
+    }
+    return stop(event);
+  });
+  $(document).on('click', '.top-search-back', () => {
+    $(window).trigger('closeSearch', [0]);
+  });
+  $(document).on('click', '.search-go-button', () => {
+    if (root().hasClass('open-contacts')) {
+      const $input = $(CONTACTS_INPUT);
+      if (String($input.val() ?? '') !== '') $input.trigger('search');
+      else $input.trigger('focus');
+      return;
+    }
+    const $search = $('.chat-search');
+    if (String($search.val() ?? '') !== '')
+      $search.trigger('search', [root().hasClass('show-chat-details'), 0]);
+    else $search.trigger('focus');
+  });
+  $(document).on('click', '.refrash-contacts', (event) => {
+    refreshContacts();
+    return stop(event);
+  });
+  $(document).on('touchend click', '.communication-link', (event) => {
+    $('#dilog-options').trigger('val', ['all']);
+    root().removeClass('menu-open open-contacts');
+    selectTab($('.header-bottom-bab .chats'));
+    return stop(event);
+  });
+}
+
+let started = false;
+
+/** Page start-up; once per page load. */
+export function startPage(): void {
+  if (started) return;
+  started = true;
+  prepareElements();
+  hookNetworkDetector(makeNetworkDetector({ probeUrl: () => `${config.Apiurl}/messaging/ping` }));
+  platform().onDeviceReady(() => onDeviceReady());
+  installSessionShell();
+  bindWidgets();
+  wireControls();
+  installGlue();
+  installRouter();
+}
