@@ -10,7 +10,6 @@ import type { Standin } from '../../standin/server.ts';
 import { PHONE_VIEWPORT, routeProfileApi } from './browser.ts';
 
 export const APP_POLL = { timeout: 20_000, interval: 50 };
-const WIRING = resolve(import.meta.dirname, 'list-wiring.ts');
 export const SRC = resolve(import.meta.dirname, '../../src');
 export const ROW_SELECTOR = '.leftNanoWrapper .nano-content .row-maillist';
 
@@ -87,8 +86,6 @@ export async function coldStart(
     undefined,
     APP_POLL,
   );
-  // The chat screens' own page-ready wiring (the filter menus) is not on this branch: bound here.
-  await inPage(page, `const { wireFilters } = await import('/@fs${WIRING}'); wireFilters();`);
   await page.locator(ROW_SELECTOR).first().waitFor({ state: 'visible', timeout: APP_POLL.timeout });
   return { context, page, ms: performance.now() - started };
 }
