@@ -62,6 +62,18 @@ export async function routeProfileApi(target: Page | BrowserContext, standin: St
 export const ARTIFACTS = resolve(import.meta.dirname, '../../test-artifacts');
 export const PHONE_VIEWPORT = { width: 375, height: 667 };
 
+/** How long a page load may keep the network busy before a test goes on without its quiet moment. */
+export const SETTLE_MS = 5_000;
+
+/**
+ * Waits for the page's load, then for a quiet network if one comes soon: the push stream reconnects
+ * every second, so a busy machine may never give Chromium its half-second of network silence.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.waitForLoadState('networkidle', { timeout: SETTLE_MS }).catch(() => undefined);
+}
+
 export interface PhonePage {
   standin: Standin;
   browser: Browser;
@@ -79,7 +91,8 @@ export async function openPhonePage(mode: 'dist' | 'vite', pageErrors: string[])
     // The dev server's page carries the profile's endpoints: its requests go to this stand-in instead.
     await routeProfileApi(page, standin);
   }
-  await page.goto(standin.webUrl, { waitUntil: 'networkidle' });
+  await page.goto(standin.webUrl, { waitUntil: 'load' });
+  await settle(page);
   return { standin, browser, page };
 }
 

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { type Standin, startStandin } from '../../standin/server.ts';
-import { launchBrowser } from './browser.ts';
+import { launchBrowser, settle } from './browser.ts';
 
 const ARTIFACTS = resolve(import.meta.dirname, '../../test-artifacts');
 const VIEWPORT = { width: 375, height: 667 };
@@ -30,7 +30,8 @@ beforeAll(async () => {
   page.on('response', (response) => {
     if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
   });
-  await page.goto(standin.webUrl, { waitUntil: 'networkidle' });
+  await page.goto(standin.webUrl, { waitUntil: 'load' });
+  await settle(page);
   await page.waitForSelector('.sign-in-panel.show', { state: 'visible' });
 });
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MatchmakingModule } from '../../standin/matchmaking/index.ts';
 import { memberMatchesPage } from '../../standin/matchmaking/my-matches.ts';
 import type { Standin } from '../../standin/server.ts';
-import { closePhonePage, openPhonePage } from './browser.ts';
+import { closePhonePage, openPhonePage, settle } from './browser.ts';
 import type { ChatLinkRecord } from './chat-link-harness.ts';
 import { type FrameRecord, recordFrames, summary } from './frames.ts';
 import { inPage as inPageOf, settledShot, switchTheme } from './page-helpers.ts';
@@ -129,7 +129,8 @@ describe('My Matches at a phone size', () => {
       categories: ['new', 'accepted', 'mutual', 'pending', 'hold'],
     });
     // A fresh page load: what the earlier tests left in the page is not measured with the list.
-    await page.reload({ waitUntil: 'networkidle' });
+    await page.reload({ waitUntil: 'load' });
+    await settle(page);
     await signIn();
     await theme(3, 'theme-velontis');
     await page.evaluate(recordFrames);

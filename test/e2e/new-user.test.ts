@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sealedForTest } from '../../standin/operator/test-cipher.ts';
-import { ARTIFACTS, LOOPBACK_SOCKET_FLAGS, launchBrowser, PHONE_VIEWPORT } from './browser.ts';
+import { ARTIFACTS, LOOPBACK_SOCKET_FLAGS, launchBrowser, PHONE_VIEWPORT, settle } from './browser.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const POLL = { timeout: 20_000, interval: 50 };
@@ -114,7 +114,8 @@ describe('a new user in Chromium against npm start', () => {
     );
 
   it('signs in from the form, chats, signs out and signs in as the other party', async () => {
-    await page.goto(address, { waitUntil: 'networkidle' });
+    await page.goto(address, { waitUntil: 'load' });
+    await settle(page);
     await page.locator('.sign-in-panel').waitFor({ state: 'visible', timeout: POLL.timeout });
     await shot('sign-in');
 

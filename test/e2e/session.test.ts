@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PartnerModule } from '../../standin/partner/index.ts';
 import type { Standin } from '../../standin/server.ts';
 import type { SessionModule } from '../../standin/session/index.ts';
-import { ARTIFACTS, closePhonePage, openPhonePage } from './browser.ts';
+import { ARTIFACTS, closePhonePage, openPhonePage, settle } from './browser.ts';
 
 const POLL = { timeout: 10_000, interval: 50 };
 const pageModule = (path: string) => `/@fs${resolve(import.meta.dirname, '../../src', path)}`;
@@ -53,7 +53,8 @@ describe('framed partner pages and pull-to-refresh in Chromium', () => {
   };
   /** A fresh page pointed at this stand-in (its API, chat and partner site on their free ports). */
   const freshPage = async () => {
-    await page.goto(standin.webUrl, { waitUntil: 'networkidle' });
+    await page.goto(standin.webUrl, { waitUntil: 'load' });
+    await settle(page);
     await page.evaluate(() => localStorage.clear());
     await inPage(CONFIG, 'applySettings', `applySettings(${JSON.stringify(standin.pageSettings)});`);
   };

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Standin, startStandin } from '../../standin/server.ts';
-import { launchBrowser } from './browser.ts';
+import { launchBrowser, settle } from './browser.ts';
 
 describe('the built page', () => {
   let standin: Standin;
@@ -26,7 +26,8 @@ describe('the built page', () => {
       if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico')) errors.push(msg.text());
     });
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(standin.webUrl, { waitUntil: 'networkidle' });
+    await page.goto(standin.webUrl, { waitUntil: 'load' });
+    await settle(page);
     await expect(page.locator('.login-page-wrapper').count()).resolves.toBe(1);
     await expect(page.locator('#login-form').isVisible()).resolves.toBe(true);
     await expect(page.locator('#login-button').isVisible()).resolves.toBe(true);
