@@ -242,7 +242,7 @@ export function contactMembers(deps: ManagerDeps): ContactMembers {
   const subEntryOf = (record: ContactRecord): ContactEntry | Record<string, never> => {
     if (record.IsMatchmakerorMember === profile.reMatchKind) {
       const noPhoto = shellState.hdnUserGender === 1 ? settings.femalenophoto() : settings.malenophoto();
-      const hidden = record.Status === profile.contactNoPhotoStatus;
+      const hidden = profile.contactNoPhotoStatus !== null && record.Status === profile.contactNoPhotoStatus;
       return { ...entryOf(record), pic: hidden ? noPhoto : record.Photo, re: true };
     }
     if (record.IsMatchmakerorMember === profile.generalProxyKind) {
