@@ -108,8 +108,6 @@ export interface SignInProfile {
   registeredToken: 'session' | 'answer';
   /** Which member records sign in: a member or matchmaker id, a member id alone, or any record. */
   memberRecord: 'memberOrMatchmaker' | 'member' | 'any';
-  /** A record without complete chat credentials: a new account, or the account checked and made. */
-  account: 'create' | 'checkAndCreate';
   /** The signed-in user gets the user type, operator id and photo too, or the chat identity alone. */
   fillsUser: 'full' | 'chatIdentity';
   /** "norecords" alerts the user and closes the window, or ends the sign-in without a word. */
@@ -219,7 +217,6 @@ export const mainManagerProfile: ManagerProfile = {
     contacts: 'beforeLookup',
     registeredToken: 'session',
     memberRecord: 'memberOrMatchmaker',
-    account: 'create',
     fillsUser: 'full',
     noRecordsAlert: true,
   },

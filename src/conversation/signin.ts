@@ -71,6 +71,22 @@ function isUserType(value: string): value is CurrentUser['UserType'] {
   return value === 'Member' || value === 'MatchMaker';
 }
 
+export interface SignInHooks {
+  /** Told the chat user as the sign-in reaches the chat, before the connection starts. */
+  reached?(record: ChatUserRecord): void;
+  /**
+   * Makes sure of the chat account of a record without complete credentials (signed in, made when
+   * missing) in one step; without it such a record's account is created, or its login tried.
+   */
+  checkAndCreate?(
+    chatUserId: number | string,
+    password: string,
+    fullName: string,
+    login: string,
+    done: (user: ChatUserRecord | null) => void,
+  ): void;
+}
+
 /** What the sign-in keeps between its steps and across sign-ins. */
 export type SignInPrivate = Pick<ManagerPrivate, 'signInRun' | 'signInRetry' | 'newuser'>;
 
@@ -78,54 +94,10 @@ export function signInMembers(
   deps: ManagerDeps,
   priv: SignInPrivate,
   bindListHandler: ListHandlerBinder,
-  /** Told the chat user as the sign-in reaches the chat, before the connection starts. */
-  reached?: (record: ChatUserRecord) => void,
+  hooks: SignInHooks = {},
 ): SignInMembers {
   const { chat, web, lib, page, profile, settings } = deps;
   const steps = profile.signIn;
-
-  /**
-   * The member's chat account made sure of: the named account signed in with the default password
-   * when it exists, else made with the member's login and signed in.
-   */
-  const checkAndCreateUser = (
-    record: MemberRecord,
-    UserType: string,
-    alive: () => boolean,
-    connect: (user: ChatUserRecord) => void,
-    end: (reason: SignInFailure) => void,
-  ) => {
-    const password = settings.defaultChatPassword();
-    const create = () =>
-      chat.CreateUser(
-        record.Membername,
-        password,
-        fullNameOf(record),
-        isZeroId(record.IntMid) ? record.IntMMid : record.IntMid,
-        UserType,
-        (account) => {
-          if (!alive()) return;
-          chat.LoginUser(
-            account.id,
-            password,
-            typeof account.full_name === 'string' ? account.full_name : '',
-            typeof account.login === 'string' ? account.login : '',
-            (user) => connect(user),
-            () => end('chat-login-refused'),
-          );
-        },
-        () => end('account-not-created'),
-      );
-    if (isZeroId(record.ChatuserId)) return create();
-    chat.LoginUser(
-      record.ChatuserId,
-      password,
-      fullNameOf(record),
-      record.Membername,
-      (user) => connect(user),
-      () => (alive() ? create() : undefined),
-    );
-  };
 
   return {
     Login(Userid, Htmlcallback, UserType, _unread, failed) {
@@ -143,7 +115,7 @@ export function signInMembers(
       const connect = (record: ChatUserRecord) => {
         const me = shellState.BiCurrentUser;
         if (!alive() || !me) return;
-        reached?.(record);
+        hooks.reached?.(record);
         if (steps.fillsUser === 'full') {
           if (isUserType(UserType)) me.UserType = UserType;
           me.QnmrID = Userid;
@@ -220,20 +192,15 @@ export function signInMembers(
         if (!isMemberRecord(answer, steps.memberRecord)) return end('no-member-record');
         const record = answer;
         const refused = () => end('chat-login-refused');
-        if (steps.account === 'checkAndCreate') {
-          if (hasChatAccount(record)) {
-            chat.LoginUser(
-              record.ChatuserId,
-              record.ChatPassword ?? '',
-              fullNameOf(record),
-              record.ChatUserName ?? '',
-              (user) => connect(user),
-              refused,
-            );
-            return;
-          }
+        if (hooks.checkAndCreate && !hasChatAccount(record)) {
           priv.newuser = true;
-          checkAndCreateUser(record, UserType, alive, connect, end);
+          hooks.checkAndCreate(
+            record.ChatuserId,
+            settings.defaultChatPassword(),
+            fullNameOf(record),
+            record.Membername,
+            (user) => (user ? connect(user) : end('account-not-created')),
+          );
           return;
         }
         if (!isZeroId(record.ChatuserId)) {

@@ -21,7 +21,6 @@ export const FAMILY_SIGN_IN: Readonly<Record<'member' | 'matchmaker', SignInProf
     contacts: 'afterLookup',
     registeredToken: 'answer',
     memberRecord: 'member',
-    account: 'checkAndCreate',
     fillsUser: 'chatIdentity',
     noRecordsAlert: false,
   },
@@ -30,7 +29,6 @@ export const FAMILY_SIGN_IN: Readonly<Record<'member' | 'matchmaker', SignInProf
     contacts: 'atEnd',
     registeredToken: 'session',
     memberRecord: 'any',
-    account: 'checkAndCreate',
     fillsUser: 'chatIdentity',
     noRecordsAlert: false,
   },
@@ -96,7 +94,13 @@ export function familySignIn(
     state.loginid = record.id;
     state.connectiontime = shellState.hdnservertime ?? Date.now();
   };
-  const { Login } = signInMembers(signInDeps, state, bind, reached);
+  const { Login } = signInMembers(signInDeps, state, bind, {
+    reached,
+    checkAndCreate: (chatUserId, password, fullName, login, done) =>
+      deps.port.CheckAndCreateUser(chatUserId, password, fullName, login, (made) =>
+        done(made.ok ? { ...made.value } : null),
+      ),
+  });
   const { GetContacts } = contactMembers(signInDeps);
   return { Login, GetContacts };
 }
