@@ -18,6 +18,7 @@ import {
   MEMBER_EDITION_FOLDERS,
 } from './custom-data.ts';
 import type { EditionDeps, EditionFactory } from './edition.ts';
+import { familySignals } from './family-signals.ts';
 import { familySignIn } from './family-signin.ts';
 import { familyState } from './family-state.ts';
 import type { DailogData, EditionDialogRecord } from './records.ts';
@@ -209,6 +210,7 @@ export function familyParts(table: EditionTable, deps: EditionDeps): FamilyParts
   const built: Partial<Record<FamilyMemberName, Member>> = {
     Login: signIn.Login,
     GetContacts: signIn.GetContacts,
+    ...familySignals(table.name, deps),
 
     RefreshContacts(memberId: WireId, userType: string, callback: () => void) {
       const request = web.Contacts(memberId, userType, 'api');
