@@ -5,7 +5,7 @@ import type { ChatStandin } from '../../standin/chat/index.ts';
 import type { OperatorModule } from '../../standin/operator/index.ts';
 import type { ScriptedAnswer } from '../../standin/operator/scripts.ts';
 import type { Standin } from '../../standin/server.ts';
-import { freshPage, personOf, setShellUser } from '../../test/conversation.ts';
+import { freshPage, keepSessionToken, personOf, setShellUser } from '../../test/conversation.ts';
 import { useStandin } from '../../test/standin.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
@@ -48,23 +48,6 @@ afterEach(() => {
   chatService.chat.disconnect();
   operator(standin.current).scripts.clear();
 });
-
-/** Keeps a signed-in chat session for the person as the operator does after an earlier sign-in. */
-async function keepToken(s: Standin, who: number): Promise<void> {
-  const person = personOf(s, who);
-  setShellUser(s, person);
-  const token = await new Promise<string>((done) =>
-    chatService.createSession((_error, session) => done(session?.token ?? '')),
-  );
-  ProChatObj.SetSessionToken(token);
-  await new Promise((done, fail) =>
-    ProChatObj.LoginUser(person.chatUserId, defaultChatPassword(), '', '', done, () =>
-      fail(new Error('chat login refused')),
-    ),
-  );
-  operator(s).state.sessionTokens.set(person, token);
-  chatState.SetSessionToken = null;
-}
 
 interface Run {
   calls: [ChatUserRecord, string][];
@@ -236,7 +219,7 @@ describe.each([
 ] as const)('Login of the %s edition', (name, table, cases) => {
   it.each(cases)('$name', async (c) => {
     const s = standin.current;
-    if (c.keepToken) await keepToken(s, c.who);
+    if (c.keepToken) await keepSessionToken(s, c.who);
     operator(s).received.length = 0;
     for (const [method, path, answers] of c.scripts?.(s) ?? [])
       operator(s).scripts.script(method, path, answers);
@@ -286,7 +269,7 @@ describe.each([
     await waitFor(() => first.calls.length === 1);
     await waitFor(() => chatState.connected);
     chatService.chat.disconnect();
-    await keepToken(s, fresh);
+    await keepSessionToken(s, fresh);
     operator(s).received.length = 0;
     const second = startLogin(s, parts, fresh);
     await waitFor(() => second.calls.length === 1);
