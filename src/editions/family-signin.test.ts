@@ -265,10 +265,13 @@ describe.each([
     const s = standin.current;
     const parts = familyParts(table, editionDeps());
     const fresh = name === 'member' ? DINA : RACHEL;
+    // The first sign-in made the account and its record was refused: the flag must not outlive it.
+    operator(s).scripts.script('POST', '/Members', [{ status: 200, body: 'error' }]);
     const first = startLogin(s, parts, fresh);
-    await waitFor(() => first.calls.length === 1);
+    await waitFor(() => first.failures.length === 1);
     await waitFor(() => chatState.connected);
     chatService.chat.disconnect();
+    personOf(s, fresh).chatUserId = Number(parts.state.loginid);
     await keepSessionToken(s, fresh);
     operator(s).received.length = 0;
     const second = startLogin(s, parts, fresh);
