@@ -2,16 +2,18 @@
 // manager, a person of the stand-in's seed set up as the shell does before `Login`, and the three
 // places of the page the manager touches.
 import { resetInFlight } from '../src/chat/in-flight.ts';
+import { ProChatObj } from '../src/chat/prochat.ts';
 import { makeProWebObj } from '../src/chat/proweb.ts';
-import { resetChatState } from '../src/chat/state.ts';
+import { chatState, resetChatState } from '../src/chat/state.ts';
 import type { ChatUserRecord } from '../src/chat/types.ts';
 import { makeProChatObj } from '../src/chat/webchat.ts';
 import { chatService } from '../src/chatservice/index.ts';
-import { chatAppCredentials, chatConfig, config } from '../src/config/config.ts';
+import { chatAppCredentials, chatConfig, config, defaultChatPassword } from '../src/config/config.ts';
 import { installConversationManager, makeConversationManager } from '../src/conversation/manager.ts';
 import type { RivIv } from '../src/conversation/rivivobj.ts';
 import { resetConversationState } from '../src/conversation/state.ts';
 import { resetShellState, shellState } from '../src/shell/state.ts';
+import type { OperatorModule } from '../standin/operator/index.ts';
 import type { Standin } from '../standin/server.ts';
 import type { Person } from '../standin/world.ts';
 
@@ -83,4 +85,22 @@ export function setAnnSignedIn(type: 'Member' | 'MatchMaker' = 'Member'): void {
     UserType: type,
     userphoto: '',
   };
+}
+
+/** Keeps a signed-in chat session for the person as the operator does after an earlier sign-in. */
+export async function keepSessionToken(s: Standin, operatorId: number): Promise<string> {
+  const person = personOf(s, operatorId);
+  setShellUser(s, person);
+  const token = await new Promise<string>((done) =>
+    chatService.createSession((_error, session) => done(session?.token ?? '')),
+  );
+  ProChatObj.SetSessionToken(token);
+  await new Promise((done, fail) =>
+    ProChatObj.LoginUser(person.chatUserId, defaultChatPassword(), '', '', done, () =>
+      fail(new Error('chat login refused')),
+    ),
+  );
+  s.module<OperatorModule>('operator').state.sessionTokens.set(person, token);
+  chatState.SetSessionToken = null;
+  return token;
 }

@@ -98,8 +98,25 @@ export interface PictureFolders {
   regarded: string;
 }
 
+/** How the sign-in's steps differ between editions. */
+export interface SignInProfile {
+  /** The library set up with a kept token: with the application id, or with the token alone. */
+  tokenInit: 'withAppId' | 'tokenAlone';
+  /** When the contacts are built: before the user lookup, right after it is sent, or last. */
+  contacts: 'beforeLookup' | 'afterLookup' | 'atEnd';
+  /** A new session's token as kept, or the text the operator answers its registration with. */
+  registeredToken: 'session' | 'answer';
+  /** Which member records sign in: a member or matchmaker id, a member id alone, or any record. */
+  memberRecord: 'memberOrMatchmaker' | 'member' | 'any';
+  /** The signed-in user gets the user type, operator id and photo too, or the chat identity alone. */
+  fillsUser: 'full' | 'chatIdentity';
+  /** "norecords" alerts the user and closes the window, or ends the sign-in without a word. */
+  noRecordsAlert: boolean;
+}
+
 export interface ManagerProfile {
   name: string;
+  signIn: SignInProfile;
   /** Delay before the session-token request is sent again after a failure. */
   sessionRetryMs: number;
   /** Answers of the session-token request that mean "no token kept". */
@@ -117,8 +134,8 @@ export interface ManagerProfile {
   reMatchKind: string;
   /** The kind of a contact's general proxy entry, shown under the general subject. */
   generalProxyKind: string;
-  /** Match status whose regarding contact shows the no-photo picture. */
-  contactNoPhotoStatus: string;
+  /** Match status whose regarding contact shows the no-photo picture; null keeps every picture. */
+  contactNoPhotoStatus: string | null;
   memberKind: string;
   /** Match status whose picture a member does not see on list pages. */
   closedStatus: string;
@@ -195,6 +212,14 @@ export const BLOCKED_FROM_RESPONDING_NOTICE =
 
 export const mainManagerProfile: ManagerProfile = {
   name: 'main',
+  signIn: {
+    tokenInit: 'withAppId',
+    contacts: 'beforeLookup',
+    registeredToken: 'session',
+    memberRecord: 'memberOrMatchmaker',
+    fillsUser: 'full',
+    noRecordsAlert: true,
+  },
   sessionRetryMs: 1000,
   noTokenAnswers: ['', ' ', 'error'],
   noRecords: 'norecords',

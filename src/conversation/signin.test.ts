@@ -6,14 +6,12 @@ import type { ChatStandin } from '../../standin/chat/index.ts';
 import type { OperatorModule } from '../../standin/operator/index.ts';
 import type { ScriptedAnswer } from '../../standin/operator/scripts.ts';
 import type { Standin } from '../../standin/server.ts';
-import { freshPage, personOf, setShellUser } from '../../test/conversation.ts';
+import { freshPage, keepSessionToken, personOf, setShellUser } from '../../test/conversation.ts';
 import { useStandin } from '../../test/standin.ts';
-import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import { chatState } from '../chat/state.ts';
 import { chatService } from '../chatservice/index.ts';
 import { waitFor } from '../chatservice/testing.ts';
-import { defaultChatPassword } from '../config/config.ts';
 import { shellState } from '../shell/state.ts';
 import { jqueryPage } from './page.ts';
 import type { RivIv } from './rivivobj.ts';
@@ -44,23 +42,7 @@ afterEach(() => {
   operator(standin.current).scripts.clear();
 });
 
-/** Keeps a signed-in chat session for Ann as the operator does after an earlier sign-in. */
-async function keepAnnToken(s: Standin): Promise<string> {
-  setShellUser(s, personOf(s, ANN));
-  const token = await new Promise<string>((done) =>
-    chatService.createSession((_error, session) => done(session?.token ?? '')),
-  );
-  ProChatObj.SetSessionToken(token);
-  await new Promise((done, fail) =>
-    ProChatObj.LoginUser(501, defaultChatPassword(), '', '', done, () =>
-      fail(new Error('chat login refused')),
-    ),
-  );
-  const state = operator(s).state;
-  state.sessionTokens.set(personOf(s, ANN), token);
-  chatState.SetSessionToken = null;
-  return token;
-}
+const keepAnnToken = (s: Standin) => keepSessionToken(s, ANN);
 
 interface Run {
   calls: unknown[][];

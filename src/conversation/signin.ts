@@ -10,6 +10,7 @@ import { shellState } from '../shell/state.ts';
 import { answerText } from './answers.ts';
 import type { ManagerDeps } from './deps.ts';
 import type { ManagerPrivate } from './private.ts';
+import type { SignInProfile } from './profile.ts';
 
 /** Why a sign-in ended without its callback. */
 export type SignInFailure =
@@ -48,14 +49,18 @@ function isSessionUser(value: unknown): value is { user_id: number | string; ful
   );
 }
 
-function isMemberRecord(value: unknown): value is MemberRecord {
-  if (typeof value !== 'object' || value === null) return false;
+function isMemberRecord(value: unknown, rule: SignInProfile['memberRecord']): value is MemberRecord {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  if (rule === 'any') return true;
   const record = value as Partial<MemberRecord>;
-  return (
-    (!isZeroId(record.IntMMid) || !isZeroId(record.IntMid)) &&
-    typeof record.Membername === 'string' &&
-    record.Membername !== ''
-  );
+  const idKnown =
+    rule === 'member' ? !isZeroId(record.IntMid) : !isZeroId(record.IntMMid) || !isZeroId(record.IntMid);
+  return idKnown && typeof record.Membername === 'string' && record.Membername !== '';
+}
+
+/** Complete chat credentials: an account id, its login and its password. */
+function hasChatAccount(record: MemberRecord): boolean {
+  return !isZeroId(record.ChatuserId) && !!record.ChatUserName && !!record.ChatPassword;
 }
 
 function fullNameOf(record: MemberRecord): string {
@@ -66,12 +71,33 @@ function isUserType(value: string): value is CurrentUser['UserType'] {
   return value === 'Member' || value === 'MatchMaker';
 }
 
+export interface SignInHooks {
+  /** Told the chat user as the sign-in reaches the chat, before the connection starts. */
+  reached?(record: ChatUserRecord): void;
+  /**
+   * Makes sure of the chat account of a record without complete credentials (signed in, made when
+   * missing) in one step; without it such a record's account is created, or its login tried.
+   */
+  checkAndCreate?(
+    chatUserId: number | string,
+    password: string,
+    fullName: string,
+    login: string,
+    done: (user: ChatUserRecord | null) => void,
+  ): void;
+}
+
+/** What the sign-in keeps between its steps and across sign-ins. */
+export type SignInPrivate = Pick<ManagerPrivate, 'signInRun' | 'signInRetry' | 'newuser'>;
+
 export function signInMembers(
   deps: ManagerDeps,
-  priv: ManagerPrivate,
+  priv: SignInPrivate,
   bindListHandler: ListHandlerBinder,
+  hooks: SignInHooks = {},
 ): SignInMembers {
   const { chat, web, lib, page, profile, settings } = deps;
+  const steps = profile.signIn;
 
   return {
     Login(Userid, Htmlcallback, UserType, _unread, failed) {
@@ -89,14 +115,23 @@ export function signInMembers(
       const connect = (record: ChatUserRecord) => {
         const me = shellState.BiCurrentUser;
         if (!alive() || !me) return;
-        if (isUserType(UserType)) me.UserType = UserType;
-        me.QnmrID = Userid;
-        me.userphoto = shellState.hdnUserPic;
+        hooks.reached?.(record);
+        if (steps.fillsUser === 'full') {
+          if (isUserType(UserType)) me.UserType = UserType;
+          me.QnmrID = Userid;
+          me.userphoto = shellState.hdnUserPic;
+        }
         // The connection runs as this chat user: own-echo filtering, pings and lookups use the same id.
         me.id = record.id;
         if (typeof record.full_name === 'string' && record.full_name !== '') me.full_name = record.full_name;
         chat.connectchat(record.id, settings.defaultChatPassword(), () => {});
         chat.SetCurrentUser(record);
+        register(record);
+        if (steps.contacts === 'atEnd') web.CreateContacts(Userid, UserType);
+      };
+
+      /** A new chat account is recorded with the operator before the caller hears of it. */
+      const register = (record: ChatUserRecord) => {
         if (!priv.newuser) {
           Htmlcallback(record, profile.texts.noConversations);
           return;
@@ -123,13 +158,15 @@ export function signInMembers(
       /** From here on `qn-token` carries the session; the contacts are built without waiting. */
       const afterSession = (token: string, next: () => void) => {
         chat.SetSessionToken(token);
-        web.CreateContacts(Userid, UserType);
+        if (steps.contacts === 'beforeLookup') web.CreateContacts(Userid, UserType);
         web.Init(settings.apiBase());
         next();
+        if (steps.contacts === 'afterLookup') web.CreateContacts(Userid, UserType);
       };
 
       const tokenPath = (token: string) => {
-        lib.initWithToken(token, settings.appCredentials().appId, settings.libConfig());
+        const appId = steps.tokenInit === 'withAppId' ? settings.appCredentials().appId : 0;
+        lib.initWithToken(token, appId, settings.libConfig());
         afterSession(token, () => {
           const request = web.getUserDetails(token);
           if (!request) return end('no-chat-user');
@@ -146,13 +183,26 @@ export function signInMembers(
 
       const withMember = (answer: unknown) => {
         if (answerText(answer) === profile.noRecords) {
-          page.alert(profile.texts.userNotFound);
-          page.closeWindow();
+          if (steps.noRecordsAlert) {
+            page.alert(profile.texts.userNotFound);
+            page.closeWindow();
+          }
           return end('norecords');
         }
-        if (!isMemberRecord(answer)) return end('no-member-record');
+        if (!isMemberRecord(answer, steps.memberRecord)) return end('no-member-record');
         const record = answer;
         const refused = () => end('chat-login-refused');
+        if (hooks.checkAndCreate && !hasChatAccount(record)) {
+          priv.newuser = true;
+          hooks.checkAndCreate(
+            record.ChatuserId,
+            settings.defaultChatPassword(),
+            fullNameOf(record),
+            record.Membername,
+            (user) => (user ? connect(user) : end('account-not-created')),
+          );
+          return;
+        }
         if (!isZeroId(record.ChatuserId)) {
           // LoginUser refuses an account without a stored password; the sign-in then ends.
           chat.LoginUser(
@@ -196,9 +246,10 @@ export function signInMembers(
           if (error || !session) return end('no-session');
           web
             .setSessionToken(Userid, UserType, session)
-            .done(() => {
+            .done((kept: unknown) => {
               if (!alive()) return;
-              afterSession(session.token, () => {
+              const token = steps.registeredToken === 'answer' ? answerText(kept) : session.token;
+              afterSession(token, () => {
                 const request = web.GetMember(Userid, UserType);
                 if (!request) return end('no-member-record');
                 request

@@ -95,14 +95,60 @@ export function forwardedHistory(
   ownId: ChatUserId | null,
   items: readonly HistoryItem[],
 ): ForwardedMessage[] {
+  return historyForSupport((ids) => otherPartyMarked(dialog, ownId, ids), ownId, items);
+}
+
+/** The history for support, with the rule of whose marks count given. */
+export function historyForSupport(
+  marked: (ids: unknown) => boolean,
+  ownId: ChatUserId | null,
+  items: readonly HistoryItem[],
+): ForwardedMessage[] {
   return items.map((item) => ({
     id: item._id,
     dateTime: item.date_sent * 1000,
     message: item.message,
-    isDelievred: otherPartyMarked(dialog, ownId, item.delivered_ids),
-    isRead: otherPartyMarked(dialog, ownId, item.read_ids),
+    isDelievred: marked(item.delivered_ids),
+    isRead: marked(item.read_ids),
     isReceiver: sameId(item.sender_id, ownId),
   }));
+}
+
+/** One forwarding as support receives it. */
+export interface SupportRequest {
+  me: ChatUserId;
+  other: ChatUserId;
+  comments: string;
+  history: readonly ForwardedMessage[];
+  dialogId: string;
+  subject: string;
+  siteid: number | string;
+  title: string | null | undefined;
+}
+
+/** Sends a forwarding; the callback gets the text to show, `failed` runs on a transport failure. */
+export function sendToSupport(
+  deps: ManagerDeps,
+  request: SupportRequest,
+  callback: (text: string) => void,
+  failed: () => void,
+): void {
+  const { web, profile } = deps;
+  web
+    .Forwardtosupp(
+      request.me,
+      request.other,
+      request.comments,
+      JSON.stringify(request.history),
+      request.dialogId,
+      request.subject,
+      request.siteid,
+      profile.forwardSendsTitle ? request.title : null,
+    )
+    .done((answer: unknown) =>
+      callback(answerText(answer) === profile.ok ? profile.texts.forwarded : profile.texts.forwardFailed),
+    )
+    .fail(failed);
 }
 
 function noProxy(value: unknown): boolean {
@@ -110,7 +156,7 @@ function noProxy(value: unknown): boolean {
 }
 
 export function upkeepMembers(deps: ManagerDeps): UpkeepMembers {
-  const { chat, web, profile } = deps;
+  const { chat, profile } = deps;
   return {
     SendMessage(text, callback) {
       const open = chatState.currentdailog;
@@ -195,25 +241,10 @@ export function upkeepMembers(deps: ManagerDeps): UpkeepMembers {
       chat.RetriveDailogHistory(
         open.dailogId,
         (page) => {
-          const history = JSON.stringify(forwardedHistory(open, me, page.items));
           const other = noProxy(open.user3id) ? open.receipent : (open.user3id as ChatUserId);
-          web
-            .Forwardtosupp(
-              me,
-              other,
-              comments,
-              history,
-              open.dailogId,
-              open.name,
-              siteid,
-              profile.forwardSendsTitle ? title : null,
-            )
-            .done((answer: unknown) =>
-              callback(
-                answerText(answer) === profile.ok ? profile.texts.forwarded : profile.texts.forwardFailed,
-              ),
-            )
-            .fail(failed);
+          const history = forwardedHistory(open, me, page.items);
+          const request = { me, other, comments, history, dialogId: open.dailogId, subject: open.name };
+          sendToSupport(deps, { ...request, siteid, title }, callback, failed);
         },
         profile.listUserFlag,
         profile.forwardHistoryLimit,
@@ -242,7 +273,7 @@ export function contactMembers(deps: ManagerDeps): ContactMembers {
   const subEntryOf = (record: ContactRecord): ContactEntry | Record<string, never> => {
     if (record.IsMatchmakerorMember === profile.reMatchKind) {
       const noPhoto = shellState.hdnUserGender === 1 ? settings.femalenophoto() : settings.malenophoto();
-      const hidden = record.Status === profile.contactNoPhotoStatus;
+      const hidden = profile.contactNoPhotoStatus !== null && record.Status === profile.contactNoPhotoStatus;
       return { ...entryOf(record), pic: hidden ? noPhoto : record.Photo, re: true };
     }
     if (record.IsMatchmakerorMember === profile.generalProxyKind) {

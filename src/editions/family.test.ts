@@ -266,6 +266,8 @@ describe('short members', () => {
       indexcount: 0,
       matchmakerclickIntID: 0,
       matchamkerclickChatUserId: 0,
+      signInRun: 0,
+      signInRetry: null,
     });
   });
 

@@ -18,6 +18,8 @@ import {
   MEMBER_EDITION_FOLDERS,
 } from './custom-data.ts';
 import type { EditionDeps, EditionFactory } from './edition.ts';
+import { familySignals } from './family-signals.ts';
+import { familySignIn } from './family-signin.ts';
 import { familyState } from './family-state.ts';
 import type { DailogData, EditionDialogRecord } from './records.ts';
 import {
@@ -136,6 +138,9 @@ export interface FamilyPrivate {
   matchamkerclickChatUserId: ChatUserId;
   matchmakerclickName?: string;
   matchmakerclickPic?: string;
+  /** Numbers the sign-ins; a step of an earlier one stops when a later one has started. */
+  signInRun: number;
+  signInRetry: ReturnType<typeof setTimeout> | null;
 }
 
 /** One entry per conversation of a list page, beside its rows. */
@@ -164,6 +169,8 @@ function initialPrivate(): FamilyPrivate {
     indexcount: 0,
     matchmakerclickIntID: 0,
     matchamkerclickChatUserId: 0,
+    signInRun: 0,
+    signInRetry: null,
   };
 }
 
@@ -198,7 +205,13 @@ export function familyParts(table: EditionTable, deps: EditionDeps): FamilyParts
     });
   }
 
+  const signIn = familySignIn(table.name, deps, state, (room) => chat.JoinGroupDailog(room));
+
   const built: Partial<Record<FamilyMemberName, Member>> = {
+    Login: signIn.Login,
+    GetContacts: signIn.GetContacts,
+    ...familySignals(table.name, deps),
+
     RefreshContacts(memberId: WireId, userType: string, callback: () => void) {
       const request = web.Contacts(memberId, userType, 'api');
       // Member id 0 asks nothing, so there is nothing to wait for.
