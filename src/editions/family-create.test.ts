@@ -290,35 +290,36 @@ describe('CreateDailogorGet and CreateDailogorGetgroup of the matchmaker edition
     expect(open()).toMatchObject({ user2id: 605, user3id: 605, re_membername: 'Ann' });
   });
 
+  const groupArgs = (proxy: number, subject: string, kind: string) => [
+    subject,
+    proxy,
+    'Proxy',
+    2002,
+    'Noam Stern',
+    1003,
+    '',
+    CALLBACK,
+    'MatchMaker',
+    '',
+    '',
+    '',
+    0,
+    602,
+    proxy,
+    kind,
+  ];
+
   it('a group with user1id 0 holds the signed-in user in slot 1 and keeps an empty member name; found again unchanged', async () => {
     const e = edition();
     const proxy = await fresh('fc_group_1');
-    const groupArgs = (subject: string, kind: string) => [
-      subject,
-      proxy,
-      'Proxy',
-      2002,
-      'Noam Stern',
-      1003,
-      '',
-      CALLBACK,
-      'MatchMaker',
-      '',
-      '',
-      '',
-      0,
-      602,
-      proxy,
-      kind,
-    ];
-    const made = await run(e.CreateDailogorGetgroup, groupArgs('General', 'MatchMakerSupport'));
+    const made = await run(e.CreateDailogorGetgroup, groupArgs(proxy, 'General', 'MatchMakerSupport'));
     expect(paths()).not.toContain('POST /Communication');
     expect(familyState.currentdailog?.type).toBe(2);
     expect(open()).toMatchObject({ user1id: 602, user2id: 602, user3id: proxy, re_membername: '' });
     operator().received.length = 0;
     // The stand-in's lookup finds private conversations only: it is told this one.
     vi.spyOn(ProWebObj, 'SearchDailog').mockReturnValueOnce(answered(String(made.row?.dailogId)));
-    const found = await run(e.CreateDailogorGetgroup, groupArgs('Other', 'MatchMakerGeneral'));
+    const found = await run(e.CreateDailogorGetgroup, groupArgs(proxy, 'Other', 'MatchMakerGeneral'));
     expect(found.row?.dailogId).toBe(made.row?.dailogId);
     expect(open()).toMatchObject({ name: 'General', dailogtype: 'MatchMakerSupport' });
     // Found: no gate, whatever the kind.
@@ -327,24 +328,7 @@ describe('CreateDailogorGet and CreateDailogorGetgroup of the matchmaker edition
 
   it.each([['a zero recipient', 0]])('%s: nothing is asked and the end is signalled', async (_name, to) => {
     const e = edition();
-    const out = await run(e.CreateDailogorGetgroup, [
-      'General',
-      to,
-      'x',
-      2002,
-      '',
-      1003,
-      '',
-      CALLBACK,
-      'MatchMaker',
-      '',
-      '',
-      '',
-      0,
-      602,
-      0,
-      'MatchMakerGeneral',
-    ]);
+    const out = await run(e.CreateDailogorGetgroup, groupArgs(to, 'General', 'MatchMakerGeneral'));
     expect(out).toEqual({ end: 'failed' });
     expect(paths()).toEqual([]);
   });
