@@ -6,6 +6,7 @@ import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
 import { matchState } from '../screens/matchmaking/state.ts';
 import {
   LOADER_CLASS,
+  nextPageToken,
   OVERLAY_ID,
   openPage,
   overlay,
@@ -23,12 +24,13 @@ export const SHOW_CLASS = 'show-page';
 /** The group-details page takes the open conversation instead of the route. */
 export const GROUP_DETAILS_PAGE = 'viewGroupDetails';
 
-interface Route {
+export interface Route {
   test: (route: string) => boolean;
   page: string;
 }
 
-const contains = (text: string) => (route: string) => route.includes(text);
+/** A case-sensitive substring test on the whole route. */
+export const contains = (text: string) => (route: string) => route.includes(text);
 const equals = (text: string) => (route: string) => route === text;
 
 /** In test order; the first row that matches names the page. */
@@ -49,8 +51,26 @@ export const ROUTES: readonly Route[] = [
   { test: equals('editProfilePhoto'), page: 'editProfilePhoto' },
 ];
 
-export function pageOf(route: string): string | undefined {
-  return ROUTES.find((row) => row.test(route))?.page;
+/** What sets one shell's router apart: its route table and three rules. */
+export interface RouterProfile {
+  routes: readonly Route[];
+  /** `showInnerPage` with true refreshes the stored sign-in first and then draws the page again. */
+  fromCache: boolean;
+  /** A further route within the leave delay replaces the pending leave instead of adding one. */
+  cancelPendingLeave: boolean;
+  /** A route that no row names closes the loader instead of leaving the overlay behind it. */
+  unmatchedClosesLoader: boolean;
+}
+
+export const mainRouterProfile: RouterProfile = {
+  routes: ROUTES,
+  fromCache: true,
+  cancelPendingLeave: true,
+  unmatchedClosesLoader: false,
+};
+
+export function pageOf(route: string, routes: readonly Route[] = ROUTES): string | undefined {
+  return routes.find((row) => row.test(route))?.page;
 }
 
 /** The hash without its "#". */
@@ -66,10 +86,12 @@ function clearProfileCache(): void {
 /** A route change happened in this page load: going back stays inside the app. */
 let movedInApp = false;
 let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+/** Leaves that no later route cancels, for the reset of a test. */
+const leaves = new Set<ReturnType<typeof setTimeout>>();
 const unknownLogged = new Set<string>();
 
-export function router(fromCache?: unknown): void {
-  if (fromCache === true) {
+export function router(fromCache?: unknown, profile: RouterProfile = mainRouterProfile): void {
+  if (profile.fromCache && fromCache === true) {
     clearProfileCache();
     shellServices.updateLoginData(() => $(window).trigger('showInnerPage'));
     return;
@@ -96,20 +118,38 @@ export function router(fromCache?: unknown): void {
     return;
   }
   $overlay.addClass(`${LOADER_CLASS} ${SHOW_CLASS}`);
-  const page = pageOf(route);
+  const page = pageOf(route, profile.routes);
   if (page !== undefined) {
     if (!pageFunction(page)) logUnknown(page);
     // The group-details page reads the open conversation itself.
     openPage(page, $overlay, route);
+  } else if (profile.unmatchedClosesLoader) {
+    nextPageToken();
+    $overlay.removeClass(LOADER_CLASS);
   }
-  if (openId !== '') {
-    if (leaveTimer) clearTimeout(leaveTimer);
-    leaveTimer = setTimeout(() => {
-      leaveTimer = null;
-      $('.message-back').first().trigger('click');
-      shellState.currentDilogId = openId;
+  if (openId !== '') leaveLater(openId, profile.cancelPendingLeave);
+}
+
+/** Leaves the conversation open under a new page a moment later, and remembers it. */
+function leaveLater(openId: string, cancelPending: boolean): void {
+  const leave = () => {
+    $('.message-back').first().trigger('click');
+    shellState.currentDilogId = openId;
+  };
+  if (!cancelPending) {
+    // Each route leaves on its own; a later click finds no open conversation, which back allows.
+    const timer = setTimeout(() => {
+      leaves.delete(timer);
+      leave();
     }, LEAVE_CONVERSATION_MS);
+    leaves.add(timer);
+    return;
   }
+  if (leaveTimer) clearTimeout(leaveTimer);
+  leaveTimer = setTimeout(() => {
+    leaveTimer = null;
+    leave();
+  }, LEAVE_CONVERSATION_MS);
 }
 
 function logUnknown(name: string): void {
@@ -130,6 +170,23 @@ export function overlayBack(event?: JQuery.TriggeredEvent): void {
   window.history.back();
 }
 
+/** The plain overlay back: one step back in the history. */
+export function historyBack(event?: JQuery.TriggeredEvent): void {
+  event?.preventDefault();
+  window.history.back();
+}
+
+/** The one handler of `hashchange` and `showInnerPage` for a shell's router. */
+export function routeEvents(
+  profile: RouterProfile,
+): (event: JQuery.TriggeredEvent, fromCache?: unknown) => false {
+  return (event, fromCache) => {
+    if (event.type === 'hashchange') movedInApp = true;
+    router(event.type === 'showInnerPage' ? fromCache : undefined, profile);
+    return false;
+  };
+}
+
 export function notificationsPage(modal: JQuery<HTMLElement>): void {
   $(document.documentElement).removeClass('menu-open');
   writePage(modal, 'Notifications', $('<div></div>'));
@@ -141,11 +198,7 @@ export function installRouter(): void {
   if (installed) return;
   installed = true;
   registerPage('notifications', (modal) => notificationsPage(modal));
-  $(window).on('hashchange showInnerPage', (event, fromCache: unknown) => {
-    if (event.type === 'hashchange') movedInApp = true;
-    router(event.type === 'showInnerPage' ? fromCache : undefined);
-    return false;
-  });
+  $(window).on('hashchange showInnerPage', routeEvents(mainRouterProfile));
   $(window).on('ViewProfilePagesHandlerLoad', () => {
     $(`#${OVERLAY_ID}`).removeClass(LOADER_CLASS);
   });
@@ -156,6 +209,8 @@ export function installRouter(): void {
 export function resetRouter(): void {
   if (leaveTimer) clearTimeout(leaveTimer);
   leaveTimer = null;
+  for (const timer of leaves) clearTimeout(timer);
+  leaves.clear();
   unknownLogged.clear();
   movedInApp = false;
 }
