@@ -67,7 +67,7 @@ export function reactiveMatch(modal: JQuery<HTMLElement>, url: string): void {
   });
 }
 
-function confirmAccept(): void {
+export function confirmAccept(): void {
   const $select = $<HTMLSelectElement>('#intUpdateSuggester');
   const intUpdateSuggester = $select.length ? String($select.val() ?? '') : 0;
   runMatchAction('ACCEPT', { intUpdateSuggester });

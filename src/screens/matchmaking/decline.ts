@@ -158,7 +158,7 @@ export function declineCommentValidation():
   return { intDeclinedReason: accuracy, strDeclinedReason: reason, strDeclinedComments: comments };
 }
 
-function submit(): void {
+export function submit(): void {
   const form = declineCommentValidation();
   if (!form) return;
   runMatchAction('DECLINED', {

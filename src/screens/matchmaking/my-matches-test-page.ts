@@ -120,8 +120,15 @@ export const rowNames = () =>
     .map((_i, el) => $(el).text())
     .get();
 
-/** The page with the overlay, a signed-in member, and the search transport answered by the test. */
-export function useMyMatches() {
+interface SearchSender {
+  send(body: SearchRequest): JQuery.jqXHR;
+}
+
+/**
+ * The page with the overlay, a signed-in member, and the search transport answered by the test; a
+ * shell's own transport and page installer can take the place of the main ones.
+ */
+export function useMyMatches(shell: { transport?: SearchSender; install?: () => void } = {}) {
   const sent: Sent[] = [];
   const nav = { go: vi.fn<(route: string) => void>() };
   beforeEach(() => {
@@ -132,7 +139,7 @@ export function useMyMatches() {
     resetSearch();
     makeProChatObj();
     installChatWidgets();
-    installMatchPages();
+    (shell.install ?? installMatchPages)();
     siteconfig.siteid = 3;
     screenState.matchmaker = 'Matchmaker';
     screenState.matchmakername = 'Matchmaker';
@@ -149,7 +156,7 @@ export function useMyMatches() {
       '<div class="leftNanoWrapper"><div class="nano-content"></div></div>' +
       '<div id="openPage" class="openPageModal show-page show-loader"><div class="frame-wrapper"></div></div>';
     sent.length = 0;
-    vi.spyOn(searchTransport, 'send').mockImplementation((body) => {
+    vi.spyOn(shell.transport ?? searchTransport, 'send').mockImplementation((body) => {
       const deferred = $.Deferred();
       sent.push({
         body,

@@ -48,15 +48,56 @@ function chatLink(className: string, toType: string, toId: unknown, thirdId: unk
   return link;
 }
 
+/** What sets one shell's rows apart: their routes, the status field, the picture and a few classes. */
+export interface RowTemplate {
+  profileRoute(row: MyMatchesRow): string;
+  /** The match-page data of a profile route, with the match id of the reactivate route. */
+  createData(route: string, matchId?: unknown): string;
+  /** The field that holds the status line. */
+  statusField: 'strShowMemberMatchStatus' | 'strMatchStatus';
+  /** The field passed as the third id of the member chat link. */
+  memberChatThirdId: 'intMMId' | 'intMatchId';
+  /** A picture block as a background with a hidden picture, or as the picture itself. */
+  picture: 'background' | 'image';
+  classes: { progress: string; matched: string; matchmakerLabel: string };
+}
+
+export const mainRowTemplate: RowTemplate = {
+  profileRoute,
+  createData,
+  statusField: 'strShowMemberMatchStatus',
+  memberChatThirdId: 'intMMId',
+  picture: 'background',
+  classes: { progress: 'progress', matched: 'matched', matchmakerLabel: 'label' },
+};
+
 /** The name colour: a signed-in man sees women's names. */
 export function rowNameClass(): 'female-name' | 'male-name' {
   return String(shellState.hdnUserGender) === '1' ? 'female-name' : 'male-name';
 }
 
-function pictureBlock(row: MyMatchesRow): HTMLElement {
+/** The picture itself: a tap opens it full size; a missing or broken one shows the no-photo picture. */
+function matchImage(address: string): HTMLImageElement {
+  const img = el('img', 'pic myMatchImageModal');
+  img.alt = '';
+  img.addEventListener('error', () => imgLoadError(img));
+  if (address) img.setAttribute('src', address);
+  else imgLoadError(img);
+  return img;
+}
+
+function pictureBlock(row: MyMatchesRow, template: RowTemplate): HTMLElement {
   const left = el('div', 'my-matches-row-left');
-  const pic = el('div', 'pic imageModal');
   const address = pictureAddress(row.strMatchPhoto);
+  left.append(template.picture === 'image' ? matchImage(address) : backgroundPicture(address));
+  if (isSet(row.boolMatchChatLink)) {
+    left.append(chatLink('member-chat-link', 'M', row.intOtherMId, row[template.memberChatThirdId]));
+  }
+  return left;
+}
+
+function backgroundPicture(address: string): HTMLElement {
+  const pic = el('div', 'pic imageModal');
   const img = el('img');
   img.alt = '';
   img.hidden = true;
@@ -71,11 +112,7 @@ function pictureBlock(row: MyMatchesRow): HTMLElement {
     pic.setAttribute('data-src', '');
     imgLoadError(img);
   }
-  left.append(pic);
-  if (isSet(row.boolMatchChatLink)) {
-    left.append(chatLink('member-chat-link', 'M', row.intOtherMId, row.intMMId));
-  }
-  return left;
+  return pic;
 }
 
 function infoBlock(row: MyMatchesRow, route: string): HTMLElement {
@@ -92,18 +129,18 @@ function infoBlock(row: MyMatchesRow, route: string): HTMLElement {
   return info;
 }
 
-function statusBlock(row: MyMatchesRow, user: string): HTMLElement {
+function statusBlock(row: MyMatchesRow, user: string, template: RowTemplate): HTMLElement {
   const status = el('div', 'my-matches-row-status');
-  const line = el('div', 'approved', rowText(row.strShowMemberMatchStatus));
+  const line = el('div', 'approved', rowText(row[template.statusField]));
   line.setAttribute('data-user', user);
   if (row.strChangeMatchStatusDD !== null && row.strChangeMatchStatusDD !== undefined) {
     line.setAttribute('data-change-status', rowText(row.strChangeMatchStatusDD));
   }
   status.append(line, el('div', 'prog', rowText(row.strDetailMatchStatus)));
   if (row.strMyProgressReport !== undefined && row.strMyProgressReport !== null) {
-    status.append(el('div', 'progress', `Progress: ${rowText(row.strMyProgressReport)}`));
+    status.append(el('div', template.classes.progress, `Progress: ${rowText(row.strMyProgressReport)}`));
   }
-  status.append(el('div', 'matched', `Matched: ${rowText(row.strMatchSentOn)}`));
+  status.append(el('div', template.classes.matched, `Matched: ${rowText(row.strMatchSentOn)}`));
   if (rowText(row.strSuggestionExpires) !== '') {
     status.append(el('div', 'suggestion', rowText(row.strSuggestionExpires)));
   }
@@ -113,9 +150,13 @@ function statusBlock(row: MyMatchesRow, user: string): HTMLElement {
   return status;
 }
 
-function matchmakerBlock(row: MyMatchesRow): HTMLElement {
+function matchmakerBlock(row: MyMatchesRow, template: RowTemplate): HTMLElement {
   const block = el('div', 'my-matches-row-matchmaker');
-  block.append(el('span', 'label', 'MM: '), el('span', 'mm-name', rowText(row.strMatchmakerName)), ' ');
+  block.append(
+    el('span', template.classes.matchmakerLabel, 'MM: '),
+    el('span', 'mm-name', rowText(row.strMatchmakerName)),
+    ' ',
+  );
   if (isSet(row.boolMMChatLink)) block.append(chatLink('mm-chat-link', 'MM', row.intMMId, row.intMatchId));
   return block;
 }
@@ -126,7 +167,8 @@ function icon(className: string, route: string, label: string): HTMLAnchorElemen
   return link;
 }
 
-function actionBlock(row: MyMatchesRow, route: string, user: string): HTMLElement {
+function actionBlock(row: MyMatchesRow, route: string, user: string, template: RowTemplate): HTMLElement {
+  const { createData } = template;
   const block = el('div', 'my-matches-row-action-btns');
   if (isSet(row.boolButtonReviewMatch)) block.append(icon('icon link-reviewpro', route, 'Review'));
   if (isSet(row.boolbuttonAcceptDeclineMatch)) {
@@ -172,25 +214,29 @@ function actionBlock(row: MyMatchesRow, route: string, user: string): HTMLElemen
   return block;
 }
 
-export function buildRow(row: MyMatchesRow): HTMLElement {
-  const route = profileRoute(row);
+export function buildRow(row: MyMatchesRow, template: RowTemplate = mainRowTemplate): HTMLElement {
+  const route = template.profileRoute(row);
   const user = carriedRow(row);
   const node = el('div', ROW_CLASS);
   node.append(
-    pictureBlock(row),
+    pictureBlock(row, template),
     infoBlock(row, route),
-    statusBlock(row, user),
-    matchmakerBlock(row),
-    actionBlock(row, route, user),
+    statusBlock(row, user, template),
+    matchmakerBlock(row, template),
+    actionBlock(row, route, user, template),
   );
   return node;
 }
 
 /** The rows of a page in one piece; the first page of a search without rows says so. */
-export function buildRows(rows: readonly MyMatchesRow[], firstPage: boolean): DocumentFragment {
+export function buildRows(
+  rows: readonly MyMatchesRow[],
+  firstPage: boolean,
+  template: RowTemplate = mainRowTemplate,
+): DocumentFragment {
   const fragment = document.createDocumentFragment();
   if (rows.length === 0 && firstPage) fragment.append(el('div', 'no-result', NO_RESULT));
-  for (const row of rows) fragment.append(buildRow(row));
+  for (const row of rows) fragment.append(buildRow(row, template));
   return fragment;
 }
 

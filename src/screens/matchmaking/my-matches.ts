@@ -20,7 +20,15 @@ import {
   searchRequest,
 } from './my-matches-data.ts';
 import { myMatchesState } from './my-matches-state.ts';
-import { buildPageBody, buildRows, ROW_CLASS, ROWS_CLASS, SCROLL_CLASS } from './my-matches-view.ts';
+import {
+  buildPageBody,
+  buildRows,
+  mainRowTemplate,
+  ROW_CLASS,
+  ROWS_CLASS,
+  type RowTemplate,
+  SCROLL_CLASS,
+} from './my-matches-view.ts';
 import { emptyProfileCache } from './state.ts';
 
 export const BOTTOM_LOADER_CLASS = 'show-bottom-loader';
@@ -42,6 +50,27 @@ export const searchTransport = {
     return operatorRequest({ method: 'POST', path: '/Matches', body, json: true });
   },
 };
+
+/** What sets one shell's search apart: how the request travels, how its answer is read, its rows. */
+export interface MyMatchesProfile {
+  send(body: SearchRequest): JQuery.jqXHR;
+  /** The answer as the transport gave it, to the record that is read as a page. */
+  readAnswer(answer: unknown): unknown;
+  rows: RowTemplate;
+}
+
+export const mainMyMatchesProfile: MyMatchesProfile = {
+  send: (body) => searchTransport.send(body),
+  readAnswer: (answer) => ProChatObj.dataParse(answer),
+  rows: mainRowTemplate,
+};
+
+let profile: MyMatchesProfile = mainMyMatchesProfile;
+
+/** The shell that loads sets its search; the main one is the default. */
+export function useMyMatchesProfile(next: MyMatchesProfile): void {
+  profile = next;
+}
 
 /** The search in progress: its generation, its own filter values and the answer waiting for the finger. */
 const search = {
@@ -88,7 +117,7 @@ function removeLoaders(): void {
 export function searchLoop(page: MyMatchesPage): DocumentFragment {
   const rows = page.myMatchesLst;
   const pageNo = myMatchesState.myMatchesPageNo;
-  const fragment = buildRows(rows, pageNo === 1);
+  const fragment = buildRows(rows, pageNo === 1, profile.rows);
   if (rows.length === 0 || rows.length !== page.TotalRecordsPerPage) myMatchesState.myMatchesPageNo = false;
   myMatchesState.myMatchesStartSearch = true;
   return fragment;
@@ -110,18 +139,22 @@ function holdForFinger(deliver: () => void): void {
 /**
  * Asks for the next page of the current search. A page counter at 0 starts a new search, which takes
  * over from one in flight (its late answer is dropped); a further page is refused (false) after the
- * last page or while a page is in flight. Later pages keep the filter values of their search.
+ * last page or while a page is in flight. Each value given in `options` replaces that field of the
+ * form; later pages keep the filter values of their search.
  */
-export function myMatchesSearch(callback: SearchCallback, options?: SearchOptions): false | undefined {
+export function myMatchesSearch(
+  callback: SearchCallback,
+  options?: Partial<SearchOptions>,
+): false | undefined {
   const pageNo = myMatchesState.myMatchesPageNo;
   if (pageNo === false) return false;
   const fresh = pageNo === undefined || pageNo === 0;
   if (!fresh && !myMatchesState.myMatchesStartSearch) return false;
   if (fresh) {
     resetSearch();
-    search.options = { ...(options ?? readForm()) };
+    search.options = { ...readForm(), ...options };
   } else if (options) {
-    search.options = { ...options };
+    search.options = { ...search.options, ...options };
   }
   const generation = search.generation;
   const asked = (fresh ? 0 : pageNo) + 1;
@@ -139,11 +172,12 @@ export function myMatchesSearch(callback: SearchCallback, options?: SearchOption
     removeLoaders();
     if (asked === 1) searchFailed(failure, fullLoader);
   };
-  searchTransport
+  const shell = profile;
+  shell
     .send(searchRequest(search.options, asked))
     .done((answer: unknown) => {
       if (generation !== search.generation) return;
-      const page = readPage(ProChatObj.dataParse(answer));
+      const page = readPage(shell.readAnswer(answer));
       if (!page) {
         failed({ kind: 'answer', answer });
         return;
@@ -243,13 +277,15 @@ export function createChat(toType: string, toId: string, thirdId: string): false
   return false;
 }
 
-function shortcut(link: HTMLElement): void {
+/** A category shortcut: a new search of that category, delivered without waiting for a touch. */
+export function shortcut(link: HTMLElement): void {
   myMatchesState.myMatchesPageNo = 0;
   myMatchesState.touchEnd = true;
   myMatchesSearch(replaceRows, categoryOptions(link.getAttribute('data-match') ?? ''));
 }
 
-function searchButton(): void {
+/** The filter's "Search": a new search of the form; the filter folds when rows came. */
+export function searchButton(): void {
   myMatchesState.myMatchesPageNo = 0;
   myMatchesSearch((page, rows) => {
     replaceRows(page, rows);
@@ -277,11 +313,28 @@ function inScrollBody(target: EventTarget | null): boolean {
 }
 
 let installed = false;
+let pageInstalled = false;
 
 /** The page-wide handlers of My Matches, bound once. */
 export function installMyMatchesHandlers(): void {
   if (installed) return;
   installed = true;
+  installMyMatchesPageHandlers();
+  $(document).on('touchend click', '.btn-my-matches-search-top', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    shortcut(event.currentTarget as HTMLElement);
+  });
+  $(document).on('click', '.btn-my-matches-search', (event) => {
+    event.preventDefault();
+    searchButton();
+  });
+}
+
+/** The list's own handlers: the touch gate, the scroll trigger, the filter's title and the chat links. */
+export function installMyMatchesPageHandlers(): void {
+  if (pageInstalled) return;
+  pageInstalled = true;
   // The touch gate listens in the capture phase, so a touch end that a handler stops still lifts it.
   document.addEventListener(
     'touchstart',
@@ -308,15 +361,6 @@ export function installMyMatchesHandlers(): void {
     },
     { capture: true, passive: true },
   );
-  $(document).on('touchend click', '.btn-my-matches-search-top', (event) => {
-    event.preventDefault();
-    event.stopPropagation();
-    shortcut(event.currentTarget as HTMLElement);
-  });
-  $(document).on('click', '.btn-my-matches-search', (event) => {
-    event.preventDefault();
-    searchButton();
-  });
   $(document).on('click', '.my-matches-search-title', (event) => {
     event.preventDefault();
     toggleFilter(event.currentTarget as HTMLElement);

@@ -36,7 +36,7 @@ function notesBody(note: string): HTMLElement {
   return body;
 }
 
-function openNotes(link: HTMLElement): void {
+export function openNotes(link: HTMLElement): void {
   const row = carriedRecord(link);
   if (row === undefined) return;
   const fields = rowFields(row);
@@ -82,7 +82,7 @@ function statusBody(row: Record<string, unknown> | null, list: string): HTMLElem
   return body;
 }
 
-function openStatus(control: HTMLElement): void {
+export function openStatus(control: HTMLElement): void {
   const list = control.getAttribute('data-change-status');
   if (list === null || list === 'null') return;
   const row = carriedRecord(control);
@@ -114,7 +114,7 @@ function namedList(selector: string): Element | null {
   }
 }
 
-function openDropdown(control: HTMLElement): void {
+export function openDropdown(control: HTMLElement): void {
   const list = namedList(control.getAttribute('data-dropdown') ?? '');
   if (!list) return;
   const body = document.createElement('div');
@@ -131,7 +131,7 @@ function openDropdown(control: HTMLElement): void {
   });
 }
 
-function openOtherMatchmakers(control: HTMLElement): void {
+export function openOtherMatchmakers(control: HTMLElement): void {
   cNotification.confirmNew({
     class: POPUP_CLASS,
     title: 'Other MM Contacts',
@@ -141,7 +141,7 @@ function openOtherMatchmakers(control: HTMLElement): void {
 }
 
 /** A handler that consumes the tap: no link followed, nothing further up the page. */
-function consuming(handler: (control: HTMLElement) => void) {
+export function consuming(handler: (control: HTMLElement) => void) {
   return (event: JQuery.TriggeredEvent) => {
     event.preventDefault();
     event.stopPropagation();

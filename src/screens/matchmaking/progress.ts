@@ -130,7 +130,7 @@ export function reportMatchProgress(modal: JQuery<HTMLElement>, url: string): vo
   });
 }
 
-function saveProgress(): void {
+export function saveProgress(): void {
   const form = inputValidation('#strProgressStatus, #strMatchStatus');
   if (!form) return;
   const progress = form.strProgressStatus ?? '';
@@ -167,7 +167,7 @@ function reasonDialog(send: (reason: string) => void): void {
   $dialog?.find('textarea').on('keyup', (event) => removeError(event.currentTarget));
 }
 
-function requestMoreTime(button: HTMLElement): void {
+export function requestMoreTime(button: HTMLElement): void {
   const count = Number.parseInt(button.getAttribute('data-request') ?? '', 10);
   const earlier = Number.isNaN(count) ? 0 : count;
   const fields: Record<string, unknown> = {};
@@ -192,7 +192,7 @@ function requestMoreTime(button: HTMLElement): void {
   send();
 }
 
-function requestReferences(button: HTMLElement): void {
+export function requestReferences(button: HTMLElement): void {
   const row = carriedRecord(button);
   if (row === undefined) return;
   runMatchAction('REQUESTREFERENCE', row ? rowIds(row) : {});

@@ -1,0 +1,367 @@
+// The earlier shell's page-ready step: one binding table, read top to bottom. Each row names what it
+// binds and the member of `earlierHandlers` that acts, so the table is data and a test can count what
+// every row runs. Controls bound to touch end and click cancel the event: one tap acts once.
+import $ from 'jquery';
+import { hookNetworkDetector } from '../../chat/connection.ts';
+import { ProWebObj } from '../../chat/proweb.ts';
+import { chatState } from '../../chat/state.ts';
+import { config } from '../../config/config.ts';
+import { RivIvObj } from '../../conversation/rivivobj.ts';
+import { platform } from '../../platform/current.ts';
+import { makeNetworkDetector } from '../../platform/network.ts';
+import { LEFT_LIST_SELECTOR } from '../../screens/chat/left-list.ts';
+import { makeLeftSettings } from '../../screens/chat/left-settings.ts';
+import { hasHebrew } from '../../screens/chat/text.ts';
+import { runMatchAction } from '../../screens/matchmaking/action.ts';
+import { confirmAccept } from '../../screens/matchmaking/decide.ts';
+import { declineCommentValidation, submit as submitDecline } from '../../screens/matchmaking/decline.ts';
+import { searchButton, shortcut } from '../../screens/matchmaking/my-matches.ts';
+import { openDropdown, openNotes, openStatus } from '../../screens/matchmaking/notes.ts';
+import { requestMoreTime, requestReferences, saveProgress } from '../../screens/matchmaking/progress.ts';
+import {
+  CONTACTS_INPUT,
+  callbackclick,
+  closeSearch,
+  messageBack,
+  sendReport,
+  supportLink,
+} from '../../shell/glue.ts';
+import { onDeviceReady } from '../../shell/lifecycle.ts';
+import { cNotification } from '../../shell/notification.ts';
+import { LOADER_CLASS, overlay } from '../../shell/pages.ts';
+import { historyBack, routeEvents } from '../../shell/router.ts';
+import { onLogin } from '../../shell/signin.ts';
+import { shellState } from '../../shell/state.ts';
+import { earlierRouterProfile } from './router.ts';
+
+type Handler = (event: JQuery.TriggeredEvent, ...args: unknown[]) => unknown;
+
+const root = () => $(document.documentElement);
+const control = (event: JQuery.TriggeredEvent) => event.currentTarget as HTMLElement;
+
+/** Cancels the event: no link followed, nothing further up the page, no click after a touch end. */
+function cancel(event: JQuery.TriggeredEvent): false {
+  event.preventDefault();
+  event.stopPropagation();
+  return false;
+}
+
+function selectTab(tab: Element | JQuery): void {
+  $('.header-bottom-bab a').removeClass('active');
+  $(tab).addClass('active');
+}
+
+function refreshContacts(): void {
+  const $input = $(CONTACTS_INPUT);
+  $input.trigger('refreshContact', [() => $input.trigger('search')]);
+}
+
+/** The names behind an "Other MM Contacts:" count, as text, a line each; none opens no dialog. */
+export function otherMatchmakers(link: HTMLElement): void {
+  const names = link.getAttribute('data-modal') ?? '';
+  if (names === '') return;
+  const message = document.createElement('div');
+  message.className = 'other-matchmakers';
+  names.split(/<br\s*\/?>/i).forEach((name, i) => {
+    if (i > 0) message.append(document.createElement('br'));
+    message.append(name);
+  });
+  cNotification.confirmNew({
+    class: 'match-notes-popup',
+    title: 'Other MM Contacts',
+    message,
+    buttonLabels: ['Ok:close'],
+  });
+}
+
+/** What the rows run; tests replace members. */
+export const earlierHandlers = {
+  // Widgets and start-up.
+  networkDetector(): void {
+    hookNetworkDetector(makeNetworkDetector({ probeUrl: () => `${config.Apiurl}/messaging/ping` }));
+  },
+  deviceReady(): void {
+    platform().onDeviceReady(() => onDeviceReady());
+  },
+  login(_event: JQuery.TriggeredEvent, record: unknown, userType: unknown, siteId: unknown): void {
+    onLogin(record, userType, siteId);
+  },
+  conversationList(): void {
+    $(LEFT_LIST_SELECTOR).bindLeft(
+      makeLeftSettings({
+        openConversation: (id, unread, done) => ProWebObj.leftDialogCLick(id, unread, done),
+        updateFlags: (id, flagged, archived, done) =>
+          RivIvObj.UpdateDailogFlag(id, flagged === true, archived === true, () => done()),
+        requestPage: (pageno, filter, search, callback) =>
+          RivIvObj.GetFilterDailogs(pageno, filter, search, callback),
+      }),
+    );
+  },
+  contactsList(): void {
+    const widget = ($.fn as unknown as { customAutocomplete?: (this: JQuery, options: object) => JQuery })
+      .customAutocomplete;
+    widget?.call($(CONTACTS_INPUT), {
+      reloadClass: 'contact-reload-icon',
+      userId: shellState.hdnUserName,
+      callbackclick: (entry: unknown, sub?: unknown) => callbackclick(entry, sub),
+      refresh: () => refreshContacts(),
+    });
+  },
+  modals(): void {
+    $('.modal-backdrop').modal();
+  },
+  // Menus, tabs, search and the support form.
+  supportLink(): void {
+    supportLink();
+  },
+  menuToggle(): void {
+    root().toggleClass('menu-open');
+  },
+  rightMenu(event: JQuery.TriggeredEvent): void {
+    const target = control(event).getAttribute('data-open') ?? '';
+    $('.top-menu-row-wrapper').hide();
+    if (target)
+      $(`#${CSS.escape(target)}`)
+        .show()
+        .trigger('open-menu');
+    root().toggleClass('top-menu-open');
+  },
+  menuClose(): void {
+    root().removeClass('menu-open top-menu-open open-filters open-details-options');
+  },
+  messageBack(): void {
+    messageBack();
+  },
+  tab(event: JQuery.TriggeredEvent): false {
+    const tab = control(event);
+    selectTab(tab);
+    if (tab.classList.contains('contacts')) {
+      root().addClass('open-contacts');
+      $(CONTACTS_INPUT).trigger('search', [shellState.hdnUserName, shellState.currentUserType]);
+    } else if (tab.classList.contains('chats')) {
+      root().removeClass('open-contacts');
+      $('#dilog-options').trigger('val', [chatState.LeftFilter]);
+    }
+    return cancel(event);
+  },
+  closeSearch(_event: JQuery.TriggeredEvent, delay: unknown): void {
+    closeSearch(delay);
+  },
+  searchBack(): void {
+    $(window).trigger('closeSearch', [0]);
+  },
+  searchGo(): void {
+    const inConversation = root().hasClass('show-chat-details');
+    if (root().hasClass('open-contacts')) {
+      const $input = $(CONTACTS_INPUT);
+      if (String($input.val() ?? '') !== '') $input.trigger('search');
+      else $input.trigger('focus');
+      return;
+    }
+    const $search = $('.chat-search');
+    if (String($search.val() ?? '') !== '') $search.trigger('search', [inConversation, 0]);
+    else $search.trigger('focus');
+  },
+  refreshContacts(event: JQuery.TriggeredEvent): false {
+    refreshContacts();
+    return cancel(event);
+  },
+  communication(): void {
+    $('#dilog-options').trigger('val', ['all']);
+    root().removeClass('menu-open open-contacts');
+    selectTab($('.header-bottom-bab .chats'));
+  },
+  sendReport(): void {
+    sendReport();
+  },
+  // The page overlay.
+  route: routeEvents(earlierRouterProfile) as Handler,
+  pageLoaded(): void {
+    overlay().removeClass(LOADER_CLASS);
+  },
+  overlayBack(event: JQuery.TriggeredEvent): void {
+    historyBack(event);
+  },
+  // The match pages and My Matches.
+  requestReferences(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    requestReferences(control(event));
+  },
+  confirmMatch(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    confirmAccept();
+  },
+  declineComments(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    submitDecline();
+  },
+  holdMatch(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    runMatchAction('HOLD', {});
+  },
+  reactivateMatch(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+  },
+  reportProgress(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    saveProgress();
+  },
+  pairedReason(event: JQuery.TriggeredEvent): void {
+    if ((control(event) as HTMLInputElement).checked) $('.radio-on-target-2').prop('checked', true);
+  },
+  declineAnswer(): void {
+    if ($('.decline-match-comments-error').hasClass('show')) declineCommentValidation();
+  },
+  detectHebrew(event: JQuery.TriggeredEvent): void {
+    const field = control(event) as HTMLInputElement;
+    $(field).toggleClass('has-hebrew', hasHebrew(field.value));
+  },
+  matchNotes(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    openNotes(control(event));
+  },
+  dropdown(event: JQuery.TriggeredEvent): false {
+    openDropdown(control(event));
+    return cancel(event);
+  },
+  memberPictures(event: JQuery.TriggeredEvent): false {
+    for (const picture of Array.from(document.querySelectorAll<HTMLElement>('.viewMemProfilePic'))) {
+      picture.click();
+    }
+    return cancel(event);
+  },
+  myMatchesSearch(event: JQuery.TriggeredEvent): false {
+    searchButton();
+    return cancel(event);
+  },
+  changeStatus(event: JQuery.TriggeredEvent): false {
+    openStatus(control(event));
+    return cancel(event);
+  },
+  requestMoreTime(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    requestMoreTime(control(event));
+  },
+  otherMatchmakers(event: JQuery.TriggeredEvent): false {
+    otherMatchmakers(control(event));
+    return cancel(event);
+  },
+  categorySearch(event: JQuery.TriggeredEvent): false {
+    shortcut(control(event));
+    return cancel(event);
+  },
+};
+
+export type HandlerName = keyof typeof earlierHandlers;
+
+/** One row: a step run once, a window event, or an event on page elements. */
+export type Binding = { row: number; handler: HandlerName } & (
+  | { kind: 'setup' }
+  | { kind: 'window'; events: string }
+  | { kind: 'direct' | 'delegated'; selector: string; events: string }
+);
+
+const setup = (row: number, handler: HandlerName): Binding => ({ row, kind: 'setup', handler });
+const onWindow = (row: number, events: string, handler: HandlerName): Binding => ({
+  row,
+  kind: 'window',
+  events,
+  handler,
+});
+/** Bound to the elements present now. */
+const direct = (row: number, selector: string, events: string, handler: HandlerName): Binding => ({
+  row,
+  kind: 'direct',
+  selector,
+  events,
+  handler,
+});
+/** Bound for every matching element, also one drawn later. */
+const delegated = (row: number, selector: string, events: string, handler: HandlerName): Binding => ({
+  row,
+  kind: 'delegated',
+  selector,
+  events,
+  handler,
+});
+
+const DECLINE_ANSWERS = 'input[name="intDeclinedReason"], input[name="strDeclinedReason"]';
+
+export const BINDINGS: readonly Binding[] = [
+  setup(1, 'networkDetector'),
+  setup(2, 'deviceReady'),
+  onWindow(3, 'login', 'login'),
+  setup(4, 'conversationList'),
+  setup(5, 'contactsList'),
+  direct(6, '.support-link', 'click', 'supportLink'),
+  direct(7, '.menuToggle', 'click', 'menuToggle'),
+  direct(8, '.rightMenu', 'click', 'rightMenu'),
+  direct(9, '.menu-close', 'click', 'menuClose'),
+  direct(10, '.message-back', 'click', 'messageBack'),
+  direct(11, '.header-bottom-bab a', 'click', 'tab'),
+  onWindow(12, 'closeSearch', 'closeSearch'),
+  direct(13, '.top-search-back', 'click', 'searchBack'),
+  direct(14, '.search-go-button', 'click', 'searchGo'),
+  direct(15, '.refrash-contacts', 'click', 'refreshContacts'),
+  direct(16, '.communication-link', 'click', 'communication'),
+  setup(17, 'modals'),
+  delegated(18, '#supportModal #sendReportButton', 'click', 'sendReport'),
+  onWindow(19, 'hashchange showInnerPage', 'route'),
+  onWindow(20, 'ViewProfilePagesHandlerLoad', 'pageLoaded'),
+  delegated(21, '#back-page, .back-page', 'click', 'overlayBack'),
+  delegated(22, '.btn-request-references', 'click', 'requestReferences'),
+  delegated(23, '.confirm-match', 'click', 'confirmMatch'),
+  delegated(24, '.decline-match-comments', 'click', 'declineComments'),
+  delegated(25, '.btn-hold-match', 'click', 'holdMatch'),
+  delegated(26, '.btn-reactivate-match', 'click', 'reactivateMatch'),
+  delegated(27, '.btn-report-progress', 'click', 'reportProgress'),
+  delegated(28, '.radio-on-target', 'change', 'pairedReason'),
+  delegated(29, DECLINE_ANSWERS, 'change', 'declineAnswer'),
+  delegated(30, '.detect-hebrew', 'keyup', 'detectHebrew'),
+  delegated(31, '.btn-match-notes', 'click', 'matchNotes'),
+  delegated(32, '[data-dropdown]', 'click', 'dropdown'),
+  delegated(33, '.viewMemProfilePicOpen', 'click', 'memberPictures'),
+  delegated(34, '.btn-my-matches-search', 'click', 'myMatchesSearch'),
+  delegated(35, '[data-change-status]', 'touchend click', 'changeStatus'),
+  delegated(36, '.btn-request-more-time', 'click', 'requestMoreTime'),
+  delegated(37, '.strPersonallyMatchmakerModal', 'click', 'otherMatchmakers'),
+  delegated(38, '.btn-my-matches-search-top', 'touchend click', 'categorySearch'),
+];
+
+/** Calls the row's handler through the record at the moment of the event. */
+function acting(name: HandlerName): Handler {
+  return (event, ...args) => (earlierHandlers[name] as Handler)(event, ...args);
+}
+
+export function bind(binding: Binding): void {
+  const handler = acting(binding.handler);
+  switch (binding.kind) {
+    case 'setup':
+      (earlierHandlers[binding.handler] as () => void)();
+      return;
+    case 'window':
+      $(window).on(binding.events, handler);
+      return;
+    case 'direct':
+      $(binding.selector).on(binding.events, handler);
+      return;
+    case 'delegated':
+      $(document).on(binding.events, binding.selector, handler);
+      return;
+  }
+}
+
+let ran = false;
+
+/** The page-ready step; once per page load. */
+export function earlierPageReady(): void {
+  if (ran) return;
+  ran = true;
+  shellState.pauseTime = 0;
+  for (const binding of BINDINGS) bind(binding);
+}
+
+/** Tests: the step may run again on a fresh page. */
+export function resetEarlierPageReady(): void {
+  ran = false;
+}
