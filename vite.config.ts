@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { loadSettings } from './settings/load.ts';
+import { earlierShellPage } from './vite.earlier-page.ts';
 
 const settings = loadSettings();
 const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
@@ -11,6 +12,7 @@ const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json')
 export default defineConfig({
   root: resolve(import.meta.dirname, 'page'),
   publicDir: resolve(import.meta.dirname, 'page/public'),
+  plugins: [earlierShellPage(resolve(import.meta.dirname, 'page'))],
   define: {
     __BUILD_SETTINGS__: JSON.stringify(settings),
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -61,6 +61,8 @@ export async function coldStart(
   operatorId: number,
   usertype: string,
   errors: string[] = [],
+  /** The page below the stand-in's web address: the app's own, or a test page beside it. */
+  path = '',
 ): Promise<ColdStart> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   await routeToStandin(context, standin);
@@ -80,7 +82,7 @@ export async function coldStart(
     { data, usertype, siteid: 3 },
   );
   const started = performance.now();
-  await page.goto(standin.webUrl, { waitUntil: 'domcontentloaded' });
+  await page.goto(`${standin.webUrl}${path}`, { waitUntil: 'domcontentloaded' });
   await page.waitForFunction(
     () => document.documentElement.classList.contains('hide-login-page'),
     undefined,

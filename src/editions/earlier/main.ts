@@ -1,0 +1,40 @@
+// The earlier shell's test page entry: the same layers as the page's own entry, with the common
+// edition as the conversation manager and the earlier shell in place of the app shell. The
+// production page never loads it.
+import { config, siteconfig } from '../../config/config.ts';
+import '../../chatservice/index.ts';
+import $ from 'jquery';
+import { loadChatLayer } from '../../chat/webchat.ts';
+import { makeBrowserPlatform } from '../../platform/browser.ts';
+import { setPlatform } from '../../platform/current.ts';
+import { chatScreensReady } from '../../screens/chat/page-ready.ts';
+import { changeThemeCss } from '../../screens/chat/theme.ts';
+import { installChatWidgets } from '../../screens/chat/widgets.ts';
+import { installShellHooks } from '../../shell/helpers.ts';
+import { installRequestErrorHook } from '../../shell/requests.ts';
+import { serverTime } from '../../shell/server-clock.ts';
+import { makeCommonEdition } from '../common.ts';
+import { editionDeps, installConversationManager } from '../edition.ts';
+import { earlierPageReady } from './page-ready.ts';
+import { installEarlierPages } from './pages.ts';
+
+export const platform = makeBrowserPlatform(
+  __APP_VERSION__,
+  window,
+  siteconfig.appid,
+  () => config.updateServiceURL,
+);
+setPlatform(platform);
+loadChatLayer();
+installConversationManager(makeCommonEdition(editionDeps()));
+installChatWidgets();
+changeThemeCss(siteconfig.siteid);
+installRequestErrorHook();
+installShellHooks();
+serverTime.start();
+
+$(() => {
+  chatScreensReady();
+  installEarlierPages();
+  earlierPageReady();
+});
