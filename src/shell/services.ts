@@ -24,18 +24,14 @@ const LIST_SELECTOR = '.leftNanoWrapper .nano-content';
 
 type MessageLoader = (id: string, callback: () => void) => void;
 
-/**
- * Once the server's time is back: the open conversation again (then the list), or the list at once;
- * with `recount`, the unread badge is counted again too.
- */
-export function reconnect(recount = false): void {
+/** Once the server's time is back: the open conversation again (then the list), or the list at once. */
+export function reconnect(): void {
   serverTime.start(() => {
     const $list = $(LIST_SELECTOR);
     const id = $list.attr('data-active-child-id') ?? '';
     const load = (ProWebObj as { loadMessages?: MessageLoader }).loadMessages;
     if (id !== '' && load) load(id, () => $list.trigger('refresh'));
     else $list.trigger('refresh');
-    if (recount) shellServices.totalUnreadCount();
     $(window).trigger('showInnerPage');
   });
 }
