@@ -66,13 +66,9 @@ function keptToken(): number | undefined {
   return isToken(previous) ? previous : undefined;
 }
 
-/** Builds the signed-in user, the session values and the side menu from an answer. */
-export function setUserData(record: UserRecord, usertype: string): void {
+/** The signed-in user as an answer describes it, with the registration number kept from before. */
+export function currentUserOf(record: UserRecord, usertype: string): CurrentUser {
   const matchmaker = isMatchmakerType(usertype);
-  shellState.hdnUserPic = record.ProfileUrl ?? '';
-  shellState.hdnMembership = membershipLabel(usertype, record.Usertype);
-  shellState.hdnUserGender = record.Gender;
-  shellState.partnerSiteName = typeof record.PartnerSiteName === 'string' ? record.PartnerSiteName : '';
   const token = keptToken();
   const operatorId = matchmaker ? record.IntMMid : record.IntMid;
   const previous = shellState.BiCurrentUser;
@@ -90,8 +86,18 @@ export function setUserData(record: UserRecord, usertype: string): void {
     ShowResume: record.ShowResume,
   };
   if (token !== undefined) user.token = token;
+  return user;
+}
+
+/** Builds the signed-in user, the session values and the side menu from an answer. */
+export function setUserData(record: UserRecord, usertype: string): void {
+  shellState.hdnUserPic = record.ProfileUrl ?? '';
+  shellState.hdnMembership = membershipLabel(usertype, record.Usertype);
+  shellState.hdnUserGender = record.Gender;
+  shellState.partnerSiteName = typeof record.PartnerSiteName === 'string' ? record.PartnerSiteName : '';
+  const user = currentUserOf(record, usertype);
   shellState.BiCurrentUser = user;
-  shellState.hdnUserName = operatorId;
+  shellState.hdnUserName = user.QnmrID;
   shellState.communicationStatus = 0;
   changeThemeCss(record.SiteId);
   redrawMenu(shellState.hdnUserPic);

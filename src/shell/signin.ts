@@ -5,7 +5,7 @@ import { operatorRequest } from '../chat/operator-request.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { isZeroId } from '../chat/proweb.ts';
 import { chatState } from '../chat/state.ts';
-import type { ChatUserRecord, UserRecord } from '../chat/types.ts';
+import type { ChatUserRecord, CurrentUser, UserRecord } from '../chat/types.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { platform } from '../platform/current.ts';
 import { showSignInError } from '../screens/chat/sign-in-form.ts';
@@ -93,10 +93,12 @@ export interface SignInSteps {
   /** Before the chat sign-in of an accepted user. */
   accepted(): void;
   /** The only-unread argument of the chat sign-in. */
-  onlyUnread?: string;
+  onlyUnread(): string | undefined;
   chatSignedIn(): void;
   /** Sends a device registration body. */
   register(body: object): JQuery.jqXHR;
+  /** The content-update check of `afterToken`. */
+  updateCheck(user: CurrentUser | null, start: boolean): void;
   /** `afterToken` before the inner page is drawn, and its very last steps. */
   beforeInnerPage(): void;
   last(): void;
@@ -197,7 +199,7 @@ function afterValidity(signIn: SignIn, valid: UserRecord): void {
       if (alive(signIn)) chatSignedIn(signIn, user);
     },
     shellState.currentUserType,
-    steps.onlyUnread,
+    steps.onlyUnread(),
     () => {
       if (!alive(signIn)) return;
       stop(signIn);
@@ -229,10 +231,12 @@ export const MAIN_SIGN_IN: SignInSteps = {
   takeAnswer: takeMainAnswer,
   screen: () => photoLink(),
   accepted() {},
+  onlyUnread: () => undefined,
   chatSignedIn() {
     $('.open-group-filter').toggle(shellState.BiCurrentUser?.UserType === 'MatchMaker');
   },
   register,
+  updateCheck: (user, start) => checkForUpdate(user, start),
   beforeInnerPage() {
     $(`#${SIGN_UP_DIALOG_ID}`).trigger('hide');
   },
@@ -339,7 +343,7 @@ function afterToken(signIn: SignIn): void {
   storeLoginData(record);
   const me = shellState.BiCurrentUser;
   ProChatObj.UpdatePushToken(me?.id ?? 0, '', chatState.pushtoken, shellState.devicemodel);
-  checkForUpdate(me, true);
+  signIn.steps.updateCheck(me, true);
   $('#dilog-options').trigger('val', ['all']);
   signIn.steps.beforeInnerPage();
   $(window).trigger('showInnerPage');
