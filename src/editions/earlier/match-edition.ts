@@ -12,9 +12,14 @@ import {
 } from '../../screens/matchmaking/edition.ts';
 import { VERBS } from '../../screens/matchmaking/verbs.ts';
 
+/** The plain dialect's base address: its own path on the API host. */
+export function earlierApiurl(): string {
+  return `${new URL(config.Apiurl).origin}/plain/api`;
+}
+
 /** This edition's match requests: plain JSON at its own base address. */
 export const earlierMatchTransport: MatchTransport = {
-  post: (path, body) => operatorRequest({ method: 'POST', base: config.Apiurl, path, body, json: true }),
+  post: (path, body) => operatorRequest({ method: 'POST', base: earlierApiurl(), path, body, json: true }),
   read: (answer) => answer,
 };
 
