@@ -22,8 +22,9 @@ export function defaultModules(options: { partnerPort?: number } = {}): StandinM
     pushModule(operator, chat),
     updatesModule(),
     shellModule(),
-    earlierModule(operator),
+    // The match routes of both dialects first: the earlier dialect's module claims its whole prefix.
     matchmakingModule(operator),
+    earlierModule(operator),
     sessionModule(operator),
     partnerModule({ port: options.partnerPort ?? 0 }),
     imagesModule(),

@@ -1,6 +1,5 @@
 // My Matches of the earlier shell: the shared search core with this shell's request, read as plain
 // JSON, and its row template (the status field, the picture as an image, the routes it builds).
-import { operatorRequest } from '../../chat/operator-request.ts';
 import { escapeCharacters } from '../../screens/chat/text.ts';
 import {
   createChat,
@@ -14,11 +13,12 @@ import { type MyMatchesRow, rowText, type SearchRequest } from '../../screens/ma
 import { myMatchesState } from '../../screens/matchmaking/my-matches-state.ts';
 import { mainRowTemplate, type RowTemplate } from '../../screens/matchmaking/my-matches-view.ts';
 import { parseProfileRoute, profileApiDataFor } from '../../screens/matchmaking/profile-page.ts';
+import { plainTransport } from './transport.ts';
 
-/** The search request of this shell; tests replace the member. */
+/** The search request of this shell, in its plain dialect; tests replace the member. */
 export const earlierSearchTransport = {
   send(body: SearchRequest): JQuery.jqXHR {
-    return operatorRequest({ method: 'POST', path: '/Matches', body, json: true });
+    return plainTransport.request({ method: 'POST', path: '/Matches', body, json: true });
   },
 };
 
@@ -51,8 +51,7 @@ export const earlierRowTemplate: RowTemplate = {
 
 export const earlierMyMatchesProfile: MyMatchesProfile = {
   send: (body) => earlierSearchTransport.send(body),
-  // This shell's answers come as plain JSON.
-  readAnswer: (answer) => answer,
+  readAnswer: (answer) => plainTransport.open(answer),
   rows: earlierRowTemplate,
 };
 

@@ -11,13 +11,7 @@ import { platform } from '../../platform/current.ts';
 import { makeNetworkDetector } from '../../platform/network.ts';
 import { LEFT_LIST_SELECTOR } from '../../screens/chat/left-list.ts';
 import { makeLeftSettings } from '../../screens/chat/left-settings.ts';
-import { hasHebrew } from '../../screens/chat/text.ts';
-import { runMatchAction } from '../../screens/matchmaking/action.ts';
-import { confirmAccept } from '../../screens/matchmaking/decide.ts';
-import { declineCommentValidation, submit as submitDecline } from '../../screens/matchmaking/decline.ts';
 import { searchButton, shortcut } from '../../screens/matchmaking/my-matches.ts';
-import { openDropdown, openNotes, openStatus } from '../../screens/matchmaking/notes.ts';
-import { requestMoreTime, requestReferences, saveProgress } from '../../screens/matchmaking/progress.ts';
 import {
   CONTACTS_INPUT,
   callbackclick,
@@ -27,11 +21,11 @@ import {
   supportLink,
 } from '../../shell/glue.ts';
 import { onDeviceReady } from '../../shell/lifecycle.ts';
-import { cNotification } from '../../shell/notification.ts';
 import { LOADER_CLASS, overlay } from '../../shell/pages.ts';
 import { historyBack, routeEvents } from '../../shell/router.ts';
 import { onLogin } from '../../shell/signin.ts';
 import { shellState } from '../../shell/state.ts';
+import { earlierMatchHandlers } from './match-handlers.ts';
 import { earlierRouterProfile } from './router.ts';
 
 type Handler = (event: JQuery.TriggeredEvent, ...args: unknown[]) => unknown;
@@ -54,24 +48,6 @@ function selectTab(tab: Element | JQuery): void {
 function refreshContacts(): void {
   const $input = $(CONTACTS_INPUT);
   $input.trigger('refreshContact', [() => $input.trigger('search')]);
-}
-
-/** The names behind an "Other MM Contacts:" count, as text, a line each; none opens no dialog. */
-export function otherMatchmakers(link: HTMLElement): void {
-  const names = link.getAttribute('data-modal') ?? '';
-  if (names === '') return;
-  const message = document.createElement('div');
-  message.className = 'other-matchmakers';
-  names.split(/<br\s*\/?>/i).forEach((name, i) => {
-    if (i > 0) message.append(document.createElement('br'));
-    message.append(name);
-  });
-  cNotification.confirmNew({
-    class: 'match-notes-popup',
-    title: 'Other MM Contacts',
-    message,
-    buttonLabels: ['Ok:close'],
-  });
 }
 
 /** What the rows run; tests replace members. */
@@ -182,68 +158,10 @@ export const earlierHandlers = {
   overlayBack(event: JQuery.TriggeredEvent): void {
     historyBack(event);
   },
-  // The match pages and My Matches.
-  requestReferences(event: JQuery.TriggeredEvent): void {
-    event.preventDefault();
-    requestReferences(control(event));
-  },
-  confirmMatch(event: JQuery.TriggeredEvent): void {
-    event.preventDefault();
-    confirmAccept();
-  },
-  declineComments(event: JQuery.TriggeredEvent): void {
-    event.preventDefault();
-    submitDecline();
-  },
-  holdMatch(event: JQuery.TriggeredEvent): void {
-    event.preventDefault();
-    runMatchAction('HOLD', {});
-  },
-  reactivateMatch(event: JQuery.TriggeredEvent): void {
-    event.preventDefault();
-  },
-  reportProgress(event: JQuery.TriggeredEvent): void {
-    event.preventDefault();
-    saveProgress();
-  },
-  pairedReason(event: JQuery.TriggeredEvent): void {
-    if ((control(event) as HTMLInputElement).checked) $('.radio-on-target-2').prop('checked', true);
-  },
-  declineAnswer(): void {
-    if ($('.decline-match-comments-error').hasClass('show')) declineCommentValidation();
-  },
-  detectHebrew(event: JQuery.TriggeredEvent): void {
-    const field = control(event) as HTMLInputElement;
-    $(field).toggleClass('has-hebrew', hasHebrew(field.value));
-  },
-  matchNotes(event: JQuery.TriggeredEvent): void {
-    event.preventDefault();
-    openNotes(control(event));
-  },
-  dropdown(event: JQuery.TriggeredEvent): false {
-    openDropdown(control(event));
-    return cancel(event);
-  },
-  memberPictures(event: JQuery.TriggeredEvent): false {
-    for (const picture of Array.from(document.querySelectorAll<HTMLElement>('.viewMemProfilePic'))) {
-      picture.click();
-    }
-    return cancel(event);
-  },
+  // The match pages (their shared handlers) and My Matches.
+  ...earlierMatchHandlers,
   myMatchesSearch(event: JQuery.TriggeredEvent): false {
     searchButton();
-    return cancel(event);
-  },
-  changeStatus(event: JQuery.TriggeredEvent): false {
-    openStatus(control(event));
-    return cancel(event);
-  },
-  requestMoreTime(event: JQuery.TriggeredEvent): void {
-    event.preventDefault();
-    requestMoreTime(control(event));
-  },
-  otherMatchmakers(event: JQuery.TriggeredEvent): false {
-    otherMatchmakers(control(event));
     return cancel(event);
   },
   categorySearch(event: JQuery.TriggeredEvent): false {
@@ -311,16 +229,16 @@ export const BINDINGS: readonly Binding[] = [
   delegated(21, '#back-page, .back-page', 'click', 'overlayBack'),
   delegated(22, '.btn-request-references', 'click', 'requestReferences'),
   delegated(23, '.confirm-match', 'click', 'confirmMatch'),
-  delegated(24, '.decline-match-comments', 'click', 'declineComments'),
+  delegated(24, '.decline-match-comments', 'click', 'declineMatchComments'),
   delegated(25, '.btn-hold-match', 'click', 'holdMatch'),
   delegated(26, '.btn-reactivate-match', 'click', 'reactivateMatch'),
   delegated(27, '.btn-report-progress', 'click', 'reportProgress'),
-  delegated(28, '.radio-on-target', 'change', 'pairedReason'),
-  delegated(29, DECLINE_ANSWERS, 'change', 'declineAnswer'),
+  delegated(28, '.radio-on-target', 'change', 'pairOnTarget'),
+  delegated(29, DECLINE_ANSWERS, 'change', 'revalidateDecline'),
   delegated(30, '.detect-hebrew', 'keyup', 'detectHebrew'),
   delegated(31, '.btn-match-notes', 'click', 'matchNotes'),
   delegated(32, '[data-dropdown]', 'click', 'dropdown'),
-  delegated(33, '.viewMemProfilePicOpen', 'click', 'memberPictures'),
+  delegated(33, '.viewMemProfilePicOpen', 'click', 'outsidePictures'),
   delegated(34, '.btn-my-matches-search', 'click', 'myMatchesSearch'),
   delegated(35, '[data-change-status]', 'touchend click', 'changeStatus'),
   delegated(36, '.btn-request-more-time', 'click', 'requestMoreTime'),

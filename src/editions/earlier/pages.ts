@@ -1,13 +1,21 @@
-// The pages of the earlier shell's overlay, by route name, and the handlers of My Matches' list.
-import { acceptMatch, holdMatch, reactiveMatch } from '../../screens/matchmaking/decide.ts';
-import { declineComment, declineMatch } from '../../screens/matchmaking/decline.ts';
+// The pages of the earlier shell's overlay, by route name, over its match edition, and the handlers of
+// My Matches' list.
 import { installMyMatchesPageHandlers, myMatches } from '../../screens/matchmaking/my-matches.ts';
-import { viewProfileFun } from '../../screens/matchmaking/profile-page.ts';
-import { reportMatchProgress } from '../../screens/matchmaking/progress.ts';
 import { registerPage } from '../../shell/pages.ts';
+import { installEarlierMatchEdition } from './match-edition.ts';
+import {
+  acceptMatch,
+  declineComment,
+  declineMatch,
+  holdMatch,
+  reactiveMatch,
+  reportMatchProgress,
+} from './match-pages.ts';
 import { installEarlierMyMatches } from './my-matches.ts';
+import { viewProfileFun } from './profile-page.ts';
 
 export function installEarlierPages(): void {
+  installEarlierMatchEdition();
   registerPage('viewProfileFun', viewProfileFun);
   registerPage('acceptMatch', acceptMatch);
   registerPage('declineMatch', declineMatch);

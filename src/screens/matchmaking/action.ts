@@ -3,9 +3,10 @@
 import $ from 'jquery';
 import { cNotification } from '../../shell/notification.ts';
 import { sanitizedFragment } from '../chat/sanitize.ts';
+import { matchEdition } from './edition.ts';
 import { acceptDeclined, type Failure, isFailureAnswer } from './match-call.ts';
 import { emptyProfileCache } from './state.ts';
-import { VERBS, type Verb, type VerbSpec } from './verbs.ts';
+import type { Verb, VerbSpec } from './verbs.ts';
 
 export const NOTICE_NO_ANSWER =
   'The server could not be reached. Please check your connection and try again.';
@@ -79,7 +80,7 @@ export function runMatchAction(
   onSuccess?: () => void,
   after?: () => void,
 ): void {
-  const spec = VERBS[verb];
+  const spec = matchEdition().verbs[verb];
   cNotification.activityStart(false, spec.busy);
   acceptDeclined(
     { MatchAction: verb, ...fields },

@@ -4,10 +4,9 @@ import $ from 'jquery';
 import { cNotification } from '../../shell/notification.ts';
 import { overlay } from '../../shell/pages.ts';
 import { sanitizedFragment } from '../chat/sanitize.ts';
-import { screenState } from '../chat/state.ts';
 import { runMatchAction } from './action.ts';
+import { matchEdition } from './edition.ts';
 import { fillMarkup } from './markup.ts';
-import { listAgain } from './my-matches.ts';
 import { rowIds } from './my-matches-data.ts';
 import { NOTES_NO, NOTES_YES } from './my-matches-view.ts';
 import { makeSelect } from './progress.ts';
@@ -70,7 +69,7 @@ function statusBody(row: Record<string, unknown> | null, list: string): HTMLElem
   body.className = 'match-status';
   const question = document.createElement('p');
   const bold = document.createElement('b');
-  bold.textContent = `Do you want to change the status of a match with ${String(row?.strMatchName ?? '')}? (viewed by the ${screenState.matchmakername} and a match)`;
+  bold.textContent = `Do you want to change the status of a match with ${String(row?.strMatchName ?? '')}? (viewed by the ${matchEdition().matchmakerWord()} and a match)`;
   question.append(bold);
   const select = $<HTMLSelectElement>(
     $.parseHTML(
@@ -97,7 +96,9 @@ export function openStatus(control: HTMLElement): void {
     callback: (button, _text, dialog) => {
       const strMatchStatus = String(dialog.find<HTMLSelectElement>('select').val() ?? '');
       if (button !== '2') return;
-      runMatchAction('SAVEMATCHSTATUS', { ...fields, strMatchStatus }, undefined, listAgain);
+      runMatchAction('SAVEMATCHSTATUS', { ...fields, strMatchStatus }, undefined, () =>
+        matchEdition().listAgain(),
+      );
     },
   });
   $(`.${POPUP_CLASS} .form-control`).floatingLabel();
@@ -131,17 +132,26 @@ export function openDropdown(control: HTMLElement): void {
   });
 }
 
+/** The names' dialog: served markup, or, where the edition reads the names as text, text. */
 export function openOtherMatchmakers(control: HTMLElement): void {
+  const names = control.getAttribute('data-modal') ?? '';
+  if (names.trim() === '') return;
+  let message: string | HTMLElement = names;
+  if (matchEdition().profile.otherMatchmakersAsText) {
+    message = document.createElement('div');
+    message.className = 'other-matchmakers';
+    message.textContent = names;
+  }
   cNotification.confirmNew({
     class: POPUP_CLASS,
     title: 'Other MM Contacts',
-    message: control.getAttribute('data-modal') ?? '',
+    message,
     buttonLabels: ['Ok:close'],
   });
 }
 
 /** A handler that consumes the tap: no link followed, nothing further up the page. */
-export function consuming(handler: (control: HTMLElement) => void) {
+function consuming(handler: (control: HTMLElement) => void) {
   return (event: JQuery.TriggeredEvent) => {
     event.preventDefault();
     event.stopPropagation();
