@@ -44,7 +44,7 @@ export const earlierValidityForm: ValidityForm = {
   },
   take(raw, record) {
     if (!isUserRecord(raw)) return null;
-    setUserData(raw, record.usertype);
+    setUserData(raw, record.usertype, record.data);
     return raw;
   },
 };
@@ -65,11 +65,18 @@ const FIXED_START = {
   hdnonlyunread: 'False',
 } as const;
 
+/** The enciphered operator id of a record for the user type; null when it has none. */
+function encipheredId(record: UserRecord | undefined, userType: string): string | null {
+  const value = isMatchmakerType(userType) ? record?.IntMMidenc : record?.IntMidenc;
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
 /**
  * The signed-in user, the session values and the side menu's photo and header from an answer. The
- * header links a member to the own profile only when the answer carries the enciphered id.
+ * enciphered id comes from the answer, else from the sign-in record checked; the header links a member
+ * to the own profile only with one.
  */
-export function setUserData(answer: UserRecord, userType: string): void {
+export function setUserData(answer: UserRecord, userType: string, signInRecord?: UserRecord): void {
   shellState.hdnUserPic = answer.ProfileUrl ?? '';
   earlierState.hdnScreenname = answer.Membername;
   Object.assign(earlierState, FIXED_START);
@@ -77,11 +84,13 @@ export function setUserData(answer: UserRecord, userType: string): void {
   shellState.hdnMembership = membershipLabel(userType, answer.Usertype);
   shellState.hdnUserGender = answer.Gender;
   const user = currentUserOf(answer, userType);
+  const enc = encipheredId(answer, userType) ?? encipheredId(signInRecord, userType);
+  // Without one the user has none: requests then say nobody, and the server refuses them.
+  user.userQnmrIdEnc = enc ?? '';
   shellState.BiCurrentUser = user;
   shellState.hdnUserName = user.QnmrID;
   shellState.communicationStatus = 0;
   $('.menu-top-image').attr('src', shellState.hdnUserPic);
-  const enc = typeof user.userQnmrIdEnc === 'string' && user.userQnmrIdEnc !== '' ? user.userQnmrIdEnc : null;
   writeMenuHeader(user.full_name, shellState.hdnMembership, user.UserType, enc && `#profile?MID=${enc}`);
 }
 
