@@ -4,6 +4,7 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EarlierModule } from '../../../standin/earlier/index.ts';
 import type { OperatorModule } from '../../../standin/operator/index.ts';
+import { CONTACT, SUB_ENTRY } from '../../../test/contacts.ts';
 import { freshPage } from '../../../test/conversation.ts';
 import { signedInAs } from '../../../test/manager-chains.ts';
 import { useStandin } from '../../../test/standin.ts';
@@ -50,29 +51,8 @@ function recordManager(): void {
   });
 }
 
-const P = {
-  Firstname: 'Rivka',
-  Lastname: 'Stern',
-  Photo: 'p.jpg',
-  ScreenName: 'rstern',
-  IsMatchmakerorMember: 'Member',
-  MatchMakerId: 300,
-  MemberId: 400,
-  ChatUserId: 9000,
-  Status: 'Active',
-  IntId: 500,
-};
-const S = {
-  Firstname: 'Sam',
-  Lastname: 'Levi',
-  Photo: 's.jpg',
-  ScreenName: 'slevi',
-  MatchMakerId: 31,
-  MemberId: 41,
-  ChatUserId: 9100,
-  Status: 'x',
-  IntId: 51,
-};
+const P = { ...CONTACT, IsMatchmakerorMember: 'Member' };
+const S = SUB_ENTRY;
 const MMM = { ...S, IsMatchmakerorMember: 'MatchMakerMember' };
 const MMG = { ...S, IsMatchmakerorMember: 'MatchMakerGeneral' };
 const NONE = { ChatUserId: 0 };
