@@ -142,6 +142,18 @@ describe('device start-up', () => {
     expect(JSON.stringify(stores)).not.toContain('com.qnmr.ridaredev');
   });
 
+  it('a push of type 1 runs this edition’s validity check on the stored record', () => {
+    onDeviceReady();
+    phone.pushes.at(-1)?.emit('notification', {
+      title: 'New',
+      message: 'A message',
+      additionalData: { notification_type: 1 },
+    });
+    const [options] = vi.mocked(checkingValidity).mock.calls[0] ?? [];
+    expect(options).toMatchObject({ caller: 'push' });
+    expect(options?.userData).toBeUndefined();
+  });
+
   it.each([
     ['signed in', true, [[2001, 'MatchMaker', 'Rate It Now']]],
     ['signed out', false, []],

@@ -52,6 +52,7 @@ export const EARLIER_LIFE_CYCLE: LifeCycleSteps = {
   versionCheck: () => checkAppVersion(),
   pause: () => onPause(),
   resume: () => onResume(),
+  validity: (options) => checkingValidity(options),
 };
 
 /** The device-ready handler of this edition. */

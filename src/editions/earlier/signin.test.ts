@@ -156,6 +156,7 @@ describe('refusals', () => {
     await waitFor(() => $('#notification .modal-message').text() !== '');
     expect(signOut).toHaveBeenCalledTimes(1);
     expect($('#notification .modal-message').text()).toBe(REFUSAL);
+    expect($('#notification .modal-message b')).toHaveLength(0);
     expect(
       $('#notification button')
         .map((_i, b) => $(b).text())
