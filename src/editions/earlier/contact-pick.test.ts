@@ -494,30 +494,67 @@ describe('support link', () => {
     expect(loaderShown()).toBe(false);
   });
 
-  it.each<[string, unknown, Call[0] | null]>([
-    ['several records: the first', [{ ...P, IsMatchmakerorMember: 'MemberSupport' }, S], 'CreateDailogorGet'],
+  const MS = 'MemberSupport';
+  it.each<[string, unknown, Call[]]>([
     [
-      'one without a chat account',
-      [{ ...P, ChatUserId: 0, IsMatchmakerorMember: 'MemberSupport' }],
-      'ChecknCreateOppUser',
+      'several records: the first, with the support column',
+      [{ ...P, IsMatchmakerorMember: MS }, S],
+      [['CreateDailogorGet', 'Active', MS, 9000, PN, 400, 'p.jpg', MS, null, null, null, null, null]],
     ],
-    ['an empty list: the pane closes', [], null],
-  ])('%s', async (_name, body, operation) => {
+    [
+      'one without a chat account: its account made first, no match status',
+      [{ ...P, ChatUserId: 0, IsMatchmakerorMember: MS }],
+      [
+        [
+          'ChecknCreateOppUser',
+          400,
+          'rstern',
+          PN,
+          300,
+          MS,
+          500,
+          0,
+          'rstern',
+          PN,
+          400,
+          'p.jpg',
+          MS,
+          MS,
+          null,
+          null,
+          null,
+          null,
+        ],
+      ],
+    ],
+    ['an empty list: the pane closes', [], []],
+  ])('%s', async (_name, body, expected) => {
     dialect().scripts.script('GET', path, [{ status: 200, body }]);
     supportLink();
     await waitFor(() => calls.length === 1 || !paneOpen());
-    expect(calls.map((c) => c[0])).toEqual(operation ? [operation] : []);
-    if (operation === 'CreateDailogorGet')
-      expect(calls[0]?.slice(1, 8)).toEqual([
-        'Active',
-        'MemberSupport',
-        9000,
-        PN,
-        400,
-        'p.jpg',
-        'MemberSupport',
-      ]);
-    expect(paneOpen()).toBe(operation !== null);
+    expect(calls).toEqual(expected);
+    expect(paneOpen()).toBe(expected.length > 0);
+  });
+
+  it('a matchmaker’s support contact is named by its MemberId, as a member’s', async () => {
+    await signedInAs(standin.current, 2001);
+    recordManager();
+    dialect().received.length = 0;
+    const entry = { ...P, IsMatchmakerorMember: 'MatchMakerSupport' };
+    dialect().scripts.script('GET', '/Contact/2001/support/MatchMaker', [{ status: 200, body: [entry] }]);
+    supportLink();
+    await waitFor(() => calls.length === 1);
+    expect(dialect().received[0]?.path).toBe('/Contact/2001/support/MatchMaker');
+    expect(calls[0]?.slice(0, 8)).toEqual([
+      'CreateDailogorGet',
+      'Active',
+      'MatchMakerSupport',
+      9000,
+      PN,
+      400,
+      'p.jpg',
+      'MatchMakerSupport',
+    ]);
   });
 
   it.each([
