@@ -10,7 +10,14 @@ import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
 import { getLocalStorage } from '../screens/chat/storage.ts';
 import { checkAppVersion } from './app-version.ts';
 import { openPageModal, SIGN_UP_DIALOG_ID, SIGN_UP_TITLE } from './frames.ts';
-import { RATE_COUNTER_KEY, RATE_SHOWN_KEY, resumeRatingCheck, setupPush, setupRating } from './push.ts';
+import {
+  RATE_COUNTER_KEY,
+  RATE_SHOWN_KEY,
+  resumeRatingCheck,
+  setupPush,
+  setupRating,
+  type ValidityCheck,
+} from './push.ts';
 import { shellServices } from './services.ts';
 import { checkingValidity, refuseAndSignOut, storedLoginData } from './session.ts';
 import { shellState } from './state.ts';
@@ -37,12 +44,15 @@ export interface LifeCycleSteps {
   versionCheck(): void;
   pause(): void;
   resume(): void;
+  /** The validity check a push notification of type 1 runs. */
+  validity: ValidityCheck;
 }
 
 export const MAIN_LIFE_CYCLE: LifeCycleSteps = {
   versionCheck: () => checkAppVersion(),
   pause: () => onPause(),
   resume: () => onResume(),
+  validity: (options) => checkingValidity(options),
 };
 
 export function onDeviceReady(steps: LifeCycleSteps = MAIN_LIFE_CYCLE): void {
@@ -57,7 +67,7 @@ export function onDeviceReady(steps: LifeCycleSteps = MAIN_LIFE_CYCLE): void {
   device.onPause(() => steps.pause());
   device.onResume(() => steps.resume());
   device.onBackButton((event) => onBackKeyDown(event));
-  setupPush();
+  setupPush(steps.validity);
   if (facts.platform === 'iOS' || facts.platform === 'Mac OS X') device.hideKeyboardAccessoryBar(false);
   device.hideSplashScreen();
   shellState.getLogin = storedLoginData();

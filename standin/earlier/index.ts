@@ -5,10 +5,11 @@
 import type { IncomingMessage } from 'node:http';
 import { HttpError, readBody, sendJson } from '../http.ts';
 import { authenticate, type Caller, unauthorized } from '../operator/auth.ts';
-import type { OperatorModule } from '../operator/index.ts';
+import { decodeSegments, findRoute, type OperatorModule } from '../operator/index.ts';
 import { RouteScripts } from '../operator/scripts.ts';
 import type { StandinContext, StandinModule } from '../server.ts';
 import type { EarlierData, EarlierRoute } from './routes.ts';
+import { SESSION_ROUTES } from './session.ts';
 import { VERSION_ROUTES } from './version.ts';
 
 export type { EarlierCall, EarlierData, EarlierRoute } from './routes.ts';
@@ -16,7 +17,7 @@ export type { EarlierCall, EarlierData, EarlierRoute } from './routes.ts';
 /** The prefix when the build names none. */
 export const DEFAULT_PREFIX = '/plain/api';
 
-const ROUTES: EarlierRoute[] = [...VERSION_ROUTES];
+const ROUTES: EarlierRoute[] = [...VERSION_ROUTES, ...SESSION_ROUTES];
 
 /** One request as the dialect received it (path below the prefix). */
 export interface EarlierRequest {
@@ -60,20 +61,6 @@ function receivedOf(
   return out;
 }
 
-function find(method: string, path: string): { route: EarlierRoute; params: string[] } | 'method' | null {
-  let otherMethod = false;
-  for (const route of ROUTES) {
-    const m = route.pattern.exec(path);
-    if (!m) continue;
-    if (route.method !== method) {
-      otherMethod = true;
-      continue;
-    }
-    return { route, params: m.slice(1).map((g) => decodeURIComponent(g ?? '')) };
-  }
-  return otherMethod ? 'method' : null;
-}
-
 function callerOf(
   route: EarlierRoute,
   req: IncomingMessage,
@@ -93,6 +80,7 @@ export function earlierModule(operator: OperatorModule): EarlierModule {
     registrations: [],
     versionRules: new Map(),
     reports: [],
+    validity: new Map(),
     async handle({ req, res, method, url, path }, ctx) {
       const prefix = ctx.settings.earlierApiPath || DEFAULT_PREFIX;
       // Matched undecoded, so an encoded "/" stays inside its segment.
@@ -102,12 +90,7 @@ export function earlierModule(operator: OperatorModule): EarlierModule {
       const body = method === 'GET' ? '' : await readBody(req);
       module.received.push(receivedOf(req, method, below, url, body));
       if (module.scripts.answer(method, below, res)) return true;
-      let found: ReturnType<typeof find>;
-      try {
-        found = find(method, below);
-      } catch {
-        throw new HttpError(400, 'Bad Request: path');
-      }
+      const found = findRoute(ROUTES, method, below);
       if (found === null) throw new HttpError(404, 'Not Found');
       if (found === 'method') throw new HttpError(405, 'Method Not Allowed');
       const caller = callerOf(found.route, req, ctx, operator);
@@ -117,7 +100,7 @@ export function earlierModule(operator: OperatorModule): EarlierModule {
         data: module,
         req,
         url,
-        params: found.params,
+        params: decodeSegments(found.params),
         body,
         caller,
       });
