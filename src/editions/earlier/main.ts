@@ -11,12 +11,14 @@ import { chatScreensReady } from '../../screens/chat/page-ready.ts';
 import { changeThemeCss } from '../../screens/chat/theme.ts';
 import { installChatWidgets } from '../../screens/chat/widgets.ts';
 import { installShellHooks } from '../../shell/helpers.ts';
+import { cNotification } from '../../shell/notification.ts';
 import { installRequestErrorHook } from '../../shell/requests.ts';
-import { serverTime } from '../../shell/server-clock.ts';
 import { makeCommonEdition } from '../common.ts';
 import { editionDeps, installConversationManager } from '../edition.ts';
 import { earlierPageReady } from './page-ready.ts';
 import { installEarlierPages } from './pages.ts';
+import { earlierNotification } from './profile.ts';
+import { installEarlierShell } from './services.ts';
 
 export const platform = makeBrowserPlatform(
   __APP_VERSION__,
@@ -31,7 +33,10 @@ installChatWidgets();
 changeThemeCss(siteconfig.siteid);
 installRequestErrorHook();
 installShellHooks();
-serverTime.start();
+// The earlier shell: its dialogs for every caller of the dialog helper, its services for the chat
+// layer, and its clock.
+Object.assign(cNotification, earlierNotification);
+installEarlierShell();
 
 $(() => {
   chatScreensReady();

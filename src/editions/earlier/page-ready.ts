@@ -12,21 +12,15 @@ import { makeNetworkDetector } from '../../platform/network.ts';
 import { LEFT_LIST_SELECTOR } from '../../screens/chat/left-list.ts';
 import { makeLeftSettings } from '../../screens/chat/left-settings.ts';
 import { searchButton, shortcut } from '../../screens/matchmaking/my-matches.ts';
-import {
-  CONTACTS_INPUT,
-  callbackclick,
-  closeSearch,
-  messageBack,
-  sendReport,
-  supportLink,
-} from '../../shell/glue.ts';
-import { onDeviceReady } from '../../shell/lifecycle.ts';
+import { CONTACTS_INPUT, closeSearch, sendReport } from '../../shell/glue.ts';
 import { LOADER_CLASS, overlay } from '../../shell/pages.ts';
 import { historyBack, routeEvents } from '../../shell/router.ts';
-import { onLogin } from '../../shell/signin.ts';
 import { shellState } from '../../shell/state.ts';
+import { contactPick, messageBack, supportLink } from './contact-pick.ts';
+import { onDeviceReady } from './lifecycle.ts';
 import { earlierMatchHandlers } from './match-handlers.ts';
 import { earlierRouterProfile } from './router.ts';
+import { onEarlierLogin } from './signin.ts';
 
 type Handler = (event: JQuery.TriggeredEvent, ...args: unknown[]) => unknown;
 
@@ -60,7 +54,7 @@ export const earlierHandlers = {
     platform().onDeviceReady(() => onDeviceReady());
   },
   login(_event: JQuery.TriggeredEvent, record: unknown, userType: unknown, siteId: unknown): void {
-    onLogin(record, userType, siteId);
+    onEarlierLogin(record, userType, siteId);
   },
   conversationList(): void {
     $(LEFT_LIST_SELECTOR).bindLeft(
@@ -79,7 +73,7 @@ export const earlierHandlers = {
     widget?.call($(CONTACTS_INPUT), {
       reloadClass: 'contact-reload-icon',
       userId: shellState.hdnUserName,
-      callbackclick: (entry: unknown, sub?: unknown) => callbackclick(entry, sub),
+      callbackclick: (entry: unknown, sub?: unknown) => contactPick(entry, sub),
       refresh: () => refreshContacts(),
     });
   },
