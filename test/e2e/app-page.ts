@@ -61,10 +61,10 @@ export async function coldStart(
   operatorId: number,
   usertype: string,
   errors: string[] = [],
-  /** The page below the stand-in's web address: the app's own, or a test page beside it. */
-  path = '',
+  /** `path`: the page below the stand-in's web address (the app's own, or a test page beside it). */
+  options: { path?: string; hasTouch?: boolean } = {},
 ): Promise<ColdStart> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: options.hasTouch });
   await routeToStandin(context, standin);
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(error.message));
@@ -82,7 +82,7 @@ export async function coldStart(
     { data, usertype, siteid: 3 },
   );
   const started = performance.now();
-  await page.goto(`${standin.webUrl}${path}`, { waitUntil: 'domcontentloaded' });
+  await page.goto(`${standin.webUrl}${options.path ?? ''}`, { waitUntil: 'domcontentloaded' });
   await page.waitForFunction(
     () => document.documentElement.classList.contains('hide-login-page'),
     undefined,

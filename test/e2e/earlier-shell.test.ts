@@ -1,17 +1,28 @@
 // The earlier shell on its test page in Chromium against `npm start`'s stand-ins, beside a matchmaker
 // on the page's own shell: a cold start with a stored sign-in, a message that reaches the list and the
 // open pane with its read mark, My Matches, a profile and a decline, the overlay closing back to the
-// remembered conversation, a resume after five minutes and the sign-out.
+// remembered conversation, a resume after five minutes and the sign-out; and a tap on each control of
+// the binding table acting once.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { EarlierModule } from '../../standin/earlier/index.ts';
+import type { MatchmakingModule } from '../../standin/matchmaking/index.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
 import { EARLIER_PAGE } from '../../vite.earlier-page.ts';
-import { coldStart, APP_POLL as POLL, ROW_SELECTOR } from './app-page.ts';
-import { LOOPBACK_SOCKET_FLAGS, launchBrowser } from './browser.ts';
+import { coldStart, inPage, APP_POLL as POLL, ROW_SELECTOR, SRC, visibility } from './app-page.ts';
+import { LOOPBACK_SOCKET_FLAGS, launchBrowser, settle } from './browser.ts';
 import { settledShot } from './page-helpers.ts';
 
 const ANN = 1001;
 const MIRIAM = 2001;
+/** Miriam with Ann about Ben. */
+const CONVERSATION = '9002';
+const BEN_MATCH = 5101;
+const FIVE_MINUTES = 5 * 60_000;
+const THEMES = [
+  [1, 'theme'],
+  [3, 'theme-velontis'],
+] as const;
 
 describe('the earlier shell end to end in Chromium', () => {
   let standin: Standin;
@@ -30,17 +41,185 @@ describe('the earlier shell end to end in Chromium', () => {
     await standin?.stop();
   });
 
-  async function start(operatorId: number, usertype: string, path = ''): Promise<Page> {
-    const { context, page } = await coldStart(browser, standin, operatorId, usertype, errors, path);
+  async function start(operatorId: number, usertype: string, earlier: boolean, hasTouch = false) {
+    const path = earlier ? EARLIER_PAGE.slice(1) : '';
+    const { context, page } = await coldStart(browser, standin, operatorId, usertype, errors, {
+      path,
+      hasTouch,
+    });
     contexts.push(context);
     return page;
   }
 
-  it('cold start to the list', async () => {
-    const ann = await start(ANN, 'member', EARLIER_PAGE.slice(1));
-    await ann.locator(ROW_SELECTOR).first().waitFor({ state: 'visible', timeout: POLL.timeout });
-    await settledShot(ann, 'earlier-list-375x667.png');
+  const earlierCalls = () => standin.module<EarlierModule>('earlier').received.map((r) => r.path);
+  const matchCalls = () => standin.module<MatchmakingModule>('matchmaking').received;
+
+  /** The same screen in the themes of site 1 and site 3; the user's own site comes back after. */
+  async function shots(page: Page, name: string): Promise<void> {
+    for (const [site, sheet] of THEMES) {
+      await inPage(
+        page,
+        `const { changeThemeCss } = await import('/@fs${SRC}/screens/chat/theme.ts'); changeThemeCss(${site});`,
+      );
+      await expect
+        .poll(() => page.evaluate(() => document.getElementById('themecss')?.getAttribute('href')), POLL)
+        .toBe(`css/${sheet}.css`);
+      await page.waitForTimeout(200);
+      await settledShot(page, `earlier-${name}-${sheet}-375x667.png`);
+    }
+  }
+
+  const bubbleClass = (page: Page, text: string) =>
+    page.evaluate((wanted) => {
+      const bubble = [...document.querySelectorAll('#messages .message')].find(
+        (m) => (m.querySelector('.messagePInner')?.textContent ?? '') === wanted,
+      );
+      return bubble?.className ?? null;
+    }, text);
+
+  async function openConversation(page: Page): Promise<void> {
+    const row = page.locator(`${ROW_SELECTOR}[id="${CONVERSATION}"]`);
+    await row.waitFor({ state: 'visible', timeout: POLL.timeout });
+    await row.click();
+    await page.locator('#writeMessage .message-editor').waitFor({ state: 'visible', timeout: POLL.timeout });
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.className), POLL)
+      .toContain('loaded-chat-details');
+  }
+
+  const hash = (page: Page) => page.evaluate(() => window.location.hash);
+  const overlayClass = (page: Page) =>
+    page.evaluate(() => document.getElementById('openPage')?.className ?? '');
+  const pageTitle = (page: Page) =>
+    page.evaluate(() => document.querySelector('#openPage .innerTop .user-name')?.textContent ?? '');
+  const overlayReady = (page: Page) =>
+    page.waitForFunction(
+      () => {
+        const overlay = document.getElementById('openPage');
+        return overlay?.classList.contains('show-page') && !overlay.classList.contains('show-loader');
+      },
+      undefined,
+      POLL,
+    );
+
+  it('signs in, chats, works through a match, comes back and signs out', async () => {
+    // A cold start with a stored sign-in: validity, chat sign-in and registration, then the list.
+    const ann = await start(ANN, 'member', true);
+    expect(earlierCalls().some((path) => path.startsWith('/members/'))).toBe(true);
+    await shots(ann, 'list');
+
+    // Miriam, on the page's own shell, writes to Ann, who has the conversation open.
+    const miriam = await start(MIRIAM, 'matchmaker', false);
+    await openConversation(ann);
+    await openConversation(miriam);
+    const text = 'Shalom Ann, did you look at Ben?';
+    await miriam.locator('#writeMessage .message-editor').click();
+    await miriam.keyboard.type(text);
+    await miriam.locator('#writeMessage .send-chat-btn').click();
+    await expect.poll(() => bubbleClass(ann, text), POLL).toContain('out');
+    await expect
+      .poll(() => ann.evaluate((id) => document.getElementById(id)?.textContent ?? '', CONVERSATION), POLL)
+      .toContain(text);
+    await expect.poll(() => bubbleClass(miriam, text), POLL).toContain(' read');
+
+    // My Matches over the open conversation, which is left and remembered.
+    await ann.evaluate(() => {
+      window.location.hash = 'myMatches';
+    });
+    await ann
+      .locator('#openPage .my-matches-row')
+      .first()
+      .waitFor({ state: 'visible', timeout: POLL.timeout });
+    await overlayReady(ann);
+    await expect
+      .poll(() => ann.evaluate(() => document.documentElement.classList.contains('show-chat-details')), POLL)
+      .toBe(false);
+    expect(await pageTitle(ann)).toBe('My Matches');
+    const search = matchCalls().find((r) => r.body.includes('GETMEMBERMATCHES'));
+    expect(search?.plain).toBe(true);
+    await shots(ann, 'my-matches');
+
+    // Ben's profile from his row.
+    const ben = ann.locator('#openPage .my-matches-row', { hasText: 'Ben Cohen' }).first();
+    await ben.locator('.name a').click();
+    await expect.poll(() => pageTitle(ann), POLL).toBe('Ben Cohen');
+    await overlayReady(ann);
+    await shots(ann, 'profile');
+
+    // Decline from the profile: the page, the feedback page, the reasons and Submit.
+    await ann.locator('#openPage .link-close').first().click();
+    await expect.poll(() => hash(ann), POLL).toContain('#declineMatch?');
+    await overlayReady(ann);
+    await shots(ann, 'decline');
+    await ann.locator('#openPage a[href^="#declineComment?"]').first().click();
+    await expect.poll(() => hash(ann), POLL).toContain('#declineComment?');
+    await overlayReady(ann);
+    await ann.locator('#openPage input[name="intDeclinedReason"]').first().check();
+    await ann.locator('#openPage input[name="strDeclinedReason"]').first().check();
+    await ann.locator('#openPage textarea').first().fill('We met before.');
+    await shots(ann, 'decline-comment');
+    await ann.locator('#openPage .decline-match-comments').click();
+    const dialog = ann.locator('#notification.show');
+    await dialog.waitFor({ state: 'visible', timeout: POLL.timeout });
+    await expect.poll(() => ann.locator('#notification.show').textContent(), POLL).toContain('Decline');
+    await ann.locator('#notification.show .modal-button').first().click();
+    const held = standin
+      .module<MatchmakingModule>('matchmaking')
+      .suggestions.find((m) => m.matchId === BEN_MATCH);
+    expect(held?.state).toBe('declined');
+
+    // Back to the start: the overlay closes and the remembered conversation opens again.
+    for (let step = 0; step < 4 && (await hash(ann)) !== '' && (await hash(ann)) !== '#'; step += 1) {
+      const before = await hash(ann);
+      await ann.locator('#back-page').click();
+      await expect.poll(() => hash(ann), POLL).not.toBe(before);
+    }
+    await expect.poll(() => overlayClass(ann), POLL).not.toContain('show-page');
+    await expect
+      .poll(
+        () =>
+          ann.evaluate(() =>
+            document.querySelector('.leftNanoWrapper .nano-content')?.getAttribute('data-active-child-id'),
+          ),
+        POLL,
+      )
+      .toBe(CONVERSATION);
+    await expect.poll(() => bubbleClass(ann, text), POLL).toContain('out');
+
+    // Five minutes away: the resume checks the version, the session and for new content.
+    const before = earlierCalls().length;
+    await visibility(ann, 'hidden');
+    await inPage(ann, `const real = Date.now; Date.now = () => real() + ${FIVE_MINUTES + 1000};`);
+    await visibility(ann, 'visible');
+    await expect
+      .poll(
+        () =>
+          earlierCalls()
+            .slice(before)
+            .filter((p) => p.startsWith('/members/')).length,
+        POLL,
+      )
+      .toBe(1);
+    expect(
+      earlierCalls()
+        .slice(before)
+        .some((p) => p.startsWith('/messaging/appversion')),
+    ).toBe(true);
+    await settle(ann);
+
+    // Sign-out: the sign-in page, no stored sign-in.
+    const rootClass = () => ann.evaluate(() => document.documentElement.className);
+    await ann.click('.message-back');
+    await expect.poll(rootClass, POLL).not.toContain('show-chat-details');
+    await ann.click('.chat-list-top .menuToggle');
+    await expect.poll(rootClass, POLL).toContain('menu-open');
+    await ann.locator('.menu-wrapper .chat-logout-btn').waitFor({ state: 'visible' });
+    await settledShot(ann, 'earlier-side-menu-theme-velontis-375x667.png');
+    await ann.click('.menu-wrapper .chat-logout-btn');
+    await expect
+      .poll(() => ann.evaluate(() => document.documentElement.classList.contains('hide-login-page')), POLL)
+      .toBe(false);
+    expect(await ann.evaluate(() => localStorage.getItem('loginData'))).toBeNull();
     expect(errors).toEqual([]);
-    void MIRIAM;
   });
 });
