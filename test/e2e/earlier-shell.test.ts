@@ -222,4 +222,102 @@ describe('the earlier shell end to end in Chromium', () => {
     expect(await ann.evaluate(() => localStorage.getItem('loginData'))).toBeNull();
     expect(errors).toEqual([]);
   });
+
+  it('a tap on each control of the binding table acts once', async () => {
+    const ann = await start(ANN, 'member', true, true);
+    // Each row bound to a tap gets a control of its own on top of the page; its handler counts and
+    // cancels the tap as the real ones do, those bound to touch end running the real handler.
+    await inPage(
+      ann,
+      `window.tapModules = [await import('/@fs${SRC}/editions/earlier/page-ready.ts'),
+         await import('/@fs${SRC}/screens/chat/text.ts')];`,
+    );
+    const rows = await ann.evaluate(() => {
+      type Row = { row: number; kind: string; selector?: string; events?: string; handler: string };
+      type Act = (
+        event: Event & { preventDefault(): void; stopPropagation(): void },
+        ...a: unknown[]
+      ) => unknown;
+      const [wiring, text] = (window as unknown as { tapModules: unknown[] }).tapModules as [
+        { BINDINGS: Row[]; bind(row: Row): void; earlierHandlers: Record<string, Act> },
+        { escapeCharacters(t: string): string },
+      ];
+      const counts: Record<number, number> = {};
+      (window as unknown as { tapCounts: Record<number, number> }).tapCounts = counts;
+      const user = text.escapeCharacters(JSON.stringify({ strEncryptedMatchId: 'M-1', strMatchName: 'Ben' }));
+      const box = document.createElement('div');
+      box.style.cssText =
+        'position:fixed;inset:0 0 auto 0;z-index:100000;display:flex;flex-wrap:wrap;gap:4px;background:#fff';
+      document.body.append(box);
+      const tapped: number[] = [];
+      for (const b of wiring.BINDINGS) {
+        if ((b.kind !== 'direct' && b.kind !== 'delegated') || !b.selector || !b.events) continue;
+        if (!/click|touchend/.test(b.events)) continue;
+        const selector = b.selector
+          .split(',')
+          .map((part) => part.trim())
+          .find((part) => !part.startsWith('#'));
+        // A control named by an id that the page holds already is tapped in jsdom only.
+        if (!selector) continue;
+        const parts = selector.split(' ');
+        const last = parts.pop() ?? '';
+        const el = document.createElement('a');
+        el.id = `tap-${b.row}`;
+        el.href = '#';
+        el.textContent = String(b.row);
+        // The page's own rules for these classes give way to the fixture's place.
+        el.style.cssText = [
+          'display:block',
+          'position:relative',
+          'overflow:hidden',
+          'inset:auto',
+          'width:36px',
+          'height:36px',
+          'margin:0',
+          'transform:none',
+          'opacity:1',
+          'visibility:visible',
+          'pointer-events:auto',
+          'background:#ddd',
+        ]
+          .map((rule) => `${rule} !important`)
+          .join(';');
+        const attr = /^\[([\w-]+)\]$/.exec(last);
+        if (attr?.[1]) el.setAttribute(attr[1], b.row === 35 ? 'Active;Dating:selected' : '.nothing');
+        for (const cls of last.match(/\.[\w-]+/g) ?? []) el.classList.add(cls.slice(1));
+        el.setAttribute('data-user', user);
+        let holder: HTMLElement = box;
+        for (const outerSelector of parts) {
+          const outer = document.createElement('div');
+          for (const cls of outerSelector.match(/\.[\w-]+/g) ?? []) outer.classList.add(cls.slice(1));
+          outer.style.setProperty('display', 'contents', 'important');
+          holder.append(outer);
+          holder = outer;
+        }
+        holder.append(el);
+        const original = wiring.earlierHandlers[b.handler];
+        const touch = b.events.includes('touchend');
+        wiring.earlierHandlers[b.handler] = (event, ...args) => {
+          counts[b.row] = (counts[b.row] ?? 0) + 1;
+          if (touch && original) return original(event, ...args);
+          event.preventDefault();
+          event.stopPropagation();
+          return false;
+        };
+        if (b.kind === 'direct') wiring.bind(b);
+        tapped.push(b.row);
+      }
+      return tapped;
+    });
+    expect(rows).toContain(35);
+    expect(rows).toContain(38);
+    for (const row of rows) await ann.tap(`#tap-${row}`);
+    await ann.waitForTimeout(300);
+    const counts = await ann.evaluate(
+      () => (window as unknown as { tapCounts: Record<number, number> }).tapCounts,
+    );
+    expect(Object.fromEntries(rows.map((row) => [row, counts[row] ?? 0]))).toEqual(
+      Object.fromEntries(rows.map((row) => [row, 1])),
+    );
+  });
 });
