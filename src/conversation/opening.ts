@@ -76,7 +76,7 @@ export interface OpeningCheck {
  * The steps of an opening that an edition supplies. The order (fetch, open, check, gate, history,
  * receipts, record), the superseding of an earlier opening and the ends are the same for every edition.
  */
-export interface OpeningSteps<D, R> {
+export interface OpeningSteps<D, R, M = MessageRecord> {
   /** Before anything is asked; false ends the opening at once (no signed-in user). */
   start(): boolean;
   /** The conversation, from a cache or fetched. */
@@ -100,10 +100,10 @@ export interface OpeningSteps<D, R> {
   history(dialog: D, done: (items: HistoryItem[]) => void, failed: () => void): void;
   /** The history request is out. */
   historyAsked?(dialog: D): void;
-  messages(dialog: D, items: readonly HistoryItem[]): MessageRecord[];
+  messages(dialog: D, items: readonly HistoryItem[]): M[];
   /** One read receipt per history message, the user's own included (the chat layer drops those). */
   receipt(messageId: string, senderId: number | string, dialogId: string): void;
-  record(id: number | string, dialog: D, messages: MessageRecord[]): R;
+  record(id: number | string, dialog: D, messages: M[]): R;
   /** Just before the result is handed over. */
   beforeResult?(dialog: D): void;
   /** The subject handed with the result, or none: the result then takes four values. */
@@ -116,10 +116,10 @@ export interface OpeningRuns {
 }
 
 /** One opening through an edition's steps: only the latest opening of `runs` goes on. */
-export function runOpening<D, R>(
+export function runOpening<D, R, M>(
   web: Pick<ManagerDeps['web'], 'CheckCommunicationStatus'>,
   runs: OpeningRuns,
-  steps: OpeningSteps<D, R>,
+  steps: OpeningSteps<D, R, M>,
   dailogid: number | string,
   allowCallback: (blocked: boolean | 'error', code?: number, kind?: string) => unknown,
   callback: (record: R, blocked: boolean, code: number, kind: string | undefined, subject?: string) => void,
