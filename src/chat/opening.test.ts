@@ -205,8 +205,15 @@ describe('opening a conversation on screen', () => {
   });
 
   it.each([
-    ['a row tap', (first: () => boolean, second: () => void) => ProWebObj.leftDialogCLick('9001', 2, second)],
+    [
+      'a row tap',
+      (_first: () => boolean, second: () => void) => ProWebObj.leftDialogCLick('9001', 2, second),
+    ],
     ['the reload', (_first: () => boolean, second: () => void) => ProWebObj.loadMessages('9001', second)],
+    [
+      'two steps',
+      (first: () => boolean, second: () => void) => ProWebObj.loadMessages('9001', first, second),
+    ],
   ])('%s told "error" hides the conversation details and answers false', (_case, open) => {
     root.classList.add('show-chat-details');
     const answers: unknown[] = [];
