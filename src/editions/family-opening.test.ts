@@ -11,6 +11,7 @@ import { openSessionAs } from '../../test/page-user.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import { chatState } from '../chat/state.ts';
+import { chatService } from '../chatservice/index.ts';
 import { config } from '../config/config.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
 import { conversationState } from '../conversation/state.ts';
@@ -43,14 +44,22 @@ const memberParts = () => familyParts(memberEdition, editionDeps()).edition;
 const matchmakerParts = () => familyParts(matchmakerEdition, editionDeps()).edition;
 
 /** Runs one opening; settles with its result, its end, or a gate that stopped it. */
-function open(edition: Edition, id: string, answer: unknown = true): Promise<Opening> {
+function open(
+  edition: Edition,
+  id: string,
+  answer: unknown = true,
+  goesOn = answer === true,
+  afterGate?: () => void,
+): Promise<Opening> {
   return new Promise((settle) => {
     const seen: Opening = { gate: [] };
     (edition.ProcessDailog as (...args: unknown[]) => void)(
       id,
       (...args: unknown[]) => {
         seen.gate.push(args);
-        if (args[0] === 'error' || answer !== true) queueMicrotask(() => settle(seen));
+        // A history request goes out in the same turn as the gate's answer, or never.
+        if (args[0] === 'error' || !goesOn) queueMicrotask(() => settle(seen));
+        if (afterGate) queueMicrotask(afterGate);
         return answer;
       },
       (...args: unknown[]) => settle({ ...seen, result: args }),
@@ -522,8 +531,8 @@ describe('the matchmaker edition opens', () => {
   });
 
   it('any truthy gate answer goes on', async () => {
-    const got = await open(matchmakerParts(), add(3, [NOAM, MIRIAM], withMiriam(true)), 1);
-    expect(got.gate).toHaveLength(1);
+    const got = await open(matchmakerParts(), add(3, [NOAM, MIRIAM], withMiriam(true)), 1, true);
+    expect(got.result?.[0]).toMatchObject({ headerSecondLine: 'General' });
   });
 });
 
@@ -567,25 +576,36 @@ describe.each([
     expect(conversationState.BiRecepientUser).toBeNull();
   });
 
-  it('declined by the gate: no history, no receipts, counts unchanged', async () => {
-    const id = add(3, [me, other], data(), [other]);
-    const count = cached(id);
-    const read = vi.spyOn(ProChatObj, 'SendReadStatus');
-    const list = vi.spyOn(chat().store(), 'historyFor');
-    const got = await open(parts(), id, false);
-    expect(got.gate).toHaveLength(1);
-    expect(got.result).toBeUndefined();
-    expect(list).not.toHaveBeenCalled();
-    expect(read).not.toHaveBeenCalled();
-    expect(count()).toBe(4);
-  });
+  // The member edition goes on only for `true`, the matchmaker edition for any truthy answer.
+  it.each(name === 'member' ? [false, 1, 'yes', null] : [false, 0, '', null])(
+    'declined by the gate with %s: no history, no receipts, counts unchanged',
+    async (answer) => {
+      const id = add(3, [me, other], data(), [other]);
+      const count = cached(id);
+      const read = vi.spyOn(ProChatObj, 'SendReadStatus');
+      const list = vi.spyOn(chatService.chat.message, 'list');
+      const got = await open(parts(), id, answer, false);
+      expect(got.gate).toHaveLength(1);
+      expect(got.result).toBeUndefined();
+      expect(list).not.toHaveBeenCalled();
+      expect(read).not.toHaveBeenCalled();
+      expect(count()).toBe(4);
+    },
+  );
 
   it("three messages, one the viewer's: three records, three receipts, two queued; counts zeroed", async () => {
     const id = add(3, [me, other], data(), [other, me, other]);
     chat().store().markDelivered(Number(id), `m${id}-1`, other);
     const count = cached(id);
     const read = vi.spyOn(ProChatObj, 'SendReadStatus');
-    const got = await open(parts(), id);
+    // Zeroed as the history is asked for; a message arriving meanwhile raises the count again.
+    const counts: unknown[] = [];
+    const arrives = () => {
+      counts.push(count());
+      const known = familyState.Gdailoglst[0];
+      if (known) known.unread_messages_count = 3;
+    };
+    const got = await open(parts(), id, true, true, arrives);
     const record = got.result?.[0] as EditionConversationRecord;
     expect(record.messages.map((m) => [m.id, m.isReceiver, m.isDelievred])).toEqual([
       [`m${id}-0`, false, false],
@@ -607,7 +627,8 @@ describe.each([
     ]);
     // Not connected: the two receipts to the other party wait; the viewer's own is dropped.
     expect(chatState.RQueue.map((r) => r.messageId)).toEqual([`m${id}-0`, `m${id}-2`]);
-    expect(count()).toBe(0);
+    // The matchmaker edition zeroes the cached count once more as it hands the record over.
+    expect([...counts, count()]).toEqual([0, name === 'member' ? 3 : 0]);
   });
 
   it('two openings racing: the second wins and nothing of the first arrives', async () => {
