@@ -1,6 +1,7 @@
 // Two pages in one process against the stand-ins, a member on the member edition and a matchmaker on
 // the matchmaker edition, the same conversation open: each one's typing reaches the other's callback.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addEditionDialog } from '../../standin/chat/edition-data.ts';
 import type { ChatStandin } from '../../standin/chat/index.ts';
 import { freshPage, personOf, setShellUser } from '../../test/conversation.ts';
 import { openSessionAs } from '../../test/page-user.ts';
@@ -49,22 +50,9 @@ describe('typing between the two editions', () => {
 
   it("a member's typing reaches the matchmaker's callback, and back", async () => {
     const s = standin.current;
-    const dialog = s
-      .module<ChatStandin>('chat')
-      .store()
-      .addDialog({
-        type: 3,
-        name: 'General',
-        photo: null,
-        cropphoto: null,
-        thumbnail: null,
-        occupants_ids: [ANN, NOAM],
-        user_id: ANN,
-        custom: { class_name: 'dailogdata', users: [] },
-        last_message: '',
-        last_message_date_sent: null,
-        last_message_user_id: null,
-      });
+    const dialog = addEditionDialog(s.module<ChatStandin>('chat').store(), 3, [ANN, NOAM], {
+      name: 'General',
+    });
     const data: DailogData = {
       dailogtype: 'MatchMakerGeneral',
       user1id: ANN,

@@ -3,7 +3,9 @@
 // and pane values, the receipts and unread counts, the failures and two openings racing.
 import $ from 'jquery';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { addEditionDialog } from '../../standin/chat/edition-data.ts';
 import type { OperatorModule } from '../../standin/operator/index.ts';
+import type { Fields } from '../../standin/operator/wire.ts';
 import { openText } from '../../standin/operator/wire.ts';
 import { personOf, setShellUser } from '../../test/conversation.ts';
 import { useEditionPage } from '../../test/edition-page.ts';
@@ -71,19 +73,7 @@ function open(
 /** A conversation of the editions in the chat store, with messages from the given senders. */
 function add(type: 2 | 3, occupants: number[], data: DailogData, senders: number[] = []): string {
   const store = chat().store();
-  const dialog = store.addDialog({
-    type,
-    name: String(data.name ?? ''),
-    photo: null,
-    cropphoto: null,
-    thumbnail: null,
-    occupants_ids: occupants,
-    user_id: occupants[0] as number,
-    custom: { class_name: 'dailogdata', ...data, users: [] },
-    last_message: '',
-    last_message_date_sent: null,
-    last_message_user_id: null,
-  });
+  const dialog = addEditionDialog(store, type, occupants, data as Fields);
   senders.forEach((sender, n) => {
     const to = type === 3 ? (occupants.find((o) => o !== sender) ?? null) : null;
     store.addMessage({
