@@ -14,8 +14,10 @@ import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import { chatState } from '../chat/state.ts';
 import { chatService } from '../chatservice/index.ts';
+import { waitFor } from '../chatservice/testing.ts';
 import { config } from '../config/config.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
+import { installConversationManager } from '../conversation/manager.ts';
 import { conversationState } from '../conversation/state.ts';
 import { shellState } from '../shell/state.ts';
 import { editionDeps } from './edition.ts';
@@ -667,5 +669,100 @@ describe('the member edition without a match status', () => {
     const got = await open(memberParts(), id);
     expect(got).toEqual({ gate: [], end: 'failed' });
     expect(checks()).toHaveLength(1);
+  });
+});
+
+describe('an opened conversation of the member edition', () => {
+  const data = (slots: [number, number, number]): DailogData => ({
+    dailogtype: 'Member',
+    name: 'Active é',
+    currentuser: slots[0],
+    receipentuser: slots[1],
+    user1id: slots[0],
+    user2id: slots[1],
+    user3id: slots[2],
+    re_memberid: 1001,
+    re_matchmakerid: 1002,
+    re_matchmakername: 'Ben Cohen',
+  });
+
+  it('goes to the screen through the pane opening, the gate told its values', async () => {
+    const edition = familyParts(memberEdition, editionDeps()).edition;
+    installConversationManager(edition as never);
+    document.body.insertAdjacentHTML('beforeend', '<div id="messagesHeader"></div>');
+    const drawn: unknown[] = [];
+    $('#messages').on('nextLoad', (_e, record) => drawn.push(record));
+    const id = add(3, [ANN, BEN], data([ANN, BEN, BEN]), [BEN]);
+    await new Promise((done) => ProWebObj.loadMessages(id, done));
+    expect(drawn).toEqual([expect.objectContaining({ dailogId: id, headerFirstLine: 'Ben Cohen' })]);
+    expect([shellState.communicationStatus, shellState.communicationStatusDtype]).toEqual([0, 'Member']);
+  });
+
+  it('a failed check through the pane opening leaves the conversation screen', async () => {
+    installConversationManager(familyParts(memberEdition, editionDeps()).edition as never);
+    operator().scripts.script('POST', '/Communication', [{ status: 500 }]);
+    document.documentElement.classList.add('show-chat-details');
+    const id = add(3, [ANN, BEN], data([ANN, BEN, BEN]), [BEN]);
+    ProWebObj.loadMessages(id, () => {});
+    await waitFor(() => !document.documentElement.classList.contains('show-chat-details'));
+    expect(checks()).toHaveLength(1);
+  });
+
+  const forward = (edition: Edition): Promise<string> =>
+    new Promise((done) =>
+      (edition.BiForwardToSupport as (...a: unknown[]) => void)('help me', 3, 'Forward to Support', done),
+    );
+  const forwarded = () => {
+    const cipher = standin.current.ctx.cipher;
+    const request = operator().received.find((r) => r.path === '/ForwardToSupport');
+    const body = JSON.parse(request?.body ?? '{}') as Record<string, unknown>;
+    return {
+      raw: request?.body ?? '',
+      keys: Object.keys(body),
+      to: Number(openText(cipher, body.receipientuserid, 'receipientuserid', 'sealed-uri')),
+      history: body.history,
+      subject: body.subject,
+      title: body.Title,
+    };
+  };
+
+  it.each([
+    ['Ann in slot 1: to slot 3, the messages as written', [ANN, BEN, 505], [BEN], 505, 'ok'],
+    ['Ann in slot 3: to slot 1, no messages', [BEN, 505, ANN], [], BEN, 'ok'],
+    ['another answer', [ANN, BEN, 505], [], 505, 'later'],
+  ] as const)('forwarding, %s', async (_case, slots, senders, to, answer) => {
+    const edition = memberParts();
+    const id = add(3, [ANN, BEN], data([...slots]), [...senders]);
+    await open(edition, id);
+    const store = chat().store();
+    for (const message of store.historyFor(store.dialogs.get(Number(id)) as never, ANN))
+      message.message = 'שלום <b>';
+    if (answer !== 'ok')
+      operator().scripts.script('POST', '/ForwardToSupport', [{ status: 200, body: answer }]);
+    const text = await forward(edition);
+    expect(text).toBe(
+      answer === 'ok'
+        ? 'Your chat has been forwarded to support successfully.'
+        : 'Please try again after some time.',
+    );
+    const got = forwarded();
+    expect(got.keys).toEqual([
+      'currentuserid',
+      'receipientuserid',
+      'comments',
+      'history',
+      'subject',
+      'Dailogid',
+      'Siteid',
+      'Title',
+    ]);
+    expect([got.to, got.subject, got.title]).toEqual([to, 'Active é', 'Forward to Support']);
+    if (senders.length === 0) expect(got.history).toBe('[]');
+    else {
+      expect(got.raw).toContain('שלום <b>');
+      expect(JSON.parse(String(got.history))).toEqual([
+        expect.objectContaining({ message: 'שלום <b>', isReceiver: false }),
+      ]);
+    }
   });
 });
