@@ -10,15 +10,7 @@ import {
   MM_INACTIVE_NOTICE,
 } from './notice-texts.ts';
 
-export {
-  BLOCKED_BY_MM_NOTICE,
-  BLOCKED_NOTICE,
-  CLOSED_MATCH_NOTICE,
-  MATCHMAKER_FIRST_NOTICE,
-  MEMBER_BLOCKED_NOTICE,
-  MEMBER_INACTIVE_NOTICE,
-  MM_INACTIVE_NOTICE,
-};
+export * from './notice-texts.ts';
 
 export type PartyWord = 'MatchMaker' | 'Member';
 

@@ -451,6 +451,17 @@ describe('the block box shows each notice as fixed markup', () => {
 
 // --- against the stand-ins -----------------------------------------------------------------------
 
+/** Check, the account made and recorded, lookup, second check, creation. */
+const ONE_ACCOUNT_PATH = [
+  'POST /Communication',
+  'chat GET users/by_login',
+  'chat POST users',
+  'POST /Members',
+  'PUT /Dailog/0/0/getbyid',
+  'POST /Communication',
+  'chat POST chat/Dialog',
+];
+
 describe('ChecknCreateOppUser of the member edition, as the stand-ins received it', () => {
   it('the longest "Member" path: check, account, record, lookup, second check, creation', async () => {
     const e = edition();
@@ -471,15 +482,7 @@ describe('ChecknCreateOppUser of the member edition, as the stand-ins received i
         ),
       ),
     );
-    expect(log).toEqual([
-      'POST /Communication',
-      'chat GET users/by_login',
-      'chat POST users',
-      'POST /Members',
-      'PUT /Dailog/0/0/getbyid',
-      'POST /Communication',
-      'chat POST chat/Dialog',
-    ]);
+    expect(log).toEqual(ONE_ACCOUNT_PATH);
     const dina = accountId('dina_chat');
     expect(registered()).toEqual([['dina_chat', 'Member', 1003, 2002]]);
     expect(conversationState.BiRecepientUser).toEqual({
@@ -560,15 +563,7 @@ describe('ChecknCreateOppUser of the member edition, as the stand-ins received i
     const e = edition();
     markRegistrations();
     const { out, log } = await requestLog(() => run(e.ChecknCreateOppUser, twenty('MatchMakerGeneral')));
-    expect(log).toEqual([
-      'POST /Communication',
-      'chat GET users/by_login',
-      'chat POST users',
-      'POST /Members',
-      'PUT /Dailog/0/0/getbyid',
-      'POST /Communication',
-      'chat POST chat/Dialog',
-    ]);
+    expect(log).toEqual(ONE_ACCOUNT_PATH);
     expect(registered()).toEqual([['GE_2001_1002', 'MatchMakerGeneral', 1002, 2001]]);
     expect(out.row).toBeDefined();
     expect(open()?.data).toMatchObject({

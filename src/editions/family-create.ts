@@ -84,6 +84,27 @@ export function withDefaults(defaults: SlotDefaults, given: CreationValues, me: 
 
 const REGARDING = 'regarding';
 
+/** The gate's question; the call-back target is the other party and slot 2 with its picture. */
+function askOf(
+  kind: string,
+  first: WireId,
+  second: WireId,
+  other: { re_matchmakerid: WireId; re_matchmakername: string; user2id: ChatUserId },
+  picture: string,
+): GateAsk {
+  return {
+    kind,
+    first,
+    second,
+    target: {
+      operatorId: other.re_matchmakerid,
+      chatId: other.user2id,
+      name: other.re_matchmakername,
+      picture,
+    },
+  };
+}
+
 export function familyFindOrCreate(
   edition: keyof typeof FIND_TABLES,
   deps: EditionDeps,
@@ -192,17 +213,7 @@ export function familyFindOrCreate(
     if (!rule.gate) return make();
     gate(
       rule.gate,
-      {
-        kind: values.dailogtype,
-        first: values[rule.parties[0]],
-        second: values[rule.parties[1]],
-        target: {
-          operatorId: values.re_matchmakerid,
-          chatId: values.user2id,
-          name: values.re_matchmakername,
-          picture: values.user2photo,
-        },
-      },
+      askOf(values.dailogtype, values[rule.parties[0]], values[rule.parties[1]], values, values.user2photo),
       { done: make, ended: reply.ended },
     );
   }
@@ -324,17 +335,7 @@ export function familyFindOrCreate(
     checkFlights.join(`${me.id}|${kind}|${request.ChatUsername}`, answer, (flight) =>
       gate(
         rule.gate,
-        {
-          kind,
-          first: request[rule.parties[0]],
-          second: request[rule.parties[1]],
-          target: {
-            operatorId: request.re_matchmakerid,
-            chatId: request.user2id,
-            name: request.re_matchmakername,
-            picture: request.user2pic,
-          },
-        },
+        askOf(kind, request[rule.parties[0]], request[rule.parties[1]], request, request.user2pic),
         {
           done: () =>
             account(
