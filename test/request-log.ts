@@ -5,6 +5,9 @@ import type { ChatStandin } from '../standin/chat/index.ts';
 import type { OperatorModule } from '../standin/operator/index.ts';
 import type { Standin } from '../standin/server.ts';
 
+/** A chat account looked up by its login, made, and recorded with the operator. */
+export const ACCOUNT_MADE = ['chat GET users/by_login', 'chat POST users', 'POST /Members'];
+
 export async function requestLog<T>(s: Standin, work: () => Promise<T>): Promise<{ out: T; log: string[] }> {
   const toOperator = vi.spyOn(s.module<OperatorModule>('operator').received, 'push');
   const toChat = vi.spyOn(s.module<ChatStandin>('chat').received, 'push');

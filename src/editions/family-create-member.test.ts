@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import type { ChatStandin } from '../../standin/chat/index.ts';
 import type { OperatorModule } from '../../standin/operator/index.ts';
 import { useEditionPage } from '../../test/edition-page.ts';
-import { requestLog as requestLogOf } from '../../test/request-log.ts';
+import { ACCOUNT_MADE, requestLog as requestLogOf } from '../../test/request-log.ts';
 import { type ProWeb, ProWebObj } from '../chat/proweb.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
 import { conversationState } from '../conversation/state.ts';
@@ -437,9 +437,7 @@ describe('the block box shows each notice as fixed markup', () => {
 /** Check, the account made and recorded, lookup, second check, creation. */
 const ONE_ACCOUNT_PATH = [
   'POST /Communication',
-  'chat GET users/by_login',
-  'chat POST users',
-  'POST /Members',
+  ...ACCOUNT_MADE,
   'PUT /Dailog/0/0/getbyid',
   'POST /Communication',
   'chat POST chat/Dialog',
@@ -510,12 +508,8 @@ describe('ChecknCreateOppUser of the member edition, as the stand-ins received i
     );
     expect(log).toEqual([
       'POST /Communication',
-      'chat GET users/by_login',
-      'chat POST users',
-      'POST /Members',
-      'chat GET users/by_login',
-      'chat POST users',
-      'POST /Members',
+      ...ACCOUNT_MADE,
+      ...ACCOUNT_MADE,
       'PUT /Dailog/0/0/getbyid',
       'POST /Communication',
       'chat POST chat/Dialog',

@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OperatorModule } from '../../standin/operator/index.ts';
 import { useEditionPage } from '../../test/edition-page.ts';
 import { operatorPaths } from '../../test/manager-chains.ts';
-import { requestLog } from '../../test/request-log.ts';
+import { ACCOUNT_MADE, requestLog } from '../../test/request-log.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
 import { conversationState } from '../conversation/state.ts';
@@ -183,12 +183,8 @@ describe('ChecknCreateOppUser of the matchmaker edition', () => {
     );
     expect(log).toEqual([
       'POST /Communication',
-      'chat GET users/by_login',
-      'chat POST users',
-      'POST /Members',
-      'chat GET users/by_login',
-      'chat POST users',
-      'POST /Members',
+      ...ACCOUNT_MADE,
+      ...ACCOUNT_MADE,
       'PUT /Dailog/0/0/getbyid',
       'POST /Communication',
       'chat POST chat/Dialog',
