@@ -18,7 +18,7 @@ import {
   MEMBER_EDITION_FOLDERS,
 } from './custom-data.ts';
 import type { EditionDeps, EditionFactory } from './edition.ts';
-import { matchmakerFindOrCreate } from './family-create.ts';
+import { familyFindOrCreate } from './family-create.ts';
 import { familyOpening } from './family-opening.ts';
 import { familySignals } from './family-signals.ts';
 import { familySignIn } from './family-signin.ts';
@@ -360,11 +360,9 @@ export function familyParts(table: EditionTable, deps: EditionDeps): FamilyParts
     },
   };
 
-  if (table.name === 'matchmaker') {
-    const rowOf = (userType: unknown, callback: (row: ListRowRecord) => void) =>
-      (edition.ConstructLeftDailog as (...args: unknown[]) => void)(userType, undefined, callback);
-    Object.assign(built, matchmakerFindOrCreate(deps, rowOf).members);
-  }
+  const rowOf = (userType: unknown, callback: (row: ListRowRecord) => void) =>
+    (edition.ConstructLeftDailog as (...args: unknown[]) => void)(userType, undefined, callback);
+  Object.assign(built, familyFindOrCreate(table.name, deps, state, rowOf).members);
 
   const edition = {} as FamilyParts['edition'];
   for (const name of table.members) {
