@@ -94,9 +94,11 @@ export function setUserData(answer: UserRecord, userType: string, signInRecord?:
   writeMenuHeader(user.full_name, shellState.hdnMembership, user.UserType, enc && `#profile?MID=${enc}`);
 }
 
+// Styled as the menu's other rows.
 const MY_MATCHES_ROW =
-  '<div class="menu-middle-row my-matches-row"><a class="menu-row-link" href="#myMatches">' +
-  '<i class="row-link-icon my-matches-icon"></i>My Matches<i class="link-right-arrow"></i></a></div>';
+  '<div class="menu-row menu-middle-row my-matches-row"><a class="menu-row-link" href="#myMatches">' +
+  '<i class="icon mi-group row-link-icon my-matches-icon"></i><span class="menu-row-label">My Matches</span>' +
+  '<i class="link-right-arrow"></i></a></div>';
 
 function myMatchesRow(): void {
   $('.menu-wrapper .my-matches-row').remove();
