@@ -283,6 +283,10 @@ describe('device registration', () => {
     const both = { 'qn-auth': auth, 'qn-token': String(chatState.SetSessionToken) };
     expect(await post(both, { ...FIRST(501), qnmrid: 1002 })).toBe(403);
     expect(await post(both, FIRST(502))).toBe(403);
+    // A re-registration only of the caller's own device.
+    dialect().registrations.push({ token: 77, operatorId: 1002 });
+    expect(await post(both, { token: 77, appversion: '2' })).toBe(403);
+    expect(await post(both, { token: 999, appversion: '2' })).toBe(403);
   });
 });
 
