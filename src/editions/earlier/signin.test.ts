@@ -129,6 +129,17 @@ describe('the validity question', () => {
       vi.useRealTimers();
     }
   });
+  it('a record without an operator id asks nothing, and not again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      raiseLogin(ANN, 'member', { IntMid: '' } as unknown as Partial<UserRecord>);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(validityAsked()).toHaveLength(0);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('refusals', () => {

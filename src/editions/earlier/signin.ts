@@ -37,7 +37,8 @@ export const earlierValidityForm: ValidityForm = {
     const matchmaker = isMatchmakerType(record.usertype);
     const auth = (matchmaker ? record.data.IntMMidenc : record.data.IntMidenc) ?? '';
     const path = validityPath(record);
-    if (path === null) throw new Error('no operator id to check');
+    // Nobody to ask about: refused as the server would, so it is not asked again.
+    if (path === null) throw Object.assign(new Error('no operator id to check'), { status: 400 });
     return {
       request: plainTransport.request({ method: 'GET', path, headers: 'auth', auth, noCache: true }),
     };
