@@ -211,6 +211,11 @@ export const MAIN_VALIDITY_FORM: ValidityForm = {
   },
 };
 
+function statusOf(error: unknown): number {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : 0;
+}
+
 function attempt(options: ValidityOptions, caller: string, check: RunningCheck): void {
   const current = () => running.get(caller) === check;
   const fromStorage = !options.userData;
@@ -246,7 +251,8 @@ function attempt(options: ValidityOptions, caller: string, check: RunningCheck):
     ({ request }) => {
       request.done(answered).fail((xhr: JQuery.jqXHR) => failed(xhr.status));
     },
-    () => failed(0),
+    // A question that could not be put: its status when it has one (a refusal), else as no answer.
+    (error: unknown) => failed(statusOf(error)),
   );
 }
 

@@ -25,7 +25,7 @@ import { makeCommonEdition } from '../common.ts';
 import { editionDeps, installConversationManager } from '../edition.ts';
 import { drivenEdition } from './chat-callbacks.ts';
 import { installEarlierShell } from './services.ts';
-import { installEarlierSignIn, setUserData } from './signin.ts';
+import { earlierValidityForm, installEarlierSignIn, setUserData } from './signin.ts';
 import { earlierState, resetEarlierState } from './state.ts';
 import { plainTransport } from './transport.ts';
 
@@ -111,20 +111,44 @@ describe('the validity question', () => {
 
   it('stops on a refusal of the request itself (4xx) and asks again after a server error', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let answered = 0;
+    let asked = 0;
+    $(document).on('ajaxComplete.test', (_e, _xhr, settings) => {
+      if (String(settings.url).includes('/validUser/')) answered++;
+    });
+    $(document).on('ajaxSend.test', (_e, _xhr, settings) => {
+      if (String(settings.url).includes('/validUser/')) asked++;
+    });
     try {
       dialect().scripts.script('GET', '/members/1001/member/validUser/newVersion', [
         { status: 503 },
         { status: 403 },
       ]);
       raiseLogin(ANN, 'member');
-      await waitFor(() => validityAsked().length === 1);
-      await new Promise((done) => setImmediate(done));
-      await vi.advanceTimersByTimeAsync(500);
-      await waitFor(() => validityAsked().length === 2);
-      await new Promise((done) => setImmediate(done));
+      await waitFor(() => answered === 1);
+      // The server error is asked again after 500 ms; the refusal is not.
+      await vi.advanceTimersByTimeAsync(499);
+      expect(asked).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await waitFor(() => answered === 2);
       await vi.advanceTimersByTimeAsync(5000);
+      expect(asked).toBe(2);
       expect(validityAsked()).toHaveLength(2);
       expect(signedIn()).toBe(false);
+    } finally {
+      $(document).off('.test');
+      vi.useRealTimers();
+    }
+  });
+
+  it('a record without an operator id asks nothing, and not again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const put = vi.spyOn(earlierValidityForm, 'send');
+      raiseLogin(ANN, 'member', { IntMid: '' } as unknown as Partial<UserRecord>);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(put).toHaveBeenCalledTimes(1);
+      expect(validityAsked()).toHaveLength(0);
     } finally {
       vi.useRealTimers();
     }
@@ -283,6 +307,10 @@ describe('device registration', () => {
     const both = { 'qn-auth': auth, 'qn-token': String(chatState.SetSessionToken) };
     expect(await post(both, { ...FIRST(501), qnmrid: 1002 })).toBe(403);
     expect(await post(both, FIRST(502))).toBe(403);
+    // A re-registration only of the caller's own device.
+    dialect().registrations.push({ token: 77, operatorId: 1002 });
+    expect(await post(both, { token: 77, appversion: '2' })).toBe(403);
+    expect(await post(both, { token: 999, appversion: '2' })).toBe(403);
   });
 });
 

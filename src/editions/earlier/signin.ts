@@ -37,7 +37,8 @@ export const earlierValidityForm: ValidityForm = {
     const matchmaker = isMatchmakerType(record.usertype);
     const auth = (matchmaker ? record.data.IntMMidenc : record.data.IntMidenc) ?? '';
     const path = validityPath(record);
-    if (path === null) throw new Error('no operator id to check');
+    // Nobody to ask about: refused as the server would, so it is not asked again.
+    if (path === null) throw Object.assign(new Error('no operator id to check'), { status: 400 });
     return {
       request: plainTransport.request({ method: 'GET', path, headers: 'auth', auth, noCache: true }),
     };
@@ -94,9 +95,11 @@ export function setUserData(answer: UserRecord, userType: string, signInRecord?:
   writeMenuHeader(user.full_name, shellState.hdnMembership, user.UserType, enc && `#profile?MID=${enc}`);
 }
 
+// Styled as the menu's other rows.
 const MY_MATCHES_ROW =
-  '<div class="menu-middle-row my-matches-row"><a class="menu-row-link" href="#myMatches">' +
-  '<i class="row-link-icon my-matches-icon"></i>My Matches<i class="link-right-arrow"></i></a></div>';
+  '<div class="menu-row menu-middle-row my-matches-row"><a class="menu-row-link" href="#myMatches">' +
+  '<i class="icon mi-group row-link-icon my-matches-icon"></i><span class="menu-row-label">My Matches</span>' +
+  '<i class="link-right-arrow"></i></a></div>';
 
 function myMatchesRow(): void {
   $('.menu-wrapper .my-matches-row').remove();
