@@ -1,6 +1,7 @@
 // The stand-in's modules, in the order they are asked.
 import { chatModule } from './chat/index.ts';
 import { coreModule } from './core.ts';
+import { earlierModule } from './earlier/index.ts';
 import { imagesModule } from './images/index.ts';
 import { matchmakingModule } from './matchmaking/index.ts';
 import { operatorModule } from './operator/index.ts';
@@ -21,6 +22,7 @@ export function defaultModules(options: { partnerPort?: number } = {}): StandinM
     pushModule(operator, chat),
     updatesModule(),
     shellModule(),
+    earlierModule(operator),
     matchmakingModule(operator),
     sessionModule(operator),
     partnerModule({ port: options.partnerPort ?? 0 }),
