@@ -22,8 +22,9 @@ export function defaultModules(options: { partnerPort?: number } = {}): StandinM
     pushModule(operator, chat),
     updatesModule(),
     shellModule(),
-    earlierModule(operator),
+    // The match routes answer in both dialects; the earlier dialect's module takes the rest of its prefix.
     matchmakingModule(operator),
+    earlierModule(operator),
     sessionModule(operator),
     partnerModule({ port: options.partnerPort ?? 0 }),
     imagesModule(),

@@ -1,7 +1,6 @@
 // The dialogs that save data about a match without a page of their own (notes, status), and the two
 // pop-ups of the profile page (a served list, the other matchmakers).
 import $ from 'jquery';
-import { cNotification } from '../../shell/notification.ts';
 import { overlay } from '../../shell/pages.ts';
 import { sanitizedFragment } from '../chat/sanitize.ts';
 import { runMatchAction } from './action.ts';
@@ -39,7 +38,7 @@ export function openNotes(link: HTMLElement): void {
   const row = carriedRecord(link);
   if (row === undefined) return;
   const fields = rowFields(row);
-  cNotification.confirmNew({
+  matchEdition().notification.confirmNew({
     id: NOTES_ID,
     class: POPUP_CLASS,
     title: 'Add / View Match Comments',
@@ -87,7 +86,7 @@ export function openStatus(control: HTMLElement): void {
   const row = carriedRecord(control);
   if (row === undefined) return;
   const fields = rowFields(row);
-  cNotification.confirmNew({
+  matchEdition().notification.confirmNew({
     class: POPUP_CLASS,
     title: 'Change Match Status',
     message: statusBody(row, list),
@@ -121,7 +120,7 @@ export function openDropdown(control: HTMLElement): void {
   const body = document.createElement('div');
   body.append(sanitizedFragment(list.outerHTML));
   if (!body.firstChild) return;
-  cNotification.confirmNew({
+  matchEdition().notification.confirmNew({
     class: `${POPUP_CLASS} dropdown-menu`,
     title: $('<div>')
       .text(control.textContent ?? '')
@@ -142,11 +141,12 @@ export function openOtherMatchmakers(control: HTMLElement): void {
     message.className = 'other-matchmakers';
     message.textContent = names;
   }
-  cNotification.confirmNew({
+  matchEdition().notification.confirmNew({
     class: POPUP_CLASS,
     title: 'Other MM Contacts',
     message,
-    buttonLabels: ['Ok:close'],
+    // One button: an edition whose labels fill its defaults by position would add a second.
+    buttonLabels: ['Ok:close', false],
   });
 }
 
