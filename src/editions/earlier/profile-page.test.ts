@@ -183,6 +183,12 @@ describe('the detail lines', () => {
       expect($('.match-notes-popup .other-matchmakers').text()).toBe('Noam <b>Adler</b>, Rachel'),
     );
     expect($('.match-notes-popup b')).toHaveLength(0);
+    // One button, not the variant's default second one.
+    expect(
+      $('.match-notes-popup [data-callback]')
+        .map((_i, b) => $(b).text())
+        .get(),
+    ).toEqual(['Ok']);
   });
 
   it('an empty names text opens no dialog', () => {
