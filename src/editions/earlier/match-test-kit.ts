@@ -51,7 +51,6 @@ const ROWS: [string, string, MatchHandler][] = [
   ['click', '[data-dropdown]', h.dropdown],
   ['touchend click', '[data-change-status]', h.changeStatus],
   ['click', '.btn-request-more-time', h.requestMoreTime],
-  ['click', '.strPersonallyMatchmakerModal', h.otherMatchmakers],
 ];
 
 function bindRows(): void {

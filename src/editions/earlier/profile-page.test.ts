@@ -1,5 +1,5 @@
 import $ from 'jquery';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { siteconfig } from '../../config/config.ts';
 import { unescapeCharacters } from '../../screens/chat/text.ts';
 import { parseProfileRoute } from '../../screens/matchmaking/profile-page.ts';
@@ -173,31 +173,11 @@ describe('the detail lines', () => {
     expect(holder(createPrifilePicRight(PROFILE, VIEW)).textContent).not.toContain('Pending');
   });
 
-  it('the other matchmakers’ names travel and show as text', async () => {
+  it('the other matchmakers’ names travel as text in the count link', () => {
     const root = createPrifilePicBottom(PROFILE, VIEW);
-    document.body.append(root);
     const link = root.querySelector<HTMLElement>('.strPersonallyMatchmakerModal');
+    expect(link?.textContent).toBe('2');
     expect(link?.getAttribute('data-modal')).toBe('Noam <b>Adler</b>, Rachel');
-    link?.click();
-    await vi.waitFor(() =>
-      expect($('.match-notes-popup .other-matchmakers').text()).toBe('Noam <b>Adler</b>, Rachel'),
-    );
-    expect($('.match-notes-popup b')).toHaveLength(0);
-    // One button, not the variant's default second one.
-    expect(
-      $('.match-notes-popup [data-callback]')
-        .map((_i, b) => $(b).text())
-        .get(),
-    ).toEqual(['Ok']);
-  });
-
-  it('an empty names text opens no dialog', () => {
-    const link = document.createElement('a');
-    link.className = 'strPersonallyMatchmakerModal';
-    link.setAttribute('data-modal', '');
-    document.body.append(link);
-    link.click();
-    expect($('.match-notes-popup')).toHaveLength(0);
   });
 
   it('the sectioned layout: three sections always, the others when their field is set', () => {

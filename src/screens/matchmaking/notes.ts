@@ -1,6 +1,7 @@
 // The dialogs that save data about a match without a page of their own (notes, status), and the two
 // pop-ups of the profile page (a served list, the other matchmakers).
 import $ from 'jquery';
+import { cNotification } from '../../shell/notification.ts';
 import { overlay } from '../../shell/pages.ts';
 import { sanitizedFragment } from '../chat/sanitize.ts';
 import { runMatchAction } from './action.ts';
@@ -131,22 +132,12 @@ export function openDropdown(control: HTMLElement): void {
   });
 }
 
-/** The names' dialog: served markup, or, where the edition reads the names as text, text. */
 export function openOtherMatchmakers(control: HTMLElement): void {
-  const names = control.getAttribute('data-modal') ?? '';
-  if (names.trim() === '') return;
-  let message: string | HTMLElement = names;
-  if (matchEdition().profile.otherMatchmakersAsText) {
-    message = document.createElement('div');
-    message.className = 'other-matchmakers';
-    message.textContent = names;
-  }
-  matchEdition().notification.confirmNew({
+  cNotification.confirmNew({
     class: POPUP_CLASS,
     title: 'Other MM Contacts',
-    message,
-    // One button: an edition whose labels fill its defaults by position would add a second.
-    buttonLabels: ['Ok:close', false],
+    message: control.getAttribute('data-modal') ?? '',
+    buttonLabels: ['Ok:close'],
   });
 }
 
