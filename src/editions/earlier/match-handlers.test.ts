@@ -94,7 +94,8 @@ describe('reactivate', () => {
       FromUserId: seal(ANN),
       intMatchId: seal(5102),
     });
-    window.location.hash = url;
+    // Anything after a further "?" is not part of the record.
+    window.location.hash = `${url}?from=row`;
     reactiveMatch(modal(), url);
     $('.btn-reactivate-match').trigger('click');
     expect(busyText()).toBe('Please wait, match is being reactivating...');
