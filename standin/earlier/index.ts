@@ -5,7 +5,7 @@
 import type { IncomingMessage } from 'node:http';
 import { HttpError, readBody, sendJson } from '../http.ts';
 import { authenticate, type Caller, unauthorized } from '../operator/auth.ts';
-import type { OperatorModule } from '../operator/index.ts';
+import { decodeSegments, findRoute, type OperatorModule } from '../operator/index.ts';
 import { RouteScripts } from '../operator/scripts.ts';
 import type { StandinContext, StandinModule } from '../server.ts';
 import type { EarlierData, EarlierRoute } from './routes.ts';
@@ -60,20 +60,6 @@ function receivedOf(
   return out;
 }
 
-function find(method: string, path: string): { route: EarlierRoute; params: string[] } | 'method' | null {
-  let otherMethod = false;
-  for (const route of ROUTES) {
-    const m = route.pattern.exec(path);
-    if (!m) continue;
-    if (route.method !== method) {
-      otherMethod = true;
-      continue;
-    }
-    return { route, params: m.slice(1).map((g) => decodeURIComponent(g ?? '')) };
-  }
-  return otherMethod ? 'method' : null;
-}
-
 function callerOf(
   route: EarlierRoute,
   req: IncomingMessage,
@@ -102,12 +88,7 @@ export function earlierModule(operator: OperatorModule): EarlierModule {
       const body = method === 'GET' ? '' : await readBody(req);
       module.received.push(receivedOf(req, method, below, url, body));
       if (module.scripts.answer(method, below, res)) return true;
-      let found: ReturnType<typeof find>;
-      try {
-        found = find(method, below);
-      } catch {
-        throw new HttpError(400, 'Bad Request: path');
-      }
+      const found = findRoute(ROUTES, method, below);
       if (found === null) throw new HttpError(404, 'Not Found');
       if (found === 'method') throw new HttpError(405, 'Method Not Allowed');
       const caller = callerOf(found.route, req, ctx, operator);
@@ -117,7 +98,7 @@ export function earlierModule(operator: OperatorModule): EarlierModule {
         data: module,
         req,
         url,
-        params: found.params,
+        params: decodeSegments(found.params),
         body,
         caller,
       });

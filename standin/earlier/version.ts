@@ -1,23 +1,12 @@
 // The earlier shell's version check, content-update reports and clock: plain JSON answers.
 import { HttpError } from '../http.ts';
 import { asFields, badRequest, idFrom, parseJsonText, plainText } from '../operator/wire.ts';
+import { isReportActivity } from '../session/index.ts';
 import { versionStatus } from '../shell/index.ts';
 import type { EarlierRoute } from './routes.ts';
 
 const PLATFORMS = new Set(['ANDROID', 'IOS']);
 const VERSION_TEXT = /^\d+(?:\.\d+){0,3}$/;
-const ACTIVITIES = new Set([
-  'UP_TO_DATE',
-  'APP_IS_REVERTED',
-  'AWAITING_USER_ACTION',
-  'LOW_DISK_SPACE',
-  'DOWNLOADING_PACKAGE',
-  'FAILED_INSTALLATION',
-  'DOWNLOAD_SUCCESS',
-  'UPDATE_INSTALLED',
-]);
-const ERROR_ACTIVITY = /^(INSTALL_ERROR|DOWNLOAD_ERROR): /;
-
 export const VERSION_ROUTES: EarlierRoute[] = [
   {
     method: 'GET',
@@ -43,7 +32,7 @@ export const VERSION_ROUTES: EarlierRoute[] = [
       if (!caller || known?.operatorId !== caller.person.operatorId)
         throw new HttpError(403, 'Forbidden: token');
       const activity = plainText(fields, 'activity');
-      if (!ACTIVITIES.has(activity) && !ERROR_ACTIVITY.test(activity)) throw badRequest('activity');
+      if (!isReportActivity(activity)) throw badRequest('activity');
       data.reports.push(fields);
       return 'ok';
     },

@@ -7,6 +7,7 @@ import { chatState } from '../../chat/state.ts';
 import { makeProChatObj } from '../../chat/webchat.ts';
 import { shellServices } from '../../shell/services.ts';
 import { shellState } from '../../shell/state.ts';
+import { cNotification } from './globals.ts';
 import { earlierShellProfile } from './profile.ts';
 import { earlierShellServices, installEarlierShell } from './services.ts';
 import { resetEarlierState } from './state.ts';
@@ -57,6 +58,16 @@ describe('installing the earlier shell', () => {
     expect(dialect().received.at(-1)?.query).toHaveProperty('_');
   });
 
+  it('binds the dialog counters: a match-notes dialog counts when shown, a field on each key release', () => {
+    uninstall = installEarlierShell();
+    document.body.innerHTML = '<span id="charCount"></span>';
+    const field = $('<textarea maxlength="10" data-count-char="#charCount">abc</textarea>');
+    cNotification.confirmNew({ class: 'match-notes-popup', message: field, buttonLabels: ['Save'] });
+    expect($('#charCount').text()).toBe('7');
+    field.val('abcde').trigger('keyup');
+    expect($('#charCount').text()).toBe('5');
+  });
+
   it('refreshes the sign-in data without a request: the stored record answers', () => {
     const data = { valid: 'true', Membername: 'Ann Levi', IntMid: 1001 };
     localStorage.setItem('loginData', JSON.stringify({ data, usertype: 'member', siteid: 3 }));
@@ -81,7 +92,7 @@ describe('the plain transport', () => {
       earlierShellProfile.transport.request({ method: 'POST', path: '/messaging/contentupdate/', body }),
     );
     expect(sent).toEqual({ status: 200, answer: 'ok' });
-    const received = dialect().received[0];
+    const received = dialect().received.find((r) => r.path === '/messaging/contentupdate/');
     expect(received?.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(received?.headers['qn-auth']).toBe(shellState.BiCurrentUser?.userQnmrIdEnc);
     expect(received?.headers['qn-token']).toBeTruthy();
@@ -94,7 +105,8 @@ describe('the plain transport', () => {
     await status(() =>
       plainTransport.request({ method: 'GET', path: '/time', headers: 'auth', auth: other }),
     );
-    expect(dialect().received[0]?.headers).toEqual({ 'qn-auth': other });
+    const sent = dialect().received.filter((r) => r.headers['qn-auth'] === other);
+    expect(sent.map((r) => r.headers)).toEqual([{ 'qn-auth': other }]);
   });
 
   it.each([

@@ -11,6 +11,7 @@
 //   dialect below `earlierApiPath` (standin/earlier).
 import type { UserRecord } from '../../chat/types.ts';
 import { totalUnreadCount as sharedTotalUnreadCount } from '../../shell/badge.ts';
+import { installCountCharHook } from '../../shell/helpers.ts';
 import { type ShellServices, reconnect as sharedReconnect, shellServices } from '../../shell/services.ts';
 import { storedLoginData } from '../../shell/session.ts';
 import { earlierShellProfile } from './profile.ts';
@@ -34,8 +35,13 @@ export function updateLoginData(callback?: (record: UserRecord) => void): void {
 
 export const earlierShellServices: ShellServices = { reconnect, totalUnreadCount, updateLoginData };
 
-/** Loads the edition: its services for the chat layer and its running clock. Returns the undo. */
+/**
+ * Loads the edition: its services for the chat layer, the dialog bindings (re-centring on resize and
+ * the match-notes counter, made with its dialog helper; the counter on key release) and its running
+ * clock. Returns the undo.
+ */
 export function installEarlierShell(): () => void {
+  installCountCharHook();
   const saved: ShellServices = { ...shellServices };
   Object.assign(shellServices, earlierShellServices);
   serverTime.start();
