@@ -22,7 +22,7 @@ export function defaultModules(options: { partnerPort?: number } = {}): StandinM
     pushModule(operator, chat),
     updatesModule(),
     shellModule(),
-    // The match routes of both dialects first: the earlier dialect's module claims its whole prefix.
+    // The match routes answer in both dialects; the earlier dialect's module takes the rest of its prefix.
     matchmakingModule(operator),
     earlierModule(operator),
     sessionModule(operator),

@@ -363,7 +363,7 @@ export function matchmakingModule(operator: OperatorModule): MatchmakingModule {
     async handle(request, ctx) {
       const { req, res, method, path } = request;
       if (handleProfileSite(request, ctx.world.people)) return true;
-      const found = matchRouteOf(path);
+      const found = matchRouteOf(path, ctx.settings.earlierApiPath || undefined);
       if (!found) return false;
       const { route, plain } = found;
       if (method !== 'POST') throw new HttpError(405, 'Method Not Allowed');

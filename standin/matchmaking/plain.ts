@@ -2,16 +2,21 @@
 // JSON both ways (no answer cipher; ids stay the enciphered texts the server hands out), the caller's
 // headers still checked. Its profile answer carries the other matchmakers' names as plain text.
 
-/** Base path of the plain dialect on the API host (the earlier shell's `earlierApiPath` setting). */
-export const PLAIN_API_PATH = '/plain/api';
+import { DEFAULT_PREFIX } from '../earlier/index.ts';
 
 export type MatchRoute = '/Matches' | '/ViewProfile';
 
-/** The match route of a request path, and whether it came in the plain dialect; null for others. */
-export function matchRouteOf(path: string): { route: MatchRoute; plain: boolean } | null {
+/**
+ * The match route of a request path, and whether it came in the plain dialect (below `plainPrefix`,
+ * the earlier shell's `earlierApiPath` setting); null for others.
+ */
+export function matchRouteOf(
+  path: string,
+  plainPrefix: string = DEFAULT_PREFIX,
+): { route: MatchRoute; plain: boolean } | null {
   for (const [prefix, plain] of [
     ['/api', false],
-    [PLAIN_API_PATH, true],
+    [plainPrefix, true],
   ] as const) {
     if (path === `${prefix}/Matches`) return { route: '/Matches', plain };
     if (path === `${prefix}/ViewProfile`) return { route: '/ViewProfile', plain };

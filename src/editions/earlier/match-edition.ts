@@ -1,8 +1,6 @@
 // The earlier shell's match screens: the shared match pages, builders and handlers over this
 // edition's tables. Its match requests speak the plain dialect (JSON both ways, no field cipher);
 // a hold or a reactivation goes back one page; the profile page draws its own controls row.
-import { operatorRequest } from '../../chat/operator-request.ts';
-import { config } from '../../config/config.ts';
 import {
   type DeclineTexts,
   type MatchEdition,
@@ -11,16 +9,14 @@ import {
   useMatchEdition,
 } from '../../screens/matchmaking/edition.ts';
 import { VERBS } from '../../screens/matchmaking/verbs.ts';
+import { earlierNotification } from './profile.ts';
+import { earlierState } from './state.ts';
+import { plainTransport } from './transport.ts';
 
-/** The plain dialect's base address: its own path on the API host. */
-export function earlierApiurl(): string {
-  return `${new URL(config.Apiurl).origin}/plain/api`;
-}
-
-/** This edition's match requests: plain JSON at its own base address. */
+/** This edition's match requests: its plain transport (JSON both ways, both operator headers). */
 export const earlierMatchTransport: MatchTransport = {
-  post: (path, body) => operatorRequest({ method: 'POST', base: earlierApiurl(), path, body, json: true }),
-  read: (answer) => answer,
+  post: (path, body) => plainTransport.request({ method: 'POST', path, body, json: true }),
+  read: (answer) => plainTransport.open(answer),
 };
 
 /** Thirteen reasons: the page's own list without the cultural-background answer. */
@@ -49,6 +45,8 @@ export const earlierMatchEdition: MatchEdition = {
   name: 'earlier',
   transport: earlierMatchTransport,
   absentMatchmakerStaysAbsent: true,
+  matchmakerWord: () => earlierState.matchmaker,
+  notification: earlierNotification,
   verbs: {
     ...VERBS,
     HOLD: { ...VERBS.HOLD, step: BACK_ONE },

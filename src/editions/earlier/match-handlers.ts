@@ -6,14 +6,9 @@ import {
   detectHebrew,
   pairOnTarget,
   revalidateDecline,
-  submitDecline,
+  submit as submitDecline,
 } from '../../screens/matchmaking/decline.ts';
-import {
-  openDropdown,
-  openNotes,
-  openOtherMatchmakers,
-  openStatus,
-} from '../../screens/matchmaking/notes.ts';
+import { openDropdown, openNotes, openStatus } from '../../screens/matchmaking/notes.ts';
 import { openOutsidePictures } from '../../screens/matchmaking/profile-page.ts';
 import { requestMoreTime, requestReferences, saveProgress } from '../../screens/matchmaking/progress.ts';
 
@@ -69,6 +64,4 @@ export const earlierMatchHandlers = {
   changeStatus: consumed(openStatus),
   /** `btn-request-more-time`, click. */
   requestMoreTime: cancelled(requestMoreTime),
-  /** `strPersonallyMatchmakerModal`, click: the names as text. */
-  otherMatchmakers: consumed(openOtherMatchmakers),
 } satisfies Record<string, MatchHandler>;

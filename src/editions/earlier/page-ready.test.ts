@@ -9,6 +9,7 @@ import { makeProChatObj } from '../../chat/webchat.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import type { BindLeftSettings } from '../../screens/chat/left-list.ts';
 import { installChatWidgets } from '../../screens/chat/widgets.ts';
+import { cNotification } from '../../shell/notification.ts';
 import { resetShellState, shellState } from '../../shell/state.ts';
 import {
   BINDINGS,
@@ -17,6 +18,7 @@ import {
   earlierPageReady,
   resetEarlierPageReady,
 } from './page-ready.ts';
+import { earlierNotification } from './profile.ts';
 
 /** One element for each row bound to page elements, with the event that fires it. */
 const FIXTURE = `
@@ -285,6 +287,30 @@ describe('the step\u2019s own handlers', () => {
     $('.r37').trigger('click');
     await new Promise((done) => setTimeout(done, 30));
     expect($('.confirm-modal-backdrop')).toHaveLength(0);
+  });
+
+  it('"Other MM Contacts" shows the names as text with one Ok, which closes it', async () => {
+    Object.assign(cNotification, earlierNotification);
+    ready();
+    $('.r37').attr('data-modal', 'Miriam Gold, <b>Noam</b><img src=x onerror="window.hit=1">');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    $('.r37')[0]?.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    await vi.waitFor(() => expect($('.confirm-modal-backdrop.show')).toHaveLength(1));
+    const $dialog = $('.confirm-modal-backdrop.match-notes-popup');
+    expect($dialog.find('.confirm-modal-header').text()).toBe('Other MM Contacts');
+    expect($dialog.find('.confirm-modal-body').text()).toBe(
+      'Miriam Gold, <b>Noam</b><img src=x onerror="window.hit=1">',
+    );
+    expect($dialog.find('.confirm-modal-body b, .confirm-modal-body img')).toHaveLength(0);
+    expect(
+      $dialog
+        .find('.confirm-modal-footer .btn-navigator')
+        .map((_i, b) => $(b).text())
+        .get(),
+    ).toEqual(['Ok']);
+    $dialog.find('.btn-navigator').first().trigger('click');
+    expect($dialog.hasClass('show')).toBe(false);
   });
 
   it('the outside page\u2019s load event ends the overlay\u2019s loader', () => {

@@ -13,6 +13,7 @@ import { LEFT_LIST_SELECTOR } from '../../screens/chat/left-list.ts';
 import { makeLeftSettings } from '../../screens/chat/left-settings.ts';
 import { searchButton, shortcut } from '../../screens/matchmaking/my-matches.ts';
 import { CONTACTS_INPUT, closeSearch, sendReport } from '../../shell/glue.ts';
+import { cNotification } from '../../shell/notification.ts';
 import { LOADER_CLASS, overlay } from '../../shell/pages.ts';
 import { historyBack, routeEvents } from '../../shell/router.ts';
 import { shellState } from '../../shell/state.ts';
@@ -42,6 +43,22 @@ function selectTab(tab: Element | JQuery): void {
 function refreshContacts(): void {
   const $input = $(CONTACTS_INPUT);
   $input.trigger('refreshContact', [() => $input.trigger('search')]);
+}
+
+/** The names behind an "Other MM Contacts:" count, as text; none opens no dialog. */
+export function otherMatchmakers(link: HTMLElement): void {
+  const names = link.getAttribute('data-modal') ?? '';
+  if (names.trim() === '') return;
+  const message = document.createElement('div');
+  message.className = 'other-matchmakers';
+  message.textContent = names;
+  cNotification.confirmNew({
+    class: 'match-notes-popup',
+    title: 'Other MM Contacts',
+    message,
+    // This shell's dialog keeps a default "No" after a one-entry list: false drops it.
+    buttonLabels: ['Ok:close', false],
+  });
 }
 
 /** What the rows run; tests replace members. */
@@ -154,6 +171,10 @@ export const earlierHandlers = {
   },
   // The match pages (their shared handlers) and My Matches.
   ...earlierMatchHandlers,
+  otherMatchmakers(event: JQuery.TriggeredEvent): false {
+    otherMatchmakers(control(event));
+    return cancel(event);
+  },
   myMatchesSearch(event: JQuery.TriggeredEvent): false {
     searchButton();
     return cancel(event);

@@ -1,7 +1,6 @@
 // The action sequence every match control shares: busy box, request, verdict, success step, result
 // dialog. The busy box never stays over the screen: every outcome replaces it with a dialog.
 import $ from 'jquery';
-import { cNotification } from '../../shell/notification.ts';
 import { sanitizedFragment } from '../chat/sanitize.ts';
 import { matchEdition } from './edition.ts';
 import { acceptDeclined, type Failure, isFailureAnswer } from './match-call.ts';
@@ -46,7 +45,7 @@ function errorBody(notice: string): HTMLElement {
 }
 
 export function showResult(title: string, body: string | Node): void {
-  cNotification.confirm(body, undefined, title, [...OK_ONLY]);
+  matchEdition().notification.confirm(body, undefined, title, [...OK_ONLY]);
 }
 
 /** A request that gave no answer: the session-expiry dialog of a 401 takes the box by itself. */
@@ -56,7 +55,7 @@ export function showRequestFailure(title: string, failure: Failure): void {
 }
 
 export function showBadLink(): void {
-  cNotification.alert(NOTICE_BAD_LINK);
+  matchEdition().notification.alert(NOTICE_BAD_LINK);
 }
 
 function runSuccessStep(spec: VerbSpec): void {
@@ -81,7 +80,7 @@ export function runMatchAction(
   after?: () => void,
 ): void {
   const spec = matchEdition().verbs[verb];
-  cNotification.activityStart(false, spec.busy);
+  matchEdition().notification.activityStart(false, spec.busy);
   acceptDeclined(
     { MatchAction: verb, ...fields },
     (answer) => {

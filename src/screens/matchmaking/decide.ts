@@ -87,7 +87,9 @@ function routeParties(data: Record<string, unknown>): Record<string, unknown> {
 }
 
 export function confirmReactivate(button: HTMLElement): void {
-  const data = decodeRecord(escapedRouteData(reactivateRoute(button)));
+  // The record ends at a further "?" (the escaped record holds none of its own).
+  const [record = ''] = escapedRouteData(reactivateRoute(button)).split('?');
+  const data = decodeRecord(record);
   if (!data) {
     showBadLink();
     return;

@@ -144,7 +144,7 @@ export function declineCommentValidation():
   return { intDeclinedReason: accuracy, strDeclinedReason: reason, strDeclinedComments: comments };
 }
 
-export function submitDecline(): void {
+export function submit(): void {
   const form = declineCommentValidation();
   if (!form) return;
   runMatchAction('DECLINED', {
@@ -176,7 +176,7 @@ let installed = false;
 export function installDeclineHandlers(): void {
   if (installed) return;
   installed = true;
-  onControl('.decline-match-comments', submitDecline);
+  onControl('.decline-match-comments', submit);
   // One handler, so that the coupled answer is checked before the form is judged again.
   $(document).on('change', '.intDeclinedReasonWrapper input, .strDeclinedReasonWrapper input', (event) => {
     pairOnTarget(event.currentTarget as HTMLInputElement);

@@ -3,6 +3,7 @@
 // reads `mainMatchEdition`; another shell installs its own record with `useMatchEdition`.
 import { operatorRequest } from '../../chat/operator-request.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
+import { cNotification, type NotificationApi } from '../../shell/notification.ts';
 import { screenState } from '../chat/state.ts';
 import { listAgain } from './my-matches.ts';
 import { VERBS, type Verb, type VerbSpec } from './verbs.ts';
@@ -66,6 +67,8 @@ export interface MatchEdition {
   verbs: Readonly<Record<Verb, VerbSpec>>;
   /** The site's word for the matchmaker, spliced into the page texts. */
   matchmakerWord(): string;
+  /** The shell's dialog helper: busy notice, result dialog and the match dialogs. */
+  notification: NotificationApi;
   decline: DeclineTexts;
   pages: PageTexts;
   profile: ProfileFlags;
@@ -119,6 +122,7 @@ export const mainMatchEdition: MatchEdition = {
   absentMatchmakerStaysAbsent: false,
   verbs: VERBS,
   matchmakerWord: () => screenState.matchmaker,
+  notification: cNotification,
   decline: { reasons: MAIN_REASONS, fullMatchRules: true },
   pages: {
     hold: MAIN_HOLD_PAGE,

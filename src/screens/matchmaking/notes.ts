@@ -39,7 +39,7 @@ export function openNotes(link: HTMLElement): void {
   const row = carriedRecord(link);
   if (row === undefined) return;
   const fields = rowFields(row);
-  cNotification.confirmNew({
+  matchEdition().notification.confirmNew({
     id: NOTES_ID,
     class: POPUP_CLASS,
     title: 'Add / View Match Comments',
@@ -87,7 +87,7 @@ export function openStatus(control: HTMLElement): void {
   const row = carriedRecord(control);
   if (row === undefined) return;
   const fields = rowFields(row);
-  cNotification.confirmNew({
+  matchEdition().notification.confirmNew({
     class: POPUP_CLASS,
     title: 'Change Match Status',
     message: statusBody(row, list),
@@ -121,7 +121,7 @@ export function openDropdown(control: HTMLElement): void {
   const body = document.createElement('div');
   body.append(sanitizedFragment(list.outerHTML));
   if (!body.firstChild) return;
-  cNotification.confirmNew({
+  matchEdition().notification.confirmNew({
     class: `${POPUP_CLASS} dropdown-menu`,
     title: $('<div>')
       .text(control.textContent ?? '')
@@ -132,20 +132,11 @@ export function openDropdown(control: HTMLElement): void {
   });
 }
 
-/** The names' dialog: served markup, or, where the edition reads the names as text, text. */
 export function openOtherMatchmakers(control: HTMLElement): void {
-  const names = control.getAttribute('data-modal') ?? '';
-  if (names.trim() === '') return;
-  let message: string | HTMLElement = names;
-  if (matchEdition().profile.otherMatchmakersAsText) {
-    message = document.createElement('div');
-    message.className = 'other-matchmakers';
-    message.textContent = names;
-  }
   cNotification.confirmNew({
     class: POPUP_CLASS,
     title: 'Other MM Contacts',
-    message,
+    message: control.getAttribute('data-modal') ?? '',
     buttonLabels: ['Ok:close'],
   });
 }

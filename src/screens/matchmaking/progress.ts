@@ -1,7 +1,6 @@
 // The progress page (its option lists from the server), the select builder and required-field check
 // it uses, and the more-time and references buttons.
 import $ from 'jquery';
-import { cNotification } from '../../shell/notification.ts';
 import { closeLoader, isCurrentPage, writePage } from '../../shell/pages.ts';
 import { sanitizedFragment } from '../chat/sanitize.ts';
 import { ERROR_CLASS, matchNav, runMatchAction, showResult } from './action.ts';
@@ -158,7 +157,7 @@ export function saveProgress(): void {
 }
 
 function reasonDialog(send: (reason: string) => void): void {
-  const $dialog = cNotification.confirmNew({
+  const $dialog = matchEdition().notification.confirmNew({
     class: 'match-notes-popup',
     title: 'Reason for extending the match',
     // Our own field, moved in as an element: the sanitiser keeps no form fields.
