@@ -38,7 +38,7 @@ export interface ContactsBoxOptions {
 
 type ContactsWidget = (this: JQuery, options: ContactsBoxOptions) => JQuery;
 
-function refreshContacts(): void {
+export function refreshContacts(): void {
   const $input = $(CONTACTS_INPUT);
   $input.trigger('refreshContact', [() => $input.trigger('search')]);
 }
@@ -65,7 +65,8 @@ export function prepareElements(): void {
   shellState.pauseTime = 0;
 }
 
-function bindWidgets(): void {
+/** The conversation list, bound to the chat layer and the conversation manager. */
+export function bindConversationList(): void {
   $(LEFT_LIST_SELECTOR).bindLeft(
     makeLeftSettings({
       openConversation: (id, unread, done) => ProWebObj.leftDialogCLick(id, unread, done),
@@ -75,15 +76,24 @@ function bindWidgets(): void {
         RivIvObj.GetFilterDailogs(pageno, filter, search, callback),
     }),
   );
+}
+
+/** The contacts box, when its widget is loaded; `pick` is the shell's contact pick. */
+export function bindContactsBox(pick: ContactsBoxOptions['callbackclick'] = callbackclick): void {
   const contacts = ($.fn as unknown as { customAutocomplete?: ContactsWidget }).customAutocomplete;
   if (contacts) {
     contacts.call($(CONTACTS_INPUT), {
       reloadClass: 'contact-reload-icon',
       userId: shellState.hdnUserName,
-      callbackclick: (entry, sub) => callbackclick(entry, sub),
+      callbackclick: (entry, sub) => pick(entry, sub),
       refresh: () => refreshContacts(),
     });
   }
+}
+
+function bindWidgets(): void {
+  bindConversationList();
+  bindContactsBox();
   $('.modal-backdrop').modal();
   $('.selectFileInput').selectFile({
     maxFileSize: 10,
@@ -108,9 +118,58 @@ function stop(event: JQuery.TriggeredEvent): false {
   return false;
 }
 
-function selectTab(tab: Element | JQuery): void {
+export function selectTab(tab: Element | JQuery): void {
   $('.header-bottom-bab a, .header-bottom-bab button').removeClass('active');
   $(tab).addClass('active');
+}
+
+/** A three-dot button: its menu alone shows, and the top-menu state flips. */
+export function toggleTopMenu(button: HTMLElement): void {
+  const target = button.getAttribute('data-open') ?? '';
+  $('.top-menu-row-wrapper').hide();
+  if (target)
+    $(`#${CSS.escape(target)}`)
+      .show()
+      .trigger('open-menu');
+  root().toggleClass('top-menu-open');
+}
+
+export function closeMenus(): void {
+  root().removeClass('menu-open top-menu-open open-filters open-details-options');
+}
+
+/** A tab of the header: Contacts opens and searches the contacts, All Chats draws the list's filter. */
+export function switchTab(tab: HTMLElement): void {
+  selectTab(tab);
+  if (tab.classList.contains('contacts')) {
+    root().addClass('open-contacts');
+    $(CONTACTS_INPUT).trigger('search', [shellState.hdnUserName, shellState.currentUserType]);
+  } else if (tab.classList.contains('chats')) {
+    root().removeClass('open-contacts');
+    const menu = isGroupFilter(chatState.LeftFilter) ? '#group-filter' : '#dilog-options';
+    $(menu).trigger('val', [chatState.LeftFilter]);
+  }
+}
+
+/** The search bar's button: searches the box in view, or gives an empty box the focus. */
+export function searchGo(): void {
+  if (root().hasClass('open-contacts')) {
+    const $input = $(CONTACTS_INPUT);
+    if (String($input.val() ?? '') !== '') $input.trigger('search');
+    else $input.trigger('focus');
+    return;
+  }
+  const $search = $('.chat-search');
+  if (String($search.val() ?? '') !== '')
+    $search.trigger('search', [root().hasClass('show-chat-details'), 0]);
+  else $search.trigger('focus');
+}
+
+/** "Communication": the "all" filter drawn again, the side menu and contacts closed. */
+export function showCommunication(): void {
+  $('#dilog-options').trigger('val', ['all']);
+  root().removeClass('menu-open open-contacts');
+  selectTab($('.header-bottom-bab .chats'));
 }
 
 function wireControls(): void {
@@ -118,15 +177,7 @@ function wireControls(): void {
     root().toggleClass('menu-open');
     if (root().hasClass('menu-open')) updateLoginData();
   });
-  $(document).on('click', '.rightMenu', (event) => {
-    const target = $(event.currentTarget).attr('data-open') ?? '';
-    $('.top-menu-row-wrapper').hide();
-    if (target)
-      $(`#${CSS.escape(target)}`)
-        .show()
-        .trigger('open-menu');
-    root().toggleClass('top-menu-open');
-  });
+  $(document).on('click', '.rightMenu', (event) => toggleTopMenu(event.currentTarget as HTMLElement));
   $(document).on('click', '.open-group-filter', (event) => {
     root().removeClass('top-menu-open');
     setTimeout(() => {
@@ -136,45 +187,21 @@ function wireControls(): void {
     }, GROUP_MENU_MS);
     return stop(event);
   });
-  $(document).on('click', '.menu-close', () => {
-    root().removeClass('menu-open top-menu-open open-filters open-details-options');
-  });
+  $(document).on('click', '.menu-close', () => closeMenus());
   $(document).on('click', '.header-bottom-bab a, .header-bottom-bab button', (event) => {
-    const tab = event.currentTarget as HTMLElement;
-    selectTab(tab);
-    if (tab.classList.contains('contacts')) {
-      root().addClass('open-contacts');
-      $(CONTACTS_INPUT).trigger('search', [shellState.hdnUserName, shellState.currentUserType]);
-    } else if (tab.classList.contains('chats')) {
-      root().removeClass('open-contacts');
-      const menu = isGroupFilter(chatState.LeftFilter) ? '#group-filter' : '#dilog-options';
-      $(menu).trigger('val', [chatState.LeftFilter]);
-    }
+    switchTab(event.currentTarget as HTMLElement);
     return stop(event);
   });
   $(document).on('click', '.top-search-back', () => {
     $(window).trigger('closeSearch', [0]);
   });
-  $(document).on('click', '.search-go-button', () => {
-    if (root().hasClass('open-contacts')) {
-      const $input = $(CONTACTS_INPUT);
-      if (String($input.val() ?? '') !== '') $input.trigger('search');
-      else $input.trigger('focus');
-      return;
-    }
-    const $search = $('.chat-search');
-    if (String($search.val() ?? '') !== '')
-      $search.trigger('search', [root().hasClass('show-chat-details'), 0]);
-    else $search.trigger('focus');
-  });
+  $(document).on('click', '.search-go-button', () => searchGo());
   $(document).on('click', '.refrash-contacts', (event) => {
     refreshContacts();
     return stop(event);
   });
   $(document).on('touchend click', '.communication-link', (event) => {
-    $('#dilog-options').trigger('val', ['all']);
-    root().removeClass('menu-open open-contacts');
-    selectTab($('.header-bottom-bab .chats'));
+    showCommunication();
     return stop(event);
   });
 }

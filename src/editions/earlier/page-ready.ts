@@ -3,19 +3,24 @@
 // every row runs. Controls bound to touch end and click cancel the event: one tap acts once.
 import $ from 'jquery';
 import { hookNetworkDetector } from '../../chat/connection.ts';
-import { ProWebObj } from '../../chat/proweb.ts';
-import { chatState } from '../../chat/state.ts';
 import { config } from '../../config/config.ts';
-import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { platform } from '../../platform/current.ts';
 import { makeNetworkDetector } from '../../platform/network.ts';
-import { LEFT_LIST_SELECTOR } from '../../screens/chat/left-list.ts';
-import { makeLeftSettings } from '../../screens/chat/left-settings.ts';
 import { searchButton, shortcut } from '../../screens/matchmaking/my-matches.ts';
-import { CONTACTS_INPUT, closeSearch, sendReport } from '../../shell/glue.ts';
+import { closeSearch, sendReport } from '../../shell/glue.ts';
 import { cNotification } from '../../shell/notification.ts';
 import { LOADER_CLASS, overlay } from '../../shell/pages.ts';
 import { historyBack, routeEvents } from '../../shell/router.ts';
+import {
+  bindContactsBox,
+  bindConversationList,
+  closeMenus,
+  refreshContacts,
+  searchGo,
+  showCommunication,
+  switchTab,
+  toggleTopMenu,
+} from '../../shell/startup.ts';
 import { shellState } from '../../shell/state.ts';
 import { contactPick, messageBack, supportLink } from './contact-pick.ts';
 import { onDeviceReady } from './lifecycle.ts';
@@ -33,16 +38,6 @@ function cancel(event: JQuery.TriggeredEvent): false {
   event.preventDefault();
   event.stopPropagation();
   return false;
-}
-
-function selectTab(tab: Element | JQuery): void {
-  $('.header-bottom-bab a').removeClass('active');
-  $(tab).addClass('active');
-}
-
-function refreshContacts(): void {
-  const $input = $(CONTACTS_INPUT);
-  $input.trigger('refreshContact', [() => $input.trigger('search')]);
 }
 
 /** The names behind an "Other MM Contacts:" count, as text; none opens no dialog. */
@@ -74,25 +69,10 @@ export const earlierHandlers = {
     onEarlierLogin(record, userType, siteId);
   },
   conversationList(): void {
-    $(LEFT_LIST_SELECTOR).bindLeft(
-      makeLeftSettings({
-        openConversation: (id, unread, done) => ProWebObj.leftDialogCLick(id, unread, done),
-        updateFlags: (id, flagged, archived, done) =>
-          RivIvObj.UpdateDailogFlag(id, flagged === true, archived === true, () => done()),
-        requestPage: (pageno, filter, search, callback) =>
-          RivIvObj.GetFilterDailogs(pageno, filter, search, callback),
-      }),
-    );
+    bindConversationList();
   },
   contactsList(): void {
-    const widget = ($.fn as unknown as { customAutocomplete?: (this: JQuery, options: object) => JQuery })
-      .customAutocomplete;
-    widget?.call($(CONTACTS_INPUT), {
-      reloadClass: 'contact-reload-icon',
-      userId: shellState.hdnUserName,
-      callbackclick: (entry: unknown, sub?: unknown) => contactPick(entry, sub),
-      refresh: () => refreshContacts(),
-    });
+    bindContactsBox((entry, sub) => contactPick(entry, sub));
   },
   modals(): void {
     $('.modal-backdrop').modal();
@@ -105,30 +85,16 @@ export const earlierHandlers = {
     root().toggleClass('menu-open');
   },
   rightMenu(event: JQuery.TriggeredEvent): void {
-    const target = control(event).getAttribute('data-open') ?? '';
-    $('.top-menu-row-wrapper').hide();
-    if (target)
-      $(`#${CSS.escape(target)}`)
-        .show()
-        .trigger('open-menu');
-    root().toggleClass('top-menu-open');
+    toggleTopMenu(control(event));
   },
   menuClose(): void {
-    root().removeClass('menu-open top-menu-open open-filters open-details-options');
+    closeMenus();
   },
   messageBack(): void {
     messageBack();
   },
   tab(event: JQuery.TriggeredEvent): false {
-    const tab = control(event);
-    selectTab(tab);
-    if (tab.classList.contains('contacts')) {
-      root().addClass('open-contacts');
-      $(CONTACTS_INPUT).trigger('search', [shellState.hdnUserName, shellState.currentUserType]);
-    } else if (tab.classList.contains('chats')) {
-      root().removeClass('open-contacts');
-      $('#dilog-options').trigger('val', [chatState.LeftFilter]);
-    }
+    switchTab(control(event));
     return cancel(event);
   },
   closeSearch(_event: JQuery.TriggeredEvent, delay: unknown): void {
@@ -138,25 +104,15 @@ export const earlierHandlers = {
     $(window).trigger('closeSearch', [0]);
   },
   searchGo(): void {
-    const inConversation = root().hasClass('show-chat-details');
-    if (root().hasClass('open-contacts')) {
-      const $input = $(CONTACTS_INPUT);
-      if (String($input.val() ?? '') !== '') $input.trigger('search');
-      else $input.trigger('focus');
-      return;
-    }
-    const $search = $('.chat-search');
-    if (String($search.val() ?? '') !== '') $search.trigger('search', [inConversation, 0]);
-    else $search.trigger('focus');
+    searchGo();
   },
   refreshContacts(event: JQuery.TriggeredEvent): false {
     refreshContacts();
     return cancel(event);
   },
   communication(): void {
-    $('#dilog-options').trigger('val', ['all']);
-    root().removeClass('menu-open open-contacts');
-    selectTab($('.header-bottom-bab .chats'));
+    // The link's own way to the empty route is left in place.
+    showCommunication();
   },
   sendReport(): void {
     sendReport();

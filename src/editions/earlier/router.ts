@@ -1,21 +1,23 @@
 // The earlier shell's router of the page overlay: the shared router with this shell's nine routes. A
 // route that names no page, or a page that is not there, ends the loader with nothing drawn; a pending
 // leave of an open conversation is never cancelled by a later route.
-import { contains, type Route, type RouterProfile } from '../../shell/router.ts';
+import { ROUTES, type Route, type RouterProfile } from '../../shell/router.ts';
 
-/** In test order; "viewMemProfile?" fails the "profile?" test by its capital P. */
-export const EARLIER_ROUTES: readonly Route[] = [
-  { test: contains('profile?'), page: 'viewProfileFun' },
-  { test: contains('acceptMatch?'), page: 'acceptMatch' },
-  { test: contains('declineMatch?'), page: 'declineMatch' },
-  { test: contains('declineComment?'), page: 'declineComment' },
-  { test: contains('holdMatch?'), page: 'holdMatch' },
-  { test: contains('reactiveMatch?'), page: 'reactiveMatch' },
-  { test: contains('reportMatchProgress?'), page: 'reportMatchProgress' },
-  { test: contains('myMatches'), page: 'myMatches' },
-  // An outside page; without it the route draws nothing.
-  { test: contains('viewMemProfile?'), page: 'viewMemProfile' },
+/** This shell's pages; "viewMemProfile" is an outside page, and without it the route draws nothing. */
+const EARLIER_PAGES = [
+  'viewProfileFun',
+  'acceptMatch',
+  'declineMatch',
+  'declineComment',
+  'holdMatch',
+  'reactiveMatch',
+  'reportMatchProgress',
+  'myMatches',
+  'viewMemProfile',
 ];
+
+/** The page's own routes of these pages, in their order. */
+export const EARLIER_ROUTES: readonly Route[] = ROUTES.filter((route) => EARLIER_PAGES.includes(route.page));
 
 export const earlierRouterProfile: RouterProfile = {
   routes: EARLIER_ROUTES,
