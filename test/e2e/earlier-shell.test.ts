@@ -106,6 +106,9 @@ describe('the earlier shell end to end in Chromium', () => {
     // A cold start with a stored sign-in: validity, chat sign-in and registration, then the list.
     const ann = await start(ANN, 'member', true);
     expect(earlierCalls().some((path) => path.startsWith('/members/'))).toBe(true);
+    // A browser has no device to register: the sign-in ends without the registration.
+    expect(earlierCalls().some((path) => path.startsWith('/messaging/appregister'))).toBe(false);
+    expect(await ann.evaluate(() => localStorage.getItem('loginData'))).not.toBeNull();
     await shots(ann, 'list');
 
     // Miriam, on the page's own shell, writes to Ann, who has the conversation open.
