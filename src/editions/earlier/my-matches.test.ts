@@ -208,6 +208,25 @@ describe('the rows of this shell', () => {
     ).toEqual(['no-match Notes']);
   });
 
+  it('server texts go in as text and the row travels in data-user as a string', () => {
+    vi.useFakeTimers();
+    const hostile = '<img src=x onerror="window.hit=1">';
+    const $row = draw({
+      ...fullRow(),
+      strMatchName: hostile,
+      strMatchStatus: hostile,
+      strAddress: hostile,
+      strMatchmakerName: hostile,
+      strMatchNotes: hostile,
+    });
+    expect($row.find('img:not(.myMatchImageModal)')).toHaveLength(0);
+    expect($row.find('.name').text()).toBe(hostile);
+    expect($row.find('.approved').text()).toBe(hostile);
+    expect($row.find('.btn-match-notes').attr('data-note')).toBe(hostile);
+    const user = JSON.parse(unescapeCharacters($row.find('.approved').attr('data-user') ?? ''));
+    expect(user.strMatchName).toBe(hostile);
+  });
+
   it('a picture address that is not http(s) is not used', () => {
     vi.useFakeTimers();
     const $row = draw({ ...fullRow(), strMatchPhoto: 'javascript:alert(1)' });
