@@ -9,6 +9,7 @@ import { decodeSegments, findRoute, type OperatorModule } from '../operator/inde
 import { RouteScripts } from '../operator/scripts.ts';
 import type { StandinContext, StandinModule } from '../server.ts';
 import type { EarlierData, EarlierRoute } from './routes.ts';
+import { SESSION_ROUTES } from './session.ts';
 import { VERSION_ROUTES } from './version.ts';
 
 export type { EarlierCall, EarlierData, EarlierRoute } from './routes.ts';
@@ -16,7 +17,7 @@ export type { EarlierCall, EarlierData, EarlierRoute } from './routes.ts';
 /** The prefix when the build names none. */
 export const DEFAULT_PREFIX = '/plain/api';
 
-const ROUTES: EarlierRoute[] = [...VERSION_ROUTES];
+const ROUTES: EarlierRoute[] = [...VERSION_ROUTES, ...SESSION_ROUTES];
 
 /** One request as the dialect received it (path below the prefix). */
 export interface EarlierRequest {
@@ -79,6 +80,7 @@ export function earlierModule(operator: OperatorModule): EarlierModule {
     registrations: [],
     versionRules: new Map(),
     reports: [],
+    validity: new Map(),
     async handle({ req, res, method, url, path }, ctx) {
       const prefix = ctx.settings.earlierApiPath || DEFAULT_PREFIX;
       // Matched undecoded, so an encoded "/" stays inside its segment.

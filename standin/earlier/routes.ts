@@ -1,6 +1,7 @@
 // What a route of the earlier shell's dialect is: a method, a path below the dialect's prefix, who
 // may call it, and a handler whose result is the plain JSON answer.
 import type { IncomingMessage } from 'node:http';
+import type { UserRecord } from '../../src/chat/types.ts';
 import type { Caller } from '../operator/auth.ts';
 import type { OperatorState } from '../operator/state.ts';
 import type { StandinContext } from '../server.ts';
@@ -24,6 +25,8 @@ export interface EarlierData {
   versionRules: Map<string, { forcedBelow: string; latest: string }>;
   /** Content-update reports, as JSON values, in arrival order. */
   reports: unknown[];
+  /** Per operator id, fields that replace those of the person's validity answer. */
+  validity: Map<number, Partial<UserRecord>>;
 }
 
 export interface EarlierCall {
