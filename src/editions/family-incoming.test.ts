@@ -568,3 +568,52 @@ describe('two messages racing on an uncached conversation', () => {
     },
   );
 });
+
+describe('SendMessage of the member edition', () => {
+  const sendIn = (parts: Awaited<ReturnType<typeof viewerOn>>, text: string) => {
+    const calls: unknown[][] = [];
+    (parts.edition.SendMessage as (t: string, cb: (...a: unknown[]) => void) => void)(text, (...args) =>
+      calls.push(args),
+    );
+    return calls;
+  };
+
+  it('a private send is reported at once with the pending id, the _id and an empty text, and reaches the other party', async () => {
+    const parts = await viewerOn(memberEdition, 1004);
+    familyState.currentdailog = await fetchRecord(9020);
+    const ben = await clients.client(BEN);
+    const calls = sendIn(parts, 'Hello Ben');
+    expect(calls).toEqual([
+      [
+        {
+          id: expect.stringMatching(/^pending_\d+$/),
+          message: 'Hello Ben',
+          isDelievred: false,
+          isRead: false,
+          isReceiver: true,
+        },
+        9020,
+        '',
+      ],
+    ]);
+    await waitFor(() =>
+      ben.events.message.some(([sender, m]) => m.body === 'Hello Ben' && Number(sender) === ELI),
+    );
+  });
+
+  it("a group send reaches the room's other occupants; blank text is neither sent nor reported", async () => {
+    const parts = await viewerOn(memberEdition, 1004);
+    const group = await fetchRecord(9021);
+    familyState.currentdailog = group;
+    await waitFor(() => chatState.joinedDialogs.includes(group.xmpp_room_jid));
+    const miriam = await clients.client(MIRIAM);
+    await new Promise((done) => miriam.service.chat.muc.join(group.xmpp_room_jid, done));
+    expect(sendIn(parts, '  \n ')).toEqual([]);
+    const calls = sendIn(parts, 'Hello all');
+    expect(calls).toHaveLength(1);
+    await waitFor(() =>
+      miriam.events.message.some(([, m]) => m.body === 'Hello all' && m.type === 'groupchat'),
+    );
+    expect(miriam.events.message.filter(([, m]) => m.body?.trim() === '')).toEqual([]);
+  });
+});
