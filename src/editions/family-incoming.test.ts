@@ -4,24 +4,17 @@
 // a failed write still reports; two quick messages for an uncached conversation fetch it once.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
-import type { StoredDialog } from '../../standin/chat/store.ts';
 import type { Standin } from '../../standin/server.ts';
-import { freshPage, personOf, setShellUser } from '../../test/conversation.ts';
-import { openSessionAs } from '../../test/page-user.ts';
+import { addEditionDialog, editionViewer, fetchEditionRecord } from '../../test/edition-dialogs.ts';
 import { useStandin } from '../../test/standin.ts';
-import { ProChatObj } from '../chat/prochat.ts';
 import { chatState } from '../chat/state.ts';
 import { chatService } from '../chatservice/index.ts';
 import { type TestClient, testClients, useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
-import { defaultChatPassword } from '../config/config.ts';
-import { resetConversationState } from '../conversation/state.ts';
 import { shellServices } from '../shell/services.ts';
 import { shellState } from '../shell/state.ts';
-import { editionDeps, installConversationManager } from './edition.ts';
-import { type EditionTable, familyParts, matchmakerEdition, memberEdition } from './family.ts';
+import { type EditionTable, matchmakerEdition, memberEdition } from './family.ts';
 import type { FamilyMessageArgs } from './family-messages.ts';
-import { familyState, resetFamilyState } from './family-state.ts';
-import type { EditionDialogRecord } from './records.ts';
+import { familyState } from './family-state.ts';
 
 const standin = useStandin();
 const clients = testClients();
@@ -36,7 +29,6 @@ const SERVER_NOW = 1_700_000_123_000;
 const chat = () => standin.current.module<ChatStandin>('chat');
 
 let reports: FamilyMessageArgs[];
-let nextId = 9500;
 
 beforeEach(() => {
   vi.spyOn(shellServices, 'reconnect').mockImplementation(() => {});
@@ -51,19 +43,7 @@ afterEach(() => {
 
 /** The viewer signed in and connected with the edition installed and its callback given. */
 async function viewerOn(table: EditionTable, operatorId: number) {
-  const s = standin.current;
-  freshPage(SERVER_NOW);
-  resetFamilyState();
-  resetConversationState();
-  const person = personOf(s, operatorId);
-  setShellUser(s, person);
-  await openSessionAs(person.chatUserId);
-  const parts = familyParts(table, editionDeps());
-  installConversationManager(parts.edition as never);
-  const connected = await new Promise<boolean>((done) =>
-    ProChatObj.connectchat(person.chatUserId, defaultChatPassword(), done),
-  );
-  expect(connected).toBe(true);
+  const parts = await editionViewer(standin.current, table, operatorId, SERVER_NOW);
   reports = [];
   (parts.edition.SetOnMessageListener as (cb: (...args: FamilyMessageArgs) => void) => void)((...args) =>
     reports.push(args),
@@ -73,61 +53,15 @@ async function viewerOn(table: EditionTable, operatorId: number) {
   return parts;
 }
 
-/** A fresh conversation of the editions with two earlier unread messages from `from` to the viewer. */
-function addConversation(
+const addConversation = (
   s: Standin,
   slots: [number, number, number],
-  occupants: number[],
+  _occupants: number[],
   data: Record<string, unknown>,
   earlier: { from: number; to: number },
-): StoredDialog {
-  const store = chat().store();
-  nextId += 1;
-  const dialog = store.addDialog({
-    _id: nextId,
-    type: 3,
-    name: String(data.name ?? 'On Hold'),
-    photo: null,
-    cropphoto: null,
-    thumbnail: null,
-    occupants_ids: occupants,
-    user_id: slots[0],
-    custom: {
-      class_name: 'dailogdata',
-      name: 'On Hold',
-      currentuser: slots[0],
-      receipentuser: slots[1],
-      user1id: slots[0],
-      user2id: slots[1],
-      user3id: slots[2],
-      ...data,
-      users: [],
-    },
-    last_message: '',
-    last_message_date_sent: null,
-    last_message_user_id: null,
-  });
-  for (const n of [1, 2]) {
-    store.addMessage({
-      id: `seed-${dialog._id}-${n}`,
-      dialogId: dialog._id,
-      senderId: earlier.from,
-      recipientId: earlier.to,
-      body: `earlier ${n}`,
-      extension: { save_to_history: '1', _id: String(dialog._id) },
-    });
-  }
-  void s;
-  return dialog;
-}
+) => addEditionDialog(s, slots, data, earlier);
 
-function fetchRecord(id: number): Promise<EditionDialogRecord> {
-  return new Promise((done, fail) =>
-    editionDeps().port.getDailog(String(id), (result) =>
-      result.ok ? done(result.value) : fail(new Error(result.reason)),
-    ),
-  );
-}
+const fetchRecord = fetchEditionRecord;
 
 /** The update bodies the stand-in received for a conversation since `from`. */
 function updatesOf(id: number, from: number): unknown[] {
