@@ -14,7 +14,14 @@ import { testClients, useNodeWebSocket, waitFor } from '../chatservice/testing.t
 import { conversationState } from '../conversation/state.ts';
 import { shellServices } from '../shell/services.ts';
 import { blockedAtOpening } from './custom-data.ts';
-import { type EditionTable, type FamilyParts, matchmakerEdition, memberEdition } from './family.ts';
+import { editionDeps } from './edition.ts';
+import {
+  type EditionTable,
+  type FamilyParts,
+  familyParts,
+  matchmakerEdition,
+  memberEdition,
+} from './family.ts';
 import { familyState } from './family-state.ts';
 import type { EditionDialogRecord } from './records.ts';
 
@@ -272,6 +279,27 @@ describe('blocking in the member edition', () => {
     await waitFor(() => told.mock.calls.length === 1);
     expect(bodiesOf(id, mark)).toEqual([asText({ isblocked: true, isblockeduser: BEN })]);
     expect(told).toHaveBeenCalledWith('block');
+  });
+
+  it('an answer whose stored flag is not the new state tells the caller nothing', async () => {
+    await viewer(memberEdition, ELI);
+    const id = addEditionDialog(standin.current, [ELI, BEN, BEN], { dailogtype: 'Member' })._id;
+    const record = await open(id, BEN);
+    const port = editionDeps().port;
+    const parts = familyParts(
+      memberEdition,
+      editionDeps({
+        port: {
+          ...port,
+          changeMarks: (_op, _id, _fields, done) => done({ ok: true, value: structuredClone(record) }),
+        },
+      }),
+    );
+    const notice = vi.spyOn(ProChatObj, 'SendSystemMessage').mockImplementation(() => {});
+    const told = vi.fn();
+    member(parts, 'Blockdailog')(String(id), true, told);
+    expect(told).not.toHaveBeenCalled();
+    expect(notice).toHaveBeenCalledTimes(1);
   });
 
   it.each([

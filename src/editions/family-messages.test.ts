@@ -11,7 +11,7 @@ import { shellState } from '../shell/state.ts';
 import type { PortDone } from './chat-port.ts';
 import { editionDeps } from './edition.ts';
 import { type EditionTable, familyParts, matchmakerEdition, memberEdition } from './family.ts';
-import type { CountEntry, FamilyMessageArgs } from './family-messages.ts';
+import { type CountEntry, type FamilyMessageArgs, receiptAddressees } from './family-messages.ts';
 import { familyState, resetFamilyState } from './family-state.ts';
 import type { DailogData, EditionDialogRecord } from './records.ts';
 
@@ -362,5 +362,18 @@ describe.each(editions)('setUnreadCount of the %s edition', (_name, table) => {
     familyState.Gdailoglst = [conversation('d1', { DialogId: 'x1' }), conversation('d2')];
     expect((parts.edition.setUnreadCount as (e: CountEntry[]) => unknown)(entries)).toBeUndefined();
     expect(counts()).toEqual(expected);
+  });
+});
+
+describe('read receipts of the open conversation', () => {
+  it.each([
+    ['the creator of a two-party conversation', [ME, BEN, BEN], [BEN, BEN]],
+    ['its recipient', [BEN, ME, ME], [BEN, BEN]],
+    ['the matchmaker of a three-party conversation', [BEN, ME, 803], [BEN, 803]],
+    ['in slot 3 only', [BEN, 601, ME], [601, BEN]],
+    ['ids as text', [String(BEN), String(ME), '803'], [String(BEN), '803']],
+    ['support with 0 in slot 1', [0, ME, ME], []],
+  ] as const)('%s', (_case, [user1id, user2id, user3id], expected) => {
+    expect(receiptAddressees({ user1id, user2id, user3id }, ME)).toEqual(expected);
   });
 });
