@@ -1,7 +1,6 @@
 // What the editions' message and mark tests share: a viewer signed in and connected with an edition
 // installed, fresh conversations of class "dailogdata" in the stand-in, and one fetched as the
 // editions hold it.
-import { expect } from 'vitest';
 import { ProChatObj } from '../src/chat/prochat.ts';
 import { defaultChatPassword } from '../src/config/config.ts';
 import { resetConversationState } from '../src/conversation/state.ts';
@@ -35,7 +34,7 @@ export async function editionViewer(
     const connected = await new Promise<boolean>((done) =>
       ProChatObj.connectchat(person.chatUserId, defaultChatPassword(), done),
     );
-    expect(connected).toBe(true);
+    if (!connected) throw new Error('the chat did not connect');
   }
   return parts;
 }
