@@ -2,23 +2,20 @@
 // of route x the viewer's side x marks x cached or not, each checked by the update the stand-in
 // received, the read receipts the other parties' sockets received and the callback's seven arguments;
 // a failed write still reports; two quick messages for an uncached conversation fetch it once.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
 import type { Standin } from '../../standin/server.ts';
 import { addEditionDialog, editionViewer, fetchEditionRecord } from '../../test/edition-dialogs.ts';
-import { useStandin } from '../../test/standin.ts';
+import { useEditionStandin } from '../../test/edition-page.ts';
 import { chatState } from '../chat/state.ts';
-import { chatService } from '../chatservice/index.ts';
-import { type TestClient, testClients, useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
+import { type TestClient, waitFor } from '../chatservice/testing.ts';
 import { shellServices } from '../shell/services.ts';
 import { shellState } from '../shell/state.ts';
 import { type EditionTable, matchmakerEdition, memberEdition } from './family.ts';
 import type { FamilyMessageArgs } from './family-messages.ts';
 import { familyState } from './family-state.ts';
 
-const standin = useStandin();
-const clients = testClients();
-beforeAll(useNodeWebSocket);
+const { standin, clients } = useEditionStandin();
 
 const ELI = 504;
 const BEN = 502;
@@ -33,12 +30,6 @@ let reports: FamilyMessageArgs[];
 beforeEach(() => {
   vi.spyOn(shellServices, 'reconnect').mockImplementation(() => {});
   vi.spyOn(shellServices, 'totalUnreadCount').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  clients.disconnectAll();
-  chatService.chat.disconnect();
-  standin.current.ctx.routeFaults.clear();
 });
 
 /** The viewer signed in and connected with the edition installed and its callback given. */

@@ -1,16 +1,15 @@
 // Per-side marks of the member and matchmaker editions against the stand-in: every update body per
 // operation and side as the stand-in received it, blocking with its notice, its failures and its
 // guards, flag answers landing on their own cache entry, and two participants blocking each other.
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
 import { addEditionDialog, editionViewer, fetchEditionRecord } from '../../test/edition-dialogs.ts';
+import { useEditionStandin } from '../../test/edition-page.ts';
 import { type PageLayers, secondPage } from '../../test/second-page.ts';
-import { useStandin } from '../../test/standin.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { chatState } from '../chat/state.ts';
 import type { DialogRecord } from '../chat/types.ts';
-import { chatService } from '../chatservice/index.ts';
-import { testClients, useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
+import { waitFor } from '../chatservice/testing.ts';
 import { conversationState } from '../conversation/state.ts';
 import { shellServices } from '../shell/services.ts';
 import { blockedAtOpening } from './custom-data.ts';
@@ -25,15 +24,7 @@ import {
 import { familyState } from './family-state.ts';
 import type { EditionDialogRecord } from './records.ts';
 
-const standin = useStandin();
-const clients = testClients();
-beforeAll(useNodeWebSocket);
-afterEach(() => {
-  vi.restoreAllMocks();
-  clients.disconnectAll();
-  chatService.chat.disconnect();
-  standin.current.ctx.routeFaults.clear();
-});
+const { standin, clients } = useEditionStandin();
 
 const ELI = 504;
 const BEN = 502;
