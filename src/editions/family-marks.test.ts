@@ -74,6 +74,19 @@ async function listed(id: number) {
   return record;
 }
 
+/** The chat layer's block updates, counting those the service refused. */
+function watchBlockUpdates() {
+  const through = ProChatObj.blockdailog.bind(ProChatObj);
+  let count = 0;
+  const update = vi.spyOn(ProChatObj, 'blockdailog').mockImplementation((dialogId, done, marks, failed) =>
+    through(dialogId, done, marks, () => {
+      count += 1;
+      failed?.();
+    }),
+  );
+  return { update, refused: () => count };
+}
+
 describe('update bodies as the stand-in received them', () => {
   const flag = (me: number) => ({
     side1: {
@@ -207,12 +220,33 @@ describe('update bodies as the stand-in received them', () => {
     const other = slots.find((id) => id !== me) as number;
     const id = addEditionDialog(standin.current, slots, { dailogtype: 'MatchMaker' })._id;
     await open(id, other);
-    vi.spyOn(ProChatObj, 'SendSystemMessage').mockImplementation(() => {});
+    const notice = vi.spyOn(ProChatObj, 'SendSystemMessage').mockImplementation(() => {});
     const mark = chat().received.length;
     const told = vi.fn();
     member(parts, 'Blockdailog')(String(id), flag, told);
+    // The notice waits for the stored answer.
+    expect(notice).not.toHaveBeenCalled();
     await waitFor(() => told.mock.calls.length === 1);
     expect(bodiesOf(id, mark)).toEqual([asText(body)]);
+    const word = Object.values(body)[0] === true ? 'block' : 'unblock';
+    expect(notice.mock.calls).toEqual([[other, { extension: { param1: String(id), param2: word } }]]);
+    const [outcome] = told.mock.calls[0] as [unknown];
+    if (table === memberEdition) expect(outcome).toBe(word);
+    else expect(outcome).toMatchObject({ data: body });
+  });
+
+  it('the matchmaker edition: a failed block update sends no notice and calls nothing back', async () => {
+    const parts = await viewer(matchmakerEdition, MIRIAM);
+    const id = addEditionDialog(standin.current, [MIRIAM, ELI, ELI], { dailogtype: 'MatchMaker' })._id;
+    await open(id, ELI);
+    const notice = vi.spyOn(ProChatObj, 'SendSystemMessage').mockImplementation(() => {});
+    const { refused } = watchBlockUpdates();
+    standin.current.ctx.routeFaults.set(`/api/chatservice/chat/Dialog/${id}`, 500);
+    const told = vi.fn();
+    member(parts, 'Blockdailog')(String(id), true, told);
+    await waitFor(() => refused() === 1);
+    expect(notice).not.toHaveBeenCalled();
+    expect(told).not.toHaveBeenCalled();
   });
 });
 
@@ -246,21 +280,14 @@ describe('blocking in the member edition', () => {
     const id = addEditionDialog(standin.current, [ELI, BEN, BEN], { dailogtype: 'Member' })._id;
     const record = await open(id, BEN);
     const notice = vi.spyOn(ProChatObj, 'SendSystemMessage').mockImplementation(() => {});
-    const through = ProChatObj.blockdailog.bind(ProChatObj);
-    let refused = 0;
-    const update = vi.spyOn(ProChatObj, 'blockdailog').mockImplementation((dialogId, done, marks, failed) =>
-      through(dialogId, done, marks, () => {
-        refused += 1;
-        failed?.();
-      }),
-    );
+    const { update, refused } = watchBlockUpdates();
     standin.current.ctx.routeFaults.set(`/api/chatservice/chat/Dialog/${id}`, 500);
     const told = vi.fn();
     member(parts, 'Blockdailog')(String(id), true, told);
     // A second toggle while the first is on its way is ignored.
     member(parts, 'Blockdailog')(String(id), true, told);
     expect(update).toHaveBeenCalledTimes(1);
-    await waitFor(() => refused === 1);
+    await waitFor(() => refused() === 1);
     expect(record.data.isblocked).toBeUndefined();
     expect(notice).not.toHaveBeenCalled();
     expect(told).not.toHaveBeenCalled();
