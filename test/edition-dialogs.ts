@@ -42,7 +42,7 @@ export async function editionViewer(
 let nextId = 9500;
 
 /**
- * A fresh private conversation: creator in slot 1, recipient in slot 2, the given custom data over
+ * A fresh conversation (private unless a type is given): creator in slot 1, recipient in slot 2, the given custom data over
  * that, and two earlier unread messages when `earlier` names who sent them to whom.
  */
 export function addEditionDialog(
@@ -50,12 +50,13 @@ export function addEditionDialog(
   slots: readonly [number, number, number],
   data: Record<string, unknown>,
   earlier?: { from: number; to: number },
+  type = 3,
 ): StoredDialog {
   const store = s.module<ChatStandin>('chat').store();
   nextId += 1;
   const dialog = store.addDialog({
     _id: nextId,
-    type: 3,
+    type,
     name: String(data.name ?? 'On Hold'),
     photo: null,
     cropphoto: null,

@@ -8,6 +8,7 @@ import type { Standin } from '../../standin/server.ts';
 import { addEditionDialog, editionViewer, fetchEditionRecord } from '../../test/edition-dialogs.ts';
 import { useEditionStandin } from '../../test/edition-page.ts';
 import { chatState } from '../chat/state.ts';
+import { chatService } from '../chatservice/index.ts';
 import { type TestClient, waitFor } from '../chatservice/testing.ts';
 import { shellServices } from '../shell/services.ts';
 import { shellState } from '../shell/state.ts';
@@ -540,5 +541,45 @@ describe('SendMessage of the member edition', () => {
       miriam.events.message.some(([, m]) => m.body === 'Hello all' && m.type === 'groupchat'),
     );
     expect(miriam.events.message.filter(([, m]) => m.body?.trim() === '')).toEqual([]);
+  });
+});
+
+describe('a notice "1" against the stand-in', () => {
+  it('joins a room only when the conversation, fetched by id, names the viewer in a slot', async () => {
+    await viewerOn(memberEdition, 1004);
+    const s = standin.current;
+    const room = (id: number) => `${id}@conference.${s.ctx.settings.chatDomain}`;
+    // The connection's own joins of every group room are done before the rooms below exist.
+    await waitFor(() => chatState.joinedDialogs.includes(room(9021)));
+    const slotHeld = addEditionDialog(
+      s,
+      [BEN, MIRIAM, ELI],
+      { dailogtype: 'MatchMakerGeneral' },
+      undefined,
+      2,
+    );
+    // Eli takes part in this room but holds none of its slots.
+    const noSlot = addEditionDialog(s, [BEN, MIRIAM, MIRIAM], { dailogtype: 'MatchMaker' }, undefined, 2);
+    noSlot.occupants_ids.push(ELI);
+    const list = chatService.chat.dialog.list.bind(chatService.chat.dialog);
+    let answered = 0;
+    vi.spyOn(chatService.chat.dialog, 'list').mockImplementation((filter, callback) =>
+      list(filter, (error, data) => {
+        answered += 1;
+        callback(error, data);
+      }),
+    );
+    const ben = await clients.client(BEN);
+    for (const dialog of [noSlot, slotHeld]) {
+      ben.service.chat.send(ELI, {
+        type: 'chat',
+        body: null,
+        extension: { notification_type: '1', xmpp_room_jid: room(dialog._id), _id: String(dialog._id) },
+      });
+    }
+    await waitFor(() => answered === 2 && chatState.joinedDialogs.includes(room(slotHeld._id)));
+    expect(chatState.joinedDialogs).not.toContain(room(noSlot._id));
+    expect(chatState.leftOriginalDailogs[String(noSlot._id)]).toBeUndefined();
+    expect(reports).toEqual([]);
   });
 });
