@@ -18,9 +18,10 @@ import {
   MEMBER_EDITION_FOLDERS,
 } from './custom-data.ts';
 import type { EditionDeps, EditionFactory } from './edition.ts';
-import { matchmakerFindOrCreate } from './family-create.ts';
+import { familyFindOrCreate } from './family-create.ts';
 import { familyMarks } from './family-marks.ts';
 import { familyMessages } from './family-messages.ts';
+import { familyOpening } from './family-opening.ts';
 import { familySignals } from './family-signals.ts';
 import { familySignIn } from './family-signin.ts';
 import { familyState } from './family-state.ts';
@@ -234,6 +235,13 @@ export function familyParts(table: EditionTable, deps: EditionDeps): FamilyParts
     Login: signIn.Login,
     GetContacts: signIn.GetContacts,
     ...familySignals(table.name, deps),
+    ...familyOpening(table.name, deps, rowContext, (messageId, sender, dialogId) =>
+      (edition.BiSendReadStatus as (m: string, s: ChatUserId, d: string) => void)(
+        messageId,
+        sender,
+        dialogId,
+      ),
+    ),
     SendMessage: messages.SendMessage,
     setUnreadCount: messages.setUnreadCount,
     SetOnMessageListener: messages.SetOnMessageListener,
@@ -380,11 +388,9 @@ export function familyParts(table: EditionTable, deps: EditionDeps): FamilyParts
     },
   };
 
-  if (table.name === 'matchmaker') {
-    const rowOf = (userType: unknown, callback: (row: ListRowRecord) => void) =>
-      (edition.ConstructLeftDailog as (...args: unknown[]) => void)(userType, undefined, callback);
-    Object.assign(built, matchmakerFindOrCreate(deps, rowOf).members);
-  }
+  const rowOf = (userType: unknown, callback: (row: ListRowRecord) => void) =>
+    (edition.ConstructLeftDailog as (...args: unknown[]) => void)(userType, undefined, callback);
+  Object.assign(built, familyFindOrCreate(table.name, deps, state, rowOf).members);
 
   const edition = {} as FamilyParts['edition'];
   for (const name of table.members) {
