@@ -285,6 +285,20 @@ export function makeEditionChatPort(deps: PortDeps) {
 
     getDailog,
 
+    /** One conversation by id, neither cached nor its room joined: a notice is checked on it first. */
+    peekDailog(dialogId: string, done: PortDone<EditionDialogRecord>) {
+      if (String(dialogId).trim() === '') return done(fail('not-sent'));
+      try {
+        lib.chat.dialog.list({ _id: dialogId }, (error, answer) => {
+          if (error) return done(fail('failed'));
+          const record = editionDialogOf(chat.dataParse(answer));
+          done(record ? ok(record) : fail('unexpected'));
+        });
+      } catch {
+        done(fail('failed'));
+      }
+    },
+
     /** A partial update of `data`: only the fields named change. */
     updateData(dialogId: string, fields: DailogData, done: PortDone<EditionDialogRecord>) {
       try {
@@ -296,6 +310,25 @@ export function makeEditionChatPort(deps: PortDeps) {
       } catch {
         done(fail('failed'));
       }
+    },
+
+    /**
+     * A partial update of `data` through the chat layer's operation for that mark (the same request
+     * as `updateData`); the answer keeps its seconds.
+     */
+    changeMarks(
+      operation: 'FlagDailog' | 'ArchiveDailog' | 'blockdailog',
+      dialogId: string,
+      fields: DailogData,
+      done: PortDone<EditionDialogRecord>,
+    ) {
+      const arrived = (answer: unknown) => {
+        const record = editionDialogOf(answer);
+        done(record ? ok(record) : fail('unexpected'));
+      };
+      const failed = () => done(fail('failed'));
+      if (operation === 'blockdailog') chat.blockdailog(dialogId, arrived, fields, failed);
+      else chat[operation](dialogId, fields, arrived, failed);
     },
 
     /** The text to the conversation's room. */
