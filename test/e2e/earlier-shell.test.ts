@@ -110,6 +110,13 @@ describe('the earlier shell end to end in Chromium', () => {
     expect(earlierCalls().some((path) => path.startsWith('/messaging/appregister'))).toBe(false);
     expect(await ann.evaluate(() => localStorage.getItem('loginData'))).not.toBeNull();
     await shots(ann, 'list');
+    // The tabs: Contacts opens the contacts, All Chats the list again.
+    const rootHas = (name: string) =>
+      ann.evaluate((cls) => document.documentElement.classList.contains(cls), name);
+    await ann.click('.header-bottom-bab .contacts');
+    await expect.poll(() => rootHas('open-contacts'), POLL).toBe(true);
+    await ann.click('.header-bottom-bab .chats');
+    await expect.poll(() => rootHas('open-contacts'), POLL).toBe(false);
 
     // Miriam, on the page's own shell, writes to Ann, who has the conversation open.
     const miriam = await start(MIRIAM, 'matchmaker', false);
@@ -189,7 +196,12 @@ describe('the earlier shell end to end in Chromium', () => {
       .toBe(CONVERSATION);
     await expect.poll(() => bubbleClass(ann, text), POLL).toContain('out');
 
-    // Five minutes away: the resume checks the version, the session and for new content.
+    // Back to the list, and the phone goes to the background for five minutes.
+    const rootClass = () => ann.evaluate(() => document.documentElement.className);
+    await ann.click('.message-back');
+    await expect.poll(rootClass, POLL).not.toContain('show-chat-details');
+
+    // The resume checks the version, the session and for new content, and draws the list again.
     const before = earlierCalls().length;
     await visibility(ann, 'hidden');
     await inPage(ann, `const real = Date.now; Date.now = () => real() + ${FIVE_MINUTES + 1000};`);
@@ -210,10 +222,11 @@ describe('the earlier shell end to end in Chromium', () => {
     ).toBe(true);
     await settle(ann);
 
+    await ann
+      .locator(`${ROW_SELECTOR}[id="${CONVERSATION}"]`)
+      .waitFor({ state: 'visible', timeout: POLL.timeout });
+
     // Sign-out: the sign-in page, no stored sign-in.
-    const rootClass = () => ann.evaluate(() => document.documentElement.className);
-    await ann.click('.message-back');
-    await expect.poll(rootClass, POLL).not.toContain('show-chat-details');
     await ann.click('.chat-list-top .menuToggle');
     await expect.poll(rootClass, POLL).toContain('menu-open');
     await ann.locator('.menu-wrapper .chat-logout-btn').waitFor({ state: 'visible' });

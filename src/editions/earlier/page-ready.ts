@@ -187,7 +187,7 @@ export const BINDINGS: readonly Binding[] = [
   direct(8, '.rightMenu', 'click', 'rightMenu'),
   direct(9, '.menu-close', 'click', 'menuClose'),
   direct(10, '.message-back', 'click', 'messageBack'),
-  direct(11, '.header-bottom-bab a', 'click', 'tab'),
+  direct(11, '.header-bottom-bab a, .header-bottom-bab button', 'click', 'tab'),
   onWindow(12, 'closeSearch', 'closeSearch'),
   direct(13, '.top-search-back', 'click', 'searchBack'),
   direct(14, '.search-go-button', 'click', 'searchGo'),
