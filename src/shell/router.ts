@@ -29,8 +29,7 @@ export interface Route {
   page: string;
 }
 
-/** A case-sensitive substring test on the whole route. */
-export const contains = (text: string) => (route: string) => route.includes(text);
+const contains = (text: string) => (route: string) => route.includes(text);
 const equals = (text: string) => (route: string) => route === text;
 
 /** In test order; the first row that matches names the page. */
