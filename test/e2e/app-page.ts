@@ -75,6 +75,8 @@ export async function coldStart(
   // Stored before the page's own scripts run, once: a later sign-out is not undone.
   await page.addInitScript(
     (value) => {
+      // Frames run it too; one with an opaque origin (a sandboxed frame) has no storage to seed.
+      if (window !== window.top) return;
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
       localStorage.setItem('loginData', JSON.stringify(value));
