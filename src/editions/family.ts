@@ -18,6 +18,7 @@ import {
   MEMBER_EDITION_FOLDERS,
 } from './custom-data.ts';
 import type { EditionDeps, EditionFactory } from './edition.ts';
+import { chatToMatchMembers } from './family-chat-to-match.ts';
 import { matchmakerFindOrCreate } from './family-create.ts';
 import { familySignals } from './family-signals.ts';
 import { familySignIn } from './family-signin.ts';
@@ -357,6 +358,10 @@ export function familyParts(table: EditionTable, deps: EditionDeps): FamilyParts
       (edition.ConstructLeftDailog as (...args: unknown[]) => void)(userType, undefined, callback);
     Object.assign(built, matchmakerFindOrCreate(deps, rowOf).members);
   }
+  Object.assign(
+    built,
+    chatToMatchMembers(table, deps, state, () => edition),
+  );
 
   const edition = {} as FamilyParts['edition'];
   for (const name of table.members) {
