@@ -117,6 +117,8 @@ export class OperatorState {
     usertype: string;
     mid: number;
     mmid: number;
+    /** The last operator id of the registration (the signed-in party, or the proxy's other member). */
+    loggedIn: number;
   }[] = [];
   private lostSeq = 0;
 
