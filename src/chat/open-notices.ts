@@ -1,5 +1,16 @@
 // The notices a composer shows when a conversation opens and the communication check refuses: a table
 // of user type, codes and conversation kinds. No DOM here.
+import {
+  BLOCKED_BY_MM_NOTICE,
+  BLOCKED_NOTICE,
+  CLOSED_MATCH_NOTICE,
+  MATCHMAKER_FIRST_NOTICE,
+  MEMBER_BLOCKED_NOTICE,
+  MEMBER_INACTIVE_NOTICE,
+  MM_INACTIVE_NOTICE,
+} from './notice-texts.ts';
+
+export * from './notice-texts.ts';
 
 export type PartyWord = 'MatchMaker' | 'Member';
 
@@ -9,16 +20,6 @@ export function partyWord(userType: string, kind: string): PartyWord {
   if (userType !== 'MatchMaker' && kind !== 'Member') return 'MatchMaker';
   return 'Member';
 }
-
-export const CLOSED_MATCH_NOTICE =
-  'This match is now closed and you can no longer communicate with the other member. If you would like to reopen this match or discuss any details of the match then please contact the <a href="#" class="callBack">MATCHMAKER</a>';
-export const MEMBER_BLOCKED_NOTICE =
-  'You are Currently blocked from responding to this conversation <br/>This can happen for a few reasons,such as you are trying to contact<br/>1. a match that is closed<br/>2. a member that is no longer active<br/>3. a member that does not want chat enabled<br/>4. a match that you have blocked';
-export const MATCHMAKER_FIRST_NOTICE = 'This matchmaker needs to initiate conversation with you first.';
-export const BLOCKED_BY_MM_NOTICE = 'Unable to chat with this MM as you have been blocked by MM.';
-export const MEMBER_INACTIVE_NOTICE = 'Unable to chat with this Member as Member is no longer active';
-export const MM_INACTIVE_NOTICE = 'Unable to chat with this MM as MM is no longer active';
-export const BLOCKED_NOTICE = 'Unable to chat, you have been blocked.';
 
 export function unblockNotice(word: PartyWord): string {
   return `Unable to chat, you have blocked the ${word}. Click here to <a class='unblock' href='#'>unblock</a>.`;

@@ -1,5 +1,15 @@
 // The tables and flags that the conversation manager's steps read. The main edition is the first
 // profile; another edition is a profile plus the few steps of its own.
+import {
+  BLOCKED_FROM_RESPONDING_NOTICE,
+  CLOSED_MATCH_NOTICE,
+  MEMBER_BLOCKED_YOU_NOTICE,
+  MEMBER_INACTIVE_NOTICE,
+  MM_BLOCKED_YOU_NOTICE,
+  MM_INACTIVE_NOTICE,
+  YOU_BLOCKED_MEMBER_NOTICE,
+  YOU_BLOCKED_MM_NOTICE,
+} from '../chat/notice-texts.ts';
 import { chatTexts } from '../chat/texts.ts';
 
 export interface ManagerTexts {
@@ -200,15 +210,7 @@ export interface ManagerProfile {
 const KIND_MEMBER = 'Member';
 const KIND_MATCH_PROXY = 'MatchMakerMember';
 
-export const CLOSED_MATCH_NOTICE =
-  'This match is now closed and you can no longer communicate with the other member. If you would ' +
-  'like to reopen this match or discuss any details of the match then please contact the ' +
-  '<a href="#" class="callBack">MATCHMAKER</a>';
-
-export const BLOCKED_FROM_RESPONDING_NOTICE =
-  'You are Currently blocked from responding to this conversation <br/>This can happen for a few ' +
-  'reasons,such as you are trying to contact<br/>1. a match that is closed<br/>2. a member that is no ' +
-  'longer active<br/>3. a member that does not want chat enabled<br/>4. a matchmaker that you have blocked';
+export { BLOCKED_FROM_RESPONDING_NOTICE, CLOSED_MATCH_NOTICE };
 
 export const mainManagerProfile: ManagerProfile = {
   name: 'main',
@@ -275,27 +277,27 @@ export const mainManagerProfile: ManagerProfile = {
     member: [
       { codes: [1], kinds: [KIND_MEMBER], notice: CLOSED_MATCH_NOTICE, callBack: true },
       { codes: [4, 6, 7], kinds: [KIND_MEMBER], notice: BLOCKED_FROM_RESPONDING_NOTICE, callBack: true },
-      { codes: [5], notice: 'Unable to chat with this MM as you have been blocked by MM' },
+      { codes: [5], notice: MM_BLOCKED_YOU_NOTICE },
       {
         codes: [7],
         notKinds: [KIND_MEMBER],
-        notice: 'Unable to chat with this MM as you have blocked the MM',
+        notice: YOU_BLOCKED_MM_NOTICE,
       },
       {
         codes: [8],
         kinds: [KIND_MEMBER],
-        notice: 'Unable to chat with this Member as Member is no longer active',
+        notice: MEMBER_INACTIVE_NOTICE,
       },
       {
         codes: [8],
         notKinds: [KIND_MEMBER],
-        notice: 'Unable to chat with this MM as MM is no longer active',
+        notice: MM_INACTIVE_NOTICE,
       },
     ],
     other: [
-      { codes: [5], notice: 'Unable to chat as you have been blocked by Member' },
-      { codes: [7], notice: 'Unable to chat as you have blocked the Member' },
-      { codes: [8], notice: 'Unable to chat with this Member as Member is no longer active' },
+      { codes: [5], notice: MEMBER_BLOCKED_YOU_NOTICE },
+      { codes: [7], notice: YOU_BLOCKED_MEMBER_NOTICE },
+      { codes: [8], notice: MEMBER_INACTIVE_NOTICE },
     ],
   },
   blockBoxStatus: 'blockUser',

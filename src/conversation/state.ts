@@ -6,6 +6,7 @@ import type { ChatUserId } from '../chatservice/index.ts';
 /** The other party of the last opened conversation. */
 export interface RecepientUser {
   id: ChatUserId;
+  login?: string;
   full_name: string;
 }
 

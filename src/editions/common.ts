@@ -1,6 +1,13 @@
 // The common edition: one conversation manager for members and matchmakers alike, driven by the
 // earlier shell. It is the main manager made with its own profile; its results reach the callbacks
 // the shell hands to the five listener installers instead of the page's events.
+import {
+  MATCHMAKER_FIRST_NOTICE,
+  MEMBER_INACTIVE_NOTICE,
+  MM_BLOCKED_YOU_NOTICE,
+  MM_INACTIVE_NOTICE,
+  YOU_BLOCKED_MM_NOTICE,
+} from '../chat/notice-texts.ts';
 import type { DialogRecord, MessageRecord } from '../chat/types.ts';
 import { makeConversationManager } from '../conversation/manager.ts';
 import {
@@ -13,8 +20,6 @@ import {
 import { type ManagerResults, pageResults } from '../conversation/results.ts';
 import type { EditionDeps, EditionFactory } from './edition.ts';
 import { lastCallbackInstaller } from './listeners.ts';
-
-const INITIATE_FIRST = 'This matchmaker needs to initiate conversation with you first.';
 
 /** Profile links only in private conversations: no line links to a group's details. */
 const privateLinksOnly: readonly ProfileLinkRow[] = mainManagerProfile.profileLinks.map((row) => ({
@@ -42,18 +47,18 @@ export const commonEditionProfile: ManagerProfile = {
   newUserClearedAtLogin: true,
   refusals: {
     member: [
-      { codes: [1], kinds: ['MatchMakerGeneral'], notice: INITIATE_FIRST },
+      { codes: [1], kinds: ['MatchMakerGeneral'], notice: MATCHMAKER_FIRST_NOTICE },
       { codes: [1], kinds: ['Member'], notice: CLOSED_MATCH_NOTICE, callBack: true },
-      { codes: [2], notice: INITIATE_FIRST },
+      { codes: [2], notice: MATCHMAKER_FIRST_NOTICE },
       { codes: [4, 7], kinds: ['Member'], notice: BLOCKED_FROM_RESPONDING_NOTICE, callBack: true },
-      { codes: [5], notice: 'Unable to chat with this MM as you have been blocked by MM' },
-      { codes: [7], notice: 'Unable to chat with this MM as you have blocked the MM' },
+      { codes: [5], notice: MM_BLOCKED_YOU_NOTICE },
+      { codes: [7], notice: YOU_BLOCKED_MM_NOTICE },
       {
         codes: [8],
         kinds: ['Member'],
-        notice: 'Unable to chat with this Member as Member is no longer active',
+        notice: MEMBER_INACTIVE_NOTICE,
       },
-      { codes: [8], notice: 'Unable to chat with this MM as MM is no longer active' },
+      { codes: [8], notice: MM_INACTIVE_NOTICE },
     ],
     other: mainManagerProfile.refusals.other,
   },

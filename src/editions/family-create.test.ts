@@ -11,7 +11,8 @@ import type { ChainEnd } from '../conversation/flights.ts';
 import { conversationState } from '../conversation/state.ts';
 import { editionDeps } from './edition.ts';
 import { familyParts, matchmakerEdition } from './family.ts';
-import { matchmakerFindOrCreate } from './family-create.ts';
+import { familyFindOrCreate } from './family-create.ts';
+import { MATCHMAKER_GATE } from './family-gates.ts';
 import { familyState, resetFamilyState } from './family-state.ts';
 import type { ListRowRecord } from './rows.ts';
 
@@ -43,6 +44,7 @@ function run(member: (...args: never[]) => unknown, args: unknown[]): Promise<Ou
 }
 
 const CALLBACK = Symbol('callback');
+const noTarget = () => ({ matchmakerclickIntID: 0, matchamkerclickChatUserId: 0 });
 
 const paths = () => operatorPaths(standin.current);
 
@@ -118,9 +120,10 @@ describe('the communication gate of the matchmaker edition', () => {
   it.each(ROWS)('"%s" answered %i: asked as MM and %s, notice %j', (kind, code, second, notice) => {
     const check = vi.spyOn(ProWebObj, 'CheckCommunicationStatus').mockReturnValue(answered(code));
     const box = vi.spyOn(ProWebObj, 'blockUser').mockImplementation(() => {});
-    const steps = matchmakerFindOrCreate(editionDeps(), () => {});
+    const steps = familyFindOrCreate('matchmaker', editionDeps(), noTarget(), () => {});
     const seen: string[] = [];
     steps.gate(
+      MATCHMAKER_GATE,
       { kind, first: 2002, second: 1003 },
       { done: () => seen.push('done'), ended: (e) => seen.push(e) },
     );
@@ -137,9 +140,10 @@ describe('the communication gate of the matchmaker edition', () => {
     ['constructor', 'refused'],
   ])('"%s" asks nothing and ends %s', (kind, result) => {
     const check = vi.spyOn(ProWebObj, 'CheckCommunicationStatus');
-    const steps = matchmakerFindOrCreate(editionDeps(), () => {});
+    const steps = familyFindOrCreate('matchmaker', editionDeps(), noTarget(), () => {});
     const seen: string[] = [];
     steps.gate(
+      MATCHMAKER_GATE,
       { kind, first: 2002, second: 1003 },
       { done: () => seen.push('done'), ended: (e) => seen.push(e) },
     );
@@ -190,7 +194,11 @@ describe('ChecknCreateOppUser of the matchmaker edition', () => {
       ['GE_2002_1003', 'MatchMakerGeneral', 1003, 2002],
       ['dina_chat', 'Member', 1003, 1003],
     ]);
-    expect(conversationState.BiRecepientUser).toEqual({ id: proxy, full_name: 'General Dina' });
+    expect(conversationState.BiRecepientUser).toEqual({
+      id: proxy,
+      login: 'GE_2002_1003',
+      full_name: 'General Dina',
+    });
     expect(open()).toMatchObject({
       name: 'General',
       receipentuser: proxy,

@@ -1,70 +1,140 @@
-// The matchmaker edition's find-or-create: the communication gate, the chat accounts of the other
-// parties, and the private and three-party conversations found or made. Typed records inside; the
-// positional members are thin adapters. Every chain answers once: the row, or the end signal.
+// The find-or-create of the member and matchmaker editions: the communication gate, the chat accounts
+// of the other parties, and the private and three-party conversations found or made, one engine read
+// by each edition's tables (family-gates.ts). Typed records inside; the positional members are thin
+// adapters. Every chain answers once: the row, or the end signal.
 
 import { isZeroId } from '../chat/proweb.ts';
 import type { WireId } from '../chat/proweb-types.ts';
+import { type CurrentUser, ownEntry } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { answerText } from '../conversation/answers.ts';
 import { communicationCode, signedInUser } from '../conversation/find-or-create.ts';
 import { type ChainEnd, makeFlights, once, type Reply } from '../conversation/flights.ts';
 import { conversationState } from '../conversation/state.ts';
-import type { PortUser } from './chat-port.ts';
+import type { PortResult, PortUser } from './chat-port.ts';
 import type { EditionDeps } from './edition.ts';
-import { gateNotice, gateOf } from './family-gates.ts';
+import {
+  type CheckRequest,
+  type CodeRow,
+  codeRow,
+  FIND_TABLES,
+  type FindOperation,
+  type FindRule,
+  type GateTable,
+  gateOf,
+  type Registration,
+  type SlotDefaults,
+  type Source,
+} from './family-gates.ts';
 import { familyState } from './family-state.ts';
-import type { CreationValues, EditionDialogRecord } from './records.ts';
+import { type CreationValues, type EditionDialogRecord, isEditionDialog } from './records.ts';
 import type { ListRowRecord } from './rows.ts';
 
 type EndCallback = (end: ChainEnd) => void;
 type RowBuilder = (userType: unknown, callback: (row: ListRowRecord) => void) => void;
 
+export type { CheckRequest };
+
 export interface FindRequest {
   values: CreationValues;
   userType: string;
-  /** A group room with the gate before its creation, or a private conversation. */
-  group: boolean;
 }
 
-export interface CheckRequest {
-  memberId: WireId;
-  login: string;
-  password: string;
-  fullName: string;
-  matchmakerId: WireId;
-  kind: string;
-  reMatchmakerId: WireId;
-  reMatchmakerName: string;
-  loggedInMember: WireId;
-  userType: string;
-  pictures: [string, string, string];
-  memberChatId: ChatUserId;
-  memberLogin: string;
-  dailogtype: string;
+/** The remembered call-back target of the edition object. */
+export interface CallBackState {
+  matchmakerclickIntID: WireId;
+  matchamkerclickChatUserId: ChatUserId;
+  matchmakerclickName?: string;
+  matchmakerclickPic?: string;
 }
 
-export interface Gate {
+export interface GateAsk {
   kind: string;
   first: WireId;
   second: WireId;
+  /** What a refusal row that names a call-back target remembers. */
+  target?: { operatorId: WireId; chatId: ChatUserId; name: string; picture: string };
 }
 
-const GROUP_KINDS = ['MatchMakerMember', 'MatchMakerGeneral'];
+const OPERATION_MEMBERS = {
+  CreateDailogorGet: 'private',
+  CreateDailogorGetgroup: 'group',
+  CreateDailogorGetNotification: 'notification',
+} as const satisfies Record<string, FindOperation>;
 
-export function matchmakerFindOrCreate(deps: EditionDeps, constructRow: RowBuilder) {
+type FindMember = keyof typeof OPERATION_MEMBERS;
+
+/** The creation values after the operation's defaults. */
+export function withDefaults(defaults: SlotDefaults, given: CreationValues, me: CurrentUser): CreationValues {
+  const user1id =
+    defaults.user1 === 'me' || (defaults.user1 === 'zeroIsMe' && isZeroId(given.user1id))
+      ? me.id
+      : given.user1id;
+  const user2id = defaults.user2 === 'zeroIsMe' && isZeroId(given.user2id) ? me.id : given.user2id;
+  return {
+    ...given,
+    re_membername: defaults.memberName && !given.re_membername ? me.full_name : given.re_membername,
+    // An operator id, as the gate and the record read it (never a chat id).
+    re_memberid: defaults.memberId && isZeroId(given.re_memberid) ? me.QnmrID : given.re_memberid,
+    user1id,
+    user2id,
+    user3id: defaults.user3 === 'user2' ? user2id : given.user3id,
+  };
+}
+
+const REGARDING = 'regarding';
+
+/** The gate's question; the call-back target is the other party and slot 2 with its picture. */
+function askOf(
+  kind: string,
+  first: WireId,
+  second: WireId,
+  other: { re_matchmakerid: WireId; re_matchmakername: string; user2id: ChatUserId },
+  picture: string,
+): GateAsk {
+  return {
+    kind,
+    first,
+    second,
+    target: {
+      operatorId: other.re_matchmakerid,
+      chatId: other.user2id,
+      name: other.re_matchmakername,
+      picture,
+    },
+  };
+}
+
+export function familyFindOrCreate(
+  edition: keyof typeof FIND_TABLES,
+  deps: EditionDeps,
+  target: CallBackState,
+  constructRow: RowBuilder,
+) {
   const { chat, web, port, profile } = deps;
+  const tables = FIND_TABLES[edition];
   const pairFlights = makeFlights<ListRowRecord>();
+  const checkFlights = makeFlights<ListRowRecord>();
   const accountFlights = makeFlights<PortUser>();
 
+  function remember(row: CodeRow, ask: GateAsk): void {
+    if (!row.target || !ask.target) return;
+    // Each row writes one of the two ids; the other keeps its value.
+    if (row.target === 'operator') target.matchmakerclickIntID = ask.target.operatorId;
+    else target.matchamkerclickChatUserId = ask.target.chatId;
+    target.matchmakerclickName = ask.target.name;
+    target.matchmakerclickPic = ask.target.picture;
+  }
+
   /** Allowed (`done`), or ended: refused with or without a notice, failed, or a kind not spoken. */
-  function gate(request: Gate, reply: Required<Reply<void>>) {
-    const rule = gateOf(request.kind);
+  function gate(table: GateTable, ask: GateAsk, reply: Required<Reply<void>>) {
+    const rule = gateOf(table, ask.kind);
     if (!rule) return reply.ended('refused');
     if (!rule.ask) return reply.done();
     const asked = web.CheckCommunicationStatus(
-      request.first,
+      ask.first,
       rule.firstCode,
-      request.second,
+      ask.second,
       rule.secondCode,
       null,
       null,
@@ -75,10 +145,13 @@ export function matchmakerFindOrCreate(deps: EditionDeps, constructRow: RowBuild
         const code = communicationCode(answer);
         if (code === null) return reply.ended('failed');
         if (code === 0) return reply.done();
-        const notice = gateNotice(request.kind, code);
+        const row = codeRow(rule, code);
         try {
-          // A fixed text of ours: nothing from the answer goes into the box.
-          if (notice) web.blockUser(profile.blockBoxStatus, notice);
+          if (row) {
+            remember(row, ask);
+            // A fixed text of ours: nothing from the answer goes into the box.
+            web.blockUser(profile.blockBoxStatus, row.notice);
+          }
         } finally {
           // A box that cannot open still ends the chain.
           reply.ended('refused');
@@ -87,10 +160,7 @@ export function matchmakerFindOrCreate(deps: EditionDeps, constructRow: RowBuild
       .fail(() => reply.ended('failed'));
   }
 
-  function finish(arrived: EditionDialogRecord, userType: string, reply: Required<Reply<ListRowRecord>>) {
-    const record = Array.isArray(arrived) ? (arrived[0] as EditionDialogRecord | undefined) : arrived;
-    if (!record) return reply.ended('failed');
-    familyState.currentdailog = record;
+  function buildRow(userType: string, reply: Required<Reply<ListRowRecord>>) {
     let answered = false;
     constructRow(userType, (row) => {
       answered = true;
@@ -99,48 +169,72 @@ export function matchmakerFindOrCreate(deps: EditionDeps, constructRow: RowBuild
     if (!answered) reply.ended('failed');
   }
 
-  function create(
-    request: FindRequest,
-    meId: ChatUserId,
-    meName: string,
-    reply: Required<Reply<ListRowRecord>>,
-  ) {
-    const given = request.values;
-    const made = (result: { ok: true; value: EditionDialogRecord } | { ok: false }) =>
-      result.ok ? finish(result.value, request.userType, reply) : reply.ended('failed');
-    if (!request.group) {
-      const slot2 = isZeroId(given.user2id) ? meId : given.user2id;
-      const values: CreationValues = {
-        ...given,
-        re_membername: given.re_membername === '' ? meName : given.re_membername,
-        user2id: slot2,
-        user3id: slot2,
-      };
-      return port.CreateDailog(values, made);
-    }
-    // An empty member name is kept as given: the callers always pass it.
-    const values: CreationValues = { ...given, user1id: isZeroId(given.user1id) ? meId : given.user1id };
-    gate(
-      { kind: given.dailogtype, first: given.re_matchmakerid, second: given.re_memberid },
-      { done: () => port.CreateDailogGroup(values, made), ended: reply.ended },
+  function wantsStatus(rule: FindRule, record: EditionDialogRecord): boolean {
+    if (rule.matchStatus === 'always') return true;
+    const subject = record.data.name;
+    return (
+      rule.matchStatus === REGARDING &&
+      typeof subject === 'string' &&
+      subject.includes(profile.regardingPrefix)
     );
   }
 
-  function findOrCreate(request: FindRequest, reply: Reply<ListRowRecord>) {
+  function finish(
+    arrived: EditionDialogRecord | EditionDialogRecord[],
+    rule: FindRule,
+    userType: string,
+    reply: Required<Reply<ListRowRecord>>,
+  ) {
+    const record: unknown = Array.isArray(arrived) ? arrived[0] : arrived;
+    if (!isEditionDialog(record)) return reply.ended('failed');
+    familyState.currentdailog = record;
+    if (!wantsStatus(rule, record)) return buildRow(userType, reply);
+    port.operator.GetDailogReStatusById(record._id, (status) => {
+      if (!status.ok) return reply.ended('failed');
+      // Another conversation opened meanwhile: this row would show that one.
+      if (familyState.currentdailog !== record) return reply.ended('superseded');
+      const text = status.value;
+      record.data.matchstatus = typeof text === 'number' ? String(text) : answerText(text);
+      buildRow(userType, reply);
+    });
+  }
+
+  function create(
+    rule: FindRule,
+    request: FindRequest,
+    me: CurrentUser,
+    reply: Required<Reply<ListRowRecord>>,
+  ) {
+    const values = withDefaults(rule.defaults, request.values, me);
+    const made = (result: PortResult<EditionDialogRecord>) =>
+      result.ok ? finish(result.value, rule, request.userType, reply) : reply.ended('failed');
+    const make = () =>
+      rule.creates === 'group' ? port.CreateDailogGroup(values, made) : port.CreateDailog(values, made);
+    if (!rule.gate) return make();
+    gate(
+      rule.gate,
+      askOf(values.dailogtype, values[rule.parties[0]], values[rule.parties[1]], values, values.user2photo),
+      { done: make, ended: reply.ended },
+    );
+  }
+
+  function findOrCreate(operation: FindOperation, request: FindRequest, reply: Reply<ListRowRecord>) {
     const answer = once(reply);
+    const rule = tables.operations[operation];
     const me = signedInUser();
     const other = request.values.receipentuser;
-    if (!me || isZeroId(other)) return answer.ended('failed');
-    pairFlights.join(`${request.group ? 'group' : 'private'}|${me.id}|${other}`, answer, (flight) => {
+    if (!rule || !me || isZeroId(other)) return answer.ended('failed');
+    pairFlights.join(`${operation}|${me.id}|${other}`, answer, (flight) => {
       const search = web.SearchDailog(me.id, other);
       if (!search) return flight.ended('failed');
       search
         .done((found: unknown) => {
           const text = answerText(chat.dataParse(found)).trim();
-          if (text === profile.noRecords) return create(request, me.id, me.full_name, flight);
+          if (text === profile.noRecords) return create(rule, request, me, flight);
           if (text === '' || text === '0') return flight.ended('failed');
+          // Found: fetched and opened as it is, without a gate.
           port.getDailog(text, (result) =>
-            result.ok ? finish(result.value, request.userType, flight) : flight.ended('failed'),
+            result.ok ? finish(result.value, rule, request.userType, flight) : flight.ended('failed'),
           );
         })
         .fail(() => flight.ended('failed'));
@@ -150,18 +244,28 @@ export function matchmakerFindOrCreate(deps: EditionDeps, constructRow: RowBuild
   /** A new account made and registered; waits for the registration before it answers. */
   function account(
     login: string,
-    password: string,
     fullName: string,
-    register: (user: PortUser) => ReturnType<typeof web.UpdateMemberReceipent>,
+    registration: Registration,
+    request: CheckRequest,
     reply: Required<Reply<PortUser>>,
     onMade?: (user: PortUser) => void,
   ): void {
     accountFlights.join(login, reply, (flight) => {
-      port.CreateReceipentUser(login, password, fullName, (made) => {
+      port.CreateReceipentUser(login, request.Chatpassword, fullName, (made) => {
         if (!made.ok) return flight.ended('failed');
-        onMade?.(made.value);
-        register(made.value)
-          .done(() => flight.done(made.value))
+        const user = made.value;
+        onMade?.(user);
+        web
+          .UpdateMemberReceipent(
+            request[registration.operatorId],
+            user.id,
+            user.login || login,
+            profile.newUserStatus,
+            'kind' in registration.userType ? request.ismatchormember : registration.userType.word,
+            request[registration.matchmakerId],
+            request[registration.loggedInId],
+          )
+          .done(() => flight.done(user))
           .fail(() => flight.ended('failed'));
       });
     });
@@ -171,87 +275,91 @@ export function matchmakerFindOrCreate(deps: EditionDeps, constructRow: RowBuild
     const answer = once(reply);
     const me = signedInUser();
     if (!me) return answer.ended('failed');
-    const status = profile.newUserStatus;
-    const handOver = (recipient: PortUser, memberChatId: ChatUserId) => {
-      const group = GROUP_KINDS.includes(request.kind);
+    const rule = tables.check;
+    const kind = request.ismatchormember;
+
+    const handOver = (recipient: PortUser, second: ChatUserId, flight: Required<Reply<ListRowRecord>>) => {
+      const step = ownEntry(rule.handOver, kind);
+      if (!step) return flight.ended('refused');
+      const pick = (source: Source): WireId => {
+        if (source === 'me.id') return me.id;
+        if (source === 'me.name') return me.full_name;
+        if (source === 'recipient.id') return recipient.id;
+        if (source === 'recipient.name') return recipient.full_name;
+        if (source === 'second') return second;
+        return request[source];
+      };
+      const v = step.values;
       const subject =
-        request.kind === 'MatchMakerMember'
+        step.subject === REGARDING
           ? profile.regardingPrefix + recipient.full_name
-          : profile.generalSubject;
+          : step.subject === 'general'
+            ? profile.generalSubject
+            : request.status;
       findOrCreate(
+        step.find,
         {
-          group,
-          userType: request.userType,
+          userType: request.UserType,
           values: {
             subject,
-            receipentuser: recipient.id,
-            receipentusername: recipient.full_name,
-            re_matchmakerid: request.reMatchmakerId,
-            re_matchmakername: group ? me.full_name : request.reMatchmakerName,
-            re_memberid: request.loggedInMember,
-            re_membername: group ? request.reMatchmakerName : me.full_name,
-            user1photo: request.pictures[0],
-            user2photo: request.pictures[1],
-            user3photo: request.pictures[2],
-            user1id: group ? memberChatId : recipient.id,
-            user2id: me.id,
-            user3id: recipient.id,
+            receipentuser: pick(v.receipentuser),
+            receipentusername: String(pick(v.receipentusername)),
+            re_matchmakerid: pick(v.re_matchmakerid),
+            re_matchmakername: String(pick(v.re_matchmakername)),
+            re_memberid: pick(v.re_memberid),
+            re_membername: String(pick(v.re_membername)),
+            user1photo: request.user1pic,
+            user2photo: request.user2pic,
+            user3photo: request.user3pic,
+            user1id: pick(v.user1id),
+            user2id: pick(v.user2id),
+            user3id: pick(v.user3id),
             dailogtype: request.dailogtype,
           },
         },
-        answer,
+        flight,
       );
     };
-    const afterRecipient = (recipient: PortUser) => {
-      if (!GROUP_KINDS.includes(request.kind) || !isZeroId(request.memberChatId))
-        return handOver(recipient, request.memberChatId);
-      account(
-        request.memberLogin,
-        request.password,
-        request.reMatchmakerName,
-        (user) =>
-          web.UpdateMemberReceipent(
-            request.loggedInMember,
-            user.id,
-            request.memberLogin,
-            status,
-            'Member',
-            request.loggedInMember,
-            request.matchmakerId,
-          ),
-        { done: (member) => handOver(recipient, member.id), ended: answer.ended },
-      );
+
+    const afterRecipient = (recipient: PortUser, flight: Required<Reply<ListRowRecord>>) => {
+      const second = rule.second;
+      const given = request[second.chatId];
+      if (!second.kinds.includes(kind) || !isZeroId(given)) return handOver(recipient, given, flight);
+      account(request.user2screenname, request[second.name], second.registration, request, {
+        done: (made) => handOver(recipient, made.id, flight),
+        ended: flight.ended,
+      });
     };
-    gate(
-      { kind: request.kind, first: request.reMatchmakerId, second: request.loggedInMember },
-      {
-        done: () =>
-          account(
-            request.login,
-            request.password,
-            request.fullName,
-            (user) =>
-              web.UpdateMemberReceipent(
-                request.memberId,
-                user.id,
-                request.login,
-                status,
-                request.kind,
-                request.reMatchmakerId,
-                request.loggedInMember,
-              ),
-            { done: afterRecipient, ended: answer.ended },
-            (user) => {
-              conversationState.BiRecepientUser = { id: user.id, full_name: user.full_name };
-            },
-          ),
-        ended: answer.ended,
-      },
+
+    // Two taps for one party: one check, one set of accounts, one conversation.
+    checkFlights.join(`${me.id}|${kind}|${request.ChatUsername}`, answer, (flight) =>
+      gate(
+        rule.gate,
+        askOf(kind, request[rule.parties[0]], request[rule.parties[1]], request, request.user2pic),
+        {
+          done: () =>
+            account(
+              request.ChatUsername,
+              request.ChatName,
+              rule.recipient,
+              request,
+              { done: (recipient) => afterRecipient(recipient, flight), ended: flight.ended },
+              (user) => {
+                conversationState.BiRecepientUser = {
+                  id: user.id,
+                  login: user.login,
+                  full_name: user.full_name,
+                };
+              },
+            ),
+          ended: flight.ended,
+        },
+      ),
     );
   }
 
-  /** The sixteen positional values of both find-or-creates, read into a request. */
-  function sixteen(group: boolean) {
+  /** The sixteen positional values of the find-or-creates, read into a request. */
+  function sixteen(operation: FindOperation) {
     return (
       subject: string,
       receipentuser: ChatUserId,
@@ -272,8 +380,8 @@ export function matchmakerFindOrCreate(deps: EditionDeps, constructRow: RowBuild
       ended?: EndCallback,
     ) =>
       findOrCreate(
+        operation,
         {
-          group,
           userType,
           values: {
             subject,
@@ -296,56 +404,59 @@ export function matchmakerFindOrCreate(deps: EditionDeps, constructRow: RowBuild
       );
   }
 
-  return {
-    gate,
-    findOrCreate,
-    checkAndCreate,
-    members: {
-      CreateDailogorGet: sixteen(false),
-      CreateDailogorGetgroup: sixteen(true),
-      ChecknCreateOppUser(
-        memberId: WireId,
-        login: string,
-        password: string,
-        fullName: string,
-        matchmakerId: WireId,
-        kind: string,
-        reMatchmakerId: WireId,
-        reMatchmakerName: string,
-        loggedInMember: WireId,
-        _status: unknown,
-        callback: (row: ListRowRecord) => void,
-        userType: string,
-        user1pic: string,
-        user2pic: string,
-        user3pic: string,
-        user1id: ChatUserId,
-        _user2id: unknown,
-        _user3id: unknown,
-        memberLogin: string,
-        dailogtype: string,
-        ended?: EndCallback,
-      ) {
-        checkAndCreate(
-          {
-            memberId,
-            login,
-            password,
-            fullName,
-            matchmakerId,
-            kind,
-            reMatchmakerId,
-            reMatchmakerName,
-            loggedInMember,
-            userType,
-            pictures: [user1pic, user2pic, user3pic],
-            memberChatId: user1id,
-            memberLogin,
-            dailogtype,
-          },
-          { done: callback, ended },
-        );
-      },
+  const members: Partial<Record<FindMember | 'ChecknCreateOppUser', (...args: never[]) => void>> = {
+    ChecknCreateOppUser(
+      memberId: WireId,
+      ChatUsername: string,
+      Chatpassword: string,
+      ChatName: string,
+      matchmakerid: WireId,
+      ismatchormember: string,
+      re_matchmakerid: WireId,
+      re_matchmakername: string,
+      loggedinmember: WireId,
+      status: unknown,
+      callback: (row: ListRowRecord) => void,
+      UserType: string,
+      user1pic: string,
+      user2pic: string,
+      user3pic: string,
+      user1id: ChatUserId,
+      user2id: ChatUserId,
+      user3id: ChatUserId,
+      user2screenname: string,
+      dailogtype: string,
+      ended?: EndCallback,
+    ) {
+      checkAndCreate(
+        {
+          memberId,
+          ChatUsername,
+          Chatpassword,
+          ChatName,
+          matchmakerid,
+          ismatchormember,
+          re_matchmakerid,
+          re_matchmakername: re_matchmakername ?? '',
+          loggedinmember,
+          status: status === null || status === undefined ? '' : String(status),
+          UserType,
+          user1pic,
+          user2pic,
+          user3pic,
+          user1id,
+          user2id,
+          user3id,
+          user2screenname: user2screenname ?? '',
+          dailogtype,
+        },
+        { done: callback, ended },
+      );
     },
   };
+  for (const [name, operation] of Object.entries(OPERATION_MEMBERS) as [FindMember, FindOperation][]) {
+    if (tables.operations[operation]) members[name] = sixteen(operation);
+  }
+
+  return { gate, findOrCreate, checkAndCreate, members };
 }

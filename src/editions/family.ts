@@ -19,7 +19,7 @@ import {
 } from './custom-data.ts';
 import type { EditionDeps, EditionFactory } from './edition.ts';
 import { chatToMatchMembers } from './family-chat-to-match.ts';
-import { matchmakerFindOrCreate } from './family-create.ts';
+import { familyFindOrCreate } from './family-create.ts';
 import { familySignals } from './family-signals.ts';
 import { familySignIn } from './family-signin.ts';
 import { familyState } from './family-state.ts';
@@ -353,11 +353,9 @@ export function familyParts(table: EditionTable, deps: EditionDeps): FamilyParts
     },
   };
 
-  if (table.name === 'matchmaker') {
-    const rowOf = (userType: unknown, callback: (row: ListRowRecord) => void) =>
-      (edition.ConstructLeftDailog as (...args: unknown[]) => void)(userType, undefined, callback);
-    Object.assign(built, matchmakerFindOrCreate(deps, rowOf).members);
-  }
+  const rowOf = (userType: unknown, callback: (row: ListRowRecord) => void) =>
+    (edition.ConstructLeftDailog as (...args: unknown[]) => void)(userType, undefined, callback);
+  Object.assign(built, familyFindOrCreate(table.name, deps, state, rowOf).members);
   Object.assign(
     built,
     chatToMatchMembers(table, deps, state, () => edition),
