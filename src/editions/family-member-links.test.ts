@@ -129,6 +129,7 @@ function matchAnswer(at: number, chatId: number, dialogId: string) {
 }
 
 let registrations: unknown[][] = [];
+let mark = 0;
 let made: [string, string][] = [];
 
 beforeEach(() => {
@@ -642,6 +643,81 @@ describe('ChatNotification of the member edition', () => {
       ToType: 'M',
       MatchId: 79,
       LoginType: 'M',
+    });
+  });
+});
+
+describe('the member edition against the stand-ins, through its own find-or-create', () => {
+  it("chat to match from the conversation about the match opens the members' conversation", async () => {
+    const parts = familyParts(memberEdition, editionDeps());
+    familyState.currentdailog = openOf(ELI_ABOUT_BEN);
+    const out = await run(parts.edition.ChatTomatch, [1004, 'http://img/eli.jpg', CALLBACK]);
+    expect(String(out.row?.dailogId)).toBe(String(ELI_WITH_BEN));
+    expect(String(familyState.currentdailog?._id)).toBe(String(ELI_WITH_BEN));
+  });
+
+  it.each([
+    ['general', 0, 9022],
+    ['about the match, after its status', 79, ELI_ABOUT_BEN],
+  ])(
+    'a notification with the matchmaker, %s, opens the conversation the operator names',
+    async (_name, matchId, id) => {
+      const parts = familyParts(memberEdition, editionDeps());
+      const status = vi.spyOn(ProWebObj, 'GetDailogReStatusById');
+      const out = await run(parts.edition.ChatNotification, [
+        1004,
+        'M',
+        2001,
+        'MM',
+        matchId,
+        CALLBACK,
+        'me.jpg',
+        '',
+      ]);
+      expect(String(out.row?.dailogId)).toBe(String(id));
+      expect(status).toHaveBeenCalledTimes(id === ELI_ABOUT_BEN ? 1 : 0);
+    },
+  );
+
+  it('a notification with a matchmaker the member has no general conversation with makes the proxy and the room', async () => {
+    await signInAs(1001);
+    mark = operator().state.registrations.length;
+    const parts = familyParts(memberEdition, editionDeps());
+    const out = await run(parts.edition.ChatNotification, [
+      1001,
+      'M',
+      2002,
+      'MM',
+      '',
+      CALLBACK,
+      'ann.jpg',
+      '',
+    ]);
+    const proxy = accountId('GE_2002_1001');
+    expect(store().accounts.get(Number(proxy))?.full_name).toBe('General Noam Stern');
+    expect(operator().state.registrations.slice(mark)).toEqual([
+      {
+        chatUserId: proxy,
+        login: 'GE_2002_1001',
+        usertype: 'MatchMakerGeneral',
+        mid: 1001,
+        mmid: 2002,
+        loggedIn: 1001,
+      },
+    ]);
+    expect(store().dialogs.get(Number(out.row?.dailogId))).toMatchObject({ type: 2 });
+    expect(stored(out.row?.dailogId)).toMatchObject({
+      name: 'General',
+      receipentuser: proxy,
+      re_matchmakerid: 2002,
+      re_memberid: 1001,
+      re_membername: 'Ann Levi',
+      user1photo: 'ann.jpg',
+      user2photo: `${config.imageurl.replace(/\/$/, '')}/Matchmakers/photos/noam.jpg`,
+      user1id: 501,
+      user2id: 602,
+      user3id: proxy,
+      dailogtype: 'MatchMakerGeneral',
     });
   });
 });
