@@ -19,6 +19,12 @@ import type { ListRowRecord } from './rows.ts';
 const { standin, chat } = useEditionPage(2001);
 
 const answered = (value: unknown) => $.Deferred().resolve(value).promise() as unknown as JQuery.jqXHR;
+/** An answer that arrives on a later turn, as a real one does. */
+const later = (value: unknown) => {
+  const held = $.Deferred();
+  setTimeout(() => held.resolve(value), 0);
+  return held.promise() as unknown as JQuery.jqXHR;
+};
 const operator = () => standin.current.module<OperatorModule>('operator');
 const store = () => chat().store();
 const stored = (id: unknown) => store().dialogs.get(Number(id))?.custom;
@@ -199,13 +205,17 @@ describe('ChatTomatch of the matchmaker edition', () => {
     expect(String(familyState.currentdailog?._id)).toBe(String(ELI_ABOUT_BEN));
   });
 
-  it('a later call supersedes an earlier one: its answers are dropped', async () => {
+  it('a later call supersedes an earlier one: its answers are dropped and it writes nothing', async () => {
     familyState.currentdailog = openOf(ELI_ABOUT_BEN);
-    const e = edition();
+    const deps = editionDeps();
+    const update = vi.spyOn(deps.port, 'updateData');
+    const e = familyParts(matchmakerEdition, deps).edition;
     const first = chatToMatch(e);
     const second = chatToMatch(e);
     expect(await first).toEqual({ end: 'superseded' });
     expect((await second).row).toBeDefined();
+    // Only the later call re-opened the mirror conversation.
+    expect(update).toHaveBeenCalledTimes(1);
   });
 
   it("the match's member without a chat account whose mirror exists: the account made, then the mirror re-opened", async () => {
@@ -512,6 +522,19 @@ describe('ChatNotification of the matchmaker edition', () => {
     expect((asked as EditionDialogRecord | null)?.data.matchstatus).toBe('On Hold');
     expect(other.data.matchstatus).toBeUndefined();
     expect(familyState.currentdailog).toBe(other);
+  });
+
+  it('a superseded notification makes no account', async () => {
+    vi.spyOn(ProWebObj, 'GeTChatNotificationDet')
+      .mockReturnValueOnce(later(notice({ ToChvScreenName: 'mmn_superseded' })))
+      .mockReturnValueOnce(later(notice({ ToChvScreenName: 'mmn_superseding' })));
+    const e = edition();
+    const first = notification(e, [2001, 'MM', 4001, 'MMS', 0]);
+    const second = notification(e, [2001, 'MM', 4001, 'MMS', 0]);
+    expect(await first).toEqual({ end: 'superseded' });
+    expect((await second).row).toBeDefined();
+    expect(accountId('mmn_superseded')).toBeUndefined();
+    expect(accountId('mmn_superseding')).toBeDefined();
   });
 
   it('an existing conversation that is not about a match opens at once, its marks unchanged', async () => {
