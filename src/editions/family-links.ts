@@ -4,6 +4,7 @@
 // copy of the open conversation, the call-back's un-archiving, and the rule that a later call takes
 // over: what arrives for an earlier one is dropped and it ends as superseded.
 import { UPDATE_FAILED_TEXT } from '../chat/dialogs.ts';
+import type { ChatNotificationRecord, WireId } from '../chat/proweb-types.ts';
 import { chatState } from '../chat/state.ts';
 import { sameId } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
@@ -15,6 +16,7 @@ import type { PortResult, PortUser } from './chat-port.ts';
 import {
   creatorSide,
   dataOf,
+  type EditionFolders,
   flagArchiveUpdate,
   isRegardingSubject,
   markValue,
@@ -53,7 +55,33 @@ export interface Call {
   reply: Required<Reply<ListRowRecord>>;
 }
 
+export type RowCallback = (row: ListRowRecord) => void;
+
 export const partyName = (first: unknown, last: unknown) => `${String(first ?? '')} ${String(last ?? '')}`;
+/** A wire value as text; absent reads as empty. */
+export const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** What a notification road reads: the answer, the pair, the signed-in user and what is settled so far. */
+export interface NotificationContext {
+  found: ChatNotificationRecord;
+  fromId: WireId;
+  toId: WireId;
+  picture: string;
+  me: { id: ChatUserId; full_name: string };
+  /** The other party's chat id; its name (the new account's when one was made in this call). */
+  party: ChatUserId;
+  partyName: string;
+  /** The other party's account was made in this call. */
+  made: boolean;
+  proxy: ChatUserId;
+  imageurl: string;
+  folders: EditionFolders;
+}
+
+export const otherPartyName = (found: ChatNotificationRecord) =>
+  partyName(found.ToChvFirstName, found.ToChvLastName);
+export const regardedName = (found: ChatNotificationRecord) =>
+  partyName(found.RegardingChvFirstName, found.RegardingChvLastName);
 
 /** A lookup answer is a record of the road's form when it carries the key. */
 export function recordWith<T>(key: string) {

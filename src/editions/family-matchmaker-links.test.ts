@@ -7,6 +7,7 @@ import type { OperatorModule } from '../../standin/operator/index.ts';
 import { personOf, setShellUser } from '../../test/conversation.ts';
 import { useEditionPage } from '../../test/edition-page.ts';
 import { openSessionAs } from '../../test/page-user.ts';
+import { answered, later, notificationAnswer } from '../../test/party-answers.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import { config } from '../config/config.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
@@ -18,13 +19,6 @@ import type { ListRowRecord } from './rows.ts';
 
 const { standin, chat } = useEditionPage(2001);
 
-const answered = (value: unknown) => $.Deferred().resolve(value).promise() as unknown as JQuery.jqXHR;
-/** An answer that arrives on a later turn, as a real one does. */
-const later = (value: unknown) => {
-  const held = $.Deferred();
-  setTimeout(() => held.resolve(value), 0);
-  return held.promise() as unknown as JQuery.jqXHR;
-};
 const operator = () => standin.current.module<OperatorModule>('operator');
 const store = () => chat().store();
 const stored = (id: unknown) => store().dialogs.get(Number(id))?.custom;
@@ -291,24 +285,6 @@ describe('ChatTomatch of the matchmaker edition', () => {
 describe('ChatNotification of the matchmaker edition', () => {
   const imageurl = () => config.imageurl;
   const picture = (folder: string, file: string) => `${imageurl().replace(/\/$/, '')}/${folder}/${file}`;
-  const notice = (fields: Record<string, unknown>) => ({
-    DailogId: '',
-    ToChatUserID: 0,
-    ToChvScreenName: '',
-    ToChvFirstName: 'Tova',
-    ToChvLastName: 'Peretz',
-    ToChvPhoto: 'tova.jpg',
-    matchstatus: '',
-    GeneralChatUserID: 0,
-    GeneralChvFirstName: 'General',
-    GeneralChvLastName: 'Miriam Gold',
-    RegardingChatUserID: 0,
-    RegardingChvFirstName: 'Ben',
-    RegardingChvLastName: 'Cohen',
-    RegardingChvPhoto: 'ben.jpg',
-    ReMatchIntid: 1002,
-    ...fields,
-  });
 
   type Row = [
     name: string,
@@ -449,7 +425,9 @@ describe('ChatNotification of the matchmaker edition', () => {
     '%s',
     async (_name, toCode, matchId, answer, accounts, registrations, data, at) => {
       const logins = { to: `mmn_to_${at}`, proxy: `mmn_proxy_${at}` };
-      vi.spyOn(ProWebObj, 'GeTChatNotificationDet').mockReturnValue(answered(notice(answer(logins))));
+      vi.spyOn(ProWebObj, 'GeTChatNotificationDet').mockReturnValue(
+        answered(notificationAnswer(answer(logins))),
+      );
       const register = vi.spyOn(ProWebObj, 'UpdateMemberReceipent').mockReturnValue(answered('ok'));
       vi.spyOn(ProWebObj, 'CheckCommunicationStatus').mockReturnValue(answered(0));
       const port = editionDeps().port;
@@ -475,7 +453,7 @@ describe('ChatNotification of the matchmaker edition', () => {
     vi.spyOn(ProWebObj, 'blockUser').mockImplementation(() => {});
     vi.spyOn(ProWebObj, 'GeTChatNotificationDet').mockReturnValue(
       answered(
-        notice({
+        notificationAnswer({
           ToChatUserID: fresh('mmn_gate', 'Tova Peretz'),
           GeneralChatUserID: fresh('mmn_gate_proxy'),
         }),
@@ -496,7 +474,7 @@ describe('ChatNotification of the matchmaker edition', () => {
       return held.promise() as unknown as JQuery.jqXHR;
     });
     vi.spyOn(ProWebObj, 'GeTChatNotificationDet').mockReturnValue(
-      answered(notice({ ToChatUserID: 504, DailogId: String(ELI_ABOUT_BEN) })),
+      answered(notificationAnswer({ ToChatUserID: 504, DailogId: String(ELI_ABOUT_BEN) })),
     );
     const storedStatus = stored(ELI_ABOUT_BEN)?.matchstatus;
     const e = edition();
@@ -526,8 +504,8 @@ describe('ChatNotification of the matchmaker edition', () => {
 
   it('a superseded notification makes no account', async () => {
     vi.spyOn(ProWebObj, 'GeTChatNotificationDet')
-      .mockReturnValueOnce(later(notice({ ToChvScreenName: 'mmn_superseded' })))
-      .mockReturnValueOnce(later(notice({ ToChvScreenName: 'mmn_superseding' })));
+      .mockReturnValueOnce(later(notificationAnswer({ ToChvScreenName: 'mmn_superseded' })))
+      .mockReturnValueOnce(later(notificationAnswer({ ToChvScreenName: 'mmn_superseding' })));
     const e = edition();
     const first = notification(e, [2001, 'MM', 4001, 'MMS', 0]);
     const second = notification(e, [2001, 'MM', 4001, 'MMS', 0]);
@@ -540,7 +518,7 @@ describe('ChatNotification of the matchmaker edition', () => {
   it('an existing conversation that is not about a match opens at once, its marks unchanged', async () => {
     const status = vi.spyOn(ProWebObj, 'GetDailogReStatusById');
     vi.spyOn(ProWebObj, 'GeTChatNotificationDet').mockReturnValue(
-      answered(notice({ ToChatUserID: 504, DailogId: '9022' })),
+      answered(notificationAnswer({ ToChatUserID: 504, DailogId: '9022' })),
     );
     const before = { ...stored(9022) };
     const out = await notification(edition(), [2001, 'MM', 1004, 'M', 0]);

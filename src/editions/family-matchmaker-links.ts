@@ -12,28 +12,37 @@ import type { PortUser } from './chat-port.ts';
 import {
   dataOf,
   type EditionFolders,
+  GENERAL_SUBJECT,
   generalProxyLogin,
+  KINDS,
   pictureAddress,
   REGARDING_MARK,
   regardingProxyLogin,
 } from './custom-data.ts';
 import type { EditionDeps } from './edition.ts';
-import { type FamilyLinks, type NewAccount, partyName, recordWith } from './family-links.ts';
+import {
+  type FamilyLinks,
+  type NewAccount,
+  type NotificationContext,
+  otherPartyName,
+  partyName,
+  type RowCallback,
+  recordWith,
+  regardedName,
+  text,
+} from './family-links.ts';
 import { familyState } from './family-state.ts';
 import type { CreationValues, DailogData } from './records.ts';
-import type { ListRowRecord } from './rows.ts';
 
 type EndCallback = (end: ChainEnd) => void;
-type RowCallback = (row: ListRowRecord) => void;
 
-const MEMBER = 'Member';
-const MATCHMAKER = 'MatchMaker';
-const SUPPORT = 'MatchMakerSupport';
-const RE_MATCH = 'MatchMakerMember';
-const GENERAL = 'MatchMakerGeneral';
-const GENERAL_SUBJECT = 'General';
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+const {
+  Member: MEMBER,
+  MatchMaker: MATCHMAKER,
+  MatchMakerSupport: SUPPORT,
+  MatchMakerMember: RE_MATCH,
+  MatchMakerGeneral: GENERAL,
+} = KINDS;
 
 // Chat to match.
 
@@ -94,23 +103,6 @@ export function mirrorValues(c: MirrorContext): CreationValues {
 export type NotificationParty = 'matchmaker' | 'support' | 'member';
 export type NotificationRoad = 'matchmaker' | 'supportMade' | 'supportExisted' | 'general' | 'regarding';
 
-export interface NotificationContext {
-  found: ChatNotificationRecord;
-  fromId: WireId;
-  toId: WireId;
-  picture: string;
-  me: { id: ChatUserId; full_name: string };
-  party: ChatUserId;
-  partyName: string;
-  proxy: ChatUserId;
-  imageurl: string;
-  folders: EditionFolders;
-}
-
-const toName = (found: ChatNotificationRecord) => partyName(found.ToChvFirstName, found.ToChvLastName);
-const regardedName = (found: ChatNotificationRecord) =>
-  partyName(found.RegardingChvFirstName, found.RegardingChvLastName);
-
 /** The other party's account; matchmaker support's is not registered. */
 export const NOTIFICATION_PARTY_ACCOUNT: Readonly<
   Record<NotificationParty, { register: boolean; account: (c: NotificationContext) => NewAccount }>
@@ -119,7 +111,7 @@ export const NOTIFICATION_PARTY_ACCOUNT: Readonly<
     register: true,
     account: (c) => ({
       login: c.found.ToChvScreenName,
-      fullName: toName(c.found),
+      fullName: otherPartyName(c.found),
       registration: { memberId: c.toId, userType: MATCHMAKER, matchmakerId: c.toId, lastId: c.fromId },
     }),
   },
@@ -127,7 +119,7 @@ export const NOTIFICATION_PARTY_ACCOUNT: Readonly<
     register: false,
     account: (c) => ({
       login: c.found.ToChvScreenName,
-      fullName: toName(c.found),
+      fullName: otherPartyName(c.found),
       registration: { memberId: 0, userType: '', matchmakerId: 0, lastId: 0 },
     }),
   },
@@ -135,7 +127,7 @@ export const NOTIFICATION_PARTY_ACCOUNT: Readonly<
     register: true,
     account: (c) => ({
       login: c.found.ToChvScreenName,
-      fullName: toName(c.found),
+      fullName: otherPartyName(c.found),
       registration: { memberId: c.toId, userType: MEMBER, matchmakerId: c.toId, lastId: c.fromId },
     }),
   },
@@ -340,7 +332,8 @@ export function matchmakerLinks(deps: EditionDeps, links: FamilyLinks, folders: 
         picture: text(picture),
         me,
         party: other,
-        partyName: made ? made.full_name : toName(found),
+        partyName: made ? made.full_name : otherPartyName(found),
+        made: made !== null,
         proxy,
         imageurl: settings.imageurl(),
         folders,

@@ -8,6 +8,7 @@ import type { OperatorModule } from '../../standin/operator/index.ts';
 import { personOf, setShellUser } from '../../test/conversation.ts';
 import { useEditionPage } from '../../test/edition-page.ts';
 import { openSessionAs } from '../../test/page-user.ts';
+import { answered, notificationAnswer } from '../../test/party-answers.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import { chatState } from '../chat/state.ts';
 import type { DialogRecord } from '../chat/types.ts';
@@ -21,7 +22,6 @@ import type { ListRowRecord } from './rows.ts';
 
 const { standin, chat } = useEditionPage(1004);
 
-const answered = (value: unknown) => $.Deferred().resolve(value).promise() as unknown as JQuery.jqXHR;
 const operator = () => standin.current.module<OperatorModule>('operator');
 const store = () => chat().store();
 const stored = (id: unknown) => store().dialogs.get(Number(id))?.custom;
@@ -488,25 +488,6 @@ describe('chat to match and the call-backs of the member edition', () => {
 
 describe('ChatNotification of the member edition', () => {
   const picture = (folder: string, file: string) => `${config.imageurl.replace(/\/$/, '')}/${folder}/${file}`;
-  const notice = (fields: Record<string, unknown>) => ({
-    DailogId: '',
-    ToChatUserID: 0,
-    ToChvScreenName: '',
-    ToChvFirstName: 'Tova',
-    ToChvLastName: 'Peretz',
-    ToChvPhoto: 'tova.jpg',
-    matchstatus: '',
-    name: 'Active',
-    GeneralChatUserID: 0,
-    GeneralChvFirstName: 'General',
-    GeneralChvLastName: 'Miriam',
-    RegardingChatUserID: 0,
-    RegardingChvFirstName: 'Ben',
-    RegardingChvLastName: 'Cohen',
-    RegardingChvPhoto: 'ben.jpg',
-    ReMatchIntid: 1002,
-    ...fields,
-  });
 
   type Row = [
     code: string,
@@ -519,8 +500,8 @@ describe('ChatNotification of the member edition', () => {
   const ROWS: Row[] = [
     ['M', 0, false, false, 'Member', null],
     ['M', 77, true, false, 'Member', null],
-    ['MM', 0, false, false, 'MatchMakerGeneral', 'General Chat Miriam'],
-    ['MM', '0', true, false, 'MatchMakerGeneral', 'General Miriam'],
+    ['MM', 0, false, false, 'MatchMakerGeneral', 'General Chat Miriam Gold'],
+    ['MM', '0', true, false, 'MatchMakerGeneral', 'General Miriam Gold'],
     ['MM', '', true, true, 'MatchMakerGeneral', null],
     ['MM', 0, false, true, 'MatchMakerGeneral', null],
     ['MM', 79, false, false, 'MatchMakerMember', 'Ben Cohen'],
@@ -536,7 +517,7 @@ describe('ChatNotification of the member edition', () => {
       const general = kind === 'MatchMakerGeneral';
       const lookup = vi.spyOn(ProWebObj, 'GeTChatNotificationDet').mockReturnValue(
         answered(
-          notice({
+          notificationAnswer({
             ToChatUserID: heldTo,
             ToChvScreenName: toLogin,
             ...(general ? { GeneralChatUserID: heldProxy } : { RegardingChatUserID: heldProxy }),
@@ -620,7 +601,7 @@ describe('ChatNotification of the member edition', () => {
       return held.promise() as unknown as JQuery.jqXHR;
     });
     vi.spyOn(ProWebObj, 'GeTChatNotificationDet').mockReturnValue(
-      answered(notice({ ToChatUserID: 601, DailogId: String(ELI_ABOUT_BEN) })),
+      answered(notificationAnswer({ ToChatUserID: 601, DailogId: String(ELI_ABOUT_BEN) })),
     );
     const { parts } = memberParts();
     const rows: ListRowRecord[] = [];

@@ -14,26 +14,38 @@ import {
   chatToMatchProxyLogin,
   dataOf,
   type EditionFolders,
+  GENERAL_SUBJECT,
   generalProxyLogin,
+  KINDS,
   pictureAddress,
   REGARDING_MARK,
   regardingProxyLogin,
 } from './custom-data.ts';
 import type { EditionDeps } from './edition.ts';
 import type { FamilyParts, FamilyPrivate } from './family.ts';
-import { type Call, type FamilyLinks, type NewAccount, partyName, recordWith } from './family-links.ts';
+import {
+  type Call,
+  type FamilyLinks,
+  type NewAccount,
+  type NotificationContext,
+  otherPartyName,
+  partyName,
+  type RowCallback,
+  recordWith,
+  regardedName,
+  text,
+} from './family-links.ts';
 import { familyState } from './family-state.ts';
 import type { CreationValues, DailogData } from './records.ts';
-import type { ListRowRecord } from './rows.ts';
 
 type EndCallback = (end: ChainEnd) => void;
-type RowCallback = (row: ListRowRecord) => void;
 
-const MEMBER = 'Member';
-const MATCHMAKER = 'MatchMaker';
-const RE_MATCH = 'MatchMakerMember';
-const GENERAL = 'MatchMakerGeneral';
-const GENERAL_SUBJECT = 'General';
+const {
+  Member: MEMBER,
+  MatchMaker: MATCHMAKER,
+  MatchMakerMember: RE_MATCH,
+  MatchMakerGeneral: GENERAL,
+} = KINDS;
 /** A general proxy made right after its matchmaker's own account is named so. */
 export const GENERAL_CHAT_PREFIX = 'General Chat ';
 
@@ -61,7 +73,6 @@ export interface MatchContext {
 }
 
 const named = (found: ChatToMatchRecord) => partyName(found.MemberFirstName, found.MemberLastname);
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The party's own account, made when the lookup says it has none. */
 export const MATCH_PARTY_ACCOUNT: Readonly<Record<MatchRoad, (c: MatchContext) => NewAccount>> = {
@@ -202,37 +213,17 @@ export const MATCH_FIND_OR_CREATE: Readonly<Record<MatchRoad, (c: MatchContext) 
 /** What a notification opens: a conversation with a member, or with a matchmaker, general or about a match. */
 export type NotificationRoad = 'member' | 'general' | 'regarding';
 
-export interface NotificationContext {
-  found: ChatNotificationRecord;
-  fromId: WireId;
-  toId: WireId;
-  picture: string;
-  me: { id: ChatUserId; full_name: string };
-  /** The other party's chat id; its name (the new account's when one was made in this call). */
-  party: ChatUserId;
-  partyName: string;
-  /** The other party's account was made in this call. */
-  made: boolean;
-  proxy: ChatUserId;
-  imageurl: string;
-  folders: EditionFolders;
-}
-
-const toName = (found: ChatNotificationRecord) => partyName(found.ToChvFirstName, found.ToChvLastName);
-const regardedName = (found: ChatNotificationRecord) =>
-  partyName(found.RegardingChvFirstName, found.RegardingChvLastName);
-
 export const NOTIFICATION_PARTY_ACCOUNT: Readonly<
   Record<'member' | 'matchmaker', (c: NotificationContext) => NewAccount>
 > = {
   member: (c) => ({
     login: c.found.ToChvScreenName,
-    fullName: toName(c.found),
+    fullName: otherPartyName(c.found),
     registration: { memberId: c.toId, userType: MEMBER, matchmakerId: 0, lastId: c.fromId },
   }),
   matchmaker: (c) => ({
     login: c.found.ToChvScreenName,
-    fullName: toName(c.found),
+    fullName: otherPartyName(c.found),
     registration: { memberId: c.toId, userType: MATCHMAKER, matchmakerId: c.toId, lastId: c.fromId },
   }),
 };
@@ -465,7 +456,7 @@ export function memberLinks(
       picture: text(picture),
       me,
       party,
-      partyName: made ? made.full_name : toName(found),
+      partyName: made ? made.full_name : otherPartyName(found),
       made: made !== null,
       proxy,
       imageurl: settings.imageurl(),
