@@ -203,4 +203,31 @@ describe('opening a conversation on screen', () => {
     expect(second).not.toHaveBeenCalled();
     expect(events).not.toContain('pane nextLoad');
   });
+
+  it.each([
+    [
+      'a row tap',
+      (_first: () => boolean, second: () => void) => ProWebObj.leftDialogCLick('9001', 2, second),
+    ],
+    ['the reload', (_first: () => boolean, second: () => void) => ProWebObj.loadMessages('9001', second)],
+    [
+      'two steps',
+      (first: () => boolean, second: () => void) => ProWebObj.loadMessages('9001', first, second),
+    ],
+  ])('%s told "error" hides the conversation details and answers false', (_case, open) => {
+    root.classList.add('show-chat-details');
+    const answers: unknown[] = [];
+    RivIvObj.ProcessDailog = vi.fn((_id: string, allow: AllowStep) => {
+      answers.push(allow('error'));
+    });
+    const first = vi.fn(() => true);
+    const second = vi.fn();
+    open(first, second);
+    expect(answers).toEqual([false]);
+    expect(root.classList.contains('show-chat-details')).toBe(false);
+    expect($('.left-dialog-overlay').css('display')).toBe('none');
+    expect(events).toEqual(['composer unBlockUser']);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).not.toHaveBeenCalled();
+  });
 });

@@ -31,11 +31,18 @@ export const OPENING_TARGETS = {
 
 const root = () => $(document.documentElement);
 
-function openStep(first: (() => boolean) | undefined, code: number, kind: string): boolean {
+/** The gate's flag "error": the custom-data editions could not ask whether the two may talk. */
+export const OPENING_FAILED_FLAG = 'error';
+
+function openStep(first: (() => boolean) | undefined, flag: unknown, code: number, kind: string): boolean {
   shellState.communicationStatus = code;
   shellState.communicationStatusDtype = kind;
   $(OPENING_TARGETS.overlay).hide();
   $(OPENING_TARGETS.composer).trigger('unBlockUser');
+  if (flag === OPENING_FAILED_FLAG) {
+    root().removeClass('show-chat-details');
+    return false;
+  }
   const userType = shellState.currentUserType;
   if (userType === 'Member') $(OPENING_TARGETS.header).trigger('hideLink', ['.chatMatch']);
   const notice = openingNotice(userType, code, kind);
@@ -67,7 +74,7 @@ export function screenOpeningMembers(): ScreenOpeningMembers {
           : [first as (() => boolean) | undefined, second];
       RivIvObj.ProcessDailog(
         dailogId,
-        (_blocked, code, kind) => openStep(allowFirst, Number(code) || 0, String(kind ?? '')),
+        (flag, code, kind) => openStep(allowFirst, flag, Number(code) || 0, String(kind ?? '')),
         (record) => doneStep(record, then),
         (end) => {
           // A later opening owns the screen; a failed one must not leave the list or the pane covered.

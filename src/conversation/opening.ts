@@ -6,6 +6,7 @@
 import { DIALOG_PRIVATE, occupantOf, signedInChatId } from '../chat/dialogs.ts';
 import { type HistoryItem, messageRecordsOf } from '../chat/history.ts';
 import { isZeroId } from '../chat/proweb.ts';
+import type { WireId } from '../chat/proweb-types.ts';
 import { chatState } from '../chat/state.ts';
 import {
   type DialogRecord,
@@ -40,14 +41,18 @@ export interface ConversationRecord {
   dailogType: number;
 }
 
-/** Asked once the code is known; only `true` lets the opening go on to the history. */
-export type AllowStep = (blocked: false, code: number, kind: string | undefined) => unknown;
+/**
+ * Asked once the code is known; only `true` lets the opening go on to the history. The main edition
+ * always passes false; the custom-data editions pass their block flag, or "error" alone when the
+ * communication request failed.
+ */
+export type AllowStep = (blocked: boolean | 'error', code?: number, kind?: string) => unknown;
 export type OpenedStep = (
   record: ConversationRecord,
-  blocked: false,
+  blocked: boolean,
   code: number,
   kind: string | undefined,
-  subject: string,
+  subject?: string,
 ) => void;
 
 export interface OpeningMembers {
@@ -58,6 +63,146 @@ export interface OpeningMembers {
     /** Called instead when the opening ends early (not when the allow step declined). */
     ended?: (end: ChainEnd) => void,
   ): void;
+}
+
+/** The communication request of one opening: the kind handed on, and the request's values or none. */
+export interface OpeningCheck {
+  kind: string | undefined;
+  /** From id and type, to id and type, and the last message's sender and time when sent. */
+  request: readonly unknown[] | null;
+}
+
+/**
+ * The steps of an opening that an edition supplies. The order (fetch, open, check, gate, history,
+ * receipts, record), the superseding of an earlier opening and the ends are the same for every edition.
+ */
+export interface OpeningSteps<D, R, M = MessageRecord> {
+  /** Before anything is asked; false ends the opening at once (no signed-in user). */
+  start(): boolean;
+  /** The conversation, from a cache or fetched. */
+  fetch(id: number | string, done: (dialog: D) => void, failed: () => void): void;
+  /** The conversation becomes the open one. */
+  open(dialog: D): void;
+  /** What the check needs, read after the conversation is open (the participants). */
+  prepare?(dialog: D, done: () => void, failed: () => void): void;
+  /** The check of the conversation's kind; null for a kind that opens nothing further. */
+  check(dialog: D): OpeningCheck | null;
+  /** A failed communication request tells the gate "error" alone, or ends the opening. */
+  checkFailure: 'gate' | 'end';
+  /** After the code and before the gate (the member edition's fresh match status). */
+  afterCheck?(dialog: D, done: () => void, failed: () => void): void;
+  /** The block flag the gate sees; records the other party where the edition does so then. */
+  blocked(dialog: D): boolean;
+  /** Any truthy gate answer goes on (else only `true`). */
+  truthyGate: boolean;
+  /** The gate let the opening go on; the history is asked for next. */
+  proceed(dialog: D): void;
+  history(dialog: D, done: (items: HistoryItem[]) => void, failed: () => void): void;
+  /** The history request is out. */
+  historyAsked?(dialog: D): void;
+  messages(dialog: D, items: readonly HistoryItem[]): M[];
+  /** One read receipt per history message, the user's own included (the chat layer drops those). */
+  receipt(messageId: string, senderId: number | string, dialogId: string): void;
+  record(id: number | string, dialog: D, messages: M[]): R;
+  /** Just before the result is handed over. */
+  beforeResult?(dialog: D): void;
+  /** The subject handed with the result, or none: the result then takes four values. */
+  subject(dialog: D): string | undefined;
+}
+
+/** Numbers the openings of one manager; only the latest goes on. */
+export interface OpeningRuns {
+  openingRun: number;
+}
+
+/** One opening through an edition's steps: only the latest opening of `runs` goes on. */
+export function runOpening<D, R, M>(
+  web: Pick<ManagerDeps['web'], 'CheckCommunicationStatus'>,
+  runs: OpeningRuns,
+  steps: OpeningSteps<D, R, M>,
+  dailogid: number | string,
+  allowCallback: (blocked: boolean | 'error', code?: number, kind?: string) => unknown,
+  callback: (record: R, blocked: boolean, code: number, kind: string | undefined, subject?: string) => void,
+  ended?: (end: ChainEnd) => void,
+): void {
+  const run = ++runs.openingRun;
+  const live = () => run === runs.openingRun;
+  const end = (why: ChainEnd) => ended?.(live() ? why : 'superseded');
+  /** A continuation that goes on only while this opening is the latest. */
+  const step =
+    <A extends unknown[]>(next: (...args: A) => void) =>
+    (...args: A): void => {
+      if (live()) next(...args);
+      else end('superseded');
+    };
+  const failed = () => end('failed');
+  if (!steps.start()) {
+    failed();
+    return;
+  }
+
+  const fetched = (dialog: D) => {
+    steps.open(dialog);
+    const checking = step(() => {
+      const plan = steps.check(dialog);
+      // A kind outside the edition's tables opens nothing further.
+      if (!plan) return failed();
+      const gate = step((code: number) => {
+        const blocked = steps.blocked(dialog);
+        const answer = allowCallback(blocked, code, plan.kind);
+        if (steps.truthyGate ? !answer : answer !== true) return;
+        if (!live()) return end('superseded');
+        steps.proceed(dialog);
+        steps.history(
+          dialog,
+          step((items) => {
+            const messages = steps.messages(dialog, items);
+            for (const item of items) steps.receipt(item._id, item.sender_id, String(dailogid));
+            const record = steps.record(dailogid, dialog, messages);
+            steps.beforeResult?.(dialog);
+            const subject = steps.subject(dialog);
+            if (subject === undefined) callback(record, blocked, code, plan.kind);
+            else callback(record, blocked, code, plan.kind, subject);
+          }),
+          failed,
+        );
+        steps.historyAsked?.(dialog);
+      });
+      const checked = (code: number) =>
+        steps.afterCheck
+          ? steps.afterCheck(
+              dialog,
+              step(() => gate(code)),
+              failed,
+            )
+          : gate(code);
+      if (!plan.request) return checked(0);
+      const checkFailed = step(() => {
+        if (steps.checkFailure === 'gate') allowCallback('error');
+        else failed();
+      });
+      const [from, fromType, to, toType, ...last] = plan.request;
+      web
+        .CheckCommunicationStatus(
+          from as WireId,
+          String(fromType),
+          to as WireId,
+          String(toType),
+          ...(last as [unknown?, unknown?]),
+        )
+        .done(
+          step((answer: unknown) => {
+            const code = communicationCode(answer);
+            if (code === null) return checkFailed();
+            checked(code);
+          }),
+        )
+        .fail(checkFailed);
+    });
+    if (steps.prepare) steps.prepare(dialog, checking, failed);
+    else checking();
+  };
+  steps.fetch(dailogid, step(fetched), failed);
 }
 
 /**
@@ -205,89 +350,78 @@ export function openingMembers(deps: ManagerDeps, priv: ManagerPrivate): Opening
     };
   }
 
-  return {
-    ProcessDailog(dailogid, allowCallback, callback, ended) {
-      RivIvObj.BiResetTypingStatus();
-      const run = ++priv.openingRun;
-      const live = () => run === priv.openingRun;
-      const end = (why: ChainEnd) => ended?.(live() ? why : 'superseded');
-      const me = signedInUser();
-      if (!me) return end('failed');
-
-      const history = (dialog: DialogRecord, code: number) => {
+  function mainSteps(): OpeningSteps<DialogRecord, ConversationRecord> {
+    let me = signedInUser();
+    return {
+      start: () => {
+        me = signedInUser();
+        return me !== null;
+      },
+      fetch(id, done, failed) {
+        const cached = ownEntry(chatState.leftOriginalDailogs, String(id));
+        const current = chatState.currentdailog;
+        if (cached) return done(cached);
+        if (current && sameId(current.dailogId, id)) return done(current);
+        chat.getDailog(id, done, undefined, failed);
+      },
+      open(dialog) {
+        chatState.currentdailog = dialog;
+      },
+      prepare(dialog, done, failed) {
+        chat.getDailogUsers(dialog._id, (occupants) => {
+          if (!occupants) return failed();
+          attachOccupants(dialog, occupants);
+          done();
+        });
+      },
+      check(dialog) {
         const kind = dialog.dailogtype;
-        if (!live()) return end('superseded');
-        if (allowCallback(false, code, kind) !== true) return;
-        if (!live()) return end('superseded');
-        conversationState.BiRecepientUser = {
-          id: dialog[profile.recipientIdField] ?? 0,
-          full_name: dialog.receipent_username ?? '',
-        };
-        chat.RetriveDailogHistory(
-          dialog.dailogId,
-          (page) => {
-            if (!live()) return end('superseded');
-            const messages = historyRecords(profile, dialog, page.items);
-            for (const item of page.items)
-              RivIvObj.BiSendReadStatus(item._id, item.sender_id, String(dailogid));
-            if (isFirstPage()) messages.push(...waitingRecords(dialog, me.id));
-            callback(
-              conversationRecord(dailogid, dialog, me.UserType, messages),
-              false,
-              code,
-              kind,
-              dialog.name,
-            );
-          },
-          undefined,
-          undefined,
-          () => end('failed'),
-        );
-      };
-
-      const check = (dialog: DialogRecord) => {
         const unchecked = profile.checkOnlyPrivate && Number(dialog.type) !== DIALOG_PRIVATE;
-        if (unchecked || !kindOf(profile, dialog.dailogtype).check) {
-          return history(dialog, 0);
-        }
+        if (unchecked || !kindOf(profile, kind).check || !me) return { kind, request: null };
         const lastSender = dialog.last_message_user_id;
         const lastSenderId =
           lastSender === null || lastSender === undefined || lastSender === ''
             ? null
             : (occupantOf(dialog, lastSender)?.qnmrid ?? null);
-        web
-          .CheckCommunicationStatus(
+        return {
+          kind,
+          request: [
             me.QnmrID,
             me.UserType,
             dialog.receipent_qnmrid ?? 0,
             dialog.receipent_usertype ?? '',
             lastSenderId,
             dialog.last_message_date_sent ?? null,
-          )
-          .done((answer: unknown) => {
-            const code = communicationCode(answer);
-            if (code === null) return end('failed');
-            history(dialog, code);
-          })
-          .fail(() => end('failed'));
-      };
+          ],
+        };
+      },
+      checkFailure: 'end',
+      blocked: () => false,
+      truthyGate: false,
+      proceed(dialog) {
+        conversationState.BiRecepientUser = {
+          id: dialog[profile.recipientIdField] ?? 0,
+          full_name: dialog.receipent_username ?? '',
+        };
+      },
+      history(dialog, done, failed) {
+        chat.RetriveDailogHistory(dialog.dailogId, (page) => done(page.items), undefined, undefined, failed);
+      },
+      messages(dialog, items) {
+        const messages = historyRecords(profile, dialog, items);
+        if (isFirstPage() && me) messages.push(...waitingRecords(dialog, me.id));
+        return messages;
+      },
+      receipt: (messageId, senderId, dialogId) => RivIvObj.BiSendReadStatus(messageId, senderId, dialogId),
+      record: (id, dialog, messages) => conversationRecord(id, dialog, me?.UserType ?? '', messages),
+      subject: (dialog) => dialog.name,
+    };
+  }
 
-      const opened = (dialog: DialogRecord) => {
-        if (!live()) return end('superseded');
-        chatState.currentdailog = dialog;
-        chat.getDailogUsers(dialog._id, (occupants) => {
-          if (!live()) return end('superseded');
-          if (!occupants) return end('failed');
-          attachOccupants(dialog, occupants);
-          check(dialog);
-        });
-      };
-
-      const cached = ownEntry(chatState.leftOriginalDailogs, String(dailogid));
-      const current = chatState.currentdailog;
-      if (cached) return opened(cached);
-      if (current && sameId(current.dailogId, dailogid)) return opened(current);
-      chat.getDailog(dailogid, opened, undefined, () => end('failed'));
+  return {
+    ProcessDailog(dailogid, allowCallback, callback, ended) {
+      RivIvObj.BiResetTypingStatus();
+      runOpening(web, priv, mainSteps(), dailogid, allowCallback, callback, ended);
     },
   };
 }

@@ -273,8 +273,10 @@ describe('short members', () => {
 
   it('logs and drops a member not built yet', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    (familyParts(memberEdition, editionDeps()).edition.ProcessDailog as () => void)();
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('ProcessDailog'));
+    // A member named by the table that nothing builds.
+    const members = [...memberEdition.members, 'NotBuilt'] as EditionTable['members'];
+    (familyParts({ ...memberEdition, members }, editionDeps()).edition.NotBuilt as () => void)();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('NotBuilt'));
   });
 
   it('clearCurrentDailog forgets the open conversation, and with none changes nothing', () => {

@@ -20,6 +20,7 @@ import {
 import type { EditionDeps, EditionFactory } from './edition.ts';
 import { chatToMatchMembers } from './family-chat-to-match.ts';
 import { familyFindOrCreate } from './family-create.ts';
+import { familyOpening } from './family-opening.ts';
 import { familySignals } from './family-signals.ts';
 import { familySignIn } from './family-signin.ts';
 import { familyState } from './family-state.ts';
@@ -213,6 +214,13 @@ export function familyParts(table: EditionTable, deps: EditionDeps): FamilyParts
     Login: signIn.Login,
     GetContacts: signIn.GetContacts,
     ...familySignals(table.name, deps),
+    ...familyOpening(table.name, deps, rowContext, (messageId, sender, dialogId) =>
+      (edition.BiSendReadStatus as (m: string, s: ChatUserId, d: string) => void)(
+        messageId,
+        sender,
+        dialogId,
+      ),
+    ),
 
     RefreshContacts(memberId: WireId, userType: string, callback: () => void) {
       const request = web.Contacts(memberId, userType, 'api');

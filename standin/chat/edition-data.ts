@@ -4,7 +4,7 @@
 import { badRequest, type Fields } from '../operator/wire.ts';
 import type { ChatCall } from './call.ts';
 import { unprocessable } from './call.ts';
-import type { StoredDialog } from './store.ts';
+import type { ChatStore, StoredDialog } from './store.ts';
 
 export const EDITION_CLASS = 'dailogdata';
 
@@ -26,6 +26,30 @@ const MARKS: Record<'flagged' | 'archived' | 'deleted', readonly [string, string
     ['isdeleteduser2', 'isdeleteduser2id'],
   ],
 };
+
+/** Stores a conversation whose custom data is the editions' record, with no messages yet. */
+export function addEditionDialog(
+  store: ChatStore,
+  type: number,
+  occupants: number[],
+  data: Fields,
+  _id?: number,
+): StoredDialog {
+  return store.addDialog({
+    ...(_id === undefined ? {} : { _id }),
+    type,
+    name: String(data.name ?? ''),
+    photo: null,
+    cropphoto: null,
+    thumbnail: null,
+    occupants_ids: occupants,
+    user_id: occupants[0] as number,
+    custom: { class_name: EDITION_CLASS, ...data, users: [] },
+    last_message: '',
+    last_message_date_sent: null,
+    last_message_user_id: null,
+  });
+}
 
 export function isEditionDialog(dialog: Pick<StoredDialog, 'custom'> | { custom: Fields }): boolean {
   return dialog.custom.class_name === EDITION_CLASS;

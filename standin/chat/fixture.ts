@@ -1,6 +1,7 @@
 // The chat service's seed for site 3: accounts of the shared people, two proxy accounts, and
 // conversations: a matched pair, their matchmaker, member and matchmaker support, and a group room.
 import type { Person, World } from '../world.ts';
+import { addEditionDialog } from './edition-data.ts';
 import { type ChatStore, DIALOG_GROUP, DIALOG_PRIVATE, emptyMarks, type UserEntry } from './store.ts';
 
 const TYPE_CODES: Record<Person['kind'], string> = {
@@ -179,20 +180,7 @@ function seedEditionDialogs(
   miriam: Person,
 ): void {
   const add = (_id: number, type: number, occupants: number[], data: Record<string, unknown>) =>
-    store.addDialog({
-      _id,
-      type,
-      name: String(data.name),
-      photo: null,
-      cropphoto: null,
-      thumbnail: null,
-      occupants_ids: occupants,
-      user_id: occupants[0] as number,
-      custom: { class_name: 'dailogdata', ...data, users: [] },
-      last_message: '',
-      last_message_date_sent: null,
-      last_message_user_id: null,
-    });
+    addEditionDialog(store, type, occupants, data, _id);
   const creator = { currentuser: eli.chatUserId, currentusername: fullName(eli) };
   const names = {
     re_matchmakerid: miriam.operatorId,
