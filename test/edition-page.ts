@@ -25,3 +25,17 @@ export function useEditionPage(operatorId = 1001) {
   });
   return { standin, clients, chat: () => chatOf(standin.current) };
 }
+
+/** The stand-in and other parties' clients for tests that sign their own viewers in; faults off after each. */
+export function useEditionStandin() {
+  const standin = useStandin();
+  const clients = testClients();
+  beforeAll(useNodeWebSocket);
+  afterEach(() => {
+    vi.restoreAllMocks();
+    clients.disconnectAll();
+    chatService.chat.disconnect();
+    standin.current.ctx.routeFaults.clear();
+  });
+  return { standin, clients };
+}

@@ -44,6 +44,9 @@ export interface DialogMarks {
 
 export type DialogCallback = (dialog: DialogRecord) => void;
 
+/** A mark change: the main edition's marks, or another edition's partial custom data. */
+export type MarkChange = DialogMarks | Readonly<Record<string, unknown>>;
+
 /** The record of the shared list filter; every list request carries all of its keys. */
 export type ListFilter = Record<string, unknown>;
 
@@ -73,9 +76,10 @@ export interface DialogMembers {
     /** Called instead when no conversation was made. */
     failed?: () => void,
   ): void;
-  FlagDailog(id: DialogId, marks: DialogMarks, callback: DialogCallback): void;
-  ArchiveDailog(id: DialogId, marks: DialogMarks, callback: DialogCallback): void;
-  blockdailog(id: DialogId, callback: DialogCallback, marks: DialogMarks): void;
+  /** The mark changes call `failed`, when given, instead of the callback when nothing is stored. */
+  FlagDailog(id: DialogId, marks: MarkChange, callback: DialogCallback, failed?: () => void): void;
+  ArchiveDailog(id: DialogId, marks: MarkChange, callback: DialogCallback, failed?: () => void): void;
+  blockdailog(id: DialogId, callback: DialogCallback, marks: MarkChange, failed?: () => void): void;
   updateDailog(id: DialogId, fields: Record<string, unknown>, callback: DialogCallback): void;
   DeleteDailog(id: DialogId, callback: (error: null) => void): void;
   LoggoutDialog(id: DialogId, callback?: (answer: unknown) => void): void;
@@ -148,8 +152,12 @@ function guarded(run: () => void, what: string, failed?: () => void): void {
   }
 }
 
-function changeMarks(id: DialogId, marks: DialogMarks, callback: DialogCallback): void {
-  guarded(() => chatService.chat.dialog.update(id, { data: marks }, onDialog(callback)), 'mark change');
+function changeMarks(id: DialogId, marks: MarkChange, callback: DialogCallback, failed?: () => void): void {
+  guarded(
+    () => chatService.chat.dialog.update(id, { data: marks }, onDialog(callback, failed)),
+    'mark change',
+    failed,
+  );
 }
 
 export function dialogMembers(priv: ChatPrivate): DialogMembers {
@@ -253,16 +261,16 @@ export function dialogMembers(priv: ChatPrivate): DialogMembers {
       );
     },
 
-    FlagDailog(id, marks, callback) {
-      changeMarks(id, marks, callback);
+    FlagDailog(id, marks, callback, failed) {
+      changeMarks(id, marks, callback, failed);
     },
 
-    ArchiveDailog(id, marks, callback) {
-      changeMarks(id, marks, callback);
+    ArchiveDailog(id, marks, callback, failed) {
+      changeMarks(id, marks, callback, failed);
     },
 
-    blockdailog(id, callback, marks) {
-      changeMarks(id, marks, callback);
+    blockdailog(id, callback, marks, failed) {
+      changeMarks(id, marks, callback, failed);
     },
 
     updateDailog(id, fields, callback) {

@@ -18,6 +18,63 @@ export interface IncomingMembers {
   SetOnMessageListener(): void;
 }
 
+/** The record of an incoming message that every edition makes; the main edition adds the sender. */
+export type IncomingRecord = Omit<MessageRecord, 'senderId' | 'senderName'>;
+
+/** A text message as every edition first reads it, before its own routes. */
+export interface IncomingText<Open> {
+  senderId: ChatUserId;
+  message: ChatIncomingMessage;
+  extension: ChatExtension;
+  /** The conversation the message names: the extension's `_id`, else its `dialog_id`. */
+  dialogId: string;
+  /** The open conversation when the message belongs to it. */
+  open: Open | null;
+  /** Server time (ms) at arrival; one value for every use. */
+  arrived: number;
+  record: IncomingRecord;
+}
+
+/** How an edition tells notices apart and where its text messages go. */
+export interface IncomingRoutes<Open> {
+  /** Acts on a notice; true when the message stops there, false when it goes on as text. */
+  notice(senderId: ChatUserId, message: ChatIncomingMessage, extension: ChatExtension): boolean;
+  /** The open conversation when it is the one named by any of these ids. */
+  openNamed(...ids: unknown[]): Open | null;
+  /** The incoming sound only while the app is in the foreground. */
+  beepInForeground: boolean;
+  /** A text message from another user, with its record made. */
+  text(arrival: IncomingText<Open>): void;
+}
+
+/**
+ * The one listener of incoming messages: a message without an extension names nothing; notices go to
+ * the edition; every other message is a text message, the user's own echo dropped, its record stamped
+ * with the server clock at arrival, the sound hook called, and then handed to the edition's routes.
+ */
+export function incomingHandler<Open>(routes: IncomingRoutes<Open>) {
+  return (senderId: ChatUserId, message: ChatIncomingMessage): void => {
+    const extension = message.extension;
+    if (!extension || typeof extension !== 'object') return;
+    if (routes.notice(senderId, message, extension)) return;
+    if (sameId(senderId, signedInChatId())) return;
+    const dialogId = given(extension._id) ? extension._id : extension.dialog_id;
+    if (!given(dialogId)) return;
+    const open = routes.openNamed(extension._id, extension.dialog_id);
+    const arrived = shellState.hdnservertime ?? Date.now();
+    const record: IncomingRecord = {
+      id: message.id,
+      dateTime: arrived,
+      message: message.body ?? '',
+      isDelievred: false,
+      isRead: false,
+      isReceiver: false,
+    };
+    if (!routes.beepInForeground || !shellState.isbackground) beep();
+    routes.text({ senderId, message, extension, dialogId, open, arrived, record });
+  };
+}
+
 /** A conversation that a message concerns, as it is handed on to the list. */
 interface Arrival {
   id: string;
@@ -30,7 +87,7 @@ interface Arrival {
 }
 
 /** The room's conversation id: the local part of its address. */
-function roomDialogId(room: string | undefined): string {
+export function roomDialogId(room: string | undefined): string {
   return (room ?? '').split('@')[0] ?? '';
 }
 
@@ -100,27 +157,21 @@ export function incomingMembers(deps: ManagerDeps): IncomingMembers {
     }
   }
 
-  function textMessage(senderId: ChatUserId, message: ChatIncomingMessage, extension: ChatExtension): void {
-    if (sameId(senderId, signedInChatId())) return;
-    const listId = given(extension._id) ? extension._id : extension.dialog_id;
+  function textMessage({
+    message,
+    extension,
+    dialogId: listId,
+    open,
+    arrived,
+    record: base,
+  }: IncomingText<DialogRecord>): void {
     const lookupId = given(extension._id) ? extension._id : message.dialog_id;
-    if (!given(listId) || !lookupId) return;
-    const open = openNamed(extension._id, extension.dialog_id);
-    const arrived = shellState.hdnservertime ?? Date.now();
-    const record: MessageRecord = {
-      id: message.id,
-      dateTime: arrived,
-      message: message.body ?? '',
-      isDelievred: false,
-      isRead: false,
-      isReceiver: false,
-      senderId: message.sender_id,
-    };
+    if (!lookupId) return;
+    const record: MessageRecord = { ...base, senderId: message.sender_id };
     const current = chatState.currentdailog;
     if (current && Number(current._id) === Number.parseInt(extension._id ?? '', 10)) {
       record.senderName = occupantOf(current, message.sender_id)?.username ?? false;
     }
-    beep();
     if (open) {
       open.last_message_date_sent = arrived;
       RivIvObj.BiSendReadStatus(message.id, open.receipent, String(open._id));
@@ -153,22 +204,28 @@ export function incomingMembers(deps: ManagerDeps): IncomingMembers {
     });
   }
 
-  function onMessage(senderId: ChatUserId, message: ChatIncomingMessage): void {
-    const extension = message.extension;
-    if (!extension) return;
+  /** Acts on the group notices; true when the message stops there. */
+  function notice(senderId: ChatUserId, message: ChatIncomingMessage, extension: ChatExtension): boolean {
     const code = extension.notification_type;
     const isChat = message.type === 'chat';
     if (code === codes.join && isChat) {
       joinNotice(extension);
-      return;
+      return true;
     }
-    if (code === codes.ignore) return;
+    if (code === codes.ignore) return true;
     if ((code === codes.removed || (codes.changed !== null && code === codes.changed)) && isChat) {
       changeNotice(code, senderId, extension);
-      return;
+      return true;
     }
-    textMessage(senderId, message, extension);
+    return false;
   }
+
+  const onMessage = incomingHandler<DialogRecord>({
+    notice,
+    openNamed,
+    beepInForeground: false,
+    text: textMessage,
+  });
 
   return {
     SetOnMessageListener() {

@@ -298,6 +298,25 @@ export function makeEditionChatPort(deps: PortDeps) {
       }
     },
 
+    /**
+     * A partial update of `data` through the chat layer's operation for that mark (the same request
+     * as `updateData`); the answer keeps its seconds.
+     */
+    changeMarks(
+      operation: 'FlagDailog' | 'ArchiveDailog' | 'blockdailog',
+      dialogId: string,
+      fields: DailogData,
+      done: PortDone<EditionDialogRecord>,
+    ) {
+      const arrived = (answer: unknown) => {
+        const record = editionDialogOf(answer);
+        done(record ? ok(record) : fail('unexpected'));
+      };
+      const failed = () => done(fail('failed'));
+      if (operation === 'blockdailog') chat.blockdailog(dialogId, arrived, fields, failed);
+      else chat[operation](dialogId, fields, arrived, failed);
+    },
+
     /** The text to the conversation's room. */
     SendMessagegroup(
       dialog: EditionDialogRecord,

@@ -1,27 +1,19 @@
 // The common edition against the stand-in: chat about a match, conversations from a notification for
 // every pair of parties, contacts, and the shell's callbacks across a dropped socket.
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
 import { connectAnn } from '../../test/chat-layer.ts';
+import { useEditionStandin } from '../../test/edition-page.ts';
 import { signedInAs } from '../../test/manager-chains.ts';
-import { useStandin } from '../../test/standin.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { chatState } from '../chat/state.ts';
 import type { DialogRecord } from '../chat/types.ts';
-import { chatService } from '../chatservice/index.ts';
-import { testClients, useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
+import { waitFor } from '../chatservice/testing.ts';
 import { shellServices } from '../shell/services.ts';
 import { type CommonEdition, makeCommonEdition } from './common.ts';
 import { editionDeps, installConversationManager } from './edition.ts';
 
-const standin = useStandin();
-const clients = testClients();
-beforeAll(useNodeWebSocket);
-afterEach(() => {
-  vi.restoreAllMocks();
-  clients.disconnectAll();
-  chatService.chat.disconnect();
-});
+const { standin, clients } = useEditionStandin();
 
 const chat = () => standin.current.module<ChatStandin>('chat');
 const fetched = (id: number) => new Promise<DialogRecord>((done) => ProChatObj.getDailog(id, done));

@@ -102,6 +102,25 @@ export function needsReset(data: DailogData, side: Side): boolean {
   return (['archived', 'deleted', 'cleared'] as const).some((mark) => markValue(data, mark, side));
 }
 
+/**
+ * The conversation is still in the viewer's list: on the viewer's side (the side of the reset), the
+ * deleted mark is not set and its companion is the viewer or not held at all. The other side plays no
+ * part, so a conversation the viewer deleted stays removed whatever the other side holds.
+ */
+export function listedFor(data: DailogData, side: Side, viewer: ChatUserId): boolean {
+  if (markValue(data, 'deleted', side)) return false;
+  const companion = MARKS.deleted[side].companion;
+  return !Object.hasOwn(data, companion) || sameId(data[companion], viewer);
+}
+
+const SLOTS = ['user1id', 'user2id', 'user3id'] as const;
+
+/** The chat user holds one of the conversation's three role slots. */
+export function holdsSlot(data: DailogData | undefined, user: unknown): boolean {
+  if (!data || user === undefined || user === null || user === '') return false;
+  return SLOTS.some((slot) => data[slot] !== undefined && sameId(data[slot], user as ChatUserId));
+}
+
 // Readers.
 
 /** The viewer cleared the history: side 1's mark first, then side 2's, each only with its companion. */

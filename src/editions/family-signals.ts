@@ -7,13 +7,13 @@ import { sameId } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { conversationState } from '../conversation/state.ts';
 import { historyForSupport, sendToSupport } from '../conversation/upkeep.ts';
+import { holdsSlot } from './custom-data.ts';
 import type { EditionDeps } from './edition.ts';
 import { familyState } from './family-state.ts';
 import { lastCallbackInstaller } from './listeners.ts';
-import type { DailogData, EditionDialogRecord } from './records.ts';
+import type { EditionDialogRecord } from './records.ts';
 
 const PRIVATE = 3;
-const SLOTS = ['user1id', 'user2id', 'user3id'] as const;
 
 /** How the two editions tell typing apart and address it. */
 export interface SignalsTable {
@@ -27,11 +27,6 @@ export const FAMILY_SIGNALS: Readonly<Record<'member' | 'matchmaker', SignalsTab
   member: { groupTypingName: 're_matchmakername', groupSlotsOfFirst: ['user2id', 'user3id'] },
   matchmaker: { groupTypingName: 're_membername', groupSlotsOfFirst: ['user2id'] },
 };
-
-function holdsSlot(data: DailogData | undefined, user: unknown): boolean {
-  if (!data || user === undefined || user === null) return false;
-  return SLOTS.some((slot) => data[slot] !== undefined && sameId(data[slot], user as ChatUserId));
-}
 
 /** The open conversation when the id names it. */
 function openNamed(dialogId: unknown): EditionDialogRecord | null {
@@ -62,6 +57,18 @@ export function typingAddresses(table: SignalsTable, open: EditionDialogRecord, 
     .map((slot) => data[slot])
     .filter((id): id is ChatUserId => id !== undefined && id !== null && String(id) !== '')
     .map((id) => (isPrivate ? privateAddress(id) : `${open.xmpp_room_jid}/${id}`));
+}
+
+/** The block or unblock notice about a conversation, to the party it concerns. */
+export function sendBlockNotice(
+  chat: EditionDeps['chat'],
+  dialogId: EditionDialogRecord['_id'],
+  to: ChatUserId,
+  block: boolean,
+): void {
+  chat.SendSystemMessage(to, {
+    extension: { param1: String(dialogId), param2: block ? 'block' : 'unblock' },
+  });
 }
 
 export function familySignals(edition: 'member' | 'matchmaker', deps: EditionDeps) {
@@ -160,9 +167,7 @@ export function familySignals(edition: 'member' | 'matchmaker', deps: EditionDep
       if (!open || !other) return;
       // The matchmaker edition's notice says "block" unless told otherwise.
       const block = edition === 'matchmaker' ? flag !== false : Boolean(flag);
-      chat.SendSystemMessage(other.id, {
-        extension: { param1: String(open._id), param2: block ? 'block' : 'unblock' },
-      });
+      sendBlockNotice(chat, open._id, other.id, block);
     },
   };
 }

@@ -20,6 +20,8 @@ import {
 import type { EditionDeps, EditionFactory } from './edition.ts';
 import { chatToMatchMembers } from './family-chat-to-match.ts';
 import { familyFindOrCreate } from './family-create.ts';
+import { familyMarks } from './family-marks.ts';
+import { familyMessages } from './family-messages.ts';
 import { familyOpening } from './family-opening.ts';
 import { familySignals } from './family-signals.ts';
 import { familySignIn } from './family-signin.ts';
@@ -210,6 +212,26 @@ export function familyParts(table: EditionTable, deps: EditionDeps): FamilyParts
 
   const signIn = familySignIn(table.name, deps, state, (room) => chat.JoinGroupDailog(room));
 
+  const messages = familyMessages(table.name, deps, {
+    row: (record) => {
+      const data = dataOf(record);
+      const listener = edition.ConstructLeftDailogForlistener as (...args: unknown[]) => ListRowRecord;
+      return listener(
+        record,
+        record._id,
+        data.name,
+        data.currentuser,
+        data.receipentuser,
+        null,
+        'MatchMaker',
+      );
+    },
+    readStatus: (messageId, to, dialogId) =>
+      (edition.BiSendReadStatus as (...args: unknown[]) => void)(messageId, to, dialogId),
+    join: (room) => (edition.JoinRoom as (room: string) => void)(room),
+    connectiontime: () => state.connectiontime,
+  });
+
   const built: Partial<Record<FamilyMemberName, Member>> = {
     Login: signIn.Login,
     GetContacts: signIn.GetContacts,
@@ -220,6 +242,12 @@ export function familyParts(table: EditionTable, deps: EditionDeps): FamilyParts
         sender,
         dialogId,
       ),
+    ),
+    SendMessage: messages.SendMessage,
+    setUnreadCount: messages.setUnreadCount,
+    SetOnMessageListener: messages.SetOnMessageListener,
+    ...familyMarks(table, deps, (id, update, callback) =>
+      (edition.UpdateDailogData as (...args: unknown[]) => void)(id, update, callback),
     ),
 
     RefreshContacts(memberId: WireId, userType: string, callback: () => void) {
