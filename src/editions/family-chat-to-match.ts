@@ -13,6 +13,6 @@ export function chatToMatchMembers(
 ) {
   const links = familyLinks(deps, edition);
   return table.name === 'member'
-    ? memberLinks(deps, links, state, table.folders, edition)
-    : matchmakerLinks(deps, links, table.folders);
+    ? memberLinks(links, state, table.folders, edition)
+    : matchmakerLinks(links, table.folders);
 }

@@ -4,14 +4,20 @@
 // copy of the open conversation, the call-back's un-archiving, and the rule that a later call takes
 // over: what arrives for an earlier one is dropped and it ends as superseded.
 import { UPDATE_FAILED_TEXT } from '../chat/dialogs.ts';
-import type { ChatNotificationRecord, WireId } from '../chat/proweb-types.ts';
+import type { ChatNotificationRecord, ChatToMatchRecord, WireId } from '../chat/proweb-types.ts';
 import { chatState } from '../chat/state.ts';
 import { sameId } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { answerText } from '../conversation/answers.ts';
 import { signedInUser } from '../conversation/find-or-create.ts';
 import { type ChainEnd, makeFlights, type Reply } from '../conversation/flights.ts';
-import { type Ask, type ExistingRoad, guardedReply, openExisting } from '../conversation/party-lookup.ts';
+import {
+  type Ask,
+  type ExistingRoad,
+  guardedReply,
+  lookupParty,
+  openExisting,
+} from '../conversation/party-lookup.ts';
 import type { PortResult, PortUser } from './chat-port.ts';
 import {
   creatorSide,
@@ -76,6 +82,17 @@ export interface NotificationContext {
   proxy: ChatUserId;
   imageurl: string;
   folders: EditionFolders;
+}
+
+/** The pair a notification names, its match and the lookup's login type. */
+export interface NotificationPair {
+  fromId: WireId;
+  fromCode: string;
+  toId: WireId;
+  toCode: string;
+  matchId: unknown;
+  picture: string;
+  loginType: 'M' | 'MM';
 }
 
 export const otherPartyName = (found: ChatNotificationRecord) =>
@@ -185,6 +202,111 @@ export function familyLinks(deps: EditionDeps, edition: () => FamilyParts['editi
             .fail(() => flight.ended('failed'));
         });
       },
+    );
+  }
+
+  /**
+   * A chat-to-match road: the lookup, then the party's account when it has none (registered before
+   * the road goes on), the conversation found or made, or the one named.
+   */
+  function chatToMatchRoad(
+    call: Call,
+    lookup: { own: unknown; other: unknown; clickType: string },
+    road: {
+      partyAccount(found: ChatToMatchRecord): NewAccount;
+      namedAfterAccount: boolean;
+      /** With the party's chat id and the account made for it in this call, if one was. */
+      onward(found: ChatToMatchRecord, party: ChatUserId, made: PortUser | null): void;
+      existing(dialogId: string): void;
+    },
+  ) {
+    let made: PortUser | null = null;
+    lookupParty<ChatToMatchRecord>(
+      {
+        ask: lookups.chatToMatch(call, lookup.own, lookup.other, lookup.clickType),
+        noRecords: profile.noRecords,
+        read: recordWith<ChatToMatchRecord>('DailogId'),
+        cases: {
+          partyChatId: (found) => found.ChatuserId,
+          dialogId: (found) => found.DailogId,
+          makeAccount: (found, next) =>
+            account(road.partyAccount(found), call, (user) => {
+              made = user;
+              next(user.id);
+            }),
+          namedAfterAccount: road.namedAfterAccount,
+          onward: (found, party) => road.onward(found, party, made),
+          existing: (_found, dialogId) => road.existing(dialogId),
+        },
+      },
+      call.reply.ended,
+    );
+  }
+
+  /**
+   * A notification road: the lookup of the pair, the other party's account when it has none, then
+   * the road's onward step with the context so far; a named conversation opens with the status of
+   * an "RE:" subject.
+   */
+  function notificationRoad(
+    call: Call,
+    pair: NotificationPair,
+    folders: EditionFolders,
+    road: {
+      userType: string;
+      partyAccount(c: NotificationContext): { account: NewAccount; register: boolean };
+      onward(found: ChatNotificationRecord, context: (proxy?: ChatUserId) => NotificationContext): void;
+    },
+  ) {
+    const me = signedInUser();
+    if (!me) return call.reply.ended('failed');
+    let made: PortUser | null = null;
+    const context = (found: ChatNotificationRecord, party: ChatUserId, proxy: ChatUserId = 0) => ({
+      found,
+      fromId: pair.fromId,
+      toId: pair.toId,
+      picture: pair.picture,
+      me,
+      party,
+      partyName: made ? made.full_name : otherPartyName(found),
+      made: made !== null,
+      proxy,
+      imageurl: settings.imageurl(),
+      folders,
+    });
+    lookupParty<ChatNotificationRecord>(
+      {
+        ask: lookups.notification(
+          call,
+          pair.fromId,
+          pair.fromCode,
+          pair.toId,
+          pair.toCode,
+          pair.matchId,
+          pair.loginType,
+        ),
+        noRecords: profile.noRecords,
+        read: recordWith<ChatNotificationRecord>('ToChatUserID'),
+        cases: {
+          partyChatId: (found) => found.ToChatUserID,
+          dialogId: (found) => found.DailogId,
+          makeAccount(found, next) {
+            const settled = road.partyAccount(context(found, 0));
+            account(
+              settled.account,
+              call,
+              (user) => {
+                made = user;
+                next(user.id);
+              },
+              settled.register,
+            );
+          },
+          onward: (found, party) => road.onward(found, (proxy) => context(found, party, proxy)),
+          existing: (_found, dialogId) => openNamed(dialogId, 'regarding', road.userType, call),
+        },
+      },
+      call.reply.ended,
     );
   }
 
@@ -307,7 +429,16 @@ export function familyLinks(deps: EditionDeps, edition: () => FamilyParts['editi
     );
   }
 
-  return { begin, lookups, account, row, findOrCreate, openNamed, reopen, unarchive };
+  return {
+    begin,
+    account,
+    findOrCreate,
+    openNamed,
+    reopen,
+    unarchive,
+    chatToMatchRoad,
+    notificationRoad,
+  };
 }
 
 export type FamilyLinks = ReturnType<typeof familyLinks>;

@@ -3,11 +3,10 @@
 // or making it with the accounts it needs), and a notification opens or makes the conversation of a
 // pair. Accounts, registrations, find-or-create arguments and pictures are tables, one per road.
 import { isZeroId } from '../chat/proweb.ts';
-import type { ChatNotificationRecord, ChatToMatchRecord, WireId } from '../chat/proweb-types.ts';
+import type { ChatToMatchRecord, WireId } from '../chat/proweb-types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { signedInUser } from '../conversation/find-or-create.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
-import { lookupParty } from '../conversation/party-lookup.ts';
 import type { PortUser } from './chat-port.ts';
 import {
   dataOf,
@@ -19,7 +18,6 @@ import {
   REGARDING_MARK,
   regardingProxyLogin,
 } from './custom-data.ts';
-import type { EditionDeps } from './edition.ts';
 import {
   type FamilyLinks,
   type NewAccount,
@@ -27,7 +25,6 @@ import {
   otherPartyName,
   partyName,
   type RowCallback,
-  recordWith,
   regardedName,
   text,
 } from './family-links.ts';
@@ -257,9 +254,7 @@ export function partyOfCode(code: string): NotificationParty {
   return Object.hasOwn(PARTY_CODES, code) ? (PARTY_CODES[code] as NotificationParty) : 'member';
 }
 
-export function matchmakerLinks(deps: EditionDeps, links: FamilyLinks, folders: EditionFolders) {
-  const { profile, settings } = deps;
-
+export function matchmakerLinks(links: FamilyLinks, folders: EditionFolders) {
   return {
     ChatTomatch(
       operatorId: WireId,
@@ -273,39 +268,27 @@ export function matchmakerLinks(deps: EditionDeps, links: FamilyLinks, folders: 
       // Every value of the open conversation is read once, now.
       const open = familyState.currentdailog ? { ...dataOf(familyState.currentdailog) } : null;
       if (!me || !open || isZeroId(open.user3id)) return call.reply.ended('failed');
-      let made: PortUser | null = null;
       const context = (found: ChatToMatchRecord, member: ChatUserId, proxy?: PortUser): MirrorContext => ({
         found,
         operatorId,
         me,
         open,
-        member: made ? made.id : member,
+        member,
         proxy: proxy ?? { id: 0, login: '', full_name: '' },
       });
-      lookupParty<ChatToMatchRecord>(
+      links.chatToMatchRoad(
+        call,
+        { own: me.id, other: open.user3id, clickType: 'chattomatchMM' },
         {
-          ask: links.lookups.chatToMatch(call, me.id, open.user3id, 'chattomatchMM'),
-          noRecords: profile.noRecords,
-          read: recordWith<ChatToMatchRecord>('DailogId'),
-          cases: {
-            partyChatId: (found) => found.ChatuserId,
-            dialogId: (found) => found.DailogId,
-            makeAccount: (found, next) =>
-              links.account(MIRROR_ACCOUNT.member(context(found, 0)), call, (user) => {
-                made = user;
-                next(user.id);
-              }),
-            // The member's account made, an existing mirror conversation is re-opened all the same.
-            namedAfterAccount: true,
-            onward: (found, member) =>
-              links.account(MIRROR_ACCOUNT.proxy(context(found, member)), call, (proxy) =>
-                links.findOrCreate(true, mirrorValues(context(found, member, proxy)), MATCHMAKER, call),
-              ),
-            existing: (_found, dialogId) =>
-              links.openNamed(dialogId, 'never', MATCHMAKER, call, links.reopen(call)),
-          },
+          partyAccount: (found) => MIRROR_ACCOUNT.member(context(found, 0)),
+          // The member's account made, an existing mirror conversation is re-opened all the same.
+          namedAfterAccount: true,
+          onward: (found, member) =>
+            links.account(MIRROR_ACCOUNT.proxy(context(found, member)), call, (proxy) =>
+              links.findOrCreate(true, mirrorValues(context(found, member, proxy)), MATCHMAKER, call),
+            ),
+          existing: (dialogId) => links.openNamed(dialogId, 'never', MATCHMAKER, call, links.reopen(call)),
         },
-        call.reply.ended,
       );
     },
 
@@ -321,64 +304,36 @@ export function matchmakerLinks(deps: EditionDeps, links: FamilyLinks, folders: 
       ended?: EndCallback,
     ) {
       const call = links.begin(callback, ended);
-      const me = signedInUser();
-      if (!me) return call.reply.ended('failed');
       const party = partyOfCode(toCode);
-      let made: PortUser | null = null;
-      const context = (found: ChatNotificationRecord, other: ChatUserId, proxy: ChatUserId = 0) => ({
-        found,
-        fromId,
-        toId,
-        picture: text(picture),
-        me,
-        party: other,
-        partyName: made ? made.full_name : otherPartyName(found),
-        made: made !== null,
-        proxy,
-        imageurl: settings.imageurl(),
-        folders,
-      });
       const findOrCreate = (road: NotificationRoad, c: NotificationContext) => {
         const row = NOTIFICATION_FIND_OR_CREATE[road];
         links.findOrCreate(row.group, row.values(c), row.userType, call);
       };
-      lookupParty<ChatNotificationRecord>(
+      links.notificationRoad(
+        call,
+        { fromId, fromCode, toId, toCode, matchId, picture: text(picture), loginType: 'MM' },
+        folders,
         {
-          ask: links.lookups.notification(call, fromId, fromCode, toId, toCode, matchId, 'MM'),
-          noRecords: profile.noRecords,
-          read: recordWith<ChatNotificationRecord>('ToChatUserID'),
-          cases: {
-            partyChatId: (found) => found.ToChatUserID,
-            dialogId: (found) => found.DailogId,
-            makeAccount(found, next) {
-              const row = NOTIFICATION_PARTY_ACCOUNT[party];
-              links.account(
-                row.account(context(found, 0)),
-                call,
-                (user) => {
-                  made = user;
-                  next(user.id);
-                },
-                row.register,
-              );
-            },
-            onward(found, other) {
-              if (party === 'matchmaker') return findOrCreate('matchmaker', context(found, other));
-              if (party === 'support') {
-                return findOrCreate(made ? 'supportMade' : 'supportExisted', context(found, other));
-              }
-              const road = isZeroId(matchId) ? 'general' : 'regarding';
-              const held = road === 'general' ? found.GeneralChatUserID : found.RegardingChatUserID;
-              // An existing proxy serves whether or not the member's account was just made.
-              if (!isZeroId(held)) return findOrCreate(road, context(found, other, held));
-              links.account(NOTIFICATION_PROXY_ACCOUNT[road](context(found, other)), call, (proxy) =>
-                findOrCreate(road, context(found, other, proxy.id)),
-              );
-            },
-            existing: (_found, dialogId) => links.openNamed(dialogId, 'regarding', MATCHMAKER, call),
+          userType: MATCHMAKER,
+          partyAccount: (c) => {
+            const row = NOTIFICATION_PARTY_ACCOUNT[party];
+            return { account: row.account(c), register: row.register };
+          },
+          onward(found, context) {
+            if (party === 'matchmaker') return findOrCreate('matchmaker', context());
+            if (party === 'support') {
+              const c = context();
+              return findOrCreate(c.made ? 'supportMade' : 'supportExisted', c);
+            }
+            const road = isZeroId(matchId) ? 'general' : 'regarding';
+            const held = road === 'general' ? found.GeneralChatUserID : found.RegardingChatUserID;
+            // An existing proxy serves whether or not the member's account was just made.
+            if (!isZeroId(held)) return findOrCreate(road, context(held));
+            links.account(NOTIFICATION_PROXY_ACCOUNT[road](context()), call, (proxy) =>
+              findOrCreate(road, context(proxy.id)),
+            );
           },
         },
-        call.reply.ended,
       );
     },
   };

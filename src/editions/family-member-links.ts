@@ -3,12 +3,11 @@
 // conversations. The accounts, registrations, find-or-create arguments and pictures are tables, one
 // per road; the roads run on the one lookup-and-dispatch skeleton.
 import { isZeroId } from '../chat/proweb.ts';
-import type { ChatNotificationRecord, ChatToMatchRecord, WireId } from '../chat/proweb-types.ts';
+import type { ChatToMatchRecord, WireId } from '../chat/proweb-types.ts';
 import { sameId } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { signedInUser } from '../conversation/find-or-create.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
-import { lookupParty } from '../conversation/party-lookup.ts';
 import type { PortUser } from './chat-port.ts';
 import {
   chatToMatchProxyLogin,
@@ -21,7 +20,6 @@ import {
   REGARDING_MARK,
   regardingProxyLogin,
 } from './custom-data.ts';
-import type { EditionDeps } from './edition.ts';
 import type { FamilyParts, FamilyPrivate } from './family.ts';
 import {
   type Call,
@@ -31,7 +29,6 @@ import {
   otherPartyName,
   partyName,
   type RowCallback,
-  recordWith,
   regardedName,
   text,
 } from './family-links.ts';
@@ -308,14 +305,11 @@ export const SUPPORT_CODES: readonly string[] = ['MS', 'MMS'];
 const MEMBER_CODE = 'M';
 
 export function memberLinks(
-  deps: EditionDeps,
   links: FamilyLinks,
   state: FamilyPrivate,
   folders: EditionFolders,
   edition: () => FamilyParts['edition'],
 ) {
-  const { profile, settings } = deps;
-
   /** The open conversation's custom data as the call begins; null without one. */
   function openData(): DailogData | null {
     const open = familyState.currentdailog;
@@ -341,8 +335,12 @@ export function memberLinks(
   function matchRoad(s: MatchStart) {
     const rememberedName = text(state.matchmakerclickName);
     const rememberedPic = text(state.matchmakerclickPic);
-    let made: PortUser | null = null;
-    const context = (found: ChatToMatchRecord, party: ChatUserId, proxy?: PortUser): MatchContext => ({
+    const context = (
+      found: ChatToMatchRecord,
+      party: ChatUserId,
+      made: PortUser | null,
+      proxy?: PortUser,
+    ): MatchContext => ({
       found,
       operatorId: s.operatorId,
       picture: s.picture,
@@ -356,47 +354,33 @@ export function memberLinks(
       proxy: proxy ?? { id: 0, login: '', full_name: '' },
     });
     const proxied = s.road !== 'chatToMatch' ? s.road : null;
-    lookupParty<ChatToMatchRecord>(
+    links.chatToMatchRoad(
+      s.call,
+      { own: s.own, other: s.other, clickType: s.clickType },
       {
-        ask: links.lookups.chatToMatch(s.call, s.own, s.other, s.clickType),
-        noRecords: profile.noRecords,
-        read: recordWith<ChatToMatchRecord>('DailogId'),
-        cases: {
-          partyChatId: (found) => found.ChatuserId,
-          dialogId: (found) => found.DailogId,
-          makeAccount: (found, next) =>
-            links.account(MATCH_PARTY_ACCOUNT[s.road](context(found, 0)), s.call, (user) => {
-              made = user;
-              next(user.id);
-            }),
-          // A call-back whose matchmaker had no account goes on with the conversation named.
-          namedAfterAccount: proxied !== null,
-          onward(found, party) {
-            if (proxied === null) {
-              return links.findOrCreate(
-                false,
-                MATCH_FIND_OR_CREATE.chatToMatch(context(found, party)),
-                MEMBER,
-                s.call,
-              );
-            }
-            links.account(MATCH_PROXY_ACCOUNT[proxied](context(found, party)), s.call, (proxy) =>
-              links.findOrCreate(
-                true,
-                MATCH_FIND_OR_CREATE[proxied](context(found, party, proxy)),
-                MATCHMAKER,
-                s.call,
-              ),
-            );
-          },
-          existing(_found, dialogId) {
-            const open = () => links.openNamed(dialogId, s.status, MEMBER, s.call);
-            if (s.unarchive) links.unarchive(dialogId, s.call, open);
-            else open();
-          },
+        partyAccount: (found) => MATCH_PARTY_ACCOUNT[s.road](context(found, 0, null)),
+        // A call-back whose matchmaker had no account goes on with the conversation named.
+        namedAfterAccount: proxied !== null,
+        onward(found, party, made) {
+          if (proxied === null) {
+            const values = MATCH_FIND_OR_CREATE.chatToMatch(context(found, party, made));
+            return links.findOrCreate(false, values, MEMBER, s.call);
+          }
+          links.account(MATCH_PROXY_ACCOUNT[proxied](context(found, party, made)), s.call, (proxy) =>
+            links.findOrCreate(
+              true,
+              MATCH_FIND_OR_CREATE[proxied](context(found, party, made, proxy)),
+              MATCHMAKER,
+              s.call,
+            ),
+          );
+        },
+        existing(dialogId) {
+          const open = () => links.openNamed(dialogId, s.status, MEMBER, s.call);
+          if (s.unarchive) links.unarchive(dialogId, s.call, open);
+          else open();
         },
       },
-      s.call.reply.ended,
     );
   }
 
@@ -442,69 +426,31 @@ export function memberLinks(
     picture: string,
     call: Call,
   ) {
-    const me = signedInUser();
-    if (!me) return call.reply.ended('failed');
     // Support staff get neither a proxy nor a registration as a matchmaker.
     if (SUPPORT_CODES.includes(toCode)) return call.reply.ended('refused');
     const member = toCode === MEMBER_CODE;
     const road: NotificationRoad = member ? 'member' : isGeneralMatch(matchId) ? 'general' : 'regarding';
-    let made: PortUser | null = null;
-    const context = (found: ChatNotificationRecord, party: ChatUserId, proxy: ChatUserId = 0) => ({
-      found,
-      fromId,
-      toId,
-      picture: text(picture),
-      me,
-      party,
-      partyName: made ? made.full_name : otherPartyName(found),
-      made: made !== null,
-      proxy,
-      imageurl: settings.imageurl(),
+    links.notificationRoad(
+      call,
+      { fromId, fromCode, toId, toCode, matchId, picture, loginType: 'M' },
       folders,
-    });
-    lookupParty<ChatNotificationRecord>(
       {
-        ask: links.lookups.notification(call, fromId, fromCode, toId, toCode, matchId, MEMBER_CODE),
-        noRecords: profile.noRecords,
-        read: recordWith<ChatNotificationRecord>('ToChatUserID'),
-        cases: {
-          partyChatId: (found) => found.ToChatUserID,
-          dialogId: (found) => found.DailogId,
-          makeAccount: (found, next) =>
-            links.account(
-              NOTIFICATION_PARTY_ACCOUNT[member ? 'member' : 'matchmaker'](context(found, 0)),
-              call,
-              (user) => {
-                made = user;
-                next(user.id);
-              },
-            ),
-          onward(found, party) {
-            if (road === 'member') {
-              return links.findOrCreate(
-                false,
-                NOTIFICATION_FIND_OR_CREATE.member(context(found, party)),
-                MEMBER,
-                call,
-              );
-            }
-            const held = road === 'general' ? found.GeneralChatUserID : found.RegardingChatUserID;
-            const group = (proxy: ChatUserId) =>
-              links.findOrCreate(
-                true,
-                NOTIFICATION_FIND_OR_CREATE[road](context(found, party, proxy)),
-                MEMBER,
-                call,
-              );
-            if (!isZeroId(held)) return group(held);
-            links.account(NOTIFICATION_PROXY_ACCOUNT[road](context(found, party)), call, (proxy) =>
-              group(proxy.id),
-            );
-          },
-          existing: (_found, dialogId) => links.openNamed(dialogId, 'regarding', MEMBER, call),
+        userType: MEMBER,
+        partyAccount: (c) => ({
+          account: NOTIFICATION_PARTY_ACCOUNT[member ? 'member' : 'matchmaker'](c),
+          register: true,
+        }),
+        onward(found, context) {
+          if (road === 'member') {
+            return links.findOrCreate(false, NOTIFICATION_FIND_OR_CREATE.member(context()), MEMBER, call);
+          }
+          const held = road === 'general' ? found.GeneralChatUserID : found.RegardingChatUserID;
+          const group = (proxy: ChatUserId) =>
+            links.findOrCreate(true, NOTIFICATION_FIND_OR_CREATE[road](context(proxy)), MEMBER, call);
+          if (!isZeroId(held)) return group(held);
+          links.account(NOTIFICATION_PROXY_ACCOUNT[road](context()), call, (proxy) => group(proxy.id));
         },
       },
-      call.reply.ended,
     );
   }
 
