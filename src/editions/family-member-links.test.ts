@@ -702,3 +702,48 @@ describe('the member edition against the stand-ins, through its own find-or-crea
     });
   });
 });
+
+describe('the call-back target a refusal remembers, against the stand-ins', () => {
+  it('serves every later call-back without an open conversation', async () => {
+    await signInAs(1001);
+    const box = vi.spyOn(ProWebObj, 'blockUser').mockImplementation(() => {});
+    const parts = familyParts(memberEdition, editionDeps());
+    // Ann and Dina's match is closed: the conversation is refused, and Dina is remembered.
+    const refused = await run(parts.edition.ChatNotification, [
+      1001,
+      'M',
+      1003,
+      'M',
+      78,
+      CALLBACK,
+      'ann.jpg',
+      '',
+    ]);
+    expect(refused).toEqual({ end: 'refused' });
+    expect(box).toHaveBeenCalledTimes(1);
+    const dina = Number(accountId('dina'));
+    expect(parts.state.matchamkerclickChatUserId).toBe(dina);
+    expect(parts.state.matchmakerclickName).toBe('Dina Shapiro');
+
+    familyState.currentdailog = null;
+    const lookup = vi.spyOn(ProWebObj, 'GetChatToMatchMemberDet');
+    const first = await run(parts.edition.matchmakerCreatedailog, [1001, 'ann.jpg', 'ann', CALLBACK]);
+    familyState.currentdailog = null;
+    const second = await run(parts.edition.matchmakerCreatedailog, [1001, 'ann.jpg', 'ann', CALLBACK]);
+    expect(lookup.mock.calls).toEqual([
+      [501, dina, 'matchmakerclick'],
+      [501, dina, 'matchmakerclick'],
+    ]);
+    // The three-party conversation with Dina's matchmaker about her, made once and found again.
+    expect(second.row?.dailogId).toBe(first.row?.dailogId);
+    expect(stored(first.row?.dailogId)).toMatchObject({
+      name: 'RE:Dina Shapiro',
+      dailogtype: 'MatchMakerMember',
+      re_matchmakerid: 2002,
+      re_memberid: 1001,
+      user1id: 501,
+      user2id: 602,
+      user3id: accountId('RE_annnoam'),
+    });
+  });
+});

@@ -41,7 +41,7 @@ export function findPrivateDialog(
   otherChatId: number,
 ): DirectoryDialog | null {
   if (!userChatId || !otherChatId) return null;
-  const viaProxy = state.proxies.has(otherChatId);
+  const viaProxy = state.proxies.has(otherChatId) || state.looseProxies.has(otherChatId);
   for (const dialog of directory.dialogsOf(userChatId)) {
     if (!dialog.occupants.includes(userChatId)) continue;
     if (viaProxy) {

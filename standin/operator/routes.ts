@@ -224,6 +224,7 @@ function updateMember(call: UserCall): void {
       // for a registration that names the signed-in party and an account that stands for no one.
       if (![strMid, strMMid, loggedIn].includes(me.operatorId)) throw forbidden('not a party of the proxy');
       if (state.personByChatId(chatUserId)) throw conflict('chat account stands for another');
+      state.looseProxies.add(chatUserId);
       registered();
       return;
     }

@@ -95,6 +95,8 @@ export class OperatorState {
   readonly fixture: OperatorFixture;
   readonly blocks: { blocker: number; blocked: number }[];
   readonly proxies = new Map<number, ProxyAccount>();
+  /** Chat ids of proxy accounts registered under logins that name no parties (stored as sent). */
+  readonly looseProxies = new Set<number>();
   /** Chat-service session token the operator keeps per user. */
   readonly sessionTokens = new Map<Person, string>();
   readonly reports: OperatorReports = emptyReports();
