@@ -8,7 +8,7 @@ import type { FamilyMessageArgs } from '../src/editions/family-messages.ts';
 import { familyState } from '../src/editions/family-state.ts';
 import { shellServices } from '../src/shell/services.ts';
 import { startStandin } from '../standin/server.ts';
-import { addEditionDialog, editionViewer, fetchEditionRecord } from '../test/edition-dialogs.ts';
+import { addSlotDialog, editionViewer, fetchEditionRecord } from '../test/edition-dialogs.ts';
 import { reportSamples, timedRounds } from './measure.ts';
 
 const CACHED = 1_000;
@@ -24,7 +24,7 @@ export async function benchEditionsIncoming(): Promise<void> {
   shellServices.totalUnreadCount = () => {};
   try {
     const parts = await editionViewer(standin, memberEdition, 1004, Date.now());
-    const target = addEditionDialog(standin, [ELI, BEN, BEN], { dailogtype: 'Member' });
+    const target = addSlotDialog(standin, [ELI, BEN, BEN], { dailogtype: 'Member' });
     const record = await fetchEditionRecord(target._id);
     // The conversation first, so the cache search walks the whole list.
     familyState.Gdailoglst = [

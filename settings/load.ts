@@ -25,6 +25,11 @@ export const settingEnvNames: Record<keyof BuildSettings, string> = {
   defaultChatPassword: 'APP_DEFAULT_CHAT_PASSWORD',
   pushServiceHost: 'APP_PUSH_SERVICE_HOST',
   viewHelperScript: 'APP_VIEW_HELPER_SCRIPT',
+  earlierApiPath: 'APP_EARLIER_API_PATH',
+  androidStoreUrl: 'APP_ANDROID_STORE_URL',
+  iosStoreUrl: 'APP_IOS_STORE_URL',
+  iosStorePathSite1: 'APP_IOS_STORE_PATH_SITE1',
+  iosStorePath: 'APP_IOS_STORE_PATH',
 };
 
 const secretNames: (keyof BuildSettings)[] = [

@@ -1,6 +1,7 @@
 // The stand-in's modules, in the order they are asked.
 import { chatModule } from './chat/index.ts';
 import { coreModule } from './core.ts';
+import { earlierModule } from './earlier/index.ts';
 import { imagesModule } from './images/index.ts';
 import { matchmakingModule } from './matchmaking/index.ts';
 import { operatorModule } from './operator/index.ts';
@@ -21,7 +22,9 @@ export function defaultModules(options: { partnerPort?: number } = {}): StandinM
     pushModule(operator, chat),
     updatesModule(),
     shellModule(),
+    // The match routes answer in both dialects; the earlier dialect's module takes the rest of its prefix.
     matchmakingModule(operator),
+    earlierModule(operator),
     sessionModule(operator),
     partnerModule({ port: options.partnerPort ?? 0 }),
     imagesModule(),

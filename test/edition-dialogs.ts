@@ -8,6 +8,7 @@ import { editionDeps, installConversationManager } from '../src/editions/edition
 import { type EditionTable, type FamilyParts, familyParts } from '../src/editions/family.ts';
 import { resetFamilyState } from '../src/editions/family-state.ts';
 import type { EditionDialogRecord } from '../src/editions/records.ts';
+import { addEditionDialog } from '../standin/chat/edition-data.ts';
 import type { ChatStandin } from '../standin/chat/index.ts';
 import type { StoredDialog } from '../standin/chat/store.ts';
 import type { Standin } from '../standin/server.ts';
@@ -39,55 +40,36 @@ export async function editionViewer(
   return parts;
 }
 
-let nextId = 9500;
-
 /**
- * A fresh private conversation: creator in slot 1, recipient in slot 2, the given custom data over
- * that, and two earlier unread messages when `earlier` names who sent them to whom.
+ * A fresh conversation (private unless a type is given): creator in slot 1, recipient in slot 2, the
+ * given custom data over that, and two earlier unread messages when `earlier` names who sent them.
  */
-export function addEditionDialog(
+export function addSlotDialog(
   s: Standin,
   slots: readonly [number, number, number],
   data: Record<string, unknown>,
   earlier?: { from: number; to: number },
+  type = 3,
 ): StoredDialog {
   const store = s.module<ChatStandin>('chat').store();
-  nextId += 1;
-  const dialog = store.addDialog({
-    _id: nextId,
-    type: 3,
-    name: String(data.name ?? 'On Hold'),
-    photo: null,
-    cropphoto: null,
-    thumbnail: null,
-    occupants_ids: [...new Set(slots)],
-    user_id: slots[0],
-    custom: {
-      class_name: 'dailogdata',
-      name: 'On Hold',
-      currentuser: slots[0],
-      receipentuser: slots[1],
-      user1id: slots[0],
-      user2id: slots[1],
-      user3id: slots[2],
-      ...data,
-      users: [],
-    },
-    last_message: '',
-    last_message_date_sent: null,
-    last_message_user_id: null,
+  const dialog = addEditionDialog(store, type, [...new Set(slots)], {
+    name: 'On Hold',
+    currentuser: slots[0],
+    receipentuser: slots[1],
+    user1id: slots[0],
+    user2id: slots[1],
+    user3id: slots[2],
+    ...data,
   });
-  if (earlier) {
-    for (const n of [1, 2]) {
-      store.addMessage({
-        id: `seed-${dialog._id}-${n}`,
-        dialogId: dialog._id,
-        senderId: earlier.from,
-        recipientId: earlier.to,
-        body: `earlier ${n}`,
-        extension: { save_to_history: '1', _id: String(dialog._id) },
-      });
-    }
+  for (const n of earlier ? [1, 2] : []) {
+    store.addMessage({
+      id: `seed-${dialog._id}-${n}`,
+      dialogId: dialog._id,
+      senderId: earlier?.from ?? 0,
+      recipientId: earlier?.to ?? 0,
+      body: `earlier ${n}`,
+      extension: { save_to_history: '1', _id: String(dialog._id) },
+    });
   }
   return dialog;
 }

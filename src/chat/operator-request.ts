@@ -14,6 +14,8 @@ export interface OperatorCall {
   base?: string;
   /** Both operator headers (the default), or `qn-auth` alone. */
   headers?: 'both' | 'auth';
+  /** The `qn-auth` value of an "auth" call; the signed-in user's when absent. */
+  auth?: string;
   /** Sent as JSON text, or form-encoded when `form` is set. */
   body?: unknown;
   form?: boolean;
@@ -37,8 +39,8 @@ export function outsideSegment(value: unknown): string | null {
 }
 
 /** `qn-auth` alone: the signed-in user's enciphered operator id. */
-function authOnlyHeader(): Record<string, string> {
-  const auth = shellState.BiCurrentUser?.userQnmrIdEnc;
+function authOnlyHeader(given?: string): Record<string, string> {
+  const auth = given ?? shellState.BiCurrentUser?.userQnmrIdEnc;
   return auth ? { 'qn-auth': auth } : {};
 }
 
@@ -46,7 +48,7 @@ export function operatorRequest(call: OperatorCall): JQuery.jqXHR {
   const settings: JQuery.AjaxSettings = {
     url: `${call.base ?? config.Apiurl}${call.path}`,
     type: call.method,
-    headers: call.headers === 'auth' ? authOnlyHeader() : { ...ProChatObj.ajaxHeader() },
+    headers: call.headers === 'auth' ? authOnlyHeader(call.auth) : { ...ProChatObj.ajaxHeader() },
   };
   if (call.rawBody !== undefined) {
     settings.data = call.rawBody;

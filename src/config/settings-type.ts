@@ -25,4 +25,11 @@ export interface BuildSettings {
   pushServiceHost?: string;
   /** File name of the partner site's view-helper script below "_layouts/js/". */
   viewHelperScript?: string;
+  /** Path on the API host of the earlier shell edition's operator API (its plain dialect). */
+  earlierApiPath?: string;
+  /** Web addresses of the two app stores and the store paths of the iOS apps (site 1, other sites). */
+  androidStoreUrl?: string;
+  iosStoreUrl?: string;
+  iosStorePathSite1?: string;
+  iosStorePath?: string;
 }

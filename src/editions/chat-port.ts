@@ -285,6 +285,20 @@ export function makeEditionChatPort(deps: PortDeps) {
 
     getDailog,
 
+    /** One conversation by id, neither cached nor its room joined: a notice is checked on it first. */
+    peekDailog(dialogId: string, done: PortDone<EditionDialogRecord>) {
+      if (String(dialogId).trim() === '') return done(fail('not-sent'));
+      try {
+        lib.chat.dialog.list({ _id: dialogId }, (error, answer) => {
+          if (error) return done(fail('failed'));
+          const record = editionDialogOf(chat.dataParse(answer));
+          done(record ? ok(record) : fail('unexpected'));
+        });
+      } catch {
+        done(fail('failed'));
+      }
+    },
+
     /** A partial update of `data`: only the fields named change. */
     updateData(dialogId: string, fields: DailogData, done: PortDone<EditionDialogRecord>) {
       try {

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import type { ChatStandin } from '../../standin/chat/index.ts';
 import type { OperatorModule } from '../../standin/operator/index.ts';
 import { useEditionPage } from '../../test/edition-page.ts';
+import { ACCOUNT_MADE, requestLog as requestLogOf } from '../../test/request-log.ts';
 import { type ProWeb, ProWebObj } from '../chat/proweb.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
 import { conversationState } from '../conversation/state.ts';
@@ -55,25 +56,7 @@ function run(member: Member, args: unknown[]): Promise<Outcome> {
   });
 }
 
-/** What both stand-ins received while `work` ran, in the order it arrived. */
-async function requestLog(work: () => Promise<Outcome>): Promise<{ out: Outcome; log: string[] }> {
-  const toOperator = vi.spyOn(operator().received, 'push');
-  const toChat = vi.spyOn(chatService().received, 'push');
-  const out = await work();
-  const entries: [number, string][] = [
-    ...toOperator.mock.calls.map((c, i): [number, string] => [
-      toOperator.mock.invocationCallOrder[i] ?? 0,
-      `${c[0]?.method} ${c[0]?.path}`,
-    ]),
-    ...toChat.mock.calls.map((c, i): [number, string] => [
-      toChat.mock.invocationCallOrder[i] ?? 0,
-      `chat ${c[0]?.method} ${c[0]?.resource}`,
-    ]),
-  ];
-  toOperator.mockRestore();
-  toChat.mockRestore();
-  return { out, log: entries.sort((a, b) => a[0] - b[0]).map((e) => e[1]) };
-}
+const requestLog = (work: () => Promise<Outcome>) => requestLogOf(standin.current, work);
 
 const open = () => familyState.currentdailog;
 const accountId = (login: string) => chat().store().accountByLogin(login)?.id;
@@ -454,9 +437,7 @@ describe('the block box shows each notice as fixed markup', () => {
 /** Check, the account made and recorded, lookup, second check, creation. */
 const ONE_ACCOUNT_PATH = [
   'POST /Communication',
-  'chat GET users/by_login',
-  'chat POST users',
-  'POST /Members',
+  ...ACCOUNT_MADE,
   'PUT /Dailog/0/0/getbyid',
   'POST /Communication',
   'chat POST chat/Dialog',
@@ -527,12 +508,8 @@ describe('ChecknCreateOppUser of the member edition, as the stand-ins received i
     );
     expect(log).toEqual([
       'POST /Communication',
-      'chat GET users/by_login',
-      'chat POST users',
-      'POST /Members',
-      'chat GET users/by_login',
-      'chat POST users',
-      'POST /Members',
+      ...ACCOUNT_MADE,
+      ...ACCOUNT_MADE,
       'PUT /Dailog/0/0/getbyid',
       'POST /Communication',
       'chat POST chat/Dialog',

@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OperatorModule } from '../../standin/operator/index.ts';
 import { useEditionPage } from '../../test/edition-page.ts';
 import { operatorPaths } from '../../test/manager-chains.ts';
+import { ACCOUNT_MADE, requestLog } from '../../test/request-log.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
 import { conversationState } from '../conversation/state.ts';
@@ -177,16 +178,16 @@ describe('the communication gate of the matchmaker edition', () => {
 describe('ChecknCreateOppUser of the matchmaker edition', () => {
   it('"MatchMakerGeneral" with user1id 0: two accounts, each registered before the lookup, and the group made', async () => {
     const e = edition();
-    const out = await run(
-      e.ChecknCreateOppUser,
-      checkArgs(1003, 'GE_2002_1003', 'General Dina', 'MatchMakerGeneral', 0),
+    const { out, log } = await requestLog(standin.current, () =>
+      run(e.ChecknCreateOppUser, checkArgs(1003, 'GE_2002_1003', 'General Dina', 'MatchMakerGeneral', 0)),
     );
-    expect(paths()).toEqual([
+    expect(log).toEqual([
       'POST /Communication',
-      'POST /Members',
-      'POST /Members',
+      ...ACCOUNT_MADE,
+      ...ACCOUNT_MADE,
       'PUT /Dailog/0/0/getbyid',
       'POST /Communication',
+      'chat POST chat/Dialog',
     ]);
     const proxy = accountId('GE_2002_1003');
     const member = accountId('dina_chat');
@@ -225,6 +226,35 @@ describe('ChecknCreateOppUser of the matchmaker edition', () => {
     expect(out.row).toBeDefined();
     expect(paths().filter((p) => p === 'POST /Members')).toHaveLength(1);
     expect(open()).toMatchObject({ name: 'RE:Dina Shapiro', user1id: 501, user2id: 602 });
+  });
+
+  it('"MatchMaker" with user1id 0: one account, a private conversation, no second gate', async () => {
+    const e = edition();
+    // The operator stand-in relates no matchmaker to another, so it would refuse this record: faked.
+    const record = vi.spyOn(ProWebObj, 'UpdateMemberReceipent').mockReturnValue(answered('ok'));
+    const { out, log } = await requestLog(standin.current, () =>
+      run(e.ChecknCreateOppUser, checkArgs(2001, 'miriam_chat', 'Miriam Gold', 'MatchMaker', 0, '', 2002)),
+    );
+    expect(log).toEqual([
+      'POST /Communication',
+      'chat GET users/by_login',
+      'chat POST users',
+      'PUT /Dailog/0/0/getbyid',
+      'chat POST chat/Dialog',
+    ]);
+    const made = accountId('miriam_chat');
+    expect(record.mock.calls).toEqual([[2001, made, 'miriam_chat', 'newuser', 'MatchMaker', 2002, 2002]]);
+    expect(out.row?.dailogId).toBe(familyState.currentdailog?._id);
+    expect(familyState.currentdailog?.type).toBe(3);
+    expect(open()).toMatchObject({
+      name: 'General',
+      receipentuser: made,
+      re_matchmakername: 'Dina Shapiro',
+      re_membername: 'Noam Stern',
+      user1id: made,
+      user2id: 602,
+      user3id: 602,
+    });
   });
 
   it('"MatchMakerSupport" asks nothing; a registration the operator refuses ends with the end signal', async () => {

@@ -33,8 +33,6 @@ import type { ListRowRecord } from './rows.ts';
 type EndCallback = (end: ChainEnd) => void;
 type RowBuilder = (userType: unknown, callback: (row: ListRowRecord) => void) => void;
 
-export type { CheckRequest };
-
 export interface FindRequest {
   values: CreationValues;
   userType: string;
@@ -65,7 +63,7 @@ const OPERATION_MEMBERS = {
 type FindMember = keyof typeof OPERATION_MEMBERS;
 
 /** The creation values after the operation's defaults. */
-export function withDefaults(defaults: SlotDefaults, given: CreationValues, me: CurrentUser): CreationValues {
+function withDefaults(defaults: SlotDefaults, given: CreationValues, me: CurrentUser): CreationValues {
   const user1id =
     defaults.user1 === 'me' || (defaults.user1 === 'zeroIsMe' && isZeroId(given.user1id))
       ? me.id

@@ -4,10 +4,10 @@
 // a failed write still reports; two quick messages for an uncached conversation fetch it once.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
-import type { Standin } from '../../standin/server.ts';
-import { addEditionDialog, editionViewer, fetchEditionRecord } from '../../test/edition-dialogs.ts';
+import { addSlotDialog, editionViewer, fetchEditionRecord } from '../../test/edition-dialogs.ts';
 import { useEditionStandin } from '../../test/edition-page.ts';
 import { chatState } from '../chat/state.ts';
+import { chatService } from '../chatservice/index.ts';
 import { type TestClient, waitFor } from '../chatservice/testing.ts';
 import { shellServices } from '../shell/services.ts';
 import { shellState } from '../shell/state.ts';
@@ -43,16 +43,6 @@ async function viewerOn(table: EditionTable, operatorId: number) {
   (parts.edition.SetOnMessageListener as () => void)();
   return parts;
 }
-
-const addConversation = (
-  s: Standin,
-  slots: [number, number, number],
-  _occupants: number[],
-  data: Record<string, unknown>,
-  earlier: { from: number; to: number },
-) => addEditionDialog(s, slots, data, earlier);
-
-const fetchRecord = fetchEditionRecord;
 
 /** The update bodies the stand-in received for a conversation since `from`. */
 function updatesOf(id: number, from: number): unknown[] {
@@ -96,17 +86,16 @@ async function runCase(
   const s = standin.current;
   await viewerOn(table, viewerOperator);
   const sender = c.sender ?? slots.find((id) => id !== viewer) ?? 0;
-  const dialog = addConversation(
+  const dialog = addSlotDialog(
     s,
     slots,
-    [...new Set([...slots])],
     { ...extra, ...c.marks },
     {
       from: sender,
       to: viewer,
     },
   );
-  const record = await fetchRecord(dialog._id);
+  const record = await fetchEditionRecord(dialog._id);
   if (c.where === 'open') familyState.currentdailog = record;
   if (c.where === 'cached') {
     record.unread_messages_count = c.cachedCount ?? 4;
@@ -458,10 +447,9 @@ describe('two messages racing on an uncached conversation', () => {
     '%s: one fetch, one cache entry, two callbacks in order',
     async (_e, table, op, viewer, slots, sender, kind) => {
       await viewerOn(table, op);
-      const dialog = addConversation(
+      const dialog = addSlotDialog(
         standin.current,
-        [...slots],
-        [...new Set(slots)],
+        slots,
         { dailogtype: kind },
         {
           from: sender,
@@ -505,7 +493,7 @@ describe('SendMessage of the member edition', () => {
 
   it('a private send is reported at once with the pending id, the _id and an empty text, and reaches the other party', async () => {
     const parts = await viewerOn(memberEdition, 1004);
-    familyState.currentdailog = await fetchRecord(9020);
+    familyState.currentdailog = await fetchEditionRecord(9020);
     const ben = await clients.client(BEN);
     const calls = sendIn(parts, 'Hello Ben');
     expect(calls).toEqual([
@@ -528,7 +516,7 @@ describe('SendMessage of the member edition', () => {
 
   it("a group send reaches the room's other occupants; blank text is neither sent nor reported", async () => {
     const parts = await viewerOn(memberEdition, 1004);
-    const group = await fetchRecord(9021);
+    const group = await fetchEditionRecord(9021);
     familyState.currentdailog = group;
     await waitFor(() => chatState.joinedDialogs.includes(group.xmpp_room_jid));
     const miriam = await clients.client(MIRIAM);
@@ -540,5 +528,39 @@ describe('SendMessage of the member edition', () => {
       miriam.events.message.some(([, m]) => m.body === 'Hello all' && m.type === 'groupchat'),
     );
     expect(miriam.events.message.filter(([, m]) => m.body?.trim() === '')).toEqual([]);
+  });
+});
+
+describe('a notice "1" against the stand-in', () => {
+  it('joins a room only when the conversation, fetched by id, names the viewer in a slot', async () => {
+    await viewerOn(memberEdition, 1004);
+    const s = standin.current;
+    const room = (id: number) => `${id}@conference.${s.ctx.settings.chatDomain}`;
+    // The connection's own joins of every group room are done before the rooms below exist.
+    await waitFor(() => chatState.joinedDialogs.includes(room(9021)));
+    const slotHeld = addSlotDialog(s, [BEN, MIRIAM, ELI], { dailogtype: 'MatchMakerGeneral' }, undefined, 2);
+    // Eli takes part in this room but holds none of its slots.
+    const noSlot = addSlotDialog(s, [BEN, MIRIAM, MIRIAM], { dailogtype: 'MatchMaker' }, undefined, 2);
+    noSlot.occupants_ids.push(ELI);
+    const list = chatService.chat.dialog.list.bind(chatService.chat.dialog);
+    let answered = 0;
+    vi.spyOn(chatService.chat.dialog, 'list').mockImplementation((filter, callback) =>
+      list(filter, (error, data) => {
+        answered += 1;
+        callback(error, data);
+      }),
+    );
+    const ben = await clients.client(BEN);
+    for (const dialog of [noSlot, slotHeld]) {
+      ben.service.chat.send(ELI, {
+        type: 'chat',
+        body: null,
+        extension: { notification_type: '1', xmpp_room_jid: room(dialog._id), _id: String(dialog._id) },
+      });
+    }
+    await waitFor(() => answered === 2 && chatState.joinedDialogs.includes(room(slotHeld._id)));
+    expect(chatState.joinedDialogs).not.toContain(room(noSlot._id));
+    expect(chatState.leftOriginalDailogs[String(noSlot._id)]).toBeUndefined();
+    expect(reports).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
 // guards, flag answers landing on their own cache entry, and two participants blocking each other.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
-import { addEditionDialog, editionViewer, fetchEditionRecord } from '../../test/edition-dialogs.ts';
+import { addSlotDialog, editionViewer, fetchEditionRecord } from '../../test/edition-dialogs.ts';
 import { useEditionStandin } from '../../test/edition-page.ts';
 import { type PageLayers, secondPage } from '../../test/second-page.ts';
 import { ProChatObj } from '../chat/prochat.ts';
@@ -160,7 +160,7 @@ describe('update bodies as the stand-in received them', () => {
       async (side) => {
         const parts = await viewer(table, me);
         const slots = side === 'side1' ? ([me, other, other] as const) : ([other, me, me] as const);
-        const id = addEditionDialog(standin.current, slots, { dailogtype: 'MatchMaker' })._id;
+        const id = addSlotDialog(standin.current, slots, { dailogtype: 'MatchMaker' })._id;
         await listed(id);
         const mark = chat().received.length;
         const flagged = vi.fn();
@@ -218,7 +218,7 @@ describe('update bodies as the stand-in received them', () => {
   ] as const)('Blockdailog, %s', async (_case, table, me, slots, flag, body) => {
     const parts = await viewer(table, me);
     const other = slots.find((id) => id !== me) as number;
-    const id = addEditionDialog(standin.current, slots, { dailogtype: 'MatchMaker' })._id;
+    const id = addSlotDialog(standin.current, slots, { dailogtype: 'MatchMaker' })._id;
     await open(id, other);
     const notice = vi.spyOn(ProChatObj, 'SendSystemMessage').mockImplementation(() => {});
     const mark = chat().received.length;
@@ -237,7 +237,7 @@ describe('update bodies as the stand-in received them', () => {
 
   it('the matchmaker edition: a failed block update sends no notice and calls nothing back', async () => {
     const parts = await viewer(matchmakerEdition, MIRIAM);
-    const id = addEditionDialog(standin.current, [MIRIAM, ELI, ELI], { dailogtype: 'MatchMaker' })._id;
+    const id = addSlotDialog(standin.current, [MIRIAM, ELI, ELI], { dailogtype: 'MatchMaker' })._id;
     await open(id, ELI);
     const notice = vi.spyOn(ProChatObj, 'SendSystemMessage').mockImplementation(() => {});
     const { refused } = watchBlockUpdates();
@@ -253,7 +253,7 @@ describe('update bodies as the stand-in received them', () => {
 describe('blocking in the member edition', () => {
   it('two blocks send true then false; the other party hears "block" then "unblock"; the caller is told each', async () => {
     const parts = await viewer(memberEdition, ELI, true);
-    const id = addEditionDialog(standin.current, [ELI, BEN, BEN], { dailogtype: 'Member' })._id;
+    const id = addSlotDialog(standin.current, [ELI, BEN, BEN], { dailogtype: 'Member' })._id;
     await open(id, BEN);
     const ben = await clients.client(BEN);
     const mark = chat().received.length;
@@ -277,7 +277,7 @@ describe('blocking in the member edition', () => {
 
   it('a failed update leaves the local copy, sends no notice and tells nobody; the next toggle blocks', async () => {
     const parts = await viewer(memberEdition, ELI);
-    const id = addEditionDialog(standin.current, [ELI, BEN, BEN], { dailogtype: 'Member' })._id;
+    const id = addSlotDialog(standin.current, [ELI, BEN, BEN], { dailogtype: 'Member' })._id;
     const record = await open(id, BEN);
     const notice = vi.spyOn(ProChatObj, 'SendSystemMessage').mockImplementation(() => {});
     const { update, refused } = watchBlockUpdates();
@@ -301,7 +301,7 @@ describe('blocking in the member edition', () => {
 
   it('an answer whose stored flag is not the new state tells the caller nothing', async () => {
     await viewer(memberEdition, ELI);
-    const id = addEditionDialog(standin.current, [ELI, BEN, BEN], { dailogtype: 'Member' })._id;
+    const id = addSlotDialog(standin.current, [ELI, BEN, BEN], { dailogtype: 'Member' })._id;
     const record = await open(id, BEN);
     const port = editionDeps().port;
     const parts = familyParts(
@@ -327,7 +327,7 @@ describe('blocking in the member edition', () => {
     ['no known other party', [ELI, BEN, BEN], 'open', false],
   ] as const)('%s: nothing is sent', async (_case, slots, which, known) => {
     const parts = await viewer(memberEdition, ELI);
-    const id = addEditionDialog(standin.current, slots, { dailogtype: 'Member' })._id;
+    const id = addSlotDialog(standin.current, slots, { dailogtype: 'Member' })._id;
     if (which !== 'none') await open(id, BEN);
     if (!known) conversationState.BiRecepientUser = null as never;
     const update = vi.spyOn(ProChatObj, 'blockdailog');
@@ -353,7 +353,7 @@ describe('UpdateDailogFlag', () => {
     ['cached: its own entry replaced, wherever it moved', true],
   ])('the answer lands on its own entry, %s', async (_case, cached) => {
     const parts = await viewer(matchmakerEdition, MIRIAM);
-    const id = addEditionDialog(standin.current, [MIRIAM, ELI, ELI], { dailogtype: 'MatchMaker' })._id;
+    const id = addSlotDialog(standin.current, [MIRIAM, ELI, ELI], { dailogtype: 'MatchMaker' })._id;
     const record = await listed(id);
     const first = { ...record, _id: 'a1' } as EditionDialogRecord;
     familyState.Gdailoglst = cached ? [first, record] : [first];
@@ -380,7 +380,7 @@ describe('Deletedialog', () => {
     '%s: called back with the answer, caches and the open conversation untouched',
     async (_n, table, me) => {
       const parts = await viewer(table, me);
-      const id = addEditionDialog(standin.current, [me, BEN, BEN], { dailogtype: 'MatchMaker' })._id;
+      const id = addSlotDialog(standin.current, [me, BEN, BEN], { dailogtype: 'MatchMaker' })._id;
       const opened = await open(id, BEN);
       const cachedList = [opened];
       familyState.Gdailoglst = cachedList;
@@ -403,7 +403,7 @@ describe('Deletedialog', () => {
 
 describe('two participants blocking each other', () => {
   it("A blocks B, then B blocks and unblocks A: A's block still holds for both", async () => {
-    const id = addEditionDialog(standin.current, [ELI, BEN, BEN], { dailogtype: 'Member' })._id;
+    const id = addSlotDialog(standin.current, [ELI, BEN, BEN], { dailogtype: 'Member' })._id;
     const block = async (me: number, other: number, times: number) => {
       const parts = await viewer(memberEdition, me);
       await open(id, other);
@@ -436,7 +436,7 @@ describe('an unblock from the member edition reaching the matchmaker edition', (
 
   it('arrives there as "unblock" (false), after "block" (true)', async () => {
     const s = standin.current;
-    const id = addEditionDialog(s, [ELI, MIRIAM, MIRIAM], { dailogtype: 'MatchMaker' })._id;
+    const id = addSlotDialog(s, [ELI, MIRIAM, MIRIAM], { dailogtype: 'MatchMaker' })._id;
     // Miriam on a page of her own with the matchmaker edition and the conversation open.
     page = await secondPage(s);
     const her = await import('../../test/edition-dialogs.ts');

@@ -70,6 +70,9 @@ function setUp(table: EditionTable) {
         const found = known[id];
         done(found ? { ok: true, value: structuredClone(found) } : { ok: false, reason: 'failed' });
       },
+      peekDailog(id: string, done: PortDone<EditionDialogRecord>) {
+        this.getDailog(id, done);
+      },
       changeMarks(op: string, id: string, fields: DailogData, done: PortDone<EditionDialogRecord>) {
         writes.push([op, id, fields]);
         const found = known[id];

@@ -283,7 +283,7 @@ export function familyMessages(edition: 'member' | 'matchmaker', deps: EditionDe
   function joinChecked(extension: ChatExtension) {
     const id = roomDialogId(extension.xmpp_room_jid) || extension._id;
     if (!id) return;
-    port.getDailog(
+    port.peekDailog(
       id,
       onSuccess((record) => {
         if (!holdsSlot(dataOf(record), viewer())) return;

@@ -1,8 +1,15 @@
 // Content updates in a browser against the stand-in's update service, in each scenario it plays.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PACKAGE_BYTES, type UpdatesModule } from '../../standin/updates/index.ts';
+import { PACKAGE_BYTES, PACKAGE_HASH, type UpdatesModule } from '../../standin/updates/index.ts';
 import { useStandin } from '../../test/standin.ts';
-import { applyPendingPackage, browserContentUpdate, CURRENT_KEY, PENDING_KEY } from './browser-updates.ts';
+import {
+  applyPendingPackage,
+  browserContentUpdate,
+  CURRENT_KEY,
+  INTEGRITY_ERROR,
+  PENDING_KEY,
+} from './browser-updates.ts';
+import type { ContentPackage } from './platform.ts';
 
 const standin = useStandin();
 const updates = () => standin.current.module<UpdatesModule>('updates');
@@ -19,6 +26,7 @@ beforeEach(() => {
   localStorage.clear();
   reloads = 0;
   updates().downloads.length = 0;
+  updates().tampered = false;
 });
 
 describe('browser content updates', () => {
@@ -66,6 +74,20 @@ describe('browser content updates', () => {
     const offered = await s.checkForUpdate();
     if (!offered) throw new Error('no package offered');
     await expect(s.download(offered)).rejects.toThrow(/404/);
+    expect(localStorage.getItem(PENDING_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['other bytes than its hash names', (pkg: ContentPackage) => pkg, true],
+    ['a description without a hash', ({ packageHash: _hash, ...pkg }: ContentPackage) => pkg, false],
+  ])('a package with %s is refused and not installed', async (_name, describe, tampered) => {
+    updates().scenario = 'optional';
+    updates().tampered = tampered;
+    const s = service();
+    const offered = await s.checkForUpdate();
+    if (!offered) throw new Error('no package offered');
+    expect(offered.packageHash).toBe(PACKAGE_HASH);
+    await expect(s.download(describe(offered))).rejects.toThrow(INTEGRITY_ERROR);
     expect(localStorage.getItem(PENDING_KEY)).toBeNull();
   });
 

@@ -14,8 +14,22 @@ function isPackage(value: unknown): value is ContentPackage {
     typeof v.appVersion === 'string' &&
     typeof v.packageSize === 'number' &&
     typeof v.isMandatory === 'boolean' &&
-    typeof v.failedInstall === 'boolean'
+    typeof v.failedInstall === 'boolean' &&
+    (v.packageHash === undefined || typeof v.packageHash === 'string')
   );
+}
+
+export const INTEGRITY_ERROR = 'package failed its integrity check';
+
+async function sha256Hex(chunks: Uint8Array[]): Promise<string> {
+  const whole = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', whole));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 function read(storage: Storage, key: string): ContentPackage | null {
@@ -62,13 +76,18 @@ export function browserContentUpdate(
       const total = Number(answer.headers.get('Content-Length')) || pkg.packageSize;
       const reader = answer.body.getReader();
       let received = 0;
+      const chunks: Uint8Array[] = [];
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
+        chunks.push(value);
         received += value.byteLength;
         onProgress?.({ receivedBytes: received, totalBytes: total });
       }
       if (received !== total) throw new Error('package download ended early');
+      // Code from the network runs only when it is the package its description names.
+      const hash = pkg.packageHash?.toLowerCase();
+      if (!hash || (await sha256Hex(chunks)) !== hash) throw new Error(INTEGRITY_ERROR);
       return pkg;
     },
     install(pkg, options) {

@@ -68,6 +68,8 @@ export interface ContentPackage {
   isMandatory: boolean;
   /** An earlier install of this package failed (and was rolled back). */
   failedInstall: boolean;
+  /** SHA-256 of the package's bytes, in hex: a download that does not match it is refused. */
+  packageHash?: string;
 }
 
 export interface DownloadProgress {

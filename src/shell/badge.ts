@@ -6,6 +6,16 @@ import { shellState } from './state.ts';
 
 const BADGE_SELECTOR = '.header-bottom-bab .count, .menu-row-link .count';
 
+export interface BadgePolicy {
+  /** A fetch hides the badge at once (true), or the old figure shows until it is answered. */
+  clearWhileFetching: boolean;
+  /** The CSS display of a shown badge. */
+  display: 'inline' | 'inline-block';
+}
+
+/** The page's own shell. */
+export const mainBadgePolicy: BadgePolicy = { clearWhileFetching: true, display: 'inline' };
+
 /** A change that is not a finite number (an open flag, minus an absent count) changes nothing. */
 function asChange(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -17,10 +27,10 @@ function asCount(answer: unknown): number {
   return typeof n === 'number' && Number.isFinite(n) ? n : 0;
 }
 
-function draw(): void {
+function draw(policy: BadgePolicy): void {
   const total = shellState.topUnreadCoun;
   const $badges = $(BADGE_SELECTOR);
-  if (total > 0) $badges.text(String(total)).css('display', 'inline');
+  if (total > 0) $badges.text(String(total)).css('display', policy.display);
   else $badges.css('display', 'none');
 }
 
@@ -28,28 +38,33 @@ function draw(): void {
 let fetchGeneration = 0;
 let sinceFetch = 0;
 
-function fetchTotal(): void {
+function fetchTotal(policy: BadgePolicy): void {
   const mine = ++fetchGeneration;
   sinceFetch = 0;
-  shellState.topUnreadCoun = 0;
-  draw();
+  if (policy.clearWhileFetching) {
+    shellState.topUnreadCoun = 0;
+    draw(policy);
+  }
   ProChatObj.UnreadMessageCount(shellState.BiCurrentUser?.id, (answer) => {
     if (mine !== fetchGeneration) return;
     shellState.topUnreadCoun = Math.max(0, asCount(answer) + sinceFetch);
-    draw();
+    draw(policy);
   });
 }
 
-/** With a number, adds it to the total (a negative one takes off); without one, fetches the total. */
-export function totalUnreadCount(count?: unknown): void {
+/**
+ * With a number, adds it to the total (a negative one takes off; 0 leaves it); without one, fetches
+ * the total, and the changes that arrive meanwhile are added to the answer.
+ */
+export function totalUnreadCount(count?: unknown, policy: BadgePolicy = mainBadgePolicy): void {
   if (count === undefined) {
-    fetchTotal();
+    fetchTotal(policy);
     return;
   }
   const change = asChange(count);
   sinceFetch += change;
   shellState.topUnreadCoun = Math.max(0, shellState.topUnreadCoun + change);
-  draw();
+  draw(policy);
 }
 
 /** Forgets a fetch in flight (sign-out, tests). */
@@ -57,5 +72,5 @@ export function resetBadge(): void {
   fetchGeneration++;
   sinceFetch = 0;
   shellState.topUnreadCoun = 0;
-  draw();
+  draw(mainBadgePolicy);
 }

@@ -2,6 +2,7 @@
 // conversation, closing the search and the support report.
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONTACT, SUB_ENTRY } from '../../test/contacts.ts';
 import { freshPage } from '../../test/conversation.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
@@ -60,28 +61,8 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 const PW = () => defaultChatPassword();
-const P = {
-  Firstname: 'Rivka',
-  Lastname: 'Stern',
-  Photo: 'p.jpg',
-  ScreenName: 'rstern',
-  MatchMakerId: 300,
-  MemberId: 400,
-  ChatUserId: 9000,
-  Status: 'Active',
-  IntId: 500,
-};
-const S = {
-  Firstname: 'Sam',
-  Lastname: 'Levi',
-  Photo: 's.jpg',
-  ScreenName: 'slevi',
-  MatchMakerId: 31,
-  MemberId: 41,
-  ChatUserId: 9100,
-  Status: 'x',
-  IntId: 51,
-};
+const P = CONTACT;
+const S = SUB_ENTRY;
 
 describe('contact pick', () => {
   const MM = 'MatchMaker';

@@ -79,6 +79,9 @@ function contactsEnded(_end: ChainEnd): void {
   $(CONTACTS_INPUT).trigger('hideOverlay');
 }
 
+/** Where a find-or-create chain that made no conversation reports. */
+export type PickEnded = (end: ChainEnd) => void;
+
 const MM_MEMBER = 'MatchMakerMember';
 const MM_GENERAL = 'MatchMakerGeneral';
 const MM_SUPPORT = 'MatchMakerSupport';
@@ -93,6 +96,7 @@ function getOrCreate(
   reMemberId: number | string | null,
   rePhoto: string | null,
   matchStatus: string | null,
+  ended: PickEnded = contactsEnded,
 ): void {
   RivIvObj.CreateDailogorGet(
     subject,
@@ -108,7 +112,7 @@ function getOrCreate(
     rePhoto,
     null,
     matchStatus,
-    contactsEnded,
+    ended,
   );
 }
 
@@ -127,7 +131,7 @@ interface NewAccount {
   matchStatus: string | null;
 }
 
-function createThenGet(p: ContactRecord, a: NewAccount): void {
+function createThenGet(p: ContactRecord, a: NewAccount, ended: PickEnded = contactsEnded): void {
   RivIvObj.ChecknCreateOppUser(
     a.memberId,
     a.login,
@@ -149,7 +153,7 @@ function createThenGet(p: ContactRecord, a: NewAccount): void {
     null,
     a.matchStatus,
     undefined,
-    contactsEnded,
+    ended,
   );
 }
 
@@ -188,7 +192,15 @@ function proxyPick(p: ContactRecord, s: ContactRecord, side: ProxySide): void {
   });
 }
 
-function matchmakerPick(p: ContactRecord, s: ContactRecord | null): void {
+/** How the pick of an entry without sub-entry names a matchmaker's recipient. */
+export interface PickRules {
+  /** A support entry ("MatchMakerSupport") is named by its `MemberId`; otherwise by `MatchMakerId`. */
+  supportByMemberId: boolean;
+}
+
+export const MAIN_PICK_RULES: PickRules = { supportByMemberId: true };
+
+function matchmakerPick(p: ContactRecord, s: ContactRecord | null, rules: PickRules): void {
   if (s) {
     proxyPick(p, s, {
       operatorId: p.MemberId,
@@ -209,7 +221,7 @@ function matchmakerPick(p: ContactRecord, s: ContactRecord | null): void {
   }
   const kind = p.IsMatchmakerorMember;
   if (!isZero(p.ChatUserId)) {
-    const operatorId = kind === MM_SUPPORT ? p.MemberId : p.MatchMakerId;
+    const operatorId = rules.supportByMemberId && kind === MM_SUPPORT ? p.MemberId : p.MatchMakerId;
     getOrCreate(p.Status, kind, p, operatorId, kind, null, null, null, null);
     return;
   }
@@ -264,12 +276,12 @@ function memberPick(p: ContactRecord, s: ContactRecord | null): void {
 }
 
 /** The contacts list's `callbackclick`: open or create the conversation with the picked contact. */
-export function callbackclick(entry: unknown, sub?: unknown): void {
+export function callbackclick(entry: unknown, sub?: unknown, rules: PickRules = MAIN_PICK_RULES): void {
   const type = shellState.currentUserType;
   if (type !== 'MatchMaker' && type !== 'Member') return;
   const p = contactRecord(entry);
   const s = sub ? contactRecord(sub, type === 'MatchMaker') : null;
-  if (type === 'MatchMaker') matchmakerPick(p, s);
+  if (type === 'MatchMaker') matchmakerPick(p, s, rules);
   else memberPick(p, s);
 }
 
@@ -278,36 +290,47 @@ function activeTabChats(): void {
   $('.header-bottom-bab .chats').addClass('active');
 }
 
-/** The "Support Chat" control: the conversation with the site's support staff. */
-export function supportLink(): void {
+/** The conversation pane shows at once, empty behind its loader, while the support contact is asked for. */
+export function openSupportPane(): void {
   root().removeClass('menu-open open-contacts search-open loaded-chat-details').addClass('show-chat-details');
   $('#messages').empty();
   $('.chat-conversation .chatLoader').show();
   activeTabChats();
+}
+
+/** The conversation with the first support contact of the answer; false when the answer holds none. */
+export function pickSupport(answer: unknown, ended: PickEnded = contactsEnded): boolean {
+  const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
+  if (!first) return false;
+  const p = contactRecord(first);
+  if (isZero(p.ChatUserId)) {
+    createThenGet(p, ownAccount(p, p.MemberId, null), ended);
+    return true;
+  }
+  getOrCreate(
+    p.Status,
+    p.IsMatchmakerorMember,
+    p,
+    p.MemberId,
+    p.IsMatchmakerorMember,
+    null,
+    null,
+    null,
+    null,
+    ended,
+  );
+  return true;
+}
+
+/** The "Support Chat" control: the conversation with the site's support staff. */
+export function supportLink(): void {
+  openSupportPane();
   operatorRequest({
     method: 'GET',
     path: `${SUPPORT_PATH}${encodeURIComponent(shellState.currentUserType)}?_=${Date.now()}`,
   })
     .done((raw: unknown) => {
-      const answer = ProChatObj.dataParse(raw);
-      const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
-      if (!first) return;
-      const p = contactRecord(first);
-      if (isZero(p.ChatUserId)) {
-        createThenGet(p, ownAccount(p, p.MemberId, null));
-        return;
-      }
-      getOrCreate(
-        p.Status,
-        p.IsMatchmakerorMember,
-        p,
-        p.MemberId,
-        p.IsMatchmakerorMember,
-        null,
-        null,
-        null,
-        null,
-      );
+      pickSupport(ProChatObj.dataParse(raw));
     })
     .fail((xhr: JQuery.jqXHR) => {
       if (xhr.status === 404 || xhr.status === 0) root().removeClass('show-chat-details');
@@ -320,18 +343,26 @@ export function reapplyFilter(): void {
   $(menu).trigger('val', [chatState.LeftFilter]);
 }
 
-/** The conversation's back control: leave it for the list. */
-export function messageBack(): void {
+/**
+ * Leaves the open conversation for the list: `leave` tells the server (with the open conversation's
+ * id, '' when none), the screen is reset and the list drawn again for its filter.
+ */
+export function leaveConversation(leave: (openId: string) => void): void {
   root().removeClass('show-chat-details');
   activeTabChats();
   const $list = list();
   const openId = $list.attr('data-active-child-id') ?? '';
   RivIvObj.clearCurrentDailog();
-  ProChatObj.LoggoutDialog(openId, () => shellServices.totalUnreadCount());
+  leave(openId);
   shellState.communicationStatus = 0;
   $list.removeAttr('data-active-child-id');
   $list.find('.active').removeClass('active');
   reapplyFilter();
+}
+
+/** The conversation's back control: leave it for the list. */
+export function messageBack(): void {
+  leaveConversation((openId) => ProChatObj.LoggoutDialog(openId, () => shellServices.totalUnreadCount()));
   RivIvObj.BiResetTypingStatus();
 }
 

@@ -164,13 +164,21 @@ export function sendErrorData(error: string): void {
 }
 
 let hooksInstalled = false;
+let counterInstalled = false;
+
+/** A field with `data-count-char` recounts on every key release. */
+export function installCountCharHook(): void {
+  if (counterInstalled) return;
+  counterInstalled = true;
+  $(document).on('keyup', '[data-count-char]', (event) => countChar([event.currentTarget as Element]));
+}
 
 /** The shell's page-wide hooks: background pictures, the counter on key release, the picture pop-up. */
 export function installShellHooks(): void {
   installBackgroundAttrHook();
+  installCountCharHook();
   if (hooksInstalled) return;
   hooksInstalled = true;
-  $(document).on('keyup', '[data-count-char]', (event) => countChar([event.currentTarget as Element]));
   $(window).on('load', () => {
     const popup = document.getElementById('imagepopup');
     if (popup) document.body.appendChild(popup);

@@ -10,7 +10,14 @@ import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
 import { getLocalStorage } from '../screens/chat/storage.ts';
 import { checkAppVersion } from './app-version.ts';
 import { openPageModal, SIGN_UP_DIALOG_ID, SIGN_UP_TITLE } from './frames.ts';
-import { RATE_COUNTER_KEY, RATE_SHOWN_KEY, resumeRatingCheck, setupPush, setupRating } from './push.ts';
+import {
+  RATE_COUNTER_KEY,
+  RATE_SHOWN_KEY,
+  resumeRatingCheck,
+  setupPush,
+  setupRating,
+  type ValidityCheck,
+} from './push.ts';
 import { shellServices } from './services.ts';
 import { checkingValidity, refuseAndSignOut, storedLoginData } from './session.ts';
 import { shellState } from './state.ts';
@@ -32,18 +39,35 @@ function storedNumber(key: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-export function onDeviceReady(): void {
+/** What device start-up installs and starts: the shell's own, or another shell edition's. */
+export interface LifeCycleSteps {
+  versionCheck(): void;
+  pause(): void;
+  resume(): void;
+  /** The validity check a push notification of type 1 runs. */
+  validity: ValidityCheck;
+}
+
+export const MAIN_LIFE_CYCLE: LifeCycleSteps = {
+  versionCheck: () => checkAppVersion(),
+  pause: () => onPause(),
+  resume: () => onResume(),
+  validity: (options) => checkingValidity(options),
+};
+
+export function onDeviceReady(steps: LifeCycleSteps = MAIN_LIFE_CYCLE): void {
   const device = platform();
   chatState.rateUsCounter = storedNumber(RATE_COUNTER_KEY) + 1;
   shellState.getLogin = storedLoginData();
+  shellState.deviceready = true;
   const facts = device.device();
   shellState.deviceType = /android/i.test(facts.userAgent) ? 'android' : 'ios';
-  checkAppVersion();
+  steps.versionCheck();
   device.lockPortrait().catch(() => {});
-  device.onPause(() => onPause());
-  device.onResume(() => onResume());
+  device.onPause(() => steps.pause());
+  device.onResume(() => steps.resume());
   device.onBackButton((event) => onBackKeyDown(event));
-  setupPush();
+  setupPush(steps.validity);
   if (facts.platform === 'iOS' || facts.platform === 'Mac OS X') device.hideKeyboardAccessoryBar(false);
   device.hideSplashScreen();
   shellState.getLogin = storedLoginData();
@@ -62,9 +86,24 @@ export function onPause(): void {
   if (open) ProChatObj.LoggoutDialog(open._id);
 }
 
-function sendDeferredReceipts(): void {
+/** The read receipts deferred while away, sent in queue order once the chat is connected. */
+export function sendDeferredReceipts(): void {
+  if (!chatState.connected) return;
   const queued = chatState.RQueue.splice(0);
   for (const r of queued) ProChatObj.SendReadStatus(r.messageId, r.userId, r.dialogId);
+}
+
+/** A downloaded package waiting for the next start: the banner, then the restart that installs it. */
+export function installPendingPackage(): void {
+  const updates = platform().contentUpdate;
+  updates.getPendingPackage().then(
+    (pending) => {
+      if (!pending) return;
+      showBanner();
+      updates.restartApplication();
+    },
+    () => {},
+  );
 }
 
 function resumeValidity(answer: UserRecord): void {
@@ -88,17 +127,9 @@ export function onResume(): void {
   checkAppVersion();
   if (chatState.connected) shellServices.reconnect();
   else if (document.getElementById(SIGN_UP_DIALOG_ID) === null) ProChatObj.ReconnectChat();
-  if (chatState.connected && chatState.RQueue.length > 0) sendDeferredReceipts();
+  sendDeferredReceipts();
   if (shellState.BiCurrentUser !== null) checkForUpdate(shellState.BiCurrentUser);
-  const updates = platform().contentUpdate;
-  updates.getPendingPackage().then(
-    (pending) => {
-      if (!pending) return;
-      showBanner();
-      updates.restartApplication();
-    },
-    () => {},
-  );
+  installPendingPackage();
   checkingValidity({ caller: 'resume', callback: resumeValidity });
   resumeRatingCheck();
 }

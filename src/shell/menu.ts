@@ -90,14 +90,20 @@ export function membershipLabel(usertype: string, label: unknown): string {
 
 /**
  * Writes the menu header: the name, then a span classed by the membership label (lower case) showing
- * it in upper case; for a member the whole links to the profile editor. Server texts go in as text.
+ * it in upper case; for a member the whole links to `memberLink` (the profile editor unless told; none
+ * when null). Server texts go in as text.
  */
-export function writeMenuHeader(fullName: string, label: string, userType: string): void {
+export function writeMenuHeader(
+  fullName: string,
+  label: string,
+  userType: string,
+  memberLink: string | null = '#editProfile',
+): void {
   const $span = $('<span></span>').text(label.toUpperCase());
   if (label) $span.attr('class', label.toLowerCase());
   const $content =
-    userType === 'Member'
-      ? $('<a href="#editProfile" class="menu-profile-link"></a>').text(fullName).append($span)
+    userType === 'Member' && memberLink !== null
+      ? $('<a class="menu-profile-link"></a>').attr('href', memberLink).text(fullName).append($span)
       : $('<span class="menu-user-name"></span>').text(fullName).add($span);
   $('.menu-top-image-right').empty().append($content);
 }

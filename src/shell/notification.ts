@@ -33,12 +33,32 @@ const ROOT_OPEN_CLASS = 'c-modal-open';
 const DEFAULT_CONFIRM_LABELS = ['Yes', 'No'];
 const DEFAULT_NEW_LABELS = ['Yes:close', 'No:close:timer'];
 
+/** How `confirmNew` turns its options into a dialog (one per shell edition). */
+export interface DialogVariant {
+  /** A made dialog shows at once (true), or after `CONFIRM_SHOW_MS`. */
+  showAtOnce: boolean;
+  /** A list of labels fills the defaults position by position (true) or replaces them (false). */
+  mergeLabels: boolean;
+  /** The footer is drawn only when the caller gives labels (true), or from the defaults too. */
+  footerOnlyWithLabels: boolean;
+  /** Colon words other than "close" and "timer": kept in the button's text, or taken as classes. */
+  otherColonWords: 'text' | 'classes';
+}
+
+/** The page's own shell. */
+export const mainDialogVariant: DialogVariant = {
+  showAtOnce: false,
+  mergeLabels: false,
+  footerOnlyWithLabels: false,
+  otherColonWords: 'classes',
+};
+
 export interface ConfirmNewOptions {
   /** Body: markup, or page elements that are moved into it. Without one nothing is drawn. */
   message?: string | HTMLElement | JQuery<HTMLElement>;
   title?: string;
   /** Label specifications ("text:flag:flag"); a false entry drops its button; false: no buttons. */
-  buttonLabels?: Label[] | false;
+  buttonLabels?: string | Label[] | false;
   id?: string;
   class?: string;
   /** Countdown in whole seconds. */
@@ -275,7 +295,7 @@ export function parseLabel(format: string): ParsedLabel {
   return parsed;
 }
 
-function makeButton(format: string, number: string, countdown: number | null): JQuery<HTMLElement> {
+function makeButton(format: string, number: string, countdown: number | null): JQuery<HTMLElement> | null {
   const label = parseLabel(format);
   const classes = ['btn-navigator'];
   if (label.close) classes.push('close-notification');
@@ -289,6 +309,45 @@ function makeButton(format: string, number: string, countdown: number | null): J
     $button.append(' ', $('<span class="notification-timer"></span>').text(`(${countdown})`));
   }
   return $button;
+}
+
+/**
+ * A label whose flags are found anywhere in it: ":close" is taken out, ":timer" becomes the countdown
+ * (or goes without one); any other colon word stays in the text. An empty text makes no button.
+ */
+function makeTextButton(
+  format: string,
+  number: string,
+  countdown: number | null,
+): JQuery<HTMLElement> | null {
+  const close = format.includes(':close');
+  const text = close ? format.replace(':close', '') : format;
+  const at = text.indexOf(':timer');
+  const before = at < 0 ? text : text.slice(0, at);
+  const after = at < 0 ? '' : text.slice(at + ':timer'.length);
+  const withCountdown = at >= 0 && countdown !== null;
+  if (before === '' && after === '' && !withCountdown) return null;
+  const $button = $<HTMLElement>('<button type="button"></button>')
+    .attr('class', close ? 'btn-navigator close-notification' : 'btn-navigator')
+    .attr('data-callback', number)
+    .append(sanitizedFragment(before));
+  if (withCountdown)
+    $button.append(' ', $('<span class="notification-timer"></span>').text(`(${countdown})`));
+  if (after !== '') $button.append(sanitizedFragment(after));
+  return $button;
+}
+
+/** The label list: the caller's, or the defaults filled in by position, as the variant says. */
+function labelList(given: ConfirmNewOptions['buttonLabels'], variant: DialogVariant): Label[] {
+  if (given === false) return [];
+  if (given === undefined) return variant.footerOnlyWithLabels ? [] : [...DEFAULT_NEW_LABELS];
+  const list = typeof given === 'string' ? [given] : given;
+  if (!variant.mergeLabels) return [...list];
+  const merged: Label[] = [...DEFAULT_NEW_LABELS];
+  list.forEach((label, index) => {
+    merged[index] = label;
+  });
+  return merged;
 }
 
 function hasMessage(message: ConfirmNewOptions['message']): boolean {
@@ -315,7 +374,7 @@ function startCountdown($dialog: JQuery<HTMLElement>, seconds: number): void {
   }, COUNTDOWN_STEP_MS);
 }
 
-function confirmNew(options: ConfirmNewOptions): JQuery<HTMLElement> | undefined {
+function confirmNew(variant: DialogVariant, options: ConfirmNewOptions): JQuery<HTMLElement> | undefined {
   if (!hasMessage(options.message)) return undefined;
   const root = $(document.documentElement);
   let $dialog = options.id !== undefined ? findDialog(options.id) : $<HTMLElement>();
@@ -342,7 +401,8 @@ function confirmNew(options: ConfirmNewOptions): JQuery<HTMLElement> | undefined
   const countdown = t.countdown ? t.remaining : null;
   $dialog.toggleClass('has-close-btn', options.closeButton === true);
 
-  const labels: Label[] = options.buttonLabels === false ? [] : (options.buttonLabels ?? DEFAULT_NEW_LABELS);
+  const labels = labelList(options.buttonLabels, variant);
+  const button = variant.otherColonWords === 'text' ? makeTextButton : makeButton;
   const $inner = $dialog.find('.confirm-modal-inner').first().empty();
   const $close = options.closeButton
     ? $(
@@ -361,7 +421,8 @@ function confirmNew(options: ConfirmNewOptions): JQuery<HTMLElement> | undefined
     const $footer = $('<div class="confirm-modal-footer"></div>').appendTo($inner);
     labels.forEach((format, index) => {
       if (typeof format !== 'string') return;
-      $footer.append(makeButton(format, String(index + 1), countdown));
+      const $button = button(format, String(index + 1), countdown);
+      if ($button) $footer.append($button);
     });
   } else if (options.footerHTML) {
     $('<div class="confirm-modal-footer"></div>')
@@ -371,14 +432,6 @@ function confirmNew(options: ConfirmNewOptions): JQuery<HTMLElement> | undefined
   const message = options.message;
   if (typeof message === 'string') $body.append(sanitizedFragment(message));
   else if (message) $body.append(message);
-
-  setTimeout(() => {
-    $dialog.addClass('show');
-    $dialog.trigger('shown');
-    if (options.setMargin === false) $dialog.addClass('noMargin');
-    else $dialog.trigger('setMargin');
-    options.onShow?.($dialog);
-  }, CONFIRM_SHOW_MS);
 
   $dialog.off('touchend click hide');
   $dialog.on('hide', (event) => {
@@ -403,6 +456,15 @@ function confirmNew(options: ConfirmNewOptions): JQuery<HTMLElement> | undefined
     },
     '.btn-navigator',
   );
+  const show = () => {
+    $dialog.addClass('show');
+    $dialog.trigger('shown');
+    if (options.setMargin === false) $dialog.addClass('noMargin');
+    else $dialog.trigger('setMargin');
+    options.onShow?.($dialog);
+  };
+  if (variant.showAtOnce) show();
+  else setTimeout(show, CONFIRM_SHOW_MS);
   return $dialog;
 }
 
@@ -421,7 +483,8 @@ function installPageHandlers(): void {
   });
 }
 
-function makeNotification(): NotificationApi {
+/** The dialog helper of one shell edition. */
+export function makeNotification(variant: DialogVariant = mainDialogVariant): NotificationApi {
   installPageHandlers();
   return {
     alert,
@@ -431,7 +494,7 @@ function makeNotification(): NotificationApi {
     progressValue,
     progressStop: hideBox,
     confirm,
-    confirmNew,
+    confirmNew: (options) => confirmNew(variant, options),
     isOpen() {
       return $(`#${BOX_ID}`).hasClass('show');
     },

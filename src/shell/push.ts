@@ -7,7 +7,7 @@ import { config, siteconfig } from '../config/config.ts';
 import { platform } from '../platform/current.ts';
 import { ANDROID_STORE_PREFIX, type PushNotification, type RatePreferences } from '../platform/platform.ts';
 import { setLocalStorage } from '../screens/chat/storage.ts';
-import { checkingValidity, storedLoginData } from './session.ts';
+import { checkingValidity, storedLoginData, type ValidityOptions } from './session.ts';
 import { shellState } from './state.ts';
 
 export const RATE_COUNTER_KEY = 'RateUsCounter';
@@ -34,7 +34,13 @@ export function notificationType(data: Record<string, unknown> | undefined): str
   return String(type);
 }
 
-export function onPushNotification(notification: PushNotification): void {
+/** The loaded shell's validity check, which a notification of type 1 runs on the stored record. */
+export type ValidityCheck = (options: ValidityOptions) => void;
+
+export function onPushNotification(
+  notification: PushNotification,
+  validity: ValidityCheck = checkingValidity,
+): void {
   const type = notificationType(notification.additionalData);
   if (type === '1' || (type === '2' && !shellState.isbackground)) {
     platform().showLocalNotification({
@@ -44,7 +50,7 @@ export function onPushNotification(notification: PushNotification): void {
     });
   }
   if (type !== '1') return;
-  checkingValidity({
+  validity({
     caller: 'push',
     callback: (answer) => {
       if (shellState.deviceType !== 'ios') return;
@@ -61,7 +67,7 @@ export function pushServiceURL(): string {
   return config.pushServiceURL;
 }
 
-export function setupPush(): void {
+export function setupPush(validity: ValidityCheck = checkingValidity): void {
   const push = platform().initPush({
     android: { sound: true, vibrate: true },
     ios: { alert: true, badge: true, sound: true },
@@ -72,7 +78,7 @@ export function setupPush(): void {
     chatState.pushtoken = registrationId;
     shellState.devicemodel = platform().device().uuid;
   });
-  push.on('notification', (notification) => onPushNotification(notification));
+  push.on('notification', (notification) => onPushNotification(notification, validity));
   push.on('error', (error) => {
     platform().alert(error.message);
   });

@@ -1,9 +1,8 @@
 // The server clock: every time the app stamps or shows comes from the operator's server. One answer
 // of GET /time, then a tick at each whole minute of server time, each raising `timeUpdate`.
 import $ from 'jquery';
-import { ProChatObj } from '../chat/prochat.ts';
-import { config } from '../config/config.ts';
 import { shellState } from './state.ts';
+import { mainTransport, type RequestTransport } from './transport.ts';
 
 /** Ticks after the first one. */
 export const TICK_MS = 60_000;
@@ -31,37 +30,34 @@ export function firstInterval(ms: number): number {
   return (60 - new Date(ms).getUTCSeconds()) * 1000;
 }
 
-export function getServerTime(): ServerClock {
+/** A clock over one shell's transport (the page's own by default). */
+export function getServerTime(transport: RequestTransport = mainTransport): ServerClock {
   const clock: ServerClock = {
     timeLoop: null,
     start(callback) {
-      $.ajax({
-        url: `${config.Apiurl}/time`,
-        type: 'GET',
-        headers: { ...ProChatObj.ajaxHeader() },
-        cache: false,
-        dataType: 'json',
-      }).done((answer: unknown) => {
-        const time = serverTimeMs(answer);
-        // An answer without a time changes nothing, as a failed request does.
-        if (time === null) return;
-        shellState.hdnservertime = time;
-        let kept = time;
-        let wait = firstInterval(time);
-        if (clock.timeLoop !== null) {
-          clearTimeout(clock.timeLoop);
-          $(document.body).trigger('timeUpdate', [time]);
-        }
-        const tick = () => {
-          kept += wait;
-          wait = TICK_MS;
-          shellState.hdnservertime = kept;
-          $(document.body).trigger('timeUpdate', [kept]);
+      transport
+        .request({ method: 'GET', path: '/time', noCache: true, json: true })
+        .done((answer: unknown) => {
+          const time = serverTimeMs(answer);
+          // An answer without a time changes nothing, as a failed request does.
+          if (time === null) return;
+          shellState.hdnservertime = time;
+          let kept = time;
+          let wait = firstInterval(time);
+          if (clock.timeLoop !== null) {
+            clearTimeout(clock.timeLoop);
+            $(document.body).trigger('timeUpdate', [time]);
+          }
+          const tick = () => {
+            kept += wait;
+            wait = TICK_MS;
+            shellState.hdnservertime = kept;
+            $(document.body).trigger('timeUpdate', [kept]);
+            clock.timeLoop = setTimeout(tick, wait);
+          };
           clock.timeLoop = setTimeout(tick, wait);
-        };
-        clock.timeLoop = setTimeout(tick, wait);
-        callback?.();
-      });
+          callback?.();
+        });
     },
   };
   return clock;

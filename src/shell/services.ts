@@ -4,7 +4,7 @@ import $ from 'jquery';
 import { ProWebObj } from '../chat/proweb.ts';
 import type { UserRecord } from '../chat/types.ts';
 import { totalUnreadCount } from './badge.ts';
-import { serverTime } from './server-clock.ts';
+import { type ServerClock, serverTime } from './server-clock.ts';
 import { updateLoginData } from './session.ts';
 
 export interface ShellServices {
@@ -24,14 +24,18 @@ const LIST_SELECTOR = '.leftNanoWrapper .nano-content';
 
 type MessageLoader = (id: string, callback: () => void) => void;
 
-/** Once the server's time is back: the open conversation again (then the list), or the list at once. */
-export function reconnect(): void {
-  serverTime.start(() => {
+/**
+ * Once the server's time is back: the open conversation again (then the list), or the list at once;
+ * then `recount` (a shell that recounts the badge here) without waiting for the reload.
+ */
+export function reconnect(clock: ServerClock = serverTime, recount?: () => void): void {
+  clock.start(() => {
     const $list = $(LIST_SELECTOR);
     const id = $list.attr('data-active-child-id') ?? '';
     const load = (ProWebObj as { loadMessages?: MessageLoader }).loadMessages;
     if (id !== '' && load) load(id, () => $list.trigger('refresh'));
     else $list.trigger('refresh');
+    recount?.();
     $(window).trigger('showInnerPage');
   });
 }

@@ -66,13 +66,9 @@ function keptToken(): number | undefined {
   return isToken(previous) ? previous : undefined;
 }
 
-/** Builds the signed-in user, the session values and the side menu from an answer. */
-export function setUserData(record: UserRecord, usertype: string): void {
+/** The signed-in user as an answer describes it, with the registration number kept from before. */
+export function currentUserOf(record: UserRecord, usertype: string): CurrentUser {
   const matchmaker = isMatchmakerType(usertype);
-  shellState.hdnUserPic = record.ProfileUrl ?? '';
-  shellState.hdnMembership = membershipLabel(usertype, record.Usertype);
-  shellState.hdnUserGender = record.Gender;
-  shellState.partnerSiteName = typeof record.PartnerSiteName === 'string' ? record.PartnerSiteName : '';
   const token = keptToken();
   const operatorId = matchmaker ? record.IntMMid : record.IntMid;
   const previous = shellState.BiCurrentUser;
@@ -90,8 +86,18 @@ export function setUserData(record: UserRecord, usertype: string): void {
     ShowResume: record.ShowResume,
   };
   if (token !== undefined) user.token = token;
+  return user;
+}
+
+/** Builds the signed-in user, the session values and the side menu from an answer. */
+export function setUserData(record: UserRecord, usertype: string): void {
+  shellState.hdnUserPic = record.ProfileUrl ?? '';
+  shellState.hdnMembership = membershipLabel(usertype, record.Usertype);
+  shellState.hdnUserGender = record.Gender;
+  shellState.partnerSiteName = typeof record.PartnerSiteName === 'string' ? record.PartnerSiteName : '';
+  const user = currentUserOf(record, usertype);
   shellState.BiCurrentUser = user;
-  shellState.hdnUserName = operatorId;
+  shellState.hdnUserName = user.QnmrID;
   shellState.communicationStatus = 0;
   changeThemeCss(record.SiteId);
   redrawMenu(shellState.hdnUserPic);
@@ -135,9 +141,15 @@ function validityRequest(record: LoginData, body: ValidityBody): JQuery.jqXHR {
   });
 }
 
-/** Asked again only when no server answered: a network failure or a server error. */
-function worthRetrying(xhr: JQuery.jqXHR): boolean {
-  return xhr.status === 0 || xhr.status >= 500;
+/** How one edition asks the validity question and takes its answer. */
+export interface ValidityForm {
+  /**
+   * Sends the question for the record. The request is handed over wrapped, as a promise would take a
+   * request's own `then` (which answers a timer later) for its result.
+   */
+  send(record: LoginData): Promise<{ request: JQuery.jqXHR }>;
+  /** Takes the answer in (the signed-in user rebuilt); the record for the callback, or null to drop it. */
+  take(raw: unknown, record: LoginData, fromStorage: boolean): UserRecord | null;
 }
 
 export interface ValidityOptions {
@@ -145,6 +157,8 @@ export interface ValidityOptions {
   callback?: (answer: UserRecord) => void;
   /** Who asks: a new check of the same caller replaces its running one. */
   caller?: string;
+  /** The shell's own form when absent. */
+  form?: ValidityForm;
 }
 
 interface RunningCheck {
@@ -170,6 +184,38 @@ export function checkingValidity(options: ValidityOptions): void {
   attempt(options, caller, check);
 }
 
+/** The shell's own question: POST with the device facts, the answer enciphered. */
+export const MAIN_VALIDITY_FORM: ValidityForm = {
+  send: (record) => validityBody(true).then((body) => ({ request: validityRequest(record, body) })),
+  take(raw, record, fromStorage) {
+    const answer = ProChatObj.dataParse(raw);
+    if (!isUserRecord(answer)) return null;
+    if (
+      String(answer.SiteId) !== String(siteconfig.siteid) &&
+      answer.valid === 'valid' &&
+      !shellState.firstcheckingValidity
+    ) {
+      platform().reloadPage();
+    }
+    shellState.firstcheckingValidity = false;
+    setUserData(answer, record.usertype);
+    if (fromStorage) {
+      // The answer carries no registration number: the stored one stays, so a resume does not
+      // register the device again.
+      const token = record.data.token;
+      record.data = { ...answer };
+      if (token !== undefined && answer.token === undefined) record.data.token = token;
+      storeLoginData(record);
+    }
+    return answer;
+  },
+};
+
+function statusOf(error: unknown): number {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : 0;
+}
+
 function attempt(options: ValidityOptions, caller: string, check: RunningCheck): void {
   const current = () => running.get(caller) === check;
   const fromStorage = !options.userData;
@@ -178,49 +224,36 @@ function attempt(options: ValidityOptions, caller: string, check: RunningCheck):
     running.delete(caller);
     return;
   }
+  const form = options.form ?? MAIN_VALIDITY_FORM;
   const matchmaker = isMatchmakerType(record.usertype);
   shellState.hdnUserName = matchmaker ? record.data.IntMMid : record.data.IntMid;
   shellState.hdnSiteid = record.siteid;
   shellState.currentUserType = matchmaker ? 'MatchMaker' : 'Member';
-  validityBody(true).then((body) => {
+  const answered = (raw: unknown) => {
     if (!current()) return;
-    validityRequest(record, body)
-      .done((raw: unknown) => {
-        if (!current()) return;
-        running.delete(caller);
-        const answer = ProChatObj.dataParse(raw);
-        if (!isUserRecord(answer)) return;
-        if (
-          String(answer.SiteId) !== String(siteconfig.siteid) &&
-          answer.valid === 'valid' &&
-          !shellState.firstcheckingValidity
-        ) {
-          platform().reloadPage();
-        }
-        shellState.firstcheckingValidity = false;
-        setUserData(answer, record.usertype);
-        if (fromStorage) {
-          // The answer carries no registration number: the stored one stays, so a resume does not
-          // register the device again.
-          const token = record.data.token;
-          record.data = { ...answer };
-          if (token !== undefined && answer.token === undefined) record.data.token = token;
-          storeLoginData(record);
-        }
-        options.callback?.(answer);
-      })
-      .fail((xhr: JQuery.jqXHR) => {
-        if (!current()) return;
-        if (!worthRetrying(xhr)) {
-          running.delete(caller);
-          return;
-        }
-        check.retry = setTimeout(() => {
-          check.retry = null;
-          if (current()) attempt(options, caller, check);
-        }, VALIDITY_RETRY_MS);
-      });
-  });
+    running.delete(caller);
+    const answer = form.take(raw, record, fromStorage);
+    if (answer) options.callback?.(answer);
+  };
+  const failed = (status: number) => {
+    if (!current()) return;
+    // Asked again only when no server answered: a network failure or a server error.
+    if (status !== 0 && status < 500) {
+      running.delete(caller);
+      return;
+    }
+    check.retry = setTimeout(() => {
+      check.retry = null;
+      if (current()) attempt(options, caller, check);
+    }, VALIDITY_RETRY_MS);
+  };
+  form.send(record).then(
+    ({ request }) => {
+      request.done(answered).fail((xhr: JQuery.jqXHR) => failed(xhr.status));
+    },
+    // A question that could not be put: its status when it has one (a refusal), else as no answer.
+    (error: unknown) => failed(statusOf(error)),
+  );
 }
 
 function signOut(): void {

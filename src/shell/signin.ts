@@ -5,7 +5,7 @@ import { operatorRequest } from '../chat/operator-request.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { isZeroId } from '../chat/proweb.ts';
 import { chatState } from '../chat/state.ts';
-import type { ChatUserRecord, UserRecord } from '../chat/types.ts';
+import type { ChatUserRecord, CurrentUser, UserRecord } from '../chat/types.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { platform } from '../platform/current.ts';
 import { showSignInError } from '../screens/chat/sign-in-form.ts';
@@ -14,7 +14,13 @@ import { changeThemeCss } from '../screens/chat/theme.ts';
 import { openPageModal, SIGN_UP_DIALOG_ID, SIGN_UP_TITLE } from './frames.ts';
 import { cNotification } from './notification.ts';
 import { shellServices } from './services.ts';
-import { cancelValidityChecks, checkingValidity, storeLoginData } from './session.ts';
+import {
+  cancelValidityChecks,
+  checkingValidity,
+  storeLoginData,
+  type ValidityForm,
+  type ValidityOptions,
+} from './session.ts';
 import { type LoginData, shellState } from './state.ts';
 import { checkForUpdate } from './update.ts';
 
@@ -66,10 +72,36 @@ export function cancelSignIn(): void {
   cancelValidityChecks();
 }
 
-interface SignIn {
+export interface SignIn {
   run: number;
+  /** The record that came with `login`; it is stored at the end. */
   data: UserRecord;
   userType: string;
+  steps: SignInSteps;
+}
+
+/** The steps of a sign-in that differ between the shell and another shell edition. */
+export interface SignInSteps {
+  /** The validity question; the shell's own when absent. */
+  validity?: ValidityForm;
+  /** Before the validity check. */
+  beforeValidity(data: UserRecord): void;
+  /** Takes the answer into the sign-in; false when the sign-in ends here (the step saw to the screen). */
+  takeAnswer(signIn: SignIn, valid: UserRecord): boolean;
+  /** The screen steps of every answer, accepted or refused. */
+  screen(): void;
+  /** Before the chat sign-in of an accepted user. */
+  accepted(): void;
+  /** The only-unread argument of the chat sign-in. */
+  onlyUnread(): string | undefined;
+  chatSignedIn(): void;
+  /** Sends a device registration body. */
+  register(body: object): JQuery.jqXHR;
+  /** The content-update check of `afterToken`. */
+  updateCheck(user: CurrentUser | null, start: boolean): void;
+  /** `afterToken` before the inner page is drawn, and its very last steps. */
+  beforeInnerPage(): void;
+  last(): void;
 }
 
 const alive = (signIn: SignIn) => signIn.run === signInRun;
@@ -78,21 +110,33 @@ function stop(signIn: SignIn): void {
   if (alive(signIn)) inProgress = false;
 }
 
-export function onLogin(record: unknown, userType: unknown, siteId: unknown): void {
+export function onLogin(
+  record: unknown,
+  userType: unknown,
+  siteId: unknown,
+  steps: SignInSteps = MAIN_SIGN_IN,
+): void {
   if (inProgress || typeof record !== 'object' || record === null) return;
   inProgress = true;
-  const signIn: SignIn = { run: ++signInRun, data: record as UserRecord, userType: String(userType ?? '') };
-  changeThemeCss(signIn.data.SiteId);
-  checkingValidity({
+  const signIn: SignIn = {
+    run: ++signInRun,
+    data: record as UserRecord,
+    userType: String(userType ?? ''),
+    steps,
+  };
+  steps.beforeValidity(signIn.data);
+  const options: ValidityOptions = {
     userData: { data: signIn.data, siteid: siteId as number | string, usertype: signIn.userType },
     callback: (valid) => {
       if (alive(signIn)) afterValidity(signIn, valid);
     },
     caller: 'sign-in',
-  });
+  };
+  if (steps.validity) options.form = steps.validity;
+  checkingValidity(options);
 }
 
-function showChatToMatch(matchmaker: boolean): void {
+export function showChatToMatch(matchmaker: boolean): void {
   $('.top-menu-row.chat-match-link').toggle(matchmaker);
   $('.leftNanoWrapper').toggleClass('two-image-row', matchmaker);
 }
@@ -121,18 +165,23 @@ function refusedLater(text: string): void {
   );
 }
 
-function afterValidity(signIn: SignIn, valid: UserRecord): void {
+/** The sign-up page for an incomplete member, who is stored as signed in. */
+function takeMainAnswer(signIn: SignIn, valid: UserRecord): boolean {
   signIn.data = matchLoginObj(signIn.data, valid);
   const { data, userType } = signIn;
-  if (data.IsCompleteMember === false) {
-    openPageModal(SIGN_UP_TITLE, data, false);
-    storeLoginData({ data, usertype: userType, siteid: shellState.hdnSiteid });
-    createUser(data);
-    stop(signIn);
-    return;
-  }
+  if (data.IsCompleteMember !== false) return true;
+  openPageModal(SIGN_UP_TITLE, data, false);
+  storeLoginData({ data, usertype: userType, siteid: shellState.hdnSiteid });
+  createUser(data);
+  stop(signIn);
+  return false;
+}
+
+function afterValidity(signIn: SignIn, valid: UserRecord): void {
+  const { steps } = signIn;
+  if (!steps.takeAnswer(signIn, valid)) return;
   showChatToMatch(shellState.currentUserType === 'MatchMaker');
-  photoLink();
+  steps.screen();
   $('.header-bottom-bab a, .header-bottom-bab button').removeClass('active');
   $('.header-bottom-bab .chats').addClass('active');
   if (valid.valid !== 'valid') {
@@ -143,13 +192,14 @@ function afterValidity(signIn: SignIn, valid: UserRecord): void {
   }
   $('.login-form .user, .login-form .pwd').val('');
   $('#login-form #agreement').prop('checked', false);
+  steps.accepted();
   RivIvObj.Login(
     shellState.hdnUserName,
     (user) => {
       if (alive(signIn)) chatSignedIn(signIn, user);
     },
     shellState.currentUserType,
-    undefined,
+    steps.onlyUnread(),
     () => {
       if (!alive(signIn)) return;
       stop(signIn);
@@ -175,6 +225,23 @@ export interface FirstRegistration {
 function register(body: object): JQuery.jqXHR {
   return operatorRequest({ method: 'POST', path: REGISTER_PATH, body, json: true });
 }
+
+export const MAIN_SIGN_IN: SignInSteps = {
+  beforeValidity: (data) => changeThemeCss(data.SiteId),
+  takeAnswer: takeMainAnswer,
+  screen: () => photoLink(),
+  accepted() {},
+  onlyUnread: () => undefined,
+  chatSignedIn() {
+    $('.open-group-filter').toggle(shellState.BiCurrentUser?.UserType === 'MatchMaker');
+  },
+  register,
+  updateCheck: (user, start) => checkForUpdate(user, start),
+  beforeInnerPage() {
+    $(`#${SIGN_UP_DIALOG_ID}`).trigger('hide');
+  },
+  last() {},
+};
 
 function keepVersion(version: string | false): void {
   shellState.currentVersion = version;
@@ -214,7 +281,8 @@ async function registerDevice(signIn: SignIn): Promise<void> {
     const body = await firstRegistration(signIn, version);
     if (!alive(signIn)) return;
     await new Promise<void>((done) => {
-      register(body)
+      signIn.steps
+        .register(body)
         .done((answer: unknown) => {
           const number = typeof answer === 'string' ? Number(answer) : answer;
           if (typeof number === 'number' && Number.isFinite(number) && number > -1) {
@@ -233,7 +301,8 @@ async function registerDevice(signIn: SignIn): Promise<void> {
   const before = shellState.currentVersion;
   keepVersion(version);
   await new Promise<void>((done) => {
-    register({ token, appversion: version })
+    signIn.steps
+      .register({ token, appversion: version })
       // Not recorded: the next sign-in tells the server again.
       .fail(() => keepVersion(before))
       .always(() => done());
@@ -243,7 +312,7 @@ async function registerDevice(signIn: SignIn): Promise<void> {
 function chatSignedIn(signIn: SignIn, user: ChatUserRecord): void {
   const me = shellState.BiCurrentUser;
   if (me && !isZeroId(user.id)) me.id = user.id;
-  $('.open-group-filter').toggle(me?.UserType === 'MatchMaker');
+  signIn.steps.chatSignedIn();
   registerDevice(signIn)
     .catch((error: unknown) => console.warn('device registration failed', error))
     .finally(() => {
@@ -274,21 +343,22 @@ function afterToken(signIn: SignIn): void {
   storeLoginData(record);
   const me = shellState.BiCurrentUser;
   ProChatObj.UpdatePushToken(me?.id ?? 0, '', chatState.pushtoken, shellState.devicemodel);
-  checkForUpdate(me, true);
+  signIn.steps.updateCheck(me, true);
   $('#dilog-options').trigger('val', ['all']);
-  $(`#${SIGN_UP_DIALOG_ID}`).trigger('hide');
+  signIn.steps.beforeInnerPage();
   $(window).trigger('showInnerPage');
   shellServices.totalUnreadCount();
+  signIn.steps.last();
 }
 
 let installed = false;
 
 /** The window's `login` handler and the sign-out's end of a sign-in; once per page. */
-export function installSignIn(): void {
+export function installSignIn(steps: SignInSteps = MAIN_SIGN_IN): void {
   if (installed) return;
   installed = true;
   $(window).on('login', (_event, record: unknown, userType: unknown, siteId: unknown) =>
-    onLogin(record, userType, siteId),
+    onLogin(record, userType, siteId, steps),
   );
   $(document).on('touchend click', '.chat-logout-btn', () => cancelSignIn());
 }

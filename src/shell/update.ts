@@ -1,13 +1,14 @@
 // Over-the-air content update: ask the update service for a newer package, make sure it fits, fetch
 // and install it (a mandatory one after the user agreed, under a progress box), and report each step.
 import $ from 'jquery';
-import { operatorRequest } from '../chat/operator-request.ts';
 import type { CurrentUser } from '../chat/types.ts';
 import { platform } from '../platform/current.ts';
 import { type ContentPackage, DISK_LOCATION_APP } from '../platform/platform.ts';
 import { createCookie, readAndEraseCookie } from '../screens/chat/storage.ts';
 import { cNotification } from './notification.ts';
+import type { ShellProfile } from './profile.ts';
 import { shellState } from './state.ts';
+import { mainTransport } from './transport.ts';
 
 export const REPORT_PATH = '/messaging/contentupdate/';
 export const PENDING_COOKIE = 'updateInfo';
@@ -29,6 +30,24 @@ export const UPDATE_TEXTS = {
   lowSpaceTitle: 'Not enough space',
   lowSpace: 'New update available not enough space for installation, kindly free some space from your phone.',
 } as const;
+
+export interface UpdatePolicy {
+  /** The page's box is closed before the go-on test (true), or only once a check goes on. */
+  closeBoxFirst: boolean;
+  /** The question and low-space boxes: the page's shared box, or dialogs of their own. */
+  boxes: 'shared' | 'dialogs';
+}
+
+/** The page's own shell. */
+export const mainUpdatePolicy: UpdatePolicy = { closeBoxFirst: false, boxes: 'dialogs' };
+
+export type UpdateShell = Pick<ShellProfile, 'transport' | 'notification' | 'update'>;
+
+const mainShell: UpdateShell = {
+  transport: mainTransport,
+  notification: cNotification,
+  update: mainUpdatePolicy,
+};
 
 export type Activity =
   | 'UP_TO_DATE'
@@ -116,10 +135,16 @@ function asPackageInfo(value: unknown): PackageInfo | null {
 }
 
 /** Sends one report; resolves when it was answered with JSON, rejects otherwise. */
-function report(token: number | undefined, activity: Activity, pkg: PackageInfo | null): Promise<void> {
+function report(
+  shell: UpdateShell,
+  token: number | undefined,
+  activity: Activity,
+  pkg: PackageInfo | null,
+): Promise<void> {
   const body: UpdateReport = { token, activity, ...describe(pkg) };
   return new Promise((done, fail) => {
-    operatorRequest({ method: 'POST', path: REPORT_PATH, body, json: true })
+    shell.transport
+      .request({ method: 'POST', path: REPORT_PATH, body, json: true })
       .done(() => done())
       .fail((_xhr, status) => {
         console.warn(`update report ${activity} failed: ${status}`);
@@ -133,10 +158,28 @@ function errorText(error: unknown): string {
   return typeof error === 'string' ? error : String(error);
 }
 
-/** A dialog of our own with exactly one button, which hides it (once) and then acts. */
-function oneButton(id: string, title: string, message: string, label: string, then?: () => void): void {
+/** A box with exactly one button, which hides it (once) and then acts. */
+function oneButton(
+  shell: UpdateShell,
+  id: string,
+  title: string,
+  message: string,
+  label: string,
+  then?: () => void,
+): void {
+  if (shell.update.boxes === 'shared') {
+    shell.notification.confirm(
+      message,
+      (button) => {
+        if (button === '1') then?.();
+      },
+      title,
+      [label, false],
+    );
+    return;
+  }
   let pressed = false;
-  cNotification.confirmNew({
+  shell.notification.confirmNew({
     id,
     title,
     message: $<HTMLElement>('<div class="modal-message"></div>').text(message),
@@ -150,12 +193,17 @@ function oneButton(id: string, title: string, message: string, label: string, th
   });
 }
 
-export function checkForUpdate(user: CurrentUser | null | undefined, start?: boolean): void {
+export function checkForUpdate(
+  user: CurrentUser | null | undefined,
+  start?: boolean,
+  shell: UpdateShell = mainShell,
+): void {
   if (shellState.updateProcess) return;
   if (start === true) shellState.starCheckingUpdate = true;
+  if (shell.update.closeBoxFirst) shell.notification.activityStop();
   const token = user?.token;
   if (!shellState.starCheckingUpdate || !user || typeof token !== 'number' || token < 0) return;
-  cNotification.activityStop();
+  if (!shell.update.closeBoxFirst) shell.notification.activityStop();
   shellState.updateProcess = true;
   const pending = asPackageInfo(readAndEraseCookie(PENDING_COOKIE));
   const service = platform().contentUpdate;
@@ -172,8 +220,8 @@ export function checkForUpdate(user: CurrentUser | null | undefined, start?: boo
     (running) => {
       if (running) {
         if (pending && pending.label === running.label)
-          report(token, 'UP_TO_DATE', pending).catch(ignoreFailed);
-        if (running.failedInstall) report(token, 'APP_IS_REVERTED', pending).catch(ignoreFailed);
+          report(shell, token, 'UP_TO_DATE', pending).catch(ignoreFailed);
+        if (running.failedInstall) report(shell, token, 'APP_IS_REVERTED', pending).catch(ignoreFailed);
       }
       end();
     },
@@ -183,36 +231,44 @@ export function checkForUpdate(user: CurrentUser | null | undefined, start?: boo
   service.checkForUpdate().then(
     (available) => {
       if (!available) return end();
-      getAvailable(token, available, end);
+      getAvailable(shell, token, available, end);
     },
     () => end(),
   );
 }
 
-function getAvailable(token: number, pkg: ContentPackage, end: () => void): void {
+function getAvailable(shell: UpdateShell, token: number, pkg: ContentPackage, end: () => void): void {
   const info = infoOf(pkg);
   getFreeSpace((appMb, freeMb) => {
     if (spareMb(appMb, pkg.packageSize, freeMb) > RESERVE_MB) {
       createCookie(PENDING_COOKIE, info, PENDING_DAYS);
-      if (!pkg.isMandatory) return download(token, pkg, end);
-      report(token, 'AWAITING_USER_ACTION', info).then(
+      if (!pkg.isMandatory) return download(shell, token, pkg, end);
+      report(shell, token, 'AWAITING_USER_ACTION', info).then(
         () =>
-          oneButton(UPDATE_QUESTION_ID, UPDATE_TEXTS.questionTitle, UPDATE_TEXTS.question, 'CONTINUE', () => {
-            cNotification.progressStart(UPDATE_TEXTS.downloading, UPDATE_TEXTS.doNotClose);
-            download(token, pkg, end);
-          }),
+          oneButton(
+            shell,
+            UPDATE_QUESTION_ID,
+            UPDATE_TEXTS.questionTitle,
+            UPDATE_TEXTS.question,
+            'CONTINUE',
+            () => {
+              shell.notification.progressStart(UPDATE_TEXTS.downloading, UPDATE_TEXTS.doNotClose);
+              download(shell, token, pkg, end);
+            },
+          ),
         end,
       );
       return;
     }
-    report(token, 'LOW_DISK_SPACE', info).then(() => {
-      oneButton(LOW_SPACE_ID, UPDATE_TEXTS.lowSpaceTitle, UPDATE_TEXTS.lowSpace, 'Ok');
+    report(shell, token, 'LOW_DISK_SPACE', info).then(() => {
+      oneButton(shell, LOW_SPACE_ID, UPDATE_TEXTS.lowSpaceTitle, UPDATE_TEXTS.lowSpace, 'Ok');
       end();
     }, end);
   }, end);
 }
 
 function failed(
+  shell: UpdateShell,
   kind: 'INSTALL_ERROR' | 'DOWNLOAD_ERROR',
   token: number,
   pkg: ContentPackage,
@@ -220,36 +276,36 @@ function failed(
   end: () => void,
 ): void {
   const text = errorText(error);
-  report(token, `${kind}: ${text}`, infoOf(pkg)).catch(() => {});
-  cNotification.activityStop();
+  report(shell, token, `${kind}: ${text}`, infoOf(pkg)).catch(() => {});
+  shell.notification.activityStop();
   if (pkg.isMandatory) platform().alert(text);
   end();
 }
 
 /** A step that waits for its report: the box of a mandatory package goes when the report fails. */
-function stopped(pkg: ContentPackage, end: () => void): () => void {
+function stopped(shell: UpdateShell, pkg: ContentPackage, end: () => void): () => void {
   return () => {
-    if (pkg.isMandatory) cNotification.activityStop();
+    if (pkg.isMandatory) shell.notification.activityStop();
     end();
   };
 }
 
-function download(token: number, pkg: ContentPackage, end: () => void): void {
+function download(shell: UpdateShell, token: number, pkg: ContentPackage, end: () => void): void {
   const info = infoOf(pkg);
   const service = platform().contentUpdate;
-  report(token, pkg.failedInstall ? 'FAILED_INSTALLATION' : 'DOWNLOADING_PACKAGE', info).then(
+  report(shell, token, pkg.failedInstall ? 'FAILED_INSTALLATION' : 'DOWNLOADING_PACKAGE', info).then(
     () => {
       service
         .download(pkg, (progress) => {
           if (!pkg.isMandatory || progress.totalBytes <= 0) return;
-          cNotification.progressValue(Math.round((progress.receivedBytes / progress.totalBytes) * 100));
+          shell.notification.progressValue(Math.round((progress.receivedBytes / progress.totalBytes) * 100));
         })
         .then(
           (downloaded) => {
-            report(token, 'DOWNLOAD_SUCCESS', info).then(
+            report(shell, token, 'DOWNLOAD_SUCCESS', info).then(
               () => {
                 if (pkg.isMandatory)
-                  cNotification.activityStart(UPDATE_TEXTS.installing, UPDATE_TEXTS.doNotClose);
+                  shell.notification.activityStart(UPDATE_TEXTS.installing, UPDATE_TEXTS.doNotClose);
                 service
                   .install(downloaded, {
                     installMode: 'ON_NEXT_RESTART',
@@ -258,24 +314,24 @@ function download(token: number, pkg: ContentPackage, end: () => void): void {
                   .then(
                     () => {
                       if (pkg.isMandatory)
-                        cNotification.activityStart(UPDATE_TEXTS.restarting, UPDATE_TEXTS.doNotClose);
-                      report(token, 'UPDATE_INSTALLED', info).then(
+                        shell.notification.activityStart(UPDATE_TEXTS.restarting, UPDATE_TEXTS.doNotClose);
+                      report(shell, token, 'UPDATE_INSTALLED', info).then(
                         () => {
                           if (pkg.isMandatory) service.restartApplication();
                           end();
                         },
-                        stopped(pkg, end),
+                        stopped(shell, pkg, end),
                       );
                     },
-                    (error: unknown) => failed('INSTALL_ERROR', token, pkg, error, end),
+                    (error: unknown) => failed(shell, 'INSTALL_ERROR', token, pkg, error, end),
                   );
               },
-              stopped(pkg, end),
+              stopped(shell, pkg, end),
             );
           },
-          (error: unknown) => failed('DOWNLOAD_ERROR', token, pkg, error, end),
+          (error: unknown) => failed(shell, 'DOWNLOAD_ERROR', token, pkg, error, end),
         );
     },
-    stopped(pkg, end),
+    stopped(shell, pkg, end),
   );
 }

@@ -16,12 +16,15 @@ import {
   memberMatchesPage,
   seedListings,
 } from './my-matches.ts';
+import { type MatchRoute, matchRouteOf, plainNames } from './plain.ts';
 import { handleProfileSite } from './profile-site.ts';
 import { accordionMarkup, contactsVisible, detailsOf } from './profiles.ts';
 import { PROGRESS_CHOICES, STATUS_CHOICES, type Suggestion, seedSuggestions } from './seed.ts';
 
 export interface MatchRequestReceived {
-  path: '/Matches' | '/ViewProfile';
+  path: MatchRoute;
+  /** Came in the plain dialect of the earlier shell. */
+  plain: boolean;
   headers: { 'qn-token'?: string; 'qn-auth'?: string; 'content-type'?: string };
   /** The body as it came (its key order is the app's). */
   body: string;
@@ -71,14 +74,17 @@ interface Ctx {
   res: ServerResponse;
   caller: Caller;
   module: MatchmakingModule;
+  /** The earlier shell's dialect: answers go out as plain JSON. */
+  plain: boolean;
 }
 
 function sendSealedText(c: Ctx, text: string): void {
-  sendJson(c.res, 200, text === '' ? '' : c.ctx.cipher.encrypt(text));
+  sendJson(c.res, 200, text === '' || c.plain ? text : c.ctx.cipher.encrypt(text));
 }
 
 function sendAnswer(c: Ctx, value: unknown): void {
   if (typeof value === 'string') sendSealedText(c, value);
+  else if (c.plain) sendJson(c.res, 200, value);
   else sendJson(c.res, 200, c.ctx.cipher.encrypt(JSON.stringify(value)));
 }
 
@@ -188,7 +194,7 @@ function profileAnswer(c: Ctx, owner: Person, match: Suggestion | undefined): Re
       ? `<p>Suggested by <b>${fullName(mm)}</b>, who has known ${owner.firstName} for two years.</p>`
       : '',
     intOtherMMCount: d.otherMatchmakers.length,
-    strPersonallyMatchmaker: d.otherMatchmakers.join('<br>'),
+    strPersonallyMatchmaker: c.plain ? plainNames(d.otherMatchmakers) : d.otherMatchmakers.join('<br>'),
     strGrewUp: d.grewUp,
     strWillingToRelocate: d.relocate,
     strAliyahPlan: d.aliyah,
@@ -356,9 +362,9 @@ export function matchmakingModule(operator: OperatorModule): MatchmakingModule {
     async handle(request, ctx) {
       const { req, res, method, path } = request;
       if (handleProfileSite(request, ctx.world.people)) return true;
-      const route =
-        path === '/api/Matches' ? '/Matches' : path === '/api/ViewProfile' ? '/ViewProfile' : null;
-      if (!route) return false;
+      const found = matchRouteOf(path, ctx.settings.earlierApiPath || undefined);
+      if (!found) return false;
+      const { route, plain } = found;
       if (method !== 'POST') throw new HttpError(405, 'Method Not Allowed');
       const body = await readBody(req);
       const headers: MatchRequestReceived['headers'] = {};
@@ -366,9 +372,10 @@ export function matchmakingModule(operator: OperatorModule): MatchmakingModule {
         const value = header(req.headers[name]);
         if (value !== undefined) headers[name] = value;
       }
-      module.received.push({ path: route, headers, body });
+      module.received.push({ path: route, plain, headers, body });
       const origin = `http://${header(req.headers.host) ?? 'localhost'}`;
-      const c: Ctx = { ctx, res, origin, caller: authenticate(req, ctx.cipher, operator.state), module };
+      const caller = authenticate(req, ctx.cipher, operator.state);
+      const c: Ctx = { ctx, res, origin, caller, module, plain };
       const fields = asFields(parseJsonText(body));
       if (route === '/Matches' && module.scripted.length > 0) {
         requireSender(c, fields);

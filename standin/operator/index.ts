@@ -5,7 +5,7 @@ import type { RouteRequest, StandinContext, StandinModule } from '../server.ts';
 import { authenticate } from './auth.ts';
 import { chatDirectory } from './chat-directory.ts';
 import { seedOperatorFixture } from './fixture.ts';
-import { type Call, ROUTES, type Route } from './routes.ts';
+import { type Call, ROUTES } from './routes.ts';
 import { RouteScripts } from './scripts.ts';
 import { type ForwardRecord, type OperatorReports, OperatorState, type ReceivedRequest } from './state.ts';
 
@@ -22,7 +22,7 @@ export interface OperatorModule extends StandinModule {
   readonly scripts: RouteScripts;
 }
 
-function decodeSegments(groups: string[]): string[] {
+export function decodeSegments(groups: string[]): string[] {
   return groups.map((g) => {
     try {
       return decodeURIComponent(g ?? '');
@@ -32,9 +32,14 @@ function decodeSegments(groups: string[]): string[] {
   });
 }
 
-function find(method: string, path: string): { route: Route; params: string[] } | 'method' | null {
+/** The route for a method and path: the first whose pattern matches; 'method' when only others' do. */
+export function findRoute<R extends { method: string; pattern: RegExp }>(
+  routes: readonly R[],
+  method: string,
+  path: string,
+): { route: R; params: string[] } | 'method' | null {
   let otherMethod = false;
-  for (const route of ROUTES) {
+  for (const route of routes) {
     const m = route.pattern.exec(path);
     if (!m) continue;
     if (route.method !== method) {
@@ -106,7 +111,7 @@ export function operatorModule(): OperatorModule {
       const raw = url.pathname;
       if (!raw.startsWith(`${API_PREFIX}/`)) return false;
       const path = raw.slice(API_PREFIX.length);
-      const found = find(method, path);
+      const found = findRoute(ROUTES, method, path);
       if (found === null) return false;
       const operator = stateOf(ctx);
       const body = method === 'GET' ? '' : await readBody(req);

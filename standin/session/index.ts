@@ -30,6 +30,11 @@ const ACTIVITIES = new Set([
 ]);
 const ERROR_ACTIVITY = /^(INSTALL_ERROR|DOWNLOAD_ERROR): /;
 
+/** A content-update report's step: one of the known steps, or an error report. */
+export function isReportActivity(activity: string): boolean {
+  return ACTIVITIES.has(activity) || ERROR_ACTIVITY.test(activity);
+}
+
 /** One request as the module received it. */
 export interface SessionRequest {
   method: string;
@@ -168,7 +173,7 @@ export function sessionModule(operator: OperatorModule): SessionModule {
     const known = module.registrations.find((r) => r.token === token);
     if (known?.operatorId !== caller.person.operatorId) throw new HttpError(403, 'Forbidden: token');
     const activity = plainText(fields, 'activity');
-    if (!ACTIVITIES.has(activity) && !ERROR_ACTIVITY.test(activity)) throw badRequest('activity');
+    if (!isReportActivity(activity)) throw badRequest('activity');
     module.reports.push(fields);
     return 'ok';
   }

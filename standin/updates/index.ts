@@ -1,5 +1,6 @@
 // The over-the-air content-update service: the description of the newest package for an app
 // version, and the package itself. Tests choose the scenario it plays.
+import { createHash } from 'node:crypto';
 import { HttpError, sendJson, sendText } from '../http.ts';
 import type { StandinModule } from '../server.ts';
 
@@ -15,10 +16,15 @@ export interface UpdatesModule extends StandinModule {
   label: string;
   /** Package bodies served, by label. */
   downloads: string[];
+  /** Serves bytes other than those the description's hash names. */
+  tampered: boolean;
 }
 
 /** A package's content: made-up bytes of a size the progress can be seen on. */
 export const PACKAGE_BYTES = 256 * 1024;
+const PACKAGE_BODY = 'x'.repeat(PACKAGE_BYTES);
+/** The hash the description names: SHA-256 of the package's bytes, in hex. */
+export const PACKAGE_HASH = createHash('sha256').update(PACKAGE_BODY).digest('hex');
 
 export function updatesModule(): UpdatesModule {
   const module: UpdatesModule = {
@@ -26,6 +32,7 @@ export function updatesModule(): UpdatesModule {
     scenario: 'none',
     label: 'v2',
     downloads: [],
+    tampered: false,
     handle({ res, method, path, url }) {
       if (path === CHECK_PATH) {
         if (method !== 'GET') throw new HttpError(405, 'Method Not Allowed');
@@ -40,6 +47,7 @@ export function updatesModule(): UpdatesModule {
           packageSize: PACKAGE_BYTES,
           isMandatory: module.scenario === 'mandatory',
           failedInstall: false,
+          packageHash: PACKAGE_HASH,
         });
         return true;
       }
@@ -49,7 +57,8 @@ export function updatesModule(): UpdatesModule {
       if (module.scenario === 'failing' || wanted[1] !== module.label) throw new HttpError(404, 'Not Found');
       module.downloads.push(wanted[1]);
       res.setHeader('Content-Length', String(PACKAGE_BYTES));
-      sendText(res, 200, 'x'.repeat(PACKAGE_BYTES), 'application/octet-stream');
+      const body = module.tampered ? `y${PACKAGE_BODY.slice(1)}` : PACKAGE_BODY;
+      sendText(res, 200, body, 'application/octet-stream');
       return true;
     },
   };

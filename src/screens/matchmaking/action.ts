@@ -1,11 +1,11 @@
 // The action sequence every match control shares: busy box, request, verdict, success step, result
 // dialog. The busy box never stays over the screen: every outcome replaces it with a dialog.
 import $ from 'jquery';
-import { cNotification } from '../../shell/notification.ts';
 import { sanitizedFragment } from '../chat/sanitize.ts';
+import { matchEdition } from './edition.ts';
 import { acceptDeclined, type Failure, isFailureAnswer } from './match-call.ts';
 import { emptyProfileCache } from './state.ts';
-import { VERBS, type Verb, type VerbSpec } from './verbs.ts';
+import type { Verb, VerbSpec } from './verbs.ts';
 
 export const NOTICE_NO_ANSWER =
   'The server could not be reached. Please check your connection and try again.';
@@ -45,7 +45,7 @@ function errorBody(notice: string): HTMLElement {
 }
 
 export function showResult(title: string, body: string | Node): void {
-  cNotification.confirm(body, undefined, title, [...OK_ONLY]);
+  matchEdition().notification.confirm(body, undefined, title, [...OK_ONLY]);
 }
 
 /** A request that gave no answer: the session-expiry dialog of a 401 takes the box by itself. */
@@ -55,7 +55,7 @@ export function showRequestFailure(title: string, failure: Failure): void {
 }
 
 export function showBadLink(): void {
-  cNotification.alert(NOTICE_BAD_LINK);
+  matchEdition().notification.alert(NOTICE_BAD_LINK);
 }
 
 function runSuccessStep(spec: VerbSpec): void {
@@ -79,8 +79,8 @@ export function runMatchAction(
   onSuccess?: () => void,
   after?: () => void,
 ): void {
-  const spec = VERBS[verb];
-  cNotification.activityStart(false, spec.busy);
+  const spec = matchEdition().verbs[verb];
+  matchEdition().notification.activityStart(false, spec.busy);
   acceptDeclined(
     { MatchAction: verb, ...fields },
     (answer) => {

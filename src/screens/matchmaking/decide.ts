@@ -2,16 +2,22 @@
 import $ from 'jquery';
 import { writePage } from '../../shell/pages.ts';
 import { runMatchAction, showBadLink } from './action.ts';
+import { matchEdition } from './edition.ts';
 import { markup, nameClass, onControl, profileText } from './markup.ts';
-import { ownQnmrId } from './match-call.ts';
+import { isEmptyField, ownQnmrId } from './match-call.ts';
 import { decodeRecord, escapedRouteData, withProfile } from './route-data.ts';
 
-const INSTRUCTIONS = `<div class="match-instructions">
+export const INSTRUCTIONS = `<div class="match-instructions">
 <p class="instruction"><b>Instructions:</b> You have the option to Accept‚ Hold or Decline a Match.</p>
 <p class="accept"><b>ACCEPT</b> - If the other member has already accepted the match‚ both of you will be told that the match is "mutually approved"‚ the phone number will be e-mailed to the man and both phone numbers will be visible in both members' profiles. The man is to contact the woman within 3 days or let the {matchmaker}s know that he cannot. If the other member has not yet seen the match‚ your acceptance forwards it to that member for review.</p>
 <p class="hold"><b>HOLD</b> - You can hold a match idea and “Reactivate” it later‚ so that it does not expire while you find out more about the person‚ are already contacting someone else‚ or are unavailable for personal reasons. After reactivating‚ you have 2 days to accept or decline. Only the member who received the idea first has the hold option; not when both received it at the same time or the other person has already accepted.</p>
 <p class="decline"><b>DECLINE</b> - If you are not interested‚ please decline the match rather than letting it expire. This is more courteous to the other single and to the {matchmaker}.</p>
 </div>`;
+
+/** An edition's page template with the instruction block in its place. */
+function withInstructions(template: string): string {
+  return template.replace('{instructions}', INSTRUCTIONS);
+}
 
 const ACCEPT_PAGE = `<div class="match-page accept-page">
 <p>Please confirm your acceptance of the match to <span class="{nameClass}">{strFullName}</span></p>
@@ -23,20 +29,6 @@ ${INSTRUCTIONS}
 
 const SUGGESTER_SELECT =
   '<select id="intUpdateSuggester" class="form-control"><option value="1">Yes</option><option value="0">No</option></select>';
-
-const HOLD_PAGE = `<div class="match-page hold-page">
-<p>Please confirm that you want to put the match with <span class="female-name">{strFullName}</span> on hold</p>
-<div class="match-page-buttons"><button type="button" class="btn btn-primary btn-hold-match">Confirm</button>
-<button type="button" class="btn btn-secondary back-page">Cancel</button></div>
-${INSTRUCTIONS}
-</div>`;
-
-const REACTIVATE_PAGE = `<div class="match-page reactivate-page">
-<p>Please confirm you want to reactivate the match with <span class="female-name">{strFullName}</span></p>
-<div class="match-page-buttons"><button type="button" class="btn btn-primary btn-reactivate-match" data-reactivate="{route}">Confirm</button>
-<button type="button" class="btn btn-secondary back-page">Cancel</button></div>
-${INSTRUCTIONS}
-</div>`;
 
 export function acceptMatch(modal: JQuery<HTMLElement>, url: string): void {
   withProfile(url, (profile) => {
@@ -55,32 +47,64 @@ export function acceptMatch(modal: JQuery<HTMLElement>, url: string): void {
 
 export function holdMatch(modal: JQuery<HTMLElement>, url: string): void {
   withProfile(url, (profile) => {
-    writePage(modal, 'Hold Match', markup(HOLD_PAGE, { strFullName: profileText(profile, 'strFullName') }));
+    const page = withInstructions(matchEdition().pages.hold);
+    writePage(modal, 'Hold Match', markup(page, { strFullName: profileText(profile, 'strFullName') }));
   });
 }
 
+/** The reactivate page; an edition may draw it at once, its handler reading the match from the route. */
 export function reactiveMatch(modal: JQuery<HTMLElement>, url: string): void {
-  withProfile(url, (profile) => {
-    const route = `reactiveMatch?${escapedRouteData(url)}`;
-    const $body = markup(REACTIVATE_PAGE, { strFullName: profileText(profile, 'strFullName'), route });
-    writePage(modal, 'Reactivate Match', $body);
-  });
+  const pages = matchEdition().pages;
+  const route = `reactiveMatch?${escapedRouteData(url)}`;
+  const draw = (name: string) =>
+    writePage(
+      modal,
+      'Reactivate Match',
+      markup(withInstructions(pages.reactivate), { strFullName: name, route }),
+    );
+  if (pages.reactivateFetchesProfile)
+    withProfile(url, (profile) => draw(profileText(profile, 'strFullName')));
+  else draw('');
 }
 
-function confirmAccept(): void {
+export function confirmAccept(): void {
   const $select = $<HTMLSelectElement>('#intUpdateSuggester');
   const intUpdateSuggester = $select.length ? String($select.val() ?? '') : 0;
   runMatchAction('ACCEPT', { intUpdateSuggester });
 }
 
-function confirmReactivate(button: HTMLElement): void {
-  const data = decodeRecord(escapedRouteData(button.getAttribute('data-reactivate') ?? ''));
+/** The page's route: the button's own, else the location's. */
+function reactivateRoute(button: HTMLElement): string {
+  return button.getAttribute('data-reactivate') ?? window.location.hash;
+}
+
+/** What a route record names besides the match: the other member and the matchmaker, when given. */
+function routeParties(data: Record<string, unknown>): Record<string, unknown> {
+  const parties: Record<string, unknown> = {};
+  if (!isEmptyField(data.ToUserId)) parties.ToUserId = data.ToUserId;
+  if (!isEmptyField(data.MMId)) parties.strMMid = data.MMId;
+  return parties;
+}
+
+export function confirmReactivate(button: HTMLElement): void {
+  // The record ends at a further "?" (the escaped record holds none of its own).
+  const [record = ''] = escapedRouteData(reactivateRoute(button)).split('?');
+  const data = decodeRecord(record);
   if (!data) {
     showBadLink();
     return;
   }
-  // The sender is the signed-in user; the match comes from the route (the call fills a missing one).
-  runMatchAction('REACTIVATE', { FromUserId: ownQnmrId(), intMatchId: data.intMatchId });
+  // The sender is the signed-in user; the match and its parties come from the route (the call fills
+  // what it leaves out), never from the profile viewed last.
+  runMatchAction('REACTIVATE', {
+    FromUserId: ownQnmrId(),
+    intMatchId: data.intMatchId,
+    ...routeParties(data),
+  });
+}
+
+export function confirmHold(): void {
+  runMatchAction('HOLD', {});
 }
 
 let installed = false;
@@ -89,6 +113,6 @@ export function installDecisionHandlers(): void {
   if (installed) return;
   installed = true;
   onControl('.confirm-match', confirmAccept);
-  onControl('.btn-hold-match', () => runMatchAction('HOLD', {}));
+  onControl('.btn-hold-match', confirmHold);
   onControl('.btn-reactivate-match', confirmReactivate);
 }

@@ -76,6 +76,14 @@ describe('the feedback page', () => {
     expect($('.decline-match-comments-error').hasClass('show')).toBe(false);
   });
 
+  it('the comment box takes 300 characters, as its note says', async () => {
+    await openFeedback();
+    expect($('#strDeclinedComments').attr('maxlength')).toBe('300');
+    expect($('.decline-comments-page .match-small').text()).toBe(
+      'Note: Maximum 300 characters are allowed...',
+    );
+  });
+
   it('a fully matching suggestion disables the two criteria answers and shows the note, sanitised', async () => {
     signIn(DINA);
     mm().suggestions[1].fullyMatchMessage =

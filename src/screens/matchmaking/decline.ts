@@ -4,12 +4,13 @@ import { writePage } from '../../shell/pages.ts';
 import { sanitizedFragment } from '../chat/sanitize.ts';
 import { hasHebrew } from '../chat/text.ts';
 import { runMatchAction } from './action.ts';
+import { matchEdition } from './edition.ts';
 import { escapeHtml, markup, nameClass, onControl, profileText } from './markup.ts';
 import { escapedRouteData, withProfile } from './route-data.ts';
 
 /** The page body scrolls to its top this fast when the check fails. */
 export const SCROLL_TOP_MS = 500;
-export const COMMENT_MAX_LENGTH = 3000;
+export const COMMENT_MAX_LENGTH = 300;
 
 export const Q1_MISSING =
   "Please answer the first question regarding the accuracy of this match suggestion. We combine your feedback with other members' feedback to determine this Matchmaker's match accuracy.";
@@ -41,26 +42,10 @@ export const ACCURACY_ANSWERS: readonly Answer[] = [
   { value: '35', label: 'On target, please re-issue in 3 weeks.', className: 'radio-on-target' },
 ];
 
-export const REASON_ANSWERS: readonly Answer[] = [
-  { value: 'Age', label: 'Age' },
-  { value: 'Know already', label: 'Know already' },
-  { value: 'Child Status', label: 'Child status' },
-  { value: 'Education', label: 'Education' },
-  {
-    value: 'Interested but busy, please re-issue In 3 weeks',
-    label: 'Interested but busy, please re-issue in 3 weeks',
-    className: 'radio-on-target-2',
-  },
-  { value: 'Marital Status', label: 'Marital status' },
-  { value: 'Physical look', label: 'Physical look' },
-  { value: 'Personality', label: 'Personality' },
-  { value: 'Too religious', label: 'Too religious' },
-  { value: 'Not religious enough', label: 'Not religious enough' },
-  { value: 'Distance', label: 'Distance' },
-  { value: 'Already dated', label: 'Already dated' },
-  { value: 'Cultural or ethnic background', label: 'Cultural or ethnic background' },
-  { value: 'Other', label: 'Other' },
-];
+/** The reason answers of the edition in force. */
+export function reasonAnswers(): readonly Answer[] {
+  return matchEdition().decline.reasons;
+}
 
 const DECLINE_PAGE = `<div class="match-page decline-page">
 <div class="match-page-buttons"><a class="btn btn-primary decline-link" href="#declineComment?{route}">Decline</a>
@@ -111,15 +96,16 @@ export function declineComment(modal: JQuery<HTMLElement>, url: string): void {
       strMatchmakerName: profileText(profile, 'strMatchmakerName'),
       max: COMMENT_MAX_LENGTH,
     });
-    const fullMatch = profile.boolMMFullyMatch === true;
+    const rules = matchEdition().decline.fullMatchRules;
+    const fullMatch = rules && profile.boolMMFullyMatch === true;
     // Answer labels are our own texts; the role word goes in escaped.
     $body
       .find('.intDeclinedReasonWrapper')
       .append(markup(radios('intDeclinedReason', ACCURACY_ANSWERS, fullMatch)));
     $body
       .find('.strDeclinedReasonWrapper')
-      .append(markup(radios('strDeclinedReason', REASON_ANSWERS, false)));
-    const note = profileText(profile, 'strMMFullyMatchMessage');
+      .append(markup(radios('strDeclinedReason', reasonAnswers(), false)));
+    const note = rules ? profileText(profile, 'strMMFullyMatchMessage') : '';
     const $slot = $body.find('.declineNoteSlot');
     if (note.trim() !== '') {
       $slot.replaceWith($('<div class="declineNoteText"></div>').append(sanitizedFragment(note)));
@@ -158,7 +144,7 @@ export function declineCommentValidation():
   return { intDeclinedReason: accuracy, strDeclinedReason: reason, strDeclinedComments: comments };
 }
 
-function submit(): void {
+export function submit(): void {
   const form = declineCommentValidation();
   if (!form) return;
   runMatchAction('DECLINED', {
@@ -166,6 +152,22 @@ function submit(): void {
     strDeclinedReason: form.strDeclinedReason,
     strDeclinedComments: form.strDeclinedComments,
   });
+}
+
+/** The re-issue answer of the first question brings the re-issue reason with it. */
+export function pairOnTarget(input: HTMLInputElement): void {
+  if (input.classList.contains('radio-on-target') && input.checked) {
+    $(input).closest('.decline-comments-page').find('.radio-on-target-2').prop('checked', true);
+  }
+}
+
+/** Once its messages show, the form is judged again at every change. */
+export function revalidateDecline(): void {
+  if ($('.decline-match-comments-error').hasClass('show')) declineCommentValidation();
+}
+
+export function detectHebrew(field: HTMLInputElement | HTMLTextAreaElement): void {
+  $(field).toggleClass('has-hebrew', hasHebrew(field.value));
 }
 
 let installed = false;
@@ -177,14 +179,10 @@ export function installDeclineHandlers(): void {
   onControl('.decline-match-comments', submit);
   // One handler, so that the coupled answer is checked before the form is judged again.
   $(document).on('change', '.intDeclinedReasonWrapper input, .strDeclinedReasonWrapper input', (event) => {
-    const input = event.currentTarget as HTMLInputElement;
-    if (input.classList.contains('radio-on-target') && input.checked) {
-      $(input).closest('.decline-comments-page').find('.radio-on-target-2').prop('checked', true);
-    }
-    if ($('.decline-match-comments-error').hasClass('show')) declineCommentValidation();
+    pairOnTarget(event.currentTarget as HTMLInputElement);
+    revalidateDecline();
   });
-  $(document).on('keyup', '.detect-hebrew', (event) => {
-    const field = event.currentTarget as HTMLTextAreaElement;
-    $(field).toggleClass('has-hebrew', hasHebrew(field.value));
-  });
+  $(document).on('keyup', '.detect-hebrew', (event) =>
+    detectHebrew(event.currentTarget as HTMLTextAreaElement),
+  );
 }

@@ -1,6 +1,6 @@
 // The match pages' own markup, with values from the profile record put in as escaped text.
 import $ from 'jquery';
-import { screenState } from '../chat/state.ts';
+import { matchEdition } from './edition.ts';
 import type { ProfileRecord } from './state.ts';
 
 const ENTITIES: Record<string, string> = {
@@ -21,7 +21,7 @@ export function escapeHtml(value: unknown): string {
 /** Our markup with every "{name}" replaced by the value, escaped; "{matchmaker}" is the site's word. */
 export function fillMarkup(template: string, values: Record<string, unknown> = {}): string {
   return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
-    if (name === 'matchmaker') return escapeHtml(screenState.matchmaker);
+    if (name === 'matchmaker') return escapeHtml(matchEdition().matchmakerWord());
     return name in values ? escapeHtml(values[name]) : whole;
   });
 }

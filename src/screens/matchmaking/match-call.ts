@@ -1,10 +1,9 @@
 // The one match action call (POST /Matches) and the profile fetch (POST /ViewProfile) with its
 // one-entry cache. Sender fields always come from the signed-in user and the site, never from the
 // caller's record (route data can come from links in messages).
-import { operatorRequest } from '../../chat/operator-request.ts';
-import { ProChatObj } from '../../chat/prochat.ts';
 import { siteconfig } from '../../config/config.ts';
 import { shellState } from '../../shell/state.ts';
+import { matchEdition } from './edition.ts';
 import { matchState, type ProfileApiData, type ProfileRecord } from './state.ts';
 
 export const ACCEPT_ERROR_LOG = 'accept error';
@@ -44,7 +43,13 @@ function text(value: unknown): string {
 export function fillCommonFields(data: MatchActionRequest): MatchActionRequest {
   data.FromUserId = ownQnmrId();
   if (isEmptyField(data.ToUserId)) data.ToUserId = text(matchState.profileApiData?.ToUserId);
-  if (isEmptyField(data.strMMid)) data.strMMid = text(matchState.profileApiData?.MMId);
+  if (isEmptyField(data.strMMid)) {
+    const remembered = matchState.profileApiData;
+    // An edition may leave the matchmaker out when the remembered request names none.
+    if (remembered && remembered.MMId === undefined && matchEdition().absentMatchmakerStaysAbsent) {
+      delete data.strMMid;
+    } else data.strMMid = text(remembered?.MMId);
+  }
   data.SiteId = siteconfig.siteid;
   if (isEmptyField(data.intMatchId)) data.intMatchId = text(matchState.profileData?.intMatchId);
   return data;
@@ -66,8 +71,10 @@ export function acceptDeclined(
   failed?: FailureCallback,
 ): void {
   fillCommonFields(data);
-  operatorRequest({ method: 'POST', path: '/Matches', body: data, json: true })
-    .done((answer: unknown) => callback?.(ProChatObj.dataParse(answer)))
+  const transport = matchEdition().transport;
+  transport
+    .post('/Matches', data)
+    .done((answer: unknown) => callback?.(transport.read(answer)))
     .fail((xhr: JQuery.jqXHR) => {
       console.log(ACCEPT_ERROR_LOG);
       failed?.(failureOf(xhr));
@@ -124,9 +131,11 @@ export function getProfileData(
     return;
   }
   matchState.profileApiData = request;
-  operatorRequest({ method: 'POST', path: '/ViewProfile', body: request, json: true })
+  const transport = matchEdition().transport;
+  transport
+    .post('/ViewProfile', request)
     .done((answer: unknown) => {
-      const profile = ProChatObj.dataParse(answer);
+      const profile = transport.read(answer);
       if (!isRecord(profile)) {
         failed?.({ kind: 'answer', answer: profile });
         return;

@@ -4,10 +4,9 @@ import $ from 'jquery';
 import { cNotification } from '../../shell/notification.ts';
 import { overlay } from '../../shell/pages.ts';
 import { sanitizedFragment } from '../chat/sanitize.ts';
-import { screenState } from '../chat/state.ts';
 import { runMatchAction } from './action.ts';
+import { matchEdition } from './edition.ts';
 import { fillMarkup } from './markup.ts';
-import { listAgain } from './my-matches.ts';
 import { rowIds } from './my-matches-data.ts';
 import { NOTES_NO, NOTES_YES } from './my-matches-view.ts';
 import { makeSelect } from './progress.ts';
@@ -36,11 +35,11 @@ function notesBody(note: string): HTMLElement {
   return body;
 }
 
-function openNotes(link: HTMLElement): void {
+export function openNotes(link: HTMLElement): void {
   const row = carriedRecord(link);
   if (row === undefined) return;
   const fields = rowFields(row);
-  cNotification.confirmNew({
+  matchEdition().notification.confirmNew({
     id: NOTES_ID,
     class: POPUP_CLASS,
     title: 'Add / View Match Comments',
@@ -70,7 +69,7 @@ function statusBody(row: Record<string, unknown> | null, list: string): HTMLElem
   body.className = 'match-status';
   const question = document.createElement('p');
   const bold = document.createElement('b');
-  bold.textContent = `Do you want to change the status of a match with ${String(row?.strMatchName ?? '')}? (viewed by the ${screenState.matchmakername} and a match)`;
+  bold.textContent = `Do you want to change the status of a match with ${String(row?.strMatchName ?? '')}? (viewed by the ${matchEdition().matchmakerWord()} and a match)`;
   question.append(bold);
   const select = $<HTMLSelectElement>(
     $.parseHTML(
@@ -82,13 +81,13 @@ function statusBody(row: Record<string, unknown> | null, list: string): HTMLElem
   return body;
 }
 
-function openStatus(control: HTMLElement): void {
+export function openStatus(control: HTMLElement): void {
   const list = control.getAttribute('data-change-status');
   if (list === null || list === 'null') return;
   const row = carriedRecord(control);
   if (row === undefined) return;
   const fields = rowFields(row);
-  cNotification.confirmNew({
+  matchEdition().notification.confirmNew({
     class: POPUP_CLASS,
     title: 'Change Match Status',
     message: statusBody(row, list),
@@ -97,7 +96,9 @@ function openStatus(control: HTMLElement): void {
     callback: (button, _text, dialog) => {
       const strMatchStatus = String(dialog.find<HTMLSelectElement>('select').val() ?? '');
       if (button !== '2') return;
-      runMatchAction('SAVEMATCHSTATUS', { ...fields, strMatchStatus }, undefined, listAgain);
+      runMatchAction('SAVEMATCHSTATUS', { ...fields, strMatchStatus }, undefined, () =>
+        matchEdition().listAgain(),
+      );
     },
   });
   $(`.${POPUP_CLASS} .form-control`).floatingLabel();
@@ -114,13 +115,13 @@ function namedList(selector: string): Element | null {
   }
 }
 
-function openDropdown(control: HTMLElement): void {
+export function openDropdown(control: HTMLElement): void {
   const list = namedList(control.getAttribute('data-dropdown') ?? '');
   if (!list) return;
   const body = document.createElement('div');
   body.append(sanitizedFragment(list.outerHTML));
   if (!body.firstChild) return;
-  cNotification.confirmNew({
+  matchEdition().notification.confirmNew({
     class: `${POPUP_CLASS} dropdown-menu`,
     title: $('<div>')
       .text(control.textContent ?? '')
@@ -131,7 +132,7 @@ function openDropdown(control: HTMLElement): void {
   });
 }
 
-function openOtherMatchmakers(control: HTMLElement): void {
+export function openOtherMatchmakers(control: HTMLElement): void {
   cNotification.confirmNew({
     class: POPUP_CLASS,
     title: 'Other MM Contacts',

@@ -6,6 +6,7 @@ import { el } from '../chat/dom.ts';
 import { imgLoadError } from '../chat/helpers.ts';
 import { sanitizedFragment, sanitizeMarkup } from '../chat/sanitize.ts';
 import { escapeCharacters } from '../chat/text.ts';
+import { matchEdition, type ProfileControl } from './edition.ts';
 import { profileText } from './markup.ts';
 import type { ProfileApiData, ProfileRecord } from './state.ts';
 
@@ -22,8 +23,6 @@ const ACCOUNT_CLASSES: Readonly<Record<string, string>> = {
 export const NO_ACCOUNT_CLASS = 'accountTypeNone';
 /** Further pictures shown in a thumbnail strip; the last one shown counts those beyond. */
 export const THUMBS_SHOWN = 4;
-/** The build's site that has no body-type line. */
-const SITE_WITHOUT_BODY_LINE = 3;
 
 export function accountTypeClass(type: unknown): string {
   const key = typeof type === 'string' ? type.toLowerCase() : '';
@@ -77,7 +76,51 @@ function iconLink(className: string, href: string, label: string): HTMLAnchorEle
   return a;
 }
 
-/** The match controls, then (without `onlyControls`) the photo-and-details block. */
+/** One control of the action row, or null when the profile does not call for it. */
+function controlFor(kind: ProfileControl, profile: ProfileRecord, data: string): Node | null {
+  switch (kind) {
+    case 'statusNotice':
+      return profile.boolShowAcceptDecline !== true && profile.boolMatchAccepted !== true
+        ? el('p', 'text-danger match-status-notice', NOTICE_NO_STATUS_UPDATE)
+        : null;
+    case 'acceptDecline': {
+      if (profile.boolShowAcceptDecline !== true) return null;
+      const pair = document.createDocumentFragment();
+      pair.append(
+        iconLink('icon link-updte', `#acceptMatch?${data}`, 'Accept'),
+        iconLink('icon link-close', `#declineMatch?${data}`, 'Decline'),
+      );
+      return pair;
+    }
+    case 'moreTime': {
+      if (profile.boolButtonRequestMoreTime !== true) return null;
+      const a = iconLink('icon icon-link-view2 btn-request-more-time', '#', 'Request more time');
+      a.setAttribute('data-request', profileText(profile, 'intRequestTimeCount'));
+      a.setAttribute('data-user', escapeCharacters(JSON.stringify(profile)));
+      return a;
+    }
+    case 'hold':
+      return profile.strShowHoldReactivate === 'hold'
+        ? iconLink('icon link-time', `#holdMatch?${data}`, 'Hold')
+        : null;
+    case 'reactivate':
+      return profile.strShowHoldReactivate === 'reactivate'
+        ? iconLink('icon icon-link-reactivate', `#reactiveMatch?${data}`, 'Reactivate')
+        : null;
+    case 'references':
+      return profile.boolShowRequestReference === true
+        ? iconLink('icon icon-link-reference btn-request-references', '#', 'Request references')
+        : null;
+    case 'progress': {
+      if (profile.boolShowProgressReport !== true) return null;
+      const a = el('a', 'pro-btn-blue', 'Report Match Progress');
+      a.setAttribute('href', `#reportMatchProgress?${data}`);
+      return a;
+    }
+  }
+}
+
+/** The match controls of the edition, in its order, then (without `onlyControls`) the photo-and-details block. */
 export function createPrifileTopButtons(
   profile: ProfileRecord,
   api: ProfileApiData,
@@ -86,29 +129,9 @@ export function createPrifileTopButtons(
   const out = document.createDocumentFragment();
   const wrap = el('div', onlyControls ? 'only-my-matches-row-action-btns' : 'my-matches-row-action-btns');
   const data = routeDataOf(api);
-  if (profile.boolShowAcceptDecline !== true && profile.boolMatchAccepted !== true) {
-    wrap.append(el('p', 'text-danger match-status-notice', NOTICE_NO_STATUS_UPDATE));
-  }
-  if (profile.boolShowAcceptDecline === true) {
-    wrap.append(iconLink('icon link-updte', `#acceptMatch?${data}`, 'Accept'));
-    wrap.append(iconLink('icon link-close', `#declineMatch?${data}`, 'Decline'));
-  }
-  if (profile.boolButtonRequestMoreTime === true) {
-    const a = iconLink('icon icon-link-view2 btn-request-more-time', '#', 'Request more time');
-    a.setAttribute('data-request', profileText(profile, 'intRequestTimeCount'));
-    a.setAttribute('data-user', escapeCharacters(JSON.stringify(profile)));
-    wrap.append(a);
-  }
-  if (profile.strShowHoldReactivate === 'hold') {
-    wrap.append(iconLink('icon link-time', `#holdMatch?${data}`, 'Hold'));
-  }
-  if (profile.boolShowRequestReference === true) {
-    wrap.append(iconLink('icon icon-link-reference btn-request-references', '#', 'Request references'));
-  }
-  if (profile.boolShowProgressReport === true) {
-    const a = el('a', 'pro-btn-blue', 'Report Match Progress');
-    a.setAttribute('href', `#reportMatchProgress?${data}`);
-    wrap.append(a);
+  for (const kind of matchEdition().profile.controls) {
+    const control = controlFor(kind, profile, data);
+    if (control) wrap.append(control);
   }
   out.append(wrap);
   if (!onlyControls) out.append(createPrifileHtml(profile, api));
@@ -146,9 +169,10 @@ function line(className: string, text: string): HTMLElement | null {
   return text === '' ? null : el('p', className, text);
 }
 
-function block(className: string, lines: (Node | null)[]): HTMLElement | null {
+/** A block of the kept lines; without any, none, unless it is to stand empty. */
+function block(className: string, lines: (Node | null)[], standsEmpty = false): HTMLElement | null {
   const kept = lines.filter((n): n is Node => n !== null);
-  if (!kept.length) return null;
+  if (!kept.length && !standsEmpty) return null;
   const div = el('div', className);
   div.append(...kept);
   return div;
@@ -187,6 +211,17 @@ function mailLine(address: string, asLink: boolean): HTMLElement | null {
   return contactLine('email-id', address, asLink && MAIL_ADDRESS.test(trimmed) ? `mailto:${trimmed}` : null);
 }
 
+function restrictedNotice(profile: ProfileRecord): HTMLElement | null {
+  const restricted = profileText(profile, 'strRestrictedMessage');
+  if (restricted === '') return null;
+  const notice = el('p', 'text-danger');
+  if (matchEdition().profile.restricted === 'bottom') {
+    notice.append(el('b', '', 'Restricted Member: '));
+    notice.append(restricted);
+  } else notice.append(sanitizedFragment(restricted));
+  return notice;
+}
+
 function nameBlock(profile: ProfileRecord): HTMLElement | null {
   const t = (field: string) => profileText(profile, field);
   const name = t('strFullName');
@@ -197,25 +232,29 @@ function nameBlock(profile: ProfileRecord): HTMLElement | null {
   if (age !== '' && age !== '0') {
     nameLine.append(el('span', profile.boolAgeVerified === true ? 'age ageVerified' : 'age', age));
   }
-  const restricted = t('strRestrictedMessage');
-  let notice: HTMLElement | null = null;
-  if (restricted !== '') {
-    notice = el('p', 'text-danger');
-    notice.append(sanitizedFragment(restricted));
-  }
-  return block('profileRightSection', [nameLine.childNodes.length ? nameLine : null, notice]);
+  const flags = matchEdition().profile;
+  const notice = flags.restricted === 'name' ? restrictedNotice(profile) : null;
+  return block(
+    'profileRightSection',
+    [nameLine.childNodes.length ? nameLine : null, notice],
+    flags.fixedBlocks,
+  );
 }
 
 function addressBlock(profile: ProfileRecord, api: ProfileApiData): HTMLElement | null {
   const t = (field: string) => profileText(profile, field);
   const links = !isOwnMemberProfile(api);
-  return block('profileRightAddressSection', [
-    line('address', t('strAddress')),
-    line('location', t('strLocation')),
-    phoneLine(t('strPrimaryContact'), t('strPrimaryContactLocations'), links),
-    phoneLine(t('strSecondaryContact'), t('strSecondaryContactLocations'), links),
-    mailLine(t('strEmail'), links),
-  ]);
+  return block(
+    'profileRightAddressSection',
+    [
+      line('address', t('strAddress')),
+      line('location', t('strLocation')),
+      phoneLine(t('strPrimaryContact'), t('strPrimaryContactLocations'), links),
+      phoneLine(t('strSecondaryContact'), t('strSecondaryContactLocations'), links),
+      mailLine(t('strEmail'), links),
+    ],
+    matchEdition().profile.fixedBlocks,
+  );
 }
 
 function contactedBlock(profile: ProfileRecord): HTMLElement | null {
@@ -229,14 +268,15 @@ function contactedBlock(profile: ProfileRecord): HTMLElement | null {
 /** The detail groups of the right-hand column, in their order; empty groups are left out. */
 function detailGroups(profile: ProfileRecord, api: ProfileApiData): HTMLElement[] {
   const t = (field: string) => profileText(profile, field);
+  const fixed = matchEdition().profile.fixedBlocks;
   return [
     nameBlock(profile),
-    block('profileRightSection', [line('', t('strMarriageStatus')), line('', t('strEducation'))]),
-    block('profileRightSection', [
-      line('', t('strReligious')),
-      line('', t('strEthinicity')),
-      line('', t('strCultureBackground')),
-    ]),
+    block('profileRightSection', [line('', t('strMarriageStatus')), line('', t('strEducation'))], fixed),
+    block(
+      'profileRightSection',
+      [line('', t('strReligious')), line('', t('strEthinicity')), line('', t('strCultureBackground'))],
+      fixed,
+    ),
     addressBlock(profile, api),
     contactedBlock(profile),
   ].filter((n): n is HTMLElement => n !== null);
@@ -298,33 +338,116 @@ function otherMatchmakers(profile: ProfileRecord): HTMLElement | null {
   // No address: a tap opens the names' dialog and never sets the route to "#" (which closes the overlay).
   a.setAttribute('role', 'button');
   a.tabIndex = 0;
-  a.setAttribute('data-modal', sanitizeMarkup(profileText(profile, 'strPersonallyMatchmaker')));
+  const names = profileText(profile, 'strPersonallyMatchmaker');
+  // The attribute is set through the DOM; the dialog shows it as the edition reads it.
+  a.setAttribute('data-modal', matchEdition().profile.otherMatchmakersAsText ? names : sanitizeMarkup(names));
   div.append(el('span', 'blueTxt', 'Other MM Contacts:'), ' ', a);
+  return div;
+}
+
+/** A group of labelled lines; it stands even when all its lines are empty. */
+function group(lines: (HTMLElement | null)[]): HTMLElement {
+  const div = el('div', 'profilePicBottomGroup');
+  div.append(...lines.filter((n): n is HTMLElement => n !== null));
   return div;
 }
 
 export function createPrifilePicBottom(profile: ProfileRecord, api: ProfileApiData): HTMLElement {
   const t = (field: string) => profileText(profile, field);
+  const flags = matchEdition().profile;
   const disability = t('strDisability');
-  const lines = [
-    datingLine(profile, api),
-    matchmakerInfo(profile),
-    otherMatchmakers(profile),
-    labelled('Grew up in:', t('strGrewUp')),
-    labelled('Willing to relocate?', t('strWillingToRelocate')),
-    labelled('Aliyah plans?', t('strAliyahPlan')),
-    labelled('Hair:', t('strHairColor')),
-    labelled('Eyes:', t('strEyeColor')),
-    labelled('Height:', t('strHeight')),
-    siteconfig.oldSiteId === SITE_WITHOUT_BODY_LINE ? null : labelled('Body:', t('strBodyType')),
-    labelled('Do you have a beard:', t('strDoYouHaveBread')),
-    labelled('Facial Hair:', t('strFacialHair')),
-    labelled('Genetic Testing:', t('strGeneticTesting')),
-    disability === 'No' ? null : labelled('Disability:', disability),
+  const groups = [
+    [
+      labelled('Grew up in:', t('strGrewUp')),
+      labelled('Willing to relocate?', t('strWillingToRelocate')),
+      labelled('Aliyah plans?', t('strAliyahPlan')),
+    ],
+    [
+      labelled('Hair:', t('strHairColor')),
+      labelled('Eyes:', t('strEyeColor')),
+      labelled('Height:', t('strHeight')),
+      siteconfig.oldSiteId === flags.bodyHiddenForSite ? null : labelled('Body:', t('strBodyType')),
+    ],
+    [labelled('Do you have a beard:', t('strDoYouHaveBread'))],
+    [labelled('Facial Hair:', t('strFacialHair')), labelled('Genetic Testing:', t('strGeneticTesting'))],
+    [disability === 'No' ? null : labelled('Disability:', disability)],
   ];
+  const head = [datingLine(profile, api), matchmakerInfo(profile), otherMatchmakers(profile)];
+  const details = flags.groupedDetails ? groups.map(group) : groups.flat();
+  const tail = flags.restricted === 'bottom' ? [restrictedNotice(profile)] : [];
   const div = el('div', 'profilePicBottomData');
+  div.append(...[...head, ...details, ...tail].filter((n): n is HTMLElement => n !== null));
+  return div;
+}
+
+/** One section of the sectioned layout, of the parts given (an empty part stays). */
+function section(parts: (HTMLElement | null)[]): HTMLElement {
+  const div = el('div', 'profilePicRightSection');
+  div.append(...parts.filter((n): n is HTMLElement => n !== null));
+  return div;
+}
+
+function inner(className: string, lines: (HTMLElement | null)[]): HTMLElement {
+  const div = el('div', className);
   div.append(...lines.filter((n): n is HTMLElement => n !== null));
   return div;
+}
+
+/**
+ * The details in up to seven sections: addresses and plain contacts, two groups of three parts, the
+ * matchmaker information, the other matchmakers, the last interaction, the restriction.
+ */
+export function createSectionedAddressHtml(profile: ProfileRecord): DocumentFragment {
+  const t = (field: string) => profileText(profile, field);
+  const phone = (number: string, where: string) =>
+    line('phone-no', number === '' ? '' : `${number} (${where})`);
+  const disability = t('strDisability');
+  const out = document.createDocumentFragment();
+  out.append(
+    section([
+      inner('addressLeft', [line('address', t('strAddress')), line('location', t('strLocation'))]),
+      inner('addressRight', [
+        phone(t('strPrimaryContact'), t('strPrimaryContactLocations')),
+        phone(t('strSecondaryContact'), t('strSecondaryContactLocations')),
+        line('email-id', t('strEmail')),
+      ]),
+    ]),
+    section([
+      inner('profilePicRightSectionInner', [
+        labelled('Grew up in:', t('strGrewUp')),
+        labelled('Willing to relocate?', t('strWillingToRelocate')),
+        labelled('Aliyah plans?', t('strAliyahPlan')),
+      ]),
+      inner('profilePicRightSectionInner', [
+        labelled('Hair:', t('strHairColor')),
+        labelled('Eyes:', t('strEyeColor')),
+        labelled('Height:', t('strHeight')),
+        labelled('Body:', t('strBodyType')),
+      ]),
+      inner('profilePicRightSectionInner', [labelled('Do you have a beard:', t('strDoYouHaveBread'))]),
+    ]),
+    section([
+      inner('profilePicRightSectionInner', [
+        labelled('Facial Hair:', t('strFacialHair')),
+        labelled('Genetic Testing:', t('strGeneticTesting')),
+      ]),
+      inner('profilePicRightSectionInner', []),
+      inner('profilePicRightSectionInner', [
+        disability === 'No' ? null : labelled('Disability:', disability),
+      ]),
+    ]),
+  );
+  const info = matchmakerInfo(profile);
+  if (info) out.append(section([info]));
+  const names = t('strPersonallyMatchmaker');
+  if (names !== '') {
+    out.append(section([labelled(`Other ${matchEdition().matchmakerWord()}(s) who know member:`, names)]));
+  }
+  const contacted = t('strContactedDate');
+  if (contacted !== '') out.append(section([labelled('Your last member interaction:', contacted)]));
+  const restricted = restrictedNotice(profile);
+  if (restricted) out.append(section([restricted]));
+  return out;
 }
 
 /** A thumbnail strip: the main picture hidden, the first four further pictures shown, the rest hidden. */

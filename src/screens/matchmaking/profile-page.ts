@@ -9,6 +9,7 @@ import { PAGE_ATTR, SERVED_ATTR, sanitizedFragment } from '../chat/sanitize.ts';
 import { escapeCharacters, unescapeCharacters } from '../chat/text.ts';
 import { showBadLink, showRequestFailure, showResult } from './action.ts';
 import { reactiveMatch } from './decide.ts';
+import { matchEdition } from './edition.ts';
 import { profileText } from './markup.ts';
 import { getProfileData, ownQnmrId, ownUserType, profileRequestFrom } from './match-call.ts';
 import { createPrifileTopButtons, mainPicture, memberPictures, pictureAddress } from './profile-builders.ts';
@@ -42,18 +43,27 @@ function routeId(text: string): string {
   }
 }
 
+/** The id after the first "ID=", up to a further "ID=" where the edition reads it so. */
+function idAfterMark(first: string, split: number): string {
+  const rest = first.slice(split + 3);
+  if (!matchEdition().profile.idEndsAtFurtherMark) return rest;
+  const further = rest.indexOf('ID=');
+  return further < 0 ? rest : rest.slice(0, further);
+}
+
 export function parseProfileRoute(url: string): ProfileRoute {
   const at = url.indexOf('?');
   const segments = (at < 0 ? '' : url.slice(at + 1)).split('|');
   const first = segments[0] ?? '';
   const split = first.indexOf('ID=');
+  const marker = matchEdition().profile.resumeMarker;
   const route: ProfileRoute = {
     types: split < 0 ? first : first.slice(0, split),
-    id: split < 0 ? '' : routeId(first.slice(split + 3)),
-    resume: segments.slice(1).includes(RESUME_MARK),
+    id: split < 0 ? '' : routeId(idAfterMark(first, split)),
+    resume: marker && segments.slice(1).includes(RESUME_MARK),
   };
   const second = segments[1];
-  if (second !== undefined && second !== RESUME_MARK) route.mmId = routeId(second);
+  if (second !== undefined && !(marker && second === RESUME_MARK)) route.mmId = routeId(second);
   return route;
 }
 
@@ -104,7 +114,7 @@ function showProfile(
   api: ProfileApiData,
   resume: boolean,
 ): void {
-  if (profile.strShowHoldReactivate === 'reactivate') {
+  if (profile.strShowHoldReactivate === 'reactivate' && matchEdition().profile.reactivateInPlace) {
     const data = { FromUserId: ownQnmrId(), intMatchId: profile.intMatchId };
     reactiveMatch(modal, `reactiveMatch?${escapeCharacters(JSON.stringify(data))}`);
     return;
@@ -252,6 +262,13 @@ export function viewDetails(url: string): void {
 
 let installed = false;
 
+/** Pictures opened from markup that comes from outside the app. */
+export function openOutsidePictures(): void {
+  for (const picture of Array.from(document.querySelectorAll<HTMLElement>('.viewMemProfilePic'))) {
+    picture.click();
+  }
+}
+
 export function installProfileHandlers(): void {
   if (installed) return;
   installed = true;
@@ -260,8 +277,6 @@ export function installProfileHandlers(): void {
   $(document).on('click', '.viewMemProfilePicOpen', (event) => {
     event.preventDefault();
     event.stopPropagation();
-    for (const picture of Array.from(document.querySelectorAll<HTMLElement>('.viewMemProfilePic'))) {
-      picture.click();
-    }
+    openOutsidePictures();
   });
 }

@@ -1,12 +1,12 @@
 // The progress page (its option lists from the server), the select builder and required-field check
 // it uses, and the more-time and references buttons.
 import $ from 'jquery';
-import { cNotification } from '../../shell/notification.ts';
 import { closeLoader, isCurrentPage, writePage } from '../../shell/pages.ts';
 import { sanitizedFragment } from '../chat/sanitize.ts';
 import { ERROR_CLASS, matchNav, runMatchAction, showResult } from './action.ts';
+import { matchEdition } from './edition.ts';
 import { escapeHtml, markup, onControl, profileText } from './markup.ts';
-import { acceptDeclined } from './match-call.ts';
+import { acceptDeclined, isFailureAnswer } from './match-call.ts';
 import { rowIds } from './my-matches-data.ts';
 import { carriedRecord, withProfile } from './route-data.ts';
 import { PROGRESS_OPTIONS_VERB } from './verbs.ts';
@@ -44,9 +44,19 @@ export function makeSelect(
   );
 }
 
-/** The two option lists of the progress page; null when the answer does not hold both. */
-export function parseProgressOptions(answer: unknown): { progress: string[]; status: string[] } | null {
-  if (typeof answer !== 'string' || !answer.includes('||')) return null;
+/**
+ * The two option lists of the progress page; null when the answer does not hold both, unless
+ * `lenient`: then a text without "||" is the progress list alone and the status list is empty.
+ */
+export function parseProgressOptions(
+  answer: unknown,
+  lenient = false,
+): { progress: string[]; status: string[] } | null {
+  if (typeof answer !== 'string') return null;
+  if (!answer.includes('||')) {
+    // A failure text is never taken for a list of options.
+    return lenient && !isFailureAnswer(answer) ? { progress: answer.split(';'), status: [] } : null;
+  }
   const [progress = '', status = ''] = answer.split('||');
   return { progress: progress.split(';'), status: status.split(';') };
 }
@@ -73,7 +83,7 @@ export function removeError(field: Element): void {
   $(field).toggleClass('error', String($(field).val() ?? '') === '');
 }
 
-const PROGRESS_PAGE = `<div class="match-page progress-page">
+const PROGRESS_PAGE = `<div class="match-page {pageClass}">
 <h4 class="match-heading">Update Progress of Match</h4>
 {progressSelect}
 <div class="error-label">Match progress field is mandatory.</div>
@@ -93,7 +103,8 @@ export function reportMatchProgress(modal: JQuery<HTMLElement>, url: string): vo
   withProfile(url, (profile, _data, page) => {
     acceptDeclined({ MatchAction: PROGRESS_OPTIONS_VERB }, (answer) => {
       if (!isCurrentPage(page)) return;
-      const lists = parseProgressOptions(answer);
+      const texts = matchEdition().pages;
+      const lists = parseProgressOptions(answer, texts.progressWithoutSeparator === 'placeholder');
       if (!lists) {
         closeLoader();
         const body = document.createElement('div');
@@ -107,12 +118,15 @@ export function reportMatchProgress(modal: JQuery<HTMLElement>, url: string): vo
         '{statusSelect}',
         '<span class="status-slot"></span>',
       );
-      const $body = markup(filled, { strFullName: profileText(profile, 'strFullName') });
+      const $body = markup(filled, {
+        strFullName: profileText(profile, 'strFullName'),
+        pageClass: texts.progressPageClass,
+      });
       $body
         .find('.progress-slot')
         .replaceWith(
           makeSelect(
-            'form-control',
+            texts.progressSelectClass,
             'strProgressStatus',
             lists.progress,
             'My Progress Report:',
@@ -130,7 +144,7 @@ export function reportMatchProgress(modal: JQuery<HTMLElement>, url: string): vo
   });
 }
 
-function saveProgress(): void {
+export function saveProgress(): void {
   const form = inputValidation('#strProgressStatus, #strMatchStatus');
   if (!form) return;
   const progress = form.strProgressStatus ?? '';
@@ -143,7 +157,7 @@ function saveProgress(): void {
 }
 
 function reasonDialog(send: (reason: string) => void): void {
-  const $dialog = cNotification.confirmNew({
+  const $dialog = matchEdition().notification.confirmNew({
     class: 'match-notes-popup',
     title: 'Reason for extending the match',
     // Our own field, moved in as an element: the sanitiser keeps no form fields.
@@ -167,7 +181,7 @@ function reasonDialog(send: (reason: string) => void): void {
   $dialog?.find('textarea').on('keyup', (event) => removeError(event.currentTarget));
 }
 
-function requestMoreTime(button: HTMLElement): void {
+export function requestMoreTime(button: HTMLElement): void {
   const count = Number.parseInt(button.getAttribute('data-request') ?? '', 10);
   const earlier = Number.isNaN(count) ? 0 : count;
   const fields: Record<string, unknown> = {};
@@ -192,7 +206,7 @@ function requestMoreTime(button: HTMLElement): void {
   send();
 }
 
-function requestReferences(button: HTMLElement): void {
+export function requestReferences(button: HTMLElement): void {
   const row = carriedRecord(button);
   if (row === undefined) return;
   runMatchAction('REQUESTREFERENCE', row ? rowIds(row) : {});

@@ -68,7 +68,13 @@ export const dialogText = () => $('#notification.show .modal-message').text();
 export const busyText = () => $('#notification.show .activity-dialog-right').text();
 export const pageTitle = () => $('#openPage .innerTop .user-name').text();
 
-export function useMatchPages() {
+/** How a test file puts the match screens on the page: the page's own by default, or an edition's. */
+export interface MatchPagesSetup {
+  install(): void;
+  uninstall?(): void;
+}
+
+export function useMatchPages(setup: MatchPagesSetup = { install: installMatchPages }) {
   const standin = useStandin();
   const mm = () => standin.current.module<MatchmakingModule>('matchmaking');
   const nav = {
@@ -83,7 +89,7 @@ export function useMatchPages() {
     makeProChatObj();
     installChatWidgets();
     installRequestErrorHook();
-    installMatchPages();
+    setup.install();
     siteconfig.siteid = 3;
     screenState.matchmaker = 'Matchmaker';
     screenState.matchmakername = 'Matchmaker';
@@ -96,6 +102,7 @@ export function useMatchPages() {
     vi.spyOn(matchNav, 'redraw').mockImplementation(nav.redraw);
   });
   afterEach(() => {
+    setup.uninstall?.();
     vi.useRealTimers();
     vi.restoreAllMocks();
     nav.back.mockReset();
