@@ -6,7 +6,6 @@
 import { UPDATE_FAILED_TEXT } from '../chat/dialogs.ts';
 import type { ChatNotificationRecord, ChatToMatchRecord, WireId } from '../chat/proweb-types.ts';
 import { chatState } from '../chat/state.ts';
-import { sameId } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { answerText } from '../conversation/answers.ts';
 import { signedInUser } from '../conversation/find-or-create.ts';
@@ -30,7 +29,7 @@ import {
 } from './custom-data.ts';
 import type { EditionDeps } from './edition.ts';
 import type { FamilyParts } from './family.ts';
-import { familyState } from './family-state.ts';
+import { cacheFlagAnswer, familyState } from './family-state.ts';
 import type { CreationValues, EditionDialogRecord } from './records.ts';
 import type { ListRowRecord } from './rows.ts';
 
@@ -414,19 +413,14 @@ export function familyLinks(deps: EditionDeps, edition: () => FamilyParts['editi
     if (!me || !listed) return next();
     const data = dataOf(listed);
     const side = creatorSide(data, me.id);
-    port.updateData(
-      dialogId,
-      flagArchiveUpdate(side, markValue(data, 'flagged', side), false, me.id),
-      (result) => {
-        if (!result.ok) return call.reply.ended('failed');
-        const cached = familyState.Gdailoglst;
-        let at = cached.length - 1;
-        while (at >= 0 && !sameId(cached[at]?._id, dialogId)) at -= 1;
-        cached[at === -1 ? cached.length : at] = result.value;
-        if (!call.live()) return call.reply.ended('superseded');
-        next();
-      },
-    );
+    const fields = flagArchiveUpdate(side, markValue(data, 'flagged', side), false, me.id);
+    // As the edition's own flag update writes it, with an end signal when it fails.
+    port.changeMarks('FlagDailog', dialogId, fields, (result) => {
+      if (!result.ok) return call.reply.ended('failed');
+      cacheFlagAnswer(result.value);
+      if (!call.live()) return call.reply.ended('superseded');
+      next();
+    });
   }
 
   return {

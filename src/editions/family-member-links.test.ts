@@ -474,7 +474,7 @@ describe('chat to match and the call-backs of the member edition', () => {
       chatState.leftOriginalDailogs[String(ELI_WITH_BEN)] = openOf(ELI_WITH_BEN) as unknown as DialogRecord;
       vi.spyOn(ProWebObj, 'GetChatToMatchMemberDet').mockReturnValue(answered(answer(ELI_WITH_BEN)));
       const deps = editionDeps();
-      deps.port.updateData = (_id, _fields, done) => done({ ok: false, reason: 'failed' });
+      deps.port.changeMarks = (_operation, _id, _fields, done) => done({ ok: false, reason: 'failed' });
       const fetch = vi.spyOn(deps.port, 'getDailog');
       const parts = familyParts(memberEdition, deps);
       familyState.currentdailog = openOf(ELI_WITH_BEN);
