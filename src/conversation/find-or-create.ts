@@ -11,6 +11,7 @@ import { shellState } from '../shell/state.ts';
 import { answerText } from './answers.ts';
 import type { ManagerDeps } from './deps.ts';
 import { type ChainEnd, once, type Reply } from './flights.ts';
+import { namedDialogId } from './party-lookup.ts';
 import type { ManagerPrivate } from './private.ts';
 import type { ConversationKind, ManagerProfile, RefusalRow } from './profile.ts';
 import { RivIvObj } from './rivivobj.ts';
@@ -231,13 +232,6 @@ export function signedInUser(): CurrentUser | null {
   return me && !isZeroId(me.id) ? me : null;
 }
 
-/** A found id: a non-empty text or a non-zero number. */
-function dialogIdOf(value: unknown): string | null {
-  if (typeof value === 'number') return value ? String(value) : null;
-  if (typeof value === 'string' && value.trim() !== '') return value.trim();
-  return null;
-}
-
 /** The check before a new conversation or account: from the signed-in user, no last message. */
 function newPairCheck(me: CurrentUser, other: Party, kind: string): CommunicationCheck {
   return {
@@ -353,7 +347,7 @@ export function findOrCreateSteps(deps: ManagerDeps, priv: ManagerPrivate): Find
         .done((answer: unknown) => {
           const found = chat.dataParse(answer);
           if (answerText(found) === profile.noRecords) return create(me, request, subject, flight);
-          const id = dialogIdOf(found);
+          const id = namedDialogId(found);
           if (id === null) return flight.ended('failed');
           chat.getDailog(
             id,

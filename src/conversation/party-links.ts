@@ -1,7 +1,7 @@
 // Conversations named by their parties rather than picked from the list: from the open
 // conversation (chat to match, the matchmaker call-back), and from a notification's pair of party
 // codes. Chat accounts and proxy accounts that are missing are made and registered on the way.
-import { isZeroId } from '../chat/proweb.ts';
+import { isZeroId, type ProWebRequest } from '../chat/proweb.ts';
 import type { ChatNotificationRecord, ChatToMatchRecord, WireId } from '../chat/proweb-types.ts';
 import { chatState } from '../chat/state.ts';
 import { type DialogRecord, ownEntry } from '../chat/types.ts';
@@ -11,6 +11,7 @@ import type { ManagerDeps } from './deps.ts';
 import type { FindOrCreateSteps, Party } from './find-or-create.ts';
 import { kindOf, signedInUser } from './find-or-create.ts';
 import { type ChainEnd, once, type Reply } from './flights.ts';
+import { type Ask, type ExistingRoad, lookupParty, openExisting } from './party-lookup.ts';
 import { joinPicture, pictureList } from './pictures.ts';
 import type { ManagerPrivate } from './private.ts';
 import type { ManagerProfile, NotificationPair, ProxyLogins } from './profile.ts';
@@ -112,6 +113,15 @@ export function partyLinkMembers(
   const { chat, web, profile, settings } = deps;
   const codes = profile.partyCodes;
 
+  /** A request of the operator client as a lookup: its answer deciphered. */
+  const asking =
+    (request: () => ProWebRequest | undefined): Ask =>
+    (answered, failed) => {
+      const sent = request();
+      if (!sent) return failed();
+      sent.done((answer: unknown) => answered(chat.dataParse(answer))).fail(() => failed());
+    };
+
   function clickChat(operatorId: WireId, clickType: string, reply: Required<Reply<DialogRecord>>) {
     // Read once: a conversation opened meanwhile does not change what is made.
     const open = chatState.currentdailog ? { ...chatState.currentdailog } : null;
@@ -120,68 +130,71 @@ export function partyLinkMembers(
     if (!open || !me || !field) return reply.ended('failed');
     const party = open[field] as ChatUserId | null | undefined;
     if (party === null || party === undefined) return reply.ended('failed');
-    web
-      .GetChatToMatchMemberDet(me.id, party, clickType)
-      .done((answer: unknown) => {
-        const found = chat.dataParse(answer);
-        if (answerText(found) === profile.noRecords || !isRecord<ChatToMatchRecord>(found, 'DailogId')) {
-          return reply.ended('failed');
-        }
-        if (found.DailogId !== '' && found.DailogId !== null && found.DailogId !== undefined) {
-          chat.getDailog(found.DailogId, reply.done, undefined, () => reply.ended('failed'));
-          return;
-        }
-        const chatToMatch = clickType === profile.clickTypes.chatToMatch;
-        const regarded = open.receipent_qnmrid ?? 0;
-        const name = names(found.MemberFirstName, found.MemberLastname);
-        steps.checkAndCreate(
-          {
-            account: {
-              login: ProxyAccountLogin(profile.proxyLogins, found.IntLoggedInId, found.IntMid, regarded),
-              password: settings.defaultChatPassword(),
-              fullName: found.ChatUserName,
-              memberId: regarded,
-              matchmakerId: found.IntLoggedInId,
-              kind: profile.reMatchKind,
-              loggedInId: operatorId,
-            },
-            other: {
-              chatId: found.ChatuserId,
-              screenName: found.ChatUserName,
-              name,
-              operatorId: found.IntMid,
-              picture: chatToMatch ? (open.re_photo ?? '') : found.ChvMatchPhoto,
-              userType: profile.memberUserType,
-            },
-            kind: profile.reMatchKind,
-            reMemberId: regarded,
-            rePhoto: chatToMatch ? (pictureList(open.image)[0] ?? null) : null,
-            matchId: null,
-            matchStatus: null,
-            regardedName: chatToMatch ? (open.receipent_username ?? null) : null,
-          },
-          reply,
-        );
-      })
-      .fail(() => reply.ended('failed'));
+    const chatToMatch = clickType === profile.clickTypes.chatToMatch;
+    const regarded = open.receipent_qnmrid ?? 0;
+    lookupParty<ChatToMatchRecord>(
+      {
+        ask: asking(() => web.GetChatToMatchMemberDet(me.id, party, clickType)),
+        noRecords: profile.noRecords,
+        read: (found) => (isRecord<ChatToMatchRecord>(found, 'DailogId') ? found : null),
+        cases: {
+          partyChatId: (found) => found.ChatuserId,
+          dialogId: (found) => found.DailogId,
+          // A named conversation is handed over as it comes; the find-or-create makes a missing account.
+          conversationFirst: true,
+          existing: (_found, dialogId) =>
+            chat.getDailog(dialogId, reply.done, undefined, () => reply.ended('failed')),
+          onward: (found) =>
+            steps.checkAndCreate(
+              {
+                account: {
+                  login: ProxyAccountLogin(profile.proxyLogins, found.IntLoggedInId, found.IntMid, regarded),
+                  password: settings.defaultChatPassword(),
+                  fullName: found.ChatUserName,
+                  memberId: regarded,
+                  matchmakerId: found.IntLoggedInId,
+                  kind: profile.reMatchKind,
+                  loggedInId: operatorId,
+                },
+                other: {
+                  chatId: found.ChatuserId,
+                  screenName: found.ChatUserName,
+                  name: names(found.MemberFirstName, found.MemberLastname),
+                  operatorId: found.IntMid,
+                  picture: chatToMatch ? (open.re_photo ?? '') : found.ChvMatchPhoto,
+                  userType: profile.memberUserType,
+                },
+                kind: profile.reMatchKind,
+                reMemberId: regarded,
+                rePhoto: chatToMatch ? (pictureList(open.image)[0] ?? null) : null,
+                matchId: null,
+                matchStatus: null,
+                regardedName: chatToMatch ? (open.receipent_username ?? null) : null,
+              },
+              reply,
+            ),
+        },
+      },
+      reply.ended,
+    );
   }
 
   /** A fetched conversation becomes the open one; a match conversation's status is read again. */
-  function finishFetched(dialog: DialogRecord, reply: Required<Reply<DialogRecord>>) {
-    const me = signedInUser();
-    chatState.currentdailog = dialog;
-    priv.openingRun += 1;
-    const prepare = () => RivIvObj.ConstructLeftDailog(me?.UserType, reply.done, dialog);
-    if (!String(dialog.name ?? '').includes(profile.regardingPrefix)) return prepare();
-    const request = web.GetDailogReStatusById(dialog.dailogId);
-    if (!request) return reply.ended('failed');
-    request
-      .done((answer: unknown) => {
-        const status = chat.dataParse(answer);
+  function fetchedRoad(reply: Required<Reply<DialogRecord>>): ExistingRoad<DialogRecord> {
+    return {
+      fetch: (dialogId, fetched, failed) => chat.getDailog(dialogId, fetched, undefined, failed),
+      open(dialog) {
+        chatState.currentdailog = dialog;
+        priv.openingRun += 1;
+      },
+      wantsStatus: (dialog) => String(dialog.name ?? '').includes(profile.regardingPrefix),
+      askStatus: (dialog, answered, failed) =>
+        asking(() => web.GetDailogReStatusById(dialog.dailogId))(answered, failed),
+      setStatus(dialog, status) {
         dialog.matchstatus = typeof status === 'string' ? status : answerText(status);
-        prepare();
-      })
-      .fail(() => reply.ended('failed'));
+      },
+      row: (dialog) => RivIvObj.ConstructLeftDailog(signedInUser()?.UserType, reply.done, dialog),
+    };
   }
 
   function chatNotification(
@@ -195,53 +208,53 @@ export function partyLinkMembers(
     const me = signedInUser();
     if (!me) return reply.ended('failed');
     const pair = notificationPair(profile, fromCode, toCode, matchId);
-    web
-      .GeTChatNotificationDet(fromId, fromCode, toId, toCode, matchId, me.UserType)
-      .done((answer: unknown) => {
-        const found = chat.dataParse(answer);
-        if (!isRecord<ChatNotificationRecord>(found, 'ToChatUserID')) return reply.ended('failed');
-        if (isZeroId(found.ToChatUserID)) {
-          // Pairs the table does not name are not made.
-          if (!pair) return reply.ended('failed');
-          const otherType = ownEntry(pair.otherType, toCode) ?? toCode;
-          const memberCode = toCode === codes.member;
-          const matchmakerCode = toCode === codes.matchmaker;
-          steps.settleAccount(
-            {
-              login: found.ToChvScreenName,
-              password: settings.defaultChatPassword(),
-              fullName: names(found.ToChvFirstName, found.ToChvLastName),
-              operatorId: toId,
-              typeCode: toCode,
-              register: pair.register
-                ? (user) =>
-                    web.UpdateMemberReceipent(
-                      memberCode ? toId : 0,
-                      user.id,
-                      found.ToChvScreenName,
-                      profile.newUserStatus,
-                      otherType,
-                      matchmakerCode ? toId : 0,
-                      fromId,
-                    )
-                : null,
-            },
-            { done: (user) => withProxy(found, pair, user.id), ended: reply.ended },
-          );
-          return;
-        }
-        if (!found.DailogId) {
-          if (!pair) return reply.ended('failed');
-          return withProxy(found, pair, found.ToChatUserID);
-        }
-        chat.getDailog(
-          found.DailogId,
-          (dialog) => finishFetched(dialog, reply),
-          undefined,
-          () => reply.ended('failed'),
-        );
-      })
-      .fail(() => reply.ended('failed'));
+    const road = fetchedRoad(reply);
+    lookupParty<ChatNotificationRecord>(
+      {
+        ask: asking(() => web.GeTChatNotificationDet(fromId, fromCode, toId, toCode, matchId, me.UserType)),
+        noRecords: profile.noRecords,
+        read: (found) => (isRecord<ChatNotificationRecord>(found, 'ToChatUserID') ? found : null),
+        cases: {
+          partyChatId: (found) => found.ToChatUserID,
+          dialogId: (found) => found.DailogId,
+          makeAccount(found, next) {
+            // Pairs the table does not name are not made.
+            if (!pair) return reply.ended('failed');
+            const otherType = ownEntry(pair.otherType, toCode) ?? toCode;
+            const memberCode = toCode === codes.member;
+            const matchmakerCode = toCode === codes.matchmaker;
+            steps.settleAccount(
+              {
+                login: found.ToChvScreenName,
+                password: settings.defaultChatPassword(),
+                fullName: names(found.ToChvFirstName, found.ToChvLastName),
+                operatorId: toId,
+                typeCode: toCode,
+                register: pair.register
+                  ? (user) =>
+                      web.UpdateMemberReceipent(
+                        memberCode ? toId : 0,
+                        user.id,
+                        found.ToChvScreenName,
+                        profile.newUserStatus,
+                        otherType,
+                        matchmakerCode ? toId : 0,
+                        fromId,
+                      )
+                  : null,
+              },
+              { done: (user) => next(user.id), ended: reply.ended },
+            );
+          },
+          onward(found, otherChatId) {
+            if (!pair) return reply.ended('failed');
+            withProxy(found, pair, otherChatId);
+          },
+          existing: (_found, dialogId) => openExisting(dialogId, road, reply.ended),
+        },
+      },
+      reply.ended,
+    );
 
     /** The proxy account of a matchmaker-member pair settled, then the conversation found or made. */
     function withProxy(found: ChatNotificationRecord, pair: NotificationPair, otherChatId: ChatUserId) {

@@ -20,7 +20,7 @@ import {
 import type { EditionDeps } from './edition.ts';
 import type { EditionTable } from './family.ts';
 import { sendBlockNotice } from './family-signals.ts';
-import { familyState } from './family-state.ts';
+import { cacheFlagAnswer, familyState } from './family-state.ts';
 import type { DailogData, EditionDialogRecord } from './records.ts';
 
 export type BlockWord = 'block' | 'unblock';
@@ -132,14 +132,7 @@ export function familyMarks(
       port.changeMarks('FlagDailog', String(dailogid), fields, (result) => {
         if (!result.ok) return;
         const answer = result.value;
-        // Found when the answer arrives: an append in between must not move it onto another entry.
-        const list = familyState.Gdailoglst;
-        let at = -1;
-        list.forEach((known, index) => {
-          if (sameId(known._id, answer._id)) at = index;
-        });
-        if (at >= 0) list[at] = answer;
-        else list.push(answer);
+        cacheFlagAnswer(answer);
         if (typeof callback === 'function') callback(answer);
       });
       return undefined;

@@ -2,6 +2,7 @@
 // these editions hold it (with its custom data) and their cache of known conversations. The signed-in
 // user stays with the shell (`shellState.BiCurrentUser`) and the other party of the open conversation
 // with the conversation manager (`conversationState.BiRecepientUser`).
+import { sameId } from '../chat/types.ts';
 import type { EditionDialogRecord } from './records.ts';
 
 export interface FamilyState {
@@ -17,4 +18,18 @@ export const familyState: FamilyState = initial();
 
 export function resetFamilyState(): void {
   Object.assign(familyState, initial());
+}
+
+/**
+ * A flag answer into the cache: it replaces the last entry of its conversation, found when the answer
+ * arrives (an append in between must not move it onto another entry), or it is appended.
+ */
+export function cacheFlagAnswer(answer: EditionDialogRecord): void {
+  const list = familyState.Gdailoglst;
+  let at = -1;
+  list.forEach((known, index) => {
+    if (sameId(known._id, answer._id)) at = index;
+  });
+  if (at >= 0) list[at] = answer;
+  else list.push(answer);
 }

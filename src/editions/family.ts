@@ -18,6 +18,7 @@ import {
   MEMBER_EDITION_FOLDERS,
 } from './custom-data.ts';
 import type { EditionDeps, EditionFactory } from './edition.ts';
+import { chatToMatchMembers } from './family-chat-to-match.ts';
 import { familyFindOrCreate } from './family-create.ts';
 import { familyMarks } from './family-marks.ts';
 import { familyMessages } from './family-messages.ts';
@@ -391,6 +392,10 @@ export function familyParts(table: EditionTable, deps: EditionDeps): FamilyParts
   const rowOf = (userType: unknown, callback: (row: ListRowRecord) => void) =>
     (edition.ConstructLeftDailog as (...args: unknown[]) => void)(userType, undefined, callback);
   Object.assign(built, familyFindOrCreate(table.name, deps, state, rowOf).members);
+  Object.assign(
+    built,
+    chatToMatchMembers(table, deps, state, () => edition),
+  );
 
   const edition = {} as FamilyParts['edition'];
   for (const name of table.members) {

@@ -5,7 +5,8 @@ import type { RouteRequest } from '../server.ts';
 import type { Person } from '../world.ts';
 import { detailsOf, pictureFiles, pictureSvg, resumeSvg } from './profiles.ts';
 
-const PICTURE_PATH = /^\/(?:members\/photos\/(?:Thumbnail\/)?|Matchmakers\/Photos\/)([\w.-]+)$/;
+// Folder names in any case: each edition spells the matchmakers' folder its own way.
+const PICTURE_PATH = /^\/(?:members\/photos\/(?:Thumbnail\/)?|matchmakers\/photos\/)([\w.-]+)$/i;
 const NO_PHOTO_PATH = /^\/members\/photos\/(male|female)_nophoto\.jpg$/;
 const RESUME_PATH = /^\/members\/resumes\/([\w-]+)-resume\.jpg$/;
 

@@ -108,6 +108,9 @@ describe('full profile records', () => {
       ...(ann.arrMemberPics as string[]),
       ann.strResumeUrl,
       mm2001.strProfilePic,
+      // The editions' spellings of the matchmakers' folder.
+      `${standin.webUrl}Matchmakers/photos/miriam.jpg`,
+      `${standin.webUrl}matchmakers/photos/miriam.jpg`,
     ]) {
       const res = await fetch(String(address));
       expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);

@@ -31,8 +31,8 @@ export function communicationCode(state: OperatorState, from: Person, to: Person
 
 /**
  * The private conversation of a chat user with another chat account: through a proxy account the
- * conversation whose proxy it is; otherwise the one the two hold without a proxy (or with the
- * other's own account standing as its proxy).
+ * conversation whose proxy it is (a private one, or the editions' three-party room); otherwise the
+ * private one the two hold without a proxy (or with the other's own account standing as its proxy).
  */
 export function findPrivateDialog(
   state: OperatorState,
@@ -41,12 +41,13 @@ export function findPrivateDialog(
   otherChatId: number,
 ): DirectoryDialog | null {
   if (!userChatId || !otherChatId) return null;
-  const viaProxy = state.proxies.has(otherChatId);
-  for (const dialog of directory.dialogsOf(userChatId, 3)) {
-    if (dialog.type !== 3 || !dialog.occupants.includes(userChatId)) continue;
+  const viaProxy = state.proxies.has(otherChatId) || state.looseProxies.has(otherChatId);
+  for (const dialog of directory.dialogsOf(userChatId)) {
+    if (!dialog.occupants.includes(userChatId)) continue;
     if (viaProxy) {
       if (dialog.user3id === otherChatId) return dialog;
     } else if (
+      dialog.type === 3 &&
       dialog.occupants.includes(otherChatId) &&
       (dialog.user3id === null || dialog.user3id === otherChatId)
     ) {
@@ -76,6 +77,8 @@ interface ChatToMatchParty {
   party: Person;
   /** The match the lookup is about. */
   status: string;
+  /** The member the open conversation is with, when that is not the caller. */
+  loggedInName?: string;
 }
 
 function chatToMatchRecord(
@@ -101,7 +104,7 @@ function chatToMatchRecord(
     MemberLastname: found.party.lastName,
     ChvMatchPhoto: photoUrl(origin, found.party),
     Status: found.status,
-    Loggedinmembername: caller ? fullName(caller) : '',
+    Loggedinmembername: found.loggedInName ?? (caller ? fullName(caller) : ''),
   };
 }
 
@@ -141,12 +144,14 @@ function chatToMatchParty(
     const match = state.matchBetween(proxy.member, proxy.regarding);
     if (!member || !match) return null;
     const login = regardingLogin(proxy.matchmaker, member.operatorId, proxy.member);
+    const about = state.person(proxy.member);
     return {
       login,
       matchmaker: proxy.matchmaker,
       intMid: member.operatorId,
       party: member,
       status: match.status,
+      ...(about ? { loggedInName: fullName(about) } : {}),
     };
   }
   if (clickType === 'chattomatch') {

@@ -213,12 +213,21 @@ function updateMember(call: UserCall): void {
   for (const id of [strMid, strMMid])
     if (id !== 0 && !related.has(id)) throw forbidden('not a related party');
   const registered = () => {
-    state.registrations.push({ chatUserId, login, usertype, mid: strMid, mmid: strMMid });
+    state.registrations.push({ chatUserId, login, usertype, mid: strMid, mmid: strMMid, loggedIn });
     sendPlain(call, 'ok');
   };
 
   if (PROXY_KINDS.has(usertype)) {
     const proxy = state.parseProxyLogin(login);
+    if (!proxy && !/^(RE|GE)_\d/.test(login)) {
+      // The member edition's call-back proxies join their parts without separators: stored as sent,
+      // for a registration that names the signed-in party and an account that stands for no one.
+      if (![strMid, strMMid, loggedIn].includes(me.operatorId)) throw forbidden('not a party of the proxy');
+      if (state.personByChatId(chatUserId)) throw conflict('chat account stands for another');
+      state.looseProxies.add(chatUserId);
+      registered();
+      return;
+    }
     if (proxy?.kind !== usertype) throw badRequest('proxy login');
     if (![proxy.matchmaker, proxy.member].includes(me.operatorId))
       throw forbidden('not a party of the proxy');

@@ -95,6 +95,8 @@ export class OperatorState {
   readonly fixture: OperatorFixture;
   readonly blocks: { blocker: number; blocked: number }[];
   readonly proxies = new Map<number, ProxyAccount>();
+  /** Chat ids of proxy accounts registered under logins that name no parties (stored as sent). */
+  readonly looseProxies = new Set<number>();
   /** Chat-service session token the operator keeps per user. */
   readonly sessionTokens = new Map<Person, string>();
   readonly reports: OperatorReports = emptyReports();
@@ -117,6 +119,8 @@ export class OperatorState {
     usertype: string;
     mid: number;
     mmid: number;
+    /** The last operator id of the registration (the signed-in party, or the proxy's other member). */
+    loggedIn: number;
   }[] = [];
   private lostSeq = 0;
 
