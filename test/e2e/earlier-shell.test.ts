@@ -11,7 +11,7 @@ import { type Standin, startStandin } from '../../standin/server.ts';
 import { EARLIER_PAGE } from '../../vite.earlier-page.ts';
 import { coldStart, inPage, APP_POLL as POLL, ROW_SELECTOR, SRC, visibility } from './app-page.ts';
 import { LOOPBACK_SOCKET_FLAGS, launchBrowser, settle } from './browser.ts';
-import { settledShot } from './page-helpers.ts';
+import { bubbleClass, settledShot } from './page-helpers.ts';
 
 const ANN = 1001;
 const MIRIAM = 2001;
@@ -68,14 +68,6 @@ describe('the earlier shell end to end in Chromium', () => {
       await settledShot(page, `earlier-${name}-${sheet}-375x667.png`);
     }
   }
-
-  const bubbleClass = (page: Page, text: string) =>
-    page.evaluate((wanted) => {
-      const bubble = [...document.querySelectorAll('#messages .message')].find(
-        (m) => (m.querySelector('.messagePInner')?.textContent ?? '') === wanted,
-      );
-      return bubble?.className ?? null;
-    }, text);
 
   async function openConversation(page: Page): Promise<void> {
     const row = page.locator(`${ROW_SELECTOR}[id="${CONVERSATION}"]`);

@@ -31,3 +31,13 @@ export async function switchTheme(page: Page, site: number, sheet: string): Prom
     .toBe(`css/${sheet}.css`);
   await inPage(page, 'config/config.ts', 'siteconfig', 'siteconfig.siteid = 3;');
 }
+
+/** The classes of the message bubble whose text is exactly `text`, or null while there is none. */
+export function bubbleClass(page: Page, text: string): Promise<string | null> {
+  return page.evaluate((wanted) => {
+    const bubble = [...document.querySelectorAll('#messages .message')].find(
+      (m) => (m.querySelector('.messagePInner')?.textContent ?? '') === wanted,
+    );
+    return bubble?.className ?? null;
+  }, text);
+}

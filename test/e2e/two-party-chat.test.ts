@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Standin, startStandin } from '../../standin/server.ts';
 import { ARTIFACTS, LOOPBACK_SOCKET_FLAGS, launchBrowser, PHONE_VIEWPORT, routeHarness } from './browser.ts';
 import type { ChatHarnessInput } from './chat-harness.ts';
+import { bubbleClass } from './page-helpers.ts';
 
 const POLL = { timeout: 15_000, interval: 50 };
 const CONVERSATION = '9002';
@@ -88,14 +89,6 @@ describe('a member and a matchmaker chatting in Chromium', () => {
       undefined,
       POLL,
     );
-
-  const bubbleClass = (page: Page, text: string) =>
-    page.evaluate((wanted) => {
-      const bubble = [...document.querySelectorAll('#messages .message')].find(
-        (m) => (m.querySelector('.messagePInner')?.textContent ?? '') === wanted,
-      );
-      return bubble?.className ?? null;
-    }, text);
 
   it('carries messages, marks and typing notices between the two, and draws markup as text', async () => {
     const ann = await signedIn(ANN, 3);
