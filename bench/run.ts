@@ -26,3 +26,5 @@ for (const [name, run] of benches) {
   console.log(`== ${name}`);
   await run();
 }
+// The editions' bench leaves the page's chat layer signed in, whose keepalive would hold the process open.
+process.exit(0);

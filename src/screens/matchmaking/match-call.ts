@@ -2,9 +2,11 @@
 // one-entry cache. Sender fields always come from the signed-in user and the site, never from the
 // caller's record (route data can come from links in messages).
 import { siteconfig } from '../../config/config.ts';
-import { shellState } from '../../shell/state.ts';
 import { matchEdition } from './edition.ts';
 import { matchState, type ProfileApiData, type ProfileRecord } from './state.ts';
+import { ownQnmrId, ownUserType } from './viewer.ts';
+
+export { ownQnmrId, ownUserType };
 
 export const ACCEPT_ERROR_LOG = 'accept error';
 
@@ -21,14 +23,6 @@ export type FailureCallback = (failure: Failure) => void;
 /** Empty for the fill rule: absent, "", 0, null or false. The text "0" is not empty. */
 export function isEmptyField(value: unknown): boolean {
   return value === undefined || value === '' || value === 0 || value === null || value === false;
-}
-
-export function ownQnmrId(): string {
-  return shellState.BiCurrentUser?.userQnmrIdEnc ?? '';
-}
-
-export function ownUserType(): 'MM' | 'M' {
-  return shellState.BiCurrentUser?.UserType === 'MatchMaker' ? 'MM' : 'M';
 }
 
 function text(value: unknown): string {

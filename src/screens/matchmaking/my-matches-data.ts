@@ -2,8 +2,8 @@
 // and the match-page data of a row (`createData`).
 import { siteconfig } from '../../config/config.ts';
 import { escapeCharacters } from '../chat/text.ts';
-import { ownQnmrId, ownUserType } from './match-call.ts';
 import type { ProfileApiData } from './state.ts';
+import { ownQnmrId, ownUserType } from './viewer.ts';
 
 export const SEARCH_VERB = 'GETMEMBERMATCHES';
 /** The category of a search without a filter form on screen: all active matches. */
