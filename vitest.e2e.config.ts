@@ -7,6 +7,7 @@ export default mergeConfig(
     root: import.meta.dirname,
     test: {
       include: ['test/e2e/**/*.test.ts'],
+      globalSetup: ['test/e2e/global-setup.ts'],
       environment: 'node',
       testTimeout: 60_000,
       hookTimeout: 60_000,

@@ -1,29 +1,10 @@
-// Launches the system's Chromium for end-to-end tests (CHROMIUM_PATH, or chromium on PATH).
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+// Launches the Chromium the end-to-end tests drive (see chromium.ts for which one).
+import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { loadSettings } from '../../settings/load.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
-
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'chrome'];
-
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH ${configured} does not exist`);
-    return configured;
-  }
-  for (const name of NAMES) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('no chromium on PATH; install it or set CHROMIUM_PATH');
-}
+import { findChromium } from './chromium.ts';
 
 /** Flags that keep Chromium off the network but for the pages we serve. */
 const QUIET_FLAGS = [
@@ -38,12 +19,19 @@ const QUIET_FLAGS = [
 /** Lets a page on one loopback port open sockets to another (the chat port). */
 export const LOOPBACK_SOCKET_FLAGS = ['--disable-features=LocalNetworkAccessChecks'];
 
-export function launchBrowser(extraFlags: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...QUIET_FLAGS, ...extraFlags],
-  });
+export async function launchBrowser(extraFlags: readonly string[] = []): Promise<Browser> {
+  const found = await findChromium();
+  try {
+    return await chromium.launch({
+      executablePath: found.executablePath,
+      headless: true,
+      args: [...QUIET_FLAGS, ...extraFlags],
+      env: { ...process.env, ...found.env },
+    });
+  } catch (error) {
+    const first = (error as Error).message.split('\n').find((line) => line.trim() !== '') ?? '';
+    throw new Error(`the browser did not start: tried ${found.source}: ${first}`);
+  }
 }
 
 /** Requests to the profile's API host go to this stand-in's web port instead. */
