@@ -29,6 +29,25 @@ export function isCurrentPage(page: number): boolean {
   return page === token;
 }
 
+let sideMenuOpenings = 0;
+
+/** The side-menu button: toggles the menu and tells whether it is open now. */
+export function toggleSideMenu(): boolean {
+  const open = document.documentElement.classList.toggle('menu-open');
+  if (open) sideMenuOpenings += 1;
+  return open;
+}
+
+/** Taken when a page opens, for `closeSideMenu` when it draws. */
+export function sideMenuMark(): number {
+  return sideMenuOpenings;
+}
+
+/** A page drawn closes the side menu it was opened from, never one the user opened while it loaded. */
+export function closeSideMenu(mark: number): void {
+  if (mark === sideMenuOpenings) document.documentElement.classList.remove('menu-open');
+}
+
 export function overlay(): JQuery<HTMLElement> {
   return $<HTMLElement>(`#${OVERLAY_ID}`);
 }

@@ -3,8 +3,8 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { matchState } from '../screens/matchmaking/state.ts';
-import { registerPage } from './pages.ts';
-import { installRouter, overlayBack, pageOf, resetRouter, router } from './router.ts';
+import { isCurrentPage, nextPageToken, registerPage } from './pages.ts';
+import { installRouter, mainRouterProfile, overlayBack, pageOf, resetRouter, router } from './router.ts';
 import { shellServices } from './services.ts';
 import { shellState } from './state.ts';
 
@@ -173,6 +173,55 @@ describe('router', () => {
     router();
     expect($('#openPage .user-name').text()).toBe('Notifications');
     expect(document.documentElement.classList.contains('menu-open')).toBe(false);
+    expect($overlay().hasClass('show-loader')).toBe(false);
+  });
+});
+
+describe('a page the user has left', () => {
+  /** Leaves the page on "#myMatches" a given way. */
+  const ways: [string, () => void][] = [
+    ['the empty route, nothing remembered', () => setRoute('')],
+    [
+      'the empty route back to a remembered conversation',
+      () => {
+        shellState.currentDilogId = 'd7';
+        setRoute('');
+      },
+    ],
+    [
+      'the empty route after the overlay was hidden (sign-out, a match action)',
+      () => {
+        $overlay().removeClass('show-page');
+        setRoute('');
+      },
+    ],
+    ['a route no row names', () => setRoute('nothing-here')],
+    ['another page', () => setRoute('acceptMatch?x')],
+  ];
+
+  it.each(ways)('%s: its late answer is no longer current', (_name, leave) => {
+    let held = 0;
+    registerPage('myMatches', () => {
+      held = nextPageToken();
+    });
+    setRoute('myMatches');
+    router();
+    expect(isCurrentPage(held)).toBe(true);
+    leave();
+    router();
+    expect(isCurrentPage(held)).toBe(false);
+  });
+
+  it('also where a route no row names closes the loader', () => {
+    let held = 0;
+    registerPage('myMatches', () => {
+      held = nextPageToken();
+    });
+    setRoute('myMatches');
+    router();
+    setRoute('nothing-here');
+    router(undefined, { ...mainRouterProfile, unmatchedClosesLoader: true });
+    expect(isCurrentPage(held)).toBe(false);
     expect($overlay().hasClass('show-loader')).toBe(false);
   });
 });

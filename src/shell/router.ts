@@ -102,6 +102,8 @@ export function router(fromCache?: unknown, profile: RouterProfile = mainRouterP
   const $overlay = overlay();
   $overlay.find('.subFrame').remove();
   if (route === '') {
+    // The page left behind is over: its late answer draws, runs and closes nothing.
+    nextPageToken();
     if (!$overlay.hasClass(SHOW_CLASS)) return;
     clearProfileCache();
     const remembered = shellState.currentDilogId;
@@ -122,9 +124,9 @@ export function router(fromCache?: unknown, profile: RouterProfile = mainRouterP
     if (!pageFunction(page)) logUnknown(page);
     // The group-details page reads the open conversation itself.
     openPage(page, $overlay, route);
-  } else if (profile.unmatchedClosesLoader) {
+  } else {
     nextPageToken();
-    $overlay.removeClass(LOADER_CLASS);
+    if (profile.unmatchedClosesLoader) $overlay.removeClass(LOADER_CLASS);
   }
   if (openId !== '') leaveLater(openId, profile.cancelPendingLeave);
 }

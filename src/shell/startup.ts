@@ -16,6 +16,7 @@ import { makeLeftSettings } from '../screens/chat/left-settings.ts';
 import { CONTACTS_INPUT, callbackclick, installGlue } from './glue.ts';
 import { loadJS } from './helpers.ts';
 import { onDeviceReady } from './lifecycle.ts';
+import { toggleSideMenu } from './pages.ts';
 import { installRouter } from './router.ts';
 import { updateLoginData } from './session.ts';
 import { shellState } from './state.ts';
@@ -174,8 +175,7 @@ export function showCommunication(): void {
 
 function wireControls(): void {
   $(document).on('click', '.menuToggle', () => {
-    root().toggleClass('menu-open');
-    if (root().hasClass('menu-open')) updateLoginData();
+    if (toggleSideMenu()) updateLoginData();
   });
   $(document).on('click', '.rightMenu', (event) => toggleTopMenu(event.currentTarget as HTMLElement));
   $(document).on('click', '.open-group-filter', (event) => {

@@ -9,7 +9,7 @@ import { makeNetworkDetector } from '../../platform/network.ts';
 import { searchButton, shortcut } from '../../screens/matchmaking/my-matches.ts';
 import { closeSearch, sendReport } from '../../shell/glue.ts';
 import { cNotification } from '../../shell/notification.ts';
-import { LOADER_CLASS, overlay } from '../../shell/pages.ts';
+import { LOADER_CLASS, overlay, toggleSideMenu } from '../../shell/pages.ts';
 import { historyBack, routeEvents } from '../../shell/router.ts';
 import {
   bindContactsBox,
@@ -30,7 +30,6 @@ import { onEarlierLogin } from './signin.ts';
 
 type Handler = (event: JQuery.TriggeredEvent, ...args: unknown[]) => unknown;
 
-const root = () => $(document.documentElement);
 const control = (event: JQuery.TriggeredEvent) => event.currentTarget as HTMLElement;
 
 /** Cancels the event: no link followed, nothing further up the page, no click after a touch end. */
@@ -82,7 +81,7 @@ export const earlierHandlers = {
     supportLink();
   },
   menuToggle(): void {
-    root().toggleClass('menu-open');
+    toggleSideMenu();
   },
   rightMenu(event: JQuery.TriggeredEvent): void {
     toggleTopMenu(control(event));

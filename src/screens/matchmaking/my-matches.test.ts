@@ -1,6 +1,7 @@
 import $ from 'jquery';
 import { describe, expect, it, vi } from 'vitest';
-import { openPage } from '../../shell/pages.ts';
+import { openPage, toggleSideMenu } from '../../shell/pages.ts';
+import { router } from '../../shell/router.ts';
 import {
   BOTTOM_LOADER_CLASS,
   matchesScroll,
@@ -103,6 +104,33 @@ describe('opening My Matches', () => {
     sent[0].answer(pageOf(2));
     vi.advanceTimersByTime(TOUCH_CHECK_MS);
     expect($('#openPage .my-matches')).toHaveLength(0);
+  });
+});
+
+describe('the side menu and a late first page', () => {
+  const menuOpen = () => document.documentElement.classList.contains('menu-open');
+
+  it.each([
+    ['opened from the side menu: the drawn page closes it', true, false, true, false],
+    ['a menu opened while the page loads stays open', false, true, true, true],
+    ['closed and opened again while it loads: it stays open', true, true, true, true],
+    ['left by the empty route: nothing drawn, the menu opened since stays open', false, true, false, true],
+  ])('%s', (_name, openBefore, openWhileLoading, stay, open) => {
+    vi.useFakeTimers();
+    document.documentElement.classList.add('hide-login-page');
+    if (openBefore) toggleSideMenu();
+    window.location.hash = '#myMatches';
+    router();
+    if (openBefore && openWhileLoading) toggleSideMenu();
+    if (!stay) {
+      window.location.hash = '';
+      router();
+    }
+    if (openWhileLoading) toggleSideMenu();
+    sent[0].answer(pageOf(2));
+    vi.advanceTimersByTime(TOUCH_CHECK_MS);
+    expect($('#openPage .my-matches').length > 0).toBe(stay);
+    expect(menuOpen()).toBe(open);
   });
 });
 

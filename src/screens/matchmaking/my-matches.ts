@@ -5,7 +5,15 @@ import { operatorRequest } from '../../chat/operator-request.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
 import type { DialogRecord } from '../../chat/types.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
-import { isCurrentPage, LOADER_CLASS, nextPageToken, overlay, writePage } from '../../shell/pages.ts';
+import {
+  closeSideMenu,
+  isCurrentPage,
+  LOADER_CLASS,
+  nextPageToken,
+  overlay,
+  sideMenuMark,
+  writePage,
+} from '../../shell/pages.ts';
 import { shellState } from '../../shell/state.ts';
 import { LEFT_LIST_SELECTOR } from '../chat/left-list.ts';
 import { matchNav, showRequestFailure } from './action.ts';
@@ -221,6 +229,7 @@ export function listAgain(): void {
 /** The page function of the route `myMatches`. */
 export function myMatches(modal: JQuery<HTMLElement>, _url: string): void {
   const token = nextPageToken();
+  const menu = sideMenuMark();
   emptyProfileCache();
   myMatchesState.myMatchesPageNo = 0;
   routeFailure = (failure) => {
@@ -238,7 +247,7 @@ export function myMatches(modal: JQuery<HTMLElement>, _url: string): void {
     $frame.addClass('my-matches');
     $frame.children('.innerBottom').addClass(SCROLL_CLASS);
     $frame.find('.my-matches-search .form-control').floatingLabel();
-    $(document.documentElement).removeClass('menu-open');
+    closeSideMenu(menu);
   }, NO_FILTER);
 }
 
