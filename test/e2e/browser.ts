@@ -69,10 +69,14 @@ export interface PhonePage {
 }
 
 /** The stand-in on free ports serving the page (built, or from the dev server), open at a phone's size. */
-export async function openPhonePage(mode: 'dist' | 'vite', pageErrors: string[]): Promise<PhonePage> {
+export async function openPhonePage(
+  mode: 'dist' | 'vite',
+  pageErrors: string[],
+  flags: readonly string[] = [],
+): Promise<PhonePage> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const standin = await startStandin({ webPort: 0, chatPort: 0, quiet: true, page: mode });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(flags);
   const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
   page.on('pageerror', (error) => pageErrors.push(error.message));
   if (mode === 'vite') {

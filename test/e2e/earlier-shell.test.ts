@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EarlierModule } from '../../standin/earlier/index.ts';
 import type { MatchmakingModule } from '../../standin/matchmaking/index.ts';
+import { accordionMarkup, detailsOf } from '../../standin/matchmaking/profiles.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
 import { EARLIER_PAGE } from '../../vite.earlier-page.ts';
 import { coldStart, inPage, APP_POLL as POLL, ROW_SELECTOR, SRC, visibility } from './app-page.ts';
@@ -17,6 +18,7 @@ const ANN = 1001;
 const MIRIAM = 2001;
 /** Miriam with Ann about Ben. */
 const CONVERSATION = '9002';
+const BEN = 1002;
 const BEN_MATCH = 5101;
 const FIVE_MINUTES = 5 * 60_000;
 const THEMES = [
@@ -80,6 +82,10 @@ describe('the earlier shell end to end in Chromium', () => {
   }
 
   const hash = (page: Page) => page.evaluate(() => window.location.hash);
+  const activeConversation = (page: Page) =>
+    page.evaluate(() =>
+      document.querySelector('.leftNanoWrapper .nano-content')?.getAttribute('data-active-child-id'),
+    );
   const overlayClass = (page: Page) =>
     page.evaluate(() => document.getElementById('openPage')?.className ?? '');
   const pageTitle = (page: Page) =>
@@ -124,18 +130,39 @@ describe('the earlier shell end to end in Chromium', () => {
       .toContain(text);
     await expect.poll(() => bubbleClass(miriam, text), POLL).toContain(' read');
 
-    // My Matches over the open conversation, which is left and remembered.
-    await ann.evaluate(() => {
-      window.location.hash = 'myMatches';
+    // Ben's profile from the conversation's header, over the open conversation, which is left and
+    // remembered; back closes the overlay and opens that conversation again. (The header's link
+    // carries the chat service's plain member id, which this stand-in's profile route refuses; the
+    // profile is answered from the stand-in's script instead.)
+    const benPerson = standin.ctx.world.people.find((p) => p.operatorId === BEN);
+    if (!benPerson) throw new Error('no Ben');
+    standin.module<MatchmakingModule>('matchmaking').scriptedProfiles.push({
+      strFullName: 'Ben Cohen',
+      strAccordianHTML: accordionMarkup(benPerson, detailsOf(benPerson), false),
     });
+    await ann.locator('.chat-details-top .messages-header-re-name a').click();
+    await expect.poll(() => hash(ann), POLL).toContain('#profile?');
+    await expect.poll(() => pageTitle(ann), POLL).toBe('Ben Cohen');
+    await overlayReady(ann);
+    await expect.poll(() => rootHas('show-chat-details'), POLL).toBe(false);
+    await ann.locator('#back-page').click();
+    await expect.poll(() => overlayClass(ann), POLL).not.toContain('show-page');
+    await expect.poll(() => rootHas('show-chat-details'), POLL).toBe(true);
+    await expect.poll(() => activeConversation(ann), POLL).toBe(CONVERSATION);
+    await expect.poll(() => bubbleClass(ann, text), POLL).toContain('out');
+
+    // My Matches from the side menu of the list; the drawn page closes the menu.
+    await ann.locator('.chat-details-top .message-back').click();
+    await expect.poll(() => rootHas('show-chat-details'), POLL).toBe(false);
+    await ann.locator('.chat-list-top .menuToggle').click();
+    await expect.poll(() => rootHas('menu-open'), POLL).toBe(true);
+    await ann.locator('.menu-wrapper .my-matches-row a').click();
     await ann
       .locator('#openPage .my-matches-row')
       .first()
       .waitFor({ state: 'visible', timeout: POLL.timeout });
     await overlayReady(ann);
-    await expect
-      .poll(() => ann.evaluate(() => document.documentElement.classList.contains('show-chat-details')), POLL)
-      .toBe(false);
+    await expect.poll(() => rootHas('menu-open'), POLL).toBe(false);
     expect(await pageTitle(ann)).toBe('My Matches');
     const search = matchCalls().find((r) => r.body.includes('GETMEMBERMATCHES'));
     expect(search?.plain).toBe(true);
@@ -170,28 +197,16 @@ describe('the earlier shell end to end in Chromium', () => {
       .suggestions.find((m) => m.matchId === BEN_MATCH);
     expect(held?.state).toBe('declined');
 
-    // Back to the start: the overlay closes and the remembered conversation opens again.
+    // Back to the start: each page back, and the overlay closes on the list.
     for (let step = 0; step < 4 && (await hash(ann)) !== '' && (await hash(ann)) !== '#'; step += 1) {
       const before = await hash(ann);
       await ann.locator('#back-page').click();
       await expect.poll(() => hash(ann), POLL).not.toBe(before);
     }
     await expect.poll(() => overlayClass(ann), POLL).not.toContain('show-page');
-    await expect
-      .poll(
-        () =>
-          ann.evaluate(() =>
-            document.querySelector('.leftNanoWrapper .nano-content')?.getAttribute('data-active-child-id'),
-          ),
-        POLL,
-      )
-      .toBe(CONVERSATION);
-    await expect.poll(() => bubbleClass(ann, text), POLL).toContain('out');
 
-    // Back to the list, and the phone goes to the background for five minutes.
+    // The phone goes to the background for five minutes.
     const rootClass = () => ann.evaluate(() => document.documentElement.className);
-    await ann.click('.message-back');
-    await expect.poll(rootClass, POLL).not.toContain('show-chat-details');
 
     // The resume checks the version, the session and for new content, and draws the list again.
     const before = earlierCalls().length;

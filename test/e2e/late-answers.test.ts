@@ -1,7 +1,7 @@
 // A page's answer that arrives after the user has left the page, in Chromium, in both shells: the
 // answer is held at the network, the user goes back to the list and opens the side menu with a tap,
 // and the released answer draws nothing, runs nothing and leaves the menu open.
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MatchmakingModule } from '../../standin/matchmaking/index.ts';
 import { accordionMarkup, detailsOf } from '../../standin/matchmaking/profiles.ts';
@@ -9,30 +9,12 @@ import { type Standin, startStandin } from '../../standin/server.ts';
 import { EARLIER_PAGE } from '../../vite.earlier-page.ts';
 import { coldStart, APP_POLL as POLL, ROW_SELECTOR, SRC } from './app-page.ts';
 import { LOOPBACK_SOCKET_FLAGS, launchBrowser } from './browser.ts';
+import { holdRequests } from './page-helpers.ts';
 
 const ANN = 1001;
 const BEN = 1002;
 /** Miriam with Ann about Ben: its header links to Ben's profile. */
 const CONVERSATION = '9002';
-
-/** Requests to one path of the operator API wait until the test lets them go. */
-async function holdRequests(page: Page, path: string) {
-  const held: Route[] = [];
-  await page.route(
-    (url) => url.pathname.endsWith(path),
-    (route) => {
-      held.push(route);
-    },
-  );
-  return {
-    held,
-    /** Lets every held request go on to the stand-in, and the later ones too. */
-    async release() {
-      await page.unroute((url) => url.pathname.endsWith(path));
-      for (const route of held.splice(0)) await route.fallback();
-    },
-  };
-}
 
 describe.each([
   ['the page’s own shell', ''],
@@ -94,7 +76,7 @@ describe.each([
     await page.locator('#openPage .profileTop').waitFor({ state: 'visible', timeout: POLL.timeout });
 
     // Back to My Matches, whose answer is held; back again to the list before it comes.
-    const search = await holdRequests(page, '/Matches');
+    const search = await holdRequests(page, (url) => url.pathname.endsWith('/Matches'));
     await page.locator('#back-page').click();
     await expect.poll(() => search.held.length, POLL).toBe(1);
     await page.locator('#back-page').click();
@@ -137,7 +119,7 @@ describe.each([
       strFullName: 'Ben Cohen',
       strAccordianHTML: accordionMarkup(ben, detailsOf(ben), false),
     });
-    const profile = await holdRequests(page, '/ViewProfile');
+    const profile = await holdRequests(page, (url) => url.pathname.endsWith('/ViewProfile'));
     const scriptLoads: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('profile-view')) scriptLoads.push(request.url());

@@ -1,7 +1,7 @@
 // What the page tests do inside the page that the dev server serves: run one of our modules, switch
 // the site theme, and take a screenshot once animations have settled.
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { expect } from 'vitest';
 import { ARTIFACTS } from './browser.ts';
 
@@ -40,4 +40,24 @@ export function bubbleClass(page: Page, text: string): Promise<string | null> {
     );
     return bubble?.className ?? null;
   }, text);
+}
+
+/**
+ * Holds the page's requests whose address matches until `release`, which lets them and every later
+ * one go on (to the next handler: the test's routing to the stand-in, or the network).
+ */
+export async function holdRequests(page: Page, matches: (url: URL) => boolean) {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route(matches, (route) => {
+    if (holding) held.push(route);
+    else return route.fallback();
+  });
+  return {
+    held,
+    async release(): Promise<void> {
+      holding = false;
+      for (const route of held.splice(0)) await route.fallback();
+    },
+  };
 }

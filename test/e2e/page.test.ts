@@ -1,13 +1,25 @@
-// The built page in Chromium at a phone's size: the sign-in page in the site's theme, and the root
-// state classes switching what the style sheet shows.
+// The built page in Chromium at a phone's size: the sign-in page in the site's theme, and, signed in,
+// the screens a person reaches by tapping (the list, a conversation, contacts, search, the side menu)
+// and the connection banner while offline.
 import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Standin } from '../../standin/server.ts';
-import { ARTIFACTS, closePhonePage, openPhonePage, PHONE_VIEWPORT as VIEWPORT } from './browser.ts';
+import { APP_POLL, coldStart, ROW_SELECTOR } from './app-page.ts';
+import {
+  ARTIFACTS,
+  closePhonePage,
+  LOOPBACK_SOCKET_FLAGS,
+  openPhonePage,
+  PHONE_VIEWPORT as VIEWPORT,
+} from './browser.ts';
+import { holdRequests } from './page-helpers.ts';
 
-const POLL = { timeout: 5_000, interval: 50 };
+const POLL = { timeout: 10_000, interval: 50 };
+const ANN = 1001;
+/** Miriam with Ann about Ben. */
+const CONVERSATION = '9002';
 
 describe('the page at a phone size', () => {
   let standin: Standin;
@@ -16,17 +28,10 @@ describe('the page at a phone size', () => {
   const pageErrors: string[] = [];
 
   beforeAll(async () => {
-    ({ standin, browser, page } = await openPhonePage('dist', pageErrors));
+    ({ standin, browser, page } = await openPhonePage('dist', pageErrors, LOOPBACK_SOCKET_FLAGS));
   });
 
   afterAll(() => closePhonePage({ standin, browser }));
-
-  const rootClasses = (names: string) =>
-    page.evaluate((value) => {
-      document.documentElement.className = value;
-    }, names);
-
-  const leftOf = async (selector: string) => (await page.locator(selector).boundingBox())?.x ?? null;
 
   it('shows the sign-in page with the theme and name of site 3, and saves a screenshot', async () => {
     await page.waitForSelector('.sign-in-panel.show', { state: 'visible' });
@@ -65,42 +70,73 @@ describe('the page at a phone size', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('hides the sign-in page under hide-login-page and shows the list, not the pane', async () => {
-    await rootClasses('hide-login-page');
-    await expect.poll(() => page.locator('.login-page-wrapper').isVisible(), POLL).toBe(false);
-    expect(await page.locator('.chat-list-top').isVisible()).toBe(true);
-    expect(await page.locator('.header-bottom-bab').isVisible()).toBe(true);
-    expect(await page.locator('.chat-details').isVisible()).toBe(false);
-    expect(await page.locator('.contacts-panel').isVisible()).toBe(false);
-  });
+  describe('signed in, as a person moves between the screens', () => {
+    let context: BrowserContext;
+    let app: Page;
+    const has = (name: string) =>
+      app.evaluate((cls) => document.documentElement.classList.contains(cls), name);
+    const appLeftOf = async (selector: string) => (await app.locator(selector).boundingBox())?.x ?? null;
 
-  it('slides the conversation pane in under show-chat-details, with the composer once loaded', async () => {
-    await rootClasses('hide-login-page show-chat-details');
-    await expect.poll(() => page.locator('.chat-details').isVisible(), POLL).toBe(true);
-    await expect.poll(() => leftOf('.chat-details'), POLL).toBe(0);
-    expect(await page.locator('.chat-details-top').isVisible()).toBe(true);
-    expect(await page.locator('.chat-list-top').isVisible()).toBe(false);
-    expect(await page.locator('.header-bottom-bab').isVisible()).toBe(false);
-    const composer = () => page.locator('#writeMessage').evaluate((el) => getComputedStyle(el).opacity);
-    expect(await composer()).toBe('0');
-    await rootClasses('hide-login-page show-chat-details loaded-chat-details');
-    await expect.poll(composer, POLL).toBe('1');
-    await page.screenshot({ path: resolve(ARTIFACTS, 'chat-pane-375x667.png') });
-  });
+    beforeAll(async () => {
+      ({ context, page: app } = await coldStart(browser, standin, ANN, 'member', pageErrors));
+    });
+    afterAll(() => context?.close());
 
-  it('switches the contacts, search and menu layers by their classes', async () => {
-    await rootClasses('hide-login-page open-contacts search-open');
-    await expect.poll(() => page.locator('.contacts-panel').isVisible(), POLL).toBe(true);
-    expect(await page.locator('.contact-search').isVisible()).toBe(true);
-    expect(await page.locator('.chat-search').isVisible()).toBe(false);
-    await rootClasses('hide-login-page menu-open');
-    await expect.poll(() => leftOf('.menu-wrapper'), POLL).toBe(0);
-    expect(await page.locator('.menu-close').isVisible()).toBe(true);
-    await rootClasses('hide-login-page');
-    await expect.poll(() => leftOf('.menu-wrapper'), POLL).toBeLessThan(0);
-    // The connection banner covers the whole page while it shows.
-    expect(await page.locator('.no-network').isVisible()).toBe(false);
-    await page.evaluate(() => document.querySelector('.no-network')?.classList.add('show'));
-    expect(await page.locator('.no-network').boundingBox()).toEqual({ x: 0, y: 0, ...VIEWPORT });
+    it('hides the sign-in page once signed in and shows the list, not the pane', async () => {
+      await expect.poll(() => app.locator('.login-page-wrapper').isVisible(), POLL).toBe(false);
+      expect(await app.locator('.chat-list-top').isVisible()).toBe(true);
+      expect(await app.locator('.header-bottom-bab').isVisible()).toBe(true);
+      expect(await app.locator('.chat-details').isVisible()).toBe(false);
+      expect(await app.locator('.contacts-panel').isVisible()).toBe(false);
+    });
+
+    it('slides the conversation pane in on a tap on a row, with the composer once loaded', async () => {
+      // The history is held, so the pane shows before its conversation has loaded.
+      const history = await holdRequests(app, (url) => url.pathname.includes('/chat/Message'));
+      await app.locator(`${ROW_SELECTOR}[id="${CONVERSATION}"]`).click();
+      await expect.poll(() => app.locator('.chat-details').isVisible(), POLL).toBe(true);
+      await expect.poll(() => appLeftOf('.chat-details'), POLL).toBe(0);
+      expect(await app.locator('.chat-details-top').isVisible()).toBe(true);
+      expect(await app.locator('.chat-list-top').isVisible()).toBe(false);
+      expect(await app.locator('.header-bottom-bab').isVisible()).toBe(false);
+      const composer = () => app.locator('#writeMessage').evaluate((el) => getComputedStyle(el).opacity);
+      await expect.poll(() => history.held.length, POLL).toBeGreaterThan(0);
+      expect(await has('loaded-chat-details')).toBe(false);
+      expect(await composer()).toBe('0');
+      await history.release();
+      await expect.poll(() => has('loaded-chat-details'), POLL).toBe(true);
+      await expect.poll(composer, POLL).toBe('1');
+      await app.screenshot({ path: resolve(ARTIFACTS, 'chat-pane-375x667.png') });
+      await app.locator('.chat-details-top .message-back').click();
+      await expect.poll(() => has('show-chat-details'), POLL).toBe(false);
+    });
+
+    it('switches the contacts, search and menu layers on their controls', async () => {
+      await app.locator('.header-bottom-bab .contacts').click();
+      await expect.poll(() => app.locator('.contacts-panel').isVisible(), POLL).toBe(true);
+      await app.locator('.chat-list-top .search-button').click();
+      await expect.poll(() => app.locator('.contact-search').isVisible(), POLL).toBe(true);
+      expect(await app.locator('.chat-search').isVisible()).toBe(false);
+      await app.locator('.top-search-back').click();
+      await expect.poll(() => has('search-open'), POLL).toBe(false);
+      await app.locator('.header-bottom-bab .chats').click();
+      await expect.poll(() => has('open-contacts'), POLL).toBe(false);
+      await app.locator('.chat-list-top .menuToggle').click();
+      await expect.poll(() => appLeftOf('.menu-wrapper'), POLL).toBe(0);
+      expect(await app.locator('.menu-close').isVisible()).toBe(true);
+      // The shade beside the menu closes it.
+      const shade = await app.locator('.menu-close').boundingBox();
+      if (!shade) throw new Error('no shade');
+      await app.mouse.click(shade.x + shade.width - 10, shade.y + shade.height / 2);
+      await expect.poll(() => appLeftOf('.menu-wrapper'), POLL).toBeLessThan(0);
+      // The connection banner covers the whole page while the phone is offline.
+      expect(await app.locator('.no-network').isVisible()).toBe(false);
+      await context.setOffline(true);
+      await expect.poll(() => app.locator('.no-network').isVisible(), POLL).toBe(true);
+      expect(await app.locator('.no-network').boundingBox()).toEqual({ x: 0, y: 0, ...VIEWPORT });
+      await context.setOffline(false);
+      await expect.poll(() => app.locator('.no-network').isVisible(), APP_POLL).toBe(false);
+      expect(pageErrors).toEqual([]);
+    });
   });
 });
