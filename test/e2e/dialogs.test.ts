@@ -39,7 +39,8 @@ describe('the dialog helper at a phone size', () => {
       return { top: box.top, height: box.height, margin: el.style.marginTop } as Geometry;
     }, selector);
 
-  // Code run in the page against its own modules (a text, so that the test runner leaves the import be).
+  // Code run in the page against its own modules (a text, so that the test runner leaves the import be):
+  // the dialogs are the app's own, shown as its version check and session rules show them.
   const inPage = (module: string, names: string, code: string) =>
     page.evaluate(`(async () => { const { ${names} } = await import('${module}'); ${code} })()`);
   const dialogs = (code: string) => inPage(NOTIFICATION, 'cNotification', code);
@@ -94,9 +95,11 @@ describe('the dialog helper at a phone size', () => {
     await dialogs(`cNotification.progressStart('Downloading update..', 'Please do not close the app.');
       cNotification.progressValue(40);`);
     await shot(`dialog-progress-${name}`);
-    await dialogs(`cNotification.progressStop();
-      for (const el of document.querySelectorAll('.confirm-modal-backdrop')) el.remove();`);
+    await dialogs('cNotification.progressStop();');
+    // The shared box has gone with the progress; the person closes the update dialog with "Later".
     await page.waitForSelector('#notification', { state: 'hidden' });
+    await page.locator('.confirm-modal-backdrop.show .btn-navigator', { hasText: 'Later' }).click();
+    await page.waitForSelector('.confirm-modal-backdrop', { state: 'detached' });
     expect(pageErrors).toEqual([]);
   });
 });

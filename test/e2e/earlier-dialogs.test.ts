@@ -31,7 +31,7 @@ describe("the earlier shell's dialogs at a phone size", () => {
     [11, '5.5px'],
   ])('a window %i px taller than the dialog: top margin "%s"', async (spare, margin) => {
     // A body of a set height, grown until the inner part is exactly `spare` px shorter than the window.
-    const result = (await inPage(
+    await inPage(
       EARLIER,
       'cNotification',
       `const body = document.createElement('div');
@@ -39,12 +39,20 @@ describe("the earlier shell's dialogs at a phone size", () => {
       cNotification.confirmNew({ id: 'margin', message: body, buttonLabels: ['Ok:close'] });
       const dialog = document.querySelector('[data-notification="margin"]');
       const inner = dialog.querySelector('.confirm-modal-inner');
-      body.style.height = (100 + ${VIEWPORT.height - spare} - inner.offsetHeight) + 'px';
-      window.dispatchEvent(new Event('resize'));
-      const out = { height: inner.offsetHeight, margin: inner.style.marginTop };
-      dialog.remove();
-      return out;`,
-    )) as { height: number; margin: string };
+      body.style.height = (100 + ${VIEWPORT.height - spare} - inner.offsetHeight) + 'px';`,
+    );
+    // The window changes size (as a phone's keyboard or rotation makes it) and comes back.
+    await page.setViewportSize({ ...VIEWPORT, height: VIEWPORT.height + 1 });
+    await page.setViewportSize(VIEWPORT);
+    const dialog = '[data-notification="margin"] .confirm-modal-inner';
+    await expect
+      .poll(() => page.locator(dialog).evaluate((inner: HTMLElement) => inner.offsetHeight), POLL)
+      .toBe(VIEWPORT.height - spare);
+    const result = await page
+      .locator(dialog)
+      .evaluate((inner: HTMLElement) => ({ height: inner.offsetHeight, margin: inner.style.marginTop }));
+    await page.locator('[data-notification="margin"] .btn-navigator', { hasText: 'Ok' }).click();
+    await page.waitForSelector('[data-notification="margin"]', { state: 'detached' });
     expect(result).toEqual({ height: VIEWPORT.height - spare, margin });
   });
 
@@ -74,9 +82,8 @@ describe("the earlier shell's dialogs at a phone size", () => {
       return { top: el.getBoundingClientRect().top, height: el.offsetHeight };
     });
     expect(Math.abs(inner.top - (VIEWPORT.height - inner.height) / 2)).toBeLessThanOrEqual(1);
-    await page.evaluate(() => {
-      for (const el of document.querySelectorAll('.confirm-modal-backdrop')) el.remove();
-    });
+    await page.locator('.confirm-modal-backdrop.show .btn-navigator', { hasText: 'Latter' }).click();
+    await page.waitForSelector('.confirm-modal-backdrop', { state: 'detached' });
     expect(pageErrors).toEqual([]);
   });
 });

@@ -73,7 +73,16 @@ describe('the sign-in page', () => {
   });
 
   it('while the forgot-password panel shows, the sign-in form takes no focus', async () => {
-    await page.evaluate(() => document.documentElement.classList.add('show-forgot-password'));
+    // The app's sign-in page carries no control that opens the panel; markup from outside may: one is
+    // put on the page, and a tap on it opens the panel.
+    await page.evaluate(() => {
+      const link = document.createElement('button');
+      link.type = 'button';
+      link.className = 'link-button forgot-password-btn';
+      link.textContent = 'Forgot password?';
+      document.querySelector('.sign-in-panel .register-line')?.after(link);
+    });
+    await page.locator('.forgot-password-btn').click();
     await expect.poll(() => page.locator('.forgot-email').isVisible(), POLL).toBe(true);
     await page.locator('.back-to-login').focus();
     const focused: boolean[] = [];
@@ -82,7 +91,7 @@ describe('the sign-in page', () => {
       focused.push(await page.evaluate(() => document.activeElement?.closest('.sign-in-panel') !== null));
     }
     expect(focused).not.toContain(true);
-    await page.evaluate(() => document.documentElement.classList.remove('show-forgot-password'));
+    await page.locator('.back-to-login').click();
     // Back in place, with the forgot-password panel hidden again once it has slid away.
     await expect
       .poll(
@@ -94,12 +103,14 @@ describe('the sign-in page', () => {
         POLL,
       )
       .toEqual([0, 'hidden']);
+    await page.evaluate(() => document.querySelector('.forgot-password-btn')?.remove());
   });
 
   it.each([
     ['site 1', 'css/theme.css', 'theme'],
     ['site 3', 'css/theme-velontis.css', 'theme-velontis'],
   ])('keeps link and chosen-row text at 4.5:1 or more in the theme of %s', async (_site, href, name) => {
+    // The site's theme is a build setting: its sheet is swapped in place for the measure.
     await page.evaluate(async (sheet) => {
       const link = document.getElementById('themecss') as HTMLLinkElement;
       if (link.getAttribute('href') === sheet) return;
@@ -194,24 +205,34 @@ describe('the sanitiser in Chromium', () => {
 
   it.each(hostile)('%s neither runs nor loads anything', async (_name, markup) => {
     asked.length = 0;
-    const outcome = await page.evaluate(async (input) => {
+    // The sanitiser's output is put on the page as the renderer puts it; its controls are tapped.
+    await page.evaluate((input) => {
       const w = window as Window & { __ran?: unknown; __sanitiser?: Sanitiser };
       w.__ran = undefined;
       const { sanitizeMarkup, sanitizedFragment } = w.__sanitiser as Sanitiser;
       const box = document.createElement('div');
       box.id = 'hostile-box';
+      box.style.cssText = 'position:fixed;inset:0 0 auto 0;z-index:100000;background:#fff';
       box.append(sanitizedFragment(input));
       const html = document.createElement('div');
       html.innerHTML = sanitizeMarkup(input);
       box.append(html);
       document.body.append(box);
-      for (const control of box.querySelectorAll<HTMLElement>('a, button')) control.click();
-      // Two frames: handlers and loads that the insertion starts have had their turn.
-      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-      const left = box.innerHTML;
-      box.remove();
-      return { ran: w.__ran ?? null, left, url: location.href };
     }, markup);
+    const controls = page.locator('#hostile-box a, #hostile-box button');
+    for (let n = 0; n < (await controls.count()); n++) {
+      const control = controls.nth(n);
+      if (await control.isVisible()) await control.click({ noWaitAfter: true });
+    }
+    const outcome = await page.evaluate(async () => {
+      const w = window as Window & { __ran?: unknown };
+      // Two frames: handlers and loads that the insertion and the taps start have had their turn.
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const box = document.getElementById('hostile-box');
+      const left = box?.innerHTML ?? '';
+      box?.remove();
+      return { ran: w.__ran ?? null, left, url: location.href };
+    });
     expect(outcome.ran).toBeNull();
     expect(outcome.url).toBe(standin.webUrl);
     expect(outcome.left).not.toMatch(
