@@ -1,14 +1,14 @@
 // The whole page in Chromium against `npm start`'s stand-ins, two browser contexts: a cold start with
 // a stored sign-in, a message to a user in the background delivered by push, a resume after ten
 // minutes and a session that expired.
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
 import type { PushModule } from '../../standin/push/index.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
-import { coldStart, inPage, APP_POLL as POLL, SRC, visibility } from './app-page.ts';
-import { ARTIFACTS, LOOPBACK_SOCKET_FLAGS, launchBrowser } from './browser.ts';
+import { coldStart, inPage, APP_POLL as POLL, ROW_SELECTOR, SRC, visibility } from './app-page.ts';
+import { LOOPBACK_SOCKET_FLAGS, launchBrowser } from './browser.ts';
+import { settledShot, switchTheme } from './page-helpers.ts';
 
 const ANN = 1001;
 const MIRIAM = 2001;
@@ -38,18 +38,15 @@ describe('the app end to end in Chromium', () => {
     return page;
   }
 
+  /** The same screen in the themes of site 1 and site 3; the user's own site 3 comes back after. */
   const shots = async (page: Page, name: string) => {
-    for (const theme of ['theme', 'theme-velontis']) {
-      await page.evaluate(
-        (css) => document.getElementById('themecss')?.setAttribute('href', `css/${css}.css`),
-        theme,
-      );
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: resolve(ARTIFACTS, `app-${name}-${theme}-375x667.png`) });
+    for (const [site, theme] of [
+      [1, 'theme'],
+      [3, 'theme-velontis'],
+    ] as const) {
+      await switchTheme(page, site, theme);
+      await settledShot(page, `app-${name}-${theme}-375x667.png`);
     }
-    await page.evaluate(() =>
-      document.getElementById('themecss')?.setAttribute('href', 'css/theme-velontis.css'),
-    );
   };
 
   const badge = (page: Page) =>
@@ -81,15 +78,11 @@ describe('the app end to end in Chromium', () => {
 
     // Ann writes to Miriam: the push service carries it to Miriam's device.
     const text = 'Shalom Miriam, are you free tomorrow?';
-    await inPage(
-      ann,
-      `const { ProChatObj } = await import('/@fs${SRC}/chat/prochat.ts');
-       const { shellState } = await import('/@fs${SRC}/shell/state.ts');
-       await new Promise((done) => ProChatObj.getDailog('${CONVERSATION}', (dialog) => {
-         ProChatObj.SendMessage(dialog, ${JSON.stringify(text)}, () => {}, shellState.BiCurrentUser.id);
-         done();
-       }));`,
-    );
+    await ann.locator(`${ROW_SELECTOR}[id="${CONVERSATION}"]`).click();
+    await ann.locator('#writeMessage .message-editor').waitFor({ state: 'visible', timeout: POLL.timeout });
+    await ann.locator('#writeMessage .message-editor').click();
+    await ann.keyboard.type(text);
+    await ann.locator('#writeMessage .send-chat-btn').click();
     const push = standin.module<PushModule>('push');
     await expect.poll(() => push.sent.some((n) => n.message === text), POLL).toBe(true);
 
@@ -103,6 +96,8 @@ describe('the app end to end in Chromium', () => {
 
     // The operator API answers 401: one "Session has been expired" box, whose OK signs out.
     standin.ctx.routeFaults.set('/api/messaging/unreadcount', 401);
+    // The app asks for the badge twice at once (as a resume and a conversation's leave can): its own
+    // step, run directly.
     await inPage(
       ann,
       `const { totalUnreadCount } = await import('/@fs${SRC}/shell/badge.ts'); totalUnreadCount(); totalUnreadCount();`,

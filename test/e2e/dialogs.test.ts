@@ -5,13 +5,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Standin } from '../../standin/server.ts';
 import { ARTIFACTS, closePhonePage, openPhonePage, PHONE_VIEWPORT as VIEWPORT } from './browser.ts';
+import { switchTheme } from './page-helpers.ts';
 
 const POLL = { timeout: 5_000, interval: 50 };
 // The dev server serves the page's modules by their file paths: importing the same address reaches the
 // page's own instances (its one dialog helper, its shell state).
 const pageModule = (path: string) => `/@fs${resolve(import.meta.dirname, '../../src', path)}`;
 const NOTIFICATION = pageModule('shell/notification.ts');
-const THEME = pageModule('screens/chat/theme.ts');
 const SHELL_STATE = pageModule('shell/state.ts');
 
 interface Geometry {
@@ -51,7 +51,6 @@ describe('the dialog helper at a phone size', () => {
     await settled();
     await page.screenshot({ path: resolve(ARTIFACTS, `${name}-375x667.png`) });
   };
-  const theme = (site: number) => inPage(THEME, 'changeThemeCss', `changeThemeCss(${site});`);
 
   it("starts the server clock at load with the stand-in's time", async () => {
     const time = () => inPage(SHELL_STATE, 'shellState', 'return shellState.hdnservertime;');
@@ -62,10 +61,7 @@ describe('the dialog helper at a phone size', () => {
     [1, 'theme'],
     [3, 'theme-velontis'],
   ])('centres a confirmNew dialog and the shared box in site %i (%s)', async (site, name) => {
-    await theme(site);
-    await expect
-      .poll(() => page.evaluate(() => document.getElementById('themecss')?.getAttribute('href')), POLL)
-      .toBe(`css/${name}.css`);
+    await switchTheme(page, site, name);
     await dialogs(`cNotification.confirmNew({
       id: 'update',
       title: 'Update',

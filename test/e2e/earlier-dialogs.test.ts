@@ -5,11 +5,11 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Standin } from '../../standin/server.ts';
 import { ARTIFACTS, closePhonePage, openPhonePage, PHONE_VIEWPORT as VIEWPORT } from './browser.ts';
+import { switchTheme } from './page-helpers.ts';
 
 const POLL = { timeout: 5_000, interval: 50 };
 const pageModule = (path: string) => `/@fs${resolve(import.meta.dirname, '../../src', path)}`;
 const EARLIER = pageModule('editions/earlier/globals.ts');
-const THEME = pageModule('screens/chat/theme.ts');
 
 describe("the earlier shell's dialogs at a phone size", () => {
   let standin: Standin;
@@ -60,10 +60,7 @@ describe("the earlier shell's dialogs at a phone size", () => {
     [1, 'theme'],
     [3, 'theme-velontis'],
   ])('the version dialog in site %i (%s)', async (site, name) => {
-    await inPage(THEME, 'changeThemeCss', `changeThemeCss(${site});`);
-    await expect
-      .poll(() => page.evaluate(() => document.getElementById('themecss')?.getAttribute('href')), POLL)
-      .toBe(`css/${name}.css`);
+    await switchTheme(page, site, name);
     await inPage(
       EARLIER,
       'cNotification',

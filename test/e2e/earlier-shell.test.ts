@@ -12,7 +12,7 @@ import { type Standin, startStandin } from '../../standin/server.ts';
 import { EARLIER_PAGE } from '../../vite.earlier-page.ts';
 import { coldStart, inPage, APP_POLL as POLL, ROW_SELECTOR, SRC, visibility } from './app-page.ts';
 import { LOOPBACK_SOCKET_FLAGS, launchBrowser, settle } from './browser.ts';
-import { bubbleClass, settledShot } from './page-helpers.ts';
+import { bubbleClass, settledShot, switchTheme } from './page-helpers.ts';
 
 const ANN = 1001;
 const MIRIAM = 2001;
@@ -59,14 +59,7 @@ describe('the earlier shell end to end in Chromium', () => {
   /** The same screen in the themes of site 1 and site 3; the user's own site comes back after. */
   async function shots(page: Page, name: string): Promise<void> {
     for (const [site, sheet] of THEMES) {
-      await inPage(
-        page,
-        `const { changeThemeCss } = await import('/@fs${SRC}/screens/chat/theme.ts'); changeThemeCss(${site});`,
-      );
-      await expect
-        .poll(() => page.evaluate(() => document.getElementById('themecss')?.getAttribute('href')), POLL)
-        .toBe(`css/${sheet}.css`);
-      await page.waitForTimeout(200);
+      await switchTheme(page, site, sheet);
       await settledShot(page, `earlier-${name}-${sheet}-375x667.png`);
     }
   }
@@ -335,12 +328,12 @@ describe('the earlier shell end to end in Chromium', () => {
     expect(rows).toContain(35);
     expect(rows).toContain(38);
     for (const row of rows) await ann.tap(`#tap-${row}`);
-    await ann.waitForTimeout(300);
-    const counts = await ann.evaluate(
-      () => (window as unknown as { tapCounts: Record<number, number> }).tapCounts,
-    );
-    expect(Object.fromEntries(rows.map((row) => [row, counts[row] ?? 0]))).toEqual(
-      Object.fromEntries(rows.map((row) => [row, 1])),
-    );
+    const counts = async () => {
+      const seen = await ann.evaluate(
+        () => (window as unknown as { tapCounts: Record<number, number> }).tapCounts,
+      );
+      return Object.fromEntries(rows.map((row) => [row, seen[row] ?? 0]));
+    };
+    await expect.poll(counts, POLL).toEqual(Object.fromEntries(rows.map((row) => [row, 1])));
   });
 });

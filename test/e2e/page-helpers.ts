@@ -2,10 +2,9 @@
 // the site theme, and take a screenshot once animations have settled.
 import { resolve } from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { expect } from 'vitest';
 import { ARTIFACTS } from './browser.ts';
 
-const POLL = { timeout: 5_000, interval: 50 };
+const POLL = { timeout: 10_000, polling: 50 };
 
 /** The dev server's address of a module below src/. */
 export const pageModule = (path: string) => `/@fs${resolve(import.meta.dirname, '../../src', path)}`;
@@ -23,12 +22,20 @@ export async function settledShot(page: Page, file: string): Promise<void> {
   await page.screenshot({ path: resolve(ARTIFACTS, file) });
 }
 
-/** Switches to a site's theme; the signed-in user's requests stay those of site 3. */
+/**
+ * Switches to a site's theme (a build setting, swapped for the pictures) and waits until its sheet
+ * has loaded; the signed-in user's requests stay those of site 3.
+ */
 export async function switchTheme(page: Page, site: number, sheet: string): Promise<void> {
   await inPage(page, 'screens/chat/theme.ts', 'changeThemeCss', `changeThemeCss(${site});`);
-  await expect
-    .poll(() => page.evaluate(() => document.getElementById('themecss')?.getAttribute('href')), POLL)
-    .toBe(`css/${sheet}.css`);
+  await page.waitForFunction(
+    (name) => {
+      const link = document.getElementById('themecss') as HTMLLinkElement | null;
+      return link?.sheet?.href?.endsWith(`css/${name}.css`) === true;
+    },
+    sheet,
+    POLL,
+  );
   await inPage(page, 'config/config.ts', 'siteconfig', 'siteconfig.siteid = 3;');
 }
 
