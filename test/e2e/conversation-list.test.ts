@@ -10,6 +10,7 @@ import { type Standin, startStandin } from '../../standin/server.ts';
 import { launchBrowser, routeHarness } from './browser.ts';
 import { type FrameRecord, recordFrames, summary } from './frames.ts';
 import type { HarnessInput } from './list-harness.ts';
+import { wheel } from './page-helpers.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const ARTIFACTS = resolve(ROOT, 'test-artifacts');
@@ -66,13 +67,12 @@ describe('the conversation list in Chromium', () => {
       (window as unknown as { frames: FrameRecord }).frames.phase = p;
     }, value);
   const scrollTo = (page: Page, where: 'top' | 'bottom') =>
-    page.evaluate(
-      ([selector, end]) => {
-        const list = document.querySelector(selector as string) as HTMLElement;
-        list.scrollTop = end === 'top' ? 0 : list.scrollHeight;
-      },
-      [LIST, where],
-    );
+    wheel(page, page.locator(LIST), where === 'top' ? -1_000_000 : 1_000_000);
+  /** The person opens the list's filter menu and chooses "All", which asks for the first page. */
+  const chooseAll = async (page: Page) => {
+    await page.locator('.chat-list-top .rightMenu').click();
+    await page.locator('#dilog-options .option[data-val="all"]').click();
+  };
 
   // Frame times follow the machine's load (a shared machine stalls a frame now and then): a run that meets a
   // busy moment is run again (each run prints its figures), so only a list that is slow every time fails.
@@ -81,7 +81,7 @@ describe('the conversation list in Chromium', () => {
   }, async () => {
     const page = await openList(3);
     await phase(page, 'first');
-    await page.evaluate(() => window.harness?.begin());
+    await chooseAll(page);
     await expect.poll(() => rows(page), POLL).toBe(PAGE_SIZE);
     expect(await page.evaluate(() => window.harness?.requests())).toBe(1);
 
@@ -134,7 +134,7 @@ describe('the conversation list in Chromium', () => {
 
   it('draws the first page in the theme of site 1 as well', async () => {
     const page = await openList(1);
-    await page.evaluate(() => window.harness?.begin());
+    await chooseAll(page);
     await expect.poll(() => rows(page), POLL).toBe(PAGE_SIZE);
     const theme = await page.evaluate(() => document.getElementById('themecss')?.getAttribute('href'));
     expect(theme).toBe('css/theme.css');

@@ -1,5 +1,6 @@
-// Browser entry for the conversation-list test: the real page markup, styles and list widget, signed in
-// to the stand-in's chat service as one user. The conversation manager's page preparation is played by
+// Browser entry for the conversation-list test: the real page markup, styles, list widget and filter
+// menu, signed in to the stand-in's chat service as one user; the list stays empty until a filter is
+// chosen. The conversation manager's page preparation is played by
 // a small fake (times to ms, both caches), so the list pages come straight from the chat layer.
 import $ from 'jquery';
 import { ProChatObj } from '../../src/chat/prochat.ts';
@@ -18,6 +19,7 @@ import { LEFT_LIST_SELECTOR } from '../../src/screens/chat/left-list.ts';
 import { makeLeftSettings } from '../../src/screens/chat/left-settings.ts';
 import { changeThemeCss, replaceSiteName } from '../../src/screens/chat/theme.ts';
 import { installChatWidgets } from '../../src/screens/chat/widgets.ts';
+import { toggleTopMenu } from '../../src/shell/startup.ts';
 import { shellState } from '../../src/shell/state.ts';
 
 export interface HarnessInput {
@@ -27,8 +29,6 @@ export interface HarnessInput {
 }
 
 export interface Harness {
-  /** Chooses the "all" filter, which asks for the first page. */
-  begin(): void;
   rows(): number;
   requests(): number;
   nextDataLoad(): boolean;
@@ -92,12 +92,15 @@ async function start(input: HarnessInput): Promise<void> {
   );
   $('.dilog-filter').divDropdown({ afterChange: makeFilterChoice(requestPage) });
   bindConversationSearch(requestPage);
+  // The list header's menu button, as the page wires it: the person chooses the filter there. No
+  // filter is chosen yet (the shell's sign-in, which this harness stands in for, would choose "All").
+  $('#dilog-options .option').removeClass('select');
+  $(document).on('click', '.rightMenu', (event) => toggleTopMenu(event.currentTarget as HTMLElement));
   $(document.documentElement).addClass('hide-login-page');
   $('.login-page-wrapper').removeClass('show-login-page');
 
   const list = document.querySelector(LEFT_LIST_SELECTOR) as HTMLElement;
   window.harness = {
-    begin: () => $('#dilog-options').trigger('val', ['all']),
     rows: () => list.childElementCount,
     requests: () => asked,
     nextDataLoad: () => chatState.nextDataLoad,

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sealedForTest } from '../../standin/operator/test-cipher.ts';
 import { ARTIFACTS, LOOPBACK_SOCKET_FLAGS, launchBrowser, PHONE_VIEWPORT, settle } from './browser.ts';
+import { wheel } from './page-helpers.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const POLL = { timeout: 20_000, interval: 50 };
@@ -309,9 +310,7 @@ describe('a new user in Chromium against npm start', () => {
     await expect.poll(async () => (await groups()).length, POLL).toBe(1);
     // Scrolling down asks for one page after another until an empty one ends the paging.
     for (let i = 0; i < PAGES + 2; i++) {
-      await page.locator('.ul-autocomplete .ul-wrapper').evaluate((list) => {
-        list.scrollTop = list.scrollHeight;
-      });
+      await wheel(page, page.locator('.ul-autocomplete .ul-wrapper'), 100_000);
       await expect.poll(() => asked.length, POLL).toBeGreaterThanOrEqual(Math.min(i + 2, PAGES + 1));
     }
     expect(asked).toEqual([0, 1, 2, 3, 4, 5]);
@@ -323,9 +322,7 @@ describe('a new user in Chromium against npm start', () => {
       { id: '4', entries: 20, kept: false },
     ]);
     // Back at the top, the first group is refilled from memory (no request) and the far ones emptied.
-    await page.locator('.ul-autocomplete .ul-wrapper').evaluate((list) => {
-      list.scrollTop = 0;
-    });
+    await wheel(page, page.locator('.ul-autocomplete .ul-wrapper'), -100_000);
     await expect.poll(async () => (await groups())[0], POLL).toEqual({ id: '0', entries: 20, kept: false });
     expect((await groups()).at(-1)).toEqual({ id: '4', entries: 0, kept: true });
     expect(asked).toHaveLength(6);

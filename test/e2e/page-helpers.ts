@@ -1,7 +1,7 @@
 // What the page tests do inside the page that the dev server serves: run one of our modules, switch
 // the site theme, and take a screenshot once animations have settled.
 import { resolve } from 'node:path';
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { ARTIFACTS } from './browser.ts';
 
 const POLL = { timeout: 10_000, polling: 50 };
@@ -67,4 +67,36 @@ export async function holdRequests(page: Page, matches: (url: URL) => boolean) {
       for (const route of held.splice(0)) await route.fallback();
     },
   };
+}
+
+/**
+ * Scrolls an element as a mouse wheel over it does, by `dy` pixels (a large figure goes to the end), and
+ * waits until the scroll has moved and come to rest (content drawn on the way may stop it early).
+ */
+export async function wheel(page: Page, element: Locator, dy: number): Promise<void> {
+  const box = await element.boundingBox();
+  if (!box) throw new Error('nothing to scroll');
+  const from = await element.evaluate((el) => el.scrollTop);
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 200));
+  await page.mouse.wheel(0, dy);
+  await element.evaluate(
+    (el, { start, down }) =>
+      new Promise<void>((done) => {
+        let last = el.scrollTop;
+        let still = 0;
+        const look = () => {
+          const top = el.scrollTop;
+          const end = el.scrollHeight - el.clientHeight;
+          const atEdge = down ? top >= end - 1 : top <= 0;
+          const moved = down ? top > start : top < start;
+          still = top === last ? still + 1 : 0;
+          last = top;
+          // At rest: a few frames without movement after it moved, or at the edge it was sent to.
+          if ((moved || atEdge) && (still >= 3 || atEdge)) done();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    { start: from, down: dy > 0 },
+  );
 }
