@@ -1,36 +1,35 @@
-// Two browser contexts against the stand-in, a member and her matchmaker, each with the chat screens
-// signed in: both open their conversation; what one types reaches the other with delivered and read
-// marks, the typing notice shows and hides, and a message holding markup shows as text and runs nothing.
+// Two browser contexts against the stand-in, a member and her matchmaker, each on the page with a
+// stored sign-in: both open their conversation; what one types reaches the other with delivered and
+// read marks, the typing notice shows and hides, and a message holding markup (typed, or sent raw by a
+// peer's own client) shows as text and runs nothing. The conversation menu as its button opens it, and
+// the composer of a closed match.
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLOSED_MATCH_NOTICE } from '../../src/chat/notice-texts.ts';
+import { NS } from '../../src/chatservice/wire.ts';
+import { RawStream } from '../../standin/chat/raw-stream.ts';
+import type { OperatorModule } from '../../standin/operator/index.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
-import { ARTIFACTS, LOOPBACK_SOCKET_FLAGS, launchBrowser, PHONE_VIEWPORT, routeHarness } from './browser.ts';
-import type { ChatHarnessInput } from './chat-harness.ts';
-import { bubbleClass } from './page-helpers.ts';
+import { coldStart, inPage, ROW_SELECTOR, SRC } from './app-page.ts';
+import { ARTIFACTS, LOOPBACK_SOCKET_FLAGS, launchBrowser } from './browser.ts';
+import { bubbleClass, switchTheme } from './page-helpers.ts';
 
 const POLL = { timeout: 15_000, interval: 50 };
+/** Miriam with Ann about Ben. */
 const CONVERSATION = '9002';
-const ANN: ChatHarnessInput['user'] = {
-  operatorId: 1001,
-  chatId: 501,
-  name: 'Ann Levi',
-  type: 'Member',
-  gender: 2,
-};
-const MIRIAM: ChatHarnessInput['user'] = {
-  operatorId: 2001,
-  chatId: 601,
-  name: 'Miriam Gold',
-  type: 'MatchMaker',
-  gender: 2,
-};
+/** Ann with Ben, their match. */
+const MATCH_CONVERSATION = '9001';
+const ANN = { operatorId: 1001, chatId: 501, usertype: 'member' };
+const MIRIAM = { operatorId: 2001, chatId: 601, usertype: 'matchmaker' };
+const BEN = 1002;
 const HOSTILE = '<img src=x onerror="window.__ran=1">';
 
 describe('a member and a matchmaker chatting in Chromium', () => {
   let standin: Standin;
   let browser: Browser;
   const contexts: BrowserContext[] = [];
+  const raws: RawStream[] = [];
 
   beforeAll(async () => {
     standin = await startStandin({ webPort: 0, chatPort: 0, quiet: true, page: 'vite' });
@@ -38,42 +37,46 @@ describe('a member and a matchmaker chatting in Chromium', () => {
   });
 
   afterAll(async () => {
+    for (const raw of raws) raw.ws.terminate();
     for (const context of contexts) await context.close();
     await browser?.close();
     await standin?.stop();
   });
 
-  async function signedIn(
-    user: ChatHarnessInput['user'],
-    site: number,
-  ): Promise<{ page: Page; errors: string[] }> {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    contexts.push(context);
-    const page = await context.newPage();
+  async function signedIn(user: typeof ANN): Promise<{ page: Page; errors: string[] }> {
     const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await routeHarness(page, standin.webUrl, 'test/e2e/chat-harness.ts');
-    const input: ChatHarnessInput = { settings: standin.pageSettings, site, user };
-    await page.addInitScript((given) => {
-      (window as unknown as { chatHarnessInput: unknown }).chatHarnessInput = given;
-    }, input);
-    await page.goto(standin.webUrl);
-    await page.waitForFunction(
-      () => window.chatHarness !== undefined || window.chatHarnessError !== undefined,
-    );
-    expect(await page.evaluate(() => window.chatHarnessError ?? null)).toBeNull();
-    await expect.poll(() => page.evaluate(() => window.chatHarness?.connected() ?? false), POLL).toBe(true);
+    const { context, page } = await coldStart(browser, standin, user.operatorId, user.usertype, errors);
+    contexts.push(context);
+    const connected = () =>
+      inPage<boolean>(
+        page,
+        `const { chatState } = await import('/@fs${SRC}/chat/state.ts'); return chatState.connected;`,
+      );
+    await expect.poll(connected, POLL).toBe(true);
     return { page, errors };
   }
 
-  async function openConversation(page: Page): Promise<void> {
-    const row = page.locator(`.leftNanoWrapper .nano-content .row-maillist[id="${CONVERSATION}"]`);
+  async function openConversation(page: Page, id = CONVERSATION): Promise<void> {
+    const row = page.locator(`${ROW_SELECTOR}[id="${id}"]`);
     await row.waitFor({ state: 'visible', timeout: POLL.timeout });
     await row.click();
     await page.locator('#writeMessage .message-editor').waitFor({ state: 'visible', timeout: POLL.timeout });
     await expect
       .poll(() => page.evaluate(() => document.documentElement.className), POLL)
       .toContain('loaded-chat-details');
+  }
+
+  /** A peer's own chat client (not the app), which sends a body exactly as given. */
+  async function peerSends(from: typeof ANN, to: typeof MIRIAM, dialogId: string, body: string) {
+    const raw = await RawStream.open(standin);
+    raws.push(raw);
+    await raw.signIn(from.chatId);
+    const escaped = body.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+    raw.send(
+      `<message xmlns="jabber:client" to="${to.chatId}@localhost" type="chat" id="raw-${Date.now()}">` +
+        `<body>${escaped}</body><extension xmlns="${NS.extension}"><save_to_history>1</save_to_history>` +
+        `<dialog_id>${dialogId}</dialog_id></extension></message>`,
+    );
   }
 
   /** The screen at rest: the pane slid in, the composer and every bubble faded in. */
@@ -91,8 +94,8 @@ describe('a member and a matchmaker chatting in Chromium', () => {
     );
 
   it('carries messages, marks and typing notices between the two, and draws markup as text', async () => {
-    const ann = await signedIn(ANN, 3);
-    const miriam = await signedIn(MIRIAM, 3);
+    const ann = await signedIn(ANN);
+    const miriam = await signedIn(MIRIAM);
     await openConversation(ann.page);
     await openConversation(miriam.page);
 
@@ -121,7 +124,7 @@ describe('a member and a matchmaker chatting in Chromium', () => {
     await miriam.page.locator('#writeMessage .message-editor').click();
     await miriam.page.keyboard.type(HOSTILE);
     await miriam.page.locator('#writeMessage .send-chat-btn').click();
-    await ann.page.evaluate((raw) => window.chatHarness?.sendRaw(raw), `${HOSTILE} raw`);
+    await peerSends(ANN, MIRIAM, CONVERSATION, `${HOSTILE} raw`);
     for (const [page, wanted] of [
       [ann.page, HOSTILE],
       [miriam.page, `${HOSTILE} raw`],
@@ -141,24 +144,22 @@ describe('a member and a matchmaker chatting in Chromium', () => {
   });
 
   it('draws the conversation in the theme of site 1 as well', async () => {
-    const fay = await signedIn(ANN, 1);
+    const fay = await signedIn(ANN);
+    await switchTheme(fay.page, 1, 'theme');
     await openConversation(fay.page);
-    const theme = await fay.page.evaluate(() => document.getElementById('themecss')?.getAttribute('href'));
-    expect(theme).toBe('css/theme.css');
     await settled(fay.page);
     await fay.page.screenshot({ path: resolve(ARTIFACTS, 'conversation-member-theme-375x667.png') });
-    // The conversation menu as the menu button opens it, and a composer closed by a notice.
-    const shown = await fay.page.evaluate(() => {
-      const menu = document.getElementById('details-options') as HTMLElement;
-      for (const other of document.querySelectorAll<HTMLElement>('.top-menu-row-wrapper'))
-        other.style.display = 'none';
-      menu.style.display = 'block';
-      menu.dispatchEvent(new CustomEvent('open-menu', { bubbles: true }));
-      document.documentElement.classList.add('top-menu-open');
-      return [...menu.querySelectorAll<HTMLElement>('.option')]
-        .filter((o) => getComputedStyle(o).display !== 'none')
-        .map((o) => (o.textContent ?? '').trim());
-    });
+    // The conversation menu as its button opens it.
+    await fay.page.locator('.chat-details-top .rightMenu').click();
+    const menu = fay.page.locator('#details-options');
+    await menu.waitFor({ state: 'visible' });
+    const shown = await menu
+      .locator('.option')
+      .evaluateAll((options) =>
+        options
+          .filter((o) => getComputedStyle(o).display !== 'none')
+          .map((o) => (o.textContent ?? '').trim()),
+      );
     expect(shown).toEqual([
       'Archive Chat',
       'Flag Chat',
@@ -167,10 +168,25 @@ describe('a member and a matchmaker chatting in Chromium', () => {
       'Report abuse and block',
       'Block',
     ]);
+    await fay.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await fay.page.screenshot({ path: resolve(ARTIFACTS, 'conversation-menu-theme-375x667.png') });
-    await fay.page.evaluate(() => document.documentElement.classList.remove('top-menu-open'));
-    await fay.page.evaluate(() => window.chatHarness?.block());
+    // The shade below the menu closes it.
+    await fay.page.mouse.click(187, 600);
+    await expect
+      .poll(() => fay.page.evaluate(() => document.documentElement.classList.contains('top-menu-open')), POLL)
+      .toBe(false);
+
+    // Her match with Ben is closed: its conversation opens with the composer closed by the notice.
+    const match = standin.module<OperatorModule>('operator').state.matchBetween(ANN.operatorId, BEN);
+    if (!match) throw new Error('no match of Ann and Ben');
+    match.state = 'closed';
+    await fay.page.locator('.chat-details-top .message-back').click();
+    await openConversation(fay.page, MATCH_CONVERSATION);
     await fay.page.locator('#writeMessage .blockUserMessage .callBack').waitFor({ state: 'visible' });
+    expect(await fay.page.locator('#writeMessage .blockUserMessage').textContent()).toContain(
+      CLOSED_MATCH_NOTICE.replace(/<[^>]*>/g, '').slice(0, 40),
+    );
+    await settled(fay.page);
     await fay.page.screenshot({ path: resolve(ARTIFACTS, 'conversation-blocked-theme-375x667.png') });
     expect(fay.errors).toEqual([]);
   });
