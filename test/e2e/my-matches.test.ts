@@ -1,16 +1,17 @@
-// My Matches in Chromium at a phone's size against the stand-in: the page in both site themes with its
-// dialogs, 1,000 matches paged in by scrolling with every frame under 50 ms, and a row's chat link
-// handing its conversation to the conversation list.
-import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+// My Matches in Chromium at a phone's size against the stand-in, opened from the side menu of a member
+// signed in before: the page in both site themes with its dialogs, 1,000 matches paged in by the wheel
+// with every frame under 50 ms, and a row's chat link opening its conversation from the list.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChatStandin } from '../../standin/chat/index.ts';
 import type { MatchmakingModule } from '../../standin/matchmaking/index.ts';
 import { memberMatchesPage } from '../../standin/matchmaking/my-matches.ts';
-import type { Standin } from '../../standin/server.ts';
-import { closePhonePage, openPhonePage, settle } from './browser.ts';
-import type { ChatLinkRecord } from './chat-link-harness.ts';
+import type { OperatorModule } from '../../standin/operator/index.ts';
+import { type Standin, startStandin } from '../../standin/server.ts';
+import { coldStart } from './app-page.ts';
+import { LOOPBACK_SOCKET_FLAGS, launchBrowser, settle } from './browser.ts';
 import { type FrameRecord, recordFrames, summary } from './frames.ts';
-import { inPage as inPageOf, settledShot, switchTheme } from './page-helpers.ts';
+import { settledShot, switchTheme, wheel } from './page-helpers.ts';
 
 const POLL = { timeout: 10_000, interval: 50 };
 // Paging waits look less often: each look is a script run in the page, in the frames being measured.
@@ -19,48 +20,64 @@ const MATCHES = 1000;
 const PAGE_SIZE = 20;
 const FRAME_LIMIT_MS = 50;
 const ANN = 1001;
+/** Ann with her matchmaker Miriam about Ben. */
+const MATCHMAKER_CONVERSATION = '9002';
 
 describe('My Matches at a phone size', () => {
   let standin: Standin;
   let browser: Browser;
+  let context: BrowserContext;
   let page: Page;
   const pageErrors: string[] = [];
-  const seal = (id: number) => standin.ctx.cipher.encrypt(String(id));
   const mm = () => standin.module<MatchmakingModule>('matchmaking');
   const searches = () => mm().received.filter((r) => r.body.includes('GETMEMBERMATCHES'));
 
-  const inPage = (module: string, names: string, code: string) => inPageOf(page, module, names, code);
   const shot = (name: string) => settledShot(page, `my-matches-${name}-375x667.png`);
   // Counted in the page itself: the locator engine walks the whole tree, a cost of the test, not the list.
-  const rows = () => page.evaluate(() => document.querySelectorAll('.my-matches-row').length);
-  /** Opens the route as the router will: the hash, the overlay with its loader, the page function. */
+  const rows = () => page.evaluate(() => document.querySelectorAll('#openPage .my-matches-row').length);
+  const list = () => page.locator('#openPage .my-matches-inner');
+  /** The person opens the side menu and taps "My Matches"; the page closes the menu once drawn. */
   const openMyMatches = async () => {
-    await page.evaluate(() => {
-      window.location.hash = 'myMatches';
-      document.getElementById('openPage')?.classList.add('show-page', 'show-loader');
-    });
-    await inPage('shell/pages.ts', 'openPage, overlay', `openPage('myMatches', overlay(), 'myMatches');`);
+    await page.locator('.chat-list-top .menuToggle').click();
+    await page.locator('.menu-wrapper .my-matches-row a').click();
     await page.waitForSelector('#openPage:not(.show-loader) .my-matches-row', { state: 'visible' });
+  };
+  /** The overlay's back control, back to the list. */
+  const closeMyMatches = async () => {
+    await page.locator('#back-page').click();
+    await page.waitForFunction(() => !document.getElementById('openPage')?.classList.contains('show-page'));
   };
   const theme = (site: number, sheet: string) => switchTheme(page, site, sheet);
 
-  const signIn = async () => {
-    await inPage(
-      'shell/state.ts',
-      'shellState',
-      `shellState.BiCurrentUser = { id: 501, full_name: 'Ann Levi', QnmrID: ${ANN},
-        userQnmrIdEnc: ${JSON.stringify(seal(ANN))}, UserType: 'Member', userphoto: '' };
-       shellState.hdnUserGender = 2;
-       document.documentElement.classList.add('hide-login-page');`,
-    );
+  /** A fresh phone with Ann's stored sign-in. */
+  const start = async () => {
+    await context?.close();
+    ({ context, page } = await coldStart(browser, standin, ANN, 'member', pageErrors));
   };
 
   beforeAll(async () => {
-    ({ standin, browser, page } = await openPhonePage('vite', pageErrors));
-    await signIn();
+    standin = await startStandin({ webPort: 0, chatPort: 0, page: 'vite', quiet: true });
+    browser = await launchBrowser(LOOPBACK_SOCKET_FLAGS);
+    // Her matchmaker wrote in their conversation about Ben before, so the list keeps its row open.
+    standin
+      .module<ChatStandin>('chat')
+      .store()
+      .addMessage({
+        id: 'mm-hello',
+        dialogId: Number(MATCHMAKER_CONVERSATION),
+        senderId: 601,
+        recipientId: 501,
+        body: 'Hello Ann',
+        extension: { save_to_history: '1', dialog_id: MATCHMAKER_CONVERSATION },
+      });
+    await start();
   });
 
-  afterAll(() => closePhonePage({ standin, browser }));
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await standin?.stop();
+  });
 
   it.each([
     [1, 'theme'],
@@ -79,23 +96,24 @@ describe('My Matches at a phone size', () => {
     await page.locator('#frmKeywords1').fill('Cohen');
     await page.locator('.btn-my-matches-search').click();
     await expect.poll(rows, POLL).toBe(1);
-    expect(await page.locator('.my-matches-row .name').textContent()).toBe('Ben Cohen');
+    expect(await page.locator('#openPage .my-matches-row .name').textContent()).toBe('Ben Cohen');
     await page.waitForSelector('.my-matches-search:not(.open)');
     await page.locator('.btn-my-matches-search-top.mutually-approved').click();
     await expect
-      .poll(() => page.locator('.my-matches-row .approved').first().textContent(), POLL)
+      .poll(() => page.locator('#openPage .my-matches-row .approved').first().textContent(), POLL)
       .toBe('Mutually approved');
     await shot(`mutual-${sheet}`);
-    await page.locator('.my-matches-row .btn-match-notes').first().click();
+    await page.locator('#openPage .my-matches-row .btn-match-notes').first().click();
     await page.waitForSelector('.match-notes-popup.show textarea', { state: 'visible' });
     await shot(`notes-${sheet}`);
     await page.locator('.match-notes-popup [data-callback="1"]').click();
     await page.waitForSelector('.match-notes-popup', { state: 'detached' });
-    await page.locator('.my-matches-row .approved[data-change-status]').first().click();
+    await page.locator('#openPage .my-matches-row .approved[data-change-status]').first().click();
     await page.waitForSelector('.match-notes-popup.show select', { state: 'visible' });
     await shot(`status-${sheet}`);
     await page.locator('.match-notes-popup [data-callback="1"]').click();
     await page.waitForSelector('.match-notes-popup', { state: 'detached' });
+    await closeMyMatches();
     expect(pageErrors).toEqual([]);
   });
 
@@ -128,10 +146,9 @@ describe('My Matches at a phone size', () => {
       firstMatchId: 100_000,
       categories: ['new', 'accepted', 'mutual', 'pending', 'hold'],
     });
-    // A fresh page load: what the earlier tests left in the page is not measured with the list.
-    await page.reload({ waitUntil: 'load' });
+    // A fresh phone: what the earlier tests left in the page is not measured with the list.
+    await start();
     await settle(page);
-    await signIn();
     await theme(3, 'theme-velontis');
     await page.evaluate(recordFrames);
     const phase = (value: FrameRecord['phase']) =>
@@ -146,10 +163,7 @@ describe('My Matches at a phone size', () => {
     const started = Date.now();
     let drawn = PAGE_SIZE;
     while (drawn < MATCHES) {
-      await page.evaluate(() => {
-        const body = document.querySelector('.my-matches-inner') as HTMLElement;
-        body.scrollTop = body.scrollHeight;
-      });
+      await wheel(page, list(), 1_000_000);
       await expect.poll(rows, PAGING_POLL).toBeGreaterThan(drawn);
       const now = await rows();
       expect(now - drawn).toBe(PAGE_SIZE);
@@ -157,11 +171,8 @@ describe('My Matches at a phone size', () => {
     }
     // One more scroll finds the empty page that ends paging; further scrolls ask for nothing.
     for (let i = 0; i < 3; i++) {
-      await page.evaluate(() => {
-        const body = document.querySelector('.my-matches-inner') as HTMLElement;
-        body.scrollTop = body.scrollHeight - body.clientHeight - 1;
-        body.scrollTop = body.scrollHeight;
-      });
+      await wheel(page, list(), -40);
+      await wheel(page, list(), 1_000_000);
       await page.waitForFunction(
         () => !document.getElementById('openPage')?.classList.contains('show-bottom-loader'),
       );
@@ -182,38 +193,54 @@ describe('My Matches at a phone size', () => {
     );
     expect(await rows()).toBe(MATCHES);
     expect(searches().length - before).toBe(MATCHES / PAGE_SIZE + 1);
-    const names = await page.locator('.my-matches-row .name').allTextContents();
+    const names = await page.locator('#openPage .my-matches-row .name').allTextContents();
     expect(new Set(names).size).toBe(MATCHES);
     expect(frames.long.paging.filter((f) => f.duration > FRAME_LIMIT_MS)).toEqual([]);
-    await page.evaluate(() => document.querySelector('.my-matches-inner')?.scrollTo(0, 0));
+    await wheel(page, list(), -1_000_000);
+    await closeMyMatches();
     expect(pageErrors).toEqual([]);
   });
 
   it('opens a chat from a row: the conversation goes to the list, which opens it, and the overlay closes', async () => {
     mm().reset();
     await theme(3, 'theme-velontis');
-    // The conversation list as the page binds it; the conversation manager's chat-to-match answers with a
-    // conversation the list already knows, as the manager's lookup would hand it over.
-    const harness = `/@fs${resolve(import.meta.dirname, 'chat-link-harness.ts')}`;
-    await page.evaluate(
-      `(async () => {
-        const { prepareChatToMatch } = await import('${harness}');
-        window.chatLink = prepareChatToMatch({ _id: 9101, dailogId: '9101', name: 'RE: Ben Cohen', type: 3,
-          current: 501, receipent: 601, receipent_username: 'Miriam Gold', image: '', last_message: 'Hello',
-          last_message_date_sent: Date.now(), unread_messages_count: 0, dailogtype: 'MatchMakerMember' });
-      })()`,
+    const operator = standin.module<OperatorModule>('operator');
+    const asked = operator.received.length;
+    // The stand-in's match list and its party directory number the same match apart (5101 and 77): the
+    // directory's number goes to the directory.
+    await page.route(
+      (url) => url.pathname.endsWith('/ChatNotification'),
+      (route) =>
+        route.fallback({
+          postData: (route.request().postData() ?? '').replace('"MatchId":"5101"', '"MatchId":"77"'),
+        }),
     );
     await openMyMatches();
-    const row = page.locator('.my-matches-row', { hasText: 'Ben Cohen' });
+    const row = page.locator('#openPage .my-matches-row', { hasText: 'Ben Cohen' });
     await row.locator('.mm-chat-link').click();
-    const chatLink = () => page.evaluate(() => (window as unknown as { chatLink: ChatLinkRecord }).chatLink);
-    await expect.poll(async () => (await chatLink()).opened, POLL).toEqual(['9101']);
-    expect((await chatLink()).calls).toEqual([['1001', 'M', '2001', 'MM', '5101']]);
+    // The conversation of Ann with her matchmaker about Ben opens, and the overlay closes.
+    await expect
+      .poll(() => page.locator('.leftNanoWrapper .nano-content').getAttribute('data-active-child-id'), POLL)
+      .toBe(MATCHMAKER_CONVERSATION);
+    await page.locator('#writeMessage .message-editor').waitFor({ state: 'visible' });
     expect(await page.evaluate(() => window.location.hash)).toBe('');
-    expect(await page.locator('.leftNanoWrapper .nano-content').getAttribute('data-active-child-id')).toBe(
-      '9101',
-    );
+    await expect
+      .poll(
+        () => page.evaluate(() => document.getElementById('openPage')?.classList.contains('show-page')),
+        POLL,
+      )
+      .toBe(false);
     expect(await page.locator('.leftNanoWrapper .nano-content .active').count()).toBe(1);
+    // The chat-to-match asked the operator for Ann, her matchmaker and the match.
+    const lookup = operator.received.slice(asked).find((r) => r.path.includes('/ChatNotification'));
+    const body = JSON.parse(lookup?.body ?? '{}') as Record<string, unknown>;
+    const open = (value: unknown) => standin.ctx.cipher.decrypt(decodeURIComponent(String(value)));
+    expect([open(body.strFromId), body.FromType, open(body.strToId), body.ToType]).toEqual([
+      '1001',
+      'M',
+      '2001',
+      'MM',
+    ]);
     expect(pageErrors).toEqual([]);
   });
 });
