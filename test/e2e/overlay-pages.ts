@@ -1,47 +1,72 @@
-// What the end-to-end tests of the overlay's pages share: page modules imported in the page, a
-// screenshot once animations have settled, a page opened as the router opens it, a site's theme.
-import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+// What the end-to-end tests of the overlay's pages share: the person's ways between them (the side
+// menu's My Matches, a tap that leads to a page, the overlay's back control) and a screenshot once the
+// page has settled.
+import type { ElementHandle, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { ARTIFACTS } from './browser.ts';
+import { settledShot } from './page-helpers.ts';
 
-const POLL = { timeout: 5_000, interval: 50 };
-
-/** The address the dev server gives a module of src/. */
-export const pageModule = (path: string) => `/@fs${resolve(import.meta.dirname, '../../src', path)}`;
-const PAGES = pageModule('shell/pages.ts');
-const THEME = pageModule('screens/chat/theme.ts');
-const CONFIG = pageModule('config/config.ts');
+const POLL = { timeout: 10_000, interval: 50 };
 
 export function overlayPages(page: () => Page, prefix: string) {
-  const inPage = (module: string, names: string, code: string) =>
-    page().evaluate(`(async () => { const { ${names} } = await import('${module}'); ${code} })()`);
-  const settled = () =>
-    page().waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const shot = async (name: string) => {
-    await settled();
-    await page().screenshot({ path: resolve(ARTIFACTS, `${prefix}-${name}-375x667.png`) });
-  };
-  /** Sets the hash and runs the route's page, as the router will. */
-  const open = async (name: string, url: string) => {
-    await page().evaluate((hash) => {
-      window.location.hash = hash;
-      document.getElementById('openPage')?.classList.add('show-page', 'show-loader');
-    }, url);
-    await inPage(
-      PAGES,
-      'openPage, overlay',
-      `openPage(${JSON.stringify(name)}, overlay(), ${JSON.stringify(url)});`,
+  const shot = (name: string) => settledShot(page(), `${prefix}-${name}-375x667.png`);
+  const hash = () => page().evaluate(() => window.location.hash);
+  /** A row of My Matches by the name it shows. */
+  const row = (name: string) => page().locator('#openPage .my-matches-row', { hasText: name }).first();
+
+  /** The overlay shows a page drawn after `old` (the page shown before, if any), its loader gone. */
+  const overlayReady = (old: ElementHandle | null) =>
+    page().waitForFunction(
+      (before) => {
+        const overlay = document.getElementById('openPage');
+        const frame = overlay?.querySelector('.subFrame');
+        return (
+          overlay?.classList.contains('show-page') === true &&
+          !overlay.classList.contains('show-loader') &&
+          frame !== null &&
+          frame !== undefined &&
+          frame !== before
+        );
+      },
+      old,
+      POLL,
     );
-    await page().waitForSelector('#openPage:not(.show-loader) .subFrame', { state: 'visible' });
-  };
-  /** The site's theme; requests stay those of the signed-in user's site 3. */
-  const theme = async (site: number, sheet: string) => {
-    await inPage(THEME, 'changeThemeCss', `changeThemeCss(${site});`);
-    await expect
-      .poll(() => page().evaluate(() => document.getElementById('themecss')?.getAttribute('href')), POLL)
-      .toBe(`css/${sheet}.css`);
-    await inPage(CONFIG, 'siteconfig', 'siteconfig.siteid = 3;');
-  };
-  return { inPage, shot, open, theme };
+
+  /** A tap on a control that leads to a page: the route changes and the new page is drawn. */
+  async function tapTo(control: string | Locator, route: string): Promise<void> {
+    const old = await page().$('#openPage .subFrame');
+    await (typeof control === 'string' ? page().locator(control).first() : control).click();
+    await expect.poll(hash, POLL).toContain(route);
+    await overlayReady(old);
+    await old?.dispose();
+  }
+
+  /** The side menu's "My Matches", from the list. */
+  async function openMyMatches(): Promise<void> {
+    await page().locator('.chat-list-top .menuToggle').click();
+    await page().locator('.menu-wrapper .my-matches-row a').click();
+    await page().waitForSelector('#openPage:not(.show-loader) .my-matches-row', { state: 'visible' });
+  }
+
+  /** The overlay's back control until the route is `route` ("" for the list). */
+  async function backTo(route: string): Promise<void> {
+    const there = async () => {
+      const now = await hash();
+      return route === '' ? now === '' || now === '#' : now === route;
+    };
+    for (let step = 0; step < 6 && !(await there()); step += 1) {
+      const before = await hash();
+      await page().locator('#back-page').click();
+      await expect.poll(hash, POLL).not.toBe(before);
+    }
+    expect(await there()).toBe(true);
+    if (route === '#myMatches') {
+      await page().waitForSelector('#openPage:not(.show-loader) .my-matches-row', { state: 'visible' });
+    } else if (route === '') {
+      await page().waitForFunction(
+        () => !document.getElementById('openPage')?.classList.contains('show-page'),
+      );
+    }
+  }
+
+  return { shot, hash, row, tapTo, openMyMatches, backTo };
 }
