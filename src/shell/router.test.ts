@@ -147,6 +147,27 @@ describe('router', () => {
     expect(shellState.currentDilogId).toBe('d3');
   });
 
+  it.each([
+    ['the page shell', mainRouterProfile, 0, null],
+    ['a shell that never cancels a leave', { ...mainRouterProfile, cancelPendingLeave: false }, 1, 'd3'],
+  ])(
+    'back to the conversation within the leave delay (%s): it stays open, nothing is remembered',
+    (_name, profile, backs, remembered) => {
+      vi.useFakeTimers();
+      $('.nano-content').attr('data-active-child-id', 'd3');
+      const back = vi.fn();
+      $('.message-back').on('click', back);
+      setRoute('myMatches');
+      router(undefined, profile);
+      vi.advanceTimersByTime(300);
+      setRoute('');
+      router(undefined, profile);
+      vi.advanceTimersByTime(1000);
+      expect(back).toHaveBeenCalledTimes(backs);
+      expect(shellState.currentDilogId).toBe(remembered);
+    },
+  );
+
   it('hashchange and showInnerPage both route', () => {
     setRoute('myMatches');
     $(window).trigger('showInnerPage');

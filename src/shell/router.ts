@@ -102,8 +102,10 @@ export function router(fromCache?: unknown, profile: RouterProfile = mainRouterP
   const $overlay = overlay();
   $overlay.find('.subFrame').remove();
   if (route === '') {
-    // The page left behind is over: its late answer draws, runs and closes nothing.
+    // The page left behind is over: its late answer draws, runs and closes nothing, and a leave still
+    // pending would close the conversation the user is back on.
     nextPageToken();
+    if (profile.cancelPendingLeave) cancelLeave();
     if (!$overlay.hasClass(SHOW_CLASS)) return;
     clearProfileCache();
     const remembered = shellState.currentDilogId;
@@ -146,11 +148,16 @@ function leaveLater(openId: string, cancelPending: boolean): void {
     leaves.add(timer);
     return;
   }
-  if (leaveTimer) clearTimeout(leaveTimer);
+  cancelLeave();
   leaveTimer = setTimeout(() => {
     leaveTimer = null;
     leave();
   }, LEAVE_CONVERSATION_MS);
+}
+
+function cancelLeave(): void {
+  if (leaveTimer) clearTimeout(leaveTimer);
+  leaveTimer = null;
 }
 
 function logUnknown(name: string): void {
@@ -208,8 +215,7 @@ export function installRouter(): void {
 
 /** Tests: forget the pending leave and the logged names. */
 export function resetRouter(): void {
-  if (leaveTimer) clearTimeout(leaveTimer);
-  leaveTimer = null;
+  cancelLeave();
   for (const timer of leaves) clearTimeout(timer);
   leaves.clear();
   unknownLogged.clear();

@@ -16,9 +16,18 @@ export function inPage(page: Page, module: string, names: string, code: string):
   );
 }
 
-/** A screenshot under test-artifacts/ once no animation runs. */
+/** A screenshot under test-artifacts/ once no transition or fade runs (endless loaders aside). */
 export async function settledShot(page: Page, file: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
+    undefined,
+    POLL,
+  );
   await page.screenshot({ path: resolve(ARTIFACTS, file) });
 }
 
