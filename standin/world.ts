@@ -17,6 +17,10 @@ export interface Person {
   chatUserId: number;
   chatLogin: string;
   completeProfile: boolean;
+  /** A member's own picture below members/photos/Thumbnail/: '' while none was uploaded; absent, the seeded one. */
+  photo?: string;
+  /** Address path of a member's resume on the image host: '' while none was uploaded; absent, the seeded one. */
+  resume?: string;
 }
 
 export interface ChatSession {

@@ -165,6 +165,9 @@ export function imagesModule(): ImagesModule {
     const picture = { type: 'image/jpeg', bytes: jpeg };
     module.pictures.set(`/members/photos/${stem}Cropped.jpg`, picture);
     module.pictures.set(`/members/photos/Thumbnail/${stem}Cropped.jpg`, picture);
+    // The member's records name the new picture from now on.
+    const member = ctx.world.people.find((p) => p.operatorId === memberId);
+    if (member) member.photo = `${stem}Cropped.jpg`;
     return { ErrorMessage: '', ThumbNail: `${originOf(req)}/members/photos/Thumbnail/${stem}Cropped.jpg` };
   }
 
@@ -173,6 +176,7 @@ export function imagesModule(): ImagesModule {
     rawId: string,
     memberId: number | null,
     contentType: string,
+    ctx: StandinContext,
   ) {
     const body = await readBytes(req, DOCUMENT_BODY_LIMIT);
     let entries: Array<[string, FormDataEntryValue]>;
@@ -211,6 +215,8 @@ export function imagesModule(): ImagesModule {
     if (former) module.pictures.delete(former);
     module.pictures.set(path, stored);
     module.resumes.set(memberId, path);
+    const member = ctx.world.people.find((p) => p.operatorId === memberId);
+    if (member) member.resume = path;
     return `${originOf(req)}${path}`;
   }
 
@@ -219,7 +225,7 @@ export function imagesModule(): ImagesModule {
     const memberId = memberOf(rawId, ctx);
     const contentType = header(req.headers['content-type']) ?? '';
     if (contentType.toLowerCase().startsWith('multipart/form-data')) {
-      return resumeUpload(req, rawId, memberId, contentType);
+      return resumeUpload(req, rawId, memberId, contentType, ctx);
     }
     const form = new URLSearchParams((await readBytes(req)).toString('utf8'));
     const action = form.get('Action') ?? '';
@@ -229,6 +235,8 @@ export function imagesModule(): ImagesModule {
     const path = module.resumes.get(memberId);
     if (path) module.pictures.delete(path);
     module.resumes.delete(memberId);
+    const member = ctx.world.people.find((p) => p.operatorId === memberId);
+    if (member) member.resume = '';
     return 'Success';
   }
 

@@ -16,14 +16,21 @@ export function fullName(person: Person): string {
 
 /** File name of the person's picture on the image host. */
 export function photoFile(person: Person): string {
-  return `${person.userName}.jpg`;
+  return person.photo || `${person.userName}.jpg`;
 }
 
-/** Picture address on the image host that answered the request. */
+/** Picture address on the image host that answered the request; the no-photo picture before an upload. */
 export function photoUrl(origin: string, person: Person): string {
+  if (!isMatchmaker(person) && person.photo === '')
+    return `${origin}/members/photos/${person.gender === 1 ? 'male' : 'female'}_nophoto.jpg`;
   return isMatchmaker(person)
     ? `${origin}/Matchmakers/Photos/${photoFile(person)}`
     : `${origin}/members/photos/Thumbnail/${photoFile(person)}`;
+}
+
+function resumeUrl(origin: string, person: Person): string {
+  if (person.resume === undefined) return `${origin}/members/resumes/${person.userName}.pdf`;
+  return person.resume === '' ? '' : `${origin}${person.resume}`;
 }
 
 export function userRecord(
@@ -54,7 +61,7 @@ export function userRecord(
       : (state.fixture.memberships[person.operatorId] ?? 'Member'),
     Gender: person.gender,
     ShowResume: resume,
-    ResumeUrl: resume ? `${origin}/members/resumes/${person.userName}.pdf` : '',
+    ResumeUrl: resume ? resumeUrl(origin, person) : '',
     AdminUrl: '',
   };
 }

@@ -1,14 +1,15 @@
-// The profile photo and the resume page in Chromium with the real crop view: a picture file is
-// picked, cropped and saved to the image-host stand-in, re-cropped from the host, and a resume is
-// uploaded. Screenshots of each step in both themes go to test-artifacts/.
+// The profile photo and the resume page in Chromium, on the page of a member signed in before: from
+// the side menu a picture file is picked, cropped and saved to the image-host stand-in, re-cropped from
+// the host, and a resume is uploaded. Screenshots of each step in both themes go to test-artifacts/.
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getAspectRatioFit } from '../../src/screens/matchmaking/photo-rules.ts';
 import type { ImagesModule } from '../../standin/images/index.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
-import { ARTIFACTS, launchBrowser, PHONE_VIEWPORT, routeHarness } from './browser.ts';
-import type { PhotoHarnessInput } from './photo-harness.ts';
+import { coldStart } from './app-page.ts';
+import { ARTIFACTS, LOOPBACK_SOCKET_FLAGS, launchBrowser } from './browser.ts';
+import { inPage, switchTheme } from './page-helpers.ts';
 
 const POLL = { timeout: 15_000, interval: 50 };
 const MEMBER_ID = 1001;
@@ -20,33 +21,52 @@ describe('the profile photo and the resume in Chromium', () => {
 
   beforeAll(async () => {
     standin = await startStandin({ webPort: 0, chatPort: 0, quiet: true, page: 'vite' });
-    browser = await launchBrowser();
+    browser = await launchBrowser(LOOPBACK_SOCKET_FLAGS);
   });
   afterAll(async () => {
     await browser?.close();
     await standin?.stop();
   });
 
-  async function open(site: number): Promise<{ page: Page; errors: string[] }> {
-    const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+  /** A member signed in before, with no photo and no resume yet, her side menu opened by a tap. */
+  async function open(
+    site: number,
+  ): Promise<{ page: Page; errors: string[]; alerts: string[]; close: () => Promise<void> }> {
     const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await routeHarness(page, standin.webUrl, 'test/e2e/photo-harness.ts');
-    const input: PhotoHarnessInput = {
-      settings: standin.pageSettings,
-      site,
-      memberId: MEMBER_ID,
-      photo: `${standin.webUrl}members/photos/female_nophoto.jpg`,
-      resumeUrl: '',
-    };
-    await page.addInitScript((given) => {
-      (window as unknown as { photoInput: unknown }).photoInput = given;
-    }, input);
-    await page.goto(standin.webUrl);
-    await page.waitForFunction(() => window.photoHarness !== undefined || window.harnessError !== undefined);
-    expect(await page.evaluate(() => window.harnessError ?? null)).toBeNull();
-    return { page, errors };
+    const member = standin.ctx.world.people.find((p) => p.operatorId === MEMBER_ID);
+    if (!member) throw new Error('no member');
+    member.photo = '';
+    member.resume = '';
+    images().photos.delete(MEMBER_ID);
+    const { context, page } = await coldStart(browser, standin, MEMBER_ID, 'member', errors);
+    // The platform's alerts are the browser's own dialogs here.
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.dismiss();
+    });
+    if (site !== 3) await switchTheme(page, site, 'theme');
+    await page.locator('.chat-list-top .menuToggle').click();
+    await page.locator('.menu-wrapper .edit-profile-img-link').waitFor({ state: 'visible' });
+    return { page, errors, alerts, close: () => context.close() };
   }
+
+  /** The menu photo's address: the picture the page draws as the photo's background. */
+  const menuPhoto = (page: Page) =>
+    page
+      .locator('.menu-top-image')
+      .first()
+      .evaluate((el) => /url\("?([^")]*)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '');
+  /** The editing picture's crop box in its own pixels, read from the page's crop view; null before it is built. */
+  const cropSize = (page: Page) =>
+    inPage(
+      page,
+      'screens/matchmaking/photo.ts',
+      'cropViewOf',
+      `const picture = document.getElementById('croperImg');
+       const view = picture instanceof HTMLImageElement ? cropViewOf(picture) : undefined;
+       return view ? view.cropSize() : null;`,
+    ) as Promise<{ width: number; height: number } | null>;
 
   /** A 1200 x 900 photograph-like JPEG, made by the browser itself. */
   async function pictureFile(page: Page): Promise<Buffer> {
@@ -81,18 +101,15 @@ describe('the profile photo and the resume in Chromium', () => {
   const dialogsGone = (page: Page) => page.waitForSelector('.confirm-modal-backdrop', { state: 'detached' });
 
   async function cropReady(page: Page) {
-    await expect
-      .poll(() => page.evaluate(() => window.photoHarness?.cropSize() ?? null), POLL)
-      .not.toBeNull();
+    await expect.poll(() => cropSize(page), POLL).not.toBeNull();
     await page.waitForSelector('.cropper-container', { state: 'visible' });
   }
 
   it.each([3, 1])(
     'site %i: pick, crop and save a new photo; re-crop it from the host; upload a resume',
     async (site) => {
-      const { page, errors } = await open(site);
+      const { page, errors, alerts, close } = await open(site);
       images().photoUploads.length = 0;
-      images().photos.delete(MEMBER_ID);
       await shot(page, 'menu', site);
 
       // No photo yet: the tap opens the picker at once.
@@ -111,7 +128,7 @@ describe('the profile photo and the resume in Chromium', () => {
       await page.mouse.move(box.x + box.width / 2 + 30, box.y + box.height / 2 + 10, { steps: 5 });
       await page.mouse.up();
       await page.click('.cropZoomPlus');
-      const crop = await page.evaluate(() => window.photoHarness?.cropSize());
+      const crop = await cropSize(page);
       if (!crop) throw new Error('no crop box');
       const expected = getAspectRatioFit(crop.width, crop.height, 700, 700);
       await page.click('.confirm-modal-footer .btn-navigator:text-is("Save")');
@@ -123,7 +140,7 @@ describe('the profile photo and the resume in Chromium', () => {
       expect(Math.abs((saved?.jpeg?.height ?? 0) - expected.height)).toBeLessThanOrEqual(1);
       const thumb = `${standin.webUrl}members/photos/Thumbnail/${images().photos.get(MEMBER_ID)}Cropped.jpg`;
       await expect
-        .poll(() => page.evaluate(() => window.photoHarness?.menuPhoto()), POLL)
+        .poll(() => menuPhoto(page), POLL)
         .toMatch(new RegExp(`^${thumb.replace(/[.?]/g, '\\$&')}\\?\\d+$`));
       await dialogsGone(page);
       await shot(page, 'menu-saved', site);
@@ -141,11 +158,11 @@ describe('the profile photo and the resume in Chromium', () => {
       const recropped = images().photoUploads[1];
       expect(recropped?.action).toBe('EditProfileImage');
       expect(Math.max(recropped?.jpeg?.width ?? 0, recropped?.jpeg?.height ?? 0)).toBe(95);
-      expect(await page.evaluate(() => window.photoHarness?.alerts)).toEqual([]);
+      expect(alerts).toEqual([]);
 
       // The resume page: upload a picture as the resume.
       await dialogsGone(page);
-      await page.evaluate(() => window.photoHarness?.openResume());
+      await page.locator('.menu-wrapper .view-resume-row a').click();
       await page.waitForSelector('.upload-resume-note');
       await shot(page, 'resume-empty', site);
       const [resumeChooser] = await Promise.all([
@@ -162,7 +179,7 @@ describe('the profile photo and the resume in Chromium', () => {
       expect(await page.isVisible('.resume-not-uploaded')).toBe(false);
       await shot(page, 'resume', site);
       expect(errors).toEqual([]);
-      await page.close();
+      await close();
     },
   );
 });
