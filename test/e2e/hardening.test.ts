@@ -198,7 +198,7 @@ describe('the sanitiser in Chromium', () => {
     await page.addScriptTag({
       type: 'module',
       content:
-        "import * as s from '/src/screens/chat/sanitize.ts'; window.__sanitiser = s; document.dispatchEvent(new Event('sanitiser'));",
+        "import * as s from '/src/screens/chat/sanitize.ts'; window.__sanitiser = s;",
     });
     await page.waitForFunction(() => 'sanitiser' in window || '__sanitiser' in window);
   });
