@@ -197,10 +197,9 @@ describe('the sanitiser in Chromium', () => {
     // The dev server serves the module itself; the page keeps it under a name for the cases.
     await page.addScriptTag({
       type: 'module',
-      content:
-        "import * as s from '/src/screens/chat/sanitize.ts'; window.__sanitiser = s;",
+      content: "import * as s from '/src/screens/chat/sanitize.ts'; window.__sanitiser = s;",
     });
-    await page.waitForFunction(() => 'sanitiser' in window || '__sanitiser' in window);
+    await page.waitForFunction(() => '__sanitiser' in window);
   });
 
   it.each(hostile)('%s neither runs nor loads anything', async (_name, markup) => {

@@ -203,6 +203,7 @@ describe('My Matches at a phone size', () => {
 
   it('opens a chat from a row: the conversation goes to the list, which opens it, and the overlay closes', async () => {
     mm().reset();
+    await start();
     await theme(3, 'theme-velontis');
     const operator = standin.module<OperatorModule>('operator');
     const asked = operator.received.length;

@@ -146,7 +146,6 @@ describe('the profile pages at a phone size', () => {
     await page.locator('.gallery-viewer .gallery-close').click();
     await backTo('');
 
-
     // The framed profile review from the side menu, titled from the stored sign-in record.
     await page.locator('.chat-list-top .menuToggle').click();
     await tapTo('.menu-wrapper .my-profile-row a', '#editProfile');
