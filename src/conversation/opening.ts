@@ -15,7 +15,7 @@ import {
   ownEntry,
   sameId,
 } from '../chat/types.ts';
-import { shellState } from '../shell/state.ts';
+import { shellState, thisSession } from '../shell/state.ts';
 import type { ManagerDeps } from './deps.ts';
 import { communicationCode, kindOf, signedInUser } from './find-or-create.ts';
 import type { ChainEnd } from './flights.ts';
@@ -126,7 +126,9 @@ export function runOpening<D, R, M>(
   ended?: (end: ChainEnd) => void,
 ): void {
   const run = ++runs.openingRun;
-  const live = () => run === runs.openingRun;
+  // A sign-out or the next sign-in ends it as a later opening would.
+  const sameSession = thisSession();
+  const live = () => run === runs.openingRun && sameSession();
   const end = (why: ChainEnd) => ended?.(live() ? why : 'superseded');
   /** A continuation that goes on only while this opening is the latest. */
   const step =

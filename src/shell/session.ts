@@ -12,7 +12,7 @@ import { changeThemeCss } from '../screens/chat/theme.ts';
 import { openPageModal, SIGN_UP_TITLE } from './frames.ts';
 import { membershipLabel, redrawMenu, writeMenuHeader } from './menu.ts';
 import { cNotification } from './notification.ts';
-import { type LoginData, shellState } from './state.ts';
+import { type LoginData, shellState, thisSession } from './state.ts';
 
 export const VALIDITY_PATH = '/members/checkvalidandupdatelogs/';
 /** A validity request that found no server is asked again this long after. */
@@ -217,7 +217,8 @@ function statusOf(error: unknown): number {
 }
 
 function attempt(options: ValidityOptions, caller: string, check: RunningCheck): void {
-  const current = () => running.get(caller) === check;
+  const sameSession = thisSession();
+  const current = () => running.get(caller) === check && sameSession();
   const fromStorage = !options.userData;
   const record = options.userData ?? storedLoginData();
   if (!record) {
@@ -270,13 +271,18 @@ export function updateLoginData(callback?: (data: UserRecord) => void): void {
   const stored = storedLoginData();
   if (!stored || !shellState.BiCurrentUser || shellState.updatingLoginData) return;
   shellState.updatingLoginData = true;
+  // An answer after a sign-out or the next sign-in stores, reloads and shows nothing, and leaves the
+  // next user's refresh alone (the sign-out cleared the flag).
+  const sameSession = thisSession();
   const done = () => {
-    shellState.updatingLoginData = false;
+    if (sameSession()) shellState.updatingLoginData = false;
   };
   validityBody(false).then((body) => {
+    if (!sameSession()) return;
     validityRequest(stored, body)
       .done((raw: unknown) => {
         try {
+          if (!sameSession()) return;
           const answer = ProChatObj.dataParse(raw);
           if (isUserRecord(answer)) applyRefresh(stored, answer, callback);
         } finally {

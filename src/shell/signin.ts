@@ -21,7 +21,7 @@ import {
   type ValidityForm,
   type ValidityOptions,
 } from './session.ts';
-import { type LoginData, shellState } from './state.ts';
+import { beginSession, type LoginData, shellState } from './state.ts';
 import { checkForUpdate } from './update.ts';
 
 export const REGISTER_PATH = '/messaging/appregister';
@@ -118,6 +118,8 @@ export function onLogin(
 ): void {
   if (inProgress || typeof record !== 'object' || record === null) return;
   inProgress = true;
+  // Nothing asked before this sign-in answers into it.
+  beginSession();
   const signIn: SignIn = {
     run: ++signInRun,
     data: record as UserRecord,

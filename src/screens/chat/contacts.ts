@@ -7,6 +7,7 @@ import { ProChatObj } from '../../chat/prochat.ts';
 import type { ContactRecord } from '../../chat/proweb-types.ts';
 import { cssAddress } from '../../shell/helpers.ts';
 import { shellServices } from '../../shell/services.ts';
+import { thisSession } from '../../shell/state.ts';
 import { imgLoadError } from './helpers.ts';
 import { safePicture } from './left-rows.ts';
 import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';
@@ -289,18 +290,20 @@ export class ContactsBox {
     }
     if (!this.startLoad) return;
     this.startLoad = false;
-    const mine = this.generation;
+    const generation = this.generation;
+    const sameSession = thisSession();
+    const mine = () => generation === this.generation && sameSession();
     const search = this.lastSearchVal;
     operatorRequest({
       method: 'GET',
       path: contactPagePath(search, this.userType ?? 'Member', pageNo, size, fresh),
     })
       .done((answer: unknown) => {
-        if (mine !== this.generation) return;
+        if (!mine()) return;
         this.answered(ProChatObj.dataParse(answer), pageNo);
       })
       .fail(() => {
-        if (mine !== this.generation) return;
+        if (!mine()) return;
         this.startLoad = true;
         if (this.entryCount() === 0) this.$noData.show();
         this.$loader.hide();

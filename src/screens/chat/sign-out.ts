@@ -7,7 +7,7 @@ import { chatState } from '../../chat/state.ts';
 import { chatService } from '../../chatservice/index.ts';
 import { siteconfig } from '../../config/config.ts';
 import { iframeLogout } from '../../shell/frames.ts';
-import { shellState } from '../../shell/state.ts';
+import { beginSession, shellState } from '../../shell/state.ts';
 import { LOGIN_BUTTON, LOGIN_FORM } from './sign-in-form.ts';
 import { removeLocalStorage } from './storage.ts';
 import { changeThemeCss } from './theme.ts';
@@ -16,6 +16,9 @@ export const SIGNED_OUT_KEYS = ['loginData', 'RateUsCounter', 'rateUsShown'] as 
 
 export function signOut(event?: { preventDefault(): void }): void {
   event?.preventDefault();
+  // Answers to the requests made so far are the leaving user's: dropped when they come.
+  beginSession();
+  shellState.updatingLoginData = false;
   for (const key of SIGNED_OUT_KEYS) removeLocalStorage(key);
   changeThemeCss(siteconfig.oldSiteId);
   $('#membersignup').trigger('hide');

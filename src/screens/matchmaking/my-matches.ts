@@ -6,7 +6,7 @@ import { ProChatObj } from '../../chat/prochat.ts';
 import type { DialogRecord } from '../../chat/types.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { isCurrentPage, LOADER_CLASS, nextPageToken, overlay, writePage } from '../../shell/pages.ts';
-import { shellState } from '../../shell/state.ts';
+import { shellState, thisSession } from '../../shell/state.ts';
 import { LEFT_LIST_SELECTOR } from '../chat/left-list.ts';
 import { matchNav, showRequestFailure } from './action.ts';
 import type { Failure } from './match-call.ts';
@@ -157,13 +157,15 @@ export function myMatchesSearch(
     search.options = { ...search.options, ...options };
   }
   const generation = search.generation;
+  const sameSession = thisSession();
+  const current = () => generation === search.generation && sameSession();
   const asked = (fresh ? 0 : pageNo) + 1;
   myMatchesState.myMatchesStartSearch = false;
   myMatchesState.myMatchesPageNo = asked;
   if (!overlay().hasClass(LOADER_CLASS)) overlay().addClass(BOTTOM_LOADER_CLASS);
 
   const failed = (failure: Failure) => {
-    if (generation !== search.generation) return;
+    if (!current()) return;
     console.log(SEARCH_LOG);
     // The page is asked for again by the next scroll; the loaders go.
     myMatchesState.myMatchesStartSearch = true;
@@ -176,13 +178,14 @@ export function myMatchesSearch(
   shell
     .send(searchRequest(search.options, asked))
     .done((answer: unknown) => {
-      if (generation !== search.generation) return;
+      if (!current()) return;
       const page = readPage(shell.readAnswer(answer));
       if (!page) {
         failed({ kind: 'answer', answer });
         return;
       }
       holdForFinger(() => {
+        if (!current()) return;
         overlay().removeClass(BOTTOM_LOADER_CLASS);
         const rows = searchLoop(page);
         callback(page, rows);
