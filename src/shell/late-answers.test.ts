@@ -5,13 +5,14 @@ import $ from 'jquery';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BEN, chatOf, MATCH_DIALOG, privateDialog } from '../../test/chat-layer.ts';
 import { freshPage, keepSessionToken } from '../../test/conversation.ts';
-import { fakePhone, recordOf, SHELL_FIXTURE } from '../../test/shell.ts';
+import { fakePhone, recordOf, SHELL_FIXTURE, sessionRoutes } from '../../test/shell.ts';
 import { useStandin } from '../../test/standin.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { chatState } from '../chat/state.ts';
 import { useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
 import { siteconfig } from '../config/config.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
+import type { FakePlatform } from '../platform/fake.ts';
 import { signOut } from '../screens/chat/sign-out.ts';
 import { setLocalStorage } from '../screens/chat/storage.ts';
 import { installChatWidgets } from '../screens/chat/widgets.ts';
@@ -36,6 +37,7 @@ let made: number;
 let answered: number;
 let holding: boolean;
 let unreadSeeds = 0;
+let phone: FakePlatform;
 
 /**
  * Every request goes to the stand-in as usual; while `holding`, its answer (or failure) waits in
@@ -63,8 +65,8 @@ function holdAnswers(): void {
 
 /**
  * Lets every answer through, also those of the requests their answers lead to, but the validity
- * answers of a sign-in begun after `moment` (the next user's, which would sign them in): until every
- * request has been answered and nothing more is asked for a while.
+ * answers to requests made after the `moment` of the next user's sign-in (which would sign them in):
+ * until every request has been answered and nothing more is asked for a while.
  */
 async function releaseAll(moment: number): Promise<void> {
   const kept = (h: { made: number; url: string }) => h.made > moment && h.url.includes(VALIDITY_PATH);
@@ -192,12 +194,29 @@ const ROWS: Row[] = [
     ask: (seen) => updateLoginData(() => seen.push('refreshed')),
     effect: (seen) => [seen, localStorage.getItem('loginData') !== null],
   },
+  {
+    name: 'a login-data refresh naming another site',
+    ask: () => {
+      sessionRoutes(standin.current).validity.set(ANN, { SiteId: 1 });
+      updateLoginData();
+    },
+    effect: () => [phone.reloads, localStorage.getItem('loginData') !== null],
+  },
+  {
+    name: 'a login-data refresh refusing the user',
+    ask: () => {
+      sessionRoutes(standin.current).validity.set(ANN, { valid: 'Your membership has expired.' });
+      updateLoginData();
+    },
+    effect: () => $('#notification .modal-message').text(),
+  },
 ];
 
 beforeEach(async () => {
   freshPage();
   document.body.innerHTML = PAGE;
-  fakePhone();
+  phone = fakePhone();
+  sessionRoutes(standin.current).validity.clear();
   localStorage.clear();
   siteconfig.siteid = 3;
   resetBadge();
@@ -263,4 +282,20 @@ describe('an answer to a request made before a sign-out', () => {
     const { before, after } = await lateAnswer(row, moment);
     expect(after).toBe(before);
   });
+});
+
+it('a refresh still on its way at a sign-out leaves the next user’s refresh free to run', async () => {
+  updateLoginData();
+  await waitFor(() => held.length > 0);
+  $('.menu-middle .chat-logout-btn').trigger('click');
+  // The next user is signed in (answered at once) and opens the side menu.
+  holding = false;
+  await keepSessionToken(standin.current, BEN_ID);
+  holding = true;
+  setLocalStorage('loginData', stored(BEN_ID));
+  const refreshed: string[] = [];
+  updateLoginData((data) => refreshed.push(data.MemberFirstName));
+  await releaseAll(Number.POSITIVE_INFINITY);
+  await waitFor(() => refreshed.length === 1);
+  expect(refreshed).toEqual(['Ben']);
 });
