@@ -13,6 +13,8 @@ import { useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
 import { siteconfig } from '../config/config.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import type { FakePlatform } from '../platform/fake.ts';
+import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
+import { makeLeftSettings } from '../screens/chat/left-settings.ts';
 import { signOut } from '../screens/chat/sign-out.ts';
 import { setLocalStorage } from '../screens/chat/storage.ts';
 import { installChatWidgets } from '../screens/chat/widgets.ts';
@@ -105,6 +107,17 @@ const ROWS: Row[] = [
     name: 'a conversation-list page',
     ask: (seen) => RivIvObj.GetFilterDailogs(1, 'all', '', () => seen.push('page')),
     effect: (seen) => [seen, Object.keys(chatState.leftOriginalDailogs).length],
+  },
+  {
+    name: 'the record of a conversation new to the list',
+    ask: () =>
+      $(LEFT_LIST_SELECTOR).trigger('msgUnread', [
+        { dailogId: String(MATCH_DIALOG), last_message: 'See you at eight', unread_messages_count: 1 },
+      ]),
+    effect: () => [
+      $(LEFT_LIST_SELECTOR).children('.row-maillist').length,
+      chatState.leftDailogs[MATCH_DIALOG] !== undefined,
+    ],
   },
   {
     name: 'a history page',
@@ -225,6 +238,9 @@ beforeEach(async () => {
   resetSearch();
   installChatWidgets();
   $('.contact-search').customAutocomplete({});
+  $(LEFT_LIST_SELECTOR).bindLeft(
+    makeLeftSettings({ openConversation: () => {}, updateFlags: () => {}, requestPage: () => {} }),
+  );
   await keepSessionToken(standin.current, ANN);
   shellState.hdnUserName = ANN;
   setLocalStorage('loginData', stored(ANN));

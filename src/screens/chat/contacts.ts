@@ -13,6 +13,8 @@ import { safePicture } from './left-rows.ts';
 import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';
 
 export const CONTACTS_KEY = 'cAuto';
+/** The contacts search input the page binds the list to. */
+export const CONTACTS_INPUT_SELECTOR = '.contact-search';
 export const DEFAULT_LIMIT = 20;
 /** The list asks for the next page this close to its end, and keeps groups this far below the view. */
 export const NEAR_END_PX = 50;
@@ -228,6 +230,7 @@ export class ContactsBox {
         },
       )
       .on('refreshContact', (_event, callback?: unknown) => this.rebuild(callback))
+      .on('emptyContacts', () => this.empty())
       .on('showOverlay', () => {
         this.$overlay.show();
         this.$box.addClass('show-overlay');
@@ -308,6 +311,20 @@ export class ContactsBox {
         if (this.entryCount() === 0) this.$noData.show();
         this.$loader.hide();
       });
+  }
+
+  /** Forgets every contact shown and kept (sign-out); an answer still on its way is dropped. */
+  empty(): void {
+    this.generation += 1;
+    this.$list.empty();
+    this.allData = {};
+    this.allSearchData = {};
+    this.pagination = 0;
+    this.startLoad = true;
+    this.lastSearchVal = '';
+    this.$loader.hide();
+    this.$noData.hide();
+    this.$input.trigger('hideOverlay');
   }
 
   private entryCount(): number {

@@ -26,6 +26,7 @@ export const bindHeaderDefaults: BindHeaderSettings = {
   forwardModal: '#reportSupportModal',
 };
 
+export const HEADER_SELECTOR = '#messagesHeader';
 export const HEADER_DATA_KEY = 'headerData';
 export const DETAILS_MENU = '#details-options';
 export const SUPPORT_NAMES: readonly string[] = ['Member Support', 'RO Zavarav'];
@@ -83,6 +84,18 @@ export class ConversationHeader {
         this.fill(record as ConversationRecord);
       }
     });
+    $(element).on('emptyHeader', (event) => {
+      if (event.target === element) this.empty();
+    });
+  }
+
+  /** No names, pictures or links of the last conversation (sign-out). */
+  empty(): void {
+    const $header = $(this.header);
+    $header.find('.messages-header-left, .messages-header-re-image').hide().empty();
+    $header.find('.messages-header-name, .messages-header-re-name-p').empty();
+    $header.find('.messages-header-right').removeClass('addInfo2').find('.info2').remove();
+    $header.removeData(HEADER_DATA_KEY);
   }
 
   fill(record: ConversationRecord): void {

@@ -4,7 +4,7 @@ import $ from 'jquery';
 import { ProChatObj } from '../../chat/prochat.ts';
 import { chatState } from '../../chat/state.ts';
 import type { DialogRecord } from '../../chat/types.ts';
-import { shellState } from '../../shell/state.ts';
+import { shellState, thisSession } from '../../shell/state.ts';
 import { oldSortDataFun } from './helpers.ts';
 import {
   type ArrivalKind,
@@ -246,10 +246,12 @@ export class LeftList {
 
   private arriveNew(kind: ArrivalKind, id: string, arrived: Record<string, unknown>): void {
     this.fetching.set(id, []);
+    const sameSession = thisSession();
     ProChatObj.getDailogData(id, (full) => {
       const queued = this.fetching.get(id) ?? [];
       this.fetching.delete(id);
-      if (!full) return;
+      // A record asked for before a sign-out belongs to the user who left, and so do its arrivals.
+      if (!full || !sameSession()) return;
       const stored = mergeArrival(full, chatState.leftDailogs[id], arrived);
       chatState.leftDailogs[id] = stored;
       moveArr(chatState.leftDailogIds, id);

@@ -8,11 +8,27 @@ import { chatService } from '../../chatservice/index.ts';
 import { siteconfig } from '../../config/config.ts';
 import { iframeLogout } from '../../shell/frames.ts';
 import { beginSession, shellState } from '../../shell/state.ts';
+import { CONTACTS_INPUT_SELECTOR } from './contacts.ts';
+import { HEADER_SELECTOR } from './header.ts';
+import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
+import { PANE_SELECTOR } from './message-pane.ts';
 import { LOGIN_BUTTON, LOGIN_FORM } from './sign-in-form.ts';
 import { removeLocalStorage } from './storage.ts';
 import { changeThemeCss } from './theme.ts';
 
 export const SIGNED_OUT_KEYS = ['loginData', 'RateUsCounter', 'rateUsShown'] as const;
+
+/** What the user's screens drew goes with the user: nothing of theirs stays under the sign-in page. */
+function emptyUserScreens(): void {
+  $(LEFT_LIST_SELECTOR).removeAttr(ACTIVE_ATTR).children('.row-maillist').remove();
+  $(PANE_SELECTOR).empty();
+  document.body.classList.remove('dailog-blank');
+  $(HEADER_SELECTOR).trigger('emptyHeader');
+  $(CONTACTS_INPUT_SELECTOR).trigger('emptyContacts');
+  $('.search-input').val('');
+  $('.menu-top-image-right').empty();
+  $('.menu-top-image').attr('src', '');
+}
 
 export function signOut(event?: { preventDefault(): void }): void {
   event?.preventDefault();
@@ -33,6 +49,7 @@ export function signOut(event?: { preventDefault(): void }): void {
   $('.login-page-wrapper').addClass('show-login-page');
   $(LOGIN_BUTTON).removeClass('show-loading');
   $('.message-editor').empty();
+  emptyUserScreens();
   $(LOGIN_FORM).find('input[type="text"], input[type="password"]').val('');
   $(LOGIN_FORM).find('#agreement').prop('checked', false);
   // The coming disconnection raises no banner and no reconnection.
