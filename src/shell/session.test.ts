@@ -269,12 +269,15 @@ describe('retries', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const dialogs = vi.spyOn(cNotification, 'confirm');
     sessionRoutes(standin.current).scripts.script('POST', PATH, [{ status }, 'pass']);
-    check(record(ANN, 'member'));
+    const gaveUp = vi.fn();
+    checkingValidity({ userData: record(ANN, 'member'), callback: (a) => answers.push(a), gaveUp });
     await waitFor(() => count() === 1);
     await new Promise((done) => setImmediate(done));
     await vi.advanceTimersByTimeAsync(5000);
     expect(count()).toBe(1);
     expect(answers).toHaveLength(0);
+    // A 401 ends in the expiry dialog; any other refusal tells the caller the check gave up.
+    expect(gaveUp).toHaveBeenCalledTimes(status === 401 ? 0 : 1);
     const expired = dialogs.mock.calls.filter(([text]) => text === 'Session has been expired');
     expect(expired).toHaveLength(status === 401 ? 1 : 0);
   });

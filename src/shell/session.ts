@@ -17,6 +17,11 @@ import { type LoginData, shellState, thisSession } from './state.ts';
 export const VALIDITY_PATH = '/members/checkvalidandupdatelogs/';
 /** A validity request that found no server is asked again this long after. */
 export const VALIDITY_RETRY_MS = 500;
+/** A server that asks to be asked later (408, 429) waits twice as long each time, up to this. */
+export const VALIDITY_BACKOFF_MAX_MS = 16_000;
+/** Answers that say "not now" rather than "no". */
+const ASK_LATER = new Set([408, 429]);
+const UNAUTHORIZED = 401;
 export const LOGIN_DATA_KEY = 'loginData';
 const SIGN_OUT_SELECTOR = '.chat-logout-btn';
 
@@ -159,11 +164,18 @@ export interface ValidityOptions {
   caller?: string;
   /** The shell's own form when absent. */
   form?: ValidityForm;
+  /**
+   * The check gave up: refused (any 4xx but a 401, which has its own dialog, and a 408 or 429,
+   * which are asked again) or a question that could not be put. Not called at a sign-out.
+   */
+  gaveUp?: () => void;
 }
 
 interface RunningCheck {
   run: number;
   retry: ReturnType<typeof setTimeout> | null;
+  /** How often in a row the server said "not now". */
+  later: number;
 }
 
 const running = new Map<string, RunningCheck>();
@@ -179,7 +191,7 @@ export function checkingValidity(options: ValidityOptions): void {
   const caller = options.caller ?? (options.userData ? 'sign-in' : 'stored');
   const previous = running.get(caller);
   if (previous?.retry) clearTimeout(previous.retry);
-  const check: RunningCheck = { run: ++runs, retry: null };
+  const check: RunningCheck = { run: ++runs, retry: null, later: 0 };
   running.set(caller, check);
   attempt(options, caller, check);
 }
@@ -238,15 +250,22 @@ function attempt(options: ValidityOptions, caller: string, check: RunningCheck):
   };
   const failed = (status: number) => {
     if (!current()) return;
-    // Asked again only when no server answered: a network failure or a server error.
-    if (status !== 0 && status < 500) {
+    // Asked again when no server answered (a network failure, a server error) or it said "not now".
+    const later = ASK_LATER.has(status);
+    if (status !== 0 && status < 500 && !later) {
       running.delete(caller);
+      // A 401 has the session-expiry dialog, whose OK signs out.
+      if (status !== UNAUTHORIZED) options.gaveUp?.();
       return;
     }
+    check.later = later ? check.later + 1 : 0;
+    const wait = later
+      ? Math.min(VALIDITY_RETRY_MS * 2 ** check.later, VALIDITY_BACKOFF_MAX_MS)
+      : VALIDITY_RETRY_MS;
     check.retry = setTimeout(() => {
       check.retry = null;
       if (current()) attempt(options, caller, check);
-    }, VALIDITY_RETRY_MS);
+    }, wait);
   };
   form.send(record).then(
     ({ request }) => {

@@ -16,8 +16,19 @@ import { waitFor } from '../chatservice/testing.ts';
 import { siteconfig } from '../config/config.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import type { FakePlatform } from '../platform/fake.ts';
+import { CONNECTION_ERROR } from '../screens/chat/sign-in-form.ts';
 import { getLocalStorage, setLocalStorage } from '../screens/chat/storage.ts';
-import { cancelSignIn, installSignIn, matchLoginObj, REGISTER_PATH } from './signin.ts';
+import { VALIDITY_PATH, VALIDITY_RETRY_MS } from './session.ts';
+import {
+  cancelSignIn,
+  installSignIn,
+  MAIN_SIGN_IN,
+  matchLoginObj,
+  onLogin,
+  REGISTER_PATH,
+  type SignInSteps,
+  signInInProgress,
+} from './signin.ts';
 import type { LoginData } from './state.ts';
 import { shellState } from './state.ts';
 
@@ -303,6 +314,78 @@ describe('after validity', () => {
     raiseLogin(ANN, 'member');
     await waitFor(() => login.mock.calls.length === 2);
   });
+});
+
+describe('a validity check that gives up', () => {
+  const PATH = VALIDITY_PATH.slice(0, -1);
+  const busy = () => $('#login-button').hasClass('show-loading');
+
+  it.each([403, 404, 400])(
+    'at a %i a form sign-in ends: the button is free again, the form says so, and the next tap signs in',
+    async (status) => {
+      sessionRoutes(standin.current).scripts.script('POST', PATH, [{ status }]);
+      raiseLogin(ANN, 'member');
+      await waitFor(() => $('#login-button').hasClass('show-error'));
+      expect($('.login-error').text()).toBe(CONNECTION_ERROR);
+      expect(busy()).toBe(false);
+      expect(signInInProgress()).toBe(false);
+      raiseLogin(ANN, 'member');
+      await waitFor(signedIn);
+    },
+  );
+
+  it('at a 403 a stored sign-in ends on the sign-in page', async () => {
+    $('#login-button').removeClass('show-loading');
+    $('.login-page-wrapper').removeClass('show-login-page');
+    sessionRoutes(standin.current).scripts.script('POST', PATH, [{ status: 403 }]);
+    raiseLogin(ANN, 'member');
+    await waitFor(() => $('.login-page-wrapper').hasClass('show-login-page'));
+    expect(signInInProgress()).toBe(false);
+    expect($('#login-button').hasClass('show-error')).toBe(false);
+    expect(signedIn()).toBe(false);
+  });
+
+  it('a question that cannot be put ends the sign-in', async () => {
+    const steps: SignInSteps = {
+      ...MAIN_SIGN_IN,
+      validity: {
+        send: () => Promise.reject(Object.assign(new Error('nobody to ask about'), { status: 400 })),
+        take: () => null,
+      },
+    };
+    onLogin(recordOf(standin.current, ANN), 'member', 3, steps);
+    await waitFor(() => $('#login-button').hasClass('show-error'));
+    expect(signInInProgress()).toBe(false);
+  });
+
+  it.each([408, 429])(
+    'at a %i asks again, each time after a longer wait, and signs in once answered',
+    async (status) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        sessionRoutes(standin.current).scripts.script('POST', PATH, [
+          { status },
+          { status },
+          { status },
+          'pass',
+        ]);
+        const asked = () => sessionRoutes(standin.current).received.filter((r) => r.path === VALIDITY_PATH);
+        raiseLogin(ANN, 'member');
+        // Twice as long each time: 1 s, 2 s, 4 s.
+        for (let i = 1; i <= 3; i++) {
+          await waitFor(() => asked().length === i && vi.getTimerCount() === 1);
+          await vi.advanceTimersByTimeAsync(VALIDITY_RETRY_MS * 2 ** i - 1);
+          expect(asked()).toHaveLength(i);
+          await vi.advanceTimersByTimeAsync(1);
+          await waitFor(() => asked().length === i + 1);
+        }
+        expect(busy()).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+      await waitFor(signedIn);
+    },
+  );
 });
 
 it('an earlier stored record is replaced at the end of a sign-in', async () => {

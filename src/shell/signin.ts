@@ -8,7 +8,7 @@ import { chatState } from '../chat/state.ts';
 import type { ChatUserRecord, CurrentUser, UserRecord } from '../chat/types.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { platform } from '../platform/current.ts';
-import { showSignInError } from '../screens/chat/sign-in-form.ts';
+import { CONNECTION_ERROR, LOGIN_BUTTON, showSignInError } from '../screens/chat/sign-in-form.ts';
 import { setLocalStorage } from '../screens/chat/storage.ts';
 import { changeThemeCss } from '../screens/chat/theme.ts';
 import { openPageModal, SIGN_UP_DIALOG_ID, SIGN_UP_TITLE } from './frames.ts';
@@ -132,10 +132,21 @@ export function onLogin(
     callback: (valid) => {
       if (alive(signIn)) afterValidity(signIn, valid);
     },
+    gaveUp: () => {
+      if (alive(signIn)) validityGaveUp(signIn);
+    },
     caller: 'sign-in',
   };
   if (steps.validity) options.form = steps.validity;
   checkingValidity(options);
+}
+
+/** No word on the user's validity: the sign-in ends where it began, free to be tried again. */
+function validityGaveUp(signIn: SignIn): void {
+  stop(signIn);
+  // A form sign-in keeps its button busy; a stored one shows the logo until the sign-in page.
+  if ($(LOGIN_BUTTON).hasClass('show-loading')) showSignInError(CONNECTION_ERROR);
+  else $('.login-page-wrapper').addClass('show-login-page');
 }
 
 export function showChatToMatch(matchmaker: boolean): void {
