@@ -364,6 +364,13 @@ function afterToken(signIn: SignIn): void {
   signIn.steps.last();
 }
 
+/** Every sign-out control ends the sign-in still on its way; returns the undo. */
+export function bindSignInEnd(): () => void {
+  const end = () => cancelSignIn();
+  $(document).on('touchend click', '.chat-logout-btn', end);
+  return () => $(document).off('touchend click', '.chat-logout-btn', end);
+}
+
 let installed = false;
 
 /** The window's `login` handler and the sign-out's end of a sign-in; once per page. */
@@ -373,5 +380,5 @@ export function installSignIn(steps: SignInSteps = MAIN_SIGN_IN): void {
   $(window).on('login', (_event, record: unknown, userType: unknown, siteId: unknown) =>
     onLogin(record, userType, siteId, steps),
   );
-  $(document).on('touchend click', '.chat-logout-btn', () => cancelSignIn());
+  bindSignInEnd();
 }

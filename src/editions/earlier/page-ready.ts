@@ -11,6 +11,7 @@ import { closeSearch, sendReport } from '../../shell/glue.ts';
 import { cNotification } from '../../shell/notification.ts';
 import { LOADER_CLASS, overlay } from '../../shell/pages.ts';
 import { historyBack, routeEvents } from '../../shell/router.ts';
+import { bindSignInEnd } from '../../shell/signin.ts';
 import {
   bindContactsBox,
   bindConversationList,
@@ -248,6 +249,8 @@ export function earlierPageReady(): void {
   ran = true;
   shellState.pauseTime = 0;
   for (const binding of BINDINGS) bind(binding);
+  // Row 3 binds `login`; a sign-out must also end the sign-in still on its way, or none can follow.
+  bindSignInEnd();
 }
 
 /** Tests: the step may run again on a fresh page. */

@@ -13,7 +13,7 @@ import {
   type ValidityForm,
   type ValidityOptions,
 } from '../../shell/session.ts';
-import { cancelSignIn, onLogin, REGISTER_PATH, type SignInSteps } from '../../shell/signin.ts';
+import { bindSignInEnd, onLogin, REGISTER_PATH, type SignInSteps } from '../../shell/signin.ts';
 import { type LoginData, shellState } from '../../shell/state.ts';
 import { installChatCallbacks } from './chat-callbacks.ts';
 import { earlierState } from './state.ts';
@@ -142,11 +142,10 @@ export function onEarlierLogin(answer: unknown, userType: unknown, site: unknown
 export function installEarlierSignIn(): () => void {
   const onLoginEvent = (_event: JQuery.TriggeredEvent, answer: unknown, userType: unknown, site: unknown) =>
     onEarlierLogin(answer, userType, site);
-  const onSignOut = () => cancelSignIn();
   $(window).on('login', onLoginEvent);
-  $(document).on('touchend click', '.chat-logout-btn', onSignOut);
+  const unbindEnd = bindSignInEnd();
   return () => {
     $(window).off('login', onLoginEvent);
-    $(document).off('touchend click', '.chat-logout-btn', onSignOut);
+    unbindEnd();
   };
 }
