@@ -9,6 +9,7 @@ import { shellState } from '../shell/state.ts';
 import { openingNotice } from './open-notices.ts';
 import { ProWebObj } from './proweb.ts';
 import { chatState } from './state.ts';
+import { sameId } from './types.ts';
 
 export interface ScreenOpeningMembers {
   /** With one step only, that step is the second. */
@@ -65,18 +66,52 @@ function doneStep(record: ConversationRecord, second: ((record: ConversationReco
   second?.(record);
 }
 
+/** The opening under way for the screen, and the second steps that wait for its record. */
+interface ScreenOpening {
+  id: string;
+  seconds: ((record: ConversationRecord) => void)[];
+}
+
 export function screenOpeningMembers(): ScreenOpeningMembers {
+  let under: ScreenOpening | null = null;
   return {
     loadMessages(dailogId, first, second) {
       const [allowFirst, then] =
         second === undefined
           ? [undefined, first as ((record: ConversationRecord) => void) | undefined]
           : [first as (() => boolean) | undefined, second];
+      const same = under !== null && sameId(under.id, dailogId) ? under : null;
+      // A reload (no screen step) of the conversation being opened joins that opening: a second
+      // opening would take over from a row tap before its screen step, and the user would be left on
+      // the list with the conversation open behind it.
+      if (same && !allowFirst) {
+        if (then) same.seconds.push(then);
+        return;
+      }
+      // An opening that takes over from one of the same conversation also runs its waiting steps.
+      const mine: ScreenOpening = {
+        id: dailogId,
+        seconds: [...(same?.seconds ?? []), ...(then ? [then] : [])],
+      };
+      under = mine;
+      const over = () => {
+        if (under === mine) under = null;
+      };
       RivIvObj.ProcessDailog(
         dailogId,
-        (flag, code, kind) => openStep(allowFirst, flag, Number(code) || 0, String(kind ?? '')),
-        (record) => doneStep(record, then),
+        (flag, code, kind) => {
+          const goes = openStep(allowFirst, flag, Number(code) || 0, String(kind ?? ''));
+          if (!goes) over();
+          return goes;
+        },
+        (record) => {
+          over();
+          doneStep(record, (done) => {
+            for (const step of mine.seconds) step(done);
+          });
+        },
         (end) => {
+          over();
           // A later opening owns the screen; a failed one must not leave the list or the pane covered.
           if (end === 'superseded') return;
           $(OPENING_TARGETS.overlay).hide();
