@@ -94,6 +94,8 @@ export function screenOpeningMembers(): ScreenOpeningMembers {
         seconds: [...(same?.seconds ?? []), ...(then ? [then] : [])],
       };
       under = mine;
+      // What the pane draws from now on comes back after the first page, which replaces the pane.
+      $(OPENING_TARGETS.pane).trigger('openingStart');
       const over = () => {
         if (under === mine) under = null;
       };

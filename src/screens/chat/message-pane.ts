@@ -8,7 +8,7 @@ import type { ConversationRecord } from '../../conversation/opening.ts';
 import { platform } from '../../platform/current.ts';
 import { shellState } from '../../shell/state.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
-import { type BubbleContext, buildPage, STAMP_ATTR } from './message-view.ts';
+import { type BubbleContext, bubbleMessageId, buildPage, STAMP_ATTR } from './message-view.ts';
 import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';
 
 export interface BindMessagesSettings {
@@ -53,6 +53,13 @@ interface ScrollData {
   top: number;
 }
 
+/** A message drawn live while a conversation opens, and the conversation open when it came. */
+interface Arrival {
+  wrapper: HTMLElement;
+  record: MessageRecord;
+  dailogId: string;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -82,6 +89,8 @@ export class MessagePane {
   lastScrollData: ScrollData = { height: 0, top: 0 };
   private dailogType = 3;
   private coverTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Messages drawn since an opening began; its first page would wipe them, so they come back after it. */
+  private arrivals: Arrival[] | null = null;
 
   constructor(element: HTMLElement, options: unknown) {
     this.settings = mergeSettings(bindMessagesDefaults, options);
@@ -155,19 +164,44 @@ export class MessagePane {
   start(record: unknown): void {
     if (!isRecord(record)) return;
     const messages = asMessages(record.messages);
+    const arrived = this.arrivals ?? [];
+    this.arrivals = null;
     this.pages = [];
     this.dailogType = Number(record.dailogType ?? 3);
     this.nextDataLoad = messages.length >= this.settings.nextLoadItems;
     this.drawPage(messages);
+    this.bringBack(arrived, String(record.dailogId ?? ''), messages);
+  }
+
+  /** An opening begins: what arrives from now until its first page is kept. */
+  opening(): void {
+    this.arrivals = [];
+  }
+
+  /** The messages of this conversation that arrived during its opening and the page lacks, once each. */
+  private bringBack(arrived: Arrival[], dailogId: string, page: MessageRecord[]): void {
+    const shown = new Set(page.map((m) => String(m.id)));
+    for (const { wrapper, record, dailogId: of } of arrived) {
+      const ids = [String(record.id), ...[...wrapper.querySelectorAll('.message')].map(bubbleMessageId)];
+      if (of !== dailogId || ids.some((id) => shown.has(id))) continue;
+      for (const id of ids) shown.add(id);
+      this.pane.querySelector(`.${HINT_CLASS}`)?.remove();
+      document.body.classList.remove(BLANK_BODY_CLASS);
+      this.pane.appendChild(wrapper);
+    }
+    if (arrived.length > 0) this.scrollBottom(0);
   }
 
   append(record: unknown): void {
     if (!isRecord(record)) return;
     this.pane.querySelector(`.${HINT_CLASS}`)?.remove();
     document.body.classList.remove(BLANK_BODY_CLASS);
-    const wrapper = buildPage([record as unknown as MessageRecord], null, this.context());
+    const message = record as unknown as MessageRecord;
+    const wrapper = buildPage([message], null, this.context());
     wrapper.classList.add('show-animation');
     this.pane.appendChild(wrapper);
+    const open = chatState.currentdailog;
+    this.arrivals?.push({ wrapper, record: message, dailogId: String(open?.dailogId ?? open?._id ?? '') });
     this.setUpTimes();
     this.scrollBottom(0);
     this.hintIfEmpty();
@@ -279,6 +313,7 @@ export class MessagePane {
         if (own(event)) handler(...args);
       });
     on('nextLoad', (record) => this.start(record));
+    on('openingStart', () => this.opening());
     on('reloadData', (record) => this.append(record));
     on('onScrollEnd', (list) => this.olderPage(list));
     on('search', (text) => this.search(text));

@@ -64,6 +64,11 @@ export function buildBubble(record: MessageRecord, position: number, context: Bu
   return bubble;
 }
 
+/** The id of the message a bubble shows (it changes from the pending id to the sent one). */
+export function bubbleMessageId(bubble: Element): string {
+  return bubble.id;
+}
+
 /** A page wrapper: bubble i of n gets position n - 1 - i, so the newest is 0. */
 export function buildPage(
   records: readonly MessageRecord[],
