@@ -101,6 +101,11 @@ export function sortQueue(): void {
 /** The id each record first went out under; a record sent again keeps it, and its after-send requests go once. */
 const firstIds = new WeakMap<PendingRecord, string>();
 
+/** The id a queued record first went out under; none while it has never gone out. */
+export function firstSentId(record: PendingRecord): string | undefined {
+  return firstIds.get(record);
+}
+
 /**
  * Sends one queued record, once: it leaves `Queue` before the library has it, and a record that is no
  * longer queued (another path sent it) is not sent. When the library throws the record goes back; when

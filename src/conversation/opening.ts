@@ -7,6 +7,7 @@ import { DIALOG_PRIVATE, occupantOf, signedInChatId } from '../chat/dialogs.ts';
 import { type HistoryItem, messageRecordsOf } from '../chat/history.ts';
 import { isZeroId } from '../chat/proweb.ts';
 import type { WireId } from '../chat/proweb-types.ts';
+import { firstSentId } from '../chat/sending.ts';
 import { chatState } from '../chat/state.ts';
 import {
   type DialogRecord,
@@ -308,11 +309,19 @@ export function historyRecords(
   });
 }
 
-/** The user's messages of the conversation still waiting to be sent, as unsent pane records. */
-function waitingRecords(dialog: DialogRecord, ownId: unknown): MessageRecord[] {
-  const waiting = chatState.Queue.filter(
-    (pending) => sameId(pending.dialog._id, dialog._id) && sameId(pending.senderid, ownId),
-  );
+/**
+ * The user's messages of the conversation still waiting to be sent, as unsent pane records. One in
+ * doubt that the history shows under the id it went out with has arrived: the history shows it.
+ */
+function waitingRecords(dialog: DialogRecord, ownId: unknown, onPage: ReadonlySet<string>): MessageRecord[] {
+  const waiting = chatState.Queue.filter((pending) => {
+    const sentAs = firstSentId(pending);
+    return (
+      sameId(pending.dialog._id, dialog._id) &&
+      sameId(pending.senderid, ownId) &&
+      (sentAs === undefined || !onPage.has(sentAs))
+    );
+  });
   return waiting.map((pending) => ({
     id: pending.tempid,
     dateTime: pending.date_sent,
@@ -411,7 +420,10 @@ export function openingMembers(deps: ManagerDeps, priv: ManagerPrivate): Opening
       },
       messages(dialog, items) {
         const messages = historyRecords(profile, dialog, items);
-        if (isFirstPage() && me) messages.push(...waitingRecords(dialog, me.id));
+        if (isFirstPage() && me) {
+          const onPage = new Set(items.map((item) => String(item._id)));
+          messages.push(...waitingRecords(dialog, me.id, onPage));
+        }
         return messages;
       },
       receipt: (messageId, senderId, dialogId) => RivIvObj.BiSendReadStatus(messageId, senderId, dialogId),
