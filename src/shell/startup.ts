@@ -91,10 +91,8 @@ export function bindContactsBox(pick: ContactsBoxOptions['callbackclick'] = call
   }
 }
 
-function bindWidgets(): void {
-  bindConversationList();
-  bindContactsBox();
-  $('.modal-backdrop').modal();
+/** The app's own file chooser: the resume that follows it does nothing while it is open. */
+export function bindFilePicker(): void {
   $('.selectFileInput').selectFile({
     maxFileSize: 10,
     minFileSize: 0,
@@ -110,6 +108,13 @@ function bindWidgets(): void {
       shellState.onResumeActive = true;
     },
   });
+}
+
+function bindWidgets(): void {
+  bindConversationList();
+  bindContactsBox();
+  $('.modal-backdrop').modal();
+  bindFilePicker();
 }
 
 function stop(event: JQuery.TriggeredEvent): false {
