@@ -82,6 +82,8 @@ describe('checkAppVersion', () => {
     $download.trigger('click');
     expect(fake.opened).toEqual([DOWNLOAD_URLS.ANDROID, DOWNLOAD_URLS.ANDROID]);
     expect(dialogs().length).toBe(1);
+    // Still on screen: a forced update leaves the user no way around it.
+    expect(dialogs().hasClass('show')).toBe(true);
   });
 
   it('optional: Later closes and opens nothing; Download opens and leaves the dialog', async () => {
@@ -90,6 +92,7 @@ describe('checkAppVersion', () => {
     dialogs().find('[data-callback="2"]').trigger('click');
     expect(fake.opened).toEqual([URL_OF_STORE]);
     expect(dialogs().length).toBe(1);
+    expect(dialogs().hasClass('show')).toBe(true);
     dialogs().find('[data-callback="1"]').trigger('click');
     expect(fake.opened).toEqual([URL_OF_STORE]);
     expect(dialogs().hasClass('show')).toBe(false);
