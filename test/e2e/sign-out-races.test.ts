@@ -5,11 +5,9 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
 import { DEFAULT_PREFIX as EARLIER_API } from '../../standin/earlier/index.ts';
-import type { OperatorModule } from '../../standin/operator/index.ts';
-import { userRecord } from '../../standin/operator/records.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
 import { EARLIER_PAGE } from '../../vite.earlier-page.ts';
-import { APP_POLL as POLL, ROW_SELECTOR, routeToStandin } from './app-page.ts';
+import { APP_POLL as POLL, ROW_SELECTOR, routeToStandin, storedSignInPage } from './app-page.ts';
 import { LOOPBACK_SOCKET_FLAGS, launchBrowser, PHONE_VIEWPORT, settle } from './browser.ts';
 import { settledShot } from './page-helpers.ts';
 
@@ -117,23 +115,8 @@ describe('sign-out and sign-in races in Chromium', () => {
   });
 
   it('the earlier shell: a stored sign-in whose session expired, its OK, then the form signs in', async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const { context, page } = await storedSignInPage(browser, standin, 1001, 'member', errors);
     contexts.push(context);
-    await routeToStandin(context, standin);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    const ann = standin.ctx.world.people.find((p) => p.operatorId === 1001);
-    if (!ann) throw new Error('no Ann');
-    const operator = standin.module<OperatorModule>('operator');
-    const data = userRecord(operator.state, standin.ctx.cipher, ann, `http://localhost:${standin.webPort}`);
-    await page.addInitScript(
-      (value) => {
-        if (window !== window.top || sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('loginData', JSON.stringify(value));
-      },
-      { data, usertype: 'member', siteid: 3 },
-    );
     // Her stored session is no longer accepted.
     standin.ctx.routeFaults.set(`${EARLIER_API}/members/1001/member/validUser`, 401);
     try {
