@@ -3,7 +3,7 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { matchState } from '../screens/matchmaking/state.ts';
-import { registerPage } from './pages.ts';
+import { isCurrentPage, nextPageToken, registerPage } from './pages.ts';
 import { installRouter, overlayBack, pageOf, resetRouter, router } from './router.ts';
 import { shellServices } from './services.ts';
 import { shellState } from './state.ts';
@@ -116,6 +116,20 @@ describe('router', () => {
     router();
     expect($overlay().hasClass('show-page') || $overlay().hasClass('show-loader')).toBe(false);
     expect(matchState.profileData).toBeNull();
+  });
+
+  it('an empty route ends the page shown: its answer, when it comes, draws nothing', () => {
+    let current = () => true;
+    registerPage('myMatches', () => {
+      const page = nextPageToken();
+      current = () => isCurrentPage(page);
+    });
+    setRoute('myMatches');
+    router();
+    expect(current()).toBe(true);
+    setRoute('');
+    router();
+    expect(current()).toBe(false);
   });
 
   it('an empty route with a remembered conversation reopens it and closes once it is open', () => {

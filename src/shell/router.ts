@@ -103,6 +103,8 @@ export function router(fromCache?: unknown, profile: RouterProfile = mainRouterP
   $overlay.find('.subFrame').remove();
   if (route === '') {
     if (!$overlay.hasClass(SHOW_CLASS)) return;
+    // The page shown ends with the overlay: its answers still on the way draw nothing.
+    nextPageToken();
     clearProfileCache();
     const remembered = shellState.currentDilogId;
     if (remembered) {
