@@ -9,7 +9,7 @@ import { shellState } from '../shell/state.ts';
 import type { ManagerDeps } from './deps.ts';
 import { applyMemberView } from './list-pages.ts';
 import { isPartyOf, openNamed } from './parties.ts';
-import { type LeftAppendData, resultsOf } from './results.ts';
+import { LEAVE_CONVERSATION_EVENT, type LeftAppendData, resultsOf } from './results.ts';
 import { RivIvObj } from './rivivobj.ts';
 
 export { type LeftAppendData, MESSAGE_UNREAD_EVENT, RELOAD_EVENT } from './results.ts';
@@ -134,15 +134,28 @@ export function incomingMembers(deps: ManagerDeps): IncomingMembers {
     });
   }
 
+  /** The room of a group the user was removed from is no longer counted as joined. */
+  function forgetRoom(extension: ChatExtension): void {
+    const room = extension.xmpp_room_jid;
+    chatState.joinedDialogs = chatState.joinedDialogs.filter((address) => address !== room);
+  }
+
   /**
-   * A conversation changed, or the user left a group: the open one is opened again and the list
-   * refreshed (a page reload would lose the queued messages and receipts); with none open the list is
-   * refreshed. Only a party of the conversation named can cause either.
+   * A conversation changed: the open one is opened again and the list refreshed (a page reload would
+   * lose the queued messages and receipts). The user left the open group: back to the list, which is
+   * refreshed. With none open the list is refreshed. Only a party of the conversation named can
+   * cause any of these.
    */
   function changeNotice(code: string, senderId: ChatUserId, extension: ChatExtension): void {
     if (chatState.currentdailog) {
       const open = openNamed(extension._id, extension.dialog_id);
       if (!open || !isPartyOf(open, senderId)) return;
+      if (code === codes.removed) {
+        page.raise('window', LEAVE_CONVERSATION_EVENT);
+        forgetRoom(extension);
+        chat.Refreshpage();
+        return;
+      }
       page.raise('list', 'clickRow', [String(open.dailogId ?? open._id), () => {}]);
       page.raise('list', 'refresh');
       return;
@@ -151,10 +164,7 @@ export function incomingMembers(deps: ManagerDeps): IncomingMembers {
     const known = given(id) ? chatState.leftOriginalDailogs[id] : undefined;
     if (!known || !isPartyOf(known, senderId)) return;
     chat.Refreshpage();
-    if (code === codes.removed) {
-      const room = extension.xmpp_room_jid;
-      chatState.joinedDialogs = chatState.joinedDialogs.filter((address) => address !== room);
-    }
+    if (code === codes.removed) forgetRoom(extension);
   }
 
   function textMessage({

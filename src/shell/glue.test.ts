@@ -10,12 +10,14 @@ import { chatState } from '../chat/state.ts';
 import type { DialogRecord } from '../chat/types.ts';
 import { defaultChatPassword } from '../config/config.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
+import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { screenState } from '../screens/chat/state.ts';
 import {
   Contactlstcallback,
   callbackclick,
   closeSearch,
+  installGlue,
   messageBack,
   NO_COMMENT_TEXT,
   sendReport,
@@ -582,6 +584,16 @@ describe('back from a conversation', () => {
     expect(recount).not.toHaveBeenCalled();
     answered?.();
     expect(recount).toHaveBeenCalledWith();
+  });
+
+  it("the manager's leave event leaves as the back control does", () => {
+    installGlue();
+    document.documentElement.className = 'show-chat-details';
+    $('.nano-content').attr('data-active-child-id', 'd1');
+    const left = vi.spyOn(ProChatObj, 'LoggoutDialog').mockImplementation(() => {});
+    $(window).trigger(LEAVE_CONVERSATION_EVENT);
+    expect(left.mock.calls[0]?.[0]).toBe('d1');
+    expect(document.documentElement.className).toBe('');
   });
 
   it('without an open conversation still sends the leave request, without an id', () => {

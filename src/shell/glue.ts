@@ -8,6 +8,7 @@ import { chatState } from '../chat/state.ts';
 import type { DialogRecord } from '../chat/types.ts';
 import { defaultChatPassword } from '../config/config.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
+import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { REPORT_TITLE } from '../screens/chat/details-options.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
@@ -411,6 +412,7 @@ export function installGlue(): void {
     supportLink();
   });
   $(document).on('click', '.message-back', () => messageBack());
+  $(window).on(LEAVE_CONVERSATION_EVENT, () => messageBack());
   $(window).on('closeSearch', (_event, delay: unknown) => closeSearch(delay));
   $('#supportModal').on('click', '#sendReportButton', () => sendReport());
 }
