@@ -15,7 +15,7 @@ import {
 import { ProChatObj } from './prochat.ts';
 import type { ChatPrivate } from './setup.ts';
 import { chatState } from './state.ts';
-import { type DialogRecord, type MessageRecord, ownEntry, sameId } from './types.ts';
+import { type DialogRecord, isPlainId, type MessageRecord, ownEntry, sameId } from './types.ts';
 
 export interface HistoryItem {
   _id: string;
@@ -215,7 +215,10 @@ export function historyMembers(priv: ChatPrivate): HistoryMembers {
           }
           // A failed next page is asked for again.
           chatState.lastLoadItemId[key] = page;
-          RivIvObj.callbackGetAllDailogs(answer as DialogListPage, callback);
+          const listPage = answer as DialogListPage;
+          // A conversation whose id is not a plain id is never kept or shown.
+          listPage.items = listPage.items.filter((item) => isPlainId(item?._id));
+          RivIvObj.callbackGetAllDailogs(listPage, callback);
         });
       } catch (error) {
         failed({ code: 0, status: 'error', message: String(error), detail: '' });

@@ -1,5 +1,5 @@
 // Page-wide state of the chat layer. Every list and map starts empty at page load and at reset.
-import type { DialogRecord, PendingRecord, ReceiptRecord } from './types.ts';
+import { type DialogRecord, idTable, type PendingRecord, type ReceiptRecord } from './types.ts';
 
 export interface ChatState {
   connected: boolean;
@@ -70,8 +70,8 @@ function initial(): ChatState {
     rateUsShowAfter: 5,
     rateUsShown: false,
     LeftPagecount: 0,
-    leftOriginalDailogs: {},
-    leftDailogs: {},
+    leftOriginalDailogs: idTable(),
+    leftDailogs: idTable(),
     leftDailogIds: [],
     leftRows: [],
     loadedLeftDailogIds: [],

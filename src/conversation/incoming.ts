@@ -3,7 +3,7 @@
 import { occupantOf, signedInChatId } from '../chat/dialogs.ts';
 import { beep } from '../chat/log.ts';
 import { chatState } from '../chat/state.ts';
-import { type DialogRecord, type MessageRecord, sameId } from '../chat/types.ts';
+import { type DialogRecord, isPlainId, type MessageRecord, ownEntry, sameId } from '../chat/types.ts';
 import type { ChatExtension, ChatIncomingMessage, ChatUserId } from '../chatservice/index.ts';
 import { shellState } from '../shell/state.ts';
 import type { ManagerDeps } from './deps.ts';
@@ -56,6 +56,7 @@ export function incomingHandler<Open>(routes: IncomingRoutes<Open>) {
   return (senderId: ChatUserId, message: ChatIncomingMessage): void => {
     const extension = message.extension;
     if (!extension || typeof extension !== 'object') return;
+    if (!namesPlainIds(message, extension)) return;
     if (routes.notice(senderId, message, extension)) return;
     if (sameId(senderId, signedInChatId())) return;
     const dialogId = given(extension._id) ? extension._id : extension.dialog_id;
@@ -73,6 +74,13 @@ export function incomingHandler<Open>(routes: IncomingRoutes<Open>) {
     if (!routes.beepInForeground || !shellState.isbackground) beep();
     routes.text({ senderId, message, extension, dialogId, open, arrived, record });
   };
+}
+
+/** Every conversation id the message gives (its room's too) is a plain id; else the message is dropped. */
+function namesPlainIds(message: ChatIncomingMessage, extension: ChatExtension): boolean {
+  const room = extension.xmpp_room_jid;
+  const ids = [extension._id, extension.dialog_id, message.dialog_id, room && roomDialogId(room)];
+  return ids.every((id) => id === undefined || id === null || id === '' || isPlainId(id));
 }
 
 /** A conversation that a message concerns, as it is handed on to the list. */
@@ -161,7 +169,7 @@ export function incomingMembers(deps: ManagerDeps): IncomingMembers {
       return;
     }
     const id = given(extension._id) ? extension._id : extension.dialog_id;
-    const known = given(id) ? chatState.leftOriginalDailogs[id] : undefined;
+    const known = given(id) ? ownEntry(chatState.leftOriginalDailogs, id) : undefined;
     if (!known || !isPartyOf(known, senderId)) return;
     chat.Refreshpage();
     if (code === codes.removed) forgetRoom(extension);
@@ -189,7 +197,7 @@ export function incomingMembers(deps: ManagerDeps): IncomingMembers {
       handOn({ id, record, unread: open.unread_messages_count, open: true });
       return;
     }
-    const cached = chatState.leftOriginalDailogs[lookupId];
+    const cached = ownEntry(chatState.leftOriginalDailogs, lookupId);
     if (cached) {
       // Only the cached record changes; the chat service is not told.
       cached.isarchived = false;

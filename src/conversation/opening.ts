@@ -10,6 +10,7 @@ import type { WireId } from '../chat/proweb-types.ts';
 import { chatState } from '../chat/state.ts';
 import {
   type DialogRecord,
+  idTable,
   type MessageRecord,
   type OccupantRecord,
   ownEntry,
@@ -271,7 +272,7 @@ export function headerPictures(
 
 /** The participant list attached to the conversation, also keyed by chat id with `qnmrid`. */
 function attachOccupants(dialog: DialogRecord, occupants: OccupantRecord[]): void {
-  const byId: Record<string, OccupantRecord> = {};
+  const byId = idTable<OccupantRecord>();
   for (const occupant of occupants) {
     occupant.qnmrid = isZeroId(occupant.intMid) ? occupant.intMMid : occupant.intMid;
     byId[String(occupant.userid)] = occupant;

@@ -17,6 +17,7 @@ import {
   CLOSED_MATCH_NOTICE,
   mainManagerProfile,
 } from '../conversation/profile.ts';
+import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { typingText } from '../conversation/signals.ts';
 import { conversationState } from '../conversation/state.ts';
 import { shellServices } from '../shell/services.ts';
@@ -335,12 +336,16 @@ describe('incoming messages through the seven-argument callback', () => {
     expect(got[0]?.[0].senderName).toBe(false);
   });
 
-  it('a notice "5" for the open conversation opens it again; with none open it refreshes and forgets the room', () => {
+  it('a notice "5" for the open conversation goes back to the list; either way it refreshes and forgets the room', () => {
     const raise = vi.spyOn(editionDeps().page, 'raise');
     const refresh = vi.spyOn(ProChatObj, 'Refreshpage').mockImplementation(() => {});
     chatState.currentdailog = conversation(2, [occupant(ME, 'Ann'), occupant(502, 'Ben')]);
+    chatState.joinedDialogs = ['r@c', 'other@c'];
     handlers.message?.(502, message({ _id: '9010', notification_type: '5', xmpp_room_jid: 'r@c' }));
-    expect(raise.mock.calls.map((call) => call[1])).toEqual(['clickRow', 'refresh']);
+    expect(raise.mock.calls.map((call) => call.slice(0, 2))).toEqual([['window', LEAVE_CONVERSATION_EVENT]]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(chatState.joinedDialogs).toEqual(['other@c']);
+    refresh.mockClear();
     chatState.currentdailog = null;
     chatState.leftOriginalDailogs['9010'] = conversation(2, [occupant(502, 'Ben')]);
     chatState.joinedDialogs = ['r@c', 'other@c'];

@@ -242,6 +242,22 @@ describe.each(editions)('text messages of the %s edition', (_name, table) => {
     expect(reports).toHaveLength(1);
   });
 
+  it.each(['__proto__', 'constructor', 'toString'])(
+    'a text or notice naming conversation "%s" is dropped: nothing fetched, joined, reported or sounded',
+    (id) => {
+      setUp(table);
+      const names = Object.getOwnPropertyNames(Object.prototype);
+      const room = `${id}@conference.chat.test`;
+      handler(BEN, message(text(id)));
+      handler(BEN, message({ dialog_id: id }));
+      handler(BEN, message({ notification_type: '1', xmpp_room_jid: room }));
+      handler(BEN, message({ notification_type: '2', xmpp_room_jid: room, ...text(id) }));
+      expect(Object.getOwnPropertyNames(Object.prototype)).toEqual(names);
+      expect([fetches, joins, reports]).toEqual([[], [], []]);
+      expect(beep).not.toHaveBeenCalled();
+    },
+  );
+
   it('the arrival time is the server clock, whatever the device clock says', () => {
     setUp(table);
     vi.spyOn(Date, 'now').mockReturnValue(SERVER_NOW + 3_600_000);

@@ -5,7 +5,7 @@ import { operatorRequest } from '../chat/operator-request.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { isZeroId } from '../chat/proweb.ts';
 import { chatState } from '../chat/state.ts';
-import type { ChatUserRecord, CurrentUser, UserRecord } from '../chat/types.ts';
+import { type ChatUserRecord, type CurrentUser, idTable, type UserRecord } from '../chat/types.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { platform } from '../platform/current.ts';
 import { showSignInError } from '../screens/chat/sign-in-form.ts';
@@ -328,8 +328,8 @@ function afterToken(signIn: SignIn): void {
   $('.row-maillist').remove();
   Object.assign(chatState, {
     LeftPagecount: 0,
-    leftOriginalDailogs: {},
-    leftDailogs: {},
+    leftOriginalDailogs: idTable(),
+    leftDailogs: idTable(),
     leftDailogIds: [],
     leftRows: [],
     LeftFilter: 'all',

@@ -4,6 +4,7 @@
 import $ from 'jquery';
 import { hookNetworkDetector } from '../../chat/connection.ts';
 import { config } from '../../config/config.ts';
+import { LEAVE_CONVERSATION_EVENT } from '../../conversation/results.ts';
 import { platform } from '../../platform/current.ts';
 import { makeNetworkDetector } from '../../platform/network.ts';
 import { searchButton, shortcut } from '../../screens/matchmaking/my-matches.ts';
@@ -248,6 +249,8 @@ export function earlierPageReady(): void {
   ran = true;
   shellState.pauseTime = 0;
   for (const binding of BINDINGS) bind(binding);
+  // The conversation manager's way back to the list (the user left the open group).
+  $(window).on(LEAVE_CONVERSATION_EVENT, (event) => acting('messageBack')(event));
 }
 
 /** Tests: the step may run again on a fresh page. */

@@ -2,7 +2,7 @@
 // and pictures, profile links, and the support notice. Every name goes in as text.
 import $ from 'jquery';
 import { chatState } from '../../chat/state.ts';
-import type { DialogRecord } from '../../chat/types.ts';
+import { type DialogRecord, ownEntry } from '../../chat/types.ts';
 import type { ConversationRecord } from '../../conversation/opening.ts';
 import { flagRelabels } from './details-menu.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
@@ -39,7 +39,7 @@ function text(value: unknown): string {
 /** The list's cached record of the open conversation. */
 export function openCachedDialog(id?: string | null): DialogRecord | undefined {
   const active = id ?? $(LEFT_LIST_SELECTOR).attr(ACTIVE_ATTR);
-  return active === undefined || active === null ? undefined : chatState.leftDailogs[active];
+  return active === undefined || active === null ? undefined : ownEntry(chatState.leftDailogs, active);
 }
 
 /** Archive and flag labels of the conversation menu from a cached record. */

@@ -1,7 +1,7 @@
 // Small page helpers shared by the screens: list order, the shared debounce timer, class editing of
 // plain elements, the picture fallback and the conversation that "leave group" acts on.
 import { chatState } from '../../chat/state.ts';
-import type { DialogRecord } from '../../chat/types.ts';
+import { type DialogRecord, ownEntry } from '../../chat/types.ts';
 import { config } from '../../config/config.ts';
 import { shellState } from '../../shell/state.ts';
 
@@ -16,7 +16,7 @@ export function sortDataFun(data: DialogRecord[]): DialogRecord[] {
 
 /** Sorts conversation ids in place by their records' last message, newest first; ties keep their order. */
 export function oldSortDataFun(ids: string[], objects: Record<string, DialogRecord>): string[] {
-  return ids.sort((a, b) => sentAt(objects[b]) - sentAt(objects[a]));
+  return ids.sort((a, b) => sentAt(ownEntry(objects, b)) - sentAt(ownEntry(objects, a)));
 }
 
 let delayTimer: ReturnType<typeof setTimeout> | null = null;

@@ -3,7 +3,7 @@
 // the empty-conversation hint, and the jumps that keep the newest message in view.
 import $ from 'jquery';
 import { chatState } from '../../chat/state.ts';
-import type { MessageRecord } from '../../chat/types.ts';
+import { type MessageRecord, ownEntry } from '../../chat/types.ts';
 import type { ConversationRecord } from '../../conversation/opening.ts';
 import { platform } from '../../platform/current.ts';
 import { shellState } from '../../shell/state.ts';
@@ -103,7 +103,7 @@ export class MessagePane {
   private context(): BubbleContext {
     const header = $('#messagesHeader').data('headerData') as Partial<ConversationRecord> | undefined;
     const active = $(LEFT_LIST_SELECTOR).attr(ACTIVE_ATTR);
-    const cached = active === undefined ? undefined : chatState.leftDailogs[active];
+    const cached = active === undefined ? undefined : ownEntry(chatState.leftDailogs, active);
     return {
       dailogType: this.dailogType,
       ownId: shellState.BiCurrentUser?.id ?? null,
