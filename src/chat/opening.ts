@@ -6,9 +6,11 @@ import type { ConversationRecord } from '../conversation/opening.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { shellServices } from '../shell/services.ts';
 import { shellState } from '../shell/state.ts';
+import { noteOpeningCode } from './blocked.ts';
 import { openingNotice } from './open-notices.ts';
 import { ProWebObj } from './proweb.ts';
 import { chatState } from './state.ts';
+import { sameId } from './types.ts';
 
 export interface ScreenOpeningMembers {
   /** With one step only, that step is the second. */
@@ -34,7 +36,16 @@ const root = () => $(document.documentElement);
 /** The gate's flag "error": the custom-data editions could not ask whether the two may talk. */
 export const OPENING_FAILED_FLAG = 'error';
 
-function openStep(first: (() => boolean) | undefined, flag: unknown, code: number, kind: string): boolean {
+function openStep(
+  dailogId: string,
+  first: (() => boolean) | undefined,
+  flag: unknown,
+  code: number,
+  kind: string,
+): boolean {
+  const open = chatState.currentdailog;
+  if (open && flag !== OPENING_FAILED_FLAG && (sameId(open._id, dailogId) || sameId(open.dailogId, dailogId)))
+    noteOpeningCode(open, code);
   shellState.communicationStatus = code;
   shellState.communicationStatusDtype = kind;
   $(OPENING_TARGETS.overlay).hide();
@@ -74,7 +85,7 @@ export function screenOpeningMembers(): ScreenOpeningMembers {
           : [first as (() => boolean) | undefined, second];
       RivIvObj.ProcessDailog(
         dailogId,
-        (flag, code, kind) => openStep(allowFirst, flag, Number(code) || 0, String(kind ?? '')),
+        (flag, code, kind) => openStep(dailogId, allowFirst, flag, Number(code) || 0, String(kind ?? '')),
         (record) => doneStep(record, then),
         (end) => {
           // A later opening owns the screen; a failed one must not leave the list or the pane covered.

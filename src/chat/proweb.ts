@@ -6,6 +6,7 @@ import $ from 'jquery';
 import { config } from '../config/config.ts';
 import { sanitizeMarkup } from '../screens/chat/sanitize.ts';
 import { shellState } from '../shell/state.ts';
+import { noteBlocked, noteUnblocked } from './blocked.ts';
 import { type ScreenOpeningMembers, screenOpeningMembers } from './opening.ts';
 import { type OperatorCall, operatorRequest, outsideSegment } from './operator-request.ts';
 import { ProChatObj } from './prochat.ts';
@@ -336,7 +337,12 @@ function makeMembers(priv: ProWebPrivate): ProWebRequests {
         blockedusertype: given(blockedUserType) ? (blockedUserType as string) : blockedDefault,
       };
       send({ method: 'POST', path: `/messaging/${type}`, body }).then(
-        () => answer('success'),
+        () => {
+          if (dialog && type === 'block')
+            noteBlocked(dialog, given(blockedUserId) ? blockedUserId : dialog.receipent);
+          if (dialog && type === 'unblock') noteUnblocked(dialog);
+          answer('success');
+        },
         () => answer('error'),
       );
     },

@@ -1,5 +1,6 @@
 // The listener of every chat message that reaches the user: group notices acted on (never shown),
 // own echoes dropped, every other message turned into a pane record and a short list update.
+import { isBlockedSender } from '../chat/blocked.ts';
 import { occupantOf, signedInChatId } from '../chat/dialogs.ts';
 import { beep } from '../chat/log.ts';
 import { chatState } from '../chat/state.ts';
@@ -43,6 +44,8 @@ export interface IncomingRoutes<Open> {
   openNamed(...ids: unknown[]): Open | null;
   /** The incoming sound only while the app is in the foreground. */
   beepInForeground: boolean;
+  /** A text from a party the user blocked in that conversation: not shown, sounded or counted. */
+  withheld?(senderId: ChatUserId, ...dialogIds: unknown[]): boolean;
   /** A text message from another user, with its record made. */
   text(arrival: IncomingText<Open>): void;
 }
@@ -61,6 +64,7 @@ export function incomingHandler<Open>(routes: IncomingRoutes<Open>) {
     if (sameId(senderId, signedInChatId())) return;
     const dialogId = given(extension._id) ? extension._id : extension.dialog_id;
     if (!given(dialogId)) return;
+    if (routes.withheld?.(senderId, extension._id, extension.dialog_id, message.dialog_id)) return;
     const open = routes.openNamed(extension._id, extension.dialog_id);
     const arrived = shellState.hdnservertime ?? Date.now();
     const record: IncomingRecord = {
@@ -242,6 +246,7 @@ export function incomingMembers(deps: ManagerDeps): IncomingMembers {
     notice,
     openNamed,
     beepInForeground: false,
+    withheld: (senderId, ...dialogIds) => isBlockedSender(dialogIds, senderId),
     text: textMessage,
   });
 
