@@ -1,9 +1,11 @@
 // Putting a conversation on screen: a row tap (`leftDialogCLick`) and the reload of the open
 // conversation (`loadMessages`) run the manager's opening and turn its steps into screen changes: the
 // composer's notice, the header and pane contents, the page's state classes, the list overlay, the badge.
+
 import $ from 'jquery';
 import type { ConversationRecord } from '../conversation/opening.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
+import { pageElement } from '../screens/chat/page-elements.ts';
 import { shellServices } from '../shell/services.ts';
 import { shellState } from '../shell/state.ts';
 import { noteOpeningCode } from './blocked.ts';
@@ -24,12 +26,13 @@ export interface ScreenOpeningMembers {
 
 export const OPENING_TARGETS = {
   overlay: '.left-dialog-overlay',
-  composer: '#writeMessage',
-  header: '#messagesHeader',
-  pane: '#messages',
   paneLoader: '.chat-conversation .chatLoader',
   list: '.leftNanoWrapper .nano-content',
 } as const;
+
+const composer = () => pageElement('writeMessage');
+const header = () => pageElement('messagesHeader');
+const pane = () => pageElement('messages');
 
 const root = () => $(document.documentElement);
 
@@ -49,23 +52,22 @@ function openStep(
   shellState.communicationStatus = code;
   shellState.communicationStatusDtype = kind;
   $(OPENING_TARGETS.overlay).hide();
-  $(OPENING_TARGETS.composer).trigger('unBlockUser');
+  composer().trigger('unBlockUser');
   if (flag === OPENING_FAILED_FLAG) {
     root().removeClass('show-chat-details');
     return false;
   }
   const userType = shellState.currentUserType;
-  if (userType === 'Member') $(OPENING_TARGETS.header).trigger('hideLink', ['.chatMatch']);
+  if (userType === 'Member') header().trigger('hideLink', ['.chatMatch']);
   const notice = openingNotice(userType, code, kind);
-  if (notice !== null) $(OPENING_TARGETS.composer).trigger('blockUser', [notice]);
+  if (notice !== null) composer().trigger('blockUser', [notice]);
   return first ? first() : true;
 }
 
 function doneStep(record: ConversationRecord, second: ((record: ConversationRecord) => void) | undefined) {
-  $(OPENING_TARGETS.header).trigger('reloadData', [record]);
-  $(OPENING_TARGETS.pane).trigger('nextLoad', [record]);
-  if ($(OPENING_TARGETS.composer).hasClass('blockUser'))
-    $(OPENING_TARGETS.pane).find('.messageInfo').remove();
+  header().trigger('reloadData', [record]);
+  pane().trigger('nextLoad', [record]);
+  if (composer().hasClass('blockUser')) pane().find('.messageInfo').remove();
   if (chatState.LeftFilter === 'unread') {
     const id = String(record.dailogId);
     $(OPENING_TARGETS.list)
@@ -103,7 +105,7 @@ export function screenOpeningMembers(): ScreenOpeningMembers {
         () => {
           if (root().hasClass('search-open')) $(window).trigger('closeSearch', [0]);
           root().addClass('show-chat-details').removeClass('open-contacts loaded-chat-details');
-          $(OPENING_TARGETS.pane).empty();
+          pane().empty();
           $(OPENING_TARGETS.paneLoader).show();
           const count = Number(unread) || 0;
           if (count > 0) shellServices.totalUnreadCount(-count);

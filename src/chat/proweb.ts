@@ -2,8 +2,10 @@
 // callers always go through `ProWebObj.member(...)`. Each request operation hands back the request's
 // deferred result and caches nothing; deciphering an answer is the caller's business. An operation
 // whose guard refuses sends nothing and returns nothing.
+
 import $ from 'jquery';
 import { config } from '../config/config.ts';
+import { pageElement } from '../screens/chat/page-elements.ts';
 import { sanitizeMarkup } from '../screens/chat/sanitize.ts';
 import { shellState } from '../shell/state.ts';
 import { noteBlocked, noteUnblocked } from './blocked.ts';
@@ -434,7 +436,7 @@ function makeMembers(priv: ProWebPrivate): ProWebRequests {
  * texts (some hold a link), so they stay markup, but they pass the sanitiser all the same.
  */
 function showBlockBox(markup: string): void {
-  const $box = $('#userBlockModal');
+  const $box = pageElement('userBlockModal');
   $box.find('.modal-body').html(sanitizeMarkup(markup));
   $box.modal('show');
 }

@@ -1,5 +1,6 @@
 // The shell's glue between the chat screens and the conversation manager: the contact pick, the
 // support link, leaving a conversation, closing the search and the support report.
+
 import $ from 'jquery';
 import { operatorRequest } from '../chat/operator-request.ts';
 import { ProChatObj } from '../chat/prochat.ts';
@@ -13,6 +14,7 @@ import { RivIvObj } from '../conversation/rivivobj.ts';
 import { REPORT_TITLE } from '../screens/chat/details-options.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
 import { isGroupFilter } from '../screens/chat/left-rows.ts';
+import { pageElement } from '../screens/chat/page-elements.ts';
 import { screenState } from '../screens/chat/state.ts';
 import { shellServices } from './services.ts';
 import { shellState } from './state.ts';
@@ -294,7 +296,7 @@ function activeTabChats(): void {
 /** The conversation pane shows at once, empty behind its loader, while the support contact is asked for. */
 export function openSupportPane(): void {
   root().removeClass('menu-open open-contacts search-open loaded-chat-details').addClass('show-chat-details');
-  $('#messages').empty();
+  pageElement('messages').empty();
   $('.chat-conversation .chatLoader').show();
   activeTabChats();
 }
@@ -340,8 +342,9 @@ export function supportLink(): void {
 
 /** Draws the list again for its filter, on the menu that holds that filter. */
 export function reapplyFilter(): void {
-  const menu = isGroupFilter(chatState.LeftFilter) ? '#group-filter' : '#dilog-options';
-  $(menu).trigger('val', [chatState.LeftFilter]);
+  pageElement(isGroupFilter(chatState.LeftFilter) ? 'group-filter' : 'dilog-options').trigger('val', [
+    chatState.LeftFilter,
+  ]);
 }
 
 /**
@@ -381,8 +384,8 @@ export function closeSearch(delay: unknown): void {
 
 /** The support report's Send: forward the open conversation, and block for "Report abuse and block". */
 export function sendReport(): void {
-  const $box = $('#supportModal');
-  const comment = String($('#sendReportTitle').val() ?? '');
+  const $box = pageElement('supportModal');
+  const comment = String(pageElement('sendReportTitle').val() ?? '');
   const title = screenState.forwardSupportTitle;
   if (comment === '') {
     $box.find('.send-success').hide();
@@ -390,7 +393,7 @@ export function sendReport(): void {
     return;
   }
   $box.find('.chatLoader').show();
-  $box.find('.modal-footer, .send-button-wrapper, #sendReportTitle, .send-error').hide();
+  $box.find('.modal-footer, .send-button-wrapper, .send-error').add(pageElement('sendReportTitle')).hide();
   RivIvObj.BiForwardToSupport(comment, shellState.hdnSiteid, title, (shown) => {
     $box.find('.send-success').text(shown).show();
     $box.find('.success-button-wrapper, .modal-footer').show();
@@ -414,5 +417,5 @@ export function installGlue(): void {
   $(document).on('click', '.message-back', () => messageBack());
   $(window).on(LEAVE_CONVERSATION_EVENT, () => messageBack());
   $(window).on('closeSearch', (_event, delay: unknown) => closeSearch(delay));
-  $('#supportModal').on('click', '#sendReportButton', () => sendReport());
+  pageElement('supportModal').on('click', '#sendReportButton', () => sendReport());
 }

@@ -1,10 +1,12 @@
 // Small page-wide helpers of the shell: pictures drawn as backgrounds, the script loader, the
 // characters-left counter and the error report.
+
 import $ from 'jquery';
 import { chatState } from '../chat/state.ts';
 import { config, schemeFor, siteconfig } from '../config/config.ts';
 import { buildSettings } from '../config/settings.ts';
 import { platform } from '../platform/current.ts';
+import { pageNode } from '../screens/chat/page-elements.ts';
 import { shellState } from './state.ts';
 import { charsLeft } from './text.ts';
 
@@ -180,7 +182,7 @@ export function installShellHooks(): void {
   if (hooksInstalled) return;
   hooksInstalled = true;
   $(window).on('load', () => {
-    const popup = document.getElementById('imagepopup');
+    const popup = pageNode('imagepopup');
     if (popup) document.body.appendChild(popup);
   });
 }

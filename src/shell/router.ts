@@ -7,7 +7,6 @@ import { matchState } from '../screens/matchmaking/state.ts';
 import {
   LOADER_CLASS,
   nextPageToken,
-  OVERLAY_ID,
   openPage,
   overlay,
   pageFunction,
@@ -199,7 +198,7 @@ export function installRouter(): void {
   registerPage('notifications', (modal) => notificationsPage(modal));
   $(window).on('hashchange showInnerPage', routeEvents(mainRouterProfile));
   $(window).on('ViewProfilePagesHandlerLoad', () => {
-    $(`#${OVERLAY_ID}`).removeClass(LOADER_CLASS);
+    overlay().removeClass(LOADER_CLASS);
   });
   $(document).on('click', '#back-page, .back-page', (event) => overlayBack(event));
 }

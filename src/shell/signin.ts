@@ -1,5 +1,6 @@
 // Every sign-in ends in the window event `login`: from there to a running chat session and the main
 // screen (theme, validity, sign-up for an incomplete member, chat sign-in, device registration).
+
 import $ from 'jquery';
 import { operatorRequest } from '../chat/operator-request.ts';
 import { ProChatObj } from '../chat/prochat.ts';
@@ -8,6 +9,7 @@ import { chatState } from '../chat/state.ts';
 import { type ChatUserRecord, type CurrentUser, idTable, type UserRecord } from '../chat/types.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { platform } from '../platform/current.ts';
+import { pageElement } from '../screens/chat/page-elements.ts';
 import { showSignInError } from '../screens/chat/sign-in-form.ts';
 import { setLocalStorage } from '../screens/chat/storage.ts';
 import { changeThemeCss } from '../screens/chat/theme.ts';
@@ -191,7 +193,7 @@ function afterValidity(signIn: SignIn, valid: UserRecord): void {
     return;
   }
   $('.login-form .user, .login-form .pwd').val('');
-  $('#login-form #agreement').prop('checked', false);
+  pageElement('agreement').prop('checked', false);
   steps.accepted();
   RivIvObj.Login(
     shellState.hdnUserName,
@@ -203,7 +205,7 @@ function afterValidity(signIn: SignIn, valid: UserRecord): void {
     () => {
       if (!alive(signIn)) return;
       stop(signIn);
-      $('#login-button').removeClass('show-loading');
+      pageElement('login-button').removeClass('show-loading');
     },
   );
 }
@@ -238,7 +240,7 @@ export const MAIN_SIGN_IN: SignInSteps = {
   register,
   updateCheck: (user, start) => checkForUpdate(user, start),
   beforeInnerPage() {
-    $(`#${SIGN_UP_DIALOG_ID}`).trigger('hide');
+    pageElement(SIGN_UP_DIALOG_ID).trigger('hide');
   },
   last() {},
 };
@@ -322,7 +324,7 @@ function chatSignedIn(signIn: SignIn, user: ChatUserRecord): void {
 
 function afterToken(signIn: SignIn): void {
   inProgress = false;
-  $('#dilog-options .data-loaded').removeClass('data-loaded');
+  pageElement('dilog-options').find('.data-loaded').removeClass('data-loaded');
   $(document.documentElement).addClass('hide-login-page');
   $('.login-page-wrapper').removeClass('show-login-page');
   $('.row-maillist').remove();
@@ -344,7 +346,7 @@ function afterToken(signIn: SignIn): void {
   const me = shellState.BiCurrentUser;
   ProChatObj.UpdatePushToken(me?.id ?? 0, '', chatState.pushtoken, shellState.devicemodel);
   signIn.steps.updateCheck(me, true);
-  $('#dilog-options').trigger('val', ['all']);
+  pageElement('dilog-options').trigger('val', ['all']);
   signIn.steps.beforeInnerPage();
   $(window).trigger('showInnerPage');
   shellServices.totalUnreadCount();

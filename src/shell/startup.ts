@@ -1,6 +1,7 @@
 // The shell's page start-up: runs once when the markup is ready. It prepares a few page elements,
 // points the connectivity detector at the API, binds the conversation list, the contacts box, the
 // modal boxes and the file picker, wires the page-wide controls and installs device start-up.
+
 import $ from 'jquery';
 import { hookNetworkDetector } from '../chat/connection.ts';
 import { ProWebObj } from '../chat/proweb.ts';
@@ -13,6 +14,7 @@ import { makeNetworkDetector } from '../platform/network.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
 import { isGroupFilter } from '../screens/chat/left-rows.ts';
 import { makeLeftSettings } from '../screens/chat/left-settings.ts';
+import { isPageId, type PageId, pageElement } from '../screens/chat/page-elements.ts';
 import { CONTACTS_INPUT, callbackclick, installGlue } from './glue.ts';
 import { loadJS } from './helpers.ts';
 import { onDeviceReady } from './lifecycle.ts';
@@ -127,8 +129,8 @@ export function selectTab(tab: Element | JQuery): void {
 export function toggleTopMenu(button: HTMLElement): void {
   const target = button.getAttribute('data-open') ?? '';
   $('.top-menu-row-wrapper').hide();
-  if (target)
-    $(`#${CSS.escape(target)}`)
+  if (isPageId(target))
+    pageElement(target as PageId)
       .show()
       .trigger('open-menu');
   root().toggleClass('top-menu-open');
@@ -146,8 +148,8 @@ export function switchTab(tab: HTMLElement): void {
     $(CONTACTS_INPUT).trigger('search', [shellState.hdnUserName, shellState.currentUserType]);
   } else if (tab.classList.contains('chats')) {
     root().removeClass('open-contacts');
-    const menu = isGroupFilter(chatState.LeftFilter) ? '#group-filter' : '#dilog-options';
-    $(menu).trigger('val', [chatState.LeftFilter]);
+    const menu = isGroupFilter(chatState.LeftFilter) ? 'group-filter' : 'dilog-options';
+    pageElement(menu).trigger('val', [chatState.LeftFilter]);
   }
 }
 
@@ -167,7 +169,7 @@ export function searchGo(): void {
 
 /** "Communication": the "all" filter drawn again, the side menu and contacts closed. */
 export function showCommunication(): void {
-  $('#dilog-options').trigger('val', ['all']);
+  pageElement('dilog-options').trigger('val', ['all']);
   root().removeClass('menu-open open-contacts');
   selectTab($('.header-bottom-bab .chats'));
 }
@@ -182,7 +184,7 @@ function wireControls(): void {
     root().removeClass('top-menu-open');
     setTimeout(() => {
       $('.top-menu-row-wrapper').hide();
-      $('#group-filter').show();
+      pageElement('group-filter').show();
       root().addClass('top-menu-open');
     }, GROUP_MENU_MS);
     return stop(event);

@@ -1,5 +1,6 @@
 // The conversation header `bindHeader` on `#messagesHeader`: the other party's or the group's names
 // and pictures, profile links, and the support notice. Every name goes in as text.
+
 import $ from 'jquery';
 import { chatState } from '../../chat/state.ts';
 import { type DialogRecord, ownEntry } from '../../chat/types.ts';
@@ -8,6 +9,7 @@ import { flagRelabels } from './details-menu.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
 import { safePicture } from './left-rows.ts';
 import { cssUrl } from './left-view.ts';
+import { pageElement } from './page-elements.ts';
 import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';
 
 export interface BindHeaderSettings {
@@ -45,7 +47,7 @@ export function openCachedDialog(id?: string | null): DialogRecord | undefined {
 /** Archive and flag labels of the conversation menu from a cached record. */
 export function relabelFlags(record: DialogRecord | undefined): void {
   for (const [from, to] of flagRelabels(record?.Isflagged === true, record?.isarchived === true)) {
-    $(DETAILS_MENU).trigger('changeLabel', [from, to]);
+    pageElement('details-options').trigger('changeLabel', [from, to]);
   }
 }
 

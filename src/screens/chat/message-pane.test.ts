@@ -5,6 +5,7 @@ import { conversation, message, NOW } from '../../../test/pane.ts';
 import { chatState, resetChatState } from '../../chat/state.ts';
 import { resetShellState, shellState } from '../../shell/state.ts';
 import { COVER_MS, messagePaneOf, REARM_MS } from './message-pane.ts';
+import { messageBubble, messageIdOf } from './page-elements.ts';
 import { installChatWidgets } from './widgets.ts';
 
 const PAGE = 3;
@@ -50,7 +51,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const ids = () => [...pane.querySelectorAll('.message')].map((m) => m.id);
+const ids = () => [...pane.querySelectorAll('.message')].map((m) => messageIdOf(m));
 const hint = () => pane.querySelector('.messageInfo')?.textContent ?? null;
 
 describe('the message pane', () => {
@@ -95,10 +96,10 @@ describe('the message pane', () => {
     $(pane).trigger('isDelievred', ['a']);
     $(pane).trigger('isRead', ['b']);
     $(pane).trigger('isRead', ['missing']);
-    expect(document.getElementById('a')?.className).toContain('delievred');
-    expect(document.getElementById('a')?.className).not.toContain('read');
-    expect(document.getElementById('b')?.classList.contains('read')).toBe(true);
-    expect(document.getElementById('b')?.classList.contains('delievred')).toBe(true);
+    expect(messageBubble('a')?.className).toContain('delievred');
+    expect(messageBubble('a')?.className).not.toContain('read');
+    expect(messageBubble('b')?.classList.contains('read')).toBe(true);
+    expect(messageBubble('b')?.classList.contains('delievred')).toBe(true);
   });
 
   it('asks for an older page near the top and keeps the visible messages in place', () => {

@@ -9,6 +9,7 @@ import { platform } from '../../platform/current.ts';
 import { shellState } from '../../shell/state.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
 import { type BubbleContext, buildPage, STAMP_ATTR } from './message-view.ts';
+import { messageBubble, pageElement } from './page-elements.ts';
 import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';
 
 export interface BindMessagesSettings {
@@ -44,7 +45,6 @@ export const REARM_MS = 500;
 /** The cover over the pane stays this long after a jump. */
 export const COVER_MS = 100;
 
-export const PANE_SELECTOR = '#messages';
 const HINT_CLASS = 'messageInfo';
 const BLANK_BODY_CLASS = 'dailog-blank';
 
@@ -101,7 +101,9 @@ export class MessagePane {
   }
 
   private context(): BubbleContext {
-    const header = $('#messagesHeader').data('headerData') as Partial<ConversationRecord> | undefined;
+    const header = pageElement('messagesHeader').data('headerData') as
+      | Partial<ConversationRecord>
+      | undefined;
     const active = $(LEFT_LIST_SELECTOR).attr(ACTIVE_ATTR);
     const cached = active === undefined ? undefined : ownEntry(chatState.leftDailogs, active);
     return {
@@ -220,9 +222,7 @@ export class MessagePane {
   }
 
   private bubbleById(id: unknown): HTMLElement | null {
-    if (id === undefined || id === null || id === '') return null;
-    const element = document.getElementById(String(id));
-    return element && this.pane.contains(element) ? element : null;
+    return messageBubble(id, this.pane);
   }
 
   deleteHistory(): void {

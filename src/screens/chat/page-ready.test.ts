@@ -115,11 +115,11 @@ describe('terms and privacy', () => {
     $('.menu-wrapper .terms-conditions-btn').trigger('click');
     expect(served).toEqual([`/messaging/terms/${siteconfig.siteid}`]);
     expect(document.documentElement.classList.contains('menu-open')).toBe(false);
-    expect($(TERMS_BOX).hasClass('show')).toBe(true);
-    expect($(TERMS_BOX).find(I_AGREE).css('display') !== 'none').toBe(signInPage);
+    expect($(`#${TERMS_BOX}`).hasClass('show')).toBe(true);
+    expect($(`#${TERMS_BOX}`).find(I_AGREE).css('display') !== 'none').toBe(signInPage);
     // The served text is sanitised: its picture's handler is gone.
-    expect($(TERMS_BOX).find('img[onerror]')).toHaveLength(0);
-    $(TERMS_BOX).modal('hide');
+    expect($(`#${TERMS_BOX}`).find('img[onerror]')).toHaveLength(0);
+    $(`#${TERMS_BOX}`).modal('hide');
     vi.advanceTimersByTime(MODAL_STEP_MS * 30);
   });
 
@@ -127,11 +127,11 @@ describe('terms and privacy', () => {
     $('.login-page-wrapper').addClass('show-login-page');
     $('#agreement').prop('checked', false);
     $('.licence-agreement .terms-conditions-btn').trigger('click');
-    $(TERMS_BOX).find('.chat-logout-btn').trigger('click');
+    $(`#${TERMS_BOX}`).find('.chat-logout-btn').trigger('click');
     expect(document.documentElement.classList.contains('modal-open')).toBe(true);
-    $(TERMS_BOX).find(I_AGREE).trigger('click');
+    $(`#${TERMS_BOX}`).find(I_AGREE).trigger('click');
     expect($('#agreement').prop('checked')).toBe(true);
-    expect($(TERMS_BOX).hasClass('show')).toBe(false);
+    expect($(`#${TERMS_BOX}`).hasClass('show')).toBe(false);
   });
 
   it('privacy asks its own path and fills its own box', () => {

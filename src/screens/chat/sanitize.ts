@@ -3,6 +3,7 @@
 // only http, https or in-app "#" routes.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import $ from 'jquery';
+import { isPageId } from './page-elements.ts';
 
 export type SanitizeProfile = 'page' | 'message';
 
@@ -93,6 +94,8 @@ function instance(): DOMPurify {
       if (ADDRESS_ATTRS.includes(data.attrName) && !ALLOWED_ADDRESS.test(data.attrValue.replace(/\s/g, ''))) {
         data.keepAttr = false;
       }
+      // Served markup never takes the id of one of the page's own elements.
+      if (data.attrName === 'id' && isPageId(data.attrValue.trim())) data.keepAttr = false;
     });
   }
   return purifier;

@@ -91,7 +91,7 @@ function formValue(id: string, missing: string): string {
   const control = document.getElementById(id);
   if (
     !(control instanceof HTMLInputElement || control instanceof HTMLSelectElement) ||
-    !control.closest(`#${overlay().attr('id') ?? 'openPage'}`)
+    !overlay()[0]?.contains(control)
   ) {
     return missing;
   }
