@@ -8,6 +8,8 @@ import type { CurrentUser, UserRecord } from '../chat/types.ts';
 import { config, schemeFor, siteconfig } from '../config/config.ts';
 import { buildSettings } from '../config/settings.ts';
 import { type PageId, pageElement, pageNode } from '../screens/chat/page-elements.ts';
+import { runSignOut, SIGN_OUT_CONTROL } from '../screens/chat/page-sign-out.ts';
+import { onPageControl } from '../screens/chat/sanitize.ts';
 import { cNotification } from './notification.ts';
 import { isUserRecord, storeLoginData } from './session.ts';
 import { createUser } from './signin.ts';
@@ -258,7 +260,8 @@ export function onFrameMessage(event: MessageEvent): void {
       shellState.onResumeActive = data.select !== true;
       break;
     case 'logout':
-      signUpDialog().find('.chat-logout-btn').first().trigger('click');
+      // Only once the dialog offers its sign-out (after "register").
+      if (signUpDialog().find(SIGN_OUT_CONTROL).length > 0) runSignOut();
       break;
     case 'touchmove':
       $(window).trigger('touchReload', [Number(data.moveTop) || 0, data.touchend === true]);
@@ -275,7 +278,7 @@ export function installFrames(): void {
   if (installed) return;
   installed = true;
   window.addEventListener('message', onFrameMessage);
-  $(document).on('touchend click', '.register-btn', (event) => {
+  onPageControl('touchend click', '.register-btn', (event) => {
     event.preventDefault();
     openPageModal(SIGN_UP_TITLE, false);
   });

@@ -15,6 +15,7 @@ import { REPORT_TITLE } from '../screens/chat/details-options.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
 import { isGroupFilter } from '../screens/chat/left-rows.ts';
 import { pageElement } from '../screens/chat/page-elements.ts';
+import { onPageControl } from '../screens/chat/sanitize.ts';
 import { screenState } from '../screens/chat/state.ts';
 import { shellServices } from './services.ts';
 import { shellState } from './state.ts';
@@ -410,11 +411,11 @@ let installed = false;
 export function installGlue(): void {
   if (installed) return;
   installed = true;
-  $(document).on('touchend click', '.support-link', (event) => {
+  onPageControl('touchend click', '.support-link', (event) => {
     event.preventDefault();
     supportLink();
   });
-  $(document).on('click', '.message-back', () => messageBack());
+  onPageControl('click', '.message-back', () => messageBack());
   $(window).on(LEAVE_CONVERSATION_EVENT, () => messageBack());
   $(window).on('closeSearch', (_event, delay: unknown) => closeSearch(delay));
   pageElement('supportModal').on('click', '#sendReportButton', () => sendReport());

@@ -7,6 +7,7 @@ import { config, schemeFor, siteconfig } from '../config/config.ts';
 import { buildSettings } from '../config/settings.ts';
 import { platform } from '../platform/current.ts';
 import { pageNode } from '../screens/chat/page-elements.ts';
+import { onPageControl } from '../screens/chat/sanitize.ts';
 import { shellState } from './state.ts';
 import { charsLeft } from './text.ts';
 
@@ -172,7 +173,7 @@ let counterInstalled = false;
 export function installCountCharHook(): void {
   if (counterInstalled) return;
   counterInstalled = true;
-  $(document).on('keyup', '[data-count-char]', (event) => countChar([event.currentTarget as Element]));
+  onPageControl('keyup', '[data-count-char]', (event) => countChar([event.currentTarget as Element]));
 }
 
 /** The shell's page-wide hooks: background pictures, the counter on key release, the picture pop-up. */

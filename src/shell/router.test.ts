@@ -1,7 +1,9 @@
 // The hash router: the route table in order, the signed-out guard, the empty route, leaving an open
 // conversation, the overlay's back control and the from-cache refresh.
+
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { matchState } from '../screens/matchmaking/state.ts';
 import { registerPage } from './pages.ts';
 import { installRouter, overlayBack, pageOf, resetRouter, router } from './router.ts';
@@ -136,7 +138,7 @@ describe('router', () => {
     vi.useFakeTimers();
     $('.nano-content').attr('data-active-child-id', 'd3');
     const back = vi.fn();
-    $('.message-back').on('click', back);
+    $(window).on(LEAVE_CONVERSATION_EVENT, back);
     setRoute('myMatches');
     router();
     vi.advanceTimersByTime(499);
@@ -145,6 +147,7 @@ describe('router', () => {
     vi.advanceTimersByTime(1);
     expect(back).toHaveBeenCalledTimes(1);
     expect(shellState.currentDilogId).toBe('d3');
+    $(window).off(LEAVE_CONVERSATION_EVENT, back);
   });
 
   it('hashchange and showInnerPage both route', () => {

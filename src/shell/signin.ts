@@ -10,6 +10,7 @@ import { type ChatUserRecord, type CurrentUser, idTable, type UserRecord } from 
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { platform } from '../platform/current.ts';
 import { pageElement } from '../screens/chat/page-elements.ts';
+import { addSignOutStep, runSignOut } from '../screens/chat/page-sign-out.ts';
 import { showSignInError } from '../screens/chat/sign-in-form.ts';
 import { setLocalStorage } from '../screens/chat/storage.ts';
 import { changeThemeCss } from '../screens/chat/theme.ts';
@@ -156,7 +157,7 @@ function refusedOnForm(text: string): void {
 }
 
 function refusedLater(text: string): void {
-  $('.chat-logout-btn').first().trigger('click');
+  runSignOut();
   cNotification.confirm(
     text,
     () => {
@@ -362,5 +363,5 @@ export function installSignIn(steps: SignInSteps = MAIN_SIGN_IN): void {
   $(window).on('login', (_event, record: unknown, userType: unknown, siteId: unknown) =>
     onLogin(record, userType, siteId, steps),
   );
-  $(document).on('touchend click', '.chat-logout-btn', () => cancelSignIn());
+  addSignOutStep(() => cancelSignIn());
 }

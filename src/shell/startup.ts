@@ -15,6 +15,7 @@ import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
 import { isGroupFilter } from '../screens/chat/left-rows.ts';
 import { makeLeftSettings } from '../screens/chat/left-settings.ts';
 import { isPageId, type PageId, pageElement } from '../screens/chat/page-elements.ts';
+import { onPageControl } from '../screens/chat/sanitize.ts';
 import { CONTACTS_INPUT, callbackclick, installGlue } from './glue.ts';
 import { loadJS } from './helpers.ts';
 import { onDeviceReady } from './lifecycle.ts';
@@ -175,12 +176,12 @@ export function showCommunication(): void {
 }
 
 function wireControls(): void {
-  $(document).on('click', '.menuToggle', () => {
+  onPageControl('click', '.menuToggle', () => {
     root().toggleClass('menu-open');
     if (root().hasClass('menu-open')) updateLoginData();
   });
-  $(document).on('click', '.rightMenu', (event) => toggleTopMenu(event.currentTarget as HTMLElement));
-  $(document).on('click', '.open-group-filter', (event) => {
+  onPageControl('click', '.rightMenu', (event) => toggleTopMenu(event.currentTarget as HTMLElement));
+  onPageControl('click', '.open-group-filter', (event) => {
     root().removeClass('top-menu-open');
     setTimeout(() => {
       $('.top-menu-row-wrapper').hide();
@@ -189,20 +190,20 @@ function wireControls(): void {
     }, GROUP_MENU_MS);
     return stop(event);
   });
-  $(document).on('click', '.menu-close', () => closeMenus());
-  $(document).on('click', '.header-bottom-bab a, .header-bottom-bab button', (event) => {
+  onPageControl('click', '.menu-close', () => closeMenus());
+  onPageControl('click', '.header-bottom-bab a, .header-bottom-bab button', (event) => {
     switchTab(event.currentTarget as HTMLElement);
     return stop(event);
   });
-  $(document).on('click', '.top-search-back', () => {
+  onPageControl('click', '.top-search-back', () => {
     $(window).trigger('closeSearch', [0]);
   });
-  $(document).on('click', '.search-go-button', () => searchGo());
-  $(document).on('click', '.refrash-contacts', (event) => {
+  onPageControl('click', '.search-go-button', () => searchGo());
+  onPageControl('click', '.refrash-contacts', (event) => {
     refreshContacts();
     return stop(event);
   });
-  $(document).on('touchend click', '.communication-link', (event) => {
+  onPageControl('touchend click', '.communication-link', (event) => {
     showCommunication();
     return stop(event);
   });

@@ -1,9 +1,11 @@
 // The earlier shell's sign-in continuation: the shell's sign-in chain over this edition's steps. Its
 // validity question is a plain GET below the member, its registration goes through the plain
 // transport, and afterToken ends by handing the five chat callbacks to the common edition.
+
 import $ from 'jquery';
 import { outsideSegment } from '../../chat/operator-request.ts';
 import type { UserRecord } from '../../chat/types.ts';
+import { addSignOutStep } from '../../screens/chat/page-sign-out.ts';
 import { membershipLabel, writeMenuHeader } from '../../shell/menu.ts';
 import {
   currentUserOf,
@@ -142,11 +144,10 @@ export function onEarlierLogin(answer: unknown, userType: unknown, site: unknown
 export function installEarlierSignIn(): () => void {
   const onLoginEvent = (_event: JQuery.TriggeredEvent, answer: unknown, userType: unknown, site: unknown) =>
     onEarlierLogin(answer, userType, site);
-  const onSignOut = () => cancelSignIn();
   $(window).on('login', onLoginEvent);
-  $(document).on('touchend click', '.chat-logout-btn', onSignOut);
+  const removeStep = addSignOutStep(() => cancelSignIn());
   return () => {
     $(window).off('login', onLoginEvent);
-    $(document).off('touchend click', '.chat-logout-btn', onSignOut);
+    removeStep();
   };
 }

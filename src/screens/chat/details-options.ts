@@ -15,6 +15,7 @@ import { DETAILS_MENU, openCachedDialog, relabelFlags } from './header.ts';
 import { goToDialogPage } from './helpers.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
 import { type PageId, pageElement } from './page-elements.ts';
+import { onPageControl } from './sanitize.ts';
 import { cssObj } from './sites.ts';
 import { screenState } from './state.ts';
 
@@ -199,29 +200,28 @@ const NS = '.detailsMenu';
 export function bindDetailsMenu(): void {
   if (bound) return;
   bound = true;
-  $(document)
-    .on(`open-menu${NS}`, DETAILS_MENU, (event) => {
-      if (event.target === event.currentTarget) prepareMenu();
-    })
-    .on(`click${NS}`, `${DETAILS_MENU} .block-link`, (event) => {
-      const action = ($(event.currentTarget as HTMLElement).text() ?? '').trim().toLowerCase();
-      pageElement('blockConfirmButton').attr('data-action', action);
-      pageElement('blockConfirm')
-        .find('.blockConfirmMessage')
-        .text(action === 'unblock' ? UNBLOCK_QUESTION : BLOCK_QUESTION);
-      pageElement('blockConfirm').modal('show');
-    })
-    .on(`modal.show${NS}`, BLOCK_BOX, (event) => {
-      if (event.target === event.currentTarget) resetBlockBox();
-    })
-    .on(`click${NS}`, BLOCK_YES, () =>
-      blockOrUnblock(pageElement('blockConfirmButton').attr('data-action') ?? 'block'),
-    )
-    .on(`click${NS}`, '.write-message .unblock', (event) => {
-      event.preventDefault();
-      pageElement('blockConfirm').modal('show');
-      blockOrUnblock('unblock');
-    });
+  $(document).on(`open-menu${NS}`, DETAILS_MENU, (event) => {
+    if (event.target === event.currentTarget) prepareMenu();
+  });
+  onPageControl(`click${NS}`, `${DETAILS_MENU} .block-link`, (event) => {
+    const action = ($(event.currentTarget as HTMLElement).text() ?? '').trim().toLowerCase();
+    pageElement('blockConfirmButton').attr('data-action', action);
+    pageElement('blockConfirm')
+      .find('.blockConfirmMessage')
+      .text(action === 'unblock' ? UNBLOCK_QUESTION : BLOCK_QUESTION);
+    pageElement('blockConfirm').modal('show');
+  });
+  $(document).on(`modal.show${NS}`, BLOCK_BOX, (event) => {
+    if (event.target === event.currentTarget) resetBlockBox();
+  });
+  onPageControl(`click${NS}`, BLOCK_YES, () =>
+    blockOrUnblock(pageElement('blockConfirmButton').attr('data-action') ?? 'block'),
+  );
+  onPageControl(`click${NS}`, '.write-message .unblock', (event) => {
+    event.preventDefault();
+    pageElement('blockConfirm').modal('show');
+    blockOrUnblock('unblock');
+  });
 }
 
 /** Tests: the handlers can be bound again on a fresh page. */

@@ -16,6 +16,7 @@ import {
 import { bindConversationSearch, type ListPageRequest, makeFilterChoice } from './left-filter.ts';
 import { LEFT_LIST_SELECTOR } from './left-list.ts';
 import { keepPageElements, pageElement } from './page-elements.ts';
+import { addSignOutStep } from './page-sign-out.ts';
 import { bindPaneGlue, composerOptions, messagePaneOptions, PANE } from './pane-glue.ts';
 import { onPageControl } from './sanitize.ts';
 import { bindConsentCheck, bindFieldChecks, bindSignInButton, bindValidate } from './sign-in-form.ts';
@@ -99,9 +100,10 @@ export function chatScreensReady(): void {
   $('.dilog-filter').divDropdown({ afterChange: makeFilterChoice(requestListPage) });
   bindDetailsMenu();
   pageElement('details-options').divDropdown({ afterChange: detailsAfterChange });
-  pageElement('openPage').on('click', '.leave-group-chat-link', (event) => {
+  // The group page's "Leave Group" asks once: the match pages' own binding of it does not run too.
+  onPageControl('click', '#openPage .leave-group-chat-link', (event) => {
     event.preventDefault();
-    event.stopPropagation();
+    event.stopImmediatePropagation();
     leaveGroupFun();
   });
 
@@ -125,23 +127,22 @@ export function chatScreensReady(): void {
   pageElement('openPage').on('hide', (event) => {
     if (event.target === event.currentTarget) closeInnerPage();
   });
-  onPageControl(TAP, '.chat-logout-btn', (event) => signOut(event));
+  addSignOutStep((event) => signOut(event));
   pageElement(TERMS_BOX).on('modal.show', (event) => {
     if (event.target === event.currentTarget) termsShown();
   });
   onPageControl(TAP, '.terms-conditions-btn', (event) => openAgreement('terms', event));
   onPageControl(TAP, '.privacy-policy-btn', (event) => openAgreement('policy', event));
-  $(document)
-    .on('click', '.forgot-password-btn', (event) => {
-      event.preventDefault();
-      event.stopPropagation();
-      $(document.documentElement).addClass('show-forgot-password');
-    })
-    .on('click', '.back-to-login', (event) => {
-      event.preventDefault();
-      event.stopPropagation();
-      $(document.documentElement).removeClass('show-forgot-password');
-    });
+  onPageControl('click', '.forgot-password-btn', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    $(document.documentElement).addClass('show-forgot-password');
+  });
+  onPageControl('click', '.back-to-login', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    $(document.documentElement).removeClass('show-forgot-password');
+  });
 
   $('.login_container').divMiddle();
   $('body').on('marginTop', (_event, margin: unknown) => fitBody(margin));

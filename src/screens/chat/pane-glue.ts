@@ -15,6 +15,7 @@ import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
 import { safePicture } from './left-rows.ts';
 import type { BindMessagesSettings } from './message-pane.ts';
 import { type PageId, pageElement } from './page-elements.ts';
+import { onPageControl } from './sanitize.ts';
 import { screenState } from './state.ts';
 
 export const PANE: PageId = 'messages';
@@ -212,36 +213,51 @@ let bound = false;
 export function bindPaneGlue(): void {
   if (bound) return;
   bound = true;
-  $(document)
-    .on(`keyup${NS}`, '.search-input', (event) => {
-      const value = $(event.currentTarget as HTMLElement).val();
-      const $go = $('.search-go-button').toggleClass('disable', !(typeof value === 'string' && value !== ''));
-      if (event.key === 'Enter' && !$go.hasClass('disable')) $go.trigger('click');
-    })
-    .on(`click${NS}`, '#writeMessage .callBack', (event) => {
-      event.preventDefault();
-      clickChat('matchmakerclick', 'addRow');
-    })
-    .on(`click${NS}`, '.imageModal', (event) => {
+  onPageControl(`keyup${NS}`, '.search-input', (event) => {
+    const value = $(event.currentTarget as HTMLElement).val();
+    const $go = $('.search-go-button').toggleClass('disable', !(typeof value === 'string' && value !== ''));
+    if (event.key === 'Enter' && !$go.hasClass('disable')) $go.trigger('click');
+  });
+  onPageControl(`click${NS}`, '#writeMessage .callBack', (event) => {
+    event.preventDefault();
+    clickChat('matchmakerclick', 'addRow');
+  });
+  // A profile's served markup holds pictures to view and panels to open and close.
+  onPageControl(
+    `click${NS}`,
+    '.imageModal',
+    (event) => {
       if (!openPictureViewer(event.currentTarget as HTMLElement)) return;
       event.preventDefault();
       event.stopPropagation();
-    })
-    .on(`click${NS}`, 'img.myMatchImageModal', (event) => {
-      openSecondViewer(event.currentTarget as HTMLElement);
-    })
-    .on(`click${NS}`, '.panel-title', (event) => {
+    },
+    '.imageModal',
+  );
+  onPageControl(`click${NS}`, 'img.myMatchImageModal', (event) => {
+    openSecondViewer(event.currentTarget as HTMLElement);
+  });
+  onPageControl(
+    `click${NS}`,
+    '.panel-title',
+    (event) => {
       event.preventDefault();
       togglePanel(event.currentTarget as HTMLElement);
-    })
-    .on(`click${NS}`, '.showHideAll', (event) => {
+    },
+    '.panel-title',
+  );
+  onPageControl(
+    `click${NS}`,
+    '.showHideAll',
+    (event) => {
       event.preventDefault();
       toggleAllPanels(event.currentTarget as HTMLElement);
-    })
-    .on(`click${NS}`, '.my-matches-search-title', (event) => {
-      event.preventDefault();
-      toggleMatchSearch(event.currentTarget as HTMLElement);
-    });
+    },
+    '.showHideAll',
+  );
+  onPageControl(`click${NS}`, '.my-matches-search-title', (event) => {
+    event.preventDefault();
+    toggleMatchSearch(event.currentTarget as HTMLElement);
+  });
 }
 
 /** Tests: unbinds, so a fresh page can bind again. */

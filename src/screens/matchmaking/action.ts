@@ -1,7 +1,7 @@
 // The action sequence every match control shares: busy box, request, verdict, success step, result
 // dialog. The busy box never stays over the screen: every outcome replaces it with a dialog.
 import $ from 'jquery';
-import { sanitizedFragment } from '../chat/sanitize.ts';
+import { servedBlock } from '../chat/sanitize.ts';
 import { matchEdition } from './edition.ts';
 import { acceptDeclined, type Failure, isFailureAnswer } from './match-call.ts';
 import { emptyProfileCache } from './state.ts';
@@ -29,12 +29,9 @@ export const matchNav = {
   },
 };
 
-/** Markup from the server, sanitised, in the error style when asked. */
+/** Markup from the server, sanitised and marked as served, in the error style when asked. */
 function answerBody(markup: string, failure: boolean): HTMLElement {
-  const body = document.createElement('div');
-  if (failure) body.className = ERROR_CLASS;
-  body.append(sanitizedFragment(markup));
-  return body;
+  return servedBlock(markup, failure ? ERROR_CLASS : '');
 }
 
 function errorBody(notice: string): HTMLElement {

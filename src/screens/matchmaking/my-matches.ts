@@ -1,5 +1,6 @@
 // My Matches: the route's page, the search with its paging, the touch gate that holds answers while a
 // finger rests on the list, the shortcuts, the filter box and the rows' chat links.
+
 import $ from 'jquery';
 import { operatorRequest } from '../../chat/operator-request.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
@@ -8,6 +9,7 @@ import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { isCurrentPage, LOADER_CLASS, nextPageToken, overlay, writePage } from '../../shell/pages.ts';
 import { shellState } from '../../shell/state.ts';
 import { LEFT_LIST_SELECTOR } from '../chat/left-list.ts';
+import { onPageControl } from '../chat/sanitize.ts';
 import { matchNav, showRequestFailure } from './action.ts';
 import type { Failure } from './match-call.ts';
 import {
@@ -320,12 +322,12 @@ export function installMyMatchesHandlers(): void {
   if (installed) return;
   installed = true;
   installMyMatchesPageHandlers();
-  $(document).on('touchend click', '.btn-my-matches-search-top', (event) => {
+  onPageControl('touchend click', '.btn-my-matches-search-top', (event) => {
     event.preventDefault();
     event.stopPropagation();
     shortcut(event.currentTarget as HTMLElement);
   });
-  $(document).on('click', '.btn-my-matches-search', (event) => {
+  onPageControl('click', '.btn-my-matches-search', (event) => {
     event.preventDefault();
     searchButton();
   });
@@ -361,11 +363,11 @@ export function installMyMatchesPageHandlers(): void {
     },
     { capture: true, passive: true },
   );
-  $(document).on('click', '.my-matches-search-title', (event) => {
+  onPageControl('click', '.my-matches-search-title', (event) => {
     event.preventDefault();
     toggleFilter(event.currentTarget as HTMLElement);
   });
-  $(document).on('touchend click', `.${ROW_CLASS} .chat-link`, (event) => {
+  onPageControl('touchend click', `.${ROW_CLASS} .chat-link`, (event) => {
     event.preventDefault();
     const link = event.currentTarget as HTMLElement;
     createChat(

@@ -5,7 +5,7 @@ import { ProWebObj } from '../../chat/proweb.ts';
 import { siteconfig } from '../../config/config.ts';
 import { closeLoader, isCurrentPage, nextPageToken, writePage } from '../../shell/pages.ts';
 import { checkImageURL } from '../chat/helpers.ts';
-import { PAGE_ATTR, SERVED_ATTR, sanitizedFragment } from '../chat/sanitize.ts';
+import { onPageControl, PAGE_ATTR, SERVED_ATTR, servedBlock } from '../chat/sanitize.ts';
 import { escapeCharacters, unescapeCharacters } from '../chat/text.ts';
 import { showBadLink, showRequestFailure, showResult } from './action.ts';
 import { reactiveMatch } from './decide.ts';
@@ -121,10 +121,7 @@ function showProfile(
   }
   const message = profileText(profile, 'strProfileMessage');
   if (message !== '') {
-    const body = document.createElement('div');
-    body.className = 'profileMessage';
-    body.append(sanitizedFragment(message));
-    writePage(modal, profileText(profile, 'strFullName'), body);
+    writePage(modal, profileText(profile, 'strFullName'), servedBlock(message, 'profileMessage'));
     return;
   }
   if (resume) showResume(modal, url, profile, api);
@@ -274,9 +271,15 @@ export function installProfileHandlers(): void {
   installed = true;
   $(window).on(PAGE_LOADED_EVENT, () => closeLoader());
   // The opener comes with markup from outside the app: it opens that markup's own pictures.
-  $(document).on('click', '.viewMemProfilePicOpen', (event) => {
-    event.preventDefault();
-    event.stopPropagation();
-    openOutsidePictures();
-  });
+  const OUTSIDE_PICTURES = '.viewMemProfilePicOpen';
+  onPageControl(
+    'click',
+    OUTSIDE_PICTURES,
+    (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      openOutsidePictures();
+    },
+    OUTSIDE_PICTURES,
+  );
 }
