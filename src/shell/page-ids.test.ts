@@ -1,44 +1,31 @@
 // A peer chooses its message ids: messages whose ids are the ids of the page's own elements, drawn on
 // the page's own markup, and then every overlay page and box still shows where it belongs.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+
 import $ from 'jquery';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PAGE_BODY, readyPage } from '../../test/page-markup.ts';
 import { conversation, message } from '../../test/pane.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import { checkStatusCode, SESSION_EXPIRED_TEXT } from '../chat/request-rules.ts';
-import { resetChatState } from '../chat/state.ts';
-import { loadChatLayer } from '../chat/webchat.ts';
 import { jqueryPage } from '../conversation/page.ts';
 import { openAgreement } from '../screens/chat/agreements.ts';
 import { detailsAfterChange } from '../screens/chat/details-options.ts';
 import { MODAL_STEP_MS } from '../screens/chat/modal.ts';
-import { chatScreensReady } from '../screens/chat/page-ready.ts';
 import { openPictureViewer } from '../screens/chat/pane-glue.ts';
-import { installChatWidgets } from '../screens/chat/widgets.ts';
 import { cNotification } from './notification.ts';
 import { overlay } from './pages.ts';
 import { installRouter } from './router.ts';
-import { resetShellState } from './state.ts';
 
-const PAGE = readFileSync(resolve(import.meta.dirname, '../../page/index.html'), 'utf8');
-const BODY = (/<body>([\s\S]*)<\/body>/.exec(PAGE)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
 /** Every id the page's markup uses. */
-const IDS = [...BODY.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1] as string);
+const IDS = [...PAGE_BODY.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1] as string);
 
 const holders = (id: string) => [...document.querySelectorAll(`[id="${id}"]`)];
 const bubbles = () => [...document.querySelectorAll<HTMLElement>('#messages .message')];
 const bubbleTexts = () => bubbles().map((b) => b.textContent ?? '');
 
 beforeAll(() => {
-  resetChatState();
-  resetShellState();
-  loadChatLayer();
-  installChatWidgets();
-  document.body.innerHTML = BODY;
-  chatScreensReady();
+  readyPage();
   installRouter();
-  $('.modal-backdrop').modal();
   document.documentElement.className = 'hide-login-page show-chat-details';
   // The history, then the same ids again as live arrivals and delivered receipts.
   $('#messages').trigger('nextLoad', [conversation(IDS.map((id) => message(id, { message: `from ${id}` })))]);

@@ -1,11 +1,11 @@
 // Controls planted in served markup act for no one: every page control's class put into every place
 // where the page shows a server's text, then tapped, sends nothing, signs no one out, opens nothing
 // and changes nothing; the page's own copy of each control does act.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+
 import $ from 'jquery';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPage } from '../../test/conversation.ts';
+import { PAGE_BODY } from '../../test/page-markup.ts';
 import { fakePhone } from '../../test/shell.ts';
 import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { chatScreensReady } from '../screens/chat/page-ready.ts';
@@ -20,9 +20,6 @@ import { overlay } from './pages.ts';
 import { startPage } from './startup.ts';
 
 vi.mock('./app-version.ts', () => ({ checkAppVersion: vi.fn() }));
-
-const PAGE = readFileSync(resolve(import.meta.dirname, '../../page/index.html'), 'utf8');
-const BODY = (/<body>([\s\S]*)<\/body>/.exec(PAGE)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
 
 /** Every control the page binds page-wide, by the class (or form) that names it. */
 const CONTROLS = [
@@ -156,7 +153,7 @@ beforeAll(() => {
   freshPage();
   installChatWidgets();
   fakePhone();
-  document.body.innerHTML = BODY;
+  document.body.innerHTML = PAGE_BODY;
   chatScreensReady();
   startPage();
   page = [...document.body.childNodes];
