@@ -11,6 +11,7 @@ import { shellState } from '../shell/state.ts';
 import { answerText } from './answers.ts';
 import type { ManagerDeps } from './deps.ts';
 import { type ChainEnd, once, type Reply } from './flights.ts';
+import type { OpeningRuns } from './opening.ts';
 import { namedDialogId } from './party-lookup.ts';
 import type { ManagerPrivate } from './private.ts';
 import type { ConversationKind, ManagerProfile, RefusalRow } from './profile.ts';
@@ -160,6 +161,49 @@ export interface FindOrCreateSteps {
   ): ProWebRequest | undefined;
 }
 
+/** Where a manager keeps its open conversation, and the count of its openings (only the latest goes on). */
+export interface OpenSeat<D> {
+  runs: OpeningRuns;
+  open(record: D): void;
+}
+
+/** The main manager's seat: `currentdailog` of the chat layer, its openings numbered in its private state. */
+export function mainSeat(priv: OpeningRuns): OpenSeat<DialogRecord> {
+  return {
+    runs: priv,
+    open(record) {
+      chatState.currentdailog = record;
+    },
+  };
+}
+
+/**
+ * A conversation found, made or named becomes the open one, in every edition alike: an opening still
+ * under way stops, since it would draw another conversation than the open one.
+ */
+export function openFound<D>(seat: OpenSeat<D>, record: D): void {
+  seat.open(record);
+  seat.runs.openingRun += 1;
+}
+
+/**
+ * The finish of a find-or-create: the record that arrived (the first of a list) opened as
+ * `openFound` opens it; null, and nothing opened, when nothing usable arrived.
+ */
+export function takeFound<D>(
+  seat: OpenSeat<D>,
+  arrived: unknown,
+  usable: (record: unknown) => record is D,
+): D | null {
+  const record: unknown = Array.isArray(arrived) ? arrived[0] : arrived;
+  if (!usable(record)) return null;
+  openFound(seat, record);
+  return record;
+}
+
+const isDialogRecord = (record: unknown): record is DialogRecord =>
+  typeof record === 'object' && record !== null;
+
 const UNLISTED_KIND: ConversationKind = { chatType: DIALOG_PRIVATE, subject: null, proxy: null, check: true };
 
 export function kindOf(profile: ManagerProfile, kind: string | undefined): ConversationKind {
@@ -283,20 +327,19 @@ export function findOrCreateSteps(deps: ManagerDeps, priv: ManagerPrivate): Find
       .fail(() => reply.ended?.('failed'));
   };
 
+  const seat = mainSeat(priv);
+
   /** The conversation that arrived becomes the open one and is prepared for the list. */
   function finish(
     me: CurrentUser,
     arrived: DialogRecord | DialogRecord[],
     reply: Required<DialogReply>,
   ): void {
-    const record = Array.isArray(arrived) ? arrived[0] : arrived;
+    const record = takeFound(seat, arrived, isDialogRecord);
     if (!record) {
       reply.ended('failed');
       return;
     }
-    chatState.currentdailog = record;
-    // An opening still under way would draw another conversation than the open one: it stops.
-    priv.openingRun += 1;
     RivIvObj.ConstructLeftDailog(me.UserType, reply.done, record);
   }
 

@@ -14,7 +14,7 @@ import { editionDeps } from './edition.ts';
 import { familyParts, matchmakerEdition } from './family.ts';
 import { familyFindOrCreate } from './family-create.ts';
 import { MATCHMAKER_GATE } from './family-gates.ts';
-import { familyState, resetFamilyState } from './family-state.ts';
+import { familySeat, familyState, resetFamilyState } from './family-state.ts';
 import type { ListRowRecord } from './rows.ts';
 
 const { standin, chat } = useEditionPage(2002);
@@ -121,14 +121,20 @@ describe('the communication gate of the matchmaker edition', () => {
   it.each(ROWS)('"%s" answered %i: asked as MM and %s, notice %j', (kind, code, second, notice) => {
     const check = vi.spyOn(ProWebObj, 'CheckCommunicationStatus').mockReturnValue(answered(code));
     const box = vi.spyOn(ProWebObj, 'blockUser').mockImplementation(() => {});
-    const steps = familyFindOrCreate('matchmaker', editionDeps(), noTarget(), () => {});
+    const steps = familyFindOrCreate(
+      'matchmaker',
+      editionDeps(),
+      noTarget(),
+      familySeat({ openingRun: 0 }),
+      () => {},
+    );
     const seen: string[] = [];
     steps.gate(
       MATCHMAKER_GATE,
       { kind, first: 2002, second: 1003 },
       { done: () => seen.push('done'), ended: (e) => seen.push(e) },
     );
-    expect(check.mock.calls).toEqual([[2002, 'MM', 1003, second, null, null]]);
+    expect(check.mock.calls).toEqual([[2002, 'MM', 1003, second]]);
     expect(seen).toEqual([code === 0 ? 'done' : 'refused']);
     // The notice is our fixed text; nothing of the answer reaches the box.
     expect(box.mock.calls).toEqual(notice === null ? [] : [['blockUser', notice]]);
@@ -141,7 +147,13 @@ describe('the communication gate of the matchmaker edition', () => {
     ['constructor', 'refused'],
   ])('"%s" asks nothing and ends %s', (kind, result) => {
     const check = vi.spyOn(ProWebObj, 'CheckCommunicationStatus');
-    const steps = familyFindOrCreate('matchmaker', editionDeps(), noTarget(), () => {});
+    const steps = familyFindOrCreate(
+      'matchmaker',
+      editionDeps(),
+      noTarget(),
+      familySeat({ openingRun: 0 }),
+      () => {},
+    );
     const seen: string[] = [];
     steps.gate(
       MATCHMAKER_GATE,

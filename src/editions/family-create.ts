@@ -8,7 +8,7 @@ import type { WireId } from '../chat/proweb-types.ts';
 import { type CurrentUser, ownEntry } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { answerText } from '../conversation/answers.ts';
-import { communicationCode, signedInUser } from '../conversation/find-or-create.ts';
+import { communicationCode, type OpenSeat, signedInUser, takeFound } from '../conversation/find-or-create.ts';
 import { type ChainEnd, makeFlights, once, type Reply } from '../conversation/flights.ts';
 import { conversationState } from '../conversation/state.ts';
 import type { PortResult, PortUser } from './chat-port.ts';
@@ -107,6 +107,7 @@ export function familyFindOrCreate(
   edition: keyof typeof FIND_TABLES,
   deps: EditionDeps,
   target: CallBackState,
+  seat: OpenSeat<EditionDialogRecord>,
   constructRow: RowBuilder,
 ) {
   const { chat, web, port, profile } = deps;
@@ -129,14 +130,8 @@ export function familyFindOrCreate(
     const rule = gateOf(table, ask.kind);
     if (!rule) return reply.ended('refused');
     if (!rule.ask) return reply.done();
-    const asked = web.CheckCommunicationStatus(
-      ask.first,
-      rule.firstCode,
-      ask.second,
-      rule.secondCode,
-      null,
-      null,
-    );
+    // No last message: the client sends its defaults (0 and null).
+    const asked = web.CheckCommunicationStatus(ask.first, rule.firstCode, ask.second, rule.secondCode);
     if (!asked) return reply.ended('failed');
     asked
       .done((answer: unknown) => {
@@ -183,9 +178,8 @@ export function familyFindOrCreate(
     userType: string,
     reply: Required<Reply<ListRowRecord>>,
   ) {
-    const record: unknown = Array.isArray(arrived) ? arrived[0] : arrived;
-    if (!isEditionDialog(record)) return reply.ended('failed');
-    familyState.currentdailog = record;
+    const record = takeFound(seat, arrived, isEditionDialog);
+    if (!record) return reply.ended('failed');
     if (!wantsStatus(rule, record)) return buildRow(userType, reply);
     port.operator.GetDailogReStatusById(record._id, (status) => {
       if (!status.ok) return reply.ended('failed');

@@ -8,7 +8,7 @@ import type { ChatNotificationRecord, ChatToMatchRecord, WireId } from '../chat/
 import { chatState } from '../chat/state.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { answerText } from '../conversation/answers.ts';
-import { signedInUser } from '../conversation/find-or-create.ts';
+import { type OpenSeat, openFound, signedInUser } from '../conversation/find-or-create.ts';
 import { type ChainEnd, makeFlights, type Reply } from '../conversation/flights.ts';
 import {
   type Ask,
@@ -107,7 +107,11 @@ export function recordWith<T>(key: string) {
       : null;
 }
 
-export function familyLinks(deps: EditionDeps, edition: () => FamilyParts['edition']) {
+export function familyLinks(
+  deps: EditionDeps,
+  seat: OpenSeat<EditionDialogRecord>,
+  edition: () => FamilyParts['edition'],
+) {
   const { web, port, settings, profile } = deps;
   const accountFlights = makeFlights<PortUser>();
   let latest = 0;
@@ -354,9 +358,7 @@ export function familyLinks(deps: EditionDeps, edition: () => FamilyParts['editi
     const road: ExistingRoad<EditionDialogRecord> = {
       fetch: (id, fetched, failed) =>
         port.getDailog(id, (result) => (result.ok ? fetched(result.value) : failed())),
-      open(dialog) {
-        familyState.currentdailog = dialog;
-      },
+      open: (dialog) => openFound(seat, dialog),
       wantsStatus: (dialog) => rule === 'regarding' && isRegardingSubject(dataOf(dialog).name),
       askStatus: (dialog, answered, failed) =>
         port.operator.GetDailogReStatusById(dialog._id, (result) =>
@@ -375,7 +377,7 @@ export function familyLinks(deps: EditionDeps, edition: () => FamilyParts['editi
         if (!afterOpen) return row(userType, call);
         afterOpen(dialog, (updated) => {
           if (!call.live() || familyState.currentdailog !== dialog) return call.reply.ended('superseded');
-          familyState.currentdailog = updated;
+          seat.open(updated);
           row(userType, call);
         });
       },

@@ -25,7 +25,7 @@ import { familyMessages } from './family-messages.ts';
 import { familyOpening } from './family-opening.ts';
 import { familySignals } from './family-signals.ts';
 import { familySignIn } from './family-signin.ts';
-import { familyState } from './family-state.ts';
+import { familySeat, familyState } from './family-state.ts';
 import type { DailogData, EditionDialogRecord } from './records.ts';
 import {
   buildRow,
@@ -146,6 +146,8 @@ export interface FamilyPrivate {
   /** Numbers the sign-ins; a step of an earlier one stops when a later one has started. */
   signInRun: number;
   signInRetry: ReturnType<typeof setTimeout> | null;
+  /** Numbers the openings of a conversation; only the latest one goes on. */
+  openingRun: number;
 }
 
 /** One entry per conversation of a list page, beside its rows. */
@@ -176,6 +178,7 @@ function initialPrivate(): FamilyPrivate {
     matchamkerclickChatUserId: 0,
     signInRun: 0,
     signInRetry: null,
+    openingRun: 0,
   };
 }
 
@@ -188,6 +191,8 @@ function editionView(record: unknown): EditionDialogRecord {
 export function familyParts(table: EditionTable, deps: EditionDeps): FamilyParts {
   const { chat, web, port, settings, page } = deps;
   const state = initialPrivate();
+  // The open conversation, as openings, find-or-creates and named conversations all take it.
+  const seat = familySeat(state);
 
   function rowContext(): RowContext {
     return {
@@ -236,7 +241,7 @@ export function familyParts(table: EditionTable, deps: EditionDeps): FamilyParts
     Login: signIn.Login,
     GetContacts: signIn.GetContacts,
     ...familySignals(table.name, deps),
-    ...familyOpening(table.name, deps, rowContext, (messageId, sender, dialogId) =>
+    ...familyOpening(table.name, deps, seat, rowContext, (messageId, sender, dialogId) =>
       (edition.BiSendReadStatus as (m: string, s: ChatUserId, d: string) => void)(
         messageId,
         sender,
@@ -391,10 +396,10 @@ export function familyParts(table: EditionTable, deps: EditionDeps): FamilyParts
 
   const rowOf = (userType: unknown, callback: (row: ListRowRecord) => void) =>
     (edition.ConstructLeftDailog as (...args: unknown[]) => void)(userType, undefined, callback);
-  Object.assign(built, familyFindOrCreate(table.name, deps, state, rowOf).members);
+  Object.assign(built, familyFindOrCreate(table.name, deps, state, seat, rowOf).members);
   Object.assign(
     built,
-    chatToMatchMembers(table, deps, state, () => edition),
+    chatToMatchMembers(table, deps, state, seat, () => edition),
   );
 
   const edition = {} as FamilyParts['edition'];
