@@ -397,7 +397,7 @@ export function openingMembers(deps: ManagerDeps, priv: ManagerPrivate): Opening
       },
       checkFailure: 'end',
       blocked: () => false,
-      truthyGate: false,
+      truthyGate: profile.truthyGate,
       proceed(dialog) {
         conversationState.BiRecepientUser = {
           id: dialog[profile.recipientIdField] ?? 0,
