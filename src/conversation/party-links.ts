@@ -33,18 +33,21 @@ export interface PartyLinkMembers {
     callback: (dialog: DialogRecord) => void,
     ended?: EndCallback,
   ): void;
-  ChatNotification(
-    fromId: WireId,
-    fromCode: string,
-    toId: WireId,
-    toCode: string,
-    matchId: unknown,
-    callback: (dialog: DialogRecord) => void,
-    picture?: unknown,
-    screenName?: unknown,
-    ended?: EndCallback,
-  ): void;
+  ChatNotification: NotificationMember<DialogRecord>;
 }
+
+/** `ChatNotification` of every edition: the pair and its match, then the caller's result (a conversation or its row) or end. */
+export type NotificationMember<R> = (
+  fromId: WireId,
+  fromCode: string,
+  toId: WireId,
+  toCode: string,
+  matchId: unknown,
+  callback: (result: R) => void,
+  picture?: unknown,
+  screenName?: unknown,
+  ended?: EndCallback,
+) => void;
 
 /** The login of a proxy account: about a match (three ids) or general (two ids). */
 export function ProxyAccountLogin(

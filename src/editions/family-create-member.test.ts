@@ -716,6 +716,20 @@ describe("the member edition's find-or-creates against the stand-ins", () => {
     expect(log).toEqual([]);
   });
 
+  it.each([
+    ['an empty id', ''],
+    ['the id 0', '0'],
+    ['the number 0', 0],
+  ])('a search answering %s ends with the end signal and fetches nothing', async (_name, answer) => {
+    const e = edition();
+    vi.spyOn(ProWebObj, 'SearchDailog').mockReturnValue(answered(answer));
+    const { out, log } = await requestLog(() =>
+      run(e.CreateDailogorGet, sixteen(fresh(`mb_none_${answer}`), 'Member')),
+    );
+    expect(out).toEqual({ end: 'failed' });
+    expect(log).toEqual([]);
+  });
+
   it('two find-or-creates for one pair at once make one conversation', async () => {
     const e = edition();
     const to = fresh('mb_twice_1');

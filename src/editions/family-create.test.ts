@@ -12,7 +12,7 @@ import type { ChainEnd } from '../conversation/flights.ts';
 import { conversationState } from '../conversation/state.ts';
 import { editionDeps } from './edition.ts';
 import { familyParts, matchmakerEdition } from './family.ts';
-import { familyFindOrCreate } from './family-create.ts';
+import { familyFindOrCreate, makeEditionAccounts } from './family-create.ts';
 import { MATCHMAKER_GATE } from './family-gates.ts';
 import { familySeat, familyState, resetFamilyState } from './family-state.ts';
 import type { ListRowRecord } from './rows.ts';
@@ -126,6 +126,7 @@ describe('the communication gate of the matchmaker edition', () => {
       editionDeps(),
       noTarget(),
       familySeat({ openingRun: 0 }),
+      makeEditionAccounts(),
       () => {},
     );
     const seen: string[] = [];
@@ -152,6 +153,7 @@ describe('the communication gate of the matchmaker edition', () => {
       editionDeps(),
       noTarget(),
       familySeat({ openingRun: 0 }),
+      makeEditionAccounts(),
       () => {},
     );
     const seen: string[] = [];

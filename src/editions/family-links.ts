@@ -9,7 +9,7 @@ import { chatState } from '../chat/state.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { answerText } from '../conversation/answers.ts';
 import { type OpenSeat, openFound, signedInUser } from '../conversation/find-or-create.ts';
-import { type ChainEnd, makeFlights, type Reply } from '../conversation/flights.ts';
+import type { ChainEnd, Reply } from '../conversation/flights.ts';
 import {
   type Ask,
   type ExistingRoad,
@@ -29,6 +29,7 @@ import {
 } from './custom-data.ts';
 import type { EditionDeps } from './edition.ts';
 import type { FamilyParts } from './family.ts';
+import { type EditionAccounts, editionAccount } from './family-create.ts';
 import { cacheFlagAnswer, familyState } from './family-state.ts';
 import type { CreationValues, EditionDialogRecord } from './records.ts';
 import type { ListRowRecord } from './rows.ts';
@@ -110,10 +111,10 @@ export function recordWith<T>(key: string) {
 export function familyLinks(
   deps: EditionDeps,
   seat: OpenSeat<EditionDialogRecord>,
+  accounts: EditionAccounts,
   edition: () => FamilyParts['edition'],
 ) {
-  const { web, port, settings, profile } = deps;
-  const accountFlights = makeFlights<PortUser>();
+  const { port, settings, profile } = deps;
   let latest = 0;
 
   /** A call begins: earlier calls of this edition are superseded. */
@@ -177,33 +178,28 @@ export function familyLinks(
       ),
   };
 
-  /** A new account, registered before it is handed on; one creation per login in flight. */
+  /** A new account, registered before it is handed on (unless told not to). */
   function account(made: NewAccount, call: Call, next: (user: PortUser) => void, register = true) {
     const { login, fullName, registration: r } = made;
-    accountFlights.join(
-      login,
+    editionAccount(
+      deps,
+      accounts,
+      {
+        login,
+        password: settings.defaultChatPassword(),
+        fullName,
+        registration: register
+          ? {
+              memberId: r.memberId as WireId,
+              userType: r.userType,
+              matchmakerId: r.matchmakerId as WireId,
+              loggedInId: r.lastId as WireId,
+            }
+          : null,
+      },
       {
         done: (user) => (call.live() ? next(user) : call.reply.ended('superseded')),
         ended: call.reply.ended,
-      },
-      (flight) => {
-        port.CreateReceipentUser(login, settings.defaultChatPassword(), fullName, (result) => {
-          if (!result.ok) return flight.ended('failed');
-          const user = result.value;
-          if (!register) return flight.done(user);
-          web
-            .UpdateMemberReceipent(
-              r.memberId as ChatUserId,
-              user.id,
-              login,
-              profile.newUserStatus,
-              r.userType,
-              r.matchmakerId as ChatUserId,
-              r.lastId as ChatUserId,
-            )
-            .done(() => flight.done(user))
-            .fail(() => flight.ended('failed'));
-        });
       },
     );
   }

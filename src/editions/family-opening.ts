@@ -9,7 +9,7 @@ import { sameId } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import type { OpenSeat } from '../conversation/find-or-create.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
-import { type OpeningSteps, runOpening } from '../conversation/opening.ts';
+import { type AllowStep, type OpenedStep, type OpeningSteps, runOpening } from '../conversation/opening.ts';
 import { conversationState, type RecepientUser } from '../conversation/state.ts';
 import type { ForwardedMessage } from '../conversation/upkeep.ts';
 import { shellState } from '../shell/state.ts';
@@ -43,14 +43,8 @@ export interface EditionConversationRecord {
   subprofileurl?: string;
 }
 
-export type EditionAllowStep = (blocked: boolean | 'error', code?: number, kind?: string) => unknown;
-export type EditionOpenedStep = (
-  record: EditionConversationRecord,
-  blocked: boolean,
-  code: number,
-  kind: string | undefined,
-  subject?: string,
-) => void;
+export type EditionAllowStep = AllowStep;
+export type EditionOpenedStep = OpenedStep<EditionConversationRecord>;
 
 /** The history page the pane asks for when it has set none. */
 export const EDITION_HISTORY_PAGE = 15;
