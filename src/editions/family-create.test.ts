@@ -46,6 +46,16 @@ function run(member: (...args: never[]) => unknown, args: unknown[]): Promise<Ou
 
 const CALLBACK = Symbol('callback');
 const noTarget = () => ({ matchmakerclickIntID: 0, matchamkerclickChatUserId: 0 });
+/** The matchmaker edition's find-or-create steps on their own. */
+const matchmakerSteps = () =>
+  familyFindOrCreate(
+    'matchmaker',
+    editionDeps(),
+    noTarget(),
+    familySeat({ openingRun: 0 }),
+    makeEditionAccounts(),
+    () => {},
+  );
 
 const paths = () => operatorPaths(standin.current);
 
@@ -121,14 +131,7 @@ describe('the communication gate of the matchmaker edition', () => {
   it.each(ROWS)('"%s" answered %i: asked as MM and %s, notice %j', (kind, code, second, notice) => {
     const check = vi.spyOn(ProWebObj, 'CheckCommunicationStatus').mockReturnValue(answered(code));
     const box = vi.spyOn(ProWebObj, 'blockUser').mockImplementation(() => {});
-    const steps = familyFindOrCreate(
-      'matchmaker',
-      editionDeps(),
-      noTarget(),
-      familySeat({ openingRun: 0 }),
-      makeEditionAccounts(),
-      () => {},
-    );
+    const steps = matchmakerSteps();
     const seen: string[] = [];
     steps.gate(
       MATCHMAKER_GATE,
@@ -148,14 +151,7 @@ describe('the communication gate of the matchmaker edition', () => {
     ['constructor', 'refused'],
   ])('"%s" asks nothing and ends %s', (kind, result) => {
     const check = vi.spyOn(ProWebObj, 'CheckCommunicationStatus');
-    const steps = familyFindOrCreate(
-      'matchmaker',
-      editionDeps(),
-      noTarget(),
-      familySeat({ openingRun: 0 }),
-      makeEditionAccounts(),
-      () => {},
-    );
+    const steps = matchmakerSteps();
     const seen: string[] = [];
     steps.gate(
       MATCHMAKER_GATE,
