@@ -1,6 +1,9 @@
 // Whether two parties may talk, and the private conversation between them found or made, with the
 // chat accounts (the party's own, or a proxy) made and registered first where they are missing.
-// The steps take typed records; the object's positional members are thin adapters over them.
+// The gate's question, the pair's lookup, the account step and the finish (the conversation opened,
+// an opening under way stopped) are written once here for every edition; each edition brings its
+// tables and transport. The steps take typed records; the object's positional members are thin
+// adapters over them.
 import { DIALOG_PRIVATE, type UserData } from '../chat/dialogs.ts';
 import { isZeroId, type ProWebRequest } from '../chat/proweb.ts';
 import type { WireId } from '../chat/proweb-types.ts';
@@ -334,7 +337,8 @@ export function findPairConversation<R>(
       .done((answer: unknown) => {
         const found = chat.dataParse(answer);
         if (answerText(found).trim() === profile.noRecords) return steps.create(flight);
-        const id = namedDialogId(found);
+        // An id as text may come quoted.
+        const id = namedDialogId(typeof found === 'string' ? answerText(found) : found);
         if (id === null || isZeroId(id)) return flight.ended('failed');
         steps.fetch(id, flight);
       })
