@@ -298,14 +298,7 @@ describe("the member edition's gate, per operation, kind and code", () => {
   it.each(rows)('%s "%s" answered %i: notice and target %j', async (operation, kind, code, row) => {
     const { e, fakes } = faked(code);
     const out = await run(e[OPERATIONS[operation] as 'CreateDailogorGet'], argsOf(operation, kind));
-    expect(fakes.check.mock.calls[0]).toEqual([
-      ME.operatorId,
-      'M',
-      2001,
-      kind === 'Member' ? 'M' : 'MM',
-      null,
-      null,
-    ]);
+    expect(fakes.check.mock.calls[0]).toEqual([ME.operatorId, 'M', 2001, kind === 'Member' ? 'M' : 'MM']);
     expect(fakes.box.mock.calls).toEqual(row ? [['blockUser', row[0]]] : []);
     const target = row?.[1];
     const { matchmakerclickIntID, matchamkerclickChatUserId, matchmakerclickName, matchmakerclickPic } =
@@ -595,6 +588,9 @@ describe('ChecknCreateOppUser of the member edition, as the stand-ins received i
     );
     expect(out).toEqual({ end: 'refused' });
     expect(log).toEqual(['POST /Communication']);
+    // No last message: the check goes out with the last sender 0 and no time.
+    const sent = operator().received.find((r) => r.path === '/Communication');
+    expect(JSON.parse(sent?.body ?? '{}')).toMatchObject({ lastmessageid: 0, lastmessagetimestamp: null });
     expect(box).toHaveBeenCalledWith('blockUser', T.youBlocked);
     expect(accountId('GE_2002_1002')).toBeUndefined();
   });
@@ -716,6 +712,20 @@ describe("the member edition's find-or-creates against the stand-ins", () => {
   ])('%s: nothing is asked and the end is signalled', async (_name, to) => {
     const e = edition();
     const { out, log } = await requestLog(() => run(e.CreateDailogorGet, sixteen(to as number, 'Member')));
+    expect(out).toEqual({ end: 'failed' });
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['an empty id', ''],
+    ['the id 0', '0'],
+    ['the number 0', 0],
+  ])('a search answering %s ends with the end signal and fetches nothing', async (_name, answer) => {
+    const e = edition();
+    vi.spyOn(ProWebObj, 'SearchDailog').mockReturnValue(answered(answer));
+    const { out, log } = await requestLog(() =>
+      run(e.CreateDailogorGet, sixteen(fresh(`mb_none_${answer}`), 'Member')),
+    );
     expect(out).toEqual({ end: 'failed' });
     expect(log).toEqual([]);
   });
