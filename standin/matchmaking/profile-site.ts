@@ -3,7 +3,7 @@
 import type { ServerResponse } from 'node:http';
 import type { RouteRequest } from '../server.ts';
 import type { Person } from '../world.ts';
-import { detailsOf, pictureFiles, pictureSvg, resumeSvg } from './profiles.ts';
+import { detailsOf, pictureFile, pictureSvg, resumeSvg } from './profiles.ts';
 
 // Folder names in any case: each edition spells the matchmakers' folder its own way.
 const PICTURE_PATH = /^\/(?:members\/photos\/(?:Thumbnail\/)?|matchmakers\/photos\/)([\w.-]+)$/i;
@@ -24,7 +24,7 @@ export function handleProfileSite({ method, path, res }: RouteRequest, people: P
   }
   const picture = PICTURE_PATH.exec(path);
   if (picture) {
-    const file = pictureFiles(people).get(picture[1] ?? '');
+    const file = pictureFile(people, picture[1] ?? '');
     if (!file) return false;
     sendSvg(res, pictureSvg(file.initials, file.hue));
     return true;

@@ -1,9 +1,10 @@
 // The full profile records of the seed's members and matchmakers as POST /ViewProfile gives them:
 // the details, the pictures on the image host, the server's accordion markup, matchmaker info and
 // the resume picture. Contact details show only to the member on the own profile and to the parties
-// of a mutually approved match, as the operator does.
+// of a mutually approved match, as the operator does. Members the table does not describe (the
+// generated ones) get details made from their record.
+import type { Match } from '../matches.ts';
 import type { Person } from '../world.ts';
-import type { Suggestion } from './seed.ts';
 
 export interface ProfileDetails {
   accountType: string;
@@ -204,6 +205,26 @@ export const PROFILE_DETAILS: Readonly<Record<number, ProfileDetails>> = {
     pictures: ['fay-2.jpg'],
     about: 'Research chemist with a weakness for old films.',
   },
+  1006: {
+    ...blank,
+    accountType: 'basic',
+    age: 31,
+    marriageStatus: 'Never married',
+    education: 'BA History',
+    religious: 'Modern Orthodox',
+    location: 'Manchester',
+    email: 'gil.marom@example.com',
+    datingStatus: 'Available',
+    colorCode: 'status green',
+    grewUp: 'Leeds',
+    relocate: 'Yes',
+    hair: 'Brown',
+    eyes: 'Brown',
+    height: '5\' 10"',
+    body: 'Average',
+    about: 'History teacher who runs the community choir.',
+    lookingFor: 'Someone warm who loves a full Shabbat table.',
+  },
   2001: {
     ...blank,
     location: 'Jerusalem',
@@ -222,22 +243,63 @@ export const PROFILE_DETAILS: Readonly<Record<number, ProfileDetails>> = {
   },
 };
 
-export function detailsOf(person: Person): ProfileDetails {
-  return PROFILE_DETAILS[person.operatorId] ?? blank;
+export const PLACES = ['Jerusalem, Israel', 'Brooklyn, NY', 'Lakewood, NJ', 'London, UK', 'Toronto, Canada'];
+export const ORIENTATIONS = [
+  'Modern Orthodox',
+  'Yeshivish',
+  'Traditional',
+  'Chassidish',
+  'Modern Orthodox Machmir',
+];
+const EDUCATIONS = ['BA Economics', 'BSc Nursing', 'Semicha', 'MBA', 'BSc Engineering', 'Law degree'];
+const HAIR = ['Black', 'Brown', 'Blonde', 'Red'];
+const EYES = ['Brown', 'Blue', 'Green', 'Hazel'];
+
+/** A member the table does not describe: a plain, complete profile made from the record. */
+function generatedDetails(person: Person): ProfileDetails {
+  const n = person.operatorId;
+  const pick = <T>(list: readonly T[]): T => list[n % list.length] as T;
+  return {
+    ...blank,
+    accountType: 'basic',
+    age: 24 + (n % 13),
+    marriageStatus: 'Never married',
+    education: pick(EDUCATIONS),
+    religious: pick(ORIENTATIONS),
+    location: pick(PLACES),
+    datingStatus: 'Available',
+    colorCode: 'status green',
+    relocate: n % 2 === 0 ? 'Yes' : 'Maybe',
+    hair: pick(HAIR),
+    eyes: pick(EYES),
+    height: `5' ${6 + (n % 6)}"`,
+    body: 'Average',
+    about: `${person.firstName} works in ${pick(PLACES).split(',')[0]} and volunteers on weekends.`,
+    lookingFor: 'Someone kind who values family.',
+  };
 }
 
-/** Picture files the image-host stand-in draws, by file name (the owner's initials and colour). */
-export function pictureFiles(people: Person[]): Map<string, { initials: string; hue: number }> {
-  const files = new Map<string, { initials: string; hue: number }>();
-  people.forEach((person, i) => {
+export function detailsOf(person: Person): ProfileDetails {
+  const listed = PROFILE_DETAILS[person.operatorId];
+  if (listed) return listed;
+  return person.kind === 'Member' ? generatedDetails(person) : blank;
+}
+
+export interface PictureFile {
+  initials: string;
+  hue: number;
+}
+
+/** The picture the image-host stand-in draws for a file name (the owner's initials and colour); null when none. */
+export function pictureFile(people: readonly Person[], file: string): PictureFile | null {
+  for (const [i, person] of people.entries()) {
     const initials = `${person.firstName.charAt(0)}${person.lastName.charAt(0)}`;
     const hue = (i * 47) % 360;
-    files.set(`${person.userName}.jpg`, { initials, hue });
-    detailsOf(person).pictures.forEach((file, n) => {
-      files.set(file, { initials, hue: (hue + 30 * (n + 1)) % 360 });
-    });
-  });
-  return files;
+    if (file === `${person.userName}.jpg`) return { initials, hue };
+    const n = detailsOf(person).pictures.indexOf(file);
+    if (n >= 0) return { initials, hue: (hue + 30 * (n + 1)) % 360 };
+  }
+  return null;
 }
 
 /** A portrait picture drawn as SVG (the stand-in has no photographs). */
@@ -302,6 +364,6 @@ export function accordionMarkup(person: Person, details: ProfileDetails, matchma
   );
 }
 
-export function contactsVisible(viewer: number, owner: number, match: Suggestion | undefined): boolean {
+export function contactsVisible(viewer: number, owner: number, match: Match | undefined): boolean {
   return viewer === owner || match?.state === 'accepted';
 }
