@@ -1,5 +1,5 @@
-// What the profile pages load from the image host besides the operator API: the seed's pictures and
-// resumes, drawn as SVG.
+// What the profile pages load from the image host besides the operator API: the seed's pictures,
+// resumes and group pictures, drawn as SVG.
 import type { ServerResponse } from 'node:http';
 import type { RouteRequest } from '../server.ts';
 import type { Person } from '../world.ts';
@@ -9,6 +9,7 @@ import { detailsOf, pictureFile, pictureSvg, resumeSvg } from './profiles.ts';
 const PICTURE_PATH = /^\/(?:members\/photos\/(?:Thumbnail\/)?|matchmakers\/photos\/)([\w.-]+)$/i;
 const NO_PHOTO_PATH = /^\/members\/photos\/(male|female)_nophoto\.jpg$/;
 const RESUME_PATH = /^\/members\/resumes\/([\w-]+)-resume\.jpg$/;
+const GROUP_FILE = /^group-([\w-]+)\.jpg$/;
 
 function sendSvg(res: ServerResponse, svg: string): void {
   res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=600' });
@@ -23,6 +24,12 @@ export function handleProfileSite({ method, path, res }: RouteRequest, people: P
     return true;
   }
   const picture = PICTURE_PATH.exec(path);
+  const group = picture ? GROUP_FILE.exec(picture[1] ?? '') : null;
+  if (group) {
+    // A group room's picture: the first letter of its name.
+    sendSvg(res, pictureSvg((group[1] ?? '?').charAt(0).toUpperCase(), 150));
+    return true;
+  }
   if (picture) {
     const file = pictureFile(people, picture[1] ?? '');
     if (!file) return false;
