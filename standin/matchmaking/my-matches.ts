@@ -218,6 +218,17 @@ const GENERATED_CATEGORIES: readonly ListCategory[] = [
   'timedout',
 ];
 
+/** The match's own state behind each list category: what its profile page and the operator go by. */
+const GENERATED_STATE: Record<ListCategory, Match['state']> = {
+  new: 'new',
+  accepted: 'accepted',
+  mutual: 'accepted',
+  pending: 'accepted',
+  hold: 'hold',
+  declined: 'declined',
+  timedout: 'declined',
+};
+
 export interface ManyMatches {
   member: Person;
   count: number;
@@ -272,12 +283,7 @@ export function generateMatches(source: ListSource, people: Person[], plan: Many
         matchId,
         members: [plan.member.operatorId, otherId],
         matchmaker: plan.matchmaker.operatorId,
-        state:
-          category === 'hold'
-            ? 'hold'
-            : category === 'declined' || category === 'timedout'
-              ? 'declined'
-              : 'new',
+        state: GENERATED_STATE[category],
         progress: category === 'mutual' ? 'Talked on the phone' : '',
         status: category === 'mutual' ? 'Dating' : 'Active',
         moreTimeRequests: i % 3,

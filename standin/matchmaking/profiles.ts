@@ -213,7 +213,7 @@ export const PROFILE_DETAILS: Readonly<Record<number, ProfileDetails>> = {
     education: 'BA History',
     religious: 'Modern Orthodox',
     location: 'Manchester',
-    email: 'gil.marom@example.com',
+    email: 'asher.marom@example.com',
     datingStatus: 'Available',
     colorCode: 'status green',
     grewUp: 'Leeds',
