@@ -52,7 +52,10 @@ export interface World {
   sessions: Map<string, ChatSession>;
 }
 
-/** Site 3: matched pairs, their matchmakers, support and edge cases; site 1: a matched pair and its support. */
+/**
+ * Site 3: matched pairs, their matchmakers (one of them with the long generated list), support and edge
+ * cases; site 1: a matched pair and its support.
+ */
 export function seedPeople(): Person[] {
   const p = (person: Omit<Person, 'chatLogin'> & { chatLogin?: string }): Person => ({
     chatLogin: person.chatLogin ?? `qn_${person.kind === 'MatchMaker' ? 'mm' : 'm'}_${person.operatorId}`,
@@ -153,6 +156,18 @@ export function seedPeople(): Person[] {
       lastName: 'Stern',
       gender: 1,
       chatUserId: 602,
+      completeProfile: true,
+    }),
+    p({
+      operatorId: 2004,
+      kind: 'MatchMaker',
+      siteId: 3,
+      userName: 'shira',
+      password: 'shira-pass',
+      firstName: 'Shira',
+      lastName: 'Klein',
+      gender: 2,
+      chatUserId: 603,
       completeProfile: true,
     }),
     p({

@@ -52,6 +52,8 @@ export interface MatchmakingModule extends StandinModule {
 
 /** Generated matches of the seed's first member beyond the hand-made ones, so that the list has several pages. */
 export const SEEDED_EXTRA_MATCHES = 23;
+/** Their matchmaker: one of her own, so that the conversations with her other matchmakers stay few. */
+export const SEEDED_EXTRA_MATCHMAKER = 2004;
 
 const ACCURACY_VALUES = new Set(['30', '0', '-30', '-50', '35']);
 const REASON_VALUES = new Set([
@@ -385,7 +387,7 @@ export function matchmakingModule(operator: OperatorModule): MatchmakingModule {
       module.pageSize = DEFAULT_PAGE_SIZE;
       module.listings = new Map();
       seedListings(module, w.people);
-      module.addMatches({ member: 1001, count: SEEDED_EXTRA_MATCHES, matchmaker: 2001 });
+      module.addMatches({ member: 1001, count: SEEDED_EXTRA_MATCHES, matchmaker: SEEDED_EXTRA_MATCHMAKER });
     },
     attach(_servers, ctx) {
       world = ctx.world;

@@ -233,7 +233,7 @@ export interface ManyMatches {
   member: Person;
   count: number;
   matchmaker: Person;
-  /** First match id and first other-member id; the ones after follow. */
+  /** First match id (60,000 by default) and first other-member id (20,000 above it); the ones after follow. */
   firstMatchId?: number;
   firstOtherId?: number;
   /** The list categories the generated matches take in turn; all of them when absent. */
@@ -265,7 +265,8 @@ function generatedPerson(id: number, i: number, matchId: number, member: Person)
  */
 export function generateMatches(source: ListSource, people: Person[], plan: ManyMatches): number[] {
   const firstMatch = plan.firstMatchId ?? 60_000;
-  const firstOther = plan.firstOtherId ?? 80_000;
+  // Other members follow their matches' ids, so that two plans do not share their people.
+  const firstOther = plan.firstOtherId ?? firstMatch + 20_000;
   const made: number[] = [];
   for (let i = 0; i < plan.count; i++) {
     const matchId = firstMatch + i;

@@ -3,7 +3,7 @@
 import type { ServerResponse } from 'node:http';
 import type { RouteRequest } from '../server.ts';
 import type { Person } from '../world.ts';
-import { detailsOf, pictureFile, pictureSvg, resumeSvg } from './profiles.ts';
+import { detailsOf, pictureFile, pictureSvg, portraitPng, resumeSvg } from './profiles.ts';
 
 // Folder names in any case: each edition spells the matchmakers' folder its own way.
 const PICTURE_PATH = /^\/(?:members\/photos\/(?:Thumbnail\/)?|matchmakers\/photos\/)([\w.-]+)$/i;
@@ -14,6 +14,19 @@ const GROUP_FILE = /^group-([\w-]+)\.jpg$/;
 function sendSvg(res: ServerResponse, svg: string): void {
   res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=600' });
   res.end(svg);
+}
+
+/** Raster portraits by hue, drawn once. */
+const PORTRAITS = new Map<number, Buffer>();
+
+function sendPng(res: ServerResponse, hue: number): void {
+  let png = PORTRAITS.get(hue);
+  if (!png) {
+    png = portraitPng(hue);
+    PORTRAITS.set(hue, png);
+  }
+  res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=600' });
+  res.end(png);
 }
 
 export function handleProfileSite({ method, path, res }: RouteRequest, people: Person[]): boolean {
@@ -33,7 +46,8 @@ export function handleProfileSite({ method, path, res }: RouteRequest, people: P
   if (picture) {
     const file = pictureFile(people, picture[1] ?? '');
     if (!file) return false;
-    sendSvg(res, pictureSvg(file.initials, file.hue));
+    if (file.raster) sendPng(res, file.hue);
+    else sendSvg(res, pictureSvg(file.initials, file.hue));
     return true;
   }
   const resume = RESUME_PATH.exec(path);

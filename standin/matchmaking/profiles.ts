@@ -3,6 +3,7 @@
 // the resume picture. Contact details show only to the member on the own profile and to the parties
 // of a mutually approved match, as the operator does. Members the table does not describe (the
 // generated ones) get details made from their record.
+import { encodePng } from '../images/png.ts';
 import type { Match } from '../matches.ts';
 import type { Person } from '../world.ts';
 
@@ -236,6 +237,11 @@ export const PROFILE_DETAILS: Readonly<Record<number, ProfileDetails>> = {
     location: 'Tel Aviv',
     about: 'Matchmaker for young professionals.',
   },
+  2004: {
+    ...blank,
+    location: 'Lakewood, NJ',
+    about: 'Matchmaker with a large circle of singles across the community.',
+  },
   2003: {
     ...blank,
     location: 'Leeds',
@@ -288,6 +294,8 @@ export function detailsOf(person: Person): ProfileDetails {
 export interface PictureFile {
   initials: string;
   hue: number;
+  /** Drawn as a raster picture: the generated people, who fill long lists. */
+  raster: boolean;
 }
 
 /** The picture the image-host stand-in draws for a file name (the owner's initials and colour); null when none. */
@@ -295,9 +303,11 @@ export function pictureFile(people: readonly Person[], file: string): PictureFil
   for (const [i, person] of people.entries()) {
     const initials = `${person.firstName.charAt(0)}${person.lastName.charAt(0)}`;
     const hue = (i * 47) % 360;
-    if (file === `${person.userName}.jpg`) return { initials, hue };
-    const n = detailsOf(person).pictures.indexOf(file);
-    if (n >= 0) return { initials, hue: (hue + 30 * (n + 1)) % 360 };
+    const described = PROFILE_DETAILS[person.operatorId];
+    if (file === `${person.userName}.jpg`) return { initials, hue, raster: !described };
+    // Only the described people have further pictures.
+    const n = described?.pictures.indexOf(file) ?? -1;
+    if (n >= 0) return { initials, hue: (hue + 30 * (n + 1)) % 360, raster: false };
   }
   return null;
 }
@@ -312,6 +322,35 @@ export function pictureSvg(initials: string, hue: number): string {
     `<text x="150" y="172" font-family="sans-serif" font-size="60" text-anchor="middle" fill="hsl(${hue} 45% 30%)">${initials}</text>` +
     '</svg>'
   );
+}
+
+/** HSL (degrees, percent, percent) to RGB bytes. */
+function rgbOf(hue: number, saturation: number, lightness: number): [number, number, number] {
+  const s = saturation / 100;
+  const l = lightness / 100;
+  const k = (n: number) => (n + hue / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => Math.round(255 * (l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1))));
+  return [f(0), f(8), f(4)];
+}
+
+export const PORTRAIT_PNG_SIZE = { width: 150, height: 200 };
+
+/** The SVG portrait's figure without the initials, as a raster picture. */
+export function portraitPng(hue: number): Buffer {
+  const { width, height } = PORTRAIT_PNG_SIZE;
+  const back = rgbOf(hue, 45, 62);
+  const figure = rgbOf(hue, 40, 85);
+  const pixels = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      // The SVG's shapes at half its size: a head, and shoulders (a rectangle with round corners).
+      const head = (x - 75) ** 2 + (y - 75) ** 2 <= 35 ** 2;
+      const body = (x - Math.min(Math.max(x, 70), 80)) ** 2 + (y - 160) ** 2 <= 40 ** 2;
+      pixels.set(head || body ? figure : back, (y * width + x) * 3);
+    }
+  }
+  return encodePng(width, height, pixels);
 }
 
 export function resumeSvg(name: string): string {
