@@ -8,6 +8,7 @@ import { config, schemeFor, siteconfig } from '../config/config.ts';
 import { buildSettings } from '../config/settings.ts';
 import { platform } from '../platform/current.ts';
 import { pageNetworkDetector } from '../platform/network.ts';
+import { type SharedDelay, sharedDelay } from '../screens/chat/helpers.ts';
 import { shellState } from './state.ts';
 import { charsLeft } from './text.ts';
 
@@ -206,16 +207,8 @@ export function isEqualObj(
   return names.length === Object.keys(b).length && names.every((n) => Object.hasOwn(b, n) && a[n] === b[n]);
 }
 
-let delayTimer: ReturnType<typeof setTimeout> | null = null;
-
-/** One shared timer: each call drops the callback still waiting and schedules its own. */
-export function delayStore(callback: () => void, ms: number): void {
-  if (delayTimer !== null) clearTimeout(delayTimer);
-  delayTimer = setTimeout(() => {
-    delayTimer = null;
-    callback();
-  }, ms);
-}
+/** One shared timer of its own: each call drops the callback still waiting and schedules its own. */
+export const delayStore: SharedDelay = sharedDelay();
 
 /** How often the sign-in page asks the network detector once `checkIsOffline` has started. */
 export const OFFLINE_CHECK_MS = 5000;
@@ -237,8 +230,7 @@ export function checkIsOffline(): void {
 
 /** Tests: the shared delay and the offline check stopped. */
 export function resetHelperTimers(): void {
-  if (delayTimer !== null) clearTimeout(delayTimer);
+  delayStore.cancel();
   if (offlineTimer !== null) clearInterval(offlineTimer);
-  delayTimer = null;
   offlineTimer = null;
 }
