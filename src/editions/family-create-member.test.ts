@@ -5,6 +5,7 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
+import { newMatch } from '../../standin/matches.ts';
 import type { OperatorModule } from '../../standin/operator/index.ts';
 import { useEditionPage } from '../../test/edition-page.ts';
 import { ACCOUNT_MADE, requestLog as requestLogOf } from '../../test/request-log.ts';
@@ -151,10 +152,10 @@ async function withMatch<T>(
   match: { matchId: number; members: [number, number]; matchmaker: number },
   work: () => Promise<T>,
 ): Promise<T> {
-  const matches = operator().state.fixture.matches;
+  const matches = operator().state.matches;
   const before = matches.findIndex((m) => m.matchId === match.matchId);
   const kept = before >= 0 ? matches[before] : undefined;
-  const changed = { ...match, state: 'active' as const, status: 'Active' };
+  const changed = newMatch({ ...match, state: 'accepted', status: 'Active' });
   if (before >= 0) matches[before] = changed;
   else matches.push(changed);
   try {
@@ -440,7 +441,7 @@ describe('ChecknCreateOppUser of the member edition, as the stand-ins received i
   it('the longest "Member" path: check, account, record, lookup, second check, creation', async () => {
     const e = edition();
     markRegistrations();
-    const { out, log } = await withMatch({ matchId: 80, members: [1003, 1002], matchmaker: 2002 }, () =>
+    const { out, log } = await withMatch({ matchId: 5102, members: [1003, 1002], matchmaker: 2002 }, () =>
       requestLog(() =>
         run(
           e.ChecknCreateOppUser,
