@@ -207,7 +207,7 @@ export class ContactsBox {
     this.settings = settings;
     this.$input = $(input);
     this.$box = $(settings.wrapper).first();
-    this.$list = $('<ul class="ul-wrapper"></ul>');
+    this.$list = $('<div class="ul-wrapper"></div>');
     this.$overlay = $(settings.overlay);
     this.$noData = $(settings.noData);
     this.$loader = $(settings.loader);
@@ -333,7 +333,8 @@ export class ContactsBox {
 
   store(records: ContactRecord[], pageNo: number): void {
     this.pages()[pageNo] = records;
-    const group = document.createElement('div');
+    // Each page is a list of its own, so the entries are list items of a list.
+    const group = document.createElement('ul');
     group.className = 'each-ul';
     group.id = String(pageNo);
     this.fill(group, records);
