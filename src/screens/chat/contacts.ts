@@ -10,6 +10,7 @@ import { shellServices } from '../../shell/services.ts';
 import { imgLoadError } from './helpers.ts';
 import { safePicture } from './left-rows.ts';
 import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';
+import { telephoneDigits } from './text.ts';
 
 export const CONTACTS_KEY = 'cAuto';
 export const DEFAULT_LIMIT = 20;
@@ -133,10 +134,11 @@ function pickLink(entry: ContactRecord, sub: ContactRecord | false, shown: Conta
 export function contactEntry(record: ContactRecord): HTMLElement {
   const li = document.createElement('li');
   li.className = 'parent-li';
-  if (record.Phone) {
+  const dial = record.Phone ? telephoneDigits(String(record.Phone)) : '';
+  if (dial) {
     const call = document.createElement('a');
     call.className = 'call-button';
-    call.href = `tel:${record.Phone}`;
+    call.href = `tel:${dial}`;
     call.setAttribute('aria-label', 'Call');
     li.appendChild(call);
   }
