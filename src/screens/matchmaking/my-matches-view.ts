@@ -47,7 +47,7 @@ function chatLink(className: string, toType: string, toId: unknown, thirdId: unk
   // Without an address a link is no control to a screen reader: it says it is a button.
   link.setAttribute('role', 'button');
   link.setAttribute('tabindex', '0');
-  link.setAttribute('aria-label', 'Chat');
+  link.setAttribute('aria-label', toType === 'MM' ? 'Chat with the matchmaker' : 'Chat with the match');
   return link;
 }
 
