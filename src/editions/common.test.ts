@@ -380,6 +380,20 @@ describe('receipts, typing and block notices through the callbacks', () => {
     expect(commonReceiptLog.DeliveredMsg).toEqual(['m1', 'm1']);
   });
 
+  // Kept from the main manager: a receipt counts only from a party of the open conversation it names.
+  it('a receipt about another conversation, or from outside the open one, is neither recorded nor reported', () => {
+    const read = vi.fn();
+    const delivered = vi.fn();
+    edition.BiReadMessageListener(read);
+    edition.BiDeliveredMessageListener(delivered);
+    handlers.read?.('m4', '9999', 12);
+    handlers.read?.('m5', '9010', 99);
+    handlers.delivered?.('m6', '9999', 12);
+    handlers.delivered?.('m7', '9010', 99);
+    expect([read.mock.calls, delivered.mock.calls]).toEqual([[], []]);
+    expect(commonReceiptLog).toEqual({ ReadMsg: [], DeliveredMsg: [] });
+  });
+
   it('typing by ids 12 and 7: member 7 first, then both stop', () => {
     const typing = vi.fn();
     edition.BiSetTypingListenere(typing);
@@ -463,6 +477,26 @@ describe('opening and upkeep', () => {
     expect(record).toMatchObject({ senderPic: false, receiverPic: false, dailogType: 2 });
     expect(record).not.toHaveProperty('profileurl');
     expect(record.messages[0].message).toBe('#profile?MID=1 ViewMProfile.aspx?MID=2');
+  });
+
+  it.each([
+    [1, true],
+    ['yes', true],
+    [true, true],
+    [0, false],
+    ['', false],
+    [null, false],
+    [false, false],
+  ])('the gate answering %j goes on to the history: %s', (answer, goesOn) => {
+    vi.spyOn(ProWebObj, 'CheckCommunicationStatus').mockReturnValue(answered('0'));
+    const history = vi
+      .spyOn(ProChatObj, 'RetriveDailogHistory')
+      .mockImplementation((_id, done) => done({ items: [] } as never));
+    chatState.leftOriginalDailogs['9010'] = conversation(3, participants, { dailogtype: 'Member' });
+    const opened = vi.fn();
+    edition.ProcessDailog('9010', () => answer, opened);
+    expect(history).toHaveBeenCalledTimes(goesOn ? 1 : 0);
+    expect(opened).toHaveBeenCalledTimes(goesOn ? 1 : 0);
   });
 
   it('deleting leaves the list ids; the forwarding sends no title', () => {

@@ -1,10 +1,14 @@
 // Small page-wide helpers of the shell: pictures drawn as backgrounds, the script loader, the
-// characters-left counter and the error report.
+// characters-left counter, the error report, and the small helpers that nothing calls yet (the
+// page's domain, a record comparison, one shared delay, the offline check on the sign-in page).
 import $ from 'jquery';
+import { hideBanner, showBanner, signInShows } from '../chat/banner.ts';
 import { chatState } from '../chat/state.ts';
 import { config, schemeFor, siteconfig } from '../config/config.ts';
 import { buildSettings } from '../config/settings.ts';
 import { platform } from '../platform/current.ts';
+import { pageNetworkDetector } from '../platform/network.ts';
+import { type SharedDelay, sharedDelay } from '../screens/chat/helpers.ts';
 import { shellState } from './state.ts';
 import { charsLeft } from './text.ts';
 
@@ -184,4 +188,50 @@ export function installShellHooks(): void {
     const popup = document.getElementById('imagepopup');
     if (popup) document.body.appendChild(popup);
   });
+}
+
+/** Scheme, "//", host and "/" of the address (the page's own when none), and in the "Staging"
+ * environment its first path segment and "/" as well. */
+export function getDomain(address: string = window.location.href): string {
+  const url = new URL(address, window.location.href);
+  const domain = `${url.protocol}//${url.host}/`;
+  if (config.environment !== 'Staging') return domain;
+  return `${domain}${url.pathname.split('/')[1] ?? ''}/`;
+}
+
+/** Both records have as many own fields, with equal values under the same names. */
+export function isEqualObj(
+  a: Readonly<Record<string, unknown>>,
+  b: Readonly<Record<string, unknown>>,
+): boolean {
+  const names = Object.keys(a);
+  return names.length === Object.keys(b).length && names.every((n) => Object.hasOwn(b, n) && a[n] === b[n]);
+}
+
+/** One shared timer of its own: each call drops the callback still waiting and schedules its own. */
+export const delayStore: SharedDelay = sharedDelay();
+
+/** How often the sign-in page asks the network detector once `checkIsOffline` has started. */
+export const OFFLINE_CHECK_MS = 5000;
+let offlineTimer: ReturnType<typeof setInterval> | null = null;
+
+function askNetwork(): void {
+  const detector = pageNetworkDetector();
+  if (!detector) return;
+  void detector.check().then((state) => (state === 'down' ? showBanner() : hideBanner()));
+}
+
+/** On the sign-in page: asks the network detector now and every 5 s from then on; the banner follows. */
+export function checkIsOffline(): void {
+  if (!signInShows()) return;
+  askNetwork();
+  // One check runs at a time, however often this is called.
+  offlineTimer ??= setInterval(askNetwork, OFFLINE_CHECK_MS);
+}
+
+/** Tests: the shared delay and the offline check stopped. */
+export function resetHelperTimers(): void {
+  delayStore.cancel();
+  if (offlineTimer !== null) clearInterval(offlineTimer);
+  offlineTimer = null;
 }

@@ -3,7 +3,7 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { matchState } from '../screens/matchmaking/state.ts';
-import { registerPage } from './pages.ts';
+import { isCurrentPage, nextPageToken, registerPage } from './pages.ts';
 import { installRouter, overlayBack, pageOf, resetRouter, router } from './router.ts';
 import { shellServices } from './services.ts';
 import { shellState } from './state.ts';
@@ -116,6 +116,19 @@ describe('router', () => {
     router();
     expect($overlay().hasClass('show-page') || $overlay().hasClass('show-loader')).toBe(false);
     expect(matchState.profileData).toBeNull();
+  });
+
+  it('a page closed by the empty route is no longer the current one: its late answer draws nothing', () => {
+    let page = 0;
+    registerPage('myMatches', () => {
+      page = nextPageToken();
+    });
+    setRoute('myMatches');
+    router();
+    expect(isCurrentPage(page)).toBe(true);
+    setRoute('');
+    router();
+    expect(isCurrentPage(page)).toBe(false);
   });
 
   it('an empty route with a remembered conversation reopens it and closes once it is open', () => {

@@ -103,6 +103,8 @@ export function router(fromCache?: unknown, profile: RouterProfile = mainRouterP
   $overlay.find('.subFrame').remove();
   if (route === '') {
     if (!$overlay.hasClass(SHOW_CLASS)) return;
+    // The page shown until now is closed: an answer still on its way for it draws nothing.
+    nextPageToken();
     clearProfileCache();
     const remembered = shellState.currentDilogId;
     if (remembered) {

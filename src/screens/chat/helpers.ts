@@ -19,16 +19,33 @@ export function oldSortDataFun(ids: string[], objects: Record<string, DialogReco
   return ids.sort((a, b) => sentAt(objects[b]) - sentAt(objects[a]));
 }
 
-let delayTimer: ReturnType<typeof setTimeout> | null = null;
-
-/** One debounce timer for the whole page: a call cancels the callback still waiting from the last one. */
-export function delay(callback: () => void, ms: number): void {
-  if (delayTimer !== null) clearTimeout(delayTimer);
-  delayTimer = setTimeout(() => {
-    delayTimer = null;
-    callback();
-  }, ms);
+/** A debounce with a timer of its own: each call cancels the callback still waiting from the last one. */
+export interface SharedDelay {
+  (callback: () => void, ms: number): void;
+  /** Drops the callback still waiting. */
+  cancel(): void;
 }
+
+export function sharedDelay(): SharedDelay {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const cancel = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  return Object.assign(
+    (callback: () => void, ms: number) => {
+      cancel();
+      timer = setTimeout(() => {
+        timer = null;
+        callback();
+      }, ms);
+    },
+    { cancel },
+  );
+}
+
+/** One debounce timer for the whole page. */
+export const delay: SharedDelay = sharedDelay();
 
 function classText(element: Element): string {
   return element.getAttribute('class') ?? '';

@@ -1,8 +1,10 @@
 import $ from 'jquery';
 import { describe, expect, it, vi } from 'vitest';
+import type { ChainEnd } from '../../conversation/flights.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { shellState } from '../../shell/state.ts';
 import { unescapeCharacters } from '../chat/text.ts';
+import { matchEdition } from './edition.ts';
 import { createChat } from './my-matches.ts';
 import { createData, type MyMatchesRow, profileRoute } from './my-matches-data.ts';
 import { bareRow, fullRow, OWN_ID, useMyMatches } from './my-matches-test-page.ts';
@@ -234,6 +236,20 @@ describe('the chat links', () => {
     expect(createChat('MM', '2001', '5101')).toBe(false);
     expect(arrived).toHaveBeenCalledWith(dialog);
     expect(arrived.mock.calls[0]).toHaveLength(1);
+  });
+
+  it.each<[ChainEnd, string[]]>([
+    ['failed', ['The chat could not be opened.']],
+    ['refused', []],
+    ['superseded', []],
+  ])('a link whose chain ends %s: the person is told %j, and the overlay closes', (end, told) => {
+    const alert = vi.spyOn(matchEdition().notification, 'alert').mockImplementation(() => {});
+    chatNotification().mockImplementation((...args: unknown[]) => {
+      (args[8] as (e: ChainEnd) => void)(end);
+    });
+    createChat('MM', '2001', '5101');
+    expect(alert.mock.calls.map((call) => call[0])).toEqual(told);
+    expect(nav.go).toHaveBeenCalledWith('#');
   });
 
   it('chat links have no address, and a tap acts once', () => {

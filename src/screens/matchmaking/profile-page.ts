@@ -12,6 +12,7 @@ import { reactiveMatch } from './decide.ts';
 import { matchEdition } from './edition.ts';
 import { profileText } from './markup.ts';
 import { getProfileData, ownQnmrId, ownUserType, profileRequestFrom } from './match-call.ts';
+import { resumeUnreadableNote } from './notices.ts';
 import { createPrifileTopButtons, mainPicture, memberPictures, pictureAddress } from './profile-builders.ts';
 import { attachGallery, type GalleryOptions } from './profile-gallery.ts';
 import { createCreateAccordionHtml, serverMarkup } from './profile-markup.ts';
@@ -20,7 +21,6 @@ import { matchState, type ProfileApiData, type ProfileRecord } from './state.ts'
 
 export const RESUME_MARK = 'viewResume';
 export const PHOTOS_LINK_TEXT = 'Click to view photos';
-export const NOTICE_RESUME_UNREADABLE = 'The resume could not be shown.';
 export const PAGE_LOADED_EVENT = 'ViewProfilePagesHandlerLoad';
 const GALLERY: GalleryOptions = { thumbnails: false, download: false };
 
@@ -209,12 +209,7 @@ function resumePicture(address: string): HTMLElement {
   });
   img.addEventListener('error', () => {
     loader.remove();
-    div.append(
-      Object.assign(document.createElement('p'), {
-        className: 'text-danger',
-        textContent: NOTICE_RESUME_UNREADABLE,
-      }),
-    );
+    div.append(resumeUnreadableNote());
   });
   img.setAttribute('src', address);
   div.append(loader, img);
