@@ -20,9 +20,11 @@ import {
   installGlue,
   messageBack,
   NO_COMMENT_TEXT,
+  SUPPORT_FAILED_TEXT,
   sendReport,
   supportLink,
 } from './glue.ts';
+import { cNotification } from './notification.ts';
 import { shellServices } from './services.ts';
 import { shellState } from './state.ts';
 
@@ -512,17 +514,23 @@ describe('support link', () => {
       'ChecknCreateOppUser',
       true,
     ],
-    ['an empty list', 200, [], null, true],
-    ['404', 404, undefined, null, false],
-    ['status 0', 0, undefined, null, false],
-    ['500', 500, undefined, null, true],
-  ])('%s', (_name, status, body, call, paneOpen) => {
+    // Nothing to open: the pane and its loader close, and the person is told (after a 401 the
+    // session-expiry box alone speaks).
+    ['an empty list', 200, [], null, false, SUPPORT_FAILED_TEXT],
+    ['404', 404, undefined, null, false, SUPPORT_FAILED_TEXT],
+    ['status 0', 0, undefined, null, false, SUPPORT_FAILED_TEXT],
+    ['500', 500, undefined, null, false, SUPPORT_FAILED_TEXT],
+    ['401', 401, undefined, null, false, null],
+  ])('%s', (_name, status, body, call, paneOpen, notice = null) => {
     shellState.currentUserType = 'Member';
     document.documentElement.className = 'menu-open open-contacts search-open loaded-chat-details';
     vi.spyOn(ProChatObj, 'dataParse').mockImplementation((raw) => raw);
+    const alert = vi.spyOn(cNotification, 'alert').mockImplementation(() => {});
     answer(status, body);
     supportLink();
     expect(document.documentElement.className).toBe(paneOpen ? 'show-chat-details' : '');
+    expect(alert.mock.calls).toEqual(notice ? [[notice]] : []);
+    expect($('.chat-conversation .chatLoader').css('display')).toBe(paneOpen ? 'block' : 'none');
     expect($('#messages').children()).toHaveLength(0);
     expect($('.chats').hasClass('active') && !$('.contacts').hasClass('active')).toBe(true);
     expect(calls.map((c) => c[0])).toEqual(call ? [call] : []);

@@ -17,6 +17,7 @@ import { isGroupFilter } from '../screens/chat/left-rows.ts';
 import { pageElement } from '../screens/chat/page-elements.ts';
 import { onPageControl } from '../screens/chat/sanitize.ts';
 import { screenState } from '../screens/chat/state.ts';
+import { cNotification } from './notification.ts';
 import { shellServices } from './services.ts';
 import { shellState } from './state.ts';
 
@@ -326,6 +327,18 @@ export function pickSupport(answer: unknown, ended: PickEnded = contactsEnded): 
   return true;
 }
 
+export const SUPPORT_FAILED_TEXT = 'The support chat could not be opened. Please try again later.';
+
+/**
+ * No support conversation to open: the pane and its loader go, and the person is told why, rather
+ * than left before a loader that never ends. After a 401 the session-expiry box says it alone.
+ */
+function supportFailed(status: number | null): void {
+  $('.chat-conversation .chatLoader').hide();
+  root().removeClass('show-chat-details');
+  if (status !== 401) cNotification.alert(SUPPORT_FAILED_TEXT);
+}
+
 /** The "Support Chat" control: the conversation with the site's support staff. */
 export function supportLink(): void {
   openSupportPane();
@@ -334,11 +347,9 @@ export function supportLink(): void {
     path: `${SUPPORT_PATH}${encodeURIComponent(shellState.currentUserType)}?_=${Date.now()}`,
   })
     .done((raw: unknown) => {
-      pickSupport(ProChatObj.dataParse(raw));
+      if (!pickSupport(ProChatObj.dataParse(raw))) supportFailed(null);
     })
-    .fail((xhr: JQuery.jqXHR) => {
-      if (xhr.status === 404 || xhr.status === 0) root().removeClass('show-chat-details');
-    });
+    .fail((xhr: JQuery.jqXHR) => supportFailed(xhr.status));
 }
 
 /** Draws the list again for its filter, on the menu that holds that filter. */

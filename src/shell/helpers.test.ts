@@ -133,7 +133,7 @@ describe('pictures drawn as backgrounds', () => {
     const el = $menu[0] as HTMLElement;
     expect(el.getAttribute('src')).toBe(BLANK_PICTURE);
     expect(el.style.backgroundImage).toContain('https://img.example/a b.jpg');
-    expect(el.style.backgroundSize).toBe('contain');
+    expect(el.style.backgroundSize).toBe('cover');
     expect($menu.attr('src')).toBe('https://img.example/a b.jpg');
     $menu.attr('src', BLANK_PICTURE);
     expect($menu.attr('src')).toBe('');

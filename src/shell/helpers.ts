@@ -38,7 +38,8 @@ function writeAsBg(element: HTMLElement, address: string): void {
   element.style.backgroundImage = address ? `url("${cssAddress(address)}")` : '';
   element.style.backgroundRepeat = 'no-repeat';
   element.style.backgroundPosition = 'center';
-  element.style.backgroundSize = 'contain';
+  // The round menu photo: a photo that is not square fills the circle rather than a strip of it.
+  element.style.backgroundSize = 'cover';
   element.setAttribute('src', BLANK_PICTURE);
 }
 

@@ -148,7 +148,9 @@ function photoLink(): void {
   $('.menu-top-image').addClass('imageModal');
   $('.edit-profile-img-link').remove();
   if (shellState.BiCurrentUser?.UserType !== 'MatchMaker') {
-    $('.menu-top-image-wrapper').append('<a href="#editProfilePhoto" class="edit-profile-img-link"></a>');
+    $('.menu-top-image-wrapper').append(
+      '<a href="#editProfilePhoto" class="edit-profile-img-link" aria-label="Edit profile photo"></a>',
+    );
   }
 }
 

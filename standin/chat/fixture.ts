@@ -221,10 +221,18 @@ function seedEditionDialogs(
     user2photo: photoOf(origin, ben),
     user3photo: '',
   });
-  const threeParty = (_id: number, proxy: number, kind: string, subject: string, regardedPhoto: string) =>
+  const threeParty = (
+    _id: number,
+    proxy: number,
+    kind: string,
+    subject: string,
+    regardedPhoto: string,
+    matchstatus?: string,
+  ) =>
     add(_id, DIALOG_GROUP, [eli.chatUserId, miriam.chatUserId, proxy], {
       name: subject,
       dailogtype: kind,
+      ...(matchstatus === undefined ? {} : { matchstatus }),
       ...creator,
       receipentuser: proxy,
       receipentusername: subject,
@@ -242,6 +250,8 @@ function seedEditionDialogs(
     'MatchMakerMember',
     `RE:${fullName(ben)}`,
     photoOf(origin, ben),
+    // The status of Eli and Ben's match (held), as the record of a conversation about a match has it.
+    'On Hold',
   );
   threeParty(FIXTURE.editionGeneralDialog, FIXTURE.editionProxyGeneral, 'MatchMakerGeneral', 'General', '');
 }

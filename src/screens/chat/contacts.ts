@@ -10,6 +10,7 @@ import { shellServices } from '../../shell/services.ts';
 import { imgLoadError } from './helpers.ts';
 import { safePicture } from './left-rows.ts';
 import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';
+import { telephoneDigits } from './text.ts';
 
 export const CONTACTS_KEY = 'cAuto';
 export const DEFAULT_LIMIT = 20;
@@ -133,10 +134,11 @@ function pickLink(entry: ContactRecord, sub: ContactRecord | false, shown: Conta
 export function contactEntry(record: ContactRecord): HTMLElement {
   const li = document.createElement('li');
   li.className = 'parent-li';
-  if (record.Phone) {
+  const dial = record.Phone ? telephoneDigits(String(record.Phone)) : '';
+  if (dial) {
     const call = document.createElement('a');
     call.className = 'call-button';
-    call.href = `tel:${record.Phone}`;
+    call.href = `tel:${dial}`;
     call.setAttribute('aria-label', 'Call');
     li.appendChild(call);
   }
@@ -207,7 +209,7 @@ export class ContactsBox {
     this.settings = settings;
     this.$input = $(input);
     this.$box = $(settings.wrapper).first();
-    this.$list = $('<ul class="ul-wrapper"></ul>');
+    this.$list = $('<div class="ul-wrapper"></div>');
     this.$overlay = $(settings.overlay);
     this.$noData = $(settings.noData);
     this.$loader = $(settings.loader);
@@ -333,7 +335,8 @@ export class ContactsBox {
 
   store(records: ContactRecord[], pageNo: number): void {
     this.pages()[pageNo] = records;
-    const group = document.createElement('div');
+    // Each page is a list of its own, so the entries are list items of a list.
+    const group = document.createElement('ul');
     group.className = 'each-ul';
     group.id = String(pageNo);
     this.fill(group, records);

@@ -164,7 +164,9 @@ describe('the message pane', () => {
     $(pane).trigger('nextLoad', [conversation([message('a')])]);
     $(pane).trigger('deleteHistory');
     expect(deleteHistory).toHaveBeenCalledWith('9001');
-    expect(pane.childElementCount).toBe(0);
+    expect(ids()).toEqual([]);
+    expect(hint()).not.toBeNull();
+    expect(document.body.classList.contains('dailog-blank')).toBe(true);
   });
 
   it('scrolls on a window resize only while a conversation is on screen', () => {

@@ -228,6 +228,9 @@ export class MessagePane {
   deleteHistory(): void {
     if (this.pane.querySelector(`.${HINT_CLASS}`)) return;
     this.pane.replaceChildren();
+    // A cleared conversation looks like a new one: the same hint, not a blank pane.
+    document.body.classList.add(BLANK_BODY_CLASS);
+    this.showHint();
     const id = $(LEFT_LIST_SELECTOR).attr(ACTIVE_ATTR);
     if (id !== undefined) this.settings.deleteHistory(id);
   }

@@ -123,7 +123,8 @@ export function bindConsentCheck(): void {
 }
 
 export function bindFieldChecks(): void {
-  form().on(`change${NS} keyup${NS} blur${NS}`, '.form-input', (event) =>
+  // `input` too: a phone's keyboard suggestions, a paste or a dictation change a field without a key release.
+  form().on(`change${NS} keyup${NS} blur${NS} input${NS}`, '.form-input', (event) =>
     checkField(event.currentTarget as HTMLElement),
   );
 }

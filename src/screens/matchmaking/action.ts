@@ -27,6 +27,10 @@ export const matchNav = {
   redraw(): void {
     $(window).trigger('showInnerPage');
   },
+  /** Leaves the page as its back control does, back to where the person came from. */
+  leave(): void {
+    $('#back-page').trigger('click');
+  },
 };
 
 /** Markup from the server, sanitised and marked as served, in the error style when asked. */
@@ -41,8 +45,13 @@ function errorBody(notice: string): HTMLElement {
   return body;
 }
 
-export function showResult(title: string, body: string | Node): void {
-  matchEdition().notification.confirm(body, undefined, title, [...OK_ONLY]);
+export function showResult(title: string, body: string | Node, afterOk?: () => void): void {
+  matchEdition().notification.confirm(body, afterOk ? () => afterOk() : undefined, title, [...OK_ONLY]);
+}
+
+/** A page with nothing to draw: the notice, and after its OK the person is back where they were. */
+export function showNothingToDraw(title: string, body: string): void {
+  showResult(title, body, () => matchNav.leave());
 }
 
 /** A request that gave no answer: the session-expiry dialog of a 401 takes the box by itself. */

@@ -254,8 +254,14 @@ describe('the chat links', () => {
 
   it('chat links have no address, and a tap acts once', () => {
     const spy = chatNotification().mockImplementation(() => {});
-    const link = draw(fullRow()).find('.mm-chat-link');
+    const row = draw(fullRow());
+    const link = row.find('.mm-chat-link');
     expect(link.attr('href')).toBeUndefined();
+    // Without an address each is a named button to a screen reader.
+    expect([link, row.find('.member-chat-link')].map((l) => [l.attr('role'), l.attr('aria-label')])).toEqual([
+      ['button', 'Chat with the matchmaker'],
+      ['button', 'Chat with the match'],
+    ]);
     const end = new Event('touchend', { bubbles: true, cancelable: true });
     link[0]?.dispatchEvent(end);
     expect(end.defaultPrevented).toBe(true);

@@ -5,7 +5,7 @@ import { siteconfig } from '../../config/config.ts';
 import { el } from '../chat/dom.ts';
 import { imgLoadError } from '../chat/helpers.ts';
 import { sanitizeMarkup, servedBlock } from '../chat/sanitize.ts';
-import { escapeCharacters } from '../chat/text.ts';
+import { escapeCharacters, telephoneDigits } from '../chat/text.ts';
 import { matchEdition, type ProfileControl } from './edition.ts';
 import { profileText } from './markup.ts';
 import type { ProfileApiData, ProfileRecord } from './state.ts';
@@ -176,12 +176,6 @@ function block(className: string, lines: (Node | null)[], standsEmpty = false): 
   const div = el('div', className);
   div.append(...kept);
   return div;
-}
-
-/** The digits of a telephone number (a leading "+" kept); '' when there are none. */
-export function telephoneDigits(number: string): string {
-  const digits = number.replace(/\D/g, '');
-  return digits === '' ? '' : `${number.trim().startsWith('+') ? '+' : ''}${digits}`;
 }
 
 const MAIL_ADDRESS = /^[^\s@?&#/:<>"]+@[^\s@?&#/:<>"]+$/;

@@ -7,7 +7,7 @@ import { closeLoader, isCurrentPage, nextPageToken, writePage } from '../../shel
 import { checkImageURL } from '../chat/helpers.ts';
 import { onPageControl, PAGE_ATTR, SERVED_ATTR, servedBlock } from '../chat/sanitize.ts';
 import { escapeCharacters, unescapeCharacters } from '../chat/text.ts';
-import { showBadLink, showRequestFailure, showResult } from './action.ts';
+import { showBadLink, showNothingToDraw, showRequestFailure } from './action.ts';
 import { reactiveMatch } from './decide.ts';
 import { matchEdition } from './edition.ts';
 import { profileText } from './markup.ts';
@@ -99,10 +99,10 @@ export function viewProfileFun(modal: JQuery<HTMLElement>, url: string): void {
     },
     (failure) => {
       if (!isCurrentPage(page)) return;
-      if (failure.kind === 'request' && failure.status === 401) return;
+      // After a 401 the session-expiry box alone shows, with no loader under it.
       closeLoader();
       if (failure.kind === 'request') showRequestFailure('Profile', failure);
-      else showResult('Profile', NOTICE_NO_PROFILE);
+      else showNothingToDraw('Profile', NOTICE_NO_PROFILE);
     },
   );
 }
