@@ -11,6 +11,7 @@ import { firstSentId } from '../chat/sending.ts';
 import { chatState } from '../chat/state.ts';
 import {
   type DialogRecord,
+  idTable,
   type MessageRecord,
   type OccupantRecord,
   ownEntry,
@@ -18,7 +19,7 @@ import {
 } from '../chat/types.ts';
 import { shellState, thisSession } from '../shell/state.ts';
 import type { ManagerDeps } from './deps.ts';
-import { communicationCode, kindOf, signedInUser } from './find-or-create.ts';
+import { askCode, kindOf, signedInUser } from './find-or-create.ts';
 import type { ChainEnd } from './flights.ts';
 import { pictureList, readPicture } from './pictures.ts';
 import type { ManagerPrivate } from './private.ts';
@@ -48,8 +49,8 @@ export interface ConversationRecord {
  * communication request failed.
  */
 export type AllowStep = (blocked: boolean | 'error', code?: number, kind?: string) => unknown;
-export type OpenedStep = (
-  record: ConversationRecord,
+export type OpenedStep<R = ConversationRecord> = (
+  record: R,
   blocked: boolean,
   code: number,
   kind: string | undefined,
@@ -122,8 +123,8 @@ export function runOpening<D, R, M>(
   runs: OpeningRuns,
   steps: OpeningSteps<D, R, M>,
   dailogid: number | string,
-  allowCallback: (blocked: boolean | 'error', code?: number, kind?: string) => unknown,
-  callback: (record: R, blocked: boolean, code: number, kind: string | undefined, subject?: string) => void,
+  allowCallback: AllowStep,
+  callback: OpenedStep<R>,
   ended?: (end: ChainEnd) => void,
 ): void {
   const run = ++runs.openingRun;
@@ -185,22 +186,10 @@ export function runOpening<D, R, M>(
         else failed();
       });
       const [from, fromType, to, toType, ...last] = plan.request;
-      web
-        .CheckCommunicationStatus(
-          from as WireId,
-          String(fromType),
-          to as WireId,
-          String(toType),
-          ...(last as [unknown?, unknown?]),
-        )
-        .done(
-          step((answer: unknown) => {
-            const code = communicationCode(answer);
-            if (code === null) return checkFailed();
-            checked(code);
-          }),
-        )
-        .fail(checkFailed);
+      askCode(web, [from as WireId, String(fromType), to as WireId, String(toType), ...last], {
+        done: step(checked),
+        ended: checkFailed,
+      });
     });
     if (steps.prepare) steps.prepare(dialog, checking, failed);
     else checking();
@@ -274,7 +263,7 @@ export function headerPictures(
 
 /** The participant list attached to the conversation, also keyed by chat id with `qnmrid`. */
 function attachOccupants(dialog: DialogRecord, occupants: OccupantRecord[]): void {
-  const byId: Record<string, OccupantRecord> = {};
+  const byId = idTable<OccupantRecord>();
   for (const occupant of occupants) {
     occupant.qnmrid = isZeroId(occupant.intMid) ? occupant.intMMid : occupant.intMid;
     byId[String(occupant.userid)] = occupant;
@@ -408,7 +397,7 @@ export function openingMembers(deps: ManagerDeps, priv: ManagerPrivate): Opening
       },
       checkFailure: 'end',
       blocked: () => false,
-      truthyGate: false,
+      truthyGate: profile.truthyGate,
       proceed(dialog) {
         conversationState.BiRecepientUser = {
           id: dialog[profile.recipientIdField] ?? 0,

@@ -1,7 +1,9 @@
 // The hash router: the route table in order, the signed-out guard, the empty route, leaving an open
 // conversation, the overlay's back control and the from-cache refresh.
+
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { matchState } from '../screens/matchmaking/state.ts';
 import { isCurrentPage, nextPageToken, registerPage } from './pages.ts';
 import { installRouter, overlayBack, pageOf, resetRouter, router } from './router.ts';
@@ -118,18 +120,17 @@ describe('router', () => {
     expect(matchState.profileData).toBeNull();
   });
 
-  it('an empty route ends the page shown: its answer, when it comes, draws nothing', () => {
-    let current = () => true;
+  it('a page closed by the empty route is no longer the current one: its late answer draws nothing', () => {
+    let page = 0;
     registerPage('myMatches', () => {
-      const page = nextPageToken();
-      current = () => isCurrentPage(page);
+      page = nextPageToken();
     });
     setRoute('myMatches');
     router();
-    expect(current()).toBe(true);
+    expect(isCurrentPage(page)).toBe(true);
     setRoute('');
     router();
-    expect(current()).toBe(false);
+    expect(isCurrentPage(page)).toBe(false);
   });
 
   it('an empty route with a remembered conversation reopens it and closes once it is open', () => {
@@ -150,7 +151,7 @@ describe('router', () => {
     vi.useFakeTimers();
     $('.nano-content').attr('data-active-child-id', 'd3');
     const back = vi.fn();
-    $('.message-back').on('click', back);
+    $(window).on(LEAVE_CONVERSATION_EVENT, back);
     setRoute('myMatches');
     router();
     vi.advanceTimersByTime(499);
@@ -159,6 +160,7 @@ describe('router', () => {
     vi.advanceTimersByTime(1);
     expect(back).toHaveBeenCalledTimes(1);
     expect(shellState.currentDilogId).toBe('d3');
+    $(window).off(LEAVE_CONVERSATION_EVENT, back);
   });
 
   it('hashchange and showInnerPage both route', () => {

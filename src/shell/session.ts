@@ -1,5 +1,6 @@
 // The operator API's word on whether the user may go on: the validity check (sign-in, resume, push),
 // the silent refresh of the stored sign-in record, and the signed-in user built from their answers.
+
 import $ from 'jquery';
 import { JSON_CONTENT } from '../chat/operator-request.ts';
 import { ProChatObj } from '../chat/prochat.ts';
@@ -7,6 +8,7 @@ import { isZeroId } from '../chat/proweb.ts';
 import type { CurrentUser, UserRecord } from '../chat/types.ts';
 import { config, siteconfig } from '../config/config.ts';
 import { platform } from '../platform/current.ts';
+import { runSignOut } from '../screens/chat/page-sign-out.ts';
 import { getLocalStorage, setLocalStorage } from '../screens/chat/storage.ts';
 import { changeThemeCss } from '../screens/chat/theme.ts';
 import { openPageModal, SIGN_UP_TITLE } from './frames.ts';
@@ -23,7 +25,6 @@ export const VALIDITY_BACKOFF_MAX_MS = 16_000;
 const ASK_LATER = new Set([408, 429]);
 const UNAUTHORIZED = 401;
 export const LOGIN_DATA_KEY = 'loginData';
-const SIGN_OUT_SELECTOR = '.chat-logout-btn';
 
 export function isMatchmakerType(usertype: unknown): boolean {
   return usertype === 'matchmaker';
@@ -276,13 +277,9 @@ function attempt(options: ValidityOptions, caller: string, check: RunningCheck):
   );
 }
 
-function signOut(): void {
-  $(SIGN_OUT_SELECTOR).first().trigger('click');
-}
-
 /** The server's refusal text in a dialog whose one button signs the user out. */
 export function refuseAndSignOut(text: string): void {
-  cNotification.confirm(text, () => signOut(), undefined, ['OK', false]);
+  cNotification.confirm(text, () => runSignOut(), undefined, ['OK', false]);
 }
 
 /** Silent refresh of the stored sign-in record; one at a time, later calls are dropped. */

@@ -1,5 +1,6 @@
 // The sign-in continuation against the stand-ins: from the `login` event through validity, the chat
 // sign-in and the device registration to the main screen.
+
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
@@ -16,6 +17,7 @@ import { waitFor } from '../chatservice/testing.ts';
 import { siteconfig } from '../config/config.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import type { FakePlatform } from '../platform/fake.ts';
+import { addSignOutStep } from '../screens/chat/page-sign-out.ts';
 import { CONNECTION_ERROR } from '../screens/chat/sign-in-form.ts';
 import { getLocalStorage, setLocalStorage } from '../screens/chat/storage.ts';
 import { VALIDITY_PATH, VALIDITY_RETRY_MS } from './session.ts';
@@ -272,7 +274,7 @@ describe('after validity', () => {
   it('a refused later sign-in signs out and shows the text; OK shows the sign-in page', async () => {
     shellState.getLogin = { data: recordOf(standin.current, ANN), usertype: 'member', siteid: 3 };
     const signOut = vi.fn();
-    $(document).on('click.test', '.chat-logout-btn', signOut);
+    const removeStep = addSignOutStep(signOut);
     $('.login-page-wrapper').removeClass('show-login-page');
     sessionRoutes(standin.current).validity.set(ANN, { valid: 'Your account is on hold.' });
     raiseLogin(ANN, 'member');
@@ -281,7 +283,7 @@ describe('after validity', () => {
     expect($('#notification .modal-message').text()).toBe('Your account is on hold.');
     $('#notification button').trigger('click');
     expect($('.login-page-wrapper').hasClass('show-login-page')).toBe(true);
-    $(document).off('click.test');
+    removeStep();
   });
 
   it('an incomplete member is stored before sign-up and gets the sign-up page; one without a chat account gets it made', async () => {

@@ -26,6 +26,11 @@ export function photoUrl(origin: string, person: Person): string {
     : `${origin}/members/photos/Thumbnail/${photoFile(person)}`;
 }
 
+/** Address of the person's resume picture on the image host (drawn by the profile pages' stand-in). */
+export function resumeUrl(origin: string, person: Person): string {
+  return `${origin}/members/resumes/${person.userName}-resume.jpg`;
+}
+
 export function userRecord(
   state: OperatorState,
   cipher: FieldCipher,
@@ -54,7 +59,7 @@ export function userRecord(
       : (state.fixture.memberships[person.operatorId] ?? 'Member'),
     Gender: person.gender,
     ShowResume: resume,
-    ResumeUrl: resume ? `${origin}/members/resumes/${person.userName}.pdf` : '',
+    ResumeUrl: resume ? resumeUrl(origin, person) : '',
     AdminUrl: '',
   };
 }

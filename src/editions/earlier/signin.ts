@@ -1,6 +1,7 @@
 // The earlier shell's sign-in continuation: the shell's sign-in chain over this edition's steps. Its
 // validity question is a plain GET below the member, its registration goes through the plain
 // transport, and afterToken ends by handing the five chat callbacks to the common edition.
+
 import $ from 'jquery';
 import { outsideSegment } from '../../chat/operator-request.ts';
 import type { UserRecord } from '../../chat/types.ts';
@@ -143,9 +144,9 @@ export function installEarlierSignIn(): () => void {
   const onLoginEvent = (_event: JQuery.TriggeredEvent, answer: unknown, userType: unknown, site: unknown) =>
     onEarlierLogin(answer, userType, site);
   $(window).on('login', onLoginEvent);
-  const unbindEnd = bindSignInEnd();
+  const removeStep = bindSignInEnd();
   return () => {
     $(window).off('login', onLoginEvent);
-    unbindEnd();
+    removeStep();
   };
 }

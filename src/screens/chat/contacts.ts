@@ -11,6 +11,7 @@ import { thisSession } from '../../shell/state.ts';
 import { imgLoadError } from './helpers.ts';
 import { safePicture } from './left-rows.ts';
 import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';
+import { telephoneDigits } from './text.ts';
 
 export const CONTACTS_KEY = 'cAuto';
 /** The contacts search input the page binds the list to. */
@@ -136,10 +137,11 @@ function pickLink(entry: ContactRecord, sub: ContactRecord | false, shown: Conta
 export function contactEntry(record: ContactRecord): HTMLElement {
   const li = document.createElement('li');
   li.className = 'parent-li';
-  if (record.Phone) {
+  const dial = record.Phone ? telephoneDigits(String(record.Phone)) : '';
+  if (dial) {
     const call = document.createElement('a');
     call.className = 'call-button';
-    call.href = `tel:${record.Phone}`;
+    call.href = `tel:${dial}`;
     call.setAttribute('aria-label', 'Call');
     li.appendChild(call);
   }
@@ -210,7 +212,7 @@ export class ContactsBox {
     this.settings = settings;
     this.$input = $(input);
     this.$box = $(settings.wrapper).first();
-    this.$list = $('<ul class="ul-wrapper"></ul>');
+    this.$list = $('<div class="ul-wrapper"></div>');
     this.$overlay = $(settings.overlay);
     this.$noData = $(settings.noData);
     this.$loader = $(settings.loader);
@@ -353,7 +355,8 @@ export class ContactsBox {
 
   store(records: ContactRecord[], pageNo: number): void {
     this.pages()[pageNo] = records;
-    const group = document.createElement('div');
+    // Each page is a list of its own, so the entries are list items of a list.
+    const group = document.createElement('ul');
     group.className = 'each-ul';
     group.id = String(pageNo);
     this.fill(group, records);

@@ -10,6 +10,7 @@ import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { shellServices } from '../../shell/services.ts';
 import { resetShellState, shellState } from '../../shell/state.ts';
 import { COVER_MS, messagePaneOf, REARM_MS } from './message-pane.ts';
+import { messageBubble, messageIdOf } from './page-elements.ts';
 import { installChatWidgets } from './widgets.ts';
 
 const PAGE = 3;
@@ -55,7 +56,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const ids = () => [...pane.querySelectorAll('.message')].map((m) => m.id);
+const ids = () => [...pane.querySelectorAll('.message')].map((m) => messageIdOf(m));
 const hint = () => pane.querySelector('.messageInfo')?.textContent ?? null;
 
 describe('the message pane', () => {
@@ -100,10 +101,10 @@ describe('the message pane', () => {
     $(pane).trigger('isDelievred', ['a']);
     $(pane).trigger('isRead', ['b']);
     $(pane).trigger('isRead', ['missing']);
-    expect(document.getElementById('a')?.className).toContain('delievred');
-    expect(document.getElementById('a')?.className).not.toContain('read');
-    expect(document.getElementById('b')?.classList.contains('read')).toBe(true);
-    expect(document.getElementById('b')?.classList.contains('delievred')).toBe(true);
+    expect(messageBubble('a')?.className).toContain('delievred');
+    expect(messageBubble('a')?.className).not.toContain('read');
+    expect(messageBubble('b')?.classList.contains('read')).toBe(true);
+    expect(messageBubble('b')?.classList.contains('delievred')).toBe(true);
   });
 
   it('asks for an older page near the top and keeps the visible messages in place', () => {
@@ -168,7 +169,9 @@ describe('the message pane', () => {
     $(pane).trigger('nextLoad', [conversation([message('a')])]);
     $(pane).trigger('deleteHistory');
     expect(deleteHistory).toHaveBeenCalledWith('9001');
-    expect(pane.childElementCount).toBe(0);
+    expect(ids()).toEqual([]);
+    expect(hint()).not.toBeNull();
+    expect(document.body.classList.contains('dailog-blank')).toBe(true);
   });
 
   it('scrolls on a window resize only while a conversation is on screen', () => {

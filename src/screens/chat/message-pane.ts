@@ -3,12 +3,13 @@
 // the empty-conversation hint, and the jumps that keep the newest message in view.
 import $ from 'jquery';
 import { chatState } from '../../chat/state.ts';
-import type { MessageRecord } from '../../chat/types.ts';
+import { type MessageRecord, ownEntry } from '../../chat/types.ts';
 import type { ConversationRecord } from '../../conversation/opening.ts';
 import { platform } from '../../platform/current.ts';
 import { shellState } from '../../shell/state.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
-import { type BubbleContext, bubbleMessageId, buildPage, STAMP_ATTR } from './message-view.ts';
+import { type BubbleContext, buildPage, STAMP_ATTR } from './message-view.ts';
+import { messageBubble, messageIdOf, pageElement } from './page-elements.ts';
 import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';
 
 export interface BindMessagesSettings {
@@ -44,7 +45,6 @@ export const REARM_MS = 500;
 /** The cover over the pane stays this long after a jump. */
 export const COVER_MS = 100;
 
-export const PANE_SELECTOR = '#messages';
 const HINT_CLASS = 'messageInfo';
 const BLANK_BODY_CLASS = 'dailog-blank';
 
@@ -110,9 +110,11 @@ export class MessagePane {
   }
 
   private context(): BubbleContext {
-    const header = $('#messagesHeader').data('headerData') as Partial<ConversationRecord> | undefined;
+    const header = pageElement('messagesHeader').data('headerData') as
+      | Partial<ConversationRecord>
+      | undefined;
     const active = $(LEFT_LIST_SELECTOR).attr(ACTIVE_ATTR);
-    const cached = active === undefined ? undefined : chatState.leftDailogs[active];
+    const cached = active === undefined ? undefined : ownEntry(chatState.leftDailogs, active);
     return {
       dailogType: this.dailogType,
       ownId: shellState.BiCurrentUser?.id ?? null,
@@ -182,7 +184,10 @@ export class MessagePane {
   private bringBack(arrived: Arrival[], dailogId: string, page: MessageRecord[]): void {
     const shown = new Set(page.map((m) => String(m.id)));
     for (const { wrapper, record, dailogId: of } of arrived) {
-      const ids = [String(record.id), ...[...wrapper.querySelectorAll('.message')].map(bubbleMessageId)];
+      const ids = [
+        String(record.id),
+        ...[...wrapper.querySelectorAll('.message')].map((b) => messageIdOf(b) ?? ''),
+      ];
       if (of !== dailogId || ids.some((id) => shown.has(id))) continue;
       for (const id of ids) shown.add(id);
       this.pane.querySelector(`.${HINT_CLASS}`)?.remove();
@@ -254,14 +259,15 @@ export class MessagePane {
   }
 
   private bubbleById(id: unknown): HTMLElement | null {
-    if (id === undefined || id === null || id === '') return null;
-    const element = document.getElementById(String(id));
-    return element && this.pane.contains(element) ? element : null;
+    return messageBubble(id, this.pane);
   }
 
   deleteHistory(): void {
     if (this.pane.querySelector(`.${HINT_CLASS}`)) return;
     this.pane.replaceChildren();
+    // A cleared conversation looks like a new one: the same hint, not a blank pane.
+    document.body.classList.add(BLANK_BODY_CLASS);
+    this.showHint();
     const id = $(LEFT_LIST_SELECTOR).attr(ACTIVE_ATTR);
     if (id !== undefined) this.settings.deleteHistory(id);
   }

@@ -198,6 +198,14 @@ describe('the form marks', () => {
     $('#agreement').trigger('click');
     expect($('.licence-agreement').hasClass('error')).toBe(false);
   });
+
+  it('gives the button back when a field changes without a key release (a suggestion, a paste)', () => {
+    $('#login-button').addClass('show-error');
+    const field = document.querySelector<HTMLInputElement>('.pwd') as HTMLInputElement;
+    field.value = 'pasted';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    expect($('#login-button').hasClass('show-error')).toBe(false);
+  });
 });
 
 describe('sign-out', () => {
