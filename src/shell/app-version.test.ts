@@ -77,6 +77,7 @@ describe('checkAppVersion', () => {
   it('forced: each Download opens the address in the system browser and the dialog stays', async () => {
     shell().rules.set('3', { forcedBelow: '3.0.0', latest: '3.0.0' });
     await check();
+    await vi.waitFor(() => expect(dialogs().hasClass('show')).toBe(true));
     const $download = dialogs().find('[data-callback="1"]');
     $download.trigger('click');
     $download.trigger('click');
@@ -89,6 +90,7 @@ describe('checkAppVersion', () => {
   it('optional: Later closes and opens nothing; Download opens and leaves the dialog', async () => {
     shell().scripted.push({ Status: 2, Downloadurl: URL_OF_STORE }, { Status: 2, Downloadurl: URL_OF_STORE });
     await check();
+    await vi.waitFor(() => expect(dialogs().hasClass('show')).toBe(true));
     dialogs().find('[data-callback="2"]').trigger('click');
     expect(fake.opened).toEqual([URL_OF_STORE]);
     expect(dialogs().length).toBe(1);
