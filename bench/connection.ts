@@ -3,6 +3,7 @@
 // time goes, and the time from a dropped socket until the last message that waited in the queue has
 // arrived. Requests run through jsdom's XMLHttpRequest, then through Node's HTTP client
 // (node-transport.ts), which is closer to a web view's native one.
+
 import $ from 'jquery';
 import { ProChatObj } from '../src/chat/prochat.ts';
 import type { DialogRecord } from '../src/chat/types.ts';
@@ -10,6 +11,7 @@ import { chatService } from '../src/chatservice/index.ts';
 import { connect, makeTestClient, useNodeWebSocket, waitFor } from '../src/chatservice/testing.ts';
 import { applySettings, config, defaultChatPassword } from '../src/config/config.ts';
 import { RivIvObj } from '../src/conversation/rivivobj.ts';
+import { setMessageId } from '../src/screens/chat/page-elements.ts';
 import { FIXTURE } from '../standin/chat/fixture.ts';
 import type { ChatStandin } from '../standin/chat/index.ts';
 import { startStandin } from '../standin/server.ts';
@@ -74,7 +76,7 @@ export async function benchConnection(): Promise<void> {
     const draw = (message: { id?: string }) => {
       const bubble = document.createElement('div');
       bubble.className = 'message in';
-      bubble.id = message.id ?? '';
+      setMessageId(bubble, message.id ?? '');
       const stamp = document.createElement('span');
       stamp.className = 'timeP';
       stamp.dataset.time = String(Date.now());

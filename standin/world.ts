@@ -1,5 +1,6 @@
-// What the stand-in's operator API and chat service share: the people of the seed and the
-// chat-service sessions. Each module keeps the rest of its own state.
+// What the stand-in's operator API and chat service share: the people and matches of the seed and
+// the chat-service sessions. Each module keeps the rest of its own state.
+import { type Match, seedMatches } from './matches.ts';
 
 export type PersonKind = 'Member' | 'MatchMaker' | 'MemberSupport' | 'MatchMakerSupport';
 
@@ -50,10 +51,15 @@ export function liveSession(world: World, token: string, now: number): ChatSessi
 
 export interface World {
   people: Person[];
+  /** Every match the operator knows, the hand-made ones first. */
+  matches: Match[];
   sessions: Map<string, ChatSession>;
 }
 
-/** Site 3 (and one site-1 member): a matched pair, their matchmaker, support, and edge cases. */
+/**
+ * Site 3: matched pairs, their matchmakers (one of them with the long generated list), support and edge
+ * cases; site 1: a matched pair and its support.
+ */
 export function seedPeople(): Person[] {
   const p = (person: Omit<Person, 'chatLogin'> & { chatLogin?: string }): Person => ({
     chatLogin: person.chatLogin ?? `qn_${person.kind === 'MatchMaker' ? 'mm' : 'm'}_${person.operatorId}`,
@@ -121,6 +127,18 @@ export function seedPeople(): Person[] {
       completeProfile: true,
     }),
     p({
+      operatorId: 1006,
+      kind: 'Member',
+      siteId: 1,
+      userName: 'asher',
+      password: 'asher-pass',
+      firstName: 'Asher',
+      lastName: 'Marom',
+      gender: 1,
+      chatUserId: 506,
+      completeProfile: true,
+    }),
+    p({
       operatorId: 2001,
       kind: 'MatchMaker',
       siteId: 3,
@@ -142,6 +160,18 @@ export function seedPeople(): Person[] {
       lastName: 'Stern',
       gender: 1,
       chatUserId: 602,
+      completeProfile: true,
+    }),
+    p({
+      operatorId: 2004,
+      kind: 'MatchMaker',
+      siteId: 3,
+      userName: 'shira',
+      password: 'shira-pass',
+      firstName: 'Shira',
+      lastName: 'Klein',
+      gender: 2,
+      chatUserId: 603,
       completeProfile: true,
     }),
     p({
@@ -180,11 +210,35 @@ export function seedPeople(): Person[] {
       chatUserId: 702,
       completeProfile: true,
     }),
+    p({
+      operatorId: 3003,
+      kind: 'MemberSupport',
+      siteId: 1,
+      userName: 'support1',
+      password: 'support1-pass',
+      firstName: 'Member',
+      lastName: 'Support',
+      gender: 2,
+      chatUserId: 703,
+      completeProfile: true,
+    }),
+    p({
+      operatorId: 3004,
+      kind: 'MatchMakerSupport',
+      siteId: 1,
+      userName: 'mmsupport1',
+      password: 'mmsupport1-pass',
+      firstName: 'Matchmaker',
+      lastName: 'Support',
+      gender: 1,
+      chatUserId: 704,
+      completeProfile: true,
+    }),
   ];
 }
 
 export function makeWorld(): World {
-  return { people: seedPeople(), sessions: new Map() };
+  return { people: seedPeople(), matches: seedMatches(), sessions: new Map() };
 }
 
 export function personByChatId(world: World, chatUserId: number): Person | undefined {

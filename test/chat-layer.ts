@@ -8,6 +8,7 @@ import { chatService } from '../src/chatservice/index.ts';
 import { connectedClient, type TestClient } from '../src/chatservice/testing.ts';
 import { chatConfig, config, defaultChatPassword } from '../src/config/config.ts';
 import { RivIvObj } from '../src/conversation/rivivobj.ts';
+import { MESSAGE_ID_ATTR, messageBubble } from '../src/screens/chat/page-elements.ts';
 import { shellServices } from '../src/shell/services.ts';
 import type { ChatStandin } from '../standin/chat/index.ts';
 import type { OperatorModule } from '../standin/operator/index.ts';
@@ -64,11 +65,16 @@ export function connectAnn(): Promise<boolean> {
 }
 
 /** Draws a message bubble in the pane, as the pane does for a message handed back by SendMessage. */
+/** The drawn message of that id (as a set, empty when there is none). */
+export function bubbleOf(id: unknown): JQuery<HTMLElement> {
+  return $(messageBubble(id) ?? []);
+}
+
 export function drawMessage(id: string, time: number, own = true): void {
   $('#messages').append(
     $('<div class="message"></div>')
       .addClass(own ? 'in' : 'out')
-      .attr('id', id)
+      .attr(MESSAGE_ID_ATTR, id)
       .append($('<span class="timeP"></span>').attr('data-time', String(time))),
   );
 }

@@ -39,7 +39,7 @@ export function isBannerShown(): boolean {
 }
 
 /** The sign-in page is showing. */
-function signInShows(): boolean {
+export function signInShows(): boolean {
   return $('.login-page-wrapper').hasClass('show-login-page');
 }
 

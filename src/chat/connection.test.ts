@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   ANN,
   BEN,
+  bubbleOf,
   chatOf,
   connectAnn,
   drawMessage,
@@ -30,6 +31,7 @@ import { type TestClient, useNodeWebSocket, waitFor } from '../chatservice/testi
 import { newMessageId } from '../chatservice/wire.ts';
 import { chatConfig, config } from '../config/config.ts';
 import { makeNetworkDetector } from '../platform/network.ts';
+import { MESSAGE_ID_ATTR, messageBubble, messageIdOf } from '../screens/chat/page-elements.ts';
 import { shellState } from '../shell/state.ts';
 import { MessageLost } from './after-send.ts';
 import { isBannerShown } from './banner.ts';
@@ -335,9 +337,9 @@ describe('the flush when the connection returns', () => {
     );
     // Re-labelled on screen and shown as sent; the stray one stays under its pending id.
     const ids = send.mock.results.map((r) => r.value as string);
-    expect($(`#${toSupport}`).length + $(`#${toBen}`).length).toBe(0);
-    expect(ids.every((id) => $(document.getElementById(id) ?? []).hasClass('delievred'))).toBe(true);
-    expect(document.getElementById(stray)?.className).toBe('message in');
+    expect(bubbleOf(toSupport).length + bubbleOf(toBen).length).toBe(0);
+    expect(ids.every((id) => bubbleOf(id).hasClass('delievred'))).toBe(true);
+    expect(messageBubble(stray)?.className).toBe('message in');
 
     await waitFor(() => ben.events.message.length === 1 && support.events.message.length === 1);
     expect(bodiesOf(ben)).toEqual(['to Ben']);
@@ -461,7 +463,7 @@ describe('a dropped socket in the middle of many sends', () => {
       expect(
         $('#messages .message')
           .toArray()
-          .every((el) => arrived.has(el.id)),
+          .every((el) => arrived.has(messageIdOf(el) ?? '')),
       ).toBe(true);
     },
     30_000,
@@ -520,8 +522,8 @@ describe('a dropped socket in the middle of many sends', () => {
       expect(shownBy(ben)).toEqual(['once', MARKER]);
       const [, arrived] = ben.events.message[0] ?? [];
       expect(arrived?.id).toBe(send.mock.results[0]?.value);
-      expect($(`#${arrived?.id}`).hasClass('delievred')).toBe(true);
-      expect($('#pending_1').length).toBe(0);
+      expect(bubbleOf(arrived?.id).hasClass('delievred')).toBe(true);
+      expect(bubbleOf('pending_1').length).toBe(0);
       expect(
         chat()
           .history(MATCH_DIALOG)
@@ -612,13 +614,13 @@ describe('a confirmation ping that times out on a live link', () => {
       },
       ANN,
     );
-    await waitFor(() => $('#messages .message').attr('id') !== tempid);
-    const sentId = $('#messages .message').attr('id');
+    await waitFor(() => $('#messages .message').attr(MESSAGE_ID_ATTR) !== tempid);
+    const sentId = $('#messages .message').attr(MESSAGE_ID_ATTR);
     // No send follows, so the confirmation pings by itself.
     await vi.advanceTimersByTimeAsync(CONFIRM_DELAY_MS);
     expect(ping).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(CONFIRM_TIMEOUT_MS + REFRESH_POLL_MS);
-    expect($(`#${sentId}`).hasClass('delievred')).toBe(true);
+    expect(bubbleOf(sentId).hasClass('delievred')).toBe(true);
     expect(isBannerShown()).toBe(false);
     expect(chatState.connected).toBe(true);
     expect(chatState.Queue).toEqual([]);

@@ -4,7 +4,7 @@
 import { ConnectReplacedError, chatService } from '../chatservice/index.ts';
 import { chatConfig, config } from '../config/config.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
-import type { NetworkDetector } from '../platform/network.ts';
+import { type NetworkDetector, usePageNetworkDetector } from '../platform/network.ts';
 import { shellServices } from '../shell/services.ts';
 import { HideError, ShowError } from './banner.ts';
 import { DIALOG_GROUP, signedInChatId } from './dialogs.ts';
@@ -298,6 +298,7 @@ export function connectionMembers(priv: ChatPrivate): ConnectionMembers {
 
 /** The detector's "up" and "down" reach the chat layer as "online" and "offline". */
 export function hookNetworkDetector(detector: NetworkDetector): void {
+  usePageNetworkDetector(detector);
   detector.on('up', () => ProChatObj.OnStatusChange('online'));
   detector.on('down', () => ProChatObj.OnStatusChange('offline'));
 }

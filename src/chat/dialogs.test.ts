@@ -290,7 +290,7 @@ describe('marks and updates', () => {
     expect(record.matchstatus).toBe('Closed');
     expect(chat().dialog(MATCH_DIALOG)?.custom).toMatchObject({
       matchstatus: 'Closed',
-      matchid: 77,
+      matchid: 5101,
       dailogtype: 'Member',
     });
   });

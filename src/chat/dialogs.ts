@@ -9,7 +9,7 @@ import { ProChatObj } from './prochat.ts';
 import { roomAddress } from './sending.ts';
 import type { ChatPrivate } from './setup.ts';
 import { chatState } from './state.ts';
-import { type DialogRecord, type OccupantRecord, ownEntry, sameId } from './types.ts';
+import { type DialogRecord, isPlainId, type OccupantRecord, ownEntry, sameId } from './types.ts';
 
 export const DIALOG_PRIVATE = 3;
 export const DIALOG_GROUP = 2;
@@ -117,7 +117,8 @@ export function isDialogRecord(value: unknown): value is DialogRecord {
 
 /** The open conversation's participant with this chat user id, by the map or else the list. */
 export function occupantOf(dialog: DialogRecord, id: ChatUserId): OccupantRecord | undefined {
-  return dialog.occupants?.[String(id)] ?? dialog.occupantsArray?.find((o) => sameId(o.userid, id));
+  const byId = dialog.occupants && ownEntry(dialog.occupants, String(id));
+  return byId ?? dialog.occupantsArray?.find((o) => sameId(o.userid, id));
 }
 
 /** Seconds on the wire become milliseconds; an absent or zero time becomes null. */
@@ -175,6 +176,10 @@ export function dialogMembers(priv: ChatPrivate): DialogMembers {
       const filter: Record<string, unknown> = { _id: id };
       if (userId !== undefined && userId !== null) filter.user = ProChatObj.dataEn(userId, true);
       const arrived = (record: DialogRecord) => {
+        if (!isPlainId(record._id)) {
+          failed?.();
+          return;
+        }
         withReceivedTime(record);
         chatState.leftOriginalDailogs[String(record._id)] = record;
         if (Number(record.type) === DIALOG_GROUP) {

@@ -1,9 +1,10 @@
 // Paged reads: a page of the open conversation's history, the pane's records built from it, a page of
 // the conversation list for a filter and search, and the clearing of a conversation's history.
-import $ from 'jquery';
+
 import { type ChatRestError, chatService } from '../chatservice/index.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
-import { shellState } from '../shell/state.ts';
+import { pageElement } from '../screens/chat/page-elements.ts';
+import { inThisSession, shellState } from '../shell/state.ts';
 import {
   DIALOG_GROUP,
   DIALOG_PRIVATE,
@@ -15,7 +16,7 @@ import {
 import { ProChatObj } from './prochat.ts';
 import type { ChatPrivate } from './setup.ts';
 import { chatState } from './state.ts';
-import { type DialogRecord, type MessageRecord, ownEntry, sameId } from './types.ts';
+import { type DialogRecord, isPlainId, type MessageRecord, ownEntry, sameId } from './types.ts';
 
 export interface HistoryItem {
   _id: string;
@@ -77,7 +78,8 @@ export const SEARCH_PAGE_KEY = 'search';
 /** The list key with one trailing blank, as the service expects it. */
 export const LIST_TIME_KEY = 'last_message_date_sent ';
 export const ALL_HISTORY = -1;
-export const COMPOSER_EDITOR = '#writeMessage .message-editor';
+/** The composer's input, inside `#writeMessage`. */
+export const COMPOSER_EDITOR = '.message-editor';
 
 function hasItems<T>(value: unknown): value is { items: T[] } {
   return typeof value === 'object' && value !== null && Array.isArray((value as { items?: unknown }).items);
@@ -146,7 +148,7 @@ function senderNameOf(dialog: DialogRecord, senderId: number | string): string |
 function placeWaitingMessage(): void {
   const text = chatState.automsg;
   if (!text) return;
-  $(COMPOSER_EDITOR).text(text).trigger('automsg');
+  pageElement('writeMessage').find(COMPOSER_EDITOR).text(text).trigger('automsg');
   chatState.automsg = '';
 }
 
@@ -168,18 +170,21 @@ export function historyMembers(priv: ChatPrivate): HistoryMembers {
       );
       if (chatState.messageSearch && params.limit !== ALL_HISTORY) params.search = chatState.messageSearch;
       try {
-        chatService.chat.message.list(params, (error, data) => {
-          if (error) return failed?.();
-          const page = ProChatObj.dataParse(data);
-          const now = chatState.currentdailog;
-          if (!hasItems<HistoryItem>(page) || !now || !isOpen(id)) return failed?.();
-          for (const item of page.items) {
-            item.senderId = item.sender_id;
-            item.senderName = senderNameOf(now, item.sender_id);
-          }
-          callback(page as HistoryPage);
-          placeWaitingMessage();
-        });
+        chatService.chat.message.list(
+          params,
+          inThisSession((error, data) => {
+            if (error) return failed?.();
+            const page = ProChatObj.dataParse(data);
+            const now = chatState.currentdailog;
+            if (!hasItems<HistoryItem>(page) || !now || !isOpen(id)) return failed?.();
+            for (const item of page.items) {
+              item.senderId = item.sender_id;
+              item.senderName = senderNameOf(now, item.sender_id);
+            }
+            callback(page as HistoryPage);
+            placeWaitingMessage();
+          }),
+        );
       } catch (error) {
         console.error('history request failed', error);
         failed?.();
@@ -207,16 +212,22 @@ export function historyMembers(priv: ChatPrivate): HistoryMembers {
       filter.userId = text ? ProChatObj.dataEn(shellState.hdnUserName, true) : null;
       const failed = (error: ChatRestError) => callback(error);
       try {
-        chatService.chat.dialog.list(filter, (error, data) => {
-          if (error) return failed(error);
-          const answer = ProChatObj.dataParse(data);
-          if (!hasItems<DialogRecord>(answer)) {
-            return failed({ code: 0, status: 'error', message: 'unexpected answer', detail: '' });
-          }
-          // A failed next page is asked for again.
-          chatState.lastLoadItemId[key] = page;
-          RivIvObj.callbackGetAllDailogs(answer as DialogListPage, callback);
-        });
+        chatService.chat.dialog.list(
+          filter,
+          inThisSession((error, data) => {
+            if (error) return failed(error);
+            const answer = ProChatObj.dataParse(data);
+            if (!hasItems<DialogRecord>(answer)) {
+              return failed({ code: 0, status: 'error', message: 'unexpected answer', detail: '' });
+            }
+            // A failed next page is asked for again.
+            chatState.lastLoadItemId[key] = page;
+            const listPage = answer as DialogListPage;
+            // A conversation whose id is not a plain id is never kept or shown.
+            listPage.items = listPage.items.filter((item) => isPlainId(item?._id));
+            RivIvObj.callbackGetAllDailogs(listPage, callback);
+          }),
+        );
       } catch (error) {
         failed({ code: 0, status: 'error', message: String(error), detail: '' });
       }

@@ -6,8 +6,8 @@
 // conversation's history, read on the next connection, shows it there or not. One that is not found
 // (or whose history cannot be read in time) goes out again under its first id, so that the service
 // stores it once and the receiver drops a second copy.
-import $ from 'jquery';
 import { chatService } from '../chatservice/index.ts';
+import { messageBubble, setMessageId } from '../screens/chat/page-elements.ts';
 import { historyParams } from './history.ts';
 import { ProChatObj } from './prochat.ts';
 import { chatState } from './state.ts';
@@ -46,8 +46,10 @@ let round = 0;
 
 /** The drawn message shows as pending again, under its pending id. */
 function showPending(entry: Entry): void {
-  const element = document.getElementById(entry.id);
-  if (element) $(element).attr('id', entry.record.tempid).removeClass('delievred');
+  const element = messageBubble(entry.id);
+  if (!element) return;
+  setMessageId(element, entry.record.tempid);
+  element.classList.remove('delievred');
 }
 
 /** Every unconfirmed record is in doubt and waits in `Queue` (so that no re-synchronisation runs). */

@@ -1,7 +1,13 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { conversation } from '../../test/pane.ts';
-import type { AllowStep, ConversationRecord, OpenedStep } from '../conversation/opening.ts';
+import {
+  type AllowStep,
+  type ConversationRecord,
+  type OpenedStep,
+  type OpeningSteps,
+  runOpening,
+} from '../conversation/opening.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { shellServices } from '../shell/services.ts';
 import { resetShellState, shellState } from '../shell/state.ts';
@@ -18,6 +24,7 @@ import {
 } from './open-notices.ts';
 import { makeProWebObj, ProWebObj } from './proweb.ts';
 import { chatState, resetChatState } from './state.ts';
+import type { DialogRecord } from './types.ts';
 
 describe('the notices on opening', () => {
   it.each([
@@ -229,5 +236,89 @@ describe('opening a conversation on screen', () => {
     expect(events).toEqual(['composer unBlockUser']);
     expect(first).not.toHaveBeenCalled();
     expect(second).not.toHaveBeenCalled();
+  });
+
+  describe('a reload while a row tap is opening the same conversation', () => {
+    let fetches: Array<() => void>;
+    const screen = () => events.filter((e) => e.startsWith('badge') || e === 'pane nextLoad');
+
+    /** The manager's opening with its fetch held: only the latest opening goes on. */
+    function heldOpenings(): void {
+      const runs = { openingRun: 0 };
+      const dialog = { _id: 9001, dailogId: '9001' } as unknown as DialogRecord;
+      const steps: OpeningSteps<DialogRecord, ConversationRecord> = {
+        start: () => true,
+        fetch: (_id, done) => fetches.push(() => done(dialog)),
+        open: (d) => {
+          chatState.currentdailog = d;
+        },
+        check: () => ({ kind: 'Member', request: null }),
+        checkFailure: 'end',
+        blocked: () => false,
+        truthyGate: false,
+        proceed: () => {},
+        history: (_d, done) => done([]),
+        messages: () => [],
+        receipt: () => {},
+        record: () => RECORD,
+        subject: () => undefined,
+      };
+      RivIvObj.ProcessDailog = (id, allow, done, ended) =>
+        runOpening(
+          { CheckCommunicationStatus: () => $.Deferred().promise() as never },
+          runs,
+          steps,
+          id,
+          allow,
+          done,
+          ended,
+        );
+    }
+
+    beforeEach(() => {
+      fetches = [];
+      heldOpenings();
+    });
+
+    it.each([
+      ['the tap’s fetch answers first', [0, 1]],
+      ['the reload’s fetch answers first', [1, 0]],
+    ])('joins it: the conversation shows, the badge goes down once, both steps run (%s)', (_n, order) => {
+      const tapped = vi.fn();
+      const reloaded = vi.fn();
+      ProWebObj.leftDialogCLick('9001', 2, tapped);
+      ProWebObj.loadMessages('9001', reloaded);
+      for (const at of order) fetches[at]?.();
+      expect(root.classList.contains('show-chat-details')).toBe(true);
+      expect(screen()).toEqual(['badge -2', 'pane nextLoad']);
+      expect(tapped).toHaveBeenCalledTimes(1);
+      expect(reloaded).toHaveBeenCalledWith(RECORD);
+      expect($('.left-dialog-overlay').css('display')).toBe('none');
+      expect(chatState.currentdailog?.dailogId).toBe('9001');
+    });
+
+    it('a reload after the opening has ended runs an opening of its own', () => {
+      ProWebObj.leftDialogCLick('9001', 0);
+      fetches[0]?.();
+      const reloaded = vi.fn();
+      ProWebObj.loadMessages('9001', reloaded);
+      expect(fetches).toHaveLength(2);
+      fetches[1]?.();
+      expect(reloaded).toHaveBeenCalledTimes(1);
+      expect(screen()).toEqual(['pane nextLoad', 'pane nextLoad']);
+    });
+
+    it('a reload of the same conversation joins a reload, and a tap then takes both steps on', () => {
+      const first = vi.fn();
+      const second = vi.fn();
+      ProWebObj.loadMessages('9001', first);
+      ProWebObj.loadMessages('9001', second);
+      expect(fetches).toHaveLength(1);
+      ProWebObj.leftDialogCLick('9001', 0);
+      for (const fetch of fetches) fetch();
+      expect(root.classList.contains('show-chat-details')).toBe(true);
+      expect(first).toHaveBeenCalledTimes(1);
+      expect(second).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -2,10 +2,13 @@
 // callers always go through `ProWebObj.member(...)`. Each request operation hands back the request's
 // deferred result and caches nothing; deciphering an answer is the caller's business. An operation
 // whose guard refuses sends nothing and returns nothing.
+
 import $ from 'jquery';
 import { config } from '../config/config.ts';
+import { pageElement } from '../screens/chat/page-elements.ts';
 import { sanitizeMarkup } from '../screens/chat/sanitize.ts';
 import { shellState } from '../shell/state.ts';
+import { noteBlocked, noteUnblocked } from './blocked.ts';
 import { type ScreenOpeningMembers, screenOpeningMembers } from './opening.ts';
 import { type OperatorCall, operatorRequest, outsideSegment } from './operator-request.ts';
 import { ProChatObj } from './prochat.ts';
@@ -336,7 +339,12 @@ function makeMembers(priv: ProWebPrivate): ProWebRequests {
         blockedusertype: given(blockedUserType) ? (blockedUserType as string) : blockedDefault,
       };
       send({ method: 'POST', path: `/messaging/${type}`, body }).then(
-        () => answer('success'),
+        () => {
+          if (dialog && type === 'block')
+            noteBlocked(dialog, given(blockedUserId) ? blockedUserId : dialog.receipent);
+          if (dialog && type === 'unblock') noteUnblocked(dialog);
+          answer('success');
+        },
         () => answer('error'),
       );
     },
@@ -428,7 +436,7 @@ function makeMembers(priv: ProWebPrivate): ProWebRequests {
  * texts (some hold a link), so they stay markup, but they pass the sanitiser all the same.
  */
 function showBlockBox(markup: string): void {
-  const $box = $('#userBlockModal');
+  const $box = pageElement('userBlockModal');
   $box.find('.modal-body').html(sanitizeMarkup(markup));
   $box.modal('show');
 }

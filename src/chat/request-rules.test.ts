@@ -2,6 +2,7 @@ import { createCipheriv, pbkdf2Sync } from 'node:crypto';
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../config/settings.ts';
+import { addSignOutStep } from '../screens/chat/page-sign-out.ts';
 import { showServedMarkup } from '../screens/chat/sanitize.ts';
 import { resetShellState, shellState } from '../shell/state.ts';
 import { FieldCipher } from './cipher.ts';
@@ -130,9 +131,7 @@ describe('checkStatusCode', () => {
 
   it('opens one "Session has been expired" box with a single OK that signs out', () => {
     let signedOut = 0;
-    $('<button class="chat-logout-btn"></button>')
-      .on('click', () => signedOut++)
-      .appendTo(document.body);
+    const removeStep = addSignOutStep(() => signedOut++);
     ProChatObj.checkStatusCode({ status: 401 });
     ProChatObj.checkStatusCode({ status: 401 });
     expect($('#notification.show').length).toBe(1);
@@ -142,9 +141,10 @@ describe('checkStatusCode', () => {
     $buttons.trigger('click');
     expect(signedOut).toBe(1);
     expect($('#notification.show').length).toBe(0);
+    removeStep();
   });
 
-  it("signs out through the page's own control, not one that served markup carries", () => {
+  it("signs out through the page's own sign-out, clicking no control (served markup's least of all)", () => {
     const pressed: string[] = [];
     const $terms = $('<div class="modal-body"></div>').appendTo(document.body);
     showServedMarkup($terms, '<p>Terms</p><button class="chat-logout-btn" id="served">Sign out</button>');
@@ -152,9 +152,11 @@ describe('checkStatusCode', () => {
     $(document.body).on('click', '.chat-logout-btn', function (this: HTMLElement) {
       pressed.push(this.id);
     });
+    const removeStep = addSignOutStep(() => pressed.push('signed out'));
     ProChatObj.checkStatusCode({ status: 401 });
     $('#notification .modal-button').trigger('click');
-    expect(pressed).toEqual(['menu-row']);
+    expect(pressed).toEqual(['signed out']);
     $(document.body).off('click');
+    removeStep();
   });
 });

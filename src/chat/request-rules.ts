@@ -1,6 +1,5 @@
 // Shared rules of every operator API request: headers, field cipher, session expiry.
-import $ from 'jquery';
-import { pageOwn } from '../screens/chat/sanitize.ts';
+import { runSignOut } from '../screens/chat/page-sign-out.ts';
 import { cNotification } from '../shell/notification.ts';
 import { shellState } from '../shell/state.ts';
 import { trimChar } from '../shell/text.ts';
@@ -55,17 +54,13 @@ export function dataParse(answer: unknown): unknown {
   }
 }
 
-/** The sign-out runs exactly as a press of one of the page's own sign-out controls does. */
-function signOutAsControl(): void {
-  pageOwn($('.chat-logout-btn')).first().trigger('click');
-}
-
 export function checkStatusCode(response: { status?: number } | null | undefined): void {
   if (response?.status !== 401) return;
   cNotification.confirm(
     SESSION_EXPIRED_TEXT,
     (button) => {
-      if (button === '1') signOutAsControl();
+      // The page's own sign-out, as its controls run it.
+      if (button === '1') runSignOut();
     },
     undefined,
     ['OK', false],

@@ -16,6 +16,7 @@ import { useStandin } from '../../test/standin.ts';
 import { chatService } from '../chatservice/index.ts';
 import { connectedClient, type TestClient, useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
 import { config } from '../config/config.ts';
+import { messageBubble } from '../screens/chat/page-elements.ts';
 import { ProChatObj } from './prochat.ts';
 import type { ContactRecord } from './proweb-types.ts';
 import { GROUP_TEXTS, GROUP_VALID, NOTIFY } from './rooms.ts';
@@ -112,8 +113,8 @@ describe('joining one room', () => {
       ['pending_1', history[0]],
       ['pending_4', history[1]],
     ] as const) {
-      expect(document.getElementById(tempid)).toBeNull();
-      expect(document.getElementById(sent?._id ?? '')?.classList.contains('delievred')).toBe(true);
+      expect(messageBubble(tempid)).toBeNull();
+      expect(messageBubble(sent?._id)?.classList.contains('delievred')).toBe(true);
     }
     // One push report per sent message.
     await waitFor(() => operatorOf(standin.current).reports.push.length >= 2);

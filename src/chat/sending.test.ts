@@ -4,6 +4,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ANN,
   BEN,
+  bubbleOf,
   connectAnn,
   drawMessage,
   GROUP_DIALOG,
@@ -107,11 +108,11 @@ describe('SendMessage', () => {
       },
       markable: 1,
     });
-    expect($('#pending_1').length).toBe(1);
+    expect(bubbleOf('pending_1').length).toBe(1);
     await waitFor(() => ben.events.message.length === 1);
     const [, arrived] = ben.events.message[0] ?? [];
-    expect($('#pending_1').length).toBe(0);
-    expect($(`#${arrived?.id}`).hasClass('delievred')).toBe(true);
+    expect(bubbleOf('pending_1').length).toBe(0);
+    expect(bubbleOf(arrived?.id).hasClass('delievred')).toBe(true);
     // The message handed back carries the id it was sent under.
     expect(handed[0]?.id).toBe(arrived?.id);
     expect(chatState.Queue).toEqual([]);
@@ -158,7 +159,7 @@ describe('SendMessage', () => {
     expect(isBannerShown()).toBe(true);
     expect(loop).toHaveBeenCalledWith(`${ANN}@${config.domain}`);
     expect(chatState.Queue.map((r) => r.tempid)).toEqual(['pending_1']);
-    expect($('#pending_1').length).toBe(1);
+    expect(bubbleOf('pending_1').length).toBe(1);
   });
 
   it('reports a send that throws by e-mail and as lost, and moves the record to the end', async () => {

@@ -1,9 +1,9 @@
 // Sending: the message is drawn at once under a pending id, waits in `Queue` until the chat service
 // has it, and goes out after a ping of the user's own address proves the connection.
-import $ from 'jquery';
 import type { ChatOutgoingMessage, ChatSystemMessageParams } from '../chatservice/index.ts';
 import { chatService } from '../chatservice/index.ts';
 import { config } from '../config/config.ts';
+import { messageBubble, setMessageId } from '../screens/chat/page-elements.ts';
 import { shellState } from '../shell/state.ts';
 import { dialogIdOf, MessageLost, MessageSent, PostSend, SendEmail } from './after-send.ts';
 import { HideError, ShowError } from './banner.ts';
@@ -73,8 +73,10 @@ export function buildChatMessage(dialog: DialogRecord, text: string, type: ChatM
 
 /** The drawn message takes the id it was sent under and shows as sent. */
 export function relabelSent(tempid: string, id: string): void {
-  const element = document.getElementById(tempid);
-  if (element) $(element).attr('id', id).addClass('delievred');
+  const element = messageBubble(tempid);
+  if (!element) return;
+  setMessageId(element, id);
+  element.classList.add('delievred');
 }
 
 function queueIndex(tempid: string): number {
@@ -100,6 +102,11 @@ export function sortQueue(): void {
 
 /** The id each record first went out under; a record sent again keeps it, and its after-send requests go once. */
 const firstIds = new WeakMap<PendingRecord, string>();
+
+/** The id a queued record first went out under; none while it has never gone out. */
+export function firstSentId(record: PendingRecord): string | undefined {
+  return firstIds.get(record);
+}
 
 /**
  * Sends one queued record, once: it leaves `Queue` before the library has it, and a record that is no

@@ -1,5 +1,5 @@
 // Page-wide state of the chat layer. Every list and map starts empty at page load and at reset.
-import type { DialogRecord, PendingRecord, ReceiptRecord } from './types.ts';
+import { type DialogRecord, idTable, type PendingRecord, type ReceiptRecord } from './types.ts';
 
 export interface ChatState {
   connected: boolean;
@@ -19,6 +19,8 @@ export interface ChatState {
   /** The composer's unsent texts: conversation id to the input's markup. */
   /** The composer's unsent texts by conversation id. */
   storeMessages: Map<string, string>;
+  /** Conversation id to the chat id of its party whom the user blocked (src/chat/blocked.ts). */
+  blockedParties: Map<string, string>;
   messageSkip: number | null;
   messageLimit: number | null;
   messageSearch: string | null;
@@ -59,6 +61,7 @@ function initial(): ChatState {
     CorruptedDialog: [],
     automsg: '',
     storeMessages: new Map(),
+    blockedParties: new Map(),
     messageSkip: null,
     messageLimit: null,
     messageSearch: null,
@@ -70,8 +73,8 @@ function initial(): ChatState {
     rateUsShowAfter: 5,
     rateUsShown: false,
     LeftPagecount: 0,
-    leftOriginalDailogs: {},
-    leftDailogs: {},
+    leftOriginalDailogs: idTable(),
+    leftDailogs: idTable(),
     leftDailogIds: [],
     leftRows: [],
     loadedLeftDailogIds: [],
@@ -98,6 +101,7 @@ export const SIGNED_IN_STATE_KEYS = [
   'CorruptedDialog',
   'automsg',
   'storeMessages',
+  'blockedParties',
   'messageSkip',
   'messageSearch',
   'currentdailog',

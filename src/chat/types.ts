@@ -130,3 +130,19 @@ export function sameId(a: unknown, b: unknown): boolean {
 export function ownEntry<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;
 }
+
+/** An empty table for records keyed by ids from the wire: every key, "__proto__" too, is its own. */
+export function idTable<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
+const PLAIN_ID = /^[A-Za-z0-9][A-Za-z0-9_.:-]{0,127}$/;
+
+/**
+ * An id as the services make them: a whole number, or letters, digits and "_.:-" from a letter or
+ * digit on, never the name of a member every object has ("constructor", "toString").
+ */
+export function isPlainId(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0;
+  return typeof value === 'string' && PLAIN_ID.test(value) && !(value in Object.prototype);
+}

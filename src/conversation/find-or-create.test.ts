@@ -387,8 +387,8 @@ function checknCreate(
 describe('ChecknCreateOppUser', () => {
   it('a member without a chat account: the own account made and registered under its id, the match status as subject', async () => {
     const s = standin.current;
-    const match = operator(s).state.fixture.matches.find((m) => m.matchId === 78);
-    if (match) match.state = 'active';
+    const match = operator(s).state.match(78);
+    if (match) match.state = 'accepted';
     const manager = await signed(1001);
     const log = accountLog();
     const { dialog } = await checknCreate(

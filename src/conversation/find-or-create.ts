@@ -1,6 +1,9 @@
 // Whether two parties may talk, and the private conversation between them found or made, with the
 // chat accounts (the party's own, or a proxy) made and registered first where they are missing.
-// The steps take typed records; the object's positional members are thin adapters over them.
+// The gate's question, the pair's lookup, the account step and the finish (the conversation opened,
+// an opening under way stopped) are written once here for every edition; each edition brings its
+// tables and transport. The steps take typed records; the object's positional members are thin
+// adapters over them.
 import { DIALOG_PRIVATE, type UserData } from '../chat/dialogs.ts';
 import { isZeroId, type ProWebRequest } from '../chat/proweb.ts';
 import type { WireId } from '../chat/proweb-types.ts';
@@ -10,7 +13,8 @@ import type { ChatUserId } from '../chatservice/index.ts';
 import { shellState } from '../shell/state.ts';
 import { answerText } from './answers.ts';
 import type { ManagerDeps } from './deps.ts';
-import { type ChainEnd, once, type Reply } from './flights.ts';
+import { type ChainEnd, type Flights, once, type Reply } from './flights.ts';
+import type { OpeningRuns } from './opening.ts';
 import { namedDialogId } from './party-lookup.ts';
 import type { ManagerPrivate } from './private.ts';
 import type { ConversationKind, ManagerProfile, RefusalRow } from './profile.ts';
@@ -160,6 +164,188 @@ export interface FindOrCreateSteps {
   ): ProWebRequest | undefined;
 }
 
+/** Where a manager keeps its open conversation, and the count of its openings (only the latest goes on). */
+export interface OpenSeat<D> {
+  runs: OpeningRuns;
+  open(record: D): void;
+}
+
+/** The main manager's seat: `currentdailog` of the chat layer, its openings numbered in its private state. */
+export function mainSeat(priv: OpeningRuns): OpenSeat<DialogRecord> {
+  return {
+    runs: priv,
+    open(record) {
+      chatState.currentdailog = record;
+    },
+  };
+}
+
+/**
+ * A conversation found, made or named becomes the open one, in every edition alike: an opening still
+ * under way stops, since it would draw another conversation than the open one.
+ */
+export function openFound<D>(seat: OpenSeat<D>, record: D): void {
+  seat.open(record);
+  seat.runs.openingRun += 1;
+}
+
+/**
+ * The finish of a find-or-create: the record that arrived (the first of a list) opened as
+ * `openFound` opens it; null, and nothing opened, when nothing usable arrived.
+ */
+export function takeFound<D>(
+  seat: OpenSeat<D>,
+  arrived: unknown,
+  usable: (record: unknown) => record is D,
+): D | null {
+  const record: unknown = Array.isArray(arrived) ? arrived[0] : arrived;
+  if (!usable(record)) return null;
+  openFound(seat, record);
+  return record;
+}
+
+const isDialogRecord = (record: unknown): record is DialogRecord =>
+  typeof record === 'object' && record !== null;
+
+/** From id and type, to id and type, and the last message's sender and time when they are sent. */
+export type CodeRequest = readonly [WireId, string, WireId, string, ...unknown[]];
+
+/** The communication code of a pair; an unreadable answer or a failed request ends the chain "failed". */
+export function askCode(
+  web: Pick<ManagerDeps['web'], 'CheckCommunicationStatus'>,
+  request: CodeRequest,
+  reply: Required<Reply<number>>,
+): void {
+  const [from, fromType, to, toType, ...last] = request;
+  const asked = web.CheckCommunicationStatus(from, fromType, to, toType, ...(last as [unknown?, unknown?]));
+  if (!asked) {
+    reply.ended('failed');
+    return;
+  }
+  asked
+    .done((answer: unknown) => {
+      const code = communicationCode(answer);
+      if (code === null) reply.ended('failed');
+      else reply.done(code);
+    })
+    .fail(() => reply.ended('failed'));
+}
+
+/** What a refusal code shows in the block box, and the call-back target it remembers first. */
+export interface Refusal {
+  /** Fixed markup of ours; nothing of the answer goes into the box. */
+  notice: string;
+  remember?(): void;
+}
+
+/**
+ * The communication gate of every edition: the code asked; 0 answers not blocked; any other code
+ * shows its refusal (none for a silent code) and answers blocked. The editions differ only in the
+ * request and the refusal tables.
+ */
+export function askGate(
+  deps: { web: Pick<ManagerDeps['web'], 'CheckCommunicationStatus' | 'blockUser'>; blockBoxStatus: string },
+  request: CodeRequest,
+  refusal: (code: number) => Refusal | null,
+  reply: Required<Reply<boolean>>,
+): void {
+  askCode(deps.web, request, {
+    done(code) {
+      if (code === 0) return reply.done(false);
+      try {
+        const row = refusal(code);
+        if (row) {
+          row.remember?.();
+          deps.web.blockUser(deps.blockBoxStatus, row.notice);
+        }
+      } finally {
+        // A box that cannot open still ends the chain.
+        reply.done(true);
+      }
+    },
+    ended: reply.ended,
+  });
+}
+
+/** The accounts one manager makes: one creation per login in flight, and, where kept, those made already. */
+export interface AccountBook<U> {
+  flights: Flights<U>;
+  /** Made earlier on this page (their registration may still be owed); none: asked of the service each time. */
+  made?: Map<string, { user: U; registered: boolean }>;
+}
+
+export interface AccountToSettle<U> {
+  login: string;
+  /** Makes the account at the chat service (or finds the one of that login). */
+  make(done: (user: U) => void, failed: () => void): void;
+  /** Its registration with the operator, or none; the chain goes on when it answers. */
+  register: ((user: U) => ProWebRequest | undefined) | null;
+}
+
+/** A chat account made and registered before it is handed on, in every edition alike. */
+export function settleAccountIn<U>(book: AccountBook<U>, spec: AccountToSettle<U>, reply: Reply<U>): void {
+  const register = (made: { user: U; registered: boolean }, flight: Required<Reply<U>>) => {
+    if (made.registered || !spec.register) {
+      made.registered = true;
+      return flight.done(made.user);
+    }
+    const request = spec.register(made.user);
+    if (!request) return flight.ended('failed');
+    request
+      .done(() => {
+        made.registered = true;
+        flight.done(made.user);
+      })
+      .fail(() => flight.ended('failed'));
+  };
+  book.flights.join(spec.login, reply, (flight) => {
+    const earlier = book.made?.get(spec.login);
+    if (earlier) return register(earlier, flight);
+    spec.make(
+      (user) => {
+        const made = { user, registered: false };
+        book.made?.set(spec.login, made);
+        register(made, flight);
+      },
+      () => flight.ended('failed'),
+    );
+  });
+}
+
+/** The conversation of a pair as the operator knows it: fetched when it names one, made when it names none. */
+export interface PairSteps<R> {
+  fetch(dialogId: string, reply: Required<Reply<R>>): void;
+  create(reply: Required<Reply<R>>): void;
+}
+
+/**
+ * The lookup of every find-or-create: one chain per pair in flight; the operator's search of the two
+ * chat ids, "norecords" making the conversation, a named id fetching it without any check.
+ */
+export function findPairConversation<R>(
+  deps: Pick<ManagerDeps, 'web' | 'chat' | 'profile'>,
+  flights: Flights<R>,
+  pair: { key: string; me: ChatUserId; other: ChatUserId },
+  steps: PairSteps<R>,
+  reply: Reply<R>,
+): void {
+  const { web, chat, profile } = deps;
+  flights.join(pair.key, reply, (flight) => {
+    const search = web.SearchDailog(pair.me, pair.other);
+    if (!search) return flight.ended('failed');
+    search
+      .done((answer: unknown) => {
+        const found = chat.dataParse(answer);
+        if (answerText(found).trim() === profile.noRecords) return steps.create(flight);
+        // An id as text may come quoted.
+        const id = namedDialogId(typeof found === 'string' ? answerText(found) : found);
+        if (id === null || isZeroId(id)) return flight.ended('failed');
+        steps.fetch(id, flight);
+      })
+      .fail(() => flight.ended('failed'));
+  });
+}
+
 const UNLISTED_KIND: ConversationKind = { chatType: DIALOG_PRIVATE, subject: null, proxy: null, check: true };
 
 export function kindOf(profile: ManagerProfile, kind: string | undefined): ConversationKind {
@@ -249,15 +435,16 @@ function newPairCheck(me: CurrentUser, other: Party, kind: string): Communicatio
 export function findOrCreateSteps(deps: ManagerDeps, priv: ManagerPrivate): FindOrCreateSteps {
   const { chat, web, profile } = deps;
 
-  function refuse(check: CommunicationCheck, code: number): void {
+  /** The refusal of a code: the notice of its row, the call-back target remembered where the row says. */
+  function refusal(check: CommunicationCheck, code: number): Refusal | null {
     const row = refusalOf(profile, check.fromType, code, check.kind);
-    if (!row) return;
-    if (row.callBack) {
+    if (!row) return null;
+    const remember = () => {
       priv.matchmakerclickIntID = check.target.operatorId;
       priv.matchmakerclickName = check.target.name;
       priv.matchmakerclickPic = check.target.picture;
-    }
-    web.blockUser(profile.blockBoxStatus, row.notice);
+    };
+    return row.callBack ? { notice: row.notice, remember } : { notice: row.notice };
   }
 
   const blockCheck: FindOrCreateSteps['blockCheck'] = (check, reply) => {
@@ -265,23 +452,15 @@ export function findOrCreateSteps(deps: ManagerDeps, priv: ManagerPrivate): Find
       reply.done(false);
       return;
     }
-    web
-      .CheckCommunicationStatus(
-        check.fromId,
-        check.fromType,
-        check.toId,
-        check.toType,
-        check.lastSenderId,
-        check.lastTime,
-      )
-      .done((answer: unknown) => {
-        const code = communicationCode(answer);
-        if (code === null) return reply.ended?.('failed');
-        if (code !== 0) refuse(check, code);
-        reply.done(code !== 0);
-      })
-      .fail(() => reply.ended?.('failed'));
+    askGate(
+      { web, blockBoxStatus: profile.blockBoxStatus },
+      [check.fromId, check.fromType, check.toId, check.toType, check.lastSenderId, check.lastTime],
+      (code) => refusal(check, code),
+      { done: reply.done, ended: (end) => reply.ended?.(end) },
+    );
   };
+
+  const seat = mainSeat(priv);
 
   /** The conversation that arrived becomes the open one and is prepared for the list. */
   function finish(
@@ -289,14 +468,11 @@ export function findOrCreateSteps(deps: ManagerDeps, priv: ManagerPrivate): Find
     arrived: DialogRecord | DialogRecord[],
     reply: Required<DialogReply>,
   ): void {
-    const record = Array.isArray(arrived) ? arrived[0] : arrived;
+    const record = takeFound(seat, arrived, isDialogRecord);
     if (!record) {
       reply.ended('failed');
       return;
     }
-    chatState.currentdailog = record;
-    // An opening still under way would draw another conversation than the open one: it stops.
-    priv.openingRun += 1;
     RivIvObj.ConstructLeftDailog(me.UserType, reply.done, record);
   }
 
@@ -340,63 +516,43 @@ export function findOrCreateSteps(deps: ManagerDeps, priv: ManagerPrivate): Find
     const subject = request.subject ? request.subject : profile.generalSubject;
     const proxy = request.proxyChatId;
     const lookupId = proxy !== null && proxy !== undefined ? proxy : request.other.chatId;
-    priv.pairFlights.join(`${me.id}|${lookupId}`, reply, (flight) => {
-      const search = web.SearchDailog(me.id, lookupId);
-      if (!search) return flight.ended('failed');
-      search
-        .done((answer: unknown) => {
-          const found = chat.dataParse(answer);
-          if (answerText(found) === profile.noRecords) return create(me, request, subject, flight);
-          const id = namedDialogId(found);
-          if (id === null) return flight.ended('failed');
+    findPairConversation(
+      deps,
+      priv.pairFlights,
+      { key: `${me.id}|${lookupId}`, me: me.id, other: lookupId },
+      {
+        create: (flight) => create(me, request, subject, flight),
+        fetch: (id, flight) =>
           chat.getDailog(
             id,
             (dialog) => finish(me, dialog, flight),
             undefined,
             () => flight.ended('failed'),
-          );
-        })
-        .fail(() => flight.ended('failed'));
-    });
+          ),
+      },
+      reply,
+    );
   };
 
-  const settleAccount: FindOrCreateSteps['settleAccount'] = (spec, reply) => {
-    const register = (
-      made: { user: ChatUserRecord; registered: boolean },
-      flight: Required<Reply<ChatUserRecord>>,
-    ) => {
-      if (made.registered || !spec.register) {
-        made.registered = true;
-        return flight.done(made.user);
-      }
-      const request = spec.register(made.user);
-      if (!request) return flight.ended('failed');
-      request
-        .done(() => {
-          made.registered = true;
-          flight.done(made.user);
-        })
-        .fail(() => flight.ended('failed'));
-    };
-    priv.accountFlights.join(spec.login, reply, (flight) => {
-      // Made earlier on this page (its registration may still be owed): not made a second time.
-      const earlier = priv.madeAccounts.get(spec.login);
-      if (earlier) return register(earlier, flight);
-      chat.CreateUser(
-        spec.login,
-        spec.password,
-        spec.fullName,
-        spec.operatorId,
-        spec.typeCode,
-        (user) => {
-          const made = { user, registered: false };
-          priv.madeAccounts.set(spec.login, made);
-          register(made, flight);
-        },
-        () => flight.ended('failed'),
-      );
-    });
-  };
+  const settleAccount: FindOrCreateSteps['settleAccount'] = (spec, reply) =>
+    settleAccountIn(
+      { flights: priv.accountFlights, made: priv.madeAccounts },
+      {
+        login: spec.login,
+        make: (done, failed) =>
+          chat.CreateUser(
+            spec.login,
+            spec.password,
+            spec.fullName,
+            spec.operatorId,
+            spec.typeCode,
+            done,
+            failed,
+          ),
+        register: spec.register,
+      },
+      reply,
+    );
 
   const registerOwn: FindOrCreateSteps['registerOwn'] = (
     user,

@@ -121,7 +121,6 @@ describe('group notices', () => {
   it.each([
     // code, open, sender is a party, cached (when none is open) -> reopened, refreshed
     ['6', 'same', true, false, true, false],
-    ['5', 'same', true, false, true, false],
     ['6', 'same', false, false, false, false],
     ['6', 'other', true, false, false, false],
     ['5', 'other', true, false, false, false],
@@ -144,6 +143,26 @@ describe('group notices', () => {
     expect(refresh).toHaveBeenCalledTimes(refreshed ? 1 : 0);
     // Only "5" with none open forgets the room as joined.
     expect(chatState.joinedDialogs.includes(room)).toBe(!(refreshed && code === '5'));
+    expect(badge).not.toHaveBeenCalled();
+  });
+
+  it('"5" for the open group goes back to the list, forgets the room and refreshes the list', () => {
+    const named = group();
+    const room = named.xmpp_room_jid;
+    chatState.joinedDialogs.push(room, 'other@conference');
+    chatState.currentdailog = named;
+    const back = vi.fn(() => {
+      // The list is refreshed with no conversation open any more.
+      expect(refresh).not.toHaveBeenCalled();
+      chatState.currentdailog = null;
+    });
+    $(window).on('messageBack', back);
+    deliver(601, notice('5', '9010'));
+    $(window).off('messageBack', back);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual([]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(chatState.joinedDialogs).toEqual(['other@conference']);
     expect(badge).not.toHaveBeenCalled();
   });
 

@@ -1,15 +1,16 @@
 // The listener of every chat message that reaches the user: group notices acted on (never shown),
 // own echoes dropped, every other message turned into a pane record and a short list update.
+import { isBlockedSender } from '../chat/blocked.ts';
 import { occupantOf, signedInChatId } from '../chat/dialogs.ts';
 import { beep } from '../chat/log.ts';
 import { chatState } from '../chat/state.ts';
-import { type DialogRecord, type MessageRecord, sameId } from '../chat/types.ts';
+import { type DialogRecord, isPlainId, type MessageRecord, ownEntry, sameId } from '../chat/types.ts';
 import type { ChatExtension, ChatIncomingMessage, ChatUserId } from '../chatservice/index.ts';
 import { shellState } from '../shell/state.ts';
 import type { ManagerDeps } from './deps.ts';
 import { applyMemberView } from './list-pages.ts';
 import { isPartyOf, openNamed } from './parties.ts';
-import { type LeftAppendData, resultsOf } from './results.ts';
+import { LEAVE_CONVERSATION_EVENT, type LeftAppendData, resultsOf } from './results.ts';
 import { RivIvObj } from './rivivobj.ts';
 
 export { type LeftAppendData, MESSAGE_UNREAD_EVENT, RELOAD_EVENT } from './results.ts';
@@ -43,6 +44,8 @@ export interface IncomingRoutes<Open> {
   openNamed(...ids: unknown[]): Open | null;
   /** The incoming sound only while the app is in the foreground. */
   beepInForeground: boolean;
+  /** A text from a party the user blocked in that conversation: not shown, sounded or counted. */
+  withheld?(senderId: ChatUserId, ...dialogIds: unknown[]): boolean;
   /** A text message from another user, with its record made. */
   text(arrival: IncomingText<Open>): void;
 }
@@ -56,10 +59,12 @@ export function incomingHandler<Open>(routes: IncomingRoutes<Open>) {
   return (senderId: ChatUserId, message: ChatIncomingMessage): void => {
     const extension = message.extension;
     if (!extension || typeof extension !== 'object') return;
+    if (!namesPlainIds(message, extension)) return;
     if (routes.notice(senderId, message, extension)) return;
     if (sameId(senderId, signedInChatId())) return;
     const dialogId = given(extension._id) ? extension._id : extension.dialog_id;
     if (!given(dialogId)) return;
+    if (routes.withheld?.(senderId, extension._id, extension.dialog_id, message.dialog_id)) return;
     const open = routes.openNamed(extension._id, extension.dialog_id);
     const arrived = shellState.hdnservertime ?? Date.now();
     const record: IncomingRecord = {
@@ -73,6 +78,13 @@ export function incomingHandler<Open>(routes: IncomingRoutes<Open>) {
     if (!routes.beepInForeground || !shellState.isbackground) beep();
     routes.text({ senderId, message, extension, dialogId, open, arrived, record });
   };
+}
+
+/** Every conversation id the message gives (its room's too) is a plain id; else the message is dropped. */
+function namesPlainIds(message: ChatIncomingMessage, extension: ChatExtension): boolean {
+  const room = extension.xmpp_room_jid;
+  const ids = [extension._id, extension.dialog_id, message.dialog_id, room && roomDialogId(room)];
+  return ids.every((id) => id === undefined || id === null || id === '' || isPlainId(id));
 }
 
 /** A conversation that a message concerns, as it is handed on to the list. */
@@ -134,27 +146,37 @@ export function incomingMembers(deps: ManagerDeps): IncomingMembers {
     });
   }
 
+  /** The room of a group the user was removed from is no longer counted as joined. */
+  function forgetRoom(extension: ChatExtension): void {
+    const room = extension.xmpp_room_jid;
+    chatState.joinedDialogs = chatState.joinedDialogs.filter((address) => address !== room);
+  }
+
   /**
-   * A conversation changed, or the user left a group: the open one is opened again and the list
-   * refreshed (a page reload would lose the queued messages and receipts); with none open the list is
-   * refreshed. Only a party of the conversation named can cause either.
+   * A conversation changed: the open one is opened again and the list refreshed (a page reload would
+   * lose the queued messages and receipts). The user left the open group: back to the list, which is
+   * refreshed. With none open the list is refreshed. Only a party of the conversation named can
+   * cause any of these.
    */
   function changeNotice(code: string, senderId: ChatUserId, extension: ChatExtension): void {
     if (chatState.currentdailog) {
       const open = openNamed(extension._id, extension.dialog_id);
       if (!open || !isPartyOf(open, senderId)) return;
+      if (code === codes.removed) {
+        page.raise('window', LEAVE_CONVERSATION_EVENT);
+        forgetRoom(extension);
+        chat.Refreshpage();
+        return;
+      }
       page.raise('list', 'clickRow', [String(open.dailogId ?? open._id), () => {}]);
       page.raise('list', 'refresh');
       return;
     }
     const id = given(extension._id) ? extension._id : extension.dialog_id;
-    const known = given(id) ? chatState.leftOriginalDailogs[id] : undefined;
+    const known = given(id) ? ownEntry(chatState.leftOriginalDailogs, id) : undefined;
     if (!known || !isPartyOf(known, senderId)) return;
     chat.Refreshpage();
-    if (code === codes.removed) {
-      const room = extension.xmpp_room_jid;
-      chatState.joinedDialogs = chatState.joinedDialogs.filter((address) => address !== room);
-    }
+    if (code === codes.removed) forgetRoom(extension);
   }
 
   function textMessage({
@@ -179,7 +201,7 @@ export function incomingMembers(deps: ManagerDeps): IncomingMembers {
       handOn({ id, record, unread: open.unread_messages_count, open: true });
       return;
     }
-    const cached = chatState.leftOriginalDailogs[lookupId];
+    const cached = ownEntry(chatState.leftOriginalDailogs, lookupId);
     if (cached) {
       // Only the cached record changes; the chat service is not told.
       cached.isarchived = false;
@@ -224,6 +246,7 @@ export function incomingMembers(deps: ManagerDeps): IncomingMembers {
     notice,
     openNamed,
     beepInForeground: false,
+    withheld: (senderId, ...dialogIds) => isBlockedSender(dialogIds, senderId),
     text: textMessage,
   });
 

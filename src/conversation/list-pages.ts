@@ -9,6 +9,7 @@ import type { DialogRecord } from '../chat/types.ts';
 import { shellState } from '../shell/state.ts';
 import type { ManagerDeps } from './deps.ts';
 import type { ManagerPrivate } from './private.ts';
+import type { ManagerProfile } from './profile.ts';
 import { type DialogIdRecord, resultsOf } from './results.ts';
 import { RivIvObj } from './rivivobj.ts';
 
@@ -105,17 +106,28 @@ export function listPageMembers(deps: ManagerDeps, priv: ManagerPrivate): ListPa
       results.listPage(listPage, ids, priv.daiarr, callback);
     },
 
-    GetFilterDailogs(pageno, filter, search, callback) {
-      chat.GetAllDailogsBypageno2(
-        pageno,
-        profile.listUserFlag,
-        filter,
-        (search ?? '').trim(),
-        profile.listKindWord,
-        callback,
-      );
-    },
+    GetFilterDailogs: (pageno, filter, search, callback) =>
+      requestListPage({ chat, profile }, pageno, filter, search, callback),
   };
+}
+
+/** A list page asked for: the profile's user flag and kind word, the filter, the search text trimmed. */
+export function requestListPage(
+  deps: { chat: Pick<ManagerDeps['chat'], 'GetAllDailogsBypageno2'>; profile: ManagerProfile },
+  pageno: number | false,
+  filter: ListFilterName,
+  search: string | null | undefined,
+  callback: ListPageCallback,
+): void {
+  const { chat, profile } = deps;
+  chat.GetAllDailogsBypageno2(
+    pageno,
+    profile.listUserFlag,
+    filter,
+    (search ?? '').trim(),
+    profile.listKindWord,
+    callback,
+  );
 }
 
 /** The `completeleftdata2` handler: the page's group rooms joined now, or queued until the chat connects. */

@@ -6,10 +6,13 @@ import type { ChatStandin } from '../../standin/chat/index.ts';
 import type { Standin } from '../../standin/server.ts';
 import { signedInAs } from '../../test/manager-chains.ts';
 import { useStandin } from '../../test/standin.ts';
+import { requeueUnconfirmed, resetInFlight } from '../chat/in-flight.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
+import { buildChatMessage, privateAddress, sendQueued } from '../chat/sending.ts';
 import { chatState } from '../chat/state.ts';
-import type { DialogRecord, OccupantRecord } from '../chat/types.ts';
+import type { DialogRecord, OccupantRecord, PendingRecord } from '../chat/types.ts';
+import { chatService } from '../chatservice/index.ts';
 import { config } from '../config/config.ts';
 import { mainDeps } from './deps.ts';
 import type { ChainEnd } from './flights.ts';
@@ -338,6 +341,39 @@ describe('ProcessDailog', () => {
       isDelievred: false,
       isReceiver: true,
     });
+  });
+
+  it('a message in doubt that had reached the server shows once, from the history', async () => {
+    const s = standin.current;
+    const manager = await signed(1001);
+    const held = await new Promise<DialogRecord>((done) => ProChatObj.getDailog(9004, done));
+    chatState.leftOriginalDailogs['9004'] = held;
+    const text = 'did it arrive?';
+    const sent: PendingRecord = {
+      text,
+      dialog: held,
+      tempid: 'pending_7',
+      senderid: 501,
+      receiverid: 701,
+      date_sent: 5,
+    };
+    const waiting: PendingRecord = { ...sent, text: 'not sent yet', tempid: 'pending_8' };
+    chatState.Queue.push(sent, waiting);
+    // It went out under "in-doubt-1" and the server stored it; then the stream broke before the
+    // server confirmed it, so it waits in the queue again, in doubt.
+    vi.spyOn(chatService.chat, 'send').mockReturnValue('in-doubt-1');
+    sendQueued(sent, privateAddress(701), buildChatMessage(held, text, 'chat'));
+    add(s, 'in-doubt-1', 9004, 501, 701, text);
+    requeueUnconfirmed();
+    try {
+      const [record] = (await open(manager, 9004).opened) as [ConversationRecord];
+      const shown = record.messages.map((m) => [m.id, m.message]);
+      expect(shown.filter(([, message]) => message === text)).toEqual([['in-doubt-1', text]]);
+      // A message that never went out still follows the history as unsent.
+      expect(shown.at(-1)).toEqual(['pending_8', 'not sent yet']);
+    } finally {
+      resetInFlight();
+    }
   });
 
   it.each([

@@ -7,17 +7,19 @@ import { DIALOG_PRIVATE, occupantOf, signedInChatId } from '../chat/dialogs.ts';
 import { type HistoryItem, messageRecordsOf } from '../chat/history.ts';
 import { isZeroId } from '../chat/proweb.ts';
 import type { WireId } from '../chat/proweb-types.ts';
+import { firstSentId } from '../chat/sending.ts';
 import { chatState } from '../chat/state.ts';
 import {
   type DialogRecord,
+  idTable,
   type MessageRecord,
   type OccupantRecord,
   ownEntry,
   sameId,
 } from '../chat/types.ts';
-import { shellState } from '../shell/state.ts';
+import { shellState, thisSession } from '../shell/state.ts';
 import type { ManagerDeps } from './deps.ts';
-import { communicationCode, kindOf, signedInUser } from './find-or-create.ts';
+import { askCode, kindOf, signedInUser } from './find-or-create.ts';
 import type { ChainEnd } from './flights.ts';
 import { pictureList, readPicture } from './pictures.ts';
 import type { ManagerPrivate } from './private.ts';
@@ -47,8 +49,8 @@ export interface ConversationRecord {
  * communication request failed.
  */
 export type AllowStep = (blocked: boolean | 'error', code?: number, kind?: string) => unknown;
-export type OpenedStep = (
-  record: ConversationRecord,
+export type OpenedStep<R = ConversationRecord> = (
+  record: R,
   blocked: boolean,
   code: number,
   kind: string | undefined,
@@ -121,12 +123,14 @@ export function runOpening<D, R, M>(
   runs: OpeningRuns,
   steps: OpeningSteps<D, R, M>,
   dailogid: number | string,
-  allowCallback: (blocked: boolean | 'error', code?: number, kind?: string) => unknown,
-  callback: (record: R, blocked: boolean, code: number, kind: string | undefined, subject?: string) => void,
+  allowCallback: AllowStep,
+  callback: OpenedStep<R>,
   ended?: (end: ChainEnd) => void,
 ): void {
   const run = ++runs.openingRun;
-  const live = () => run === runs.openingRun;
+  // A sign-out or the next sign-in ends it as a later opening would.
+  const sameSession = thisSession();
+  const live = () => run === runs.openingRun && sameSession();
   const end = (why: ChainEnd) => ended?.(live() ? why : 'superseded');
   /** A continuation that goes on only while this opening is the latest. */
   const step =
@@ -182,22 +186,10 @@ export function runOpening<D, R, M>(
         else failed();
       });
       const [from, fromType, to, toType, ...last] = plan.request;
-      web
-        .CheckCommunicationStatus(
-          from as WireId,
-          String(fromType),
-          to as WireId,
-          String(toType),
-          ...(last as [unknown?, unknown?]),
-        )
-        .done(
-          step((answer: unknown) => {
-            const code = communicationCode(answer);
-            if (code === null) return checkFailed();
-            checked(code);
-          }),
-        )
-        .fail(checkFailed);
+      askCode(web, [from as WireId, String(fromType), to as WireId, String(toType), ...last], {
+        done: step(checked),
+        ended: checkFailed,
+      });
     });
     if (steps.prepare) steps.prepare(dialog, checking, failed);
     else checking();
@@ -271,7 +263,7 @@ export function headerPictures(
 
 /** The participant list attached to the conversation, also keyed by chat id with `qnmrid`. */
 function attachOccupants(dialog: DialogRecord, occupants: OccupantRecord[]): void {
-  const byId: Record<string, OccupantRecord> = {};
+  const byId = idTable<OccupantRecord>();
   for (const occupant of occupants) {
     occupant.qnmrid = isZeroId(occupant.intMid) ? occupant.intMMid : occupant.intMid;
     byId[String(occupant.userid)] = occupant;
@@ -306,11 +298,19 @@ export function historyRecords(
   });
 }
 
-/** The user's messages of the conversation still waiting to be sent, as unsent pane records. */
-function waitingRecords(dialog: DialogRecord, ownId: unknown): MessageRecord[] {
-  const waiting = chatState.Queue.filter(
-    (pending) => sameId(pending.dialog._id, dialog._id) && sameId(pending.senderid, ownId),
-  );
+/**
+ * The user's messages of the conversation still waiting to be sent, as unsent pane records. One in
+ * doubt that the history shows under the id it went out with has arrived: the history shows it.
+ */
+function waitingRecords(dialog: DialogRecord, ownId: unknown, onPage: ReadonlySet<string>): MessageRecord[] {
+  const waiting = chatState.Queue.filter((pending) => {
+    const sentAs = firstSentId(pending);
+    return (
+      sameId(pending.dialog._id, dialog._id) &&
+      sameId(pending.senderid, ownId) &&
+      (sentAs === undefined || !onPage.has(sentAs))
+    );
+  });
   return waiting.map((pending) => ({
     id: pending.tempid,
     dateTime: pending.date_sent,
@@ -397,7 +397,7 @@ export function openingMembers(deps: ManagerDeps, priv: ManagerPrivate): Opening
       },
       checkFailure: 'end',
       blocked: () => false,
-      truthyGate: false,
+      truthyGate: profile.truthyGate,
       proceed(dialog) {
         conversationState.BiRecepientUser = {
           id: dialog[profile.recipientIdField] ?? 0,
@@ -409,7 +409,10 @@ export function openingMembers(deps: ManagerDeps, priv: ManagerPrivate): Opening
       },
       messages(dialog, items) {
         const messages = historyRecords(profile, dialog, items);
-        if (isFirstPage() && me) messages.push(...waitingRecords(dialog, me.id));
+        if (isFirstPage() && me) {
+          const onPage = new Set(items.map((item) => String(item._id)));
+          messages.push(...waitingRecords(dialog, me.id, onPage));
+        }
         return messages;
       },
       receipt: (messageId, senderId, dialogId) => RivIvObj.BiSendReadStatus(messageId, senderId, dialogId),

@@ -2,12 +2,13 @@
 // direct touches (the list's active row, the composer's typing notice, the pane's receipt classes).
 import $ from 'jquery';
 import { hideBanner, showBanner } from '../chat/banner.ts';
+import { messageBubble, pageElement } from '../screens/chat/page-elements.ts';
 
-/** The elements the page events are raised on. */
+/** The elements the page events are raised on: the list by its place, the others by their ids. */
 export const PAGE_TARGETS = {
   list: '.leftNanoWrapper .nano-content',
-  pane: '#messages',
-  composer: '#writeMessage',
+  pane: 'messages',
+  composer: 'writeMessage',
 } as const;
 
 export const ACTIVE_ROW_ATTR = 'data-active-child-id';
@@ -34,7 +35,8 @@ export interface ManagerPage {
 }
 
 function targetOf(target: PageTarget): JQuery<HTMLElement> | JQuery<Window> {
-  return target === 'window' ? $(window) : $<HTMLElement>(PAGE_TARGETS[target]);
+  if (target === 'window') return $(window);
+  return target === 'list' ? $<HTMLElement>(PAGE_TARGETS.list) : pageElement(PAGE_TARGETS[target]);
 }
 
 export const jqueryPage: ManagerPage = {
@@ -55,11 +57,10 @@ export const jqueryPage: ManagerPage = {
     $('.messageTyping').hide();
   },
   markOwnMessagesRead() {
-    $(PAGE_TARGETS.pane).find('.message.in').addClass('delievred read');
+    pageElement(PAGE_TARGETS.pane).find('.message.in').addClass('delievred read');
   },
   markDelivered(messageId) {
-    const element = document.getElementById(messageId);
-    if (element) $(element).addClass('delievred');
+    messageBubble(messageId)?.classList.add('delievred');
   },
   showBanner,
   hideBanner,

@@ -146,7 +146,7 @@ describe('ChatNotification', () => {
     const manager = await signed(1001);
     const create = vi.spyOn(ProChatObj, 'CreateUser');
     const { dialog } = await outcome((done, ended) =>
-      manager.ChatNotification(1001, 'M', 1002, 'M', 77, done, '', '', ended),
+      manager.ChatNotification(1001, 'M', 1002, 'M', 5101, done, '', '', ended),
     );
     expect(dialog?._id).toBe(9001);
     expect(chatState.currentdailog).toBe(dialog);
@@ -157,10 +157,10 @@ describe('ChatNotification', () => {
   it('a match conversation fetched by id gets its match status read again', async () => {
     const s = standin.current;
     const manager = await signed(1001);
-    const match = operator(s).state.fixture.matches.find((m) => m.matchId === 77);
+    const match = operator(s).state.match(5101);
     if (match) match.status = 'Dating';
     const { dialog } = await outcome((done, ended) =>
-      manager.ChatNotification(1001, 'M', 2001, 'MM', '77', done, '', '', ended),
+      manager.ChatNotification(1001, 'M', 2001, 'MM', '5101', done, '', '', ended),
     );
     expect(dialog).toMatchObject({ _id: 9002, matchstatus: 'Dating' });
     expect(paths(s)).toEqual(['POST /ChatNotification', 'GET /Dailog/9002/GetDailogStatusForRe/dailog']);

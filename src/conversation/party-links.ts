@@ -9,7 +9,7 @@ import type { ChatUserId } from '../chatservice/index.ts';
 import { answerText } from './answers.ts';
 import type { ManagerDeps } from './deps.ts';
 import type { FindOrCreateSteps, Party } from './find-or-create.ts';
-import { kindOf, signedInUser } from './find-or-create.ts';
+import { kindOf, mainSeat, openFound, signedInUser } from './find-or-create.ts';
 import { type ChainEnd, once, type Reply } from './flights.ts';
 import { type Ask, type ExistingRoad, lookupParty, openExisting } from './party-lookup.ts';
 import { joinPicture, pictureList } from './pictures.ts';
@@ -33,18 +33,21 @@ export interface PartyLinkMembers {
     callback: (dialog: DialogRecord) => void,
     ended?: EndCallback,
   ): void;
-  ChatNotification(
-    fromId: WireId,
-    fromCode: string,
-    toId: WireId,
-    toCode: string,
-    matchId: unknown,
-    callback: (dialog: DialogRecord) => void,
-    picture?: unknown,
-    screenName?: unknown,
-    ended?: EndCallback,
-  ): void;
+  ChatNotification: NotificationMember<DialogRecord>;
 }
+
+/** `ChatNotification` of every edition: the pair and its match, then the caller's result (a conversation or its row) or end. */
+export type NotificationMember<R> = (
+  fromId: WireId,
+  fromCode: string,
+  toId: WireId,
+  toCode: string,
+  matchId: unknown,
+  callback: (result: R) => void,
+  picture?: unknown,
+  screenName?: unknown,
+  ended?: EndCallback,
+) => void;
 
 /** The login of a proxy account: about a match (three ids) or general (two ids). */
 export function ProxyAccountLogin(
@@ -111,6 +114,7 @@ export function partyLinkMembers(
   steps: FindOrCreateSteps,
 ): PartyLinkMembers {
   const { chat, web, profile, settings } = deps;
+  const seat = mainSeat(priv);
   const codes = profile.partyCodes;
 
   /** A request of the operator client as a lookup: its answer deciphered. */
@@ -183,10 +187,7 @@ export function partyLinkMembers(
   function fetchedRoad(reply: Required<Reply<DialogRecord>>): ExistingRoad<DialogRecord> {
     return {
       fetch: (dialogId, fetched, failed) => chat.getDailog(dialogId, fetched, undefined, failed),
-      open(dialog) {
-        chatState.currentdailog = dialog;
-        priv.openingRun += 1;
-      },
+      open: (dialog) => openFound(seat, dialog),
       wantsStatus: (dialog) => String(dialog.name ?? '').includes(profile.regardingPrefix),
       askStatus: (dialog, answered, failed) =>
         asking(() => web.GetDailogReStatusById(dialog.dailogId))(answered, failed),

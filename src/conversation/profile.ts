@@ -161,6 +161,8 @@ export interface ManagerProfile {
   unblockWord: string;
   /** Opening asks the communication check only for private conversations (else for every checked kind). */
   checkOnlyPrivate: boolean;
+  /** Opening goes on to the history for any truthy answer of the caller's gate (else only for `true`). */
+  truthyGate: boolean;
   /** Forgetting who types also hides the typing notices on the page. */
   resetHidesTyping: boolean;
   /** A group's typing notices go to the room built from its id, or to its stored room address. */
@@ -241,6 +243,7 @@ export const mainManagerProfile: ManagerProfile = {
   blockWord: 'block',
   unblockWord: 'unblock',
   checkOnlyPrivate: true,
+  truthyGate: false,
   resetHidesTyping: true,
   typingRoom: 'fromId',
   recipientIdField: 'receipent',

@@ -8,6 +8,8 @@ import type { ManagerPage } from './page.ts';
 export const MESSAGE_UNREAD_EVENT = 'msgUnread';
 export const RELOAD_EVENT = 'reloadData';
 export const LIST_PAGE_EVENT = 'completeleftdata2';
+/** Window event: leave the open conversation for the list, as its back control does. */
+export const LEAVE_CONVERSATION_EVENT = 'messageBack';
 
 /** The short update of a conversation the list already shows. */
 export interface LeftAppendData {

@@ -8,6 +8,7 @@ import { chatState } from '../chat/state.ts';
 import type { DialogRecord, OccupantRecord } from '../chat/types.ts';
 import type { ChatSystemMessage } from '../chatservice/index.ts';
 import { config } from '../config/config.ts';
+import { messageIdOf } from '../screens/chat/page-elements.ts';
 import type { RivIv } from './rivivobj.ts';
 import { conversationState } from './state.ts';
 
@@ -64,7 +65,7 @@ beforeEach(() => {
     events.push({ name: e.type, args }),
   );
   $('#messages').append(
-    '<div class="message in" id="a1"></div><div class="message out" id="b1"></div><div class="message in" id="a2"></div>',
+    '<div class="message in" data-message-id="a1"></div><div class="message out" data-message-id="b1"></div><div class="message in" data-message-id="a2"></div>',
   );
 });
 afterEach(() => vi.restoreAllMocks());
@@ -155,7 +156,7 @@ describe('receipts', () => {
     expect(events).toEqual(acts ? [{ name: 'isRead', args: ['a2'] }] : []);
     expect(
       $('#messages .delievred.read')
-        .map((_i, el) => el.id)
+        .map((_i, el) => messageIdOf(el))
         .get(),
     ).toEqual(acts ? ['a1', 'a2'] : []);
   });
@@ -172,7 +173,7 @@ describe('receipts', () => {
     expect(events).toEqual([{ name: 'isDelievred', args: ['a1'] }]);
     expect(
       $('#messages .delievred')
-        .map((_i, el) => el.id)
+        .map((_i, el) => messageIdOf(el))
         .get(),
     ).toEqual(['a1']);
   });

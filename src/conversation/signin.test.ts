@@ -14,6 +14,7 @@ import { chatService } from '../chatservice/index.ts';
 import { waitFor } from '../chatservice/testing.ts';
 import { shellState } from '../shell/state.ts';
 import { jqueryPage } from './page.ts';
+import { mainManagerProfile } from './profile.ts';
 import type { RivIv } from './rivivobj.ts';
 import type { SignInFailure } from './signin.ts';
 
@@ -81,6 +82,12 @@ function sequence(s: Standin): string[] {
       (r) => `${r.method} ${r.path.startsWith('/chatservice/session/') ? '/chatservice/session/T' : r.path}`,
     );
 }
+
+/** Real time for loopback answers to land while the test's timers stand still. */
+const realPause = (ms: number) => {
+  const until = performance.now() + ms;
+  return waitFor(() => performance.now() >= until);
+};
 
 const TOKEN_PATH = ['GET /managesession/0/Member', 'GET /chatservice/session/T'];
 const NO_TOKEN_PATH = ['GET /managesession/0/Member', 'POST /managesession', 'GET /Members/0/Member'];
@@ -286,18 +293,44 @@ describe('Login', () => {
   });
 
   it.each([
-    ['a sign-out', () => (shellState.BiCurrentUser = null)],
-    ['a new Login', () => manager.Login(ANN, () => {}, 'Member', 'False')],
-  ])('the retry loop stops at %s', async (_name, interrupt) => {
+    ['after a failed attempt', true, ['show']],
+    ['while the request is on its way', false, []],
+  ] as const)(
+    'the retry loop stops at a sign-out %s: nothing asks again or waits to',
+    async (_n, failedFirst, banner) => {
+      const s = standin.current;
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      operator(s).scripts.script('GET', '/managesession/', [
+        { status: 500 },
+        { status: 500 },
+        { status: 500 },
+      ]);
+      const run = startLogin(s, ANN);
+      if (failedFirst) await waitFor(() => run.banner.length === 1);
+      const timers = vi.spyOn(globalThis, 'setTimeout');
+      shellState.BiCurrentUser = null;
+      // The attempt under way has had its answer.
+      await waitFor(() => sequence(s).length === 1);
+      await realPause(50);
+      await vi.advanceTimersByTimeAsync(5 * mainManagerProfile.sessionRetryMs);
+      expect(sequence(s)).toHaveLength(1);
+      expect(timers.mock.calls.filter(([, ms]) => ms === mainManagerProfile.sessionRetryMs)).toEqual([]);
+      expect(run.banner).toEqual(banner);
+      expect(run.calls).toHaveLength(0);
+      expect(run.failures).toEqual([]);
+    },
+  );
+
+  it('the retry loop stops at a new Login', async () => {
     const s = standin.current;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     operator(s).scripts.script('GET', '/managesession/', [{ status: 500 }, { status: 500 }, { status: 500 }]);
     const run = startLogin(s, ANN);
     await waitFor(() => run.banner.length === 1);
-    interrupt();
+    manager.Login(ANN, () => {}, 'Member', 'False');
     const before = sequence(s).length;
     await vi.advanceTimersByTimeAsync(3000);
-    // Only the newer sign-in (if any) asks again, once.
+    // Only the newer sign-in asks again, once.
     expect(sequence(s).length - before).toBeLessThanOrEqual(1);
     expect(run.calls).toHaveLength(0);
     expect(run.failures).toEqual([]);

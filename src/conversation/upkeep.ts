@@ -4,7 +4,7 @@ import { signedInChatId } from '../chat/dialogs.ts';
 import type { HistoryItem } from '../chat/history.ts';
 import type { ContactRecord } from '../chat/proweb-types.ts';
 import { chatState } from '../chat/state.ts';
-import { type DialogRecord, type MessageRecord, sameId } from '../chat/types.ts';
+import { type DialogRecord, type MessageRecord, ownEntry, sameId } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { shellState } from '../shell/state.ts';
 import { answerText } from './answers.ts';
@@ -194,7 +194,7 @@ export function upkeepMembers(deps: ManagerDeps): UpkeepMembers {
     },
 
     UpdateDailogFlag(dailogid, flagge, archive, callback) {
-      if (!chatState.leftOriginalDailogs[String(dailogid)]) {
+      if (!ownEntry(chatState.leftOriginalDailogs, String(dailogid))) {
         callback?.();
         return;
       }

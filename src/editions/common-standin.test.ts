@@ -39,7 +39,7 @@ describe('ClickChat of the common edition', () => {
 describe('ChatNotification of the common edition', () => {
   it.each([
     ['MM with MM', 2001, 'MM', 2002, 'MM', 0, 'MatchMaker', null],
-    ['M with M', 1001, 'M', 1002, 'M', 77, 'Member', null],
+    ['M with M', 1001, 'M', 1002, 'M', 5101, 'Member', null],
     ['M with MS', 1002, 'M', 3001, 'MS', 0, 'MemberSupport', null],
     ['MM with MMS', 2002, 'MM', 3002, 'MMS', 0, 'MatchMakerSupport', null],
     [
@@ -62,8 +62,8 @@ describe('ChatNotification of the common edition', () => {
       'MatchMakerGeneral',
       'GE_2001_1001',
     ],
-    ['about a match, proxy made', 2001, 'MM', 1002, 'M', 77, 'MatchMakerMember', 'RE_2001_1002_1001'],
-    ['about a match, proxy existing', 2001, 'MM', 1001, 'M', 77, 'MatchMakerMember', 'RE_2001_1001_1002'],
+    ['about a match, proxy made', 2001, 'MM', 1002, 'M', 5101, 'MatchMakerMember', 'RE_2001_1002_1001'],
+    ['about a match, proxy existing', 2001, 'MM', 1001, 'M', 5101, 'MatchMakerMember', 'RE_2001_1001_1002'],
   ] as const)(
     '%s: the conversation opened and the callback called once',
     async (_pair, from, fromCode, to, toCode, match, kind, proxy) => {

@@ -17,6 +17,7 @@ import {
   CLOSED_MATCH_NOTICE,
   mainManagerProfile,
 } from '../conversation/profile.ts';
+import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { typingText } from '../conversation/signals.ts';
 import { conversationState } from '../conversation/state.ts';
 import { shellServices } from '../shell/services.ts';
@@ -335,12 +336,16 @@ describe('incoming messages through the seven-argument callback', () => {
     expect(got[0]?.[0].senderName).toBe(false);
   });
 
-  it('a notice "5" for the open conversation opens it again; with none open it refreshes and forgets the room', () => {
+  it('a notice "5" for the open conversation goes back to the list; either way it refreshes and forgets the room', () => {
     const raise = vi.spyOn(editionDeps().page, 'raise');
     const refresh = vi.spyOn(ProChatObj, 'Refreshpage').mockImplementation(() => {});
     chatState.currentdailog = conversation(2, [occupant(ME, 'Ann'), occupant(502, 'Ben')]);
+    chatState.joinedDialogs = ['r@c', 'other@c'];
     handlers.message?.(502, message({ _id: '9010', notification_type: '5', xmpp_room_jid: 'r@c' }));
-    expect(raise.mock.calls.map((call) => call[1])).toEqual(['clickRow', 'refresh']);
+    expect(raise.mock.calls.map((call) => call.slice(0, 2))).toEqual([['window', LEAVE_CONVERSATION_EVENT]]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(chatState.joinedDialogs).toEqual(['other@c']);
+    refresh.mockClear();
     chatState.currentdailog = null;
     chatState.leftOriginalDailogs['9010'] = conversation(2, [occupant(502, 'Ben')]);
     chatState.joinedDialogs = ['r@c', 'other@c'];
@@ -378,6 +383,20 @@ describe('receipts, typing and block notices through the callbacks', () => {
     handlers.delivered?.('m1', '9010', 12);
     expect(delivered.mock.calls).toEqual([['m1'], ['m1']]);
     expect(commonReceiptLog.DeliveredMsg).toEqual(['m1', 'm1']);
+  });
+
+  // Kept from the main manager: a receipt counts only from a party of the open conversation it names.
+  it('a receipt about another conversation, or from outside the open one, is neither recorded nor reported', () => {
+    const read = vi.fn();
+    const delivered = vi.fn();
+    edition.BiReadMessageListener(read);
+    edition.BiDeliveredMessageListener(delivered);
+    handlers.read?.('m4', '9999', 12);
+    handlers.read?.('m5', '9010', 99);
+    handlers.delivered?.('m6', '9999', 12);
+    handlers.delivered?.('m7', '9010', 99);
+    expect([read.mock.calls, delivered.mock.calls]).toEqual([[], []]);
+    expect(commonReceiptLog).toEqual({ ReadMsg: [], DeliveredMsg: [] });
   });
 
   it('typing by ids 12 and 7: member 7 first, then both stop', () => {
@@ -463,6 +482,26 @@ describe('opening and upkeep', () => {
     expect(record).toMatchObject({ senderPic: false, receiverPic: false, dailogType: 2 });
     expect(record).not.toHaveProperty('profileurl');
     expect(record.messages[0].message).toBe('#profile?MID=1 ViewMProfile.aspx?MID=2');
+  });
+
+  it.each([
+    [1, true],
+    ['yes', true],
+    [true, true],
+    [0, false],
+    ['', false],
+    [null, false],
+    [false, false],
+  ])('the gate answering %j goes on to the history: %s', (answer, goesOn) => {
+    vi.spyOn(ProWebObj, 'CheckCommunicationStatus').mockReturnValue(answered('0'));
+    const history = vi
+      .spyOn(ProChatObj, 'RetriveDailogHistory')
+      .mockImplementation((_id, done) => done({ items: [] } as never));
+    chatState.leftOriginalDailogs['9010'] = conversation(3, participants, { dailogtype: 'Member' });
+    const opened = vi.fn();
+    edition.ProcessDailog('9010', () => answer, opened);
+    expect(history).toHaveBeenCalledTimes(goesOn ? 1 : 0);
+    expect(opened).toHaveBeenCalledTimes(goesOn ? 1 : 0);
   });
 
   it('deleting leaves the list ids; the forwarding sends no title', () => {

@@ -39,6 +39,7 @@ export const commonEditionProfile: ManagerProfile = {
     Group: { chatType: 2, subject: null, proxy: null, check: true },
   },
   checkOnlyPrivate: false,
+  truthyGate: true,
   resetHidesTyping: false,
   typingRoom: 'stored',
   recipientIdField: 'receipent_qnmrid',
@@ -100,7 +101,12 @@ interface CommonSinks {
   system?: (block: boolean) => void;
 }
 
-/** The shell's callbacks as the manager's results; list pages still go through the window event. */
+/**
+ * The shell's callbacks as the manager's results; list pages still go through the window event.
+ * Receipts reach them through the main manager's party check: only from a party of the open
+ * conversation they name, so no other chat user can mark the user's messages read or delivered
+ * (a receipt about another conversation has no message on the pane to mark).
+ */
 function callbackResults(deps: EditionDeps, sinks: CommonSinks): ManagerResults {
   return {
     ...pageResults(deps.page),

@@ -28,7 +28,6 @@ import {
   pictureAddress,
   regardingProxyLogin,
   reopenUpdate,
-  resetSide,
   sideMark,
   slotSide,
 } from './custom-data.ts';
@@ -197,21 +196,20 @@ describe('the block mark', () => {
 
 describe('side choosers', () => {
   it.each([
-    ['creator', MATCHMAKER, 1, 2, 1, 1],
-    ['slot 1 member', MEMBER, 2, 1, 2, 2],
-    ['proxy recipient', PROXY, 2, null, 1, 2],
-    ['stranger', STRANGER, 2, null, 2, 2],
-  ])('%s', (_name, viewer, creator, slot, creatorOrRecipient, reset) => {
+    ['creator', MATCHMAKER, 1, 2, 1],
+    ['slot 1 member', MEMBER, 2, 1, 2],
+    ['proxy recipient', PROXY, 2, null, 1],
+    ['stranger', STRANGER, 2, null, 2],
+  ])('%s', (_name, viewer, creator, slot, creatorOrRecipient) => {
     expect(creatorSide(madeByMatchmaker, viewer)).toBe(creator);
     expect(slotSide(madeByMatchmaker, viewer)).toBe(slot);
     expect(creatorOrRecipientSide(madeByMatchmaker, viewer)).toBe(creatorOrRecipient);
-    expect(resetSide(madeByMatchmaker, viewer)).toBe(reset);
   });
 
-  it('resets side 1 when any of its restored companions is the viewer, as text or number', () => {
-    expect(resetSide({ isdeletehistoryuser1id: String(MEMBER) }, MEMBER)).toBe(1);
+  it('a side needs the reset by its own archived, deleted or cleared value only', () => {
     expect(needsReset({ isdeleteduser2: true }, 2)).toBe(true);
     expect(needsReset({ isdeleteduser2: true }, 1)).toBe(false);
+    expect(needsReset({ isarchived: true, isarchiveduser1: OTHER_MEMBER }, 1)).toBe(true);
   });
 });
 

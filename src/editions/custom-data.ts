@@ -89,21 +89,13 @@ export function creatorOrRecipientSide(data: DailogData, viewer: ChatUserId): Si
   return sameId(data.currentuser, viewer) || sameId(data.receipentuser, viewer) ? 1 : 2;
 }
 
-/** The side an incoming message resets: side 1 when any of its archive, delete or clear companions is the viewer. */
-export function resetSide(data: DailogData, viewer: ChatUserId): Side {
-  const mine = (['archived', 'deleted', 'cleared'] as const).some((mark) =>
-    pairApplies(data, mark, 1, viewer),
-  );
-  return mine ? 1 : 2;
-}
-
-/** The side needs the reset: archived, deleted or history cleared. */
+/** The side needs the reset: archived, deleted or history cleared (an incoming message's test, on the receiver's own side). */
 export function needsReset(data: DailogData, side: Side): boolean {
   return (['archived', 'deleted', 'cleared'] as const).some((mark) => markValue(data, mark, side));
 }
 
 /**
- * The conversation is still in the viewer's list: on the viewer's side (the side of the reset), the
+ * The conversation is still in the viewer's list: on the viewer's own side (by the creator test), the
  * deleted mark is not set and its companion is the viewer or not held at all. The other side plays no
  * part, so a conversation the viewer deleted stays removed whatever the other side holds.
  */

@@ -5,6 +5,7 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
+import { newMatch } from '../../standin/matches.ts';
 import type { OperatorModule } from '../../standin/operator/index.ts';
 import { useEditionPage } from '../../test/edition-page.ts';
 import { ACCOUNT_MADE, requestLog as requestLogOf } from '../../test/request-log.ts';
@@ -151,10 +152,10 @@ async function withMatch<T>(
   match: { matchId: number; members: [number, number]; matchmaker: number },
   work: () => Promise<T>,
 ): Promise<T> {
-  const matches = operator().state.fixture.matches;
+  const matches = operator().state.matches;
   const before = matches.findIndex((m) => m.matchId === match.matchId);
   const kept = before >= 0 ? matches[before] : undefined;
-  const changed = { ...match, state: 'active' as const, status: 'Active' };
+  const changed = newMatch({ ...match, state: 'accepted', status: 'Active' });
   if (before >= 0) matches[before] = changed;
   else matches.push(changed);
   try {
@@ -298,14 +299,7 @@ describe("the member edition's gate, per operation, kind and code", () => {
   it.each(rows)('%s "%s" answered %i: notice and target %j', async (operation, kind, code, row) => {
     const { e, fakes } = faked(code);
     const out = await run(e[OPERATIONS[operation] as 'CreateDailogorGet'], argsOf(operation, kind));
-    expect(fakes.check.mock.calls[0]).toEqual([
-      ME.operatorId,
-      'M',
-      2001,
-      kind === 'Member' ? 'M' : 'MM',
-      null,
-      null,
-    ]);
+    expect(fakes.check.mock.calls[0]).toEqual([ME.operatorId, 'M', 2001, kind === 'Member' ? 'M' : 'MM']);
     expect(fakes.box.mock.calls).toEqual(row ? [['blockUser', row[0]]] : []);
     const target = row?.[1];
     const { matchmakerclickIntID, matchamkerclickChatUserId, matchmakerclickName, matchmakerclickPic } =
@@ -447,7 +441,7 @@ describe('ChecknCreateOppUser of the member edition, as the stand-ins received i
   it('the longest "Member" path: check, account, record, lookup, second check, creation', async () => {
     const e = edition();
     markRegistrations();
-    const { out, log } = await withMatch({ matchId: 80, members: [1003, 1002], matchmaker: 2002 }, () =>
+    const { out, log } = await withMatch({ matchId: 5102, members: [1003, 1002], matchmaker: 2002 }, () =>
       requestLog(() =>
         run(
           e.ChecknCreateOppUser,
@@ -595,6 +589,9 @@ describe('ChecknCreateOppUser of the member edition, as the stand-ins received i
     );
     expect(out).toEqual({ end: 'refused' });
     expect(log).toEqual(['POST /Communication']);
+    // No last message: the check goes out with the last sender 0 and no time.
+    const sent = operator().received.find((r) => r.path === '/Communication');
+    expect(JSON.parse(sent?.body ?? '{}')).toMatchObject({ lastmessageid: 0, lastmessagetimestamp: null });
     expect(box).toHaveBeenCalledWith('blockUser', T.youBlocked);
     expect(accountId('GE_2002_1002')).toBeUndefined();
   });
@@ -716,6 +713,20 @@ describe("the member edition's find-or-creates against the stand-ins", () => {
   ])('%s: nothing is asked and the end is signalled', async (_name, to) => {
     const e = edition();
     const { out, log } = await requestLog(() => run(e.CreateDailogorGet, sixteen(to as number, 'Member')));
+    expect(out).toEqual({ end: 'failed' });
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['an empty id', ''],
+    ['the id 0', '0'],
+    ['the number 0', 0],
+  ])('a search answering %s ends with the end signal and fetches nothing', async (_name, answer) => {
+    const e = edition();
+    vi.spyOn(ProWebObj, 'SearchDailog').mockReturnValue(answered(answer));
+    const { out, log } = await requestLog(() =>
+      run(e.CreateDailogorGet, sixteen(fresh(`mb_none_${answer}`), 'Member')),
+    );
     expect(out).toEqual({ end: 'failed' });
     expect(log).toEqual([]);
   });

@@ -12,9 +12,9 @@ import type { ChainEnd } from '../conversation/flights.ts';
 import { conversationState } from '../conversation/state.ts';
 import { editionDeps } from './edition.ts';
 import { familyParts, matchmakerEdition } from './family.ts';
-import { familyFindOrCreate } from './family-create.ts';
+import { familyFindOrCreate, makeEditionAccounts } from './family-create.ts';
 import { MATCHMAKER_GATE } from './family-gates.ts';
-import { familyState, resetFamilyState } from './family-state.ts';
+import { familySeat, familyState, resetFamilyState } from './family-state.ts';
 import type { ListRowRecord } from './rows.ts';
 
 const { standin, chat } = useEditionPage(2002);
@@ -46,6 +46,16 @@ function run(member: (...args: never[]) => unknown, args: unknown[]): Promise<Ou
 
 const CALLBACK = Symbol('callback');
 const noTarget = () => ({ matchmakerclickIntID: 0, matchamkerclickChatUserId: 0 });
+/** The matchmaker edition's find-or-create steps on their own. */
+const matchmakerSteps = () =>
+  familyFindOrCreate(
+    'matchmaker',
+    editionDeps(),
+    noTarget(),
+    familySeat({ openingRun: 0 }),
+    makeEditionAccounts(),
+    () => {},
+  );
 
 const paths = () => operatorPaths(standin.current);
 
@@ -121,14 +131,14 @@ describe('the communication gate of the matchmaker edition', () => {
   it.each(ROWS)('"%s" answered %i: asked as MM and %s, notice %j', (kind, code, second, notice) => {
     const check = vi.spyOn(ProWebObj, 'CheckCommunicationStatus').mockReturnValue(answered(code));
     const box = vi.spyOn(ProWebObj, 'blockUser').mockImplementation(() => {});
-    const steps = familyFindOrCreate('matchmaker', editionDeps(), noTarget(), () => {});
+    const steps = matchmakerSteps();
     const seen: string[] = [];
     steps.gate(
       MATCHMAKER_GATE,
       { kind, first: 2002, second: 1003 },
       { done: () => seen.push('done'), ended: (e) => seen.push(e) },
     );
-    expect(check.mock.calls).toEqual([[2002, 'MM', 1003, second, null, null]]);
+    expect(check.mock.calls).toEqual([[2002, 'MM', 1003, second]]);
     expect(seen).toEqual([code === 0 ? 'done' : 'refused']);
     // The notice is our fixed text; nothing of the answer reaches the box.
     expect(box.mock.calls).toEqual(notice === null ? [] : [['blockUser', notice]]);
@@ -141,7 +151,7 @@ describe('the communication gate of the matchmaker edition', () => {
     ['constructor', 'refused'],
   ])('"%s" asks nothing and ends %s', (kind, result) => {
     const check = vi.spyOn(ProWebObj, 'CheckCommunicationStatus');
-    const steps = familyFindOrCreate('matchmaker', editionDeps(), noTarget(), () => {});
+    const steps = matchmakerSteps();
     const seen: string[] = [];
     steps.gate(
       MATCHMAKER_GATE,

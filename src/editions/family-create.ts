@@ -1,14 +1,25 @@
 // The find-or-create of the member and matchmaker editions: the communication gate, the chat accounts
 // of the other parties, and the private and three-party conversations found or made, one engine read
-// by each edition's tables (family-gates.ts). Typed records inside; the positional members are thin
-// adapters. Every chain answers once: the row, or the end signal.
+// by each edition's tables (family-gates.ts). The main manager's steps serve here as they stand: the
+// gate's question (`askGate`), the pair's lookup (`findPairConversation`), the accounts
+// (`settleAccountIn`) and the finish (`takeFound`); what stays here is where the steps differ, named
+// at each flow. Typed records inside; the positional members are thin adapters. Every chain answers
+// once: the row, or the end signal.
 
 import { isZeroId } from '../chat/proweb.ts';
 import type { WireId } from '../chat/proweb-types.ts';
 import { type CurrentUser, ownEntry } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { answerText } from '../conversation/answers.ts';
-import { communicationCode, signedInUser } from '../conversation/find-or-create.ts';
+import {
+  type AccountBook,
+  askGate,
+  findPairConversation,
+  type OpenSeat,
+  settleAccountIn,
+  signedInUser,
+  takeFound,
+} from '../conversation/find-or-create.ts';
 import { type ChainEnd, makeFlights, once, type Reply } from '../conversation/flights.ts';
 import { conversationState } from '../conversation/state.ts';
 import type { PortResult, PortUser } from './chat-port.ts';
@@ -103,17 +114,73 @@ function askOf(
   };
 }
 
+/** What a new account is registered with at the operator: its ids and the user-type word. */
+export interface OperatorRegistration {
+  memberId: WireId;
+  userType: string;
+  matchmakerId: WireId;
+  loggedInId: WireId;
+}
+
+/** The accounts one edition object makes: one creation per login in flight, asked of the service each time. */
+export type EditionAccounts = AccountBook<PortUser>;
+
+export function makeEditionAccounts(): EditionAccounts {
+  return { flights: makeFlights<PortUser>() };
+}
+
+/**
+ * A new chat account of the editions: the main manager's account step with the editions' transport,
+ * made through the port (no type code goes with it) and, when a registration is given, registered
+ * with the operator before it is handed on.
+ */
+export function editionAccount(
+  deps: EditionDeps,
+  accounts: EditionAccounts,
+  made: { login: string; password: string; fullName: string; registration: OperatorRegistration | null },
+  reply: Reply<PortUser>,
+  onMade?: (user: PortUser) => void,
+): void {
+  const { login, registration: r } = made;
+  settleAccountIn(
+    accounts,
+    {
+      login,
+      make: (done, failed) =>
+        deps.port.CreateReceipentUser(login, made.password, made.fullName, (result) => {
+          if (!result.ok) return failed();
+          onMade?.(result.value);
+          done(result.value);
+        }),
+      register:
+        r &&
+        ((user) =>
+          deps.web.UpdateMemberReceipent(
+            r.memberId,
+            user.id,
+            user.login || login,
+            deps.profile.newUserStatus,
+            r.userType,
+            r.matchmakerId,
+            r.loggedInId,
+          )),
+    },
+    reply,
+  );
+}
+
 export function familyFindOrCreate(
   edition: keyof typeof FIND_TABLES,
   deps: EditionDeps,
   target: CallBackState,
+  seat: OpenSeat<EditionDialogRecord>,
+  accounts: EditionAccounts,
   constructRow: RowBuilder,
 ) {
-  const { chat, web, port, profile } = deps;
+  const { web, port, profile } = deps;
   const tables = FIND_TABLES[edition];
   const pairFlights = makeFlights<ListRowRecord>();
   const checkFlights = makeFlights<ListRowRecord>();
-  const accountFlights = makeFlights<PortUser>();
 
   function remember(row: CodeRow, ask: GateAsk): void {
     if (!row.target || !ask.target) return;
@@ -129,33 +196,16 @@ export function familyFindOrCreate(
     const rule = gateOf(table, ask.kind);
     if (!rule) return reply.ended('refused');
     if (!rule.ask) return reply.done();
-    const asked = web.CheckCommunicationStatus(
-      ask.first,
-      rule.firstCode,
-      ask.second,
-      rule.secondCode,
-      null,
-      null,
-    );
-    if (!asked) return reply.ended('failed');
-    asked
-      .done((answer: unknown) => {
-        const code = communicationCode(answer);
-        if (code === null) return reply.ended('failed');
-        if (code === 0) return reply.done();
+    // No last message: the client sends its defaults (0 and null).
+    askGate(
+      { web, blockBoxStatus: profile.blockBoxStatus },
+      [ask.first, rule.firstCode, ask.second, rule.secondCode],
+      (code) => {
         const row = codeRow(rule, code);
-        try {
-          if (row) {
-            remember(row, ask);
-            // A fixed text of ours: nothing from the answer goes into the box.
-            web.blockUser(profile.blockBoxStatus, row.notice);
-          }
-        } finally {
-          // A box that cannot open still ends the chain.
-          reply.ended('refused');
-        }
-      })
-      .fail(() => reply.ended('failed'));
+        return row && { notice: row.notice, remember: () => remember(row, ask) };
+      },
+      { done: (blocked) => (blocked ? reply.ended('refused') : reply.done()), ended: reply.ended },
+    );
   }
 
   function buildRow(userType: string, reply: Required<Reply<ListRowRecord>>) {
@@ -183,9 +233,8 @@ export function familyFindOrCreate(
     userType: string,
     reply: Required<Reply<ListRowRecord>>,
   ) {
-    const record: unknown = Array.isArray(arrived) ? arrived[0] : arrived;
-    if (!isEditionDialog(record)) return reply.ended('failed');
-    familyState.currentdailog = record;
+    const record = takeFound(seat, arrived, isEditionDialog);
+    if (!record) return reply.ended('failed');
     if (!wantsStatus(rule, record)) return buildRow(userType, reply);
     port.operator.GetDailogReStatusById(record._id, (status) => {
       if (!status.ok) return reply.ended('failed');
@@ -216,27 +265,33 @@ export function familyFindOrCreate(
     );
   }
 
+  /**
+   * Kept apart from the main manager's find-or-create, whose lookup and finish it shares, for three
+   * steps of its own: a new conversation is made from the fifteen creation values (a private one or a
+   * group room, by the operation) behind the gate of the operation's table, whose party codes go by
+   * kind and whose parties are creation values; the match status is asked by the operation's rule
+   * after the conversation arrives; and the caller gets the conversation's list row, not the record.
+   */
   function findOrCreate(operation: FindOperation, request: FindRequest, reply: Reply<ListRowRecord>) {
     const answer = once(reply);
     const rule = tables.operations[operation];
     const me = signedInUser();
     const other = request.values.receipentuser;
     if (!rule || !me || isZeroId(other)) return answer.ended('failed');
-    pairFlights.join(`${operation}|${me.id}|${other}`, answer, (flight) => {
-      const search = web.SearchDailog(me.id, other);
-      if (!search) return flight.ended('failed');
-      search
-        .done((found: unknown) => {
-          const text = answerText(chat.dataParse(found)).trim();
-          if (text === profile.noRecords) return create(rule, request, me, flight);
-          if (text === '' || text === '0') return flight.ended('failed');
-          // Found: fetched and opened as it is, without a gate.
-          port.getDailog(text, (result) =>
+    findPairConversation(
+      deps,
+      pairFlights,
+      { key: `${operation}|${me.id}|${other}`, me: me.id, other },
+      {
+        create: (flight) => create(rule, request, me, flight),
+        // Found: fetched and opened as it is, without a gate.
+        fetch: (id, flight) =>
+          port.getDailog(id, (result) =>
             result.ok ? finish(result.value, rule, request.userType, flight) : flight.ended('failed'),
-          );
-        })
-        .fail(() => flight.ended('failed'));
-    });
+          ),
+      },
+      answer,
+    );
   }
 
   /** A new account made and registered; waits for the registration before it answers. */
@@ -248,27 +303,32 @@ export function familyFindOrCreate(
     reply: Required<Reply<PortUser>>,
     onMade?: (user: PortUser) => void,
   ): void {
-    accountFlights.join(login, reply, (flight) => {
-      port.CreateReceipentUser(login, request.Chatpassword, fullName, (made) => {
-        if (!made.ok) return flight.ended('failed');
-        const user = made.value;
-        onMade?.(user);
-        web
-          .UpdateMemberReceipent(
-            request[registration.operatorId],
-            user.id,
-            user.login || login,
-            profile.newUserStatus,
-            'kind' in registration.userType ? request.ismatchormember : registration.userType.word,
-            request[registration.matchmakerId],
-            request[registration.loggedInId],
-          )
-          .done(() => flight.done(user))
-          .fail(() => flight.ended('failed'));
-      });
-    });
+    editionAccount(
+      deps,
+      accounts,
+      {
+        login,
+        password: request.Chatpassword,
+        fullName,
+        registration: {
+          memberId: request[registration.operatorId],
+          userType: 'kind' in registration.userType ? request.ismatchormember : registration.userType.word,
+          matchmakerId: request[registration.matchmakerId],
+          loggedInId: request[registration.loggedInId],
+        },
+      },
+      reply,
+      onMade,
+    );
   }
 
+  /**
+   * Kept apart from the main manager's account check for the steps it adds and the hand-over: two taps
+   * for one party share one chain; the recipient's new account becomes `BiRecepientUser` as soon as
+   * it exists; the second account is made only for a three-party kind whose slot is empty, from
+   * `user2screenname`; and the hand-over goes by kind to the private or the three-party find-or-create
+   * with the table's values (the main check always goes on to its one find-or-create).
+   */
   function checkAndCreate(request: CheckRequest, reply: Reply<ListRowRecord>) {
     const answer = once(reply);
     const me = signedInUser();

@@ -35,6 +35,8 @@ beforeEach(() => {
 /** The viewer signed in and connected with the edition installed and its callback given. */
 async function viewerOn(table: EditionTable, operatorId: number) {
   const parts = await editionViewer(standin.current, table, operatorId, SERVER_NOW);
+  // The stand-in keeps only its latest requests: each case reads its own from an empty log.
+  chat().received.length = 0;
   reports = [];
   (parts.edition.SetOnMessageListener as (cb: (...args: FamilyMessageArgs) => void) => void)((...args) =>
     reports.push(args),
@@ -193,10 +195,10 @@ describe('incoming messages of the member edition (Eli; Ben the other party)', (
       { where: 'cached', marks: {}, write: null, open: false, row: false, inList: true, unread: 5 },
     ],
     [
-      'cached, listed, side 2 archived',
+      'cached, listed, Ben the creator, side 2 archived',
       {
         where: 'cached',
-        marks: { isarchived2: true, isarchiveduser2: ELI },
+        marks: { currentuser: BEN, isarchived2: true, isarchiveduser2: ELI },
         write: reset(2, ELI),
         open: false,
         row: false,
@@ -230,10 +232,10 @@ describe('incoming messages of the member edition (Eli; Ben the other party)', (
       },
     ],
     [
-      'cached, side 2 deleted by another participant and not set: removed, nothing to reset',
+      'cached, Ben the creator, side 2 deleted by another participant and not set: removed, nothing to reset',
       {
         where: 'cached',
-        marks: { isdeleteduser2: false, isdeleteduser2id: 999 },
+        marks: { currentuser: BEN, isdeleteduser2: false, isdeleteduser2id: 999 },
         write: null,
         open: false,
         row: true,
@@ -266,14 +268,22 @@ describe('incoming messages of the member edition (Eli; Ben the other party)', (
       },
     ],
     [
-      'uncached, side 2, nothing to reset: one unread',
-      { where: 'uncached', marks: {}, write: null, open: false, row: true, inList: false, unread: 1 },
-    ],
-    [
-      'uncached, side 2 archived, the write fails: reported as fetched',
+      'uncached, Ben the creator, side 2, nothing to reset: one unread',
       {
         where: 'uncached',
-        marks: { isarchived2: true, isarchiveduser2: ELI },
+        marks: { currentuser: BEN },
+        write: null,
+        open: false,
+        row: true,
+        inList: false,
+        unread: 1,
+      },
+    ],
+    [
+      'uncached, Ben the creator, side 2 archived, the write fails: reported as fetched',
+      {
+        where: 'uncached',
+        marks: { currentuser: BEN, isarchived2: true, isarchiveduser2: ELI },
         write: reset(2, ELI),
         failing: true,
         open: false,
@@ -344,10 +354,10 @@ describe('incoming messages of the matchmaker edition (Miriam; Eli the member, a
       { where: 'cached', marks: {}, write: null, open: false, row: false, inList: true, unread: 5 },
     ],
     [
-      'listed, side 1 archived',
+      'listed, Miriam the creator, side 1 archived',
       {
         where: 'cached',
-        marks: { isarchived: true, isarchiveduser1: MIRIAM },
+        marks: { currentuser: MIRIAM, isarchived: true, isarchiveduser1: MIRIAM },
         write: reset(1, MIRIAM),
         open: false,
         row: false,
@@ -380,10 +390,10 @@ describe('incoming messages of the matchmaker edition (Miriam; Eli the member, a
       },
     ],
     [
-      'uncached, side 1 cleared, sent by the proxy: archived for side 1',
+      'uncached, Miriam the creator, side 1 cleared, sent by the proxy: archived for side 1',
       {
         where: 'uncached',
-        marks: { isdeletehistoryuser1: true, isdeletehistoryuser1id: MIRIAM },
+        marks: { currentuser: MIRIAM, isdeletehistoryuser1: true, isdeletehistoryuser1id: MIRIAM },
         write: reset(1, MIRIAM, true),
         open: false,
         row: true,
@@ -393,10 +403,10 @@ describe('incoming messages of the matchmaker edition (Miriam; Eli the member, a
       },
     ],
     [
-      'uncached, side 1 cleared, sent by the member',
+      'uncached, Miriam the creator, side 1 cleared, sent by the member',
       {
         where: 'uncached',
-        marks: { isdeletehistoryuser1: true, isdeletehistoryuser1id: MIRIAM },
+        marks: { currentuser: MIRIAM, isdeletehistoryuser1: true, isdeletehistoryuser1id: MIRIAM },
         write: reset(1, MIRIAM),
         open: false,
         row: true,
@@ -436,6 +446,80 @@ describe('incoming messages of the matchmaker edition (Miriam; Eli the member, a
     const proxy = watchers.get(PROXY) as TestClient;
     if (c.open) await waitFor(() => readsOf(eli, messageId) === 1 && readsOf(proxy, messageId) === 1);
     else expect(readsOf(eli, messageId) + readsOf(proxy, messageId)).toBe(0);
+  });
+});
+
+describe("the creator's handler leaves the other party's side alone", () => {
+  // The creator has written no mark yet; the other party archived, deleted or cleared its side 2 and
+  // then wrote. Nothing is reset: the creator's own side 1 holds nothing to reset.
+  const member = {
+    table: memberEdition,
+    operator: 1004,
+    viewer: ELI,
+    slots: [ELI, BEN, BEN] as [number, number, number],
+    others: [BEN],
+    extra: { dailogtype: 'Member' },
+    other: BEN,
+  };
+  const matchmaker = {
+    table: matchmakerEdition,
+    operator: 2001,
+    viewer: MIRIAM,
+    slots: [ELI, MIRIAM, PROXY] as [number, number, number],
+    others: [ELI, PROXY],
+    extra: { dailogtype: 'MatchMakerGeneral', name: 'General', currentuser: MIRIAM },
+    other: ELI,
+  };
+  const archived = (by: number) => ({ isarchived2: true, isarchiveduser2: by });
+  const deleted = (by: number) => ({
+    isdeleteduser2: true,
+    isdeleteduser2id: by,
+    isdeletehistoryuser2: true,
+    isdeletehistoryuser2id: by,
+  });
+  const cleared = (by: number) => ({ isdeletehistoryuser2: true, isdeletehistoryuser2id: by });
+  it.each([
+    ['member, open, side 2 archived', member, 'open', archived, { row: false, inList: true, unread: 1 }],
+    ['member, cached, side 2 deleted', member, 'cached', deleted, { row: false, inList: true, unread: 5 }],
+    [
+      'member, uncached, side 2 cleared',
+      member,
+      'uncached',
+      cleared,
+      { row: true, inList: false, unread: 3 },
+    ],
+    [
+      'matchmaker, open, side 2 cleared',
+      matchmaker,
+      'open',
+      cleared,
+      { row: false, inList: true, unread: 1 },
+    ],
+    [
+      'matchmaker, cached, side 2 archived',
+      matchmaker,
+      'cached',
+      archived,
+      { row: false, inList: true, unread: 5 },
+    ],
+    [
+      'matchmaker, uncached, side 2 deleted',
+      matchmaker,
+      'uncached',
+      deleted,
+      { row: true, inList: false, unread: 3 },
+    ],
+  ] as const)('%s: no write, reported as listed for the creator', async (_case, e, where, marks, report) => {
+    const { dialog } = await runCase(e.table, e.operator, e.viewer, e.slots, [...e.others], e.extra, {
+      where,
+      marks: marks(e.other),
+      write: null,
+      open: where === 'open',
+      sender: e.other,
+      ...report,
+    });
+    const stored = chat().store().dialogs.get(dialog._id)?.custom;
+    expect(stored).toMatchObject(marks(e.other));
   });
 });
 

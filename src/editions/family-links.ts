@@ -8,8 +8,8 @@ import type { ChatNotificationRecord, ChatToMatchRecord, WireId } from '../chat/
 import { chatState } from '../chat/state.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { answerText } from '../conversation/answers.ts';
-import { signedInUser } from '../conversation/find-or-create.ts';
-import { type ChainEnd, makeFlights, type Reply } from '../conversation/flights.ts';
+import { type OpenSeat, openFound, signedInUser } from '../conversation/find-or-create.ts';
+import type { ChainEnd, Reply } from '../conversation/flights.ts';
 import {
   type Ask,
   type ExistingRoad,
@@ -29,6 +29,7 @@ import {
 } from './custom-data.ts';
 import type { EditionDeps } from './edition.ts';
 import type { FamilyParts } from './family.ts';
+import { type EditionAccounts, editionAccount } from './family-create.ts';
 import { cacheFlagAnswer, familyState } from './family-state.ts';
 import type { CreationValues, EditionDialogRecord } from './records.ts';
 import type { ListRowRecord } from './rows.ts';
@@ -107,9 +108,13 @@ export function recordWith<T>(key: string) {
       : null;
 }
 
-export function familyLinks(deps: EditionDeps, edition: () => FamilyParts['edition']) {
-  const { web, port, settings, profile } = deps;
-  const accountFlights = makeFlights<PortUser>();
+export function familyLinks(
+  deps: EditionDeps,
+  seat: OpenSeat<EditionDialogRecord>,
+  accounts: EditionAccounts,
+  edition: () => FamilyParts['edition'],
+) {
+  const { port, settings, profile } = deps;
   let latest = 0;
 
   /** A call begins: earlier calls of this edition are superseded. */
@@ -173,33 +178,28 @@ export function familyLinks(deps: EditionDeps, edition: () => FamilyParts['editi
       ),
   };
 
-  /** A new account, registered before it is handed on; one creation per login in flight. */
+  /** A new account, registered before it is handed on (unless told not to). */
   function account(made: NewAccount, call: Call, next: (user: PortUser) => void, register = true) {
     const { login, fullName, registration: r } = made;
-    accountFlights.join(
-      login,
+    editionAccount(
+      deps,
+      accounts,
+      {
+        login,
+        password: settings.defaultChatPassword(),
+        fullName,
+        registration: register
+          ? {
+              memberId: r.memberId as WireId,
+              userType: r.userType,
+              matchmakerId: r.matchmakerId as WireId,
+              loggedInId: r.lastId as WireId,
+            }
+          : null,
+      },
       {
         done: (user) => (call.live() ? next(user) : call.reply.ended('superseded')),
         ended: call.reply.ended,
-      },
-      (flight) => {
-        port.CreateReceipentUser(login, settings.defaultChatPassword(), fullName, (result) => {
-          if (!result.ok) return flight.ended('failed');
-          const user = result.value;
-          if (!register) return flight.done(user);
-          web
-            .UpdateMemberReceipent(
-              r.memberId as ChatUserId,
-              user.id,
-              login,
-              profile.newUserStatus,
-              r.userType,
-              r.matchmakerId as ChatUserId,
-              r.lastId as ChatUserId,
-            )
-            .done(() => flight.done(user))
-            .fail(() => flight.ended('failed'));
-        });
       },
     );
   }
@@ -354,9 +354,7 @@ export function familyLinks(deps: EditionDeps, edition: () => FamilyParts['editi
     const road: ExistingRoad<EditionDialogRecord> = {
       fetch: (id, fetched, failed) =>
         port.getDailog(id, (result) => (result.ok ? fetched(result.value) : failed())),
-      open(dialog) {
-        familyState.currentdailog = dialog;
-      },
+      open: (dialog) => openFound(seat, dialog),
       wantsStatus: (dialog) => rule === 'regarding' && isRegardingSubject(dataOf(dialog).name),
       askStatus: (dialog, answered, failed) =>
         port.operator.GetDailogReStatusById(dialog._id, (result) =>
@@ -375,7 +373,7 @@ export function familyLinks(deps: EditionDeps, edition: () => FamilyParts['editi
         if (!afterOpen) return row(userType, call);
         afterOpen(dialog, (updated) => {
           if (!call.live() || familyState.currentdailog !== dialog) return call.reply.ended('superseded');
-          familyState.currentdailog = updated;
+          seat.open(updated);
           row(userType, call);
         });
       },

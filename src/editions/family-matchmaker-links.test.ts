@@ -461,7 +461,7 @@ describe('ChatNotification of the matchmaker edition', () => {
     );
     const out = await notification(edition(), [2001, 'MM', 4001, 'M', 0]);
     expect(out).toEqual({ end: 'refused' });
-    expect(check).toHaveBeenCalledWith(2001, 'MM', 4001, 'M', null, null);
+    expect(check).toHaveBeenCalledWith(2001, 'MM', 4001, 'M');
   });
 
   it('an existing "RE:" conversation reaches the caller after its status, which lands on it alone, in memory', async () => {

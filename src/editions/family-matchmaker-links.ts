@@ -7,6 +7,7 @@ import type { ChatToMatchRecord, WireId } from '../chat/proweb-types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { signedInUser } from '../conversation/find-or-create.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
+import type { NotificationMember } from '../conversation/party-links.ts';
 import type { PortUser } from './chat-port.ts';
 import {
   dataOf,
@@ -30,6 +31,7 @@ import {
 } from './family-links.ts';
 import { familyState } from './family-state.ts';
 import type { CreationValues, DailogData } from './records.ts';
+import type { ListRowRecord } from './rows.ts';
 
 type EndCallback = (end: ChainEnd) => void;
 
@@ -292,17 +294,7 @@ export function matchmakerLinks(links: FamilyLinks, folders: EditionFolders) {
       );
     },
 
-    ChatNotification(
-      fromId: WireId,
-      fromCode: string,
-      toId: WireId,
-      toCode: string,
-      matchId: unknown,
-      callback: RowCallback,
-      picture?: string,
-      _screenName?: unknown,
-      ended?: EndCallback,
-    ) {
+    ChatNotification: ((fromId, fromCode, toId, toCode, matchId, callback, picture, _screenName, ended) => {
       const call = links.begin(callback, ended);
       const party = partyOfCode(toCode);
       const findOrCreate = (road: NotificationRoad, c: NotificationContext) => {
@@ -335,6 +327,6 @@ export function matchmakerLinks(links: FamilyLinks, folders: EditionFolders) {
           },
         },
       );
-    },
+    }) satisfies NotificationMember<ListRowRecord>,
   };
 }

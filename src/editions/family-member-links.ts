@@ -8,6 +8,7 @@ import { sameId } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { signedInUser } from '../conversation/find-or-create.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
+import type { NotificationMember } from '../conversation/party-links.ts';
 import type { PortUser } from './chat-port.ts';
 import {
   chatToMatchProxyLogin,
@@ -26,6 +27,7 @@ import {
   type FamilyLinks,
   type NewAccount,
   type NotificationContext,
+  type NotificationPair,
   otherPartyName,
   partyName,
   type RowCallback,
@@ -34,6 +36,7 @@ import {
 } from './family-links.ts';
 import { familyState } from './family-state.ts';
 import type { CreationValues, DailogData } from './records.ts';
+import type { ListRowRecord } from './rows.ts';
 
 type EndCallback = (end: ChainEnd) => void;
 
@@ -417,41 +420,28 @@ export function memberLinks(
     };
   }
 
-  function chatNotification(
-    fromId: WireId,
-    fromCode: string,
-    toId: WireId,
-    toCode: string,
-    matchId: unknown,
-    picture: string,
-    call: Call,
-  ) {
+  function chatNotification(pair: Omit<NotificationPair, 'loginType'>, call: Call) {
     // Support staff get neither a proxy nor a registration as a matchmaker.
-    if (SUPPORT_CODES.includes(toCode)) return call.reply.ended('refused');
-    const member = toCode === MEMBER_CODE;
-    const road: NotificationRoad = member ? 'member' : isGeneralMatch(matchId) ? 'general' : 'regarding';
-    links.notificationRoad(
-      call,
-      { fromId, fromCode, toId, toCode, matchId, picture, loginType: 'M' },
-      folders,
-      {
-        userType: MEMBER,
-        partyAccount: (c) => ({
-          account: NOTIFICATION_PARTY_ACCOUNT[member ? 'member' : 'matchmaker'](c),
-          register: true,
-        }),
-        onward(found, context) {
-          if (road === 'member') {
-            return links.findOrCreate(false, NOTIFICATION_FIND_OR_CREATE.member(context()), MEMBER, call);
-          }
-          const held = road === 'general' ? found.GeneralChatUserID : found.RegardingChatUserID;
-          const group = (proxy: ChatUserId) =>
-            links.findOrCreate(true, NOTIFICATION_FIND_OR_CREATE[road](context(proxy)), MEMBER, call);
-          if (!isZeroId(held)) return group(held);
-          links.account(NOTIFICATION_PROXY_ACCOUNT[road](context()), call, (proxy) => group(proxy.id));
-        },
+    if (SUPPORT_CODES.includes(pair.toCode)) return call.reply.ended('refused');
+    const member = pair.toCode === MEMBER_CODE;
+    const road: NotificationRoad = member ? 'member' : isGeneralMatch(pair.matchId) ? 'general' : 'regarding';
+    links.notificationRoad(call, { ...pair, loginType: 'M' }, folders, {
+      userType: MEMBER,
+      partyAccount: (c) => ({
+        account: NOTIFICATION_PARTY_ACCOUNT[member ? 'member' : 'matchmaker'](c),
+        register: true,
+      }),
+      onward(found, context) {
+        if (road === 'member') {
+          return links.findOrCreate(false, NOTIFICATION_FIND_OR_CREATE.member(context()), MEMBER, call);
+        }
+        const held = road === 'general' ? found.GeneralChatUserID : found.RegardingChatUserID;
+        const group = (proxy: ChatUserId) =>
+          links.findOrCreate(true, NOTIFICATION_FIND_OR_CREATE[road](context(proxy)), MEMBER, call);
+        if (!isZeroId(held)) return group(held);
+        links.account(NOTIFICATION_PROXY_ACCOUNT[road](context()), call, (proxy) => group(proxy.id));
       },
-    );
+    });
   }
 
   return {
@@ -526,18 +516,10 @@ export function memberLinks(
       member?.(operatorId, picture, screenName, callback, ended);
     },
 
-    ChatNotification(
-      fromId: WireId,
-      fromCode: string,
-      toId: WireId,
-      toCode: string,
-      matchId: unknown,
-      callback: RowCallback,
-      picture?: string,
-      _screenName?: unknown,
-      ended?: EndCallback,
-    ) {
-      chatNotification(fromId, fromCode, toId, toCode, matchId, text(picture), links.begin(callback, ended));
-    },
+    ChatNotification: ((fromId, fromCode, toId, toCode, matchId, callback, picture, _screenName, ended) =>
+      chatNotification(
+        { fromId, fromCode, toId, toCode, matchId, picture: text(picture) },
+        links.begin(callback, ended),
+      )) satisfies NotificationMember<ListRowRecord>,
   };
 }

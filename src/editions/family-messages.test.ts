@@ -242,14 +242,32 @@ describe.each(editions)('text messages of the %s edition', (_name, table) => {
     expect(reports).toHaveLength(1);
   });
 
+  it.each(['__proto__', 'constructor', 'toString'])(
+    'a text or notice naming conversation "%s" is dropped: nothing fetched, joined, reported or sounded',
+    (id) => {
+      setUp(table);
+      const names = Object.getOwnPropertyNames(Object.prototype);
+      const room = `${id}@conference.chat.test`;
+      handler(BEN, message(text(id)));
+      handler(BEN, message({ dialog_id: id }));
+      handler(BEN, message({ notification_type: '1', xmpp_room_jid: room }));
+      handler(BEN, message({ notification_type: '2', xmpp_room_jid: room, ...text(id) }));
+      expect(Object.getOwnPropertyNames(Object.prototype)).toEqual(names);
+      expect([fetches, joins, reports]).toEqual([[], [], []]);
+      expect(beep).not.toHaveBeenCalled();
+    },
+  );
+
   it('the arrival time is the server clock, whatever the device clock says', () => {
     setUp(table);
     vi.spyOn(Date, 'now').mockReturnValue(SERVER_NOW + 3_600_000);
-    familyState.Gdailoglst = [conversation('d1', { isdeleteduser2: false, isdeleteduser2id: 777 })];
+    familyState.Gdailoglst = [
+      conversation('d1', { currentuser: BEN, isdeleteduser2: false, isdeleteduser2id: 777 }),
+    ];
     handler(BEN, message(text()));
     const [record, , , , , , count] = reports[0] as FamilyMessageArgs;
     expect(record.dateTime).toBe(SERVER_NOW);
-    // Removed for the viewer (side 2 names another): the cached record takes the message in seconds.
+    // Removed for the viewer (its side 2 names another): the cached record takes the message in seconds.
     expect(familyState.Gdailoglst[0]).toMatchObject({
       last_message: 'Hello',
       last_message_date_sent: SERVER_NOW / 1000,
@@ -320,9 +338,9 @@ describe('kinds away from the open conversation', () => {
 describe('the open conversation stays as it was after a reset', () => {
   it('so the next message writes the same reset again', () => {
     setUp(memberEdition);
-    const open = conversation('d1', { isarchived2: true, isarchiveduser2: ME });
+    const open = conversation('d1', { currentuser: BEN, isarchived2: true, isarchiveduser2: ME });
     familyState.currentdailog = open;
-    known.d1 = conversation('d1', { isarchived2: false, isarchiveduser2: ME });
+    known.d1 = conversation('d1', { currentuser: BEN, isarchived2: false, isarchiveduser2: ME });
     handler(BEN, message(text()));
     handler(BEN, message(text(), { id: 'm2' }));
     expect(writes).toHaveLength(2);

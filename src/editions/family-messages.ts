@@ -16,6 +16,7 @@ import {
 } from '../conversation/incoming.ts';
 import { onSuccess, type PortDone } from './chat-port.ts';
 import {
+  creatorSide,
   dataOf,
   holdsSlot,
   incomingResetUpdate,
@@ -24,7 +25,6 @@ import {
   kindOf,
   listedFor,
   needsReset,
-  resetSide,
   type Side,
 } from './custom-data.ts';
 import type { EditionDeps } from './edition.ts';
@@ -155,6 +155,12 @@ export function familyMessages(edition: 'member' | 'matchmaker', deps: EditionDe
 
   const viewer = (): ChatUserId => signedInChatId() ?? 0;
 
+  /**
+   * The receiver's own side, as every writer chooses it: a message resets only what the receiver
+   * wrote. The other party's marks are never the receiver's to restore.
+   */
+  const receiverSide = (data: DailogData): Side => creatorSide(data, viewer());
+
   function write(record: EditionDialogRecord, fields: DailogData, done: PortDone<EditionDialogRecord>) {
     port.changeMarks('ArchiveDailog', String(record._id), fields, done);
   }
@@ -175,7 +181,7 @@ export function familyMessages(edition: 'member' | 'matchmaker', deps: EditionDe
   function openRoute(arrival: Arrival, open: EditionDialogRecord) {
     const data = dataOf(open);
     if (!holdsSlot(data, arrival.senderId)) return;
-    const side = resetSide(data, viewer());
+    const side = receiverSide(data);
     // Without a stored reset the message is still answered and reported; the next one writes again.
     const plain = () => fcallback(arrival, open, 1);
     if (!needsReset(data, side)) return plain();
@@ -188,7 +194,7 @@ export function familyMessages(edition: 'member' | 'matchmaker', deps: EditionDe
   function cachedRoute(arrival: Arrival, cached: EditionDialogRecord) {
     const data = dataOf(cached);
     if (!actsOnKind(cached) || !holdsSlot(data, arrival.senderId)) return;
-    const side = resetSide(data, viewer());
+    const side = receiverSide(data);
     const listed = listedFor(data, side, viewer());
     const plain = () => {
       const record = lastCached(arrival.dialogId) ?? cached;
@@ -223,7 +229,7 @@ export function familyMessages(edition: 'member' | 'matchmaker', deps: EditionDe
   function uncachedRoute(arrival: Arrival, fetched: EditionDialogRecord, done: () => void) {
     const data = dataOf(fetched);
     if (!actsOnKind(fetched) || !holdsSlot(data, arrival.senderId)) return done();
-    const side: Side = resetSide(data, viewer());
+    const side: Side = receiverSide(data);
     const add = (record: EditionDialogRecord) => {
       store(record);
       const row = steps.row(record);

@@ -10,6 +10,7 @@ import { openText } from '../../standin/operator/wire.ts';
 import { personOf, setShellUser } from '../../test/conversation.ts';
 import { useEditionPage } from '../../test/edition-page.ts';
 import { openSessionAs } from '../../test/page-user.ts';
+import { answered, notificationAnswer } from '../../test/party-answers.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import { chatState } from '../chat/state.ts';
@@ -765,4 +766,118 @@ describe('an opened conversation of the member edition', () => {
       ]);
     }
   });
+});
+
+describe('a conversation found, made or named while an opening is under way', () => {
+  /** Y, made by the member edition's find-or-create with a support account. */
+  function madeByFindOrCreate(edition: Edition): Promise<[string, number]> {
+    const support = chat()
+      .store()
+      .addAccount({
+        login: `held_support_${Date.now()}`,
+        password: '',
+        full_name: 'Support',
+        usertype: '',
+        intmid: 0,
+        intmmid: 0,
+      });
+    return new Promise((done, fail) =>
+      (edition.CreateDailogorGet as (...a: unknown[]) => void)(
+        'Support',
+        support.id,
+        'Support',
+        0,
+        '',
+        1001,
+        '',
+        (row: { dailogId: unknown }) => done([String(row.dailogId), support.id]),
+        'Member',
+        '',
+        '',
+        '',
+        0,
+        support.id,
+        support.id,
+        'MemberSupport',
+        (end: ChainEnd) => fail(new Error(`find-or-create ended: ${end}`)),
+      ),
+    );
+  }
+
+  /** Y, an existing conversation with Eli that a notification names. */
+  function namedByNotification(edition: Edition): Promise<[string, number]> {
+    const y = add(3, [ANN, ELI], {
+      ...memberData(ELI),
+      name: 'General',
+    });
+    vi.spyOn(ProWebObj, 'GeTChatNotificationDet').mockReturnValue(
+      answered(notificationAnswer({ ToChatUserID: ELI, DailogId: y })),
+    );
+    return new Promise((done, fail) =>
+      (edition.ChatNotification as (...a: unknown[]) => void)(
+        1001,
+        'M',
+        1004,
+        'M',
+        0,
+        (row: { dailogId: unknown }) => done([String(row.dailogId), ELI]),
+        '',
+        '',
+        (end: ChainEnd) => fail(new Error(`notification ended: ${end}`)),
+      ),
+    );
+  }
+
+  const memberData = (other: number): DailogData => ({
+    dailogtype: 'Member',
+    name: 'Active',
+    currentuser: ANN,
+    receipentuser: other,
+    user1id: ANN,
+    user2id: other,
+    user3id: other,
+    re_memberid: 1001,
+    re_matchmakerid: 1002,
+  });
+
+  it.each([
+    ['found or made by the find-or-create', madeByFindOrCreate],
+    ['named by a notification', namedByNotification],
+  ])(
+    '%s becomes the open one: the opening under way stops; the pane draws only the new one',
+    async (_name, make) => {
+      const edition = familyParts(memberEdition, editionDeps()).edition;
+      installConversationManager(edition as never);
+      const drawn: string[] = [];
+      $('#messages').on('nextLoad', (_e, record: EditionConversationRecord) => drawn.push(record.dailogId));
+      const x = add(3, [ANN, BEN], memberData(BEN), [BEN, BEN]);
+      // X's history is held until the other conversation is open.
+      const list = chatService.chat.message.list.bind(chatService.chat.message);
+      const held: { release: (() => void) | null; released: boolean } = { release: null, released: false };
+      vi.spyOn(chatService.chat.message, 'list').mockImplementation((params, callback) => {
+        if (held.release) return list(params, callback);
+        held.release = () =>
+          list(params, (error, answer) => {
+            callback(error, answer);
+            held.released = true;
+          });
+      });
+      const read = vi.spyOn(ProChatObj, 'SendReadStatus');
+      ProWebObj.loadMessages(x, () => {});
+      await waitFor(() => held.release !== null);
+      expect(String(familyState.currentdailog?._id)).toBe(x);
+
+      const [y, party] = await make(edition);
+      held.release?.();
+      await waitFor(() => held.released);
+      expect(drawn).toEqual([]);
+      expect(read.mock.calls.filter(([, , id]) => String(id) === x)).toEqual([]);
+      expect(String(familyState.currentdailog?._id)).toBe(y);
+
+      ProWebObj.loadMessages(y, () => {});
+      await waitFor(() => drawn.length === 1);
+      expect(drawn).toEqual([y]);
+      expect(conversationState.BiRecepientUser?.id).toBe(party);
+    },
+  );
 });

@@ -7,8 +7,9 @@ import { GetReMatchName } from '../chat/match-names.ts';
 import { chatState } from '../chat/state.ts';
 import { sameId } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
+import type { OpenSeat } from '../conversation/find-or-create.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
-import { type OpeningRuns, type OpeningSteps, runOpening } from '../conversation/opening.ts';
+import { type AllowStep, type OpenedStep, type OpeningSteps, runOpening } from '../conversation/opening.ts';
 import { conversationState, type RecepientUser } from '../conversation/state.ts';
 import type { ForwardedMessage } from '../conversation/upkeep.ts';
 import { shellState } from '../shell/state.ts';
@@ -42,14 +43,8 @@ export interface EditionConversationRecord {
   subprofileurl?: string;
 }
 
-export type EditionAllowStep = (blocked: boolean | 'error', code?: number, kind?: string) => unknown;
-export type EditionOpenedStep = (
-  record: EditionConversationRecord,
-  blocked: boolean,
-  code: number,
-  kind: string | undefined,
-  subject?: string,
-) => void;
+export type EditionAllowStep = AllowStep;
+export type EditionOpenedStep = OpenedStep<EditionConversationRecord>;
 
 /** The history page the pane asks for when it has set none. */
 export const EDITION_HISTORY_PAGE = 15;
@@ -334,12 +329,12 @@ export interface FamilyOpeningMembers {
 export function familyOpening(
   edition: 'member' | 'matchmaker',
   deps: EditionDeps,
+  seat: OpenSeat<EditionDialogRecord>,
   rowContext: () => RowContext,
   readReceipt: (messageId: string, senderId: ChatUserId, dialogId: string) => void,
 ): FamilyOpeningMembers {
   const { port, web } = deps;
   const table = OPENING_KINDS[edition];
-  const runs: OpeningRuns = { openingRun: 0 };
 
   function steps(): OpeningSteps<EditionDialogRecord, EditionConversationRecord, EditionMessageRecord> {
     let other: RecepientUser | null = null;
@@ -356,9 +351,7 @@ export function familyOpening(
           done({ ...result.value, data: dataOf(result.value) });
         });
       },
-      open(dialog) {
-        familyState.currentdailog = dialog;
-      },
+      open: (dialog) => seat.open(dialog),
       check(dialog) {
         const opening = kindOf(dialog);
         if (!opening) return null;
@@ -422,7 +415,7 @@ export function familyOpening(
 
   return {
     ProcessDailog(dailogid, allowCallback, callback, ended) {
-      runOpening(web, runs, steps(), dailogid, allowCallback, callback, ended);
+      runOpening(web, seat.runs, steps(), dailogid, allowCallback, callback, ended);
     },
   };
 }

@@ -59,7 +59,12 @@ export function mergeIntoCache(items: readonly EditionDialogRecord[]): void {
   }
 }
 
-/** The `completeleftdata2` handler: every conversation's room joined now, or queued for the connection. */
+/**
+ * The `completeleftdata2` handler: every conversation's room joined now, or queued for the connection.
+ * Kept apart from the main manager's for its steps: it takes the page's rows (empty: nothing to do),
+ * merges the page's conversations into the editions' cache, and joins every conversation with a room
+ * address, whatever its type.
+ */
 export function familyListPageHandler(state: FamilySignInState, join: (room: string) => void) {
   return (...args: unknown[]): void => {
     const [listPage, , rows, callback] = args as [DialogListPage, unknown, unknown[], ListPageCallback];
@@ -80,7 +85,7 @@ export function familyListPageHandler(state: FamilySignInState, join: (room: str
 }
 
 export type FamilySignIn = Pick<SignInMembers, 'Login'> &
-  Pick<ReturnType<typeof contactMembers>, 'GetContacts'>;
+  Pick<ReturnType<typeof contactMembers>, 'GetContacts' | 'RefreshContacts'>;
 
 export function familySignIn(
   edition: 'member' | 'matchmaker',
@@ -101,6 +106,6 @@ export function familySignIn(
         done(made.ok ? { ...made.value } : null),
       ),
   });
-  const { GetContacts } = contactMembers(signInDeps);
-  return { Login, GetContacts };
+  const { GetContacts, RefreshContacts } = contactMembers(signInDeps);
+  return { Login, GetContacts, RefreshContacts };
 }

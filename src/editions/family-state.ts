@@ -3,6 +3,8 @@
 // user stays with the shell (`shellState.BiCurrentUser`) and the other party of the open conversation
 // with the conversation manager (`conversationState.BiRecepientUser`).
 import { sameId } from '../chat/types.ts';
+import type { OpenSeat } from '../conversation/find-or-create.ts';
+import type { OpeningRuns } from '../conversation/opening.ts';
 import type { EditionDialogRecord } from './records.ts';
 
 export interface FamilyState {
@@ -18,6 +20,16 @@ export const familyState: FamilyState = initial();
 
 export function resetFamilyState(): void {
   Object.assign(familyState, initial());
+}
+
+/** One edition object's seat: these editions' open conversation, its openings numbered in `runs`. */
+export function familySeat(runs: OpeningRuns): OpenSeat<EditionDialogRecord> {
+  return {
+    runs,
+    open(record) {
+      familyState.currentdailog = record;
+    },
+  };
 }
 
 /**

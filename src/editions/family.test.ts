@@ -268,6 +268,7 @@ describe('short members', () => {
       matchamkerclickChatUserId: 0,
       signInRun: 0,
       signInRetry: null,
+      openingRun: 0,
     });
   });
 

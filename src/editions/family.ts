@@ -7,8 +7,10 @@ import { chatState } from '../chat/state.ts';
 import { sameId } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { siteconfig } from '../config/config.ts';
+import { requestListPage } from '../conversation/list-pages.ts';
 import { LIST_PAGE_EVENT } from '../conversation/results.ts';
 import type { InstallableManager } from '../conversation/rivivobj.ts';
+import { activityMembers } from '../conversation/upkeep.ts';
 import { shellState } from '../shell/state.ts';
 import {
   dataOf,
@@ -19,13 +21,13 @@ import {
 } from './custom-data.ts';
 import type { EditionDeps, EditionFactory } from './edition.ts';
 import { chatToMatchMembers } from './family-chat-to-match.ts';
-import { familyFindOrCreate } from './family-create.ts';
+import { familyFindOrCreate, makeEditionAccounts } from './family-create.ts';
 import { familyMarks } from './family-marks.ts';
 import { familyMessages } from './family-messages.ts';
 import { familyOpening } from './family-opening.ts';
 import { familySignals } from './family-signals.ts';
 import { familySignIn } from './family-signin.ts';
-import { familyState } from './family-state.ts';
+import { familySeat, familyState } from './family-state.ts';
 import type { DailogData, EditionDialogRecord } from './records.ts';
 import {
   buildRow,
@@ -146,6 +148,8 @@ export interface FamilyPrivate {
   /** Numbers the sign-ins; a step of an earlier one stops when a later one has started. */
   signInRun: number;
   signInRetry: ReturnType<typeof setTimeout> | null;
+  /** Numbers the openings of a conversation; only the latest one goes on. */
+  openingRun: number;
 }
 
 /** One entry per conversation of a list page, beside its rows. */
@@ -176,6 +180,7 @@ function initialPrivate(): FamilyPrivate {
     matchamkerclickChatUserId: 0,
     signInRun: 0,
     signInRetry: null,
+    openingRun: 0,
   };
 }
 
@@ -186,8 +191,13 @@ function editionView(record: unknown): EditionDialogRecord {
 }
 
 export function familyParts(table: EditionTable, deps: EditionDeps): FamilyParts {
-  const { chat, web, port, settings, page } = deps;
+  const { chat, port, settings, page } = deps;
   const state = initialPrivate();
+  // The open conversation, as openings, find-or-creates and named conversations all take it.
+  const seat = familySeat(state);
+  const listProfile = { ...deps.profile, listKindWord: table.listUserType };
+  // One creation per login in flight, whichever road asks for the account.
+  const accounts = makeEditionAccounts();
 
   function rowContext(): RowContext {
     return {
@@ -235,8 +245,11 @@ export function familyParts(table: EditionTable, deps: EditionDeps): FamilyParts
   const built: Partial<Record<FamilyMemberName, Member>> = {
     Login: signIn.Login,
     GetContacts: signIn.GetContacts,
+    RefreshContacts: signIn.RefreshContacts,
+    // The chat layer keeps the answer as its automatic message; the callback is never called.
+    GetActivityMessage: activityMembers(deps).GetActivityMessage,
     ...familySignals(table.name, deps),
-    ...familyOpening(table.name, deps, rowContext, (messageId, sender, dialogId) =>
+    ...familyOpening(table.name, deps, seat, rowContext, (messageId, sender, dialogId) =>
       (edition.BiSendReadStatus as (m: string, s: ChatUserId, d: string) => void)(
         messageId,
         sender,
@@ -250,13 +263,8 @@ export function familyParts(table: EditionTable, deps: EditionDeps): FamilyParts
       (edition.UpdateDailogData as (...args: unknown[]) => void)(id, update, callback),
     ),
 
-    RefreshContacts(memberId: WireId, userType: string, callback: () => void) {
-      const request = web.Contacts(memberId, userType, 'api');
-      // Member id 0 asks nothing, so there is nothing to wait for.
-      if (!request) return callback();
-      request.done(() => callback()).fail(() => callback());
-    },
-
+    // Kept apart from the main manager's: the open conversation is handed on as its list row, built
+    // from its custom data, and kept in the editions' cache, not prepared as a record in `leftOriginalDailogs`.
     ConstructLeftDailog(_userType: unknown, result: unknown, callback: (row: ListRowRecord) => void) {
       const open = familyState.currentdailog;
       if (!open) return;
@@ -304,6 +312,9 @@ export function familyParts(table: EditionTable, deps: EditionDeps): FamilyParts
       }
     },
 
+    // Kept apart from the main manager's page step: each conversation becomes a list row through
+    // `ConstructLeftDailogForlogin`, which raises the page once its rows reach the page's length, so
+    // the event carries rows, not pages; times stay in seconds, and only `leftOriginalDailogs` is filled.
     callbackGetAllDailogs(listPage: DialogListPage, callback: ListPageCallback) {
       const ids: PageIdEntry[] = [];
       state.daiarr = [];
@@ -341,14 +352,13 @@ export function familyParts(table: EditionTable, deps: EditionDeps): FamilyParts
       });
     },
 
-    GetFilterDailogs(
+    // The main manager's page request, with the edition's user-type code as the kind word.
+    GetFilterDailogs: (
       pageno: number | false,
       filter: string,
       search: string | null | undefined,
       callback: ListPageCallback,
-    ) {
-      chat.GetAllDailogsBypageno2(pageno, 0, filter, (search ?? '').trim(), table.listUserType, callback);
-    },
+    ) => requestListPage({ chat, profile: listProfile }, pageno, filter, search, callback),
 
     clearCurrentDailog() {
       if (familyState.currentdailog) familyState.currentdailog = null;
@@ -382,19 +392,14 @@ export function familyParts(table: EditionTable, deps: EditionDeps): FamilyParts
     JoinRoom(room: string) {
       chat.JoinGroupDailog(room);
     },
-
-    GetActivityMessage(activityId: WireId, _callback?: unknown) {
-      // The chat layer keeps the answer as its automatic message; the callback is never called.
-      web.GetActivityMessage(activityId);
-    },
   };
 
   const rowOf = (userType: unknown, callback: (row: ListRowRecord) => void) =>
     (edition.ConstructLeftDailog as (...args: unknown[]) => void)(userType, undefined, callback);
-  Object.assign(built, familyFindOrCreate(table.name, deps, state, rowOf).members);
+  Object.assign(built, familyFindOrCreate(table.name, deps, state, seat, accounts, rowOf).members);
   Object.assign(
     built,
-    chatToMatchMembers(table, deps, state, () => edition),
+    chatToMatchMembers(table, deps, state, seat, accounts, () => edition),
   );
 
   const edition = {} as FamilyParts['edition'];

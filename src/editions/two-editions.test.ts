@@ -218,6 +218,36 @@ describe('a member and a matchmaker edition against one stand-in', () => {
     expect((await listPage(ben, 'all')).map((row) => String(row.dailogId))).toContain(general);
   });
 
+  it("the member archives and then writes: the matchmaker's handler leaves his archive", async () => {
+    const herOpening = (id: string) =>
+      new Promise<void>((settle, reject) =>
+        member(miriam, 'ProcessDailog')(
+          id,
+          () => true,
+          () => settle(),
+          (end: ChainEnd) => reject(new Error(`opening ended: ${end}`)),
+        ),
+      );
+    // Made by her notification: she has written no mark of her own in it.
+    await new Promise((settle) => member(ben, 'UpdateDailogFlag')(regarding, false, true, settle));
+    const his = side(regarding, 2);
+    expect(his).toMatchObject({ isarchived2: true, isarchiveduser2: BEN });
+    const hers = side(regarding, 1);
+    await herOpening(regarding);
+    familyState.currentdailog = await fetchEditionRecord(regarding);
+    const before = atMiriam.messages.length;
+    member(ben, 'SendMessage')('Archived on my side', () => {});
+    await waitFor(() => atMiriam.messages.length === before + 1);
+    // Open on her side: answered and reported, nothing reset.
+    expect(atMiriam.messages[before]?.slice(1)).toEqual([regarding, true, '', null, true, 1]);
+    expect(side(regarding, 2)).toEqual(his);
+    expect(side(regarding, 1)).toEqual(hers);
+    expect((await listPage(ben, 'all')).map((row) => String(row.dailogId))).not.toContain(regarding);
+    expect((await listPage(ben, 'archive:group')).map((row) => String(row.dailogId))).toContain(regarding);
+    member(ben, 'clearCurrentDailog')();
+    await herOpening(general);
+  });
+
   it("the matchmaker's flag is hers alone: the member's side and his flag list stay as they were", async () => {
     const his = side(general, 2);
     herChat.leftOriginalDailogs[general] = (await fetchEditionRecord(general)) as never;

@@ -101,3 +101,14 @@ export function makeNetworkDetector(options: NetworkDetectorOptions): NetworkDet
   };
   return detector;
 }
+
+let pageDetector: NetworkDetector | null = null;
+
+/** The page's own detector (the one the chat layer follows); null until one is made for the page. */
+export function pageNetworkDetector(): NetworkDetector | null {
+  return pageDetector;
+}
+
+export function usePageNetworkDetector(detector: NetworkDetector | null): void {
+  pageDetector = detector;
+}

@@ -77,19 +77,24 @@ describe('checkAppVersion', () => {
   it('forced: each Download opens the address in the system browser and the dialog stays', async () => {
     shell().rules.set('3', { forcedBelow: '3.0.0', latest: '3.0.0' });
     await check();
+    await vi.waitFor(() => expect(dialogs().hasClass('show')).toBe(true));
     const $download = dialogs().find('[data-callback="1"]');
     $download.trigger('click');
     $download.trigger('click');
     expect(fake.opened).toEqual([DOWNLOAD_URLS.ANDROID, DOWNLOAD_URLS.ANDROID]);
     expect(dialogs().length).toBe(1);
+    // Still on screen: a forced update leaves the user no way around it.
+    expect(dialogs().hasClass('show')).toBe(true);
   });
 
   it('optional: Later closes and opens nothing; Download opens and leaves the dialog', async () => {
     shell().scripted.push({ Status: 2, Downloadurl: URL_OF_STORE }, { Status: 2, Downloadurl: URL_OF_STORE });
     await check();
+    await vi.waitFor(() => expect(dialogs().hasClass('show')).toBe(true));
     dialogs().find('[data-callback="2"]').trigger('click');
     expect(fake.opened).toEqual([URL_OF_STORE]);
     expect(dialogs().length).toBe(1);
+    expect(dialogs().hasClass('show')).toBe(true);
     dialogs().find('[data-callback="1"]').trigger('click');
     expect(fake.opened).toEqual([URL_OF_STORE]);
     expect(dialogs().hasClass('show')).toBe(false);

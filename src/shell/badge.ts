@@ -2,7 +2,7 @@
 // "All Chats" tab and the side menu's "Communication" entry.
 import $ from 'jquery';
 import { ProChatObj } from '../chat/prochat.ts';
-import { shellState } from './state.ts';
+import { shellState, thisSession } from './state.ts';
 
 const BADGE_SELECTOR = '.header-bottom-bab .count, .menu-row-link .count';
 
@@ -39,14 +39,15 @@ let fetchGeneration = 0;
 let sinceFetch = 0;
 
 function fetchTotal(policy: BadgePolicy): void {
-  const mine = ++fetchGeneration;
+  const generation = ++fetchGeneration;
+  const sameSession = thisSession();
   sinceFetch = 0;
   if (policy.clearWhileFetching) {
     shellState.topUnreadCoun = 0;
     draw(policy);
   }
   ProChatObj.UnreadMessageCount(shellState.BiCurrentUser?.id, (answer) => {
-    if (mine !== fetchGeneration) return;
+    if (generation !== fetchGeneration || !sameSession()) return;
     shellState.topUnreadCoun = Math.max(0, asCount(answer) + sinceFetch);
     draw(policy);
   });

@@ -1,5 +1,6 @@
 // The sign-up dialog, the hidden log-out frame and the window messages, in jsdom against the stand-in
 // (the real frames in Chromium are in the end-to-end tests).
+
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPage } from '../../test/conversation.ts';
@@ -9,6 +10,7 @@ import type { UserRecord } from '../chat/types.ts';
 import { waitFor } from '../chatservice/testing.ts';
 import { siteconfig } from '../config/config.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
+import { addSignOutStep } from '../screens/chat/page-sign-out.ts';
 import { getLocalStorage } from '../screens/chat/storage.ts';
 import {
   addiframe,
@@ -234,10 +236,10 @@ describe('window messages', () => {
     $(window).off('.test');
   });
 
-  it('"logout" does nothing before "register" and presses the dialog’s sign-out afterwards', async () => {
+  it('"logout" does nothing before "register" and signs out as the dialog’s sign-out does afterwards', async () => {
     vi.spyOn(RivIvObj, 'Login').mockImplementation(() => {});
     const signOut = vi.fn();
-    $(document).on('click.test', '#membersignup .chat-logout-btn', signOut);
+    const removeStep = addSignOutStep(signOut);
     await signUpOpen();
     post({ action: 'logout' });
     expect(signOut).not.toHaveBeenCalled();
@@ -245,7 +247,7 @@ describe('window messages', () => {
     await waitFor(() => $('#membersignup .chat-logout-btn').length === 1);
     post({ action: 'logout' });
     expect(signOut).toHaveBeenCalledTimes(1);
-    $(document).off('.test');
+    removeStep();
   });
 
   it('"fileSelect" turns the resume handling off and on; "touchmove" feeds the pull', async () => {

@@ -1,11 +1,15 @@
 // The partner site's own pages in frames: the sign-up dialog, the hidden log-out frame, and the
 // window messages those pages send back (registered, sign-up complete, file picker, sign out, pull).
+
 import $ from 'jquery';
 import { ProChatObj } from '../chat/prochat.ts';
 import { numericSegment } from '../chat/proweb.ts';
 import type { CurrentUser, UserRecord } from '../chat/types.ts';
 import { config, schemeFor, siteconfig } from '../config/config.ts';
 import { buildSettings } from '../config/settings.ts';
+import { type PageId, pageElement, pageNode } from '../screens/chat/page-elements.ts';
+import { runSignOut, SIGN_OUT_CONTROL } from '../screens/chat/page-sign-out.ts';
+import { onPageControl } from '../screens/chat/sanitize.ts';
 import { cNotification } from './notification.ts';
 import { isUserRecord, storeLoginData } from './session.ts';
 import { createUser } from './signin.ts';
@@ -14,9 +18,9 @@ import { shellState } from './state.ts';
 export const SIGN_UP_PAGE = 'membersignup.aspx?Source=App';
 export const LOG_OUT_PAGE = 'members/logout.aspx';
 export const SIGN_UP_TITLE = 'membersignup';
-export const SIGN_UP_DIALOG_ID = 'membersignup';
+export const SIGN_UP_DIALOG_ID: PageId = 'membersignup';
 const SUB_PAGE_NOTIFICATION = 'openPageModal';
-const LOG_OUT_FRAME_ID = 'iframeLogout';
+const LOG_OUT_FRAME_ID: PageId = 'iframeLogout';
 /** Sign-up and log-out frames wait for each other in steps of this. */
 export const FRAME_POLL_MS = 100;
 /** The hidden log-out frame is removed this long after it loaded. */
@@ -54,7 +58,7 @@ function signOutLink(): JQuery<HTMLElement> {
 }
 
 function signUpDialog(): JQuery<HTMLElement> {
-  return $<HTMLElement>(`#${SIGN_UP_DIALOG_ID}`);
+  return pageElement(SIGN_UP_DIALOG_ID);
 }
 
 /** Opens the sub-page dialog; a back flag of false leaves it without its close element. */
@@ -98,7 +102,7 @@ let logOutPending = false;
 /** Appends a frame once no hidden log-out frame exists (nor is about to). */
 export function addiframe(address: string, container: JQuery<HTMLElement>): void {
   const poll = () => {
-    if (logOutPending || document.getElementById(LOG_OUT_FRAME_ID)) {
+    if (logOutPending || pageNode(LOG_OUT_FRAME_ID)) {
       setTimeout(poll, FRAME_POLL_MS);
       return;
     }
@@ -130,7 +134,7 @@ export function iframeLogout(address?: string): void {
   // A sign-up frame asked for meanwhile waits until this log-out has ended.
   logOutPending = true;
   setTimeout(() => {
-    if (document.getElementById(LOG_OUT_FRAME_ID)) return;
+    if (pageNode(LOG_OUT_FRAME_ID)) return;
     const frame = document.createElement('iframe');
     frame.id = LOG_OUT_FRAME_ID;
     frame.className = 'hidden-logout-frame';
@@ -256,7 +260,8 @@ export function onFrameMessage(event: MessageEvent): void {
       shellState.onResumeActive = data.select !== true;
       break;
     case 'logout':
-      signUpDialog().find('.chat-logout-btn').first().trigger('click');
+      // Only once the dialog offers its sign-out (after "register").
+      if (signUpDialog().find(SIGN_OUT_CONTROL).length > 0) runSignOut();
       break;
     case 'touchmove':
       $(window).trigger('touchReload', [Number(data.moveTop) || 0, data.touchend === true]);
@@ -273,7 +278,7 @@ export function installFrames(): void {
   if (installed) return;
   installed = true;
   window.addEventListener('message', onFrameMessage);
-  $(document).on('touchend click', '.register-btn', (event) => {
+  onPageControl('touchend click', '.register-btn', (event) => {
     event.preventDefault();
     openPageModal(SIGN_UP_TITLE, false);
   });

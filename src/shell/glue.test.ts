@@ -10,17 +10,21 @@ import { chatState } from '../chat/state.ts';
 import type { DialogRecord } from '../chat/types.ts';
 import { defaultChatPassword } from '../config/config.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
+import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { screenState } from '../screens/chat/state.ts';
 import {
   Contactlstcallback,
   callbackclick,
   closeSearch,
+  installGlue,
   messageBack,
   NO_COMMENT_TEXT,
+  SUPPORT_FAILED_TEXT,
   sendReport,
   supportLink,
 } from './glue.ts';
+import { cNotification } from './notification.ts';
 import { shellServices } from './services.ts';
 import { shellState } from './state.ts';
 
@@ -510,17 +514,23 @@ describe('support link', () => {
       'ChecknCreateOppUser',
       true,
     ],
-    ['an empty list', 200, [], null, true],
-    ['404', 404, undefined, null, false],
-    ['status 0', 0, undefined, null, false],
-    ['500', 500, undefined, null, true],
-  ])('%s', (_name, status, body, call, paneOpen) => {
+    // Nothing to open: the pane and its loader close, and the person is told (after a 401 the
+    // session-expiry box alone speaks).
+    ['an empty list', 200, [], null, false, SUPPORT_FAILED_TEXT],
+    ['404', 404, undefined, null, false, SUPPORT_FAILED_TEXT],
+    ['status 0', 0, undefined, null, false, SUPPORT_FAILED_TEXT],
+    ['500', 500, undefined, null, false, SUPPORT_FAILED_TEXT],
+    ['401', 401, undefined, null, false, null],
+  ])('%s', (_name, status, body, call, paneOpen, notice = null) => {
     shellState.currentUserType = 'Member';
     document.documentElement.className = 'menu-open open-contacts search-open loaded-chat-details';
     vi.spyOn(ProChatObj, 'dataParse').mockImplementation((raw) => raw);
+    const alert = vi.spyOn(cNotification, 'alert').mockImplementation(() => {});
     answer(status, body);
     supportLink();
     expect(document.documentElement.className).toBe(paneOpen ? 'show-chat-details' : '');
+    expect(alert.mock.calls).toEqual(notice ? [[notice]] : []);
+    expect($('.chat-conversation .chatLoader').css('display')).toBe(paneOpen ? 'block' : 'none');
     expect($('#messages').children()).toHaveLength(0);
     expect($('.chats').hasClass('active') && !$('.contacts').hasClass('active')).toBe(true);
     expect(calls.map((c) => c[0])).toEqual(call ? [call] : []);
@@ -582,6 +592,16 @@ describe('back from a conversation', () => {
     expect(recount).not.toHaveBeenCalled();
     answered?.();
     expect(recount).toHaveBeenCalledWith();
+  });
+
+  it("the manager's leave event leaves as the back control does", () => {
+    installGlue();
+    document.documentElement.className = 'show-chat-details';
+    $('.nano-content').attr('data-active-child-id', 'd1');
+    const left = vi.spyOn(ProChatObj, 'LoggoutDialog').mockImplementation(() => {});
+    $(window).trigger(LEAVE_CONVERSATION_EVENT);
+    expect(left.mock.calls[0]?.[0]).toBe('d1');
+    expect(document.documentElement.className).toBe('');
   });
 
   it('without an open conversation still sends the leave request, without an id', () => {

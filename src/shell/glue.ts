@@ -1,5 +1,6 @@
 // The shell's glue between the chat screens and the conversation manager: the contact pick, the
 // support link, leaving a conversation, closing the search and the support report.
+
 import $ from 'jquery';
 import { operatorRequest } from '../chat/operator-request.ts';
 import { ProChatObj } from '../chat/prochat.ts';
@@ -8,11 +9,15 @@ import { chatState } from '../chat/state.ts';
 import type { DialogRecord } from '../chat/types.ts';
 import { defaultChatPassword } from '../config/config.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
+import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { REPORT_TITLE } from '../screens/chat/details-options.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
 import { isGroupFilter } from '../screens/chat/left-rows.ts';
+import { pageElement } from '../screens/chat/page-elements.ts';
+import { onPageControl } from '../screens/chat/sanitize.ts';
 import { screenState } from '../screens/chat/state.ts';
+import { cNotification } from './notification.ts';
 import { shellServices } from './services.ts';
 import { shellState } from './state.ts';
 
@@ -293,7 +298,7 @@ function activeTabChats(): void {
 /** The conversation pane shows at once, empty behind its loader, while the support contact is asked for. */
 export function openSupportPane(): void {
   root().removeClass('menu-open open-contacts search-open loaded-chat-details').addClass('show-chat-details');
-  $('#messages').empty();
+  pageElement('messages').empty();
   $('.chat-conversation .chatLoader').show();
   activeTabChats();
 }
@@ -322,6 +327,18 @@ export function pickSupport(answer: unknown, ended: PickEnded = contactsEnded): 
   return true;
 }
 
+export const SUPPORT_FAILED_TEXT = 'The support chat could not be opened. Please try again later.';
+
+/**
+ * No support conversation to open: the pane and its loader go, and the person is told why, rather
+ * than left before a loader that never ends. After a 401 the session-expiry box says it alone.
+ */
+function supportFailed(status: number | null): void {
+  $('.chat-conversation .chatLoader').hide();
+  root().removeClass('show-chat-details');
+  if (status !== 401) cNotification.alert(SUPPORT_FAILED_TEXT);
+}
+
 /** The "Support Chat" control: the conversation with the site's support staff. */
 export function supportLink(): void {
   openSupportPane();
@@ -330,17 +347,16 @@ export function supportLink(): void {
     path: `${SUPPORT_PATH}${encodeURIComponent(shellState.currentUserType)}?_=${Date.now()}`,
   })
     .done((raw: unknown) => {
-      pickSupport(ProChatObj.dataParse(raw));
+      if (!pickSupport(ProChatObj.dataParse(raw))) supportFailed(null);
     })
-    .fail((xhr: JQuery.jqXHR) => {
-      if (xhr.status === 404 || xhr.status === 0) root().removeClass('show-chat-details');
-    });
+    .fail((xhr: JQuery.jqXHR) => supportFailed(xhr.status));
 }
 
 /** Draws the list again for its filter, on the menu that holds that filter. */
 export function reapplyFilter(): void {
-  const menu = isGroupFilter(chatState.LeftFilter) ? '#group-filter' : '#dilog-options';
-  $(menu).trigger('val', [chatState.LeftFilter]);
+  pageElement(isGroupFilter(chatState.LeftFilter) ? 'group-filter' : 'dilog-options').trigger('val', [
+    chatState.LeftFilter,
+  ]);
 }
 
 /**
@@ -380,8 +396,8 @@ export function closeSearch(delay: unknown): void {
 
 /** The support report's Send: forward the open conversation, and block for "Report abuse and block". */
 export function sendReport(): void {
-  const $box = $('#supportModal');
-  const comment = String($('#sendReportTitle').val() ?? '');
+  const $box = pageElement('supportModal');
+  const comment = String(pageElement('sendReportTitle').val() ?? '');
   const title = screenState.forwardSupportTitle;
   if (comment === '') {
     $box.find('.send-success').hide();
@@ -389,7 +405,7 @@ export function sendReport(): void {
     return;
   }
   $box.find('.chatLoader').show();
-  $box.find('.modal-footer, .send-button-wrapper, #sendReportTitle, .send-error').hide();
+  $box.find('.modal-footer, .send-button-wrapper, .send-error').add(pageElement('sendReportTitle')).hide();
   RivIvObj.BiForwardToSupport(comment, shellState.hdnSiteid, title, (shown) => {
     $box.find('.send-success').text(shown).show();
     $box.find('.success-button-wrapper, .modal-footer').show();
@@ -406,11 +422,12 @@ let installed = false;
 export function installGlue(): void {
   if (installed) return;
   installed = true;
-  $(document).on('touchend click', '.support-link', (event) => {
+  onPageControl('touchend click', '.support-link', (event) => {
     event.preventDefault();
     supportLink();
   });
-  $(document).on('click', '.message-back', () => messageBack());
+  onPageControl('click', '.message-back', () => messageBack());
+  $(window).on(LEAVE_CONVERSATION_EVENT, () => messageBack());
   $(window).on('closeSearch', (_event, delay: unknown) => closeSearch(delay));
-  $('#supportModal').on('click', '#sendReportButton', () => sendReport());
+  pageElement('supportModal').on('click', '#sendReportButton', () => sendReport());
 }

@@ -2,15 +2,23 @@ import $ from 'jquery';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellModule } from '../../standin/shell/index.ts';
 import { useStandin } from '../../test/standin.ts';
+import { isBannerShown } from '../chat/banner.ts';
 import { chatState, resetChatState } from '../chat/state.ts';
 import { config, siteconfig } from '../config/config.ts';
 import { setPlatform } from '../platform/current.ts';
 import { makeFakePlatform } from '../platform/fake.ts';
+import { makeNetworkDetector, usePageNetworkDetector } from '../platform/network.ts';
 import {
   BLANK_PICTURE,
+  checkIsOffline,
   countChar,
+  delayStore,
+  getDomain,
   installShellHooks,
+  isEqualObj,
   loadJS,
+  OFFLINE_CHECK_MS,
+  resetHelperTimers,
   scriptAddressAllowed,
   sendErrorData,
 } from './helpers.ts';
@@ -125,7 +133,7 @@ describe('pictures drawn as backgrounds', () => {
     const el = $menu[0] as HTMLElement;
     expect(el.getAttribute('src')).toBe(BLANK_PICTURE);
     expect(el.style.backgroundImage).toContain('https://img.example/a b.jpg');
-    expect(el.style.backgroundSize).toBe('contain');
+    expect(el.style.backgroundSize).toBe('cover');
     expect($menu.attr('src')).toBe('https://img.example/a b.jpg');
     $menu.attr('src', BLANK_PICTURE);
     expect($menu.attr('src')).toBe('');
@@ -202,5 +210,163 @@ describe('sendErrorData', () => {
     sendErrorData('x');
     await vi.waitFor(() => expect(shell().errorReports.length).toBe(1));
     expect(JSON.parse(shell().errorReports[0]?.body ?? '')).toMatchObject({ uuid: 0, QnmrID: 0 });
+  });
+});
+
+describe('getDomain', () => {
+  const kept = config.environment;
+  afterEach(() => {
+    config.environment = kept;
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['Production', 'https://app.example/site3/index.html?x=1#top', 'https://app.example/'],
+    ['Staging', 'https://app.example/site3/index.html?x=1#top', 'https://app.example/site3/'],
+    ['Staging', 'https://app.example/a/b/c', 'https://app.example/a/'],
+    ['Production', 'http://localhost:8780/partner/', 'http://localhost:8780/'],
+    ['Staging', 'https://app.example/', 'https://app.example//'],
+    ['Production', undefined, `${window.location.protocol}//${window.location.host}/`],
+  ])('%s, %s: %s', (environment, address, expected) => {
+    config.environment = environment;
+    expect(getDomain(address)).toBe(expected);
+  });
+});
+
+describe('isEqualObj', () => {
+  const inherited = Object.create({ a: 1 }) as Record<string, unknown>;
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, boolean]>([
+    ['the same fields and values', { a: 1, b: 'x' }, { a: 1, b: 'x' }, true],
+    ['in another order', { a: 1, b: 'x' }, { b: 'x', a: 1 }, true],
+    ['two empty records', {}, {}, true],
+    ['a value differs', { a: 1, b: 'x' }, { a: 1, b: 'y' }, false],
+    ['a number and its text', { a: 1 }, { a: '1' }, false],
+    ['one field more', { a: 1 }, { a: 1, b: 2 }, false],
+    ['as many fields under other names', { a: 1, b: undefined }, { a: 1, c: undefined }, false],
+    ['equal-looking records held as values', { a: {} }, { a: {} }, false],
+    ['inherited fields do not count', inherited, {}, true],
+  ])('%s: %s', (_name, a, b, equal) => {
+    expect(isEqualObj(a, b)).toBe(equal);
+    expect(isEqualObj(b, a)).toBe(equal);
+  });
+});
+
+describe('delayStore', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    resetHelperTimers();
+    vi.useRealTimers();
+  });
+
+  it.each<[string, Array<[number, string, number]>, Array<[string, number]>]>([
+    ['one call runs after its delay, once', [[0, 'a', 300]], [['a', 300]]],
+    [
+      'a second call before the first ran: only the second, after its own delay',
+      [
+        [0, 'a', 300],
+        [200, 'b', 300],
+      ],
+      [['b', 500]],
+    ],
+    [
+      'a shorter second delay still cancels the first',
+      [
+        [0, 'a', 1000],
+        [100, 'b', 50],
+      ],
+      [['b', 150]],
+    ],
+    [
+      'a call after the first ran: both run',
+      [
+        [0, 'a', 100],
+        [200, 'b', 100],
+      ],
+      [
+        ['a', 100],
+        ['b', 300],
+      ],
+    ],
+  ])('%s', (_name, calls, expected) => {
+    const ran: Array<[string, number]> = [];
+    const start = Date.now();
+    let now = 0;
+    for (const [at, name, ms] of calls) {
+      vi.advanceTimersByTime(at - now);
+      now = at;
+      delayStore(() => ran.push([name, Date.now() - start]), ms);
+    }
+    vi.advanceTimersByTime(5000);
+    expect(ran).toEqual(expected);
+  });
+});
+
+describe('checkIsOffline', () => {
+  let answers: boolean[];
+  let probes: number;
+  let detector: ReturnType<typeof makeNetworkDetector>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    probes = 0;
+    detector = makeNetworkDetector({
+      probeUrl: 'http://probe.invalid/ping',
+      probe: async () => {
+        probes += 1;
+        return answers.shift() ?? true;
+      },
+    });
+    usePageNetworkDetector(detector);
+  });
+  afterEach(() => {
+    resetHelperTimers();
+    detector.stop();
+    usePageNetworkDetector(null);
+    document.body.innerHTML = '';
+    vi.useRealTimers();
+  });
+
+  const page = (signIn: boolean, bannerShown: boolean) => {
+    document.body.innerHTML =
+      `<div class="login-page-wrapper${signIn ? ' show-login-page' : ''}"></div>` +
+      `<div class="no-network${bannerShown ? ' show' : ''}"${bannerShown ? '' : ' hidden'}></div>`;
+  };
+
+  it.each<[string, boolean, boolean, boolean[], boolean[], number]>([
+    // sign-in page, banner before, probe answers (reached), banner after each look, probes made
+    ['on the sign-in page, the network down: the banner at once', true, false, [false], [true], 1],
+    ['on the sign-in page, the network up: the banner goes', true, true, [true], [false], 1],
+    ['down, then up 5 s later: shown, then hidden', true, false, [false, true], [true, false], 2],
+    [
+      'up, up, then down: hidden until the third look',
+      true,
+      false,
+      [true, true, false],
+      [false, false, true],
+      3,
+    ],
+    ['off the sign-in page: nothing asked, the banner stays', false, true, [false, false], [true, true], 0],
+  ])('%s', async (_name, signIn, bannerBefore, reached, bannerAfter, probeCount) => {
+    page(signIn, bannerBefore);
+    answers = [...reached];
+    const seen: boolean[] = [];
+    checkIsOffline();
+    await vi.advanceTimersByTimeAsync(0);
+    seen.push(isBannerShown());
+    for (let look = 1; look < reached.length; look++) {
+      await vi.advanceTimersByTimeAsync(OFFLINE_CHECK_MS);
+      seen.push(isBannerShown());
+    }
+    expect(seen).toEqual(bannerAfter);
+    expect(probes).toBe(probeCount);
+  });
+
+  it('called again while it runs: still one look every 5 s', async () => {
+    page(true, false);
+    answers = [];
+    checkIsOffline();
+    checkIsOffline();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(probes).toBe(2);
+    await vi.advanceTimersByTimeAsync(OFFLINE_CHECK_MS);
+    expect(probes).toBe(3);
   });
 });

@@ -1,10 +1,16 @@
 // Small page-wide helpers of the shell: pictures drawn as backgrounds, the script loader, the
-// characters-left counter and the error report.
+// characters-left counter, the error report, and the small helpers that nothing calls yet (the
+// page's domain, a record comparison, one shared delay, the offline check on the sign-in page).
 import $ from 'jquery';
+import { hideBanner, showBanner, signInShows } from '../chat/banner.ts';
 import { chatState } from '../chat/state.ts';
 import { config, schemeFor, siteconfig } from '../config/config.ts';
 import { buildSettings } from '../config/settings.ts';
 import { platform } from '../platform/current.ts';
+import { pageNetworkDetector } from '../platform/network.ts';
+import { type SharedDelay, sharedDelay } from '../screens/chat/helpers.ts';
+import { pageNode } from '../screens/chat/page-elements.ts';
+import { onPageControl } from '../screens/chat/sanitize.ts';
 import { shellState } from './state.ts';
 import { charsLeft } from './text.ts';
 
@@ -32,7 +38,8 @@ function writeAsBg(element: HTMLElement, address: string): void {
   element.style.backgroundImage = address ? `url("${cssAddress(address)}")` : '';
   element.style.backgroundRepeat = 'no-repeat';
   element.style.backgroundPosition = 'center';
-  element.style.backgroundSize = 'contain';
+  // The round menu photo: a photo that is not square fills the circle rather than a strip of it.
+  element.style.backgroundSize = 'cover';
   element.setAttribute('src', BLANK_PICTURE);
 }
 
@@ -170,7 +177,7 @@ let counterInstalled = false;
 export function installCountCharHook(): void {
   if (counterInstalled) return;
   counterInstalled = true;
-  $(document).on('keyup', '[data-count-char]', (event) => countChar([event.currentTarget as Element]));
+  onPageControl('keyup', '[data-count-char]', (event) => countChar([event.currentTarget as Element]));
 }
 
 /** The shell's page-wide hooks: background pictures, the counter on key release, the picture pop-up. */
@@ -180,7 +187,53 @@ export function installShellHooks(): void {
   if (hooksInstalled) return;
   hooksInstalled = true;
   $(window).on('load', () => {
-    const popup = document.getElementById('imagepopup');
+    const popup = pageNode('imagepopup');
     if (popup) document.body.appendChild(popup);
   });
+}
+
+/** Scheme, "//", host and "/" of the address (the page's own when none), and in the "Staging"
+ * environment its first path segment and "/" as well. */
+export function getDomain(address: string = window.location.href): string {
+  const url = new URL(address, window.location.href);
+  const domain = `${url.protocol}//${url.host}/`;
+  if (config.environment !== 'Staging') return domain;
+  return `${domain}${url.pathname.split('/')[1] ?? ''}/`;
+}
+
+/** Both records have as many own fields, with equal values under the same names. */
+export function isEqualObj(
+  a: Readonly<Record<string, unknown>>,
+  b: Readonly<Record<string, unknown>>,
+): boolean {
+  const names = Object.keys(a);
+  return names.length === Object.keys(b).length && names.every((n) => Object.hasOwn(b, n) && a[n] === b[n]);
+}
+
+/** One shared timer of its own: each call drops the callback still waiting and schedules its own. */
+export const delayStore: SharedDelay = sharedDelay();
+
+/** How often the sign-in page asks the network detector once `checkIsOffline` has started. */
+export const OFFLINE_CHECK_MS = 5000;
+let offlineTimer: ReturnType<typeof setInterval> | null = null;
+
+function askNetwork(): void {
+  const detector = pageNetworkDetector();
+  if (!detector) return;
+  void detector.check().then((state) => (state === 'down' ? showBanner() : hideBanner()));
+}
+
+/** On the sign-in page: asks the network detector now and every 5 s from then on; the banner follows. */
+export function checkIsOffline(): void {
+  if (!signInShows()) return;
+  askNetwork();
+  // One check runs at a time, however often this is called.
+  offlineTimer ??= setInterval(askNetwork, OFFLINE_CHECK_MS);
+}
+
+/** Tests: the shared delay and the offline check stopped. */
+export function resetHelperTimers(): void {
+  delayStore.cancel();
+  if (offlineTimer !== null) clearInterval(offlineTimer);
+  offlineTimer = null;
 }

@@ -199,6 +199,25 @@ describe('resume', () => {
     if (chatState.rateUsBgCounter === bg + 1) record('rating');
     expect(shellState.isbackground).toBe(false);
     expect(order).toEqual(expected);
+    if (expected.includes('update check')) {
+      // The signed-in user, without the start flag of a sign-in.
+      const [user, start] = vi.mocked(checkForUpdate).mock.calls[0] ?? [];
+      expect(user).toBe(shellState.BiCurrentUser);
+      expect(start).toBeFalsy();
+    }
+    if (expected.includes('validity')) {
+      // The stored record is the one checked.
+      expect(vi.mocked(checkingValidity).mock.calls[0]?.[0]).not.toHaveProperty('userData');
+    }
+  });
+
+  it('no update check while nobody is signed in', () => {
+    shellState.pauseTime = 0;
+    shellState.BiCurrentUser = null;
+    chatState.connected = true;
+    vi.spyOn(shellServices, 'reconnect').mockImplementation(() => {});
+    onResume();
+    expect(checkForUpdate).not.toHaveBeenCalled();
   });
 
   it('sends the deferred read receipts in queue order and empties the queue', () => {
@@ -230,10 +249,22 @@ describe('resume', () => {
   });
 
   it.each([
-    ['an incomplete member opens the sign-up page', { IsCompleteMember: false, valid: 'valid' }, 'sign-up'],
-    ['a refusal asks for OK and then signs out', { IsCompleteMember: true, valid: 'Gone' }, 'confirm'],
-    ['a valid answer changes nothing', { IsCompleteMember: true, valid: 'valid' }, 'nothing'],
-  ])('validity answer: %s', (_name, answer, expected) => {
+    [
+      'an incomplete member opens the sign-up page',
+      { IsCompleteMember: false, valid: 'valid' },
+      'sign-up',
+      false,
+    ],
+    ['a refusal asks for OK and then signs out', { IsCompleteMember: true, valid: 'Gone' }, 'confirm', false],
+    [
+      'a refusal over the sign-in page shows nothing',
+      { IsCompleteMember: true, valid: 'Gone' },
+      'nothing',
+      true,
+    ],
+    ['a valid answer changes nothing', { IsCompleteMember: true, valid: 'valid' }, 'nothing', false],
+  ])('validity answer: %s', (_name, answer, expected, signInPage) => {
+    $('.login-page-wrapper').toggleClass('show-login-page', signInPage);
     chatState.connected = true;
     vi.spyOn(shellServices, 'reconnect').mockImplementation(() => {});
     const confirm = vi.spyOn(cNotification, 'confirm').mockImplementation(() => {});

@@ -1,4 +1,5 @@
 // The app container's life cycle: device start-up, pause, resume and the hardware back key.
+
 import $ from 'jquery';
 import { showBanner } from '../chat/banner.ts';
 import { ProChatObj } from '../chat/prochat.ts';
@@ -7,6 +8,7 @@ import type { UserRecord } from '../chat/types.ts';
 import { platform } from '../platform/current.ts';
 import type { BackButtonEvent } from '../platform/platform.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
+import { pageElement, pageNode } from '../screens/chat/page-elements.ts';
 import { getLocalStorage } from '../screens/chat/storage.ts';
 import { checkAppVersion } from './app-version.ts';
 import { openPageModal, SIGN_UP_DIALOG_ID, SIGN_UP_TITLE } from './frames.ts';
@@ -126,7 +128,7 @@ export function onResume(): void {
   }
   checkAppVersion();
   if (chatState.connected) shellServices.reconnect();
-  else if (document.getElementById(SIGN_UP_DIALOG_ID) === null) ProChatObj.ReconnectChat();
+  else if (pageNode(SIGN_UP_DIALOG_ID) === null) ProChatObj.ReconnectChat();
   sendDeferredReceipts();
   if (shellState.BiCurrentUser !== null) checkForUpdate(shellState.BiCurrentUser);
   installPendingPackage();
@@ -144,7 +146,7 @@ function isShown(element: Element): boolean {
 }
 
 function visibleNotification(): boolean {
-  return $('#notification, .notification').toArray().some(isShown);
+  return pageElement('notification').add('.notification').toArray().some(isShown);
 }
 
 export function onBackKeyDown(event?: BackButtonEvent): void {
@@ -154,7 +156,7 @@ export function onBackKeyDown(event?: BackButtonEvent): void {
     if (visibleNotification()) platform().minimize();
     else $('.modal-backdrop.shown').modal('hide');
   } else if ($('.openPageModal').hasClass('show-page')) {
-    $('#back-page').trigger('click');
+    pageElement('back-page').trigger('click');
   } else if ($root.hasClass('search-open')) {
     $(window).trigger('closeSearch', [0]);
   } else if ($root.hasClass('menu-open')) {
@@ -167,7 +169,7 @@ export function onBackKeyDown(event?: BackButtonEvent): void {
   } else if ($root.hasClass('show-chat-details')) {
     setTimeout(() => $('.message-back').trigger('click'), BACK_FROM_CONVERSATION_MS);
   } else if (chatState.LeftFilter !== 'all') {
-    $('#dilog-options').trigger('val', ['all']);
+    pageElement('dilog-options').trigger('val', ['all']);
   } else {
     platform().minimize();
   }

@@ -3,8 +3,10 @@
 //   confirm; each call replaces the whole content of the last;
 // - per-call dialogs made by confirmNew, each its own element, found again by its id until removed.
 // Texts handed to the shared box go in as text; markup handed to confirmNew passes the sanitiser.
+
 import $ from 'jquery';
 import { centreInWindow, MODAL_KEY } from '../screens/chat/modal.ts';
+import { type PageId, pageElement } from '../screens/chat/page-elements.ts';
 import { instanceOf } from '../screens/chat/plugin-host.ts';
 import { sanitizedFragment } from '../screens/chat/sanitize.ts';
 import { installChatWidgets } from '../screens/chat/widgets.ts';
@@ -26,7 +28,7 @@ export const COUNTDOWN_STEP_MS = 1000;
 /** A hidden confirmNew dialog is removed this long after its hide. */
 export const CONFIRM_REMOVE_MS = 500;
 
-const BOX_ID = 'notification';
+const BOX_ID: PageId = 'notification';
 const BOX_EVENTS = '.cNotification';
 const DIALOG_CLASS = 'confirm-modal-backdrop';
 const ROOT_OPEN_CLASS = 'c-modal-open';
@@ -96,7 +98,7 @@ export interface NotificationApi {
 // ---------- the shared box ----------
 
 function box(): JQuery<HTMLElement> {
-  let $box = $<HTMLElement>(`#${BOX_ID}`);
+  let $box = pageElement(BOX_ID);
   if (!$box.length) {
     $box = $<HTMLElement>(`<div id="${BOX_ID}" class="modal-backdrop notification-modal"></div>`).appendTo(
       document.body,
@@ -139,7 +141,7 @@ function fill(parts: {
 }
 
 function hideBox(): void {
-  const $box = $<HTMLElement>(`#${BOX_ID}`);
+  const $box = pageElement(BOX_ID);
   if (!$box.hasClass('show')) return;
   asModal($box).modal('hide').attr('aria-hidden', 'true');
 }
@@ -230,7 +232,7 @@ function progressStart(title: string | false | undefined, message?: string): voi
 }
 
 function progressValue(value?: number | string): void {
-  const $box = $(`#${BOX_ID}`);
+  const $box = pageElement(BOX_ID);
   if (!$box.length || value === undefined || value === null || value === '') return;
   const shown = String(value);
   $box.find('.progressPercentage').text(`${shown}%`);
@@ -496,7 +498,7 @@ export function makeNotification(variant: DialogVariant = mainDialogVariant): No
     confirm,
     confirmNew: (options) => confirmNew(variant, options),
     isOpen() {
-      return $(`#${BOX_ID}`).hasClass('show');
+      return pageElement(BOX_ID).hasClass('show');
     },
     hide() {
       hideBox();

@@ -1,11 +1,13 @@
 // The page functions of the inner-page overlay (#openPage), by route name, and the page token that
 // tells a late answer whether its page is still the one shown.
+
 import $ from 'jquery';
+import { type PageId, pageElement } from '../screens/chat/page-elements.ts';
 
 /** A page function: the overlay element and the route text (the location hash without "#"). */
 export type PageFunction = (modal: JQuery<HTMLElement>, url: string) => void;
 
-export const OVERLAY_ID = 'openPage';
+export const OVERLAY_ID: PageId = 'openPage';
 export const LOADER_CLASS = 'show-loader';
 
 const pages = new Map<string, PageFunction>();
@@ -49,7 +51,7 @@ export function closeSideMenu(mark: number): void {
 }
 
 export function overlay(): JQuery<HTMLElement> {
-  return $<HTMLElement>(`#${OVERLAY_ID}`);
+  return pageElement(OVERLAY_ID);
 }
 
 export function closeLoader(): void {

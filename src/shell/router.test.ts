@@ -1,7 +1,9 @@
 // The hash router: the route table in order, the signed-out guard, the empty route, leaving an open
 // conversation, the overlay's back control and the from-cache refresh.
+
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { matchState } from '../screens/matchmaking/state.ts';
 import { isCurrentPage, nextPageToken, registerPage } from './pages.ts';
 import { installRouter, mainRouterProfile, overlayBack, pageOf, resetRouter, router } from './router.ts';
@@ -118,6 +120,19 @@ describe('router', () => {
     expect(matchState.profileData).toBeNull();
   });
 
+  it('a page closed by the empty route is no longer the current one: its late answer draws nothing', () => {
+    let page = 0;
+    registerPage('myMatches', () => {
+      page = nextPageToken();
+    });
+    setRoute('myMatches');
+    router();
+    expect(isCurrentPage(page)).toBe(true);
+    setRoute('');
+    router();
+    expect(isCurrentPage(page)).toBe(false);
+  });
+
   it('an empty route with a remembered conversation reopens it and closes once it is open', () => {
     $overlay().addClass('show-page');
     shellState.currentDilogId = 'd7';
@@ -136,7 +151,7 @@ describe('router', () => {
     vi.useFakeTimers();
     $('.nano-content').attr('data-active-child-id', 'd3');
     const back = vi.fn();
-    $('.message-back').on('click', back);
+    $(window).on(LEAVE_CONVERSATION_EVENT, back);
     setRoute('myMatches');
     router();
     vi.advanceTimersByTime(499);
@@ -145,6 +160,7 @@ describe('router', () => {
     vi.advanceTimersByTime(1);
     expect(back).toHaveBeenCalledTimes(1);
     expect(shellState.currentDilogId).toBe('d3');
+    $(window).off(LEAVE_CONVERSATION_EVENT, back);
   });
 
   it.each([
@@ -156,13 +172,14 @@ describe('router', () => {
       vi.useFakeTimers();
       $('.nano-content').attr('data-active-child-id', 'd3');
       const back = vi.fn();
-      $('.message-back').on('click', back);
+      $(window).on(LEAVE_CONVERSATION_EVENT, back);
       setRoute('myMatches');
       router(undefined, profile);
       vi.advanceTimersByTime(300);
       setRoute('');
       router(undefined, profile);
       vi.advanceTimersByTime(1000);
+      $(window).off(LEAVE_CONVERSATION_EVENT, back);
       expect(back).toHaveBeenCalledTimes(backs);
       expect(shellState.currentDilogId).toBe(remembered);
     },

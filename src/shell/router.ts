@@ -1,13 +1,15 @@
 // The hash router of the inner-page overlay (#openPage): the route names the page; the conversation
 // open underneath is left and remembered, and opened again when the overlay closes.
+
 import $ from 'jquery';
 import { config } from '../config/config.ts';
+import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
+import { onPageControl } from '../screens/chat/sanitize.ts';
 import { matchState } from '../screens/matchmaking/state.ts';
 import {
   LOADER_CLASS,
   nextPageToken,
-  OVERLAY_ID,
   openPage,
   overlay,
   pageFunction,
@@ -136,7 +138,8 @@ export function router(fromCache?: unknown, profile: RouterProfile = mainRouterP
 /** Leaves the conversation open under a new page a moment later, and remembers it. */
 function leaveLater(openId: string, cancelPending: boolean): void {
   const leave = () => {
-    $('.message-back').first().trigger('click');
+    // As the conversation's back control does, whichever control markup may also carry its class.
+    $(window).trigger(LEAVE_CONVERSATION_EVENT);
     shellState.currentDilogId = openId;
   };
   if (!cancelPending) {
@@ -208,9 +211,9 @@ export function installRouter(): void {
   registerPage('notifications', (modal) => notificationsPage(modal));
   $(window).on('hashchange showInnerPage', routeEvents(mainRouterProfile));
   $(window).on('ViewProfilePagesHandlerLoad', () => {
-    $(`#${OVERLAY_ID}`).removeClass(LOADER_CLASS);
+    overlay().removeClass(LOADER_CLASS);
   });
-  $(document).on('click', '#back-page, .back-page', (event) => overlayBack(event));
+  onPageControl('click', '#back-page, .back-page', (event) => overlayBack(event));
 }
 
 /** Tests: forget the pending leave and the logged names. */

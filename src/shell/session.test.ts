@@ -1,5 +1,6 @@
 // The validity check and the login-data refresh against the stand-in: the request as it arrived, the
 // signed-in user built from the answer, reloads, the kept registration number, retries and refusals.
+
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPage } from '../../test/conversation.ts';
@@ -11,6 +12,7 @@ import type { UserRecord } from '../chat/types.ts';
 import { waitFor } from '../chatservice/testing.ts';
 import { applySettings, siteconfig } from '../config/config.ts';
 import type { FakePlatform } from '../platform/fake.ts';
+import { addSignOutStep } from '../screens/chat/page-sign-out.ts';
 import { getLocalStorage, setLocalStorage } from '../screens/chat/storage.ts';
 import { cNotification } from './notification.ts';
 import { installRequestErrorHook } from './requests.ts';
@@ -269,12 +271,15 @@ describe('retries', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const dialogs = vi.spyOn(cNotification, 'confirm');
     sessionRoutes(standin.current).scripts.script('POST', PATH, [{ status }, 'pass']);
-    check(record(ANN, 'member'));
+    const gaveUp = vi.fn();
+    checkingValidity({ userData: record(ANN, 'member'), callback: (a) => answers.push(a), gaveUp });
     await waitFor(() => count() === 1);
     await new Promise((done) => setImmediate(done));
     await vi.advanceTimersByTimeAsync(5000);
     expect(count()).toBe(1);
     expect(answers).toHaveLength(0);
+    // A 401 ends in the expiry dialog; any other refusal tells the caller the check gave up.
+    expect(gaveUp).toHaveBeenCalledTimes(status === 401 ? 0 : 1);
     const expired = dialogs.mock.calls.filter(([text]) => text === 'Session has been expired');
     expect(expired).toHaveLength(status === 401 ? 1 : 0);
   });
@@ -393,7 +398,7 @@ describe('updateLoginData', () => {
     await signedIn(ANN, 'member');
     sessionRoutes(standin.current).validity.set(ANN, { valid: 'Your membership has expired.' });
     const signOut = vi.fn();
-    $(document).on('click.test', '.chat-logout-btn', signOut);
+    const removeStep = addSignOutStep(signOut);
     updateLoginData();
     await waitFor(() => $('#notification .modal-message').text() !== '');
     expect($('#notification .modal-message').text()).toBe('Your membership has expired.');
@@ -401,7 +406,7 @@ describe('updateLoginData', () => {
     expect((getLocalStorage('loginData') as LoginData).data.valid).toBe('valid');
     $('#notification button').trigger('click');
     expect(signOut).toHaveBeenCalledTimes(1);
-    $(document).off('click.test');
+    removeStep();
   });
 
   it('an incomplete member gets the sign-up page with "Sign Out", and nothing is stored', async () => {

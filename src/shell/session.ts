@@ -1,5 +1,6 @@
 // The operator API's word on whether the user may go on: the validity check (sign-in, resume, push),
 // the silent refresh of the stored sign-in record, and the signed-in user built from their answers.
+
 import $ from 'jquery';
 import { JSON_CONTENT } from '../chat/operator-request.ts';
 import { ProChatObj } from '../chat/prochat.ts';
@@ -7,18 +8,23 @@ import { isZeroId } from '../chat/proweb.ts';
 import type { CurrentUser, UserRecord } from '../chat/types.ts';
 import { config, siteconfig } from '../config/config.ts';
 import { platform } from '../platform/current.ts';
+import { runSignOut } from '../screens/chat/page-sign-out.ts';
 import { getLocalStorage, setLocalStorage } from '../screens/chat/storage.ts';
 import { changeThemeCss } from '../screens/chat/theme.ts';
 import { openPageModal, SIGN_UP_TITLE } from './frames.ts';
 import { membershipLabel, redrawMenu, writeMenuHeader } from './menu.ts';
 import { cNotification } from './notification.ts';
-import { type LoginData, shellState } from './state.ts';
+import { type LoginData, shellState, thisSession } from './state.ts';
 
 export const VALIDITY_PATH = '/members/checkvalidandupdatelogs/';
 /** A validity request that found no server is asked again this long after. */
 export const VALIDITY_RETRY_MS = 500;
+/** A server that asks to be asked later (408, 429) waits twice as long each time, up to this. */
+export const VALIDITY_BACKOFF_MAX_MS = 16_000;
+/** Answers that say "not now" rather than "no". */
+const ASK_LATER = new Set([408, 429]);
+const UNAUTHORIZED = 401;
 export const LOGIN_DATA_KEY = 'loginData';
-const SIGN_OUT_SELECTOR = '.chat-logout-btn';
 
 export function isMatchmakerType(usertype: unknown): boolean {
   return usertype === 'matchmaker';
@@ -159,11 +165,18 @@ export interface ValidityOptions {
   caller?: string;
   /** The shell's own form when absent. */
   form?: ValidityForm;
+  /**
+   * The check gave up: refused (any 4xx but a 401, which has its own dialog, and a 408 or 429,
+   * which are asked again) or a question that could not be put. Not called at a sign-out.
+   */
+  gaveUp?: () => void;
 }
 
 interface RunningCheck {
   run: number;
   retry: ReturnType<typeof setTimeout> | null;
+  /** How often in a row the server said "not now". */
+  later: number;
 }
 
 const running = new Map<string, RunningCheck>();
@@ -179,7 +192,7 @@ export function checkingValidity(options: ValidityOptions): void {
   const caller = options.caller ?? (options.userData ? 'sign-in' : 'stored');
   const previous = running.get(caller);
   if (previous?.retry) clearTimeout(previous.retry);
-  const check: RunningCheck = { run: ++runs, retry: null };
+  const check: RunningCheck = { run: ++runs, retry: null, later: 0 };
   running.set(caller, check);
   attempt(options, caller, check);
 }
@@ -217,7 +230,8 @@ function statusOf(error: unknown): number {
 }
 
 function attempt(options: ValidityOptions, caller: string, check: RunningCheck): void {
-  const current = () => running.get(caller) === check;
+  const sameSession = thisSession();
+  const current = () => running.get(caller) === check && sameSession();
   const fromStorage = !options.userData;
   const record = options.userData ?? storedLoginData();
   if (!record) {
@@ -237,15 +251,22 @@ function attempt(options: ValidityOptions, caller: string, check: RunningCheck):
   };
   const failed = (status: number) => {
     if (!current()) return;
-    // Asked again only when no server answered: a network failure or a server error.
-    if (status !== 0 && status < 500) {
+    // Asked again when no server answered (a network failure, a server error) or it said "not now".
+    const later = ASK_LATER.has(status);
+    if (status !== 0 && status < 500 && !later) {
       running.delete(caller);
+      // A 401 has the session-expiry dialog, whose OK signs out.
+      if (status !== UNAUTHORIZED) options.gaveUp?.();
       return;
     }
+    check.later = later ? check.later + 1 : 0;
+    const wait = later
+      ? Math.min(VALIDITY_RETRY_MS * 2 ** check.later, VALIDITY_BACKOFF_MAX_MS)
+      : VALIDITY_RETRY_MS;
     check.retry = setTimeout(() => {
       check.retry = null;
       if (current()) attempt(options, caller, check);
-    }, VALIDITY_RETRY_MS);
+    }, wait);
   };
   form.send(record).then(
     ({ request }) => {
@@ -256,13 +277,9 @@ function attempt(options: ValidityOptions, caller: string, check: RunningCheck):
   );
 }
 
-function signOut(): void {
-  $(SIGN_OUT_SELECTOR).first().trigger('click');
-}
-
 /** The server's refusal text in a dialog whose one button signs the user out. */
 export function refuseAndSignOut(text: string): void {
-  cNotification.confirm(text, () => signOut(), undefined, ['OK', false]);
+  cNotification.confirm(text, () => runSignOut(), undefined, ['OK', false]);
 }
 
 /** Silent refresh of the stored sign-in record; one at a time, later calls are dropped. */
@@ -270,13 +287,18 @@ export function updateLoginData(callback?: (data: UserRecord) => void): void {
   const stored = storedLoginData();
   if (!stored || !shellState.BiCurrentUser || shellState.updatingLoginData) return;
   shellState.updatingLoginData = true;
+  // An answer after a sign-out or the next sign-in stores, reloads and shows nothing, and leaves the
+  // next user's refresh alone (the sign-out cleared the flag).
+  const sameSession = thisSession();
   const done = () => {
-    shellState.updatingLoginData = false;
+    if (sameSession()) shellState.updatingLoginData = false;
   };
   validityBody(false).then((body) => {
+    if (!sameSession()) return;
     validityRequest(stored, body)
       .done((raw: unknown) => {
         try {
+          if (!sameSession()) return;
           const answer = ProChatObj.dataParse(raw);
           if (isUserRecord(answer)) applyRefresh(stored, answer, callback);
         } finally {

@@ -1,5 +1,6 @@
 // The sign-in continuation against the stand-ins: from the `login` event through validity, the chat
 // sign-in and the device registration to the main screen.
+
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
@@ -16,8 +17,20 @@ import { waitFor } from '../chatservice/testing.ts';
 import { siteconfig } from '../config/config.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import type { FakePlatform } from '../platform/fake.ts';
+import { addSignOutStep } from '../screens/chat/page-sign-out.ts';
+import { CONNECTION_ERROR } from '../screens/chat/sign-in-form.ts';
 import { getLocalStorage, setLocalStorage } from '../screens/chat/storage.ts';
-import { cancelSignIn, installSignIn, matchLoginObj, REGISTER_PATH } from './signin.ts';
+import { VALIDITY_PATH, VALIDITY_RETRY_MS } from './session.ts';
+import {
+  cancelSignIn,
+  installSignIn,
+  MAIN_SIGN_IN,
+  matchLoginObj,
+  onLogin,
+  REGISTER_PATH,
+  type SignInSteps,
+  signInInProgress,
+} from './signin.ts';
 import type { LoginData } from './state.ts';
 import { shellState } from './state.ts';
 
@@ -261,7 +274,7 @@ describe('after validity', () => {
   it('a refused later sign-in signs out and shows the text; OK shows the sign-in page', async () => {
     shellState.getLogin = { data: recordOf(standin.current, ANN), usertype: 'member', siteid: 3 };
     const signOut = vi.fn();
-    $(document).on('click.test', '.chat-logout-btn', signOut);
+    const removeStep = addSignOutStep(signOut);
     $('.login-page-wrapper').removeClass('show-login-page');
     sessionRoutes(standin.current).validity.set(ANN, { valid: 'Your account is on hold.' });
     raiseLogin(ANN, 'member');
@@ -270,7 +283,7 @@ describe('after validity', () => {
     expect($('#notification .modal-message').text()).toBe('Your account is on hold.');
     $('#notification button').trigger('click');
     expect($('.login-page-wrapper').hasClass('show-login-page')).toBe(true);
-    $(document).off('click.test');
+    removeStep();
   });
 
   it('an incomplete member is stored before sign-up and gets the sign-up page; one without a chat account gets it made', async () => {
@@ -303,6 +316,78 @@ describe('after validity', () => {
     raiseLogin(ANN, 'member');
     await waitFor(() => login.mock.calls.length === 2);
   });
+});
+
+describe('a validity check that gives up', () => {
+  const PATH = VALIDITY_PATH.slice(0, -1);
+  const busy = () => $('#login-button').hasClass('show-loading');
+
+  it.each([403, 404, 400])(
+    'at a %i a form sign-in ends: the button is free again, the form says so, and the next tap signs in',
+    async (status) => {
+      sessionRoutes(standin.current).scripts.script('POST', PATH, [{ status }]);
+      raiseLogin(ANN, 'member');
+      await waitFor(() => $('#login-button').hasClass('show-error'));
+      expect($('.login-error').text()).toBe(CONNECTION_ERROR);
+      expect(busy()).toBe(false);
+      expect(signInInProgress()).toBe(false);
+      raiseLogin(ANN, 'member');
+      await waitFor(signedIn);
+    },
+  );
+
+  it('at a 403 a stored sign-in ends on the sign-in page', async () => {
+    $('#login-button').removeClass('show-loading');
+    $('.login-page-wrapper').removeClass('show-login-page');
+    sessionRoutes(standin.current).scripts.script('POST', PATH, [{ status: 403 }]);
+    raiseLogin(ANN, 'member');
+    await waitFor(() => $('.login-page-wrapper').hasClass('show-login-page'));
+    expect(signInInProgress()).toBe(false);
+    expect($('#login-button').hasClass('show-error')).toBe(false);
+    expect(signedIn()).toBe(false);
+  });
+
+  it('a question that cannot be put ends the sign-in', async () => {
+    const steps: SignInSteps = {
+      ...MAIN_SIGN_IN,
+      validity: {
+        send: () => Promise.reject(Object.assign(new Error('nobody to ask about'), { status: 400 })),
+        take: () => null,
+      },
+    };
+    onLogin(recordOf(standin.current, ANN), 'member', 3, steps);
+    await waitFor(() => $('#login-button').hasClass('show-error'));
+    expect(signInInProgress()).toBe(false);
+  });
+
+  it.each([408, 429])(
+    'at a %i asks again, each time after a longer wait, and signs in once answered',
+    async (status) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        sessionRoutes(standin.current).scripts.script('POST', PATH, [
+          { status },
+          { status },
+          { status },
+          'pass',
+        ]);
+        const asked = () => sessionRoutes(standin.current).received.filter((r) => r.path === VALIDITY_PATH);
+        raiseLogin(ANN, 'member');
+        // Twice as long each time: 1 s, 2 s, 4 s.
+        for (let i = 1; i <= 3; i++) {
+          await waitFor(() => asked().length === i && vi.getTimerCount() === 1);
+          await vi.advanceTimersByTimeAsync(VALIDITY_RETRY_MS * 2 ** i - 1);
+          expect(asked()).toHaveLength(i);
+          await vi.advanceTimersByTimeAsync(1);
+          await waitFor(() => asked().length === i + 1);
+        }
+        expect(busy()).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+      await waitFor(signedIn);
+    },
+  );
 });
 
 it('an earlier stored record is replaced at the end of a sign-in', async () => {

@@ -1,14 +1,17 @@
 // Every sign-in ends in the window event `login`: from there to a running chat session and the main
 // screen (theme, validity, sign-up for an incomplete member, chat sign-in, device registration).
+
 import $ from 'jquery';
 import { operatorRequest } from '../chat/operator-request.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { isZeroId } from '../chat/proweb.ts';
 import { chatState } from '../chat/state.ts';
-import type { ChatUserRecord, CurrentUser, UserRecord } from '../chat/types.ts';
+import { type ChatUserRecord, type CurrentUser, idTable, type UserRecord } from '../chat/types.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { platform } from '../platform/current.ts';
-import { showSignInError } from '../screens/chat/sign-in-form.ts';
+import { pageElement } from '../screens/chat/page-elements.ts';
+import { addSignOutStep, runSignOut } from '../screens/chat/page-sign-out.ts';
+import { CONNECTION_ERROR, showSignInError } from '../screens/chat/sign-in-form.ts';
 import { setLocalStorage } from '../screens/chat/storage.ts';
 import { changeThemeCss } from '../screens/chat/theme.ts';
 import { openPageModal, SIGN_UP_DIALOG_ID, SIGN_UP_TITLE } from './frames.ts';
@@ -21,7 +24,7 @@ import {
   type ValidityForm,
   type ValidityOptions,
 } from './session.ts';
-import { type LoginData, shellState } from './state.ts';
+import { beginSession, type LoginData, shellState } from './state.ts';
 import { checkForUpdate } from './update.ts';
 
 export const REGISTER_PATH = '/messaging/appregister';
@@ -118,6 +121,8 @@ export function onLogin(
 ): void {
   if (inProgress || typeof record !== 'object' || record === null) return;
   inProgress = true;
+  // Nothing asked before this sign-in answers into it.
+  beginSession();
   const signIn: SignIn = {
     run: ++signInRun,
     data: record as UserRecord,
@@ -130,10 +135,21 @@ export function onLogin(
     callback: (valid) => {
       if (alive(signIn)) afterValidity(signIn, valid);
     },
+    gaveUp: () => {
+      if (alive(signIn)) validityGaveUp(signIn);
+    },
     caller: 'sign-in',
   };
   if (steps.validity) options.form = steps.validity;
   checkingValidity(options);
+}
+
+/** No word on the user's validity: the sign-in ends where it began, free to be tried again. */
+function validityGaveUp(signIn: SignIn): void {
+  stop(signIn);
+  // A form sign-in keeps its button busy; a stored one shows the logo until the sign-in page.
+  if (pageElement('login-button').hasClass('show-loading')) showSignInError(CONNECTION_ERROR);
+  else $('.login-page-wrapper').addClass('show-login-page');
 }
 
 export function showChatToMatch(matchmaker: boolean): void {
@@ -145,7 +161,9 @@ function photoLink(): void {
   $('.menu-top-image').addClass('imageModal');
   $('.edit-profile-img-link').remove();
   if (shellState.BiCurrentUser?.UserType !== 'MatchMaker') {
-    $('.menu-top-image-wrapper').append('<a href="#editProfilePhoto" class="edit-profile-img-link"></a>');
+    $('.menu-top-image-wrapper').append(
+      '<a href="#editProfilePhoto" class="edit-profile-img-link" aria-label="Edit profile photo"></a>',
+    );
   }
 }
 
@@ -154,7 +172,7 @@ function refusedOnForm(text: string): void {
 }
 
 function refusedLater(text: string): void {
-  $('.chat-logout-btn').first().trigger('click');
+  runSignOut();
   cNotification.confirm(
     text,
     () => {
@@ -191,7 +209,7 @@ function afterValidity(signIn: SignIn, valid: UserRecord): void {
     return;
   }
   $('.login-form .user, .login-form .pwd').val('');
-  $('#login-form #agreement').prop('checked', false);
+  pageElement('agreement').prop('checked', false);
   steps.accepted();
   RivIvObj.Login(
     shellState.hdnUserName,
@@ -203,7 +221,7 @@ function afterValidity(signIn: SignIn, valid: UserRecord): void {
     () => {
       if (!alive(signIn)) return;
       stop(signIn);
-      $('#login-button').removeClass('show-loading');
+      pageElement('login-button').removeClass('show-loading');
     },
   );
 }
@@ -238,7 +256,7 @@ export const MAIN_SIGN_IN: SignInSteps = {
   register,
   updateCheck: (user, start) => checkForUpdate(user, start),
   beforeInnerPage() {
-    $(`#${SIGN_UP_DIALOG_ID}`).trigger('hide');
+    pageElement(SIGN_UP_DIALOG_ID).trigger('hide');
   },
   last() {},
 };
@@ -322,14 +340,14 @@ function chatSignedIn(signIn: SignIn, user: ChatUserRecord): void {
 
 function afterToken(signIn: SignIn): void {
   inProgress = false;
-  $('#dilog-options .data-loaded').removeClass('data-loaded');
+  pageElement('dilog-options').find('.data-loaded').removeClass('data-loaded');
   $(document.documentElement).addClass('hide-login-page');
   $('.login-page-wrapper').removeClass('show-login-page');
   $('.row-maillist').remove();
   Object.assign(chatState, {
     LeftPagecount: 0,
-    leftOriginalDailogs: {},
-    leftDailogs: {},
+    leftOriginalDailogs: idTable(),
+    leftDailogs: idTable(),
     leftDailogIds: [],
     leftRows: [],
     LeftFilter: 'all',
@@ -344,11 +362,16 @@ function afterToken(signIn: SignIn): void {
   const me = shellState.BiCurrentUser;
   ProChatObj.UpdatePushToken(me?.id ?? 0, '', chatState.pushtoken, shellState.devicemodel);
   signIn.steps.updateCheck(me, true);
-  $('#dilog-options').trigger('val', ['all']);
+  pageElement('dilog-options').trigger('val', ['all']);
   signIn.steps.beforeInnerPage();
   $(window).trigger('showInnerPage');
   shellServices.totalUnreadCount();
   signIn.steps.last();
+}
+
+/** A sign-out ends the sign-in still on its way; returns the undo. */
+export function bindSignInEnd(): () => void {
+  return addSignOutStep(() => cancelSignIn());
 }
 
 let installed = false;
@@ -360,5 +383,5 @@ export function installSignIn(steps: SignInSteps = MAIN_SIGN_IN): void {
   $(window).on('login', (_event, record: unknown, userType: unknown, siteId: unknown) =>
     onLogin(record, userType, siteId, steps),
   );
-  $(document).on('touchend click', '.chat-logout-btn', () => cancelSignIn());
+  bindSignInEnd();
 }

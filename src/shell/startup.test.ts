@@ -10,7 +10,8 @@ import type { FakePlatform } from '../platform/fake.ts';
 import { setLocalStorage } from '../screens/chat/storage.ts';
 import { installChatWidgets } from '../screens/chat/widgets.ts';
 import * as session from './session.ts';
-import { prepareElements, startPage } from './startup.ts';
+import { bindFilePicker, prepareElements, startPage } from './startup.ts';
+import { shellState } from './state.ts';
 
 vi.mock('./app-version.ts', () => ({ checkAppVersion: vi.fn() }));
 
@@ -146,6 +147,32 @@ describe('controls', () => {
     $('.communication-link').trigger('click');
     expect(seen).toEqual(['all']);
     expect(html.className).toBe('');
+  });
+});
+
+describe('the app\u2019s own file chooser and the resume', () => {
+  const input = () => $('.selectFileInput');
+  beforeEach(() => {
+    document.body.innerHTML = PAGE;
+    prepareElements();
+    bindFilePicker();
+  });
+
+  it.each<[string, () => void]>([
+    ['closed without a file', () => input()[0]?.dispatchEvent(new Event('cancel'))],
+    [
+      'answered with no file',
+      () => {
+        Object.defineProperty(input()[0], 'files', { value: [], configurable: true });
+        input().trigger('change');
+      },
+    ],
+  ])('switches the resume off while it is open, and on again once it is %s', (_name, close) => {
+    shellState.onResumeActive = true;
+    input().selectFile('select');
+    expect(shellState.onResumeActive).toBe(false);
+    close();
+    expect(shellState.onResumeActive).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 // The shell's page start-up: runs once when the markup is ready. It prepares a few page elements,
 // points the connectivity detector at the API, binds the conversation list, the contacts box, the
 // modal boxes and the file picker, wires the page-wide controls and installs device start-up.
+
 import $ from 'jquery';
 import { hookNetworkDetector } from '../chat/connection.ts';
 import { ProWebObj } from '../chat/proweb.ts';
@@ -13,6 +14,8 @@ import { makeNetworkDetector } from '../platform/network.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
 import { isGroupFilter } from '../screens/chat/left-rows.ts';
 import { makeLeftSettings } from '../screens/chat/left-settings.ts';
+import { isPageId, type PageId, pageElement } from '../screens/chat/page-elements.ts';
+import { onPageControl } from '../screens/chat/sanitize.ts';
 import { CONTACTS_INPUT, callbackclick, installGlue } from './glue.ts';
 import { loadJS } from './helpers.ts';
 import { onDeviceReady } from './lifecycle.ts';
@@ -92,10 +95,8 @@ export function bindContactsBox(pick: ContactsBoxOptions['callbackclick'] = call
   }
 }
 
-function bindWidgets(): void {
-  bindConversationList();
-  bindContactsBox();
-  $('.modal-backdrop').modal();
+/** The app's own file chooser: the resume that follows it does nothing while it is open. */
+export function bindFilePicker(): void {
   $('.selectFileInput').selectFile({
     maxFileSize: 10,
     minFileSize: 0,
@@ -113,6 +114,13 @@ function bindWidgets(): void {
   });
 }
 
+function bindWidgets(): void {
+  bindConversationList();
+  bindContactsBox();
+  $('.modal-backdrop').modal();
+  bindFilePicker();
+}
+
 function stop(event: JQuery.TriggeredEvent): false {
   event.preventDefault();
   event.stopImmediatePropagation();
@@ -128,8 +136,8 @@ export function selectTab(tab: Element | JQuery): void {
 export function toggleTopMenu(button: HTMLElement): void {
   const target = button.getAttribute('data-open') ?? '';
   $('.top-menu-row-wrapper').hide();
-  if (target)
-    $(`#${CSS.escape(target)}`)
+  if (isPageId(target))
+    pageElement(target as PageId)
       .show()
       .trigger('open-menu');
   root().toggleClass('top-menu-open');
@@ -147,8 +155,8 @@ export function switchTab(tab: HTMLElement): void {
     $(CONTACTS_INPUT).trigger('search', [shellState.hdnUserName, shellState.currentUserType]);
   } else if (tab.classList.contains('chats')) {
     root().removeClass('open-contacts');
-    const menu = isGroupFilter(chatState.LeftFilter) ? '#group-filter' : '#dilog-options';
-    $(menu).trigger('val', [chatState.LeftFilter]);
+    const menu = isGroupFilter(chatState.LeftFilter) ? 'group-filter' : 'dilog-options';
+    pageElement(menu).trigger('val', [chatState.LeftFilter]);
   }
 }
 
@@ -168,39 +176,39 @@ export function searchGo(): void {
 
 /** "Communication": the "all" filter drawn again, the side menu and contacts closed. */
 export function showCommunication(): void {
-  $('#dilog-options').trigger('val', ['all']);
+  pageElement('dilog-options').trigger('val', ['all']);
   root().removeClass('menu-open open-contacts');
   selectTab($('.header-bottom-bab .chats'));
 }
 
 function wireControls(): void {
-  $(document).on('click', '.menuToggle', () => {
+  onPageControl('click', '.menuToggle', () => {
     if (toggleSideMenu()) updateLoginData();
   });
-  $(document).on('click', '.rightMenu', (event) => toggleTopMenu(event.currentTarget as HTMLElement));
-  $(document).on('click', '.open-group-filter', (event) => {
+  onPageControl('click', '.rightMenu', (event) => toggleTopMenu(event.currentTarget as HTMLElement));
+  onPageControl('click', '.open-group-filter', (event) => {
     root().removeClass('top-menu-open');
     setTimeout(() => {
       $('.top-menu-row-wrapper').hide();
-      $('#group-filter').show();
+      pageElement('group-filter').show();
       root().addClass('top-menu-open');
     }, GROUP_MENU_MS);
     return stop(event);
   });
-  $(document).on('click', '.menu-close', () => closeMenus());
-  $(document).on('click', '.header-bottom-bab a, .header-bottom-bab button', (event) => {
+  onPageControl('click', '.menu-close', () => closeMenus());
+  onPageControl('click', '.header-bottom-bab a, .header-bottom-bab button', (event) => {
     switchTab(event.currentTarget as HTMLElement);
     return stop(event);
   });
-  $(document).on('click', '.top-search-back', () => {
+  onPageControl('click', '.top-search-back', () => {
     $(window).trigger('closeSearch', [0]);
   });
-  $(document).on('click', '.search-go-button', () => searchGo());
-  $(document).on('click', '.refrash-contacts', (event) => {
+  onPageControl('click', '.search-go-button', () => searchGo());
+  onPageControl('click', '.refrash-contacts', (event) => {
     refreshContacts();
     return stop(event);
   });
-  $(document).on('touchend click', '.communication-link', (event) => {
+  onPageControl('touchend click', '.communication-link', (event) => {
     showCommunication();
     return stop(event);
   });

@@ -115,3 +115,26 @@ export const shellState: ShellState = initial();
 export function resetShellState(): void {
   Object.assign(shellState, initial());
 }
+
+// Every sign-out and every sign-in begins another session. An answer whose request was made in an
+// earlier one belongs to a user who may no longer be here: it is dropped, whoever asked.
+let sessionRound = 0;
+
+/** A sign-out or a sign-in begins: answers to the requests made before it are dropped. */
+export function beginSession(): void {
+  sessionRound += 1;
+}
+
+/** True for as long as the session of the moment it was made lasts. */
+export function thisSession(): () => boolean {
+  const made = sessionRound;
+  return () => made === sessionRound;
+}
+
+/** The handler, run only while the session it was made in lasts; later it does nothing. */
+export function inThisSession<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void {
+  const current = thisSession();
+  return (...args) => {
+    if (current()) handler(...args);
+  };
+}

@@ -463,4 +463,31 @@ describe('conversations over REST', () => {
     );
     expect((theirs.items as unknown[]).length).toBe(3);
   });
+
+  it("gives the page's own list the names and pictures of the editions' conversations too", async () => {
+    const photo = (path: string) => expect.stringMatching(new RegExp(`${path}$`));
+    const listed = async (userId: number, query: string) =>
+      (await open(await api(`chat/Dialog.json?${query}`, tokenOf(userId)))).items as Record<
+        string,
+        unknown
+      >[];
+    const ben = (await listed(502, 'filter=all')).find((d) => d._id === 9020);
+    expect(ben).toMatchObject({
+      type: 3,
+      name: 'On Hold',
+      receipent_username: 'Eli Katz',
+      image: photo('/members/photos/Thumbnail/eli.jpg'),
+      data: { class_name: 'dailogdata', receipentusername: 'Ben Cohen' },
+    });
+    const groups = await listed(601, 'filter=all&dialogtype=2');
+    expect(groups.find((d) => d._id === 9021)).toMatchObject({
+      name: 'RE:Ben Cohen',
+      matchstatus: 'On Hold',
+      image: expect.stringMatching(/eli\.jpg,.*ben\.jpg$/),
+    });
+    expect(groups.find((d) => d._id === 9022)).toMatchObject({
+      name: 'General',
+      image: photo('/members/photos/Thumbnail/eli.jpg'),
+    });
+  });
 });

@@ -4,7 +4,7 @@
 import { badRequest, type Fields } from '../operator/wire.ts';
 import type { ChatCall } from './call.ts';
 import { unprocessable } from './call.ts';
-import type { ChatStore, StoredDialog } from './store.ts';
+import { type ChatStore, DIALOG_PRIVATE, type StoredDialog } from './store.ts';
 
 export const EDITION_CLASS = 'dailogdata';
 
@@ -94,6 +94,33 @@ export function editionRecord(
     last_message_user_id: last?.sender_id ?? null,
     unread_messages_count: call.store.unreadCount(dialog, viewerId),
     data: dataOf(dialog),
+  };
+}
+
+/**
+ * What the page's own conversation list reads of a conversation, taken from this class's record:
+ * the same people see the same conversations in either kind of app, so each finds its own fields
+ * (the other party's name and picture, for a group the other parties' pictures, the match status).
+ */
+export function editionListView(dialog: StoredDialog, viewerId: number): Record<string, unknown> {
+  const custom = dialog.custom;
+  const slots = [1, 2, 3].map((k) => ({
+    id: Number(custom[`user${k}id`]),
+    photo: String(custom[`user${k}photo`] ?? ''),
+  }));
+  const others = slots.filter((s) => s.id && s.id !== viewerId && s.photo !== '');
+  const isPrivate = dialog.type === DIALOG_PRIVATE;
+  const creator = Number(custom.currentuser) === viewerId;
+  return {
+    dailogId: String(dialog._id),
+    dailogtype: custom.dailogtype ?? '',
+    matchstatus: custom.matchstatus ?? '',
+    receipent_username: isPrivate
+      ? String((creator ? custom.receipentusername : custom.currentusername) ?? '')
+      : dialog.name,
+    image: (isPrivate ? others.slice(0, 1) : others).map((s) => s.photo).join(','),
+    Isflagged: viewerMark(custom, 'flagged', viewerId),
+    isarchived: viewerMark(custom, 'archived', viewerId),
   };
 }
 

@@ -1,5 +1,7 @@
-// The chat service's seed for site 3: accounts of the shared people, two proxy accounts, and
+// The chat service's seed for site 3: accounts of the shared people and of the seed's proxies, and
 // conversations: a matched pair, their matchmaker, member and matchmaker support, and a group room.
+// Match ids, statuses and proxies come from the seed's matches.
+import { matchOfPair, proxyLogin, SEED_PROXIES } from '../matches.ts';
 import type { Person, World } from '../world.ts';
 import { addEditionDialog } from './edition-data.ts';
 import { type ChatStore, DIALOG_GROUP, DIALOG_PRIVATE, emptyMarks, type UserEntry } from './store.ts';
@@ -24,7 +26,6 @@ export const FIXTURE = {
   matchmakerDialog: 9006,
   /** Miriam, Ann, Ben and Noam. */
   groupDialog: 9010,
-  matchId: 77,
   proxyGeneral: 801,
   proxyMatch: 802,
   /** The editions' conversations (custom data of class "dailogdata"): Eli and Ben, their match. */
@@ -72,12 +73,18 @@ export function seedChat(store: ChatStore, world: World, origin: string): void {
       intmmid: matchmaker ? person.operatorId : 0,
     });
   }
-  const proxy = (id: number, login: string, code: string) =>
-    store.addAccount({ id, login, password: '', full_name: login, usertype: code, intmid: 0, intmmid: 0 });
-  proxy(FIXTURE.proxyGeneral, 'GE_2001_1001', 'MMG');
-  proxy(FIXTURE.proxyMatch, 'RE_2001_1001_1002', 'MMM');
-  proxy(FIXTURE.editionProxyMatch, 'RE_2001_1004_1002', 'MMM');
-  proxy(FIXTURE.editionProxyGeneral, 'GE_2001_1004', 'MMG');
+  for (const proxy of SEED_PROXIES) {
+    const login = proxyLogin(proxy);
+    store.addAccount({
+      id: proxy.chatUserId,
+      login,
+      password: '',
+      full_name: login,
+      usertype: proxy.regarding === null ? 'MMG' : 'MMM',
+      intmid: 0,
+      intmmid: 0,
+    });
+  }
 
   const person = (chatId: number): Person => {
     const found = people.get(chatId);
@@ -90,6 +97,12 @@ export function seedChat(store: ChatStore, world: World, origin: string): void {
   const noam = person(602);
   const support = person(701);
   const mmsupport = person(702);
+  const match = (a: Person, b: Person) => {
+    const found = matchOfPair(world.matches, a.operatorId, b.operatorId);
+    if (!found) throw new Error(`chat fixture: no match of ${a.operatorId} and ${b.operatorId}`);
+    return found;
+  };
+  const annAndBen = match(ann, ben);
 
   const pair = (
     _id: number,
@@ -122,9 +135,9 @@ export function seedChat(store: ChatStore, world: World, origin: string): void {
       last_message_user_id: null,
     });
 
-  pair(FIXTURE.matchDialog, 'Active', 'Member', [ann, ben], {
-    matchid: FIXTURE.matchId,
-    matchstatus: 'Active',
+  pair(FIXTURE.matchDialog, annAndBen.status, 'Member', [ann, ben], {
+    matchid: annAndBen.matchId,
+    matchstatus: annAndBen.status,
   });
   pair(
     FIXTURE.matchmakerMemberDialog,
@@ -133,8 +146,8 @@ export function seedChat(store: ChatStore, world: World, origin: string): void {
     [miriam, ann],
     {
       user3id: FIXTURE.proxyMatch,
-      matchid: FIXTURE.matchId,
-      matchstatus: 'Active',
+      matchid: annAndBen.matchId,
+      matchstatus: annAndBen.status,
       re_memberid: ben.operatorId,
       re_photo: photoOf(origin, ben),
     },
@@ -146,7 +159,8 @@ export function seedChat(store: ChatStore, world: World, origin: string): void {
   pair(FIXTURE.matchmakerSupportDialog, 'Support', 'MatchMakerSupport', [miriam, mmsupport]);
   pair(FIXTURE.matchmakerDialog, 'General', 'MatchMaker', [miriam, noam]);
 
-  seedEditionDialogs(store, origin, person(504), ben, miriam);
+  const eli = person(504);
+  seedEditionDialogs(store, origin, eli, ben, miriam, match(eli, ben).status);
 
   const members = [miriam, ann, ben, noam];
   store.addDialog({
@@ -178,6 +192,7 @@ function seedEditionDialogs(
   eli: Person,
   ben: Person,
   miriam: Person,
+  status: string,
 ): void {
   const add = (_id: number, type: number, occupants: number[], data: Record<string, unknown>) =>
     addEditionDialog(store, type, occupants, data, _id);
@@ -189,9 +204,9 @@ function seedEditionDialogs(
     re_membername: fullName(eli),
   };
   add(FIXTURE.editionMemberDialog, DIALOG_PRIVATE, [eli.chatUserId, ben.chatUserId], {
-    name: 'On Hold',
+    name: status,
     dailogtype: 'Member',
-    matchstatus: 'On Hold',
+    matchstatus: status,
     ...creator,
     receipentuser: ben.chatUserId,
     receipentusername: fullName(ben),
@@ -206,10 +221,18 @@ function seedEditionDialogs(
     user2photo: photoOf(origin, ben),
     user3photo: '',
   });
-  const threeParty = (_id: number, proxy: number, kind: string, subject: string, regardedPhoto: string) =>
+  const threeParty = (
+    _id: number,
+    proxy: number,
+    kind: string,
+    subject: string,
+    regardedPhoto: string,
+    matchstatus?: string,
+  ) =>
     add(_id, DIALOG_GROUP, [eli.chatUserId, miriam.chatUserId, proxy], {
       name: subject,
       dailogtype: kind,
+      ...(matchstatus === undefined ? {} : { matchstatus }),
       ...creator,
       receipentuser: proxy,
       receipentusername: subject,
@@ -227,6 +250,8 @@ function seedEditionDialogs(
     'MatchMakerMember',
     `RE:${fullName(ben)}`,
     photoOf(origin, ben),
+    // The status of Eli and Ben's match (held), as the record of a conversation about a match has it.
+    'On Hold',
   );
   threeParty(FIXTURE.editionGeneralDialog, FIXTURE.editionProxyGeneral, 'MatchMakerGeneral', 'General', '');
 }

@@ -15,7 +15,13 @@ import {
   unprocessable,
   viewerOf,
 } from './call.ts';
-import { editionListed, editionRecord, isEditionDialog, mergeEditionData } from './edition-data.ts';
+import {
+  editionListed,
+  editionListView,
+  editionRecord,
+  isEditionDialog,
+  mergeEditionData,
+} from './edition-data.ts';
 import {
   DIALOG_GROUP,
   DIALOG_PRIVATE,
@@ -59,7 +65,8 @@ export function viewerRecord(
   dialog: StoredDialog,
   viewerId: number,
 ): Record<string, unknown> {
-  if (isEditionDialog(dialog)) return editionRecord(call, dialog, viewerId);
+  if (isEditionDialog(dialog))
+    return { ...editionListView(dialog, viewerId), ...editionRecord(call, dialog, viewerId) };
   const store = call.store;
   const own = store.entryOf(dialog, viewerId);
   const otherId =

@@ -3,11 +3,14 @@
 // and can script the next answers.
 import type { ServerResponse } from 'node:http';
 import { HttpError, readBody, sendJson } from '../http.ts';
+import { type Match, seedMatches } from '../matches.ts';
 import { authenticate, type Caller, forbidden } from '../operator/auth.ts';
 import type { OperatorModule } from '../operator/index.ts';
+import { resumeUrl } from '../operator/records.ts';
 import { asFields, badRequest, type Fields, openId, parseJsonText } from '../operator/wire.ts';
 import type { StandinContext, StandinModule } from '../server.ts';
-import { type Person, seedPeople } from '../world.ts';
+import type { Person, World } from '../world.ts';
+import { PROGRESS_CHOICES, STATUS_CHOICES } from './choices.ts';
 import {
   DEFAULT_PAGE_SIZE,
   generateMatches,
@@ -19,7 +22,6 @@ import {
 import { type MatchRoute, matchRouteOf, plainMatchesPage, plainNames } from './plain.ts';
 import { handleProfileSite } from './profile-site.ts';
 import { accordionMarkup, contactsVisible, detailsOf } from './profiles.ts';
-import { PROGRESS_CHOICES, STATUS_CHOICES, type Suggestion, seedSuggestions } from './seed.ts';
 
 export interface MatchRequestReceived {
   path: MatchRoute;
@@ -32,7 +34,8 @@ export interface MatchRequestReceived {
 
 export interface MatchmakingModule extends StandinModule {
   name: 'matchmaking';
-  suggestions: Suggestion[];
+  /** The matches of the world (the operator's own), once the module is attached. */
+  readonly suggestions: Match[];
   received: MatchRequestReceived[];
   /** Answers given instead of the next ones (a text is sent enciphered as text, anything else as JSON). */
   scripted: unknown[];
@@ -41,13 +44,16 @@ export interface MatchmakingModule extends StandinModule {
   /** My Matches: what each member's list shows of a suggestion, and the page size. */
   listings: Map<number, Listing>;
   pageSize: number;
-  /** Adds generated matches to a member's list (benchmarks, paging through a long list). */
-  addMatches(plan: Omit<ManyMatches, 'matchmaker'> & { matchmaker: number }): void;
+  /** Adds generated matches, with their people, to a member's list (benchmarks, a long list). */
+  addMatches(plan: Omit<ManyMatches, 'matchmaker' | 'member'> & { member: number; matchmaker: number }): void;
+  /** The seed's matches and generated people again (the people the seed holds keep their changes). */
   reset(): void;
 }
 
-/** Matches of the seed's first member beyond the hand-made ones, so that the list has several pages. */
+/** Generated matches of the seed's first member beyond the hand-made ones, so that the list has several pages. */
 export const SEEDED_EXTRA_MATCHES = 23;
+/** Their matchmaker: one of her own, so that the conversations with her other matchmakers stay few. */
+export const SEEDED_EXTRA_MATCHMAKER = 2004;
 
 const ACCURACY_VALUES = new Set(['30', '0', '-30', '-50', '35']);
 const REASON_VALUES = new Set([
@@ -109,11 +115,11 @@ function person(c: Ctx, id: number): Person | undefined {
   return c.ctx.world.people.find((p) => p.operatorId === id);
 }
 
-function partyOf(match: Suggestion, id: number): boolean {
+function partyOf(match: Match, id: number): boolean {
   return match.members.includes(id) || match.matchmaker === id;
 }
 
-function matchOf(c: Ctx, fields: Fields): Suggestion | null {
+function matchOf(c: Ctx, fields: Fields): Match | null {
   if (!filled(fields.intMatchId)) return null;
   const id = openId(c.ctx.cipher, fields.intMatchId, 'intMatchId', 'sealed');
   const match = c.module.suggestions.find((m) => m.matchId === id);
@@ -125,7 +131,7 @@ function fullName(p: Person | undefined): string {
 }
 
 /** What the viewer may do with the match, by its state; a matchmaker only sees whether it was accepted. */
-function matchControls(match: Suggestion | undefined, viewerIsMember: boolean): Record<string, unknown> {
+function matchControls(match: Match | undefined, viewerIsMember: boolean): Record<string, unknown> {
   const state = match?.state;
   const member = viewerIsMember && match !== undefined;
   return {
@@ -139,7 +145,7 @@ function matchControls(match: Suggestion | undefined, viewerIsMember: boolean): 
   };
 }
 
-function profileAnswer(c: Ctx, owner: Person, match: Suggestion | undefined): Record<string, unknown> {
+function profileAnswer(c: Ctx, owner: Person, match: Match | undefined): Record<string, unknown> {
   const seal = (n: number) => c.ctx.cipher.encrypt(String(n));
   const mm = match ? person(c, match.matchmaker) : undefined;
   const me = c.caller.person;
@@ -167,7 +173,7 @@ function profileAnswer(c: Ctx, owner: Person, match: Suggestion | undefined): Re
     strAccordianHTML: d.message ? '' : accordionMarkup(owner, d, ownerIsMM),
     strProfilePic: d.noPhoto ? noPhoto : `${folder}${owner.userName}.jpg`,
     arrMemberPics: d.pictures.map((file) => `${folder}${file}`),
-    strResumeUrl: d.resume ? `${c.origin}/members/resumes/${owner.userName}-resume.jpg` : '',
+    strResumeUrl: d.resume ? resumeUrl(c.origin, owner) : '',
     strAccountType: d.accountType,
     intAge: d.age,
     boolAgeVerified: d.ageVerified,
@@ -239,7 +245,7 @@ function marked(list: string[], current: string): string {
   return list.map((entry) => (entry === current ? `${entry}:selected` : entry)).join(';');
 }
 
-type Action = (c: Ctx, match: Suggestion, fields: Fields) => string;
+type Action = (c: Ctx, match: Match, fields: Fields) => string;
 
 const text = (fields: Fields, key: string): string => {
   const value = fields[key];
@@ -337,28 +343,55 @@ function matches(c: Ctx, fields: Fields): void {
 }
 
 export function matchmakingModule(operator: OperatorModule): MatchmakingModule {
+  let world: World | null = null;
+  const attached = (): World => {
+    if (!world) throw new Error('matchmaking stand-in not attached');
+    return world;
+  };
+  /** Operator ids of the people the module generated, taken out again by a reset. */
+  const generated = new Set<number>();
   const module: MatchmakingModule = {
     name: 'matchmaking',
-    suggestions: seedSuggestions(),
+    get suggestions() {
+      return attached().matches;
+    },
     received: [],
     scripted: [],
     scriptedProfiles: [],
     listings: new Map(),
     pageSize: DEFAULT_PAGE_SIZE,
     addMatches(plan) {
-      const matchmaker = seedPeople().find((p) => p.operatorId === plan.matchmaker);
-      if (!matchmaker) throw new Error(`no matchmaker ${plan.matchmaker}`);
-      generateMatches(module, { ...plan, matchmaker });
+      const { people } = attached();
+      const find = (id: number, kind: Person['kind']) => {
+        const found = people.find((p) => p.operatorId === id && p.kind === kind);
+        if (!found) throw new Error(`no ${kind} ${id}`);
+        return found;
+      };
+      const made = generateMatches(module, people, {
+        ...plan,
+        member: find(plan.member, 'Member'),
+        matchmaker: find(plan.matchmaker, 'MatchMaker'),
+      });
+      for (const id of made) generated.add(id);
     },
     reset() {
-      module.suggestions = seedSuggestions();
+      const w = attached();
+      w.matches = seedMatches();
+      for (let i = w.people.length - 1; i >= 0; i--) {
+        if (generated.has(w.people[i]?.operatorId ?? 0)) w.people.splice(i, 1);
+      }
+      generated.clear();
       module.received.length = 0;
       module.scripted.length = 0;
       module.scriptedProfiles.length = 0;
       module.pageSize = DEFAULT_PAGE_SIZE;
       module.listings = new Map();
-      seedListings(module, seedPeople());
-      module.addMatches({ member: 1001, count: SEEDED_EXTRA_MATCHES, matchmaker: 2001 });
+      seedListings(module, w.people);
+      module.addMatches({ member: 1001, count: SEEDED_EXTRA_MATCHES, matchmaker: SEEDED_EXTRA_MATCHMAKER });
+    },
+    attach(_servers, ctx) {
+      world = ctx.world;
+      module.reset();
     },
     async handle(request, ctx) {
       const { req, res, method, path } = request;
@@ -393,6 +426,5 @@ export function matchmakingModule(operator: OperatorModule): MatchmakingModule {
       return true;
     },
   };
-  module.reset();
   return module;
 }

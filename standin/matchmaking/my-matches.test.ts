@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { seedMatches } from '../matches.ts';
 import { sealedForTest as seal } from '../operator/test-cipher.ts';
 import { type Standin, startStandin } from '../server.ts';
 import { type MatchmakingModule, SEEDED_EXTRA_MATCHES } from './index.ts';
@@ -44,7 +45,8 @@ beforeEach(() => mm().reset());
 
 describe('the My Matches search', () => {
   it('pages the seeded list: full pages, then a short one, then none', async () => {
-    const total = 2 + SEEDED_EXTRA_MATCHES;
+    const handMade = seedMatches().filter((m) => m.members[0] === 1001).length;
+    const total = handMade + SEEDED_EXTRA_MATCHES;
     const sizes: number[] = [];
     for (let pageNo = 1; pageNo <= 4; pageNo++) {
       const { page } = await ask(search({ intPageNo: pageNo }));

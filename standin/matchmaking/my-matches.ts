@@ -1,9 +1,11 @@
 // The member's match list behind "GETMEMBERMATCHES": each suggestion as a list entry with the facts a
 // row shows, filtered by category and keywords, paged, with the counts of the stats bar.
 import type { FieldCipher } from '../../src/chat/cipher.ts';
+import { type Match, newMatch } from '../matches.ts';
 import { badRequest, type Fields } from '../operator/wire.ts';
 import type { Person } from '../world.ts';
-import { STATUS_CHOICES, type Suggestion } from './seed.ts';
+import { STATUS_CHOICES } from './choices.ts';
+import { detailsOf, ORIENTATIONS, PLACES } from './profiles.ts';
 
 /** Where a match stands in the member's list. */
 export type ListCategory = 'new' | 'hold' | 'accepted' | 'mutual' | 'pending' | 'declined' | 'timedout';
@@ -28,7 +30,7 @@ export interface Listing {
 
 export const DEFAULT_PAGE_SIZE = 10;
 
-const STATE_CATEGORY: Record<Suggestion['state'], ListCategory> = {
+const STATE_CATEGORY: Record<Match['state'], ListCategory> = {
   new: 'new',
   hold: 'hold',
   accepted: 'accepted',
@@ -36,7 +38,7 @@ const STATE_CATEGORY: Record<Suggestion['state'], ListCategory> = {
   closed: 'declined',
 };
 
-export function categoryOf(listing: Listing, match: Suggestion): ListCategory {
+export function categoryOf(listing: Listing, match: Match): ListCategory {
   return listing.category ?? STATE_CATEGORY[match.state];
 }
 
@@ -110,7 +112,7 @@ function marked(list: readonly string[], current: string): string {
 export function listingRow(
   cipher: FieldCipher,
   listing: Listing,
-  match: Suggestion,
+  match: Match,
   origin: string,
   now: number,
 ): Record<string, unknown> {
@@ -156,7 +158,7 @@ export function listingRow(
 }
 
 export interface ListSource {
-  suggestions: Suggestion[];
+  suggestions: Match[];
   listings: Map<number, Listing>;
   pageSize: number;
 }
@@ -180,7 +182,7 @@ export function memberMatchesPage(
     keywordFilter(fields, 'str2stKeywordSearch', 'str2stKeywordToBeSearch'),
   ].filter((test) => test !== null);
 
-  const own: Array<[Listing, Suggestion, ListCategory]> = [];
+  const own: Array<[Listing, Match, ListCategory]> = [];
   for (const match of source.suggestions) {
     const listing = source.listings.get(match.matchId);
     if (!listing || listing.member !== member) continue;
@@ -206,8 +208,6 @@ export function memberMatchesPage(
 
 const FIRST = ['Avi', 'Dov', 'Gil', 'Ido', 'Lior', 'Moshe', 'Nadav', 'Oren', 'Rafi', 'Tal', 'Uri', 'Yoni'];
 const LAST = ['Alon', 'Baruch', 'Carmel', 'Dayan', 'Eshel', 'Friedman', 'Gefen', 'Harel', 'Ilan', 'Kadosh'];
-const PLACES = ['Jerusalem, Israel', 'Brooklyn, NY', 'Lakewood, NJ', 'London, UK', 'Toronto, Canada'];
-const ORIENTATIONS = ['Modern Orthodox', 'Yeshivish', 'Traditional', 'Chassidish', 'Modern Orthodox Machmir'];
 const GENERATED_CATEGORIES: readonly ListCategory[] = [
   'new',
   'accepted',
@@ -218,53 +218,88 @@ const GENERATED_CATEGORIES: readonly ListCategory[] = [
   'timedout',
 ];
 
+/** The match's own state behind each list category: what its profile page and the operator go by. */
+const GENERATED_STATE: Record<ListCategory, Match['state']> = {
+  new: 'new',
+  accepted: 'accepted',
+  mutual: 'accepted',
+  pending: 'accepted',
+  hold: 'hold',
+  declined: 'declined',
+  timedout: 'declined',
+};
+
 export interface ManyMatches {
-  member: number;
+  member: Person;
   count: number;
   matchmaker: Person;
-  /** First match id and first other-member id; the ones after follow. */
+  /** First match id (60,000 by default) and first other-member id (20,000 above it); the ones after follow. */
   firstMatchId?: number;
   firstOtherId?: number;
   /** The list categories the generated matches take in turn; all of them when absent. */
   categories?: readonly ListCategory[];
 }
 
-/** Generated matches of one member, in every list category, newest first by sending day. */
-export function generateMatches(source: ListSource, plan: ManyMatches): void {
+/** A generated member: a complete record on the member's site, of the other gender, without a chat account. */
+function generatedPerson(id: number, i: number, matchId: number, member: Person): Person {
+  const userName = `m${id}`;
+  return {
+    operatorId: id,
+    kind: 'Member',
+    siteId: member.siteId,
+    userName,
+    password: `${userName}-pass`,
+    firstName: FIRST[i % FIRST.length] ?? 'Avi',
+    lastName: `${LAST[Math.floor(i / FIRST.length) % LAST.length]} ${matchId}`,
+    gender: member.gender === 1 ? 2 : 1,
+    chatUserId: 0,
+    chatLogin: `qn_m_${id}`,
+    completeProfile: true,
+  };
+}
+
+/**
+ * Generated matches of one member, in every list category, newest first by sending day. Each other
+ * member is a person of the world (profile and picture), each match a match the operator knows.
+ * Returns the operator ids of the people made.
+ */
+export function generateMatches(source: ListSource, people: Person[], plan: ManyMatches): number[] {
   const firstMatch = plan.firstMatchId ?? 60_000;
-  const firstOther = plan.firstOtherId ?? 80_000;
+  // Other members follow their matches' ids, so that two plans do not share their people.
+  const firstOther = plan.firstOtherId ?? firstMatch + 20_000;
+  const made: number[] = [];
   for (let i = 0; i < plan.count; i++) {
     const matchId = firstMatch + i;
+    const otherId = firstOther + i;
     const categories = plan.categories ?? GENERATED_CATEGORIES;
-    const category = categories[i % categories.length];
-    source.suggestions.push({
-      matchId,
-      members: [plan.member, firstOther + i],
-      matchmaker: plan.matchmaker.operatorId,
-      state:
-        category === 'hold'
-          ? 'hold'
-          : category === 'declined' || category === 'timedout'
-            ? 'declined'
-            : 'new',
-      showDropdownOnAccept: false,
-      fullyMatch: false,
-      fullyMatchMessage: '',
-      progress: category === 'mutual' ? 'Talked on the phone' : '',
-      status: category === 'mutual' ? 'Dating' : 'Active',
-      moreTimeRequests: i % 3,
-      references: 0,
-      notes: i % 4 === 0 ? `Note on match ${i + 1}` : '',
-      decisions: [],
-    });
+    const category = categories[i % categories.length] ?? 'new';
+    let other = people.find((p) => p.operatorId === otherId);
+    if (!other) {
+      other = generatedPerson(otherId, i, matchId, plan.member);
+      people.push(other);
+      made.push(otherId);
+    }
+    source.suggestions.push(
+      newMatch({
+        matchId,
+        members: [plan.member.operatorId, otherId],
+        matchmaker: plan.matchmaker.operatorId,
+        state: GENERATED_STATE[category],
+        progress: category === 'mutual' ? 'Talked on the phone' : '',
+        status: category === 'mutual' ? 'Dating' : 'Active',
+        moreTimeRequests: i % 3,
+        notes: i % 4 === 0 ? `Note on match ${i + 1}` : '',
+      }),
+    );
+    const details = detailsOf(other);
     source.listings.set(matchId, {
       matchId,
-      member: plan.member,
+      member: plan.member.operatorId,
       other: {
-        operatorId: firstOther + i,
-        firstName: FIRST[i % FIRST.length],
-        lastName: `${LAST[Math.floor(i / FIRST.length) % LAST.length]} ${matchId}`,
-        photo: `members/photos/Thumbnail/m${firstOther + i}.jpg`,
+        operatorId: otherId,
+        firstName: other.firstName,
+        lastName: other.lastName,
+        photo: `members/photos/Thumbnail/${other.userName}.jpg`,
       },
       matchmaker: {
         operatorId: plan.matchmaker.operatorId,
@@ -274,20 +309,20 @@ export function generateMatches(source: ListSource, plan: ManyMatches): void {
       category,
       sentDaysAgo: 1 + Math.floor(i / 2),
       sentToBoth: i % 2 === 0,
-      address: PLACES[i % PLACES.length],
-      orientation: ORIENTATIONS[i % ORIENTATIONS.length],
+      address: details.location,
+      orientation: details.religious,
       hideOther: i % 9 === 8,
     });
   }
+  return made;
 }
 
-/** List entries of the seeded suggestions, for each member of each. */
+/** List entries of the hand-made matches, in the first member's list. */
 export function seedListings(source: ListSource, people: readonly Person[]): void {
   const byId = (id: number) => people.find((p) => p.operatorId === id);
   source.suggestions.forEach((match, index) => {
     const [a, b] = match.members;
     const mm = byId(match.matchmaker);
-    // The first member's list holds the seeded match; generated ones have their own members.
     const other = byId(b);
     if (!mm || !other || source.listings.has(match.matchId)) return;
     source.listings.set(match.matchId, {
@@ -302,8 +337,8 @@ export function seedListings(source: ListSource, people: readonly Person[]): voi
       matchmaker: { operatorId: mm.operatorId, firstName: mm.firstName, lastName: mm.lastName },
       sentDaysAgo: index,
       sentToBoth: true,
-      address: PLACES[index % PLACES.length],
-      orientation: ORIENTATIONS[index % ORIENTATIONS.length],
+      address: PLACES[index % PLACES.length] ?? '',
+      orientation: ORIENTATIONS[index % ORIENTATIONS.length] ?? '',
     });
   });
 }

@@ -1,18 +1,32 @@
-// What the profile pages load from the image host besides the operator API: the seed's pictures and
-// resumes, drawn as SVG.
+// What the profile pages load from the image host besides the operator API: the seed's pictures,
+// resumes and group pictures, drawn as SVG.
 import type { ServerResponse } from 'node:http';
 import type { RouteRequest } from '../server.ts';
 import type { Person } from '../world.ts';
-import { detailsOf, pictureFiles, pictureSvg, resumeSvg } from './profiles.ts';
+import { detailsOf, pictureFile, pictureSvg, portraitPng, resumeSvg } from './profiles.ts';
 
 // Folder names in any case: each edition spells the matchmakers' folder its own way.
 const PICTURE_PATH = /^\/(?:members\/photos\/(?:Thumbnail\/)?|matchmakers\/photos\/)([\w.-]+)$/i;
 const NO_PHOTO_PATH = /^\/members\/photos\/(male|female)_nophoto\.jpg$/;
 const RESUME_PATH = /^\/members\/resumes\/([\w-]+)-resume\.jpg$/;
+const GROUP_FILE = /^group-([\w-]+)\.jpg$/;
 
 function sendSvg(res: ServerResponse, svg: string): void {
   res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=600' });
   res.end(svg);
+}
+
+/** Raster portraits by hue, drawn once. */
+const PORTRAITS = new Map<number, Buffer>();
+
+function sendPng(res: ServerResponse, hue: number): void {
+  let png = PORTRAITS.get(hue);
+  if (!png) {
+    png = portraitPng(hue);
+    PORTRAITS.set(hue, png);
+  }
+  res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=600' });
+  res.end(png);
 }
 
 export function handleProfileSite({ method, path, res }: RouteRequest, people: Person[]): boolean {
@@ -23,10 +37,17 @@ export function handleProfileSite({ method, path, res }: RouteRequest, people: P
     return true;
   }
   const picture = PICTURE_PATH.exec(path);
+  const group = picture ? GROUP_FILE.exec(picture[1] ?? '') : null;
+  if (group) {
+    // A group room's picture: the first letter of its name.
+    sendSvg(res, pictureSvg((group[1] ?? '?').charAt(0).toUpperCase(), 150));
+    return true;
+  }
   if (picture) {
-    const file = pictureFiles(people).get(picture[1] ?? '');
+    const file = pictureFile(people, picture[1] ?? '');
     if (!file) return false;
-    sendSvg(res, pictureSvg(file.initials, file.hue));
+    if (file.raster) sendPng(res, file.hue);
+    else sendSvg(res, pictureSvg(file.initials, file.hue));
     return true;
   }
   const resume = RESUME_PATH.exec(path);

@@ -1,9 +1,11 @@
 // The full profile records of the seed's members and matchmakers as POST /ViewProfile gives them:
 // the details, the pictures on the image host, the server's accordion markup, matchmaker info and
 // the resume picture. Contact details show only to the member on the own profile and to the parties
-// of a mutually approved match, as the operator does.
+// of a mutually approved match, as the operator does. Members the table does not describe (the
+// generated ones) get details made from their record.
+import { encodePng } from '../images/png.ts';
+import type { Match } from '../matches.ts';
 import type { Person } from '../world.ts';
-import type { Suggestion } from './seed.ts';
 
 export interface ProfileDetails {
   accountType: string;
@@ -204,6 +206,26 @@ export const PROFILE_DETAILS: Readonly<Record<number, ProfileDetails>> = {
     pictures: ['fay-2.jpg'],
     about: 'Research chemist with a weakness for old films.',
   },
+  1006: {
+    ...blank,
+    accountType: 'basic',
+    age: 31,
+    marriageStatus: 'Never married',
+    education: 'BA History',
+    religious: 'Modern Orthodox',
+    location: 'Manchester',
+    email: 'asher.marom@example.com',
+    datingStatus: 'Available',
+    colorCode: 'status green',
+    grewUp: 'Leeds',
+    relocate: 'Yes',
+    hair: 'Brown',
+    eyes: 'Brown',
+    height: '5\' 10"',
+    body: 'Average',
+    about: 'History teacher who runs the community choir.',
+    lookingFor: 'Someone warm who loves a full Shabbat table.',
+  },
   2001: {
     ...blank,
     location: 'Jerusalem',
@@ -215,6 +237,11 @@ export const PROFILE_DETAILS: Readonly<Record<number, ProfileDetails>> = {
     location: 'Tel Aviv',
     about: 'Matchmaker for young professionals.',
   },
+  2004: {
+    ...blank,
+    location: 'Lakewood, NJ',
+    about: 'Matchmaker with a large circle of singles across the community.',
+  },
   2003: {
     ...blank,
     location: 'Leeds',
@@ -222,22 +249,67 @@ export const PROFILE_DETAILS: Readonly<Record<number, ProfileDetails>> = {
   },
 };
 
-export function detailsOf(person: Person): ProfileDetails {
-  return PROFILE_DETAILS[person.operatorId] ?? blank;
+export const PLACES = ['Jerusalem, Israel', 'Brooklyn, NY', 'Lakewood, NJ', 'London, UK', 'Toronto, Canada'];
+export const ORIENTATIONS = [
+  'Modern Orthodox',
+  'Yeshivish',
+  'Traditional',
+  'Chassidish',
+  'Modern Orthodox Machmir',
+];
+const EDUCATIONS = ['BA Economics', 'BSc Nursing', 'Semicha', 'MBA', 'BSc Engineering', 'Law degree'];
+const HAIR = ['Black', 'Brown', 'Blonde', 'Red'];
+const EYES = ['Brown', 'Blue', 'Green', 'Hazel'];
+
+/** A member the table does not describe: a plain, complete profile made from the record. */
+function generatedDetails(person: Person): ProfileDetails {
+  const n = person.operatorId;
+  const pick = <T>(list: readonly T[]): T => list[n % list.length] as T;
+  return {
+    ...blank,
+    accountType: 'basic',
+    age: 24 + (n % 13),
+    marriageStatus: 'Never married',
+    education: pick(EDUCATIONS),
+    religious: pick(ORIENTATIONS),
+    location: pick(PLACES),
+    datingStatus: 'Available',
+    colorCode: 'status green',
+    relocate: n % 2 === 0 ? 'Yes' : 'Maybe',
+    hair: pick(HAIR),
+    eyes: pick(EYES),
+    height: `5' ${6 + (n % 6)}"`,
+    body: 'Average',
+    about: `${person.firstName} works in ${pick(PLACES).split(',')[0]} and volunteers on weekends.`,
+    lookingFor: 'Someone kind who values family.',
+  };
 }
 
-/** Picture files the image-host stand-in draws, by file name (the owner's initials and colour). */
-export function pictureFiles(people: Person[]): Map<string, { initials: string; hue: number }> {
-  const files = new Map<string, { initials: string; hue: number }>();
-  people.forEach((person, i) => {
+export function detailsOf(person: Person): ProfileDetails {
+  const listed = PROFILE_DETAILS[person.operatorId];
+  if (listed) return listed;
+  return person.kind === 'Member' ? generatedDetails(person) : blank;
+}
+
+export interface PictureFile {
+  initials: string;
+  hue: number;
+  /** Drawn as a raster picture: the generated people, who fill long lists. */
+  raster: boolean;
+}
+
+/** The picture the image-host stand-in draws for a file name (the owner's initials and colour); null when none. */
+export function pictureFile(people: readonly Person[], file: string): PictureFile | null {
+  for (const [i, person] of people.entries()) {
     const initials = `${person.firstName.charAt(0)}${person.lastName.charAt(0)}`;
     const hue = (i * 47) % 360;
-    files.set(`${person.userName}.jpg`, { initials, hue });
-    detailsOf(person).pictures.forEach((file, n) => {
-      files.set(file, { initials, hue: (hue + 30 * (n + 1)) % 360 });
-    });
-  });
-  return files;
+    const described = PROFILE_DETAILS[person.operatorId];
+    if (file === `${person.userName}.jpg`) return { initials, hue, raster: !described };
+    // Only the described people have further pictures.
+    const n = described?.pictures.indexOf(file) ?? -1;
+    if (n >= 0) return { initials, hue: (hue + 30 * (n + 1)) % 360, raster: false };
+  }
+  return null;
 }
 
 /** A portrait picture drawn as SVG (the stand-in has no photographs). */
@@ -250,6 +322,35 @@ export function pictureSvg(initials: string, hue: number): string {
     `<text x="150" y="172" font-family="sans-serif" font-size="60" text-anchor="middle" fill="hsl(${hue} 45% 30%)">${initials}</text>` +
     '</svg>'
   );
+}
+
+/** HSL (degrees, percent, percent) to RGB bytes. */
+function rgbOf(hue: number, saturation: number, lightness: number): [number, number, number] {
+  const s = saturation / 100;
+  const l = lightness / 100;
+  const k = (n: number) => (n + hue / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => Math.round(255 * (l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1))));
+  return [f(0), f(8), f(4)];
+}
+
+export const PORTRAIT_PNG_SIZE = { width: 150, height: 200 };
+
+/** The SVG portrait's figure without the initials, as a raster picture. */
+export function portraitPng(hue: number): Buffer {
+  const { width, height } = PORTRAIT_PNG_SIZE;
+  const back = rgbOf(hue, 45, 62);
+  const figure = rgbOf(hue, 40, 85);
+  const pixels = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      // The SVG's shapes at half its size: a head, and shoulders (a rectangle with round corners).
+      const head = (x - 75) ** 2 + (y - 75) ** 2 <= 35 ** 2;
+      const body = (x - Math.min(Math.max(x, 70), 80)) ** 2 + (y - 160) ** 2 <= 40 ** 2;
+      pixels.set(head || body ? figure : back, (y * width + x) * 3);
+    }
+  }
+  return encodePng(width, height, pixels);
 }
 
 export function resumeSvg(name: string): string {
@@ -302,6 +403,6 @@ export function accordionMarkup(person: Person, details: ProfileDetails, matchma
   );
 }
 
-export function contactsVisible(viewer: number, owner: number, match: Suggestion | undefined): boolean {
+export function contactsVisible(viewer: number, owner: number, match: Match | undefined): boolean {
   return viewer === owner || match?.state === 'accepted';
 }

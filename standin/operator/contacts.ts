@@ -3,19 +3,12 @@
 // support; a matchmaker sees the members of the matchmaker's matches (general conversation and one
 // per match under each), the site's other matchmakers and matchmaker support.
 import type { ContactRecord } from '../../src/chat/proweb-types.ts';
+import { generalLogin, regardingLogin } from '../matches.ts';
 import type { Person } from '../world.ts';
 import { photoUrl } from './records.ts';
 import type { OperatorState } from './state.ts';
 
 export const GENERAL_LABEL = 'General Chat';
-
-export function generalLogin(matchmaker: number, member: number): string {
-  return `GE_${matchmaker}_${member}`;
-}
-
-export function regardingLogin(matchmaker: number, member: number, regarding: number): string {
-  return `RE_${matchmaker}_${member}_${regarding}`;
-}
 
 function proxyChatId(state: OperatorState, login: string): number {
   return state.proxyByLogin(login)?.chatUserId ?? 0;
@@ -107,7 +100,7 @@ function memberContacts(state: OperatorState, member: Person, origin: string): C
 }
 
 function matchmakerContacts(state: OperatorState, mm: Person, origin: string): ContactRecord[] {
-  const matches = state.fixture.matches.filter((m) => m.matchmaker === mm.operatorId);
+  const matches = state.matches.filter((m) => m.matchmaker === mm.operatorId);
   const out: ContactRecord[] = [];
   for (const memberId of distinct(matches.flatMap((m) => m.members))) {
     const member = state.person(memberId);

@@ -1,18 +1,5 @@
-// The operator's own seed on top of the shared people: sites, matches, a blocked pair, a member who
-// is no longer active, membership labels and default activity messages.
-
-export type MatchState = 'active' | 'closed' | 'hold' | 'declined';
-
-export interface MatchRecord {
-  matchId: number;
-  /** Operator ids of the two members. */
-  members: [number, number];
-  /** Operator id of the match's matchmaker. */
-  matchmaker: number;
-  state: MatchState;
-  /** Status text as the operator shows it (the subject of a member-to-member conversation). */
-  status: string;
-}
+// The operator's own seed on top of the shared people and matches: sites, a blocked pair, a member
+// who is no longer active, membership labels and default activity messages.
 
 export interface SiteInfo {
   siteId: number;
@@ -23,9 +10,6 @@ export interface SiteInfo {
 
 export interface OperatorFixture {
   sites: SiteInfo[];
-  matches: MatchRecord[];
-  /** Proxy chat accounts the chat service holds from its own seed, registered with the operator. */
-  proxies: { chatUserId: number; login: string }[];
   /** Operator ids: `blocker` blocked `blocked`. */
   blocks: { blocker: number; blocked: number }[];
   /** Operator ids of parties who are no longer active. */
@@ -60,21 +44,16 @@ export function seedOperatorFixture(): OperatorFixture {
       { siteId: 1, name: 'Quenmar', termsHtml: terms('Quenmar'), policyHtml: policy('Quenmar') },
       { siteId: 3, name: 'Velontis', termsHtml: terms('Velontis'), policyHtml: policy('Velontis') },
     ],
-    matches: [
-      { matchId: 77, members: [1001, 1002], matchmaker: 2001, state: 'active', status: 'Active' },
-      { matchId: 78, members: [1001, 1003], matchmaker: 2002, state: 'closed', status: 'Closed' },
-      { matchId: 79, members: [1002, 1004], matchmaker: 2001, state: 'hold', status: 'On Hold' },
-      { matchId: 80, members: [1003, 1002], matchmaker: 2002, state: 'declined', status: 'Declined' },
-    ],
-    proxies: [
-      { chatUserId: 801, login: 'GE_2001_1001' },
-      { chatUserId: 802, login: 'RE_2001_1001_1002' },
-      { chatUserId: 803, login: 'RE_2001_1004_1002' },
-      { chatUserId: 804, login: 'GE_2001_1004' },
-    ],
     blocks: [{ blocker: 1002, blocked: 2002 }],
     inactive: [1004],
-    memberships: { 1001: 'Gold Member', 1002: 'Member', 1003: 'Member', 1004: 'Member', 1005: 'Member' },
+    memberships: {
+      1001: 'Gold Member',
+      1002: 'Member',
+      1003: 'Member',
+      1004: 'Member',
+      1005: 'Member',
+      1006: 'Member',
+    },
     showResume: [1001],
     activities: { '1': 'Hello, I would like to talk about our match.' },
   };

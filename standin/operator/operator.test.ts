@@ -429,7 +429,7 @@ describe('communication check', () => {
   it.each<[string, number, number, number]>([
     ['members in an active match', 1001, 1002, 0],
     ['members in a closed match', 1001, 1003, 1],
-    ['members whose match was declined', 1003, 1002, 6],
+    ['members whose match was declined', 1004, 1003, 6],
     ['members in a match on hold', 1004, 1002, 4],
     ['a member who is no longer active', 1002, 1004, 8],
     ['an operator id nobody has', 1001, 9999, 8],
@@ -628,14 +628,24 @@ describe('contacts', () => {
   const page = async (as: number, type: string, query: string, search = '') =>
     (await api('GET', `/Contact/0/${search}/${type}?${query}`, { as })).value as Contact[];
 
-  it('gives the support contact of the user type, and 404 without one', async () => {
-    const member = await api('GET', '/Contact/0/support/Member?_=1', { as: 1001 });
-    expect((member.value as Contact[]).map((c) => [c.IsMatchmakerorMember, c.ScreenName])).toEqual([
-      ['MemberSupport', 'support'],
-    ]);
-    const mm = await api('GET', '/Contact/0/support/MatchMaker', { as: 2001 });
-    expect((mm.value as Contact[]).map((c) => c.IsMatchmakerorMember)).toEqual(['MatchMakerSupport']);
-    expect((await api('GET', '/Contact/0/support/Member', { as: 1005 })).status).toBe(404);
+  it("gives the support contact of the user type on the user's site, and 404 without one", async () => {
+    const support = async (as: number, type: string) =>
+      ((await api('GET', `/Contact/0/support/${type}?_=1`, { as })).value as Contact[]).map((c) => [
+        c.IsMatchmakerorMember,
+        c.ScreenName,
+      ]);
+    expect(await support(1001, 'Member')).toEqual([['MemberSupport', 'support']]);
+    expect(await support(2001, 'MatchMaker')).toEqual([['MatchMakerSupport', 'mmsupport']]);
+    expect(await support(1005, 'Member')).toEqual([['MemberSupport', 'support1']]);
+    expect(await support(2003, 'MatchMaker')).toEqual([['MatchMakerSupport', 'mmsupport1']]);
+    const fay = op().state.person(1005);
+    if (!fay) throw new Error('no Fay');
+    fay.siteId = 2;
+    try {
+      expect((await api('GET', '/Contact/0/support/Member', { as: 1005 })).status).toBe(404);
+    } finally {
+      fay.siteId = 1;
+    }
   });
 
   it('pages and searches; another user type is refused', async () => {
@@ -806,7 +816,7 @@ describe("with the chat service's conversations", () => {
       'M',
       2001,
       'MM',
-      77,
+      5101,
       { RegardingChatUserID: 802, DailogId: 're-ann-miriam', ReMatchIntid: 1002, ToChatUserID: 601 },
     ],
     [

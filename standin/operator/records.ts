@@ -28,8 +28,12 @@ export function photoUrl(origin: string, person: Person): string {
     : `${origin}/members/photos/Thumbnail/${photoFile(person)}`;
 }
 
-function resumeUrl(origin: string, person: Person): string {
-  if (person.resume === undefined) return `${origin}/members/resumes/${person.userName}.pdf`;
+/**
+ * Address of the person's resume picture on the image host (drawn by the profile pages' stand-in), or
+ * of the one uploaded; '' for a member who has none yet.
+ */
+export function resumeUrl(origin: string, person: Person): string {
+  if (person.resume === undefined) return `${origin}/members/resumes/${person.userName}-resume.jpg`;
   return person.resume === '' ? '' : `${origin}${person.resume}`;
 }
 

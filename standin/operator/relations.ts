@@ -1,10 +1,9 @@
 // Who may talk to whom, and the details the app needs to open match and notification
 // conversations.
 import type { ChatNotificationRecord, ChatToMatchRecord } from '../../src/chat/proweb-types.ts';
+import { generalLogin, type MatchState, regardingLogin } from '../matches.ts';
 import type { Person, PersonKind } from '../world.ts';
 import type { ChatDirectory, DirectoryDialog } from './chat-directory.ts';
-import { generalLogin, regardingLogin } from './contacts.ts';
-import type { MatchState } from './fixture.ts';
 import { fullName, photoFile, photoUrl } from './records.ts';
 import type { OperatorState } from './state.ts';
 
@@ -15,8 +14,14 @@ export const COMM_NOT_ACTIVE = 8;
 /** Two members without a match between them. */
 export const COMM_NO_MATCH = 6;
 
-/** Code of a member-to-member check by the state of their match. */
-export const MATCH_STATE_CODES: Record<MatchState, number> = { active: 0, closed: 1, hold: 4, declined: 6 };
+/** Code of a member-to-member check by the state of their match: talk is open until a hold or an end. */
+export const MATCH_STATE_CODES: Record<MatchState, number> = {
+  new: 0,
+  accepted: 0,
+  closed: 1,
+  hold: 4,
+  declined: 6,
+};
 
 export function communicationCode(state: OperatorState, from: Person, to: Person | undefined): number {
   if (!to || !state.isActive(to.operatorId)) return COMM_NOT_ACTIVE;

@@ -1,7 +1,8 @@
 // State of the operator API stand-in: the shared people, the operator's own seed, and what the app
 // has told the operator since the start (registrations, tokens, blocks, reports).
+import { type Match, matchOfPair, proxyLogin, SEED_PROXIES } from '../matches.ts';
 import type { Person, World } from '../world.ts';
-import type { MatchRecord, OperatorFixture, SiteInfo } from './fixture.ts';
+import type { OperatorFixture, SiteInfo } from './fixture.ts';
 
 export type ProxyKind = 'MatchMakerMember' | 'MatchMakerGeneral';
 
@@ -128,10 +129,10 @@ export class OperatorState {
     this.world = world;
     this.fixture = fixture;
     this.blocks = fixture.blocks.map((b) => ({ ...b }));
-    for (const { chatUserId, login } of fixture.proxies) {
-      const proxy = this.parseProxyLogin(login);
-      if (!proxy) throw new Error(`operator fixture: bad proxy login ${login}`);
-      this.proxies.set(chatUserId, { ...proxy, chatUserId });
+    for (const seeded of SEED_PROXIES) {
+      const proxy = this.parseProxyLogin(proxyLogin(seeded));
+      if (!proxy) throw new Error(`operator seed: bad proxy ${proxyLogin(seeded)}`);
+      this.proxies.set(seeded.chatUserId, { ...proxy, chatUserId: seeded.chatUserId });
     }
   }
 
@@ -186,8 +187,13 @@ export class OperatorState {
     return this.fixture.sites.find((s) => s.siteId === siteId);
   }
 
-  matchesOf(operatorId: number): MatchRecord[] {
-    return this.fixture.matches.filter((m) => m.members.includes(operatorId) || m.matchmaker === operatorId);
+  /** The matches of the seed, as the match routes change them. */
+  get matches(): Match[] {
+    return this.world.matches;
+  }
+
+  matchesOf(operatorId: number): Match[] {
+    return this.matches.filter((m) => m.members.includes(operatorId) || m.matchmaker === operatorId);
   }
 
   /** The user, its matches' members and matchmakers, and the support people of its site. */
@@ -207,16 +213,16 @@ export class OperatorState {
     return ids;
   }
 
-  matchBetween(a: number, b: number): MatchRecord | undefined {
-    return this.fixture.matches.find((m) => m.members.includes(a) && m.members.includes(b) && a !== b);
+  matchBetween(a: number, b: number): Match | undefined {
+    return matchOfPair(this.matches, a, b);
   }
 
-  match(matchId: number): MatchRecord | undefined {
-    return this.fixture.matches.find((m) => m.matchId === matchId);
+  match(matchId: number): Match | undefined {
+    return this.matches.find((m) => m.matchId === matchId);
   }
 
   /** The other member of a match. */
-  partner(match: MatchRecord, member: number): number {
+  partner(match: Match, member: number): number {
     return match.members[0] === member ? match.members[1] : match.members[0];
   }
 

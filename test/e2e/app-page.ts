@@ -54,16 +54,18 @@ export interface ColdStart {
   ms: number;
 }
 
-/** Opens the page with a stored sign-in record, as a phone that signed in before. */
-export async function coldStart(
+/**
+ * A new phone that signed in before: its stored sign-in record will be there before the page's own
+ * scripts run (once: a later sign-out is not undone). Not yet opened.
+ */
+export async function storedSignInPage(
   browser: Browser,
   standin: Standin,
   operatorId: number,
   usertype: string,
   errors: string[] = [],
-  /** `path`: the page below the stand-in's web address (the app's own, or a test page beside it). */
-  options: { path?: string; hasTouch?: boolean } = {},
-): Promise<ColdStart> {
+  options: { hasTouch?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: options.hasTouch });
   await routeToStandin(context, standin);
   const page = await context.newPage();
@@ -72,7 +74,6 @@ export async function coldStart(
   if (!person) throw new Error(`no person ${operatorId}`);
   const operator = standin.module<OperatorModule>('operator');
   const data = userRecord(operator.state, standin.ctx.cipher, person, `http://localhost:${standin.webPort}`);
-  // Stored before the page's own scripts run, once: a later sign-out is not undone.
   await page.addInitScript(
     (value) => {
       // Frames run it too; one with an opaque origin (a sandboxed frame) has no storage to seed.
@@ -83,6 +84,20 @@ export async function coldStart(
     },
     { data, usertype, siteid: 3 },
   );
+  return { context, page };
+}
+
+/** Opens the page with a stored sign-in record, as a phone that signed in before. */
+export async function coldStart(
+  browser: Browser,
+  standin: Standin,
+  operatorId: number,
+  usertype: string,
+  errors: string[] = [],
+  /** `path`: the page below the stand-in's web address (the app's own, or a test page beside it). */
+  options: { path?: string; hasTouch?: boolean } = {},
+): Promise<ColdStart> {
+  const { context, page } = await storedSignInPage(browser, standin, operatorId, usertype, errors, options);
   const started = performance.now();
   await page.goto(`${standin.webUrl}${options.path ?? ''}`, { waitUntil: 'domcontentloaded' });
   await page.waitForFunction(

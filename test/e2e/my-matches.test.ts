@@ -207,15 +207,6 @@ describe('My Matches at a phone size', () => {
     await theme(3, 'theme-velontis');
     const operator = standin.module<OperatorModule>('operator');
     const asked = operator.received.length;
-    // The stand-in's match list and its party directory number the same match apart (5101 and 77): the
-    // directory's number goes to the directory.
-    await page.route(
-      (url) => url.pathname.endsWith('/ChatNotification'),
-      (route) =>
-        route.fallback({
-          postData: (route.request().postData() ?? '').replace('"MatchId":"5101"', '"MatchId":"77"'),
-        }),
-    );
     await openMyMatches();
     const row = page.locator('#openPage .my-matches-row', { hasText: 'Ben Cohen' });
     await row.locator('.mm-chat-link').click();

@@ -244,10 +244,12 @@ describe('a new user in Chromium against npm start', () => {
       'css/theme.css',
     );
     await shot('site1-empty-list');
+    // Her site's matchmaker and support, as a member of site 3 has hers.
     await page.click('.header-bottom-bab .contacts');
-    await page.locator('.ul-autocomplete .noDataFound').waitFor({ state: 'visible', timeout: POLL.timeout });
-    expect(await page.locator('.ul-autocomplete .noDataFound').textContent()).toBe('No results found.');
-    await shot('site1-no-contacts');
+    const contact = (name: string) => page.locator('.ul-autocomplete .parent-li', { hasText: name });
+    await contact('Rachel Baum').waitFor({ state: 'visible', timeout: POLL.timeout });
+    expect(await contact('Member Support').count()).toBe(1);
+    await shot('site1-contacts');
     await page.click('.header-bottom-bab .chats');
     await page.click('.chat-list-top .menuToggle');
     await page.click('.menu-wrapper .terms-conditions-btn');

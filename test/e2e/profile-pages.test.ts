@@ -21,6 +21,7 @@ const ANN = 1001;
 const BEN = 1002;
 const MIRIAM = 2001;
 const NOAM = 2002;
+const DINA = 1003;
 /** Ann with her matchmaker Miriam, in general. */
 const GENERAL_CONVERSATION = '9003';
 /** Miriam's group with Ann, Ben and Noam. */
@@ -85,7 +86,8 @@ describe('the profile pages at a phone size', () => {
         recipientId: 501,
         body:
           `My profile: <a href="${profilePage}?MMID=${encodeURIComponent(seal(MIRIAM))}">Miriam Gold</a>` +
-          `<br>Yours: <a href="${profilePage}?MID=${encodeURIComponent(seal(ANN))}">Ann Levi</a>`,
+          `<br>Yours: <a href="${profilePage}?MID=${encodeURIComponent(seal(ANN))}">Ann Levi</a>` +
+          `<br>And: <a href="${profilePage}?MID=${encodeURIComponent(seal(DINA))}&MMID=${encodeURIComponent(seal(MIRIAM))}">Dina Shapiro</a>`,
         extension: { save_to_history: '1', dialog_id: GENERAL_CONVERSATION },
       });
     // Noam has left the service: the group shows him no more.
@@ -212,6 +214,57 @@ describe('the profile pages at a phone size', () => {
       .toEqual(['You', 'Ann Levi', 'Ben Cohen']);
     await pictureLoaded('#openPage .occupantCell:last-child img');
     await shot(`group-${sheet}`);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('a control planted in served markup does nothing when tapped: no match action, no sign-out', async () => {
+    mm().reset();
+    await phone(ANN, 'member');
+    await switchTheme(page, 3, 'theme-velontis');
+    const planted =
+      '<p>Suggested by Miriam.</p><button type="button" class="btn-hold-match">Hold this match</button> ' +
+      '<button type="button" class="chat-logout-btn">Sign out</button>';
+    const served = {
+      strFullName: 'Dina Shapiro',
+      strGender: 'Female',
+      intAge: 27,
+      strProfilePic: '',
+      arrMemberPics: [],
+      strMatchmakerInfo: planted,
+      strAccordianHTML:
+        '<div class="innerTop"><div class="user-name"></div></div>' +
+        `<div class="innerBottom"><div class="profileTop"></div>${planted}</div>`,
+    };
+    mm().scriptedProfiles.push(served);
+    // A profile not opened before, from the link her matchmaker sent: the page asks for it once.
+    await openConversation(GENERAL_CONVERSATION);
+    await page.locator('#messages a', { hasText: 'Dina Shapiro' }).click();
+    await page.locator('#openPage .strMatchmakerInfo .btn-hold-match').waitFor({ state: 'visible' });
+    await page.waitForSelector('#openPage:not(.show-loader) .subFrame', { state: 'visible' });
+    await shot('planted-controls-theme-velontis');
+    const asked: string[] = [];
+    const onRequest = (request: { url(): string }) => asked.push(new URL(request.url()).pathname);
+    page.on('request', onRequest);
+    const controls = page.locator('#openPage .btn-hold-match, #openPage .chat-logout-btn');
+    expect(await controls.count()).toBe(4);
+    for (const control of await controls.all()) {
+      await control.scrollIntoViewIfNeeded();
+      await control.click();
+    }
+    // A request of this page after the taps: any request a tap made was sent before it.
+    const probe = '/served-controls-probe';
+    const probed = page.waitForRequest((request) => request.url().endsWith(probe));
+    await page.evaluate((address) => void fetch(address).catch(() => {}), probe);
+    await probed;
+    page.off('request', onRequest);
+    // Nothing a hold or a sign-out sends (the push stream reconnects on its own meanwhile).
+    expect(asked.filter((path) => /Matches|logout|push\/(?!stream)/i.test(path))).toEqual([]);
+    const state = await page.evaluate(() => ({
+      signedIn: document.documentElement.classList.contains('hide-login-page'),
+      dialogs: document.querySelectorAll('.modal-backdrop.show, .confirm-modal-backdrop').length,
+    }));
+    expect(state).toEqual({ signedIn: true, dialogs: 0 });
+    expect(mm().received.filter((r) => r.path === '/Matches')).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
 });

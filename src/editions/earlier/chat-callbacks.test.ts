@@ -11,6 +11,7 @@ import { chatState } from '../../chat/state.ts';
 import type { DialogRecord, MessageRecord } from '../../chat/types.ts';
 import { chatService } from '../../chatservice/index.ts';
 import { testClients, useNodeWebSocket, waitFor } from '../../chatservice/testing.ts';
+import { messageBubble, messageIdOf } from '../../screens/chat/page-elements.ts';
 import { shellServices } from '../../shell/services.ts';
 import { commonReceiptLog, makeCommonEdition, resetCommonReceiptLog } from '../common.ts';
 import { editionDeps, installConversationManager } from '../edition.ts';
@@ -26,8 +27,8 @@ import {
 const PAGE = `
   <div class="leftNanoWrapper"><div class="nano"><div class="nano-content" data-active-child-id="d1"></div></div></div>
   <div id="messages">
-    <div class="message in" id="m1"></div><div class="message in" id="m2"></div>
-    <div class="message in" id="pending_3"></div><div class="message out" id="m4"></div>
+    <div class="message in" data-message-id="m1"></div><div class="message in" data-message-id="m2"></div>
+    <div class="message in" data-message-id="pending_3"></div><div class="message out" data-message-id="m4"></div>
   </div>
   <div id="writeMessage"></div>`;
 
@@ -119,7 +120,7 @@ describe('the five callbacks', () => {
 
   const marks = () =>
     $('#messages .message')
-      .map((_i, el) => `${el.id}:${el.classList.contains('read') ? 'read' : '-'}`)
+      .map((_i, el) => `${messageIdOf(el)}:${el.classList.contains('read') ? 'read' : '-'}`)
       .get();
 
   it('a read receipt marks the viewer’s sent messages, never pending ones or the other party’s', () => {
@@ -135,8 +136,8 @@ describe('the five callbacks', () => {
   it('a delivered receipt marks its message and is logged once', () => {
     commonReceiptLog.DeliveredMsg.push('m1');
     onDelivered('m1');
-    expect($('#m1').hasClass('delievred')).toBe(true);
-    expect($('#m2').hasClass('delievred')).toBe(false);
+    expect($(messageBubble('m1') ?? []).hasClass('delievred')).toBe(true);
+    expect($(messageBubble('m2') ?? []).hasClass('delievred')).toBe(false);
     expect(commonReceiptLog.DeliveredMsg).toEqual(['m1']);
   });
 });

@@ -7,11 +7,12 @@ import { type DialogRecord, type MessageRecord, sameId } from '../../chat/types.
 import type { LeftAppendData } from '../../conversation/results.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { LEFT_LIST_SELECTOR } from '../../screens/chat/left-list.ts';
+import { messageBubble, messageIdOf, pageElement } from '../../screens/chat/page-elements.ts';
 import { shellServices } from '../../shell/services.ts';
 import { type CommonEdition, commonReceiptLog } from '../common.ts';
 
-const PANE = '#messages';
-const COMPOSER = '#writeMessage';
+const pane = () => pageElement('messages');
+const composer = () => pageElement('writeMessage');
 
 const list = () => $(LEFT_LIST_SELECTOR);
 
@@ -40,14 +41,13 @@ export function onMessage(
     unread_messages_count: count,
   };
   $list.trigger('msgUnread', [update]);
-  if (open) $(PANE).trigger('reloadData', [record, true]);
+  if (open) pane().trigger('reloadData', [record, true]);
 }
 
 export function onDelivered(messageId: string): void {
-  $(PANE).trigger('isDelievred', [messageId]);
+  pane().trigger('isDelievred', [messageId]);
   if (!commonReceiptLog.DeliveredMsg.includes(messageId)) commonReceiptLog.DeliveredMsg.push(messageId);
-  const element = document.getElementById(String(messageId));
-  if (element) $(element).addClass('delievred');
+  messageBubble(messageId)?.classList.add('delievred');
 }
 
 /**
@@ -55,24 +55,24 @@ export function onDelivered(messageId: string): void {
  * conversation's pane, show as read; messages still on their way (pending) never do.
  */
 export function onRead(messageId: string): void {
-  $(PANE).trigger('isRead', [messageId]);
-  const sent = $(PANE)
+  pane().trigger('isRead', [messageId]);
+  const sent = pane()
     .find('.message.in')
-    .filter((_i, el) => !el.id.startsWith(PENDING_PREFIX));
-  if (!sent.toArray().some((el) => el.id === String(messageId))) return;
+    .filter((_i, el) => !(messageIdOf(el) ?? '').startsWith(PENDING_PREFIX));
+  if (!sent.toArray().some((el) => messageIdOf(el) === String(messageId))) return;
   sent.addClass('delievred read');
 }
 
 /** The typing line shows whatever text names the typers; only an empty text hides it. */
 export function onTyping(text: string, _typing: boolean): void {
   const shown = typeof text === 'string' ? text : '';
-  if (shown !== '') $(COMPOSER).trigger('messageTyping', [shown]);
-  else $(COMPOSER).trigger('stopTyping');
+  if (shown !== '') composer().trigger('messageTyping', [shown]);
+  else composer().trigger('stopTyping');
 }
 
 /** A block notice blocks the composer; an unblock notice changes nothing until the conversation reopens. */
 export function onSystem(block: boolean): void {
-  if (block === true) $(COMPOSER).trigger('blockUser');
+  if (block === true) composer().trigger('blockUser');
 }
 
 /** The conversation manager this shell drives: the common edition, installed as `RivIvObj`. */

@@ -1,5 +1,6 @@
 // The earlier shell's device life cycle against the recording fake phone: start-up order, the rating
 // prompt, the resume table, and `reconnect` against the stand-in's dialect clock.
+
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EarlierModule } from '../../../standin/earlier/index.ts';
@@ -13,6 +14,7 @@ import { chatState } from '../../chat/state.ts';
 import type { UserRecord } from '../../chat/types.ts';
 import { siteconfig } from '../../config/config.ts';
 import type { FakePlatform } from '../../platform/fake.ts';
+import { addSignOutStep } from '../../screens/chat/page-sign-out.ts';
 import { getLocalStorage, setLocalStorage } from '../../screens/chat/storage.ts';
 import { installChatWidgets } from '../../screens/chat/widgets.ts';
 import { shellServices } from '../../shell/services.ts';
@@ -272,7 +274,7 @@ describe('resume', () => {
 
   it('a refused validity while signed in: the text, and "OK" signs out', () => {
     const signOut = vi.fn();
-    $(document).on('click.test', '.chat-logout-btn', signOut);
+    const removeStep = addSignOutStep(signOut);
     vi.spyOn(shellServices, 'reconnect').mockImplementation(() => {});
     vi.mocked(checkingValidity).mockImplementation((options) =>
       options.callback?.({ valid: 'Account closed.' } as UserRecord),
@@ -284,7 +286,7 @@ describe('resume', () => {
     expect(signOut).not.toHaveBeenCalled();
     $('#notification button').trigger('click');
     expect(signOut).toHaveBeenCalledTimes(1);
-    $(document).off('click.test');
+    removeStep();
   });
 
   it('a matchmaker’s sixth resume without an answer prompts and resets the counters', () => {

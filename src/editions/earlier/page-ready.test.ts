@@ -6,6 +6,7 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatState, resetChatState } from '../../chat/state.ts';
 import { makeProChatObj } from '../../chat/webchat.ts';
+import { LEAVE_CONVERSATION_EVENT } from '../../conversation/results.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import type { BindLeftSettings } from '../../screens/chat/left-list.ts';
 import { installChatWidgets } from '../../screens/chat/widgets.ts';
@@ -156,6 +157,12 @@ describe('the binding table', () => {
     for (const event of events) $(window).trigger(event, [...args]);
     expect(spied[handler]).toHaveBeenCalledTimes(events.length);
     expect(spied[handler]?.mock.calls[0]?.slice(1)).toEqual([...args]);
+  });
+
+  it("the manager's leave event goes back as the conversation's back control does", () => {
+    readyWithCounters();
+    $(window).trigger(LEAVE_CONVERSATION_EVENT);
+    expect(spied.messageBack).toHaveBeenCalledTimes(1);
   });
 
   it.each([35, 38])('row %i cancels its touch end, so the tap makes no click', (row) => {

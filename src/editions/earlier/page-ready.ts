@@ -1,16 +1,20 @@
 // The earlier shell's page-ready step: one binding table, read top to bottom. Each row names what it
 // binds and the member of `earlierHandlers` that acts, so the table is data and a test can count what
 // every row runs. Controls bound to touch end and click cancel the event: one tap acts once.
+
 import $ from 'jquery';
 import { hookNetworkDetector } from '../../chat/connection.ts';
 import { config } from '../../config/config.ts';
+import { LEAVE_CONVERSATION_EVENT } from '../../conversation/results.ts';
 import { platform } from '../../platform/current.ts';
 import { makeNetworkDetector } from '../../platform/network.ts';
+import { onPageControl } from '../../screens/chat/sanitize.ts';
 import { searchButton, shortcut } from '../../screens/matchmaking/my-matches.ts';
 import { closeSearch, sendReport } from '../../shell/glue.ts';
 import { cNotification } from '../../shell/notification.ts';
 import { LOADER_CLASS, overlay, toggleSideMenu } from '../../shell/pages.ts';
 import { historyBack, routeEvents } from '../../shell/router.ts';
+import { bindSignInEnd } from '../../shell/signin.ts';
 import {
   bindContactsBox,
   bindConversationList,
@@ -173,6 +177,9 @@ const delegated = (row: number, selector: string, events: string, handler: Handl
   handler,
 });
 
+/** Delegated rows whose control a profile's served markup holds. */
+const SERVED_CONTROLS = '.viewMemProfilePicOpen';
+
 const DECLINE_ANSWERS = 'input[name="intDeclinedReason"], input[name="strDeclinedReason"]';
 
 export const BINDINGS: readonly Binding[] = [
@@ -234,7 +241,8 @@ export function bind(binding: Binding): void {
       $(binding.selector).on(binding.events, handler);
       return;
     case 'delegated':
-      $(document).on(binding.events, binding.selector, handler);
+      // The page's controls only; the opener of outside pictures comes with served markup.
+      onPageControl(binding.events, binding.selector, handler, SERVED_CONTROLS);
       return;
   }
 }
@@ -247,6 +255,10 @@ export function earlierPageReady(): void {
   ran = true;
   shellState.pauseTime = 0;
   for (const binding of BINDINGS) bind(binding);
+  // The conversation manager's way back to the list (the user left the open group).
+  $(window).on(LEAVE_CONVERSATION_EVENT, (event) => acting('messageBack')(event));
+  // Row 3 binds `login`; a sign-out must also end the sign-in still on its way, or none can follow.
+  bindSignInEnd();
 }
 
 /** Tests: the step may run again on a fresh page. */

@@ -1,7 +1,9 @@
 // The earlier shell's router: its nine routes in order on the shared router, the end of the loader
 // for a route without a page, the remembered conversation, and leaves that are never cancelled.
+
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LEAVE_CONVERSATION_EVENT } from '../../conversation/results.ts';
 import { matchState } from '../../screens/matchmaking/state.ts';
 import { registerPage } from '../../shell/pages.ts';
 import { pageOf, resetRouter, router } from '../../shell/router.ts';
@@ -121,11 +123,11 @@ describe('the earlier router', () => {
     expect($overlay().hasClass('show-page') || $overlay().hasClass('show-loader')).toBe(false);
   });
 
-  it('two routes within 500 ms each leave: the back button is clicked twice', () => {
+  it('two routes within 500 ms each leave as the back button does, twice', () => {
     vi.useFakeTimers();
     $('.nano-content').attr('data-active-child-id', 'd3');
     const back = vi.fn();
-    $('.message-back').on('click', back);
+    $(window).on(LEAVE_CONVERSATION_EVENT, back);
     setRoute('myMatches');
     route();
     vi.advanceTimersByTime(200);
@@ -137,5 +139,6 @@ describe('the earlier router', () => {
     expect(back).toHaveBeenCalledTimes(2);
     expect(shellState.currentDilogId).toBe('d3');
     expect(opened.map(([name]) => name)).toEqual(['myMatches', 'viewProfileFun']);
+    $(window).off(LEAVE_CONVERSATION_EVENT, back);
   });
 });

@@ -1,5 +1,6 @@
 // The earlier shell's sign-in against the stand-in's plain dialect: the validity question as it
 // arrives, refusals, the device registration, afterToken and the menus of both user types.
+
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatStandin } from '../../../standin/chat/index.ts';
@@ -17,6 +18,7 @@ import { waitFor } from '../../chatservice/testing.ts';
 import { siteconfig } from '../../config/config.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import type { FakePlatform } from '../../platform/fake.ts';
+import { addSignOutStep } from '../../screens/chat/page-sign-out.ts';
 import { getLocalStorage, setLocalStorage } from '../../screens/chat/storage.ts';
 import { shellServices } from '../../shell/services.ts';
 import { cancelSignIn, REGISTER_PATH } from '../../shell/signin.ts';
@@ -173,7 +175,7 @@ describe('refusals', () => {
   it('an automatic sign-in: signed out first, then the text with one "OK" that shows the sign-in page', async () => {
     shellState.getLogin = { data: recordOf(standin.current, ANN), usertype: 'member', siteid: 3 };
     const signOut = vi.fn();
-    $(document).on('click.test', '.chat-logout-btn', signOut);
+    const removeStep = addSignOutStep(signOut);
     $('.login-page-wrapper').removeClass('show-login-page');
     dialect().validity.set(ANN, { valid: REFUSAL });
     raiseLogin(ANN, 'member');
@@ -188,7 +190,7 @@ describe('refusals', () => {
     ).toEqual(['OK']);
     $('#notification button').trigger('click');
     expect($('.login-page-wrapper').hasClass('show-login-page')).toBe(true);
-    $(document).off('click.test');
+    removeStep();
   });
 
   it('a refused form sign-in after a sign-out in the same run takes the automatic path', async () => {

@@ -1,6 +1,7 @@
 // The earlier shell's sign-in continuation: the shell's sign-in chain over this edition's steps. Its
 // validity question is a plain GET below the member, its registration goes through the plain
 // transport, and afterToken ends by handing the five chat callbacks to the common edition.
+
 import $ from 'jquery';
 import { outsideSegment } from '../../chat/operator-request.ts';
 import type { UserRecord } from '../../chat/types.ts';
@@ -13,7 +14,7 @@ import {
   type ValidityForm,
   type ValidityOptions,
 } from '../../shell/session.ts';
-import { cancelSignIn, onLogin, REGISTER_PATH, type SignInSteps } from '../../shell/signin.ts';
+import { bindSignInEnd, onLogin, REGISTER_PATH, type SignInSteps } from '../../shell/signin.ts';
 import { type LoginData, shellState } from '../../shell/state.ts';
 import { installChatCallbacks } from './chat-callbacks.ts';
 import { earlierState } from './state.ts';
@@ -142,11 +143,10 @@ export function onEarlierLogin(answer: unknown, userType: unknown, site: unknown
 export function installEarlierSignIn(): () => void {
   const onLoginEvent = (_event: JQuery.TriggeredEvent, answer: unknown, userType: unknown, site: unknown) =>
     onEarlierLogin(answer, userType, site);
-  const onSignOut = () => cancelSignIn();
   $(window).on('login', onLoginEvent);
-  $(document).on('touchend click', '.chat-logout-btn', onSignOut);
+  const removeStep = bindSignInEnd();
   return () => {
     $(window).off('login', onLoginEvent);
-    $(document).off('touchend click', '.chat-logout-btn', onSignOut);
+    removeStep();
   };
 }

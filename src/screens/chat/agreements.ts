@@ -1,17 +1,19 @@
 // The terms and privacy boxes: texts the operator serves per site, drawn through the sanitiser. The
 // terms' own "I agree" button ticks the consent box, and shows only over the sign-in page.
+
 import $ from 'jquery';
 import { operatorRequest } from '../../chat/operator-request.ts';
 import { siteconfig } from '../../config/config.ts';
+import { type PageId, pageElement } from './page-elements.ts';
 import { showServedMarkup } from './sanitize.ts';
 
-export const TERMS_BOX = '#userAgreement';
-export const PRIVACY_BOX = '#PrivacyAgreement';
+export const TERMS_BOX: PageId = 'userAgreement';
+export const PRIVACY_BOX: PageId = 'PrivacyAgreement';
 export const I_AGREE = '#i-agree-btn';
 
 type AgreementKind = 'terms' | 'policy';
 
-const BOXES: Record<AgreementKind, string> = { terms: TERMS_BOX, policy: PRIVACY_BOX };
+const BOXES: Record<AgreementKind, PageId> = { terms: TERMS_BOX, policy: PRIVACY_BOX };
 
 export function openAgreement(kind: AgreementKind, event?: JQuery.TriggeredEvent): void {
   const request = operatorRequest({ method: 'GET', path: `/messaging/${kind}/${siteconfig.siteid}` });
@@ -19,7 +21,7 @@ export function openAgreement(kind: AgreementKind, event?: JQuery.TriggeredEvent
   event?.preventDefault();
   event?.stopPropagation();
   request.done((answer: unknown) => {
-    const $box = $(BOXES[kind]);
+    const $box = pageElement(BOXES[kind]);
     showServedMarkup($box.find<HTMLElement>('.modal-body'), typeof answer === 'string' ? answer : '');
     $box.modal('show');
   });
@@ -27,13 +29,13 @@ export function openAgreement(kind: AgreementKind, event?: JQuery.TriggeredEvent
 
 /** `modal.show` of the terms box: the I-agree button only while the sign-in page shows. */
 export function termsShown(): void {
-  $(TERMS_BOX)
+  pageElement(TERMS_BOX)
     .find(I_AGREE)
     .toggle($('.show-login-page').length > 0);
 }
 
 export function iAgree(): void {
-  $('#agreement').prop('checked', true);
-  $('#login-form .licence-agreement').removeClass('error');
-  $(TERMS_BOX).modal('hide');
+  pageElement('agreement').prop('checked', true);
+  pageElement('login-form').find('.licence-agreement').removeClass('error');
+  pageElement(TERMS_BOX).modal('hide');
 }

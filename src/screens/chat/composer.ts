@@ -1,10 +1,12 @@
 // The composer `writeMessage` on `#writeMessage`: the input with its send button, typing notices at a
 // measured pace, the unsent text of each conversation, who is typing, and the notice that replaces
 // the input when the user may not write in the open conversation.
+
 import $ from 'jquery';
 import { isOpeningNotice } from '../../chat/open-notices.ts';
 import { chatState } from '../../chat/state.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
+import { pageElement } from './page-elements.ts';
 import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';
 import { sanitizeMarkup } from './sanitize.ts';
 import { findTextLength, hasHebrew, htmlToText } from './text.ts';
@@ -140,7 +142,7 @@ export class Composer {
       input.setAttribute(HEIGHT_ATTR, String(n));
       root.classList.remove(`${HEIGHT_CLASS}${previous}`);
       root.classList.add(`${HEIGHT_CLASS}${n}`);
-      $('#messages').trigger('scrollBottom');
+      pageElement('messages').trigger('scrollBottom');
     } else {
       // A sign-out clears the page root's classes; the next sign-in gets the class back.
       root.classList.add(`${HEIGHT_CLASS}${n}`);

@@ -238,7 +238,7 @@ describe('drawing and picking', () => {
     }));
     expect(drawn).toEqual([
       {
-        call: 'tel:+972-50-1234567',
+        call: 'tel:+972501234567',
         toggle: true,
         name: 'Miriam Gold',
         subs: [

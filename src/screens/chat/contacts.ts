@@ -7,11 +7,15 @@ import { ProChatObj } from '../../chat/prochat.ts';
 import type { ContactRecord } from '../../chat/proweb-types.ts';
 import { cssAddress } from '../../shell/helpers.ts';
 import { shellServices } from '../../shell/services.ts';
+import { thisSession } from '../../shell/state.ts';
 import { imgLoadError } from './helpers.ts';
 import { safePicture } from './left-rows.ts';
 import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';
+import { telephoneDigits } from './text.ts';
 
 export const CONTACTS_KEY = 'cAuto';
+/** The contacts search input the page binds the list to. */
+export const CONTACTS_INPUT_SELECTOR = '.contact-search';
 export const DEFAULT_LIMIT = 20;
 /** The list asks for the next page this close to its end, and keeps groups this far below the view. */
 export const NEAR_END_PX = 50;
@@ -133,10 +137,11 @@ function pickLink(entry: ContactRecord, sub: ContactRecord | false, shown: Conta
 export function contactEntry(record: ContactRecord): HTMLElement {
   const li = document.createElement('li');
   li.className = 'parent-li';
-  if (record.Phone) {
+  const dial = record.Phone ? telephoneDigits(String(record.Phone)) : '';
+  if (dial) {
     const call = document.createElement('a');
     call.className = 'call-button';
-    call.href = `tel:${record.Phone}`;
+    call.href = `tel:${dial}`;
     call.setAttribute('aria-label', 'Call');
     li.appendChild(call);
   }
@@ -207,7 +212,7 @@ export class ContactsBox {
     this.settings = settings;
     this.$input = $(input);
     this.$box = $(settings.wrapper).first();
-    this.$list = $('<ul class="ul-wrapper"></ul>');
+    this.$list = $('<div class="ul-wrapper"></div>');
     this.$overlay = $(settings.overlay);
     this.$noData = $(settings.noData);
     this.$loader = $(settings.loader);
@@ -227,6 +232,7 @@ export class ContactsBox {
         },
       )
       .on('refreshContact', (_event, callback?: unknown) => this.rebuild(callback))
+      .on('emptyContacts', () => this.empty())
       .on('showOverlay', () => {
         this.$overlay.show();
         this.$box.addClass('show-overlay');
@@ -289,22 +295,38 @@ export class ContactsBox {
     }
     if (!this.startLoad) return;
     this.startLoad = false;
-    const mine = this.generation;
+    const generation = this.generation;
+    const sameSession = thisSession();
+    const mine = () => generation === this.generation && sameSession();
     const search = this.lastSearchVal;
     operatorRequest({
       method: 'GET',
       path: contactPagePath(search, this.userType ?? 'Member', pageNo, size, fresh),
     })
       .done((answer: unknown) => {
-        if (mine !== this.generation) return;
+        if (!mine()) return;
         this.answered(ProChatObj.dataParse(answer), pageNo);
       })
       .fail(() => {
-        if (mine !== this.generation) return;
+        if (!mine()) return;
         this.startLoad = true;
         if (this.entryCount() === 0) this.$noData.show();
         this.$loader.hide();
       });
+  }
+
+  /** Forgets every contact shown and kept (sign-out); an answer still on its way is dropped. */
+  empty(): void {
+    this.generation += 1;
+    this.$list.empty();
+    this.allData = {};
+    this.allSearchData = {};
+    this.pagination = 0;
+    this.startLoad = true;
+    this.lastSearchVal = '';
+    this.$loader.hide();
+    this.$noData.hide();
+    this.$input.trigger('hideOverlay');
   }
 
   private entryCount(): number {
@@ -333,7 +355,8 @@ export class ContactsBox {
 
   store(records: ContactRecord[], pageNo: number): void {
     this.pages()[pageNo] = records;
-    const group = document.createElement('div');
+    // Each page is a list of its own, so the entries are list items of a list.
+    const group = document.createElement('ul');
     group.className = 'each-ul';
     group.id = String(pageNo);
     this.fill(group, records);

@@ -1,5 +1,6 @@
 // The conversation menu `#details-options`: the options offered at each opening, what each chosen
 // option does, the block and unblock flow with its confirmation box, and leaving a group.
+
 import $ from 'jquery';
 import { ProWebObj } from '../../chat/proweb.ts';
 import type { BlockResult } from '../../chat/proweb-types.ts';
@@ -13,13 +14,15 @@ import { type MenuOption, menuPlan } from './details-menu.ts';
 import { DETAILS_MENU, openCachedDialog, relabelFlags } from './header.ts';
 import { goToDialogPage } from './helpers.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
+import { type PageId, pageElement } from './page-elements.ts';
+import { onPageControl } from './sanitize.ts';
 import { cssObj } from './sites.ts';
 import { screenState } from './state.ts';
 
 export const BLOCK_BOX = '#blockConfirm';
 export const BLOCK_YES = '#blockConfirmButton';
-export const SUPPORT_BOX = '#supportModal';
-export const DELETE_BOX = '#deleteConfirm';
+export const SUPPORT_BOX: PageId = 'supportModal';
+export const DELETE_BOX: PageId = 'deleteConfirm';
 /** After a block or unblock succeeded, the box closes this long after the conversation reopens. */
 export const BLOCK_CLOSE_MS = 1000;
 
@@ -33,7 +36,7 @@ export const LEAVE_QUESTION = 'Are you sure to leave this group.';
 
 const root = () => $(document.documentElement);
 const list = () => $(LEFT_LIST_SELECTOR);
-const pane = () => $('#messages');
+const pane = () => pageElement('messages');
 
 function activeId(): string | undefined {
   return list().attr(ACTIVE_ATTR);
@@ -45,7 +48,7 @@ function paneHasMessages(): boolean {
 
 /** `open-menu`: the options and labels for the open conversation. */
 export function prepareMenu(): void {
-  const $menu = $(DETAILS_MENU);
+  const $menu = pageElement('details-options');
   relabelFlags(openCachedDialog());
   $menu.toggleClass('disabled', !paneHasMessages());
   $menu.trigger('showOption', ['all']);
@@ -96,7 +99,7 @@ export function detailsAfterChange(_value: string, option: HTMLElement): void {
   if (filter === 'isarchived' || filter === 'Isflagged') {
     list().trigger('changeFilter', [filter, openCachedDialog()]);
   }
-  if ($option.hasClass('delete-chat-link') && paneHasMessages()) $(DELETE_BOX).modal('show');
+  if ($option.hasClass('delete-chat-link') && paneHasMessages()) pageElement(DELETE_BOX).modal('show');
   if ($option.hasClass('chat-match-link')) clickChat('chattomatchmm', 'addChatToMatch');
   if ($option.hasClass('forward-support-link')) {
     const report = $option.hasClass('report-abuse');
@@ -104,15 +107,15 @@ export function detailsAfterChange(_value: string, option: HTMLElement): void {
     const heading = report
       ? REPORT_TITLE
       : `The following conversation will be sent to ${cssObj[siteconfig.siteid] ?? ''} Support`;
-    $(SUPPORT_BOX).find('.support-title').text(heading);
-    $(SUPPORT_BOX).modal('show');
+    pageElement(SUPPORT_BOX).find('.support-title').text(heading);
+    pageElement(SUPPORT_BOX).modal('show');
   }
   if ($option.hasClass('leave-group-chat-link')) leaveGroupFun();
   $option.removeClass('select');
 }
 
 function blockBox() {
-  const $box = $(BLOCK_BOX);
+  const $box = pageElement('blockConfirm');
   return {
     $box,
     question: $box.find('.blockConfirmMessage'),
@@ -197,27 +200,28 @@ const NS = '.detailsMenu';
 export function bindDetailsMenu(): void {
   if (bound) return;
   bound = true;
-  $(document)
-    .on(`open-menu${NS}`, DETAILS_MENU, (event) => {
-      if (event.target === event.currentTarget) prepareMenu();
-    })
-    .on(`click${NS}`, `${DETAILS_MENU} .block-link`, (event) => {
-      const action = ($(event.currentTarget as HTMLElement).text() ?? '').trim().toLowerCase();
-      $(BLOCK_YES).attr('data-action', action);
-      $(BLOCK_BOX)
-        .find('.blockConfirmMessage')
-        .text(action === 'unblock' ? UNBLOCK_QUESTION : BLOCK_QUESTION);
-      $(BLOCK_BOX).modal('show');
-    })
-    .on(`modal.show${NS}`, BLOCK_BOX, (event) => {
-      if (event.target === event.currentTarget) resetBlockBox();
-    })
-    .on(`click${NS}`, BLOCK_YES, () => blockOrUnblock($(BLOCK_YES).attr('data-action') ?? 'block'))
-    .on(`click${NS}`, '.write-message .unblock', (event) => {
-      event.preventDefault();
-      $(BLOCK_BOX).modal('show');
-      blockOrUnblock('unblock');
-    });
+  $(document).on(`open-menu${NS}`, DETAILS_MENU, (event) => {
+    if (event.target === event.currentTarget) prepareMenu();
+  });
+  onPageControl(`click${NS}`, `${DETAILS_MENU} .block-link`, (event) => {
+    const action = ($(event.currentTarget as HTMLElement).text() ?? '').trim().toLowerCase();
+    pageElement('blockConfirmButton').attr('data-action', action);
+    pageElement('blockConfirm')
+      .find('.blockConfirmMessage')
+      .text(action === 'unblock' ? UNBLOCK_QUESTION : BLOCK_QUESTION);
+    pageElement('blockConfirm').modal('show');
+  });
+  $(document).on(`modal.show${NS}`, BLOCK_BOX, (event) => {
+    if (event.target === event.currentTarget) resetBlockBox();
+  });
+  onPageControl(`click${NS}`, BLOCK_YES, () =>
+    blockOrUnblock(pageElement('blockConfirmButton').attr('data-action') ?? 'block'),
+  );
+  onPageControl(`click${NS}`, '.write-message .unblock', (event) => {
+    event.preventDefault();
+    pageElement('blockConfirm').modal('show');
+    blockOrUnblock('unblock');
+  });
 }
 
 /** Tests: the handlers can be bound again on a fresh page. */

@@ -215,11 +215,20 @@ describe('selectFile', () => {
     expect(recordsOf(end).map((r) => r.name)).toEqual(['1.gif', '2.gif', '3.gif']);
   });
 
-  it('does nothing when no file arrives', async () => {
+  it.each<[string, () => void]>([
+    ['no file arrives', () => arrive([])],
+    ['the chooser is closed without one', () => $input[0]?.dispatchEvent(new Event('cancel'))],
+  ])('when %s, ends with no files: no start, no reading, no callback', async (_name, close) => {
     const start = vi.fn();
-    $input.selectFile({ start });
-    arrive([]);
+    const end = vi.fn();
+    const callback = vi.fn();
+    $input.selectFile({ start, end });
+    $input.selectFile('select', { accept: ['pdf'] }, callback);
+    close();
     await vi.advanceTimersByTimeAsync(1000);
     expect(start).not.toHaveBeenCalled();
+    expect(end.mock.calls).toEqual([[[]]]);
+    expect(callback).not.toHaveBeenCalled();
+    expect(picker().settings.accept).toEqual(selectFileDefaults.accept);
   });
 });

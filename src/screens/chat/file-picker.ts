@@ -95,6 +95,8 @@ export class FilePicker {
     this.input.multiple = multiple;
     if (!this.input.closest('label')) $(this.input).wrap('<label class="selectFilelabel"></label>');
     $(this.input).on(`change${this.ns}`, () => this.change(this.input.files));
+    // The chooser closed without a file.
+    $(this.input).on(`cancel${this.ns}`, () => this.noFile());
     $(document).on(`dragover${this.ns} dragleave${this.ns} drop${this.ns}`, (event) => this.drag(event));
   }
 
@@ -129,7 +131,10 @@ export class FilePicker {
     const copy = this.getFilesArray(files);
     // Cleared at once, so that choosing the same file again is noticed.
     this.input.value = '';
-    if (!copy.length) return;
+    if (!copy.length) {
+      this.noFile();
+      return;
+    }
     const callback = $.data(this.input, CALLBACK_KEY) as SelectCallback | undefined;
     $.removeData(this.input, CALLBACK_KEY);
     const settings = this.settings;
@@ -138,6 +143,22 @@ export class FilePicker {
     setTimeout(() => {
       this.getFiles(copy, settings, callback).catch(reportHandlerFailure);
     }, settings.startDelay);
+  }
+
+  /**
+   * A selection that brought no file ends with none: `end` hears it (the shell turns the resume on
+   * again); the selection's own callback is not called.
+   */
+  private noFile(): void {
+    $.removeData(this.input, CALLBACK_KEY);
+    const settings = this.settings;
+    this.settings = this.duplicateArray(this.given);
+    this.input.multiple = this.given.multiple;
+    try {
+      settings.end([]);
+    } catch (error) {
+      reportHandlerFailure(error);
+    }
   }
 
   checkExtension(record: FileRecord): boolean {

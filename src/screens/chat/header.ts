@@ -1,13 +1,15 @@
 // The conversation header `bindHeader` on `#messagesHeader`: the other party's or the group's names
 // and pictures, profile links, and the support notice. Every name goes in as text.
+
 import $ from 'jquery';
 import { chatState } from '../../chat/state.ts';
-import type { DialogRecord } from '../../chat/types.ts';
+import { type DialogRecord, ownEntry } from '../../chat/types.ts';
 import type { ConversationRecord } from '../../conversation/opening.ts';
 import { flagRelabels } from './details-menu.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
 import { safePicture } from './left-rows.ts';
 import { cssUrl } from './left-view.ts';
+import { pageElement } from './page-elements.ts';
 import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';
 
 export interface BindHeaderSettings {
@@ -39,13 +41,13 @@ function text(value: unknown): string {
 /** The list's cached record of the open conversation. */
 export function openCachedDialog(id?: string | null): DialogRecord | undefined {
   const active = id ?? $(LEFT_LIST_SELECTOR).attr(ACTIVE_ATTR);
-  return active === undefined || active === null ? undefined : chatState.leftDailogs[active];
+  return active === undefined || active === null ? undefined : ownEntry(chatState.leftDailogs, active);
 }
 
 /** Archive and flag labels of the conversation menu from a cached record. */
 export function relabelFlags(record: DialogRecord | undefined): void {
   for (const [from, to] of flagRelabels(record?.Isflagged === true, record?.isarchived === true)) {
-    $(DETAILS_MENU).trigger('changeLabel', [from, to]);
+    pageElement('details-options').trigger('changeLabel', [from, to]);
   }
 }
 
@@ -83,6 +85,18 @@ export class ConversationHeader {
         this.fill(record as ConversationRecord);
       }
     });
+    $(element).on('emptyHeader', (event) => {
+      if (event.target === element) this.empty();
+    });
+  }
+
+  /** No names, pictures or links of the last conversation (sign-out). */
+  empty(): void {
+    const $header = $(this.header);
+    $header.find('.messages-header-left, .messages-header-re-image').hide().empty();
+    $header.find('.messages-header-name, .messages-header-re-name-p').empty();
+    $header.find('.messages-header-right').removeClass('addInfo2').find('.info2').remove();
+    $header.removeData(HEADER_DATA_KEY);
   }
 
   fill(record: ConversationRecord): void {

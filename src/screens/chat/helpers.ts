@@ -1,7 +1,7 @@
 // Small page helpers shared by the screens: list order, the shared debounce timer, class editing of
 // plain elements, the picture fallback and the conversation that "leave group" acts on.
 import { chatState } from '../../chat/state.ts';
-import type { DialogRecord } from '../../chat/types.ts';
+import { type DialogRecord, ownEntry } from '../../chat/types.ts';
 import { config } from '../../config/config.ts';
 import { shellState } from '../../shell/state.ts';
 
@@ -16,19 +16,36 @@ export function sortDataFun(data: DialogRecord[]): DialogRecord[] {
 
 /** Sorts conversation ids in place by their records' last message, newest first; ties keep their order. */
 export function oldSortDataFun(ids: string[], objects: Record<string, DialogRecord>): string[] {
-  return ids.sort((a, b) => sentAt(objects[b]) - sentAt(objects[a]));
+  return ids.sort((a, b) => sentAt(ownEntry(objects, b)) - sentAt(ownEntry(objects, a)));
 }
 
-let delayTimer: ReturnType<typeof setTimeout> | null = null;
-
-/** One debounce timer for the whole page: a call cancels the callback still waiting from the last one. */
-export function delay(callback: () => void, ms: number): void {
-  if (delayTimer !== null) clearTimeout(delayTimer);
-  delayTimer = setTimeout(() => {
-    delayTimer = null;
-    callback();
-  }, ms);
+/** A debounce with a timer of its own: each call cancels the callback still waiting from the last one. */
+export interface SharedDelay {
+  (callback: () => void, ms: number): void;
+  /** Drops the callback still waiting. */
+  cancel(): void;
 }
+
+export function sharedDelay(): SharedDelay {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const cancel = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  return Object.assign(
+    (callback: () => void, ms: number) => {
+      cancel();
+      timer = setTimeout(() => {
+        timer = null;
+        callback();
+      }, ms);
+    },
+    { cancel },
+  );
+}
+
+/** One debounce timer for the whole page. */
+export const delay: SharedDelay = sharedDelay();
 
 function classText(element: Element): string {
   return element.getAttribute('class') ?? '';

@@ -1,8 +1,10 @@
 // The filter menus' choice and the conversation search box, which drive the conversation list.
+
 import $ from 'jquery';
 import { chatState } from '../../chat/state.ts';
 import { LEFT_LIST_SELECTOR } from './left-list.ts';
 import { isGroupFilter } from './left-rows.ts';
+import { pageElement } from './page-elements.ts';
 import { screenState } from './state.ts';
 
 /** One page of the conversation list: page number (or false for the next), filter, search, answer. */
@@ -73,10 +75,10 @@ export function makeFilterChoice(
   return (filter, option) => {
     const group = isGroupFilter(filter);
     if (group) {
-      $('#dilog-options .option').removeClass('select');
-      $('#dilog-options .open-group-filter').addClass('select');
+      pageElement('dilog-options').find('.option').removeClass('select');
+      pageElement('dilog-options').find('.open-group-filter').addClass('select');
     } else {
-      $('#group-filter .option').removeClass('select');
+      pageElement('group-filter').find('.option').removeClass('select');
     }
     const groupWord = group ? 'group' : '';
     chatState.LeftFilter = filter;
@@ -123,7 +125,7 @@ export function makeConversationSearch(
     const wait = typeof delay === 'number' && delay > 0 ? delay : 0;
     setTimeout(() => {
       if (inConversation === true) {
-        $('#messages').trigger('search', [text]);
+        pageElement('messages').trigger('search', [text]);
         return;
       }
       chatState.nextDataLoad = true;

@@ -3,8 +3,8 @@
 import $ from 'jquery';
 import { ProChatObj } from '../../chat/prochat.ts';
 import { chatState } from '../../chat/state.ts';
-import type { DialogRecord } from '../../chat/types.ts';
-import { shellState } from '../../shell/state.ts';
+import { type DialogRecord, ownEntry } from '../../chat/types.ts';
+import { shellState, thisSession } from '../../shell/state.ts';
 import { oldSortDataFun } from './helpers.ts';
 import {
   type ArrivalKind,
@@ -186,7 +186,7 @@ export class LeftList {
     const { present, matcher } = this.search;
     const passing: HTMLElement[] = [];
     for (const id of order) {
-      const record = chatState.leftDailogs[id];
+      const record = ownEntry(chatState.leftDailogs, id);
       if (!record) continue;
       if (filterFun(record, filter, present, matcher)) {
         const cached = this.cachedRow(id);
@@ -232,7 +232,7 @@ export class LeftList {
       waiting.push([kind, given]);
       return;
     }
-    const cached = chatState.leftDailogs[id];
+    const cached = ownEntry(chatState.leftDailogs, id);
     const arrived: Record<string, unknown> = { ...given, dailogId: id };
     let count = settleUnread(kind, arrived, cached, this.activeId() === id);
     if (kind === 'msgUnread' && cached && this.activeId() !== id) cached.unread_messages_count = count;
@@ -246,11 +246,13 @@ export class LeftList {
 
   private arriveNew(kind: ArrivalKind, id: string, arrived: Record<string, unknown>): void {
     this.fetching.set(id, []);
+    const sameSession = thisSession();
     ProChatObj.getDailogData(id, (full) => {
       const queued = this.fetching.get(id) ?? [];
       this.fetching.delete(id);
-      if (!full) return;
-      const stored = mergeArrival(full, chatState.leftDailogs[id], arrived);
+      // A record asked for before a sign-out belongs to the user who left, and so do its arrivals.
+      if (!full || !sameSession()) return;
+      const stored = mergeArrival(full, ownEntry(chatState.leftDailogs, id), arrived);
       chatState.leftDailogs[id] = stored;
       moveArr(chatState.leftDailogIds, id);
       if (this.passes(stored)) {
@@ -268,7 +270,7 @@ export class LeftList {
   }
 
   private arriveKnown(kind: ArrivalKind, id: string, arrived: Record<string, unknown>): void {
-    const cached = chatState.leftDailogs[id] as DialogRecord;
+    const cached = ownEntry(chatState.leftDailogs, id) as DialogRecord;
     cached.unread_messages_count = arrived.unread_messages_count as number;
     if (arrived.last_message !== undefined) cached.last_message = arrived.last_message as string;
     if (arrived.last_message_date_sent !== undefined) {
@@ -311,7 +313,7 @@ export class LeftList {
     shellState.currentDilogId = null;
     for (const row of this.list.querySelectorAll(`.${ROW_CLASS}.active`)) row.classList.remove('active');
     this.list.setAttribute(ACTIVE_ATTR, id);
-    const cached = chatState.leftDailogs[id];
+    const cached = ownEntry(chatState.leftDailogs, id);
     const row = this.rowOnList(id);
     if (row) {
       row.classList.add('active');
@@ -333,7 +335,7 @@ export class LeftList {
     if (!isFlagName(flag) || !row) return;
     const id = row.getAttribute('data-dailogId') ?? '';
     setTimeout(() => {
-      const record = (chatState.leftDailogs[id] ?? {}) as Partial<DialogRecord>;
+      const record = (ownEntry(chatState.leftDailogs, id) ?? {}) as Partial<DialogRecord>;
       const other = otherFlag(flag);
       let on: boolean;
       if (icon.classList.contains('active')) {
@@ -381,7 +383,7 @@ export class LeftList {
       setTimeout(() => $(row).trigger('archiveFlag', [flag]), MENU_FLAG_DELAY);
       return;
     }
-    const cached = (chatState.leftDailogs[id] ?? record) as Partial<DialogRecord>;
+    const cached = (ownEntry(chatState.leftDailogs, id) ?? record) as Partial<DialogRecord>;
     if (record[flag] === true) {
       cached[flag] = false;
     } else {
@@ -401,7 +403,7 @@ export class LeftList {
       if (msg) msg.textContent = '';
       row.remove();
     }
-    const cached = chatState.leftDailogs[id];
+    const cached = ownEntry(chatState.leftDailogs, id);
     if (cached) {
       cached.last_message = '';
       cached.isarchived = false;
@@ -421,7 +423,7 @@ export class LeftList {
       return;
     }
     if (!isFlagName(action)) return;
-    const cached = chatState.leftDailogs[id];
+    const cached = ownEntry(chatState.leftDailogs, id);
     if (cached) {
       cached[action] = true;
       cached[otherFlag(action)] = false;
@@ -440,7 +442,7 @@ export class LeftList {
       if (!isRecord(entry) || !isRecord(entry.data)) continue;
       const id = String(entry.data.DialogId ?? '');
       const count = Number(entry.unread_messages_count ?? 0) || 0;
-      const cached = chatState.leftDailogs[id];
+      const cached = ownEntry(chatState.leftDailogs, id);
       if (cached) cached.unread_messages_count = count;
       const row = this.rowOnList(id);
       if (row) {

@@ -1,10 +1,12 @@
 // The settings the page gives the conversation list: the layer calls arrive as parameters so that the
 // page-ready wiring names them once and tests can pass fakes.
+
 import $ from 'jquery';
 import { chatState } from '../../chat/state.ts';
 import type { ListPageRequest } from './left-filter.ts';
 import type { BindLeftSettings } from './left-list.ts';
 import { isGroupFilter } from './left-rows.ts';
+import { pageElement, pageElements } from './page-elements.ts';
 
 export interface LeftListCalls {
   /** Opens a conversation on screen (`leftDialogCLick` of the API client). */
@@ -30,8 +32,9 @@ export const PAGE_LIST_OPTIONS = {
 
 /** Raises `val` with the filter in force on the filter menu that holds it. */
 export function reselectFilter(): void {
-  const menu = isGroupFilter(chatState.LeftFilter) ? '#group-filter' : '#dilog-options';
-  $(menu).trigger('val', [chatState.LeftFilter]);
+  pageElement(isGroupFilter(chatState.LeftFilter) ? 'group-filter' : 'dilog-options').trigger('val', [
+    chatState.LeftFilter,
+  ]);
 }
 
 export function makeLeftSettings(calls: LeftListCalls): Partial<BindLeftSettings> {
@@ -50,7 +53,7 @@ export function makeLeftSettings(calls: LeftListCalls): Partial<BindLeftSettings
       chatState.leftDailogIds = [];
       chatState.leftRows = [];
       chatState.lastLoadItemId = {};
-      $('#dilog-options .option, #group-filter .option').removeClass('data-loaded');
+      pageElements('dilog-options', 'group-filter').find('.option').removeClass('data-loaded');
       $(list).children().remove();
       reselectFilter();
     },

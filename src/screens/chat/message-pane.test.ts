@@ -2,9 +2,15 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { setAnnSignedIn } from '../../../test/conversation.ts';
 import { conversation, message, NOW } from '../../../test/pane.ts';
+import { makeProWebObj, ProWebObj } from '../../chat/proweb.ts';
+import { relabelSent } from '../../chat/sending.ts';
 import { chatState, resetChatState } from '../../chat/state.ts';
+import type { DialogRecord, MessageRecord } from '../../chat/types.ts';
+import { RivIvObj } from '../../conversation/rivivobj.ts';
+import { shellServices } from '../../shell/services.ts';
 import { resetShellState, shellState } from '../../shell/state.ts';
 import { COVER_MS, messagePaneOf, REARM_MS } from './message-pane.ts';
+import { messageBubble, messageIdOf } from './page-elements.ts';
 import { installChatWidgets } from './widgets.ts';
 
 const PAGE = 3;
@@ -50,7 +56,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const ids = () => [...pane.querySelectorAll('.message')].map((m) => m.id);
+const ids = () => [...pane.querySelectorAll('.message')].map((m) => messageIdOf(m));
 const hint = () => pane.querySelector('.messageInfo')?.textContent ?? null;
 
 describe('the message pane', () => {
@@ -95,10 +101,10 @@ describe('the message pane', () => {
     $(pane).trigger('isDelievred', ['a']);
     $(pane).trigger('isRead', ['b']);
     $(pane).trigger('isRead', ['missing']);
-    expect(document.getElementById('a')?.className).toContain('delievred');
-    expect(document.getElementById('a')?.className).not.toContain('read');
-    expect(document.getElementById('b')?.classList.contains('read')).toBe(true);
-    expect(document.getElementById('b')?.classList.contains('delievred')).toBe(true);
+    expect(messageBubble('a')?.className).toContain('delievred');
+    expect(messageBubble('a')?.className).not.toContain('read');
+    expect(messageBubble('b')?.classList.contains('read')).toBe(true);
+    expect(messageBubble('b')?.classList.contains('delievred')).toBe(true);
   });
 
   it('asks for an older page near the top and keeps the visible messages in place', () => {
@@ -163,7 +169,9 @@ describe('the message pane', () => {
     $(pane).trigger('nextLoad', [conversation([message('a')])]);
     $(pane).trigger('deleteHistory');
     expect(deleteHistory).toHaveBeenCalledWith('9001');
-    expect(pane.childElementCount).toBe(0);
+    expect(ids()).toEqual([]);
+    expect(hint()).not.toBeNull();
+    expect(document.body.classList.contains('dailog-blank')).toBe(true);
   });
 
   it('scrolls on a window resize only while a conversation is on screen', () => {
@@ -175,5 +183,89 @@ describe('the message pane', () => {
     document.documentElement.classList.add('show-chat-details');
     $(window).trigger('resize');
     expect(pane.scrollTop).toBe(600);
+  });
+});
+
+describe('messages that arrive while a conversation opens', () => {
+  let finish: () => void;
+
+  /** A row tap whose history answers when the test says, with these messages on its first page. */
+  function tapWithHistory(page: MessageRecord[]): void {
+    makeProWebObj();
+    RivIvObj.ProcessDailog = (_id, allow, done) => {
+      chatState.currentdailog = { _id: 9001, dailogId: '9001' } as DialogRecord;
+      if (allow(false, 0, 'Member') === true) finish = () => done(conversation(page), false, 0, 'Member');
+    };
+    ProWebObj.leftDialogCLick('9001', 0);
+  }
+
+  const arrive = (record: MessageRecord) => $(pane).trigger('reloadData', [record, true]);
+
+  beforeEach(() => {
+    vi.spyOn(shellServices, 'updateLoginData').mockImplementation(() => {});
+    vi.spyOn(shellServices, 'totalUnreadCount').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, () => void, string[]]>([
+    [
+      'one the history does not hold yet comes after the first page',
+      () => arrive(message('live1')),
+      ['m0', 'm1', 'live1'],
+    ],
+    ['one the history holds shows once', () => arrive(message('m1')), ['m0', 'm1']],
+    [
+      'one delivered twice shows once',
+      () => {
+        arrive(message('live1'));
+        arrive(message('live1'));
+      },
+      ['m0', 'm1', 'live1'],
+    ],
+    [
+      'the user’s own, sent meanwhile under the id the history holds, shows once',
+      () => {
+        arrive(message('pending_1'));
+        relabelSent('pending_1', 'm1');
+      },
+      ['m0', 'm1'],
+    ],
+    [
+      'two, in the order they came',
+      () => {
+        arrive(message('live2'));
+        arrive(message('live1'));
+      },
+      ['m0', 'm1', 'live2', 'live1'],
+    ],
+  ])('%s', (_name, meanwhile, shown) => {
+    tapWithHistory([message('m0'), message('m1')]);
+    meanwhile();
+    finish();
+    expect(ids()).toEqual(shown);
+  });
+
+  it('a message of the conversation left before does not come along', () => {
+    chatState.currentdailog = { _id: 9002, dailogId: '9002' } as DialogRecord;
+    makeProWebObj();
+    RivIvObj.ProcessDailog = (_id, allow, done) => {
+      // Still drawn for the conversation on screen until this opening makes 9001 the open one.
+      arrive(message('old1'));
+      chatState.currentdailog = { _id: 9001, dailogId: '9001' } as DialogRecord;
+      if (allow(false, 0, 'Member') === true) done(conversation([message('m0')]), false, 0, 'Member');
+    };
+    ProWebObj.leftDialogCLick('9001', 0);
+    expect(ids()).toEqual(['m0']);
+  });
+
+  it('the next opening starts afresh: what came during the last one is not brought back', () => {
+    tapWithHistory([message('m0')]);
+    arrive(message('live1'));
+    finish();
+    expect(ids()).toEqual(['m0', 'live1']);
+    // Its history was cleared meanwhile.
+    tapWithHistory([message('m0')]);
+    finish();
+    expect(ids()).toEqual(['m0']);
   });
 });

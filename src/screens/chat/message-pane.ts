@@ -3,12 +3,13 @@
 // the empty-conversation hint, and the jumps that keep the newest message in view.
 import $ from 'jquery';
 import { chatState } from '../../chat/state.ts';
-import type { MessageRecord } from '../../chat/types.ts';
+import { type MessageRecord, ownEntry } from '../../chat/types.ts';
 import type { ConversationRecord } from '../../conversation/opening.ts';
 import { platform } from '../../platform/current.ts';
 import { shellState } from '../../shell/state.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
 import { type BubbleContext, buildPage, STAMP_ATTR } from './message-view.ts';
+import { messageBubble, messageIdOf, pageElement } from './page-elements.ts';
 import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';
 
 export interface BindMessagesSettings {
@@ -44,13 +45,19 @@ export const REARM_MS = 500;
 /** The cover over the pane stays this long after a jump. */
 export const COVER_MS = 100;
 
-export const PANE_SELECTOR = '#messages';
 const HINT_CLASS = 'messageInfo';
 const BLANK_BODY_CLASS = 'dailog-blank';
 
 interface ScrollData {
   height: number;
   top: number;
+}
+
+/** A message drawn live while a conversation opens, and the conversation open when it came. */
+interface Arrival {
+  wrapper: HTMLElement;
+  record: MessageRecord;
+  dailogId: string;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -82,6 +89,8 @@ export class MessagePane {
   lastScrollData: ScrollData = { height: 0, top: 0 };
   private dailogType = 3;
   private coverTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Messages drawn since an opening began; its first page would wipe them, so they come back after it. */
+  private arrivals: Arrival[] | null = null;
 
   constructor(element: HTMLElement, options: unknown) {
     this.settings = mergeSettings(bindMessagesDefaults, options);
@@ -101,9 +110,11 @@ export class MessagePane {
   }
 
   private context(): BubbleContext {
-    const header = $('#messagesHeader').data('headerData') as Partial<ConversationRecord> | undefined;
+    const header = pageElement('messagesHeader').data('headerData') as
+      | Partial<ConversationRecord>
+      | undefined;
     const active = $(LEFT_LIST_SELECTOR).attr(ACTIVE_ATTR);
-    const cached = active === undefined ? undefined : chatState.leftDailogs[active];
+    const cached = active === undefined ? undefined : ownEntry(chatState.leftDailogs, active);
     return {
       dailogType: this.dailogType,
       ownId: shellState.BiCurrentUser?.id ?? null,
@@ -155,19 +166,47 @@ export class MessagePane {
   start(record: unknown): void {
     if (!isRecord(record)) return;
     const messages = asMessages(record.messages);
+    const arrived = this.arrivals ?? [];
+    this.arrivals = null;
     this.pages = [];
     this.dailogType = Number(record.dailogType ?? 3);
     this.nextDataLoad = messages.length >= this.settings.nextLoadItems;
     this.drawPage(messages);
+    this.bringBack(arrived, String(record.dailogId ?? ''), messages);
+  }
+
+  /** An opening begins: what arrives from now until its first page is kept. */
+  opening(): void {
+    this.arrivals = [];
+  }
+
+  /** The messages of this conversation that arrived during its opening and the page lacks, once each. */
+  private bringBack(arrived: Arrival[], dailogId: string, page: MessageRecord[]): void {
+    const shown = new Set(page.map((m) => String(m.id)));
+    for (const { wrapper, record, dailogId: of } of arrived) {
+      const ids = [
+        String(record.id),
+        ...[...wrapper.querySelectorAll('.message')].map((b) => messageIdOf(b) ?? ''),
+      ];
+      if (of !== dailogId || ids.some((id) => shown.has(id))) continue;
+      for (const id of ids) shown.add(id);
+      this.pane.querySelector(`.${HINT_CLASS}`)?.remove();
+      document.body.classList.remove(BLANK_BODY_CLASS);
+      this.pane.appendChild(wrapper);
+    }
+    if (arrived.length > 0) this.scrollBottom(0);
   }
 
   append(record: unknown): void {
     if (!isRecord(record)) return;
     this.pane.querySelector(`.${HINT_CLASS}`)?.remove();
     document.body.classList.remove(BLANK_BODY_CLASS);
-    const wrapper = buildPage([record as unknown as MessageRecord], null, this.context());
+    const message = record as unknown as MessageRecord;
+    const wrapper = buildPage([message], null, this.context());
     wrapper.classList.add('show-animation');
     this.pane.appendChild(wrapper);
+    const open = chatState.currentdailog;
+    this.arrivals?.push({ wrapper, record: message, dailogId: String(open?.dailogId ?? open?._id ?? '') });
     this.setUpTimes();
     this.scrollBottom(0);
     this.hintIfEmpty();
@@ -220,14 +259,15 @@ export class MessagePane {
   }
 
   private bubbleById(id: unknown): HTMLElement | null {
-    if (id === undefined || id === null || id === '') return null;
-    const element = document.getElementById(String(id));
-    return element && this.pane.contains(element) ? element : null;
+    return messageBubble(id, this.pane);
   }
 
   deleteHistory(): void {
     if (this.pane.querySelector(`.${HINT_CLASS}`)) return;
     this.pane.replaceChildren();
+    // A cleared conversation looks like a new one: the same hint, not a blank pane.
+    document.body.classList.add(BLANK_BODY_CLASS);
+    this.showHint();
     const id = $(LEFT_LIST_SELECTOR).attr(ACTIVE_ATTR);
     if (id !== undefined) this.settings.deleteHistory(id);
   }
@@ -279,6 +319,7 @@ export class MessagePane {
         if (own(event)) handler(...args);
       });
     on('nextLoad', (record) => this.start(record));
+    on('openingStart', () => this.opening());
     on('reloadData', (record) => this.append(record));
     on('onScrollEnd', (list) => this.olderPage(list));
     on('search', (text) => this.search(text));

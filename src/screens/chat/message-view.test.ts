@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MessageRecord } from '../../chat/types.ts';
 import { type MessageLinkContext, rewriteMessageLinks } from './message-links.ts';
 import { buildBubble, buildPage } from './message-view.ts';
+import { messageIdOf } from './page-elements.ts';
 import { messageFragment } from './sanitize.ts';
 
 const CONTEXT = { subprofileurl: 'MID=1002', emid: 2001 };
@@ -140,7 +141,7 @@ describe('bubbles', () => {
   ])('%s', (_name, given, context, classes, name) => {
     const bubble = buildBubble(given, 0, context);
     expect(bubble.className).toBe(classes);
-    expect(bubble.id).toBe('m1');
+    expect([bubble.id, messageIdOf(bubble)]).toEqual(['', 'm1']);
     expect(
       bubble.querySelector('.timePWrap')?.firstChild?.nodeType === 3
         ? bubble.querySelector('.timePWrap')?.firstChild?.textContent
@@ -169,7 +170,7 @@ describe('bubbles', () => {
   it('numbers a page from the newest (0) to the oldest', () => {
     const page = buildPage([record({ id: 'a' }), record({ id: 'b' }), record({ id: 'c' })], 1, privateChat);
     expect(page.id).toBe('1');
-    expect([...page.children].map((b) => `${b.id}:${b.classList[2]}`)).toEqual([
+    expect([...page.children].map((b) => `${messageIdOf(b)}:${b.classList[2]}`)).toEqual([
       'a:message-2',
       'b:message-1',
       'c:message-0',

@@ -3,6 +3,7 @@
 import type { MessageRecord } from '../../chat/types.ts';
 import { sameId } from '../../chat/types.ts';
 import { type MessageLinkContext, rewriteMessageLinks } from './message-links.ts';
+import { setMessageId } from './page-elements.ts';
 import { messageFragment } from './sanitize.ts';
 import { hasHebrew } from './text.ts';
 
@@ -46,7 +47,7 @@ function div(className: string): HTMLDivElement {
 export function buildBubble(record: MessageRecord, position: number, context: BubbleContext): HTMLElement {
   const text = String(record.message ?? '');
   const bubble = div(bubbleClasses(record, position, context.dailogType).join(' '));
-  bubble.id = String(record.id);
+  setMessageId(bubble, record.id);
   const msg = div('msg');
   const paragraph = div('messageP');
   const inner = div(hasHebrew(text) ? 'messagePInner he-text-right' : 'messagePInner');

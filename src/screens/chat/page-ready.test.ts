@@ -1,22 +1,16 @@
 // The chat screens' page-ready routine on the page's own markup.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+
 import $ from 'jquery';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readyPage } from '../../../test/page-markup.ts';
 import { annOnPage } from '../../../test/page-user.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
-import { chatState, resetChatState } from '../../chat/state.ts';
-import { loadChatLayer } from '../../chat/webchat.ts';
+import { chatState } from '../../chat/state.ts';
 import { config, siteconfig } from '../../config/config.ts';
-import { resetShellState, shellState } from '../../shell/state.ts';
+import { shellState } from '../../shell/state.ts';
 import { I_AGREE, TERMS_BOX } from './agreements.ts';
 import { LEFT_LIST_SELECTOR } from './left-list.ts';
 import { MODAL_STEP_MS } from './modal.ts';
-import { chatScreensReady } from './page-ready.ts';
-import { installChatWidgets } from './widgets.ts';
-
-const PAGE = readFileSync(resolve(import.meta.dirname, '../../../page/index.html'), 'utf8');
-const BODY = (/<body>([\s\S]*)<\/body>/.exec(PAGE)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
 
 const TERMS =
   '<div class="agreement-text"><p>Be kind.</p><button id="i-agree-btn">I agree</button>' +
@@ -25,13 +19,7 @@ const TERMS =
 let served: string[] = [];
 
 beforeAll(() => {
-  resetChatState();
-  resetShellState();
-  loadChatLayer();
-  installChatWidgets();
-  document.body.innerHTML = BODY;
-  chatScreensReady();
-  $('.modal-backdrop').modal();
+  readyPage();
 });
 
 beforeEach(() => {
@@ -115,11 +103,11 @@ describe('terms and privacy', () => {
     $('.menu-wrapper .terms-conditions-btn').trigger('click');
     expect(served).toEqual([`/messaging/terms/${siteconfig.siteid}`]);
     expect(document.documentElement.classList.contains('menu-open')).toBe(false);
-    expect($(TERMS_BOX).hasClass('show')).toBe(true);
-    expect($(TERMS_BOX).find(I_AGREE).css('display') !== 'none').toBe(signInPage);
+    expect($(`#${TERMS_BOX}`).hasClass('show')).toBe(true);
+    expect($(`#${TERMS_BOX}`).find(I_AGREE).css('display') !== 'none').toBe(signInPage);
     // The served text is sanitised: its picture's handler is gone.
-    expect($(TERMS_BOX).find('img[onerror]')).toHaveLength(0);
-    $(TERMS_BOX).modal('hide');
+    expect($(`#${TERMS_BOX}`).find('img[onerror]')).toHaveLength(0);
+    $(`#${TERMS_BOX}`).modal('hide');
     vi.advanceTimersByTime(MODAL_STEP_MS * 30);
   });
 
@@ -127,11 +115,11 @@ describe('terms and privacy', () => {
     $('.login-page-wrapper').addClass('show-login-page');
     $('#agreement').prop('checked', false);
     $('.licence-agreement .terms-conditions-btn').trigger('click');
-    $(TERMS_BOX).find('.chat-logout-btn').trigger('click');
+    $(`#${TERMS_BOX}`).find('.chat-logout-btn').trigger('click');
     expect(document.documentElement.classList.contains('modal-open')).toBe(true);
-    $(TERMS_BOX).find(I_AGREE).trigger('click');
+    $(`#${TERMS_BOX}`).find(I_AGREE).trigger('click');
     expect($('#agreement').prop('checked')).toBe(true);
-    expect($(TERMS_BOX).hasClass('show')).toBe(false);
+    expect($(`#${TERMS_BOX}`).hasClass('show')).toBe(false);
   });
 
   it('privacy asks its own path and fills its own box', () => {

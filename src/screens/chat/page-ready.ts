@@ -1,6 +1,7 @@
 // The chat screens' page-ready routine: the site name first (its first run rewrites the body's markup,
 // which would drop handlers bound before it), then the menus, the pane, the composer, the header and
 // the handlers of the search bar, the conversation menu, the boxes and the sign-in form, in that order.
+
 import $ from 'jquery';
 import { siteconfig } from '../../config/config.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
@@ -14,6 +15,8 @@ import {
 } from './details-options.ts';
 import { bindConversationSearch, type ListPageRequest, makeFilterChoice } from './left-filter.ts';
 import { LEFT_LIST_SELECTOR } from './left-list.ts';
+import { keepPageElements, pageElement } from './page-elements.ts';
+import { addSignOutStep } from './page-sign-out.ts';
 import { bindPaneGlue, composerOptions, messagePaneOptions, PANE } from './pane-glue.ts';
 import { onPageControl } from './sanitize.ts';
 import { bindConsentCheck, bindFieldChecks, bindSignInButton, bindValidate } from './sign-in-form.ts';
@@ -32,8 +35,8 @@ export const requestListPage: ListPageRequest = (pageno, filter, search, callbac
 
 function clearHistoryConfirmed(): void {
   $(LEFT_LIST_SELECTOR).trigger('deleteHistory');
-  $(PANE).trigger('deleteHistory');
-  $(DELETE_BOX).modal('hide');
+  pageElement(PANE).trigger('deleteHistory');
+  pageElement(DELETE_BOX).modal('hide');
 }
 
 /** A search button: the search bar opens on the input that is shown. */
@@ -45,7 +48,7 @@ function openSearch(): void {
 }
 
 function resetSupportBox(): void {
-  const $box = $(SUPPORT_BOX);
+  const $box = pageElement(SUPPORT_BOX);
   $box.find('.support-textarea').val('').show();
   $box.find('.send-success, .send-error').hide();
   $box.find('.send-button-wrapper').show();
@@ -53,7 +56,7 @@ function resetSupportBox(): void {
 }
 
 function closeInnerPage(): void {
-  $('#openPage').removeClass('show-page');
+  pageElement('openPage').removeClass('show-page');
   window.location.hash = '#';
 }
 
@@ -62,7 +65,7 @@ function fitBody(margin: unknown): void {
   $('body')
     .css('height', `${window.innerHeight - px}px`)
     .scrollTop(0);
-  $(PANE).trigger('scrollBottom');
+  pageElement(PANE).trigger('scrollBottom');
 }
 
 function toggleBlockedList(buttonEl: HTMLElement): void {
@@ -88,6 +91,7 @@ let ran = false;
 export function chatScreensReady(): void {
   if (ran) return;
   ran = true;
+  keepPageElements();
   replaceSiteName(siteconfig.siteid);
   screenState.startSearch = true;
   screenState.oldSearch = '';
@@ -95,22 +99,23 @@ export function chatScreensReady(): void {
   bindConversationSearch(requestListPage);
   $('.dilog-filter').divDropdown({ afterChange: makeFilterChoice(requestListPage) });
   bindDetailsMenu();
-  $('#details-options').divDropdown({ afterChange: detailsAfterChange });
-  $('#openPage').on('click', '.leave-group-chat-link', (event) => {
+  pageElement('details-options').divDropdown({ afterChange: detailsAfterChange });
+  // The group page's "Leave Group" asks once: the match pages' own binding of it does not run too.
+  onPageControl('click', '#openPage .leave-group-chat-link', (event) => {
     event.preventDefault();
-    event.stopPropagation();
+    event.stopImmediatePropagation();
     leaveGroupFun();
   });
 
-  $('#deleteConfirmButton').on('click', clearHistoryConfirmed);
+  pageElement('deleteConfirmButton').on('click', clearHistoryConfirmed);
   $('.search-button').on('click', openSearch);
   bindPaneGlue();
 
-  $(PANE).bindMessages(messagePaneOptions(window.innerHeight));
-  $('#writeMessage').writeMessage({ ...composerOptions(), blockMessage: COMPOSER_BLOCKED });
-  $('#messagesHeader').bindHeader();
+  pageElement(PANE).bindMessages(messagePaneOptions(window.innerHeight));
+  pageElement('writeMessage').writeMessage({ ...composerOptions(), blockMessage: COMPOSER_BLOCKED });
+  pageElement('messagesHeader').bindHeader();
 
-  $(SUPPORT_BOX).on('modal.show', (event) => {
+  pageElement(SUPPORT_BOX).on('modal.show', (event) => {
     if (event.target === event.currentTarget) resetSupportBox();
   });
   bindValidate();
@@ -119,26 +124,25 @@ export function chatScreensReady(): void {
   onPageControl('click', I_AGREE, () => iAgree(), I_AGREE);
   bindFieldChecks();
   bindSignInButton();
-  $('#openPage').on('hide', (event) => {
+  pageElement('openPage').on('hide', (event) => {
     if (event.target === event.currentTarget) closeInnerPage();
   });
-  onPageControl(TAP, '.chat-logout-btn', (event) => signOut(event));
-  $(TERMS_BOX).on('modal.show', (event) => {
+  addSignOutStep((event) => signOut(event));
+  pageElement(TERMS_BOX).on('modal.show', (event) => {
     if (event.target === event.currentTarget) termsShown();
   });
   onPageControl(TAP, '.terms-conditions-btn', (event) => openAgreement('terms', event));
   onPageControl(TAP, '.privacy-policy-btn', (event) => openAgreement('policy', event));
-  $(document)
-    .on('click', '.forgot-password-btn', (event) => {
-      event.preventDefault();
-      event.stopPropagation();
-      $(document.documentElement).addClass('show-forgot-password');
-    })
-    .on('click', '.back-to-login', (event) => {
-      event.preventDefault();
-      event.stopPropagation();
-      $(document.documentElement).removeClass('show-forgot-password');
-    });
+  onPageControl('click', '.forgot-password-btn', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    $(document.documentElement).addClass('show-forgot-password');
+  });
+  onPageControl('click', '.back-to-login', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    $(document.documentElement).removeClass('show-forgot-password');
+  });
 
   $('.login_container').divMiddle();
   $('body').on('marginTop', (_event, margin: unknown) => fitBody(margin));

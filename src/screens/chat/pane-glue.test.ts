@@ -9,6 +9,7 @@ import { makeProChatObj } from '../../chat/webchat.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { resetShellState, shellState } from '../../shell/state.ts';
 import { bindConversationSearch } from './left-filter.ts';
+import { messageIdOf } from './page-elements.ts';
 import {
   bindPaneGlue,
   fullSizeAddress,
@@ -131,7 +132,7 @@ describe('history requests of the pane', () => {
     expect(
       $('#messages .message')
         .get()
-        .map((m) => m.id),
+        .map((m) => messageIdOf(m)),
     ).toEqual(['a']);
     search();
     vi.advanceTimersByTime(0);

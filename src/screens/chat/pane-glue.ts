@@ -1,6 +1,7 @@
 // What the page wires around the message pane and the composer: the search keys, the requests behind
 // older pages and in-conversation search, the send callback, the matchmaker link of a closed-match
 // notice, the two picture viewers and the collapsible panels of the inner pages.
+
 import $ from 'jquery';
 import { ProChatObj } from '../../chat/prochat.ts';
 import type { MessageRecord } from '../../chat/types.ts';
@@ -13,9 +14,11 @@ import { checkImageURL } from './helpers.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
 import { safePicture } from './left-rows.ts';
 import type { BindMessagesSettings } from './message-pane.ts';
+import { type PageId, pageElement } from './page-elements.ts';
+import { onPageControl } from './sanitize.ts';
 import { screenState } from './state.ts';
 
-export const PANE = '#messages';
+export const PANE: PageId = 'messages';
 export const PANE_LOADER = '.chat-conversation .chatLoader';
 export const EMPTY_HINT = 'To initiate chat, key in your message in the box below';
 /** Windows taller than this get the larger history page. */
@@ -72,7 +75,7 @@ export function sendText(text: string): void {
       dateTime: time,
       senderId: shellState.BiCurrentUser?.id ?? '',
     };
-    $(PANE).trigger('reloadData', [drawn, true]);
+    pageElement(PANE).trigger('reloadData', [drawn, true]);
     $(LEFT_LIST_SELECTOR).trigger('msgUnread', [
       { dailogId, last_message: text, last_message_date_sent: time, unread_messages_count: 0 },
     ]);
@@ -121,7 +124,7 @@ function viewable(address: string): boolean {
 export function openPictureViewer(element: HTMLElement): boolean {
   const address = addressOf(element);
   if (!viewable(address)) return false;
-  const $box = $('#imagepopup');
+  const $box = pageElement('imagepopup');
   const $body = $box.find('.modal-body').html(VIEWER_LOADER);
   $box.modal('show');
   loadFullSize(address, (img) => {
@@ -210,36 +213,51 @@ let bound = false;
 export function bindPaneGlue(): void {
   if (bound) return;
   bound = true;
-  $(document)
-    .on(`keyup${NS}`, '.search-input', (event) => {
-      const value = $(event.currentTarget as HTMLElement).val();
-      const $go = $('.search-go-button').toggleClass('disable', !(typeof value === 'string' && value !== ''));
-      if (event.key === 'Enter' && !$go.hasClass('disable')) $go.trigger('click');
-    })
-    .on(`click${NS}`, '#writeMessage .callBack', (event) => {
-      event.preventDefault();
-      clickChat('matchmakerclick', 'addRow');
-    })
-    .on(`click${NS}`, '.imageModal', (event) => {
+  onPageControl(`keyup${NS}`, '.search-input', (event) => {
+    const value = $(event.currentTarget as HTMLElement).val();
+    const $go = $('.search-go-button').toggleClass('disable', !(typeof value === 'string' && value !== ''));
+    if (event.key === 'Enter' && !$go.hasClass('disable')) $go.trigger('click');
+  });
+  onPageControl(`click${NS}`, '#writeMessage .callBack', (event) => {
+    event.preventDefault();
+    clickChat('matchmakerclick', 'addRow');
+  });
+  // A profile's served markup holds pictures to view and panels to open and close.
+  onPageControl(
+    `click${NS}`,
+    '.imageModal',
+    (event) => {
       if (!openPictureViewer(event.currentTarget as HTMLElement)) return;
       event.preventDefault();
       event.stopPropagation();
-    })
-    .on(`click${NS}`, 'img.myMatchImageModal', (event) => {
-      openSecondViewer(event.currentTarget as HTMLElement);
-    })
-    .on(`click${NS}`, '.panel-title', (event) => {
+    },
+    '.imageModal',
+  );
+  onPageControl(`click${NS}`, 'img.myMatchImageModal', (event) => {
+    openSecondViewer(event.currentTarget as HTMLElement);
+  });
+  onPageControl(
+    `click${NS}`,
+    '.panel-title',
+    (event) => {
       event.preventDefault();
       togglePanel(event.currentTarget as HTMLElement);
-    })
-    .on(`click${NS}`, '.showHideAll', (event) => {
+    },
+    '.panel-title',
+  );
+  onPageControl(
+    `click${NS}`,
+    '.showHideAll',
+    (event) => {
       event.preventDefault();
       toggleAllPanels(event.currentTarget as HTMLElement);
-    })
-    .on(`click${NS}`, '.my-matches-search-title', (event) => {
-      event.preventDefault();
-      toggleMatchSearch(event.currentTarget as HTMLElement);
-    });
+    },
+    '.showHideAll',
+  );
+  onPageControl(`click${NS}`, '.my-matches-search-title', (event) => {
+    event.preventDefault();
+    toggleMatchSearch(event.currentTarget as HTMLElement);
+  });
 }
 
 /** Tests: unbinds, so a fresh page can bind again. */

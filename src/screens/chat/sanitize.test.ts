@@ -1,5 +1,6 @@
 import $ from 'jquery';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PAGE_IDS } from './page-elements.ts';
 import {
   isServed,
   onPageControl,
@@ -54,6 +55,12 @@ describe('sanitizeMarkup', () => {
     ['line breaks and formatting', 'one<br>two <b>bold</b> <em>e</em><ul><li>i</li></ul>'],
   ])('keeps %s', (_name, markup) => {
     expect(sanitizeMarkup(markup)).toBe(markup);
+  });
+
+  it.each(PAGE_IDS)('drops the page\'s own id "%s" from served markup, keeping the element', (id) => {
+    expect(sanitizeMarkup(`<div id="${id}" class="x">a</div><p id=" ${id} ">b</p>`)).toBe(
+      '<div class="x">a</div><p>b</p>',
+    );
   });
 
   it('keeps only line breaks and links in a message', () => {

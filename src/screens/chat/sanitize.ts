@@ -3,6 +3,7 @@
 // only http, https or in-app "#" routes.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import $ from 'jquery';
+import { isPageId } from './page-elements.ts';
 
 export type SanitizeProfile = 'page' | 'message';
 
@@ -93,6 +94,8 @@ function instance(): DOMPurify {
       if (ADDRESS_ATTRS.includes(data.attrName) && !ALLOWED_ADDRESS.test(data.attrValue.replace(/\s/g, ''))) {
         data.keepAttr = false;
       }
+      // Served markup never takes the id of one of the page's own elements.
+      if (data.attrName === 'id' && isPageId(data.attrValue.trim())) data.keepAttr = false;
     });
   }
   return purifier;
@@ -134,6 +137,15 @@ export function showServedMarkup($container: JQuery<HTMLElement>, markup: unknow
  */
 export const PAGE_ATTR = 'data-page-markup';
 
+/** A new element holding server markup, sanitised, and marked as served: its controls are not the page's. */
+export function servedBlock(markup: unknown, className = '', tag: 'div' | 'p' = 'div'): HTMLElement {
+  const block = document.createElement(tag);
+  if (className) block.className = className;
+  block.setAttribute(SERVED_ATTR, '');
+  block.append(sanitizedFragment(markup));
+  return block;
+}
+
 /** True for an element that came with served markup (the marked element itself is the page's). */
 export function isServed(element: Element): boolean {
   const holder = element.parentElement?.closest(`[${SERVED_ATTR}],[${PAGE_ATTR}]`);
@@ -141,20 +153,25 @@ export function isServed(element: Element): boolean {
 }
 
 /**
- * Binds a delegated handler of one of the page's own controls. An element inside served markup that
- * matches the selector is left alone, unless it also matches `servedControls` (controls that the
- * served text is meant to hold, such as its "I agree" button).
+ * The one way to bind a delegated handler of one of the page's own controls, for every screen. An
+ * element inside served markup that matches the selector is left alone, unless it also matches
+ * `servedControls` (controls that the served text is meant to hold, such as its "I agree" button or
+ * a profile's panel titles). What the handler returns is returned (false stops the event).
  */
 export function onPageControl(
   events: string,
   selector: string,
-  handler: (this: HTMLElement, event: JQuery.TriggeredEvent) => void,
+  handler: (this: HTMLElement, event: JQuery.TriggeredEvent, ...args: unknown[]) => unknown,
   servedControls?: string,
 ): void {
-  $(document).on(events, selector, function (this: HTMLElement, event: JQuery.TriggeredEvent) {
-    if (isServed(this) && !(servedControls && $(this).is(servedControls))) return;
-    handler.call(this, event);
-  });
+  $(document).on(
+    events,
+    selector,
+    function (this: HTMLElement, event: JQuery.TriggeredEvent, ...args: unknown[]) {
+      if (isServed(this) && !(servedControls && $(this).is(servedControls))) return undefined;
+      return handler.call(this, event, ...args);
+    },
+  );
 }
 
 /** The page's own elements among those matched, leaving out any that came with served markup. */

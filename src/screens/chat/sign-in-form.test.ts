@@ -3,14 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OperatorModule } from '../../../standin/operator/index.ts';
 import { SIGN_IN_REFUSED } from '../../../standin/operator/routes.ts';
 import { sealedForTest, sealedUriForTest } from '../../../standin/operator/test-cipher.ts';
+import { CONTACT } from '../../../test/contacts.ts';
 import { annOnPage } from '../../../test/page-user.ts';
 import { useStandin } from '../../../test/standin.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
+import type { ContactRecord } from '../../chat/proweb-types.ts';
 import { chatState, resetChatState } from '../../chat/state.ts';
 import { loadChatLayer } from '../../chat/webchat.ts';
 import { chatService } from '../../chatservice/index.ts';
 import { siteconfig } from '../../config/config.ts';
 import { resetShellState, shellState } from '../../shell/state.ts';
+import { CONTACTS_KEY, type ContactsBox } from './contacts.ts';
 import {
   bindConsentCheck,
   bindFieldChecks,
@@ -22,6 +25,7 @@ import {
 } from './sign-in-form.ts';
 import { SIGNED_OUT_KEYS, signOut } from './sign-out.ts';
 import { escapeCharacters } from './text.ts';
+import { installChatWidgets } from './widgets.ts';
 
 const standin = useStandin();
 const op = () => standin.current.module<OperatorModule>('operator');
@@ -194,6 +198,14 @@ describe('the form marks', () => {
     $('#agreement').trigger('click');
     expect($('.licence-agreement').hasClass('error')).toBe(false);
   });
+
+  it('gives the button back when a field changes without a key release (a suggestion, a paste)', () => {
+    $('#login-button').addClass('show-error');
+    const field = document.querySelector<HTMLInputElement>('.pwd') as HTMLInputElement;
+    field.value = 'pasted';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    expect($('#login-button').hasClass('show-error')).toBe(false);
+  });
 });
 
 describe('sign-out', () => {
@@ -250,6 +262,62 @@ describe('sign-out', () => {
       SetSessionToken: null,
     });
     expect(shellState.BiCurrentUser).toBeNull();
+  });
+
+  it('leaves nothing the user\u2019s screens drew: rows, pane, header, contacts, searches, menu lines', () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div class="leftNanoWrapper"><div class="nano"><div class="nano-content" data-active-child-id="9001">
+         <div class="row-maillist" id="9001">Ben Cohen</div><div class="row-maillist" id="9002">Miriam Gold</div>
+         <div class="row-maillist" id="9004">Member Support</div><div class="row-maillist" id="9010">Group</div>
+       </div></div></div>
+       <div id="messages"><div class="message" id="m1">See you at eight</div></div>
+       <div id="messagesHeader"><div class="messages-header-left"><span class="header-picture"></span></div>
+         <div class="messages-header-right"><div class="messages-header-name">Ben Cohen</div>
+           <div class="messages-header-re"><div class="messages-header-re-image"><span></span></div>
+             <p class="messages-header-re-name-p">Active</p></div><p class="info2">notice</p></div></div>
+       <input class="search-input chat-search" value="ben"><input class="search-input contact-search" value="miri">
+       <div class="ul-autocomplete"></div>
+       <div class="menu-top-image-wrapper"><img class="menu-top-image" src="ann.jpg"></div>
+       <div class="menu-top-image-right"><a class="menu-profile-link">Ann Levi<span>GOLD</span></a></div>`,
+    );
+    installChatWidgets();
+    $('.contact-search').customAutocomplete({});
+    const contacts = $('.contact-search').data(CONTACTS_KEY) as ContactsBox;
+    contacts.store([CONTACT as unknown as ContactRecord], 0);
+    $('#messagesHeader').bindHeader();
+    $('#messagesHeader').data('headerData', { dailogId: '9001' });
+
+    signOut();
+
+    const drawn = {
+      rows: $('.nano-content').children().length,
+      open: $('.nano-content').attr('data-active-child-id') ?? null,
+      pane: $('#messages').html(),
+      header: $('#messagesHeader').text().trim(),
+      headerPictures: $('#messagesHeader span').length,
+      headerData: $('#messagesHeader').data('headerData') ?? null,
+      contacts: $('.ul-autocomplete .parent-li').length,
+      contactPages: Object.keys(contacts.allData).length,
+      searches: $('.search-input')
+        .map((_i, el) => $(el).val())
+        .get(),
+      menuName: $('.menu-top-image-right').html(),
+      menuPhoto: $('.menu-top-image').attr('src') ?? '',
+    };
+    expect(drawn).toEqual({
+      rows: 0,
+      open: null,
+      pane: '',
+      header: '',
+      headerPictures: 0,
+      headerData: null,
+      contacts: 0,
+      contactPages: 0,
+      searches: ['', ''],
+      menuName: '',
+      menuPhoto: '',
+    });
   });
 
   it('a second sign-out in a row skips the push removal and the disconnection', () => {

@@ -1,21 +1,21 @@
 // The sign-in form: its marks, the enciphered sign-in request and the hand-over of a signed-in
 // answer to the shell through the window event `login`.
+
 import $ from 'jquery';
 import { operatorRequest } from '../../chat/operator-request.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
 import { siteconfig } from '../../config/config.ts';
+import { pageElement } from './page-elements.ts';
 import { removeLocalStorage } from './storage.ts';
 import { escapeCharacters } from './text.ts';
 
-export const LOGIN_FORM = '#login-form';
-export const LOGIN_BUTTON = '#login-button';
 export const LOGIN_ERROR = '.login-error';
 export const AGREEMENT = '#agreement';
 export const CONNECTION_ERROR =
   'Error: Could not connect to server, please check your internet connection and try again.';
 
-const form = () => $(LOGIN_FORM);
-const button = () => $(LOGIN_BUTTON);
+const form = () => pageElement('login-form');
+const button = () => pageElement('login-button');
 
 function trimmed(selector: string): string {
   const value = form().find(selector).val();
@@ -123,7 +123,8 @@ export function bindConsentCheck(): void {
 }
 
 export function bindFieldChecks(): void {
-  form().on(`change${NS} keyup${NS} blur${NS}`, '.form-input', (event) =>
+  // `input` too: a phone's keyboard suggestions, a paste or a dictation change a field without a key release.
+  form().on(`change${NS} keyup${NS} blur${NS} input${NS}`, '.form-input', (event) =>
     checkField(event.currentTarget as HTMLElement),
   );
 }

@@ -1,5 +1,6 @@
 // Sign-out, as every sign-out control, the session-expiry dialog and the shell's refusals run it;
 // the steps keep their order (the push removal still carries the user's headers).
+
 import $ from 'jquery';
 import { ProChatObj } from '../../chat/prochat.ts';
 import { resetChatForSignOut } from '../../chat/sign-out.ts';
@@ -7,19 +8,36 @@ import { chatState } from '../../chat/state.ts';
 import { chatService } from '../../chatservice/index.ts';
 import { siteconfig } from '../../config/config.ts';
 import { iframeLogout } from '../../shell/frames.ts';
-import { shellState } from '../../shell/state.ts';
-import { LOGIN_BUTTON, LOGIN_FORM } from './sign-in-form.ts';
+import { beginSession, shellState } from '../../shell/state.ts';
+import { CONTACTS_INPUT_SELECTOR } from './contacts.ts';
+import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
+import { pageElement } from './page-elements.ts';
 import { removeLocalStorage } from './storage.ts';
 import { changeThemeCss } from './theme.ts';
 
 export const SIGNED_OUT_KEYS = ['loginData', 'RateUsCounter', 'rateUsShown'] as const;
 
+/** What the user's screens drew goes with the user: nothing of theirs stays under the sign-in page. */
+function emptyUserScreens(): void {
+  $(LEFT_LIST_SELECTOR).removeAttr(ACTIVE_ATTR).children('.row-maillist').remove();
+  pageElement('messages').empty();
+  document.body.classList.remove('dailog-blank');
+  pageElement('messagesHeader').trigger('emptyHeader');
+  $(CONTACTS_INPUT_SELECTOR).trigger('emptyContacts');
+  $('.search-input').val('');
+  $('.menu-top-image-right').empty();
+  $('.menu-top-image').attr('src', '');
+}
+
 export function signOut(event?: { preventDefault(): void }): void {
   event?.preventDefault();
+  // Answers to the requests made so far are the leaving user's: dropped when they come.
+  beginSession();
+  shellState.updatingLoginData = false;
   for (const key of SIGNED_OUT_KEYS) removeLocalStorage(key);
   changeThemeCss(siteconfig.oldSiteId);
-  $('#membersignup').trigger('hide');
-  $('#openPage').trigger('hide');
+  pageElement('membersignup').trigger('hide');
+  pageElement('openPage').trigger('hide');
   iframeLogout();
   const user = shellState.BiCurrentUser;
   if (user) {
@@ -28,10 +46,11 @@ export function signOut(event?: { preventDefault(): void }): void {
   }
   document.documentElement.className = '';
   $('.login-page-wrapper').addClass('show-login-page');
-  $(LOGIN_BUTTON).removeClass('show-loading');
+  pageElement('login-button').removeClass('show-loading');
   $('.message-editor').empty();
-  $(LOGIN_FORM).find('input[type="text"], input[type="password"]').val('');
-  $(LOGIN_FORM).find('#agreement').prop('checked', false);
+  emptyUserScreens();
+  pageElement('login-form').find('input[type="text"], input[type="password"]').val('');
+  pageElement('agreement').prop('checked', false);
   // The coming disconnection raises no banner and no reconnection.
   chatService.chat.setListener('disconnected', null);
   chatService.chat.setListener('reconnected', null);

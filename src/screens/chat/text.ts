@@ -97,3 +97,16 @@ export function brToSpace(str: string): string {
 export function hasHebrew(text: string | null | undefined): boolean {
   return HEBREW.test(text ?? '');
 }
+
+/** Where a number's extension starts: "ext", "ext.", "extension", "x" or "#" after the number. */
+const EXTENSION = /\s*(?:ext(?:ension)?\.?|x|#)\s*\d+\s*$/i;
+
+/**
+ * The digits a `tel:` link dials: a leading "+" kept, everything but digits dropped, and an
+ * extension left off (a dialer would run its digits on into the number).
+ */
+export function telephoneDigits(number: string): string {
+  const main = number.replace(EXTENSION, '');
+  const digits = main.replace(/\D/g, '');
+  return digits === '' ? '' : `${main.trim().startsWith('+') ? '+' : ''}${digits}`;
+}

@@ -1,15 +1,17 @@
 // The theme switch and the fillers of the site's name and matchmaker word.
+
 import $ from 'jquery';
 import { siteconfig } from '../../config/config.ts';
 import { shellState } from '../../shell/state.ts';
 import { addClass, removeClass } from './helpers.ts';
+import { type PageId, pageElement, pageNode } from './page-elements.ts';
 import { cssObj, matchMakerNameList, matchMakersNameList, siteNumber, themeName } from './sites.ts';
 import { screenState } from './state.ts';
 
 /** Folder and extension of the theme style sheets (copied as they are by the build). */
 export const THEME_FOLDER = 'css/';
 export const THEME_EXTENSION = '.css';
-export const THEME_LINK_ID = 'themecss';
+export const THEME_LINK_ID: PageId = 'themecss';
 const BLANK_PICTURE = 'images/blank.png';
 const SITE_NAME_PLACEHOLDER = '{{siteName}}';
 const SITE_NAME_CLASS = 'siteNameSpan';
@@ -54,7 +56,7 @@ export function changeThemeCss(sid?: SiteArg): void {
   const name = themeName(site);
   drawLogo();
   const href = `${THEME_FOLDER}${name}${THEME_EXTENSION}`;
-  const link = document.getElementById(THEME_LINK_ID);
+  const link = pageNode(THEME_LINK_ID);
   const old = link?.getAttribute('href') ?? '';
   if (!old) {
     const element = link ?? document.createElement('link');
@@ -122,7 +124,7 @@ export function replaceSiteName(sid?: SiteArg): void {
   $(`.${SITE_NAME_CLASS}`).text(name);
   const body = document.body;
   if (body && !body.querySelector(`.${SITE_NAME_CLASS}`)) fillPlaceholders(body, name);
-  $('#sendReportTitle').attr(
+  pageElement('sendReportTitle').attr(
     'placeholder',
     'Please provide us with information regarding why this conversation is being forwarded. ' +
       `${name} Support will handle appropiately & appreciate your feedback.`,
@@ -138,5 +140,5 @@ export function replaceMatchMaker(sid?: SiteArg): void {
   screenState.matchmakername = singular;
   screenState.matchmaker = singular;
   screenState.matchmakersname = matchMakersNameList[site] ?? '';
-  $('#login-form option[value="matchmaker"]').text(singular);
+  pageElement('login-form').find('option[value="matchmaker"]').text(singular);
 }

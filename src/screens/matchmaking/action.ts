@@ -1,7 +1,7 @@
 // The action sequence every match control shares: busy box, request, verdict, success step, result
 // dialog. The busy box never stays over the screen: every outcome replaces it with a dialog.
 import $ from 'jquery';
-import { sanitizedFragment } from '../chat/sanitize.ts';
+import { servedBlock } from '../chat/sanitize.ts';
 import { matchEdition } from './edition.ts';
 import { acceptDeclined, type Failure, isFailureAnswer } from './match-call.ts';
 import { emptyProfileCache } from './state.ts';
@@ -27,14 +27,15 @@ export const matchNav = {
   redraw(): void {
     $(window).trigger('showInnerPage');
   },
+  /** Leaves the page as its back control does, back to where the person came from. */
+  leave(): void {
+    $('#back-page').trigger('click');
+  },
 };
 
-/** Markup from the server, sanitised, in the error style when asked. */
+/** Markup from the server, sanitised and marked as served, in the error style when asked. */
 function answerBody(markup: string, failure: boolean): HTMLElement {
-  const body = document.createElement('div');
-  if (failure) body.className = ERROR_CLASS;
-  body.append(sanitizedFragment(markup));
-  return body;
+  return servedBlock(markup, failure ? ERROR_CLASS : '');
 }
 
 function errorBody(notice: string): HTMLElement {
@@ -44,8 +45,13 @@ function errorBody(notice: string): HTMLElement {
   return body;
 }
 
-export function showResult(title: string, body: string | Node): void {
-  matchEdition().notification.confirm(body, undefined, title, [...OK_ONLY]);
+export function showResult(title: string, body: string | Node, afterOk?: () => void): void {
+  matchEdition().notification.confirm(body, afterOk ? () => afterOk() : undefined, title, [...OK_ONLY]);
+}
+
+/** A page with nothing to draw: the notice, and after its OK the person is back where they were. */
+export function showNothingToDraw(title: string, body: string): void {
+  showResult(title, body, () => matchNav.leave());
 }
 
 /** A request that gave no answer: the session-expiry dialog of a 401 takes the box by itself. */

@@ -1,7 +1,7 @@
 // The decline page and the decline feedback page, with the feedback form's check and its handlers.
 import $ from 'jquery';
 import { writePage } from '../../shell/pages.ts';
-import { sanitizedFragment } from '../chat/sanitize.ts';
+import { onPageControl, servedBlock } from '../chat/sanitize.ts';
 import { hasHebrew } from '../chat/text.ts';
 import { runMatchAction } from './action.ts';
 import { matchEdition } from './edition.ts';
@@ -108,7 +108,7 @@ export function declineComment(modal: JQuery<HTMLElement>, url: string): void {
     const note = rules ? profileText(profile, 'strMMFullyMatchMessage') : '';
     const $slot = $body.find('.declineNoteSlot');
     if (note.trim() !== '') {
-      $slot.replaceWith($('<div class="declineNoteText"></div>').append(sanitizedFragment(note)));
+      $slot.replaceWith(servedBlock(note, 'declineNoteText'));
     } else $slot.remove();
     writePage(modal, 'Decline Match Comments', $body);
   });
@@ -178,11 +178,11 @@ export function installDeclineHandlers(): void {
   installed = true;
   onControl('.decline-match-comments', submit);
   // One handler, so that the coupled answer is checked before the form is judged again.
-  $(document).on('change', '.intDeclinedReasonWrapper input, .strDeclinedReasonWrapper input', (event) => {
+  onPageControl('change', '.intDeclinedReasonWrapper input, .strDeclinedReasonWrapper input', (event) => {
     pairOnTarget(event.currentTarget as HTMLInputElement);
     revalidateDecline();
   });
-  $(document).on('keyup', '.detect-hebrew', (event) =>
+  onPageControl('keyup', '.detect-hebrew', (event) =>
     detectHebrew(event.currentTarget as HTMLTextAreaElement),
   );
 }

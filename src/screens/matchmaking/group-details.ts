@@ -3,7 +3,7 @@
 
 import { ProChatObj } from '../../chat/prochat.ts';
 import { chatState } from '../../chat/state.ts';
-import { type DialogRecord, type OccupantRecord, sameId } from '../../chat/types.ts';
+import { type DialogRecord, idTable, type OccupantRecord, sameId } from '../../chat/types.ts';
 import { closeLoader, isCurrentPage, LOADER_CLASS, nextPageToken, writePage } from '../../shell/pages.ts';
 import { shellState } from '../../shell/state.ts';
 import { leaveGroupFun } from '../chat/details-options.ts';
@@ -74,7 +74,7 @@ export function groupDetailsBody(dialog: DialogRecord): DocumentFragment {
 /** The fresh participant list takes the conversation's place: both the list and the map by id. */
 export function takeOccupants(dialog: DialogRecord, list: OccupantRecord[]): void {
   dialog.occupantsArray = list;
-  const map: Record<string, OccupantRecord> = {};
+  const map = idTable<OccupantRecord>();
   for (const o of list) map[String(o.userid)] = o;
   dialog.occupants = map;
 }

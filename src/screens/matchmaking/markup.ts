@@ -1,5 +1,7 @@
 // The match pages' own markup, with values from the profile record put in as escaped text.
+
 import $ from 'jquery';
+import { onPageControl } from '../chat/sanitize.ts';
 import { matchEdition } from './edition.ts';
 import type { ProfileRecord } from './state.ts';
 
@@ -40,9 +42,13 @@ export function profileText(profile: ProfileRecord, field: string): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** A page-wide click handler on controls drawn later; the control's own action is cancelled. */
+/**
+ * A page-wide click handler on the match pages' controls drawn later, through the page's one control
+ * binding (a control of that class inside served markup does nothing); the control's own action is
+ * cancelled.
+ */
 export function onControl(selector: string, handler: (control: HTMLElement) => void): void {
-  $(document).on('click', selector, (event) => {
+  onPageControl('click', selector, (event) => {
     event.preventDefault();
     handler(event.currentTarget as HTMLElement);
   });

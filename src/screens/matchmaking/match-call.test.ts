@@ -27,6 +27,7 @@ import {
   modal,
   NOAM,
   pageTitle,
+  pressOk,
   profileRequest,
   route,
   seal,
@@ -375,12 +376,22 @@ describe('page functions', () => {
     expect(pageTitle()).toBe('');
   });
 
-  it('a profile the server does not know closes the loader with a notice and is not cached', async () => {
+  it('a profile the server does not know closes the loader with a notice and is not cached; OK leaves the page', async () => {
     holdMatch(modal(), route('holdMatch', profileRequest(9999, MIRIAM)));
     await answered();
     expect(dialogText()).toBe(NOTICE_NO_PROFILE);
     expect(modal().hasClass('show-loader')).toBe(false);
     expect(matchState.profileData).toBeNull();
+    expect(nav.leave).not.toHaveBeenCalled();
+    pressOk();
+    expect(nav.leave).toHaveBeenCalledTimes(1);
+  });
+
+  it('a 401 for the profile leaves no loader under the session-expiry box', async () => {
+    standin.current.ctx.routeFaults.set('/api/ViewProfile', 401);
+    holdMatch(modal(), route('holdMatch', profileRequest(BEN, MIRIAM)));
+    await vi.waitFor(() => expect(dialogText()).toBe(SESSION_EXPIRED_TEXT));
+    expect(modal().hasClass('show-loader')).toBe(false);
   });
 
   it('draws the hold page once the profile is at hand', async () => {

@@ -207,24 +207,50 @@ export function pictureAddress(value: unknown): string {
 }
 
 /** The shortcuts of the stats bar: class, category code and its count. */
-export const SHORTCUTS: ReadonlyArray<{ className: string; code: string; field: CountField; label: string }> =
-  [
-    { className: 'active-matches', code: '4', field: 'intActiveMatchesCount', label: 'All active' },
-    {
-      className: 'mat-send7days',
-      code: '6',
-      field: 'intMatchesSentinLast7Days',
-      label: 'Sent in the last 7 days',
-    },
-    {
-      className: 'mutually-approved',
-      code: '7',
-      field: 'intMutuallyApprovedCounts',
-      label: 'Mutually approved',
-    },
-    { className: 'accepted-match', code: '1', field: 'intAcceptedMatchCount', label: 'Accepted' },
-    { className: 'matches-pending', code: '8', field: 'intPendingMatchesCount', label: 'Pending' },
-  ];
+/** The counters of the stats bar: `short` is the word shown under each count, `label` its full name. */
+export const SHORTCUTS: ReadonlyArray<{
+  className: string;
+  code: string;
+  field: CountField;
+  label: string;
+  short: string;
+}> = [
+  {
+    className: 'active-matches',
+    code: '4',
+    field: 'intActiveMatchesCount',
+    label: 'All active',
+    short: 'Active',
+  },
+  {
+    className: 'mat-send7days',
+    code: '6',
+    field: 'intMatchesSentinLast7Days',
+    label: 'Sent in the last 7 days',
+    short: '7 days',
+  },
+  {
+    className: 'mutually-approved',
+    code: '7',
+    field: 'intMutuallyApprovedCounts',
+    label: 'Mutually approved',
+    short: 'Mutual',
+  },
+  {
+    className: 'accepted-match',
+    code: '1',
+    field: 'intAcceptedMatchCount',
+    label: 'Accepted',
+    short: 'Accepted',
+  },
+  {
+    className: 'matches-pending',
+    code: '8',
+    field: 'intPendingMatchesCount',
+    label: 'Pending',
+    short: 'Pending',
+  },
+];
 
 export const KEYWORD_FIELDS: ReadonlyArray<readonly [string, string]> = [
   ['MFN', 'Match’s first name'],

@@ -1,8 +1,10 @@
 import $ from 'jquery';
 import { describe, expect, it, vi } from 'vitest';
+import type { ChainEnd } from '../../conversation/flights.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { shellState } from '../../shell/state.ts';
 import { unescapeCharacters } from '../chat/text.ts';
+import { matchEdition } from './edition.ts';
 import { createChat } from './my-matches.ts';
 import { createData, type MyMatchesRow, profileRoute } from './my-matches-data.ts';
 import { bareRow, fullRow, OWN_ID, useMyMatches } from './my-matches-test-page.ts';
@@ -236,10 +238,30 @@ describe('the chat links', () => {
     expect(arrived.mock.calls[0]).toHaveLength(1);
   });
 
+  it.each<[ChainEnd, string[]]>([
+    ['failed', ['The chat could not be opened.']],
+    ['refused', []],
+    ['superseded', []],
+  ])('a link whose chain ends %s: the person is told %j, and the overlay closes', (end, told) => {
+    const alert = vi.spyOn(matchEdition().notification, 'alert').mockImplementation(() => {});
+    chatNotification().mockImplementation((...args: unknown[]) => {
+      (args[8] as (e: ChainEnd) => void)(end);
+    });
+    createChat('MM', '2001', '5101');
+    expect(alert.mock.calls.map((call) => call[0])).toEqual(told);
+    expect(nav.go).toHaveBeenCalledWith('#');
+  });
+
   it('chat links have no address, and a tap acts once', () => {
     const spy = chatNotification().mockImplementation(() => {});
-    const link = draw(fullRow()).find('.mm-chat-link');
+    const row = draw(fullRow());
+    const link = row.find('.mm-chat-link');
     expect(link.attr('href')).toBeUndefined();
+    // Without an address each is a named button to a screen reader.
+    expect([link, row.find('.member-chat-link')].map((l) => [l.attr('role'), l.attr('aria-label')])).toEqual([
+      ['button', 'Chat with the matchmaker'],
+      ['button', 'Chat with the match'],
+    ]);
     const end = new Event('touchend', { bubbles: true, cancelable: true });
     link[0]?.dispatchEvent(end);
     expect(end.defaultPrevented).toBe(true);

@@ -44,7 +44,10 @@ function chatLink(className: string, toType: string, toId: unknown, thirdId: unk
   link.setAttribute('data-chat-type', toType);
   link.setAttribute('data-chat-to', rowText(toId));
   link.setAttribute('data-chat-match', rowText(thirdId));
-  link.setAttribute('aria-label', 'Chat');
+  // Without an address a link is no control to a screen reader: it says it is a button.
+  link.setAttribute('role', 'button');
+  link.setAttribute('tabindex', '0');
+  link.setAttribute('aria-label', toType === 'MM' ? 'Chat with the matchmaker' : 'Chat with the match');
   return link;
 }
 
@@ -274,8 +277,13 @@ function statsBar(page: MyMatchesPage): HTMLElement {
   for (const shortcut of SHORTCUTS) {
     const link = hashLink(`btn-my-matches-search-top ${shortcut.className}`);
     link.setAttribute('data-match', shortcut.code);
-    link.setAttribute('aria-label', shortcut.label);
-    link.append(el('span', 'stat-icon'), el('span', 'stat-count', String(page[shortcut.field])));
+    link.setAttribute('title', shortcut.label);
+    // The visible word under the count is the link's name, so what a person reads is what a reader says.
+    link.append(
+      el('span', 'stat-icon'),
+      el('span', 'stat-count', String(page[shortcut.field])),
+      el('span', 'stat-label', shortcut.short),
+    );
     bar.append(link);
   }
   return bar;

@@ -67,9 +67,15 @@ describe('opening My Matches', () => {
     expect($('#openPage .subFrame').hasClass('my-matches')).toBe(true);
     expect($('#openPage .innerTop .user-name').text()).toBe('My Matches');
     const counts = $('.btn-my-matches-search-top')
-      .map((_i, el) => `${$(el).attr('data-match')}=${$(el).text()}`)
+      .map((_i, el) => `${$(el).attr('data-match')}=${$(el).find('.stat-count').text()}`)
       .get();
     expect(counts).toEqual(['4=12', '6=3', '7=2', '1=5', '8=4']);
+    // Each count carries its word, which is also the control's name.
+    expect(
+      $('.btn-my-matches-search-top .stat-label')
+        .map((_i, el) => $(el).text())
+        .get(),
+    ).toEqual(['Active', '7 days', 'Mutual', 'Accepted', 'Pending']);
     expect($('.sent-line').text()).toBe('9 sent to you/both, 7 sent to potential match.');
     expect($('.my-matches-search').hasClass('open')).toBe(false);
     expect($('.my-matches-search .labelInputWrapper')).toHaveLength(5);

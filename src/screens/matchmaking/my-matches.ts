@@ -1,9 +1,11 @@
 // My Matches: the route's page, the search with its paging, the touch gate that holds answers while a
 // finger rests on the list, the shortcuts, the filter box and the rows' chat links.
+
 import $ from 'jquery';
 import { operatorRequest } from '../../chat/operator-request.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
 import type { DialogRecord } from '../../chat/types.ts';
+import type { ChainEnd } from '../../conversation/flights.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import {
   closeSideMenu,
@@ -14,9 +16,11 @@ import {
   sideMenuMark,
   writePage,
 } from '../../shell/pages.ts';
-import { shellState } from '../../shell/state.ts';
+import { shellState, thisSession } from '../../shell/state.ts';
 import { LEFT_LIST_SELECTOR } from '../chat/left-list.ts';
+import { onPageControl } from '../chat/sanitize.ts';
 import { matchNav, showRequestFailure } from './action.ts';
+import { matchEdition } from './edition.ts';
 import type { Failure } from './match-call.ts';
 import {
   categoryOptions,
@@ -49,6 +53,7 @@ export const TITLE = 'My Matches';
 export const SEARCH_LOG = 'my matches search failed';
 export const NOTICE_NOT_LOADED =
   'Your matches could not be loaded. Please check your connection and try again.';
+export const NOTICE_CHAT_NOT_OPENED = 'The chat could not be opened.';
 
 export type SearchCallback = (page: MyMatchesPage, rows: DocumentFragment) => void;
 
@@ -99,7 +104,7 @@ function formValue(id: string, missing: string): string {
   const control = document.getElementById(id);
   if (
     !(control instanceof HTMLInputElement || control instanceof HTMLSelectElement) ||
-    !control.closest(`#${overlay().attr('id') ?? 'openPage'}`)
+    !overlay()[0]?.contains(control)
   ) {
     return missing;
   }
@@ -165,13 +170,15 @@ export function myMatchesSearch(
     search.options = { ...search.options, ...options };
   }
   const generation = search.generation;
+  const sameSession = thisSession();
+  const current = () => generation === search.generation && sameSession();
   const asked = (fresh ? 0 : pageNo) + 1;
   myMatchesState.myMatchesStartSearch = false;
   myMatchesState.myMatchesPageNo = asked;
   if (!overlay().hasClass(LOADER_CLASS)) overlay().addClass(BOTTOM_LOADER_CLASS);
 
   const failed = (failure: Failure) => {
-    if (generation !== search.generation) return;
+    if (!current()) return;
     console.log(SEARCH_LOG);
     // The page is asked for again by the next scroll; the loaders go.
     myMatchesState.myMatchesStartSearch = true;
@@ -184,13 +191,14 @@ export function myMatchesSearch(
   shell
     .send(searchRequest(search.options, asked))
     .done((answer: unknown) => {
-      if (generation !== search.generation) return;
+      if (!current()) return;
       const page = readPage(shell.readAnswer(answer));
       if (!page) {
         failed({ kind: 'answer', answer });
         return;
       }
       holdForFinger(() => {
+        if (!current()) return;
         overlay().removeClass(BOTTOM_LOADER_CLASS);
         const rows = searchLoop(page);
         callback(page, rows);
@@ -268,17 +276,35 @@ interface ChatToMatch {
     toType: string,
     matchId: string,
     callback: (dialog: DialogRecord) => void,
+    picture?: unknown,
+    screenName?: unknown,
+    ended?: (end: ChainEnd) => void,
   ) => void;
 }
 
-/** Opens the conversation of a row's chat link and closes the overlay. */
+/**
+ * Opens the conversation of a row's chat link and closes the overlay. A link that finds nothing
+ * ("norecords", a failed step) says so; a refusal of the communication check shows its own notice.
+ */
 export function createChat(toType: string, toId: string, thirdId: string): false {
   const manager = RivIvObj as unknown as ChatToMatch;
   const from = String(shellState.BiCurrentUser?.QnmrID ?? '');
   if (typeof manager.ChatNotification === 'function') {
-    manager.ChatNotification(from, 'M', toId, toType, thirdId, (dialog) => {
-      $(LEFT_LIST_SELECTOR).trigger('addChatToMatch', [dialog]);
-    });
+    manager.ChatNotification(
+      from,
+      'M',
+      toId,
+      toType,
+      thirdId,
+      (dialog) => {
+        $(LEFT_LIST_SELECTOR).trigger('addChatToMatch', [dialog]);
+      },
+      undefined,
+      undefined,
+      (end) => {
+        if (end === 'failed') matchEdition().notification.alert(NOTICE_CHAT_NOT_OPENED);
+      },
+    );
   } else {
     console.warn('RivIvObj.ChatNotification has no conversation manager installed; the chat is not opened');
   }
@@ -329,12 +355,12 @@ export function installMyMatchesHandlers(): void {
   if (installed) return;
   installed = true;
   installMyMatchesPageHandlers();
-  $(document).on('touchend click', '.btn-my-matches-search-top', (event) => {
+  onPageControl('touchend click', '.btn-my-matches-search-top', (event) => {
     event.preventDefault();
     event.stopPropagation();
     shortcut(event.currentTarget as HTMLElement);
   });
-  $(document).on('click', '.btn-my-matches-search', (event) => {
+  onPageControl('click', '.btn-my-matches-search', (event) => {
     event.preventDefault();
     searchButton();
   });
@@ -370,11 +396,11 @@ export function installMyMatchesPageHandlers(): void {
     },
     { capture: true, passive: true },
   );
-  $(document).on('click', '.my-matches-search-title', (event) => {
+  onPageControl('click', '.my-matches-search-title', (event) => {
     event.preventDefault();
     toggleFilter(event.currentTarget as HTMLElement);
   });
-  $(document).on('touchend click', `.${ROW_CLASS} .chat-link`, (event) => {
+  onPageControl('touchend click', `.${ROW_CLASS} .chat-link`, (event) => {
     event.preventDefault();
     const link = event.currentTarget as HTMLElement;
     createChat(

@@ -1,6 +1,7 @@
 import $ from 'jquery';
 import { describe, expect, it, vi } from 'vitest';
 import { installShellHooks } from '../../shell/helpers.ts';
+import { SERVED_ATTR } from '../chat/sanitize.ts';
 import { resetSearch } from './my-matches.ts';
 import type { MyMatchesRow } from './my-matches-data.ts';
 import { myMatchesState, resetMyMatchesState } from './my-matches-state.ts';
@@ -257,7 +258,7 @@ describe('the profile page’s pop-ups', () => {
     link.trigger('click');
     await shown();
     expect(popup().find('.confirm-modal-header').text()).toBe('Other MM Contacts');
-    expect(popup().find('.confirm-modal-body').html()).toBe('Miriam Gold<br>Noam Stern');
+    expect(popup().find(`.confirm-modal-body > [${SERVED_ATTR}]`).html()).toBe('Miriam Gold<br>Noam Stern');
     expect(popup().find('.confirm-modal-footer button').text()).toBe('Ok');
     button('1').trigger('click');
     await vi.waitFor(() => expect(popup()).toHaveLength(0));

@@ -3,7 +3,7 @@
 import $ from 'jquery';
 import { cNotification } from '../../shell/notification.ts';
 import { overlay } from '../../shell/pages.ts';
-import { sanitizedFragment } from '../chat/sanitize.ts';
+import { onPageControl, servedBlock } from '../chat/sanitize.ts';
 import { runMatchAction } from './action.ts';
 import { matchEdition } from './edition.ts';
 import { fillMarkup } from './markup.ts';
@@ -118,8 +118,7 @@ function namedList(selector: string): Element | null {
 export function openDropdown(control: HTMLElement): void {
   const list = namedList(control.getAttribute('data-dropdown') ?? '');
   if (!list) return;
-  const body = document.createElement('div');
-  body.append(sanitizedFragment(list.outerHTML));
+  const body = servedBlock(list.outerHTML);
   if (!body.firstChild) return;
   matchEdition().notification.confirmNew({
     class: `${POPUP_CLASS} dropdown-menu`,
@@ -133,10 +132,12 @@ export function openDropdown(control: HTMLElement): void {
 }
 
 export function openOtherMatchmakers(control: HTMLElement): void {
+  const names = control.getAttribute('data-modal') ?? '';
+  if (names === '') return;
   cNotification.confirmNew({
     class: POPUP_CLASS,
     title: 'Other MM Contacts',
-    message: control.getAttribute('data-modal') ?? '',
+    message: servedBlock(names),
     buttonLabels: ['Ok:close'],
   });
 }
@@ -155,11 +156,11 @@ let installed = false;
 export function installNotesHandlers(): void {
   if (installed) return;
   installed = true;
-  $(document).on('click', '.btn-match-notes', (event) => {
+  onPageControl('click', '.btn-match-notes', (event) => {
     event.preventDefault();
     openNotes(event.currentTarget as HTMLElement);
   });
-  $(document).on('touchend click', '[data-change-status]', consuming(openStatus));
-  $(document).on('click', '[data-dropdown]', consuming(openDropdown));
-  $(document).on('click', '.strPersonallyMatchmakerModal', consuming(openOtherMatchmakers));
+  onPageControl('touchend click', '[data-change-status]', consuming(openStatus));
+  onPageControl('click', '[data-dropdown]', consuming(openDropdown));
+  onPageControl('click', '.strPersonallyMatchmakerModal', consuming(openOtherMatchmakers));
 }

@@ -1,9 +1,11 @@
-// What the photo and resume screens tell the user: through the system's alert box.
+// What the photo and resume screens tell the user: through the system's alert box, or in place of a
+// resume picture that does not load.
 import { ownEntry } from '../../chat/types.ts';
 import { platform } from '../../platform/current.ts';
 import type { FileRecord } from '../chat/file-picker.ts';
 
 export const TEXT_TRY_AGAIN = 'Please try again.';
+export const NOTICE_RESUME_UNREADABLE = 'The resume could not be shown.';
 
 export function systemAlert(message: string): void {
   void platform().alert(message);
@@ -15,4 +17,12 @@ export function refusedPick(picked: FileRecord, refusals: Readonly<Record<string
   const refusal = ownEntry(refusals, picked.file);
   if (refusal) systemAlert(refusal);
   return true;
+}
+
+/** Stands where a resume picture failed to load (the profile's resume variant and the resume page). */
+export function resumeUnreadableNote(): HTMLElement {
+  const note = document.createElement('p');
+  note.className = 'text-danger';
+  note.textContent = NOTICE_RESUME_UNREADABLE;
+  return note;
 }

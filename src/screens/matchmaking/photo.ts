@@ -1,9 +1,11 @@
 // The member's profile photo: the tap on the menu photo, the viewing and editing dialogs, the crop
 // view with its limits, and the save to the image host.
+
 import $ from 'jquery';
 import { drawingSurface } from '../../platform/drawing.ts';
 import { cNotification, type Label, onTap, parseLabel } from '../../shell/notification.ts';
 import type { FileRecord, SelectCallback, SelectFileSettings } from '../chat/file-picker.ts';
+import { type PageId, pageNode } from '../chat/page-elements.ts';
 import { postProfilePhoto } from './image-host.ts';
 import { refusedPick, systemAlert, TEXT_TRY_AGAIN } from './notices.ts';
 import { type CropOptions, type CropView, makeCropView } from './photo-cropper.ts';
@@ -41,7 +43,7 @@ const PICK_REFUSALS: Readonly<Record<string, string>> = {
 export const MENU_PHOTO = '.menu-top-image-wrapper .menu-top-image';
 export const EDIT_PHOTO_LINK = '.edit-profile-img-link';
 export const PICKER_INPUT = '.selectFileInput';
-export const CROP_IMAGE_ID = 'croperImg';
+export const CROP_IMAGE_ID: PageId = 'croperImg';
 /** Element data of the editing picture: a picked file, not the current photo. */
 export const NEW_PICTURE_MARK = 'change-img';
 const DIALOG_CLASSES = 'match-notes-popup modal-middle';
@@ -70,7 +72,7 @@ function menuPhoto(): JQuery<HTMLElement> {
 }
 
 function editingPicture(): HTMLImageElement | undefined {
-  const picture = document.getElementById(CROP_IMAGE_ID);
+  const picture = pageNode(CROP_IMAGE_ID);
   return picture instanceof HTMLImageElement ? picture : undefined;
 }
 

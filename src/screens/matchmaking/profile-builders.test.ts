@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { siteconfig } from '../../config/config.ts';
 import { shellState } from '../../shell/state.ts';
-import { unescapeCharacters } from '../chat/text.ts';
+import { telephoneDigits, unescapeCharacters } from '../chat/text.ts';
 import {
   accountTypeClass,
   createAddressHtml,
@@ -9,7 +9,6 @@ import {
   createPrifileTopButtons,
   createProfilePicThumbsHtml,
   NOTICE_NO_STATUS_UPDATE,
-  telephoneDigits,
 } from './profile-builders.ts';
 import { createCreateAccordionHtml, memberIdForMarkup, serverMarkup } from './profile-markup.ts';
 import type { ProfileApiData, ProfileRecord } from './state.ts';
@@ -289,6 +288,11 @@ describe('the profile builders', () => {
     ['+1 (718) 555-0102', '+17185550102'],
     ['201-555-0188', '2015550188'],
     ['call me', ''],
+    // An extension is left off: its digits would run on into the number.
+    ['(718) 555-0100 ext. 12', '7185550100'],
+    ['+1 718 555 0100 x12', '+17185550100'],
+    ['718-555-0100 Extension 7', '7185550100'],
+    ['718-555-0100 #45', '7185550100'],
   ])('telephone %j dials %j', (number, digits) => {
     expect(telephoneDigits(number)).toBe(digits);
   });

@@ -4,8 +4,8 @@
 import { siteconfig } from '../../config/config.ts';
 import { el } from '../chat/dom.ts';
 import { imgLoadError } from '../chat/helpers.ts';
-import { sanitizedFragment, sanitizeMarkup } from '../chat/sanitize.ts';
-import { escapeCharacters } from '../chat/text.ts';
+import { sanitizeMarkup, servedBlock } from '../chat/sanitize.ts';
+import { escapeCharacters, telephoneDigits } from '../chat/text.ts';
 import { matchEdition, type ProfileControl } from './edition.ts';
 import { profileText } from './markup.ts';
 import type { ProfileApiData, ProfileRecord } from './state.ts';
@@ -178,12 +178,6 @@ function block(className: string, lines: (Node | null)[], standsEmpty = false): 
   return div;
 }
 
-/** The digits of a telephone number (a leading "+" kept); '' when there are none. */
-export function telephoneDigits(number: string): string {
-  const digits = number.replace(/\D/g, '');
-  return digits === '' ? '' : `${number.trim().startsWith('+') ? '+' : ''}${digits}`;
-}
-
 const MAIL_ADDRESS = /^[^\s@?&#/:<>"]+@[^\s@?&#/:<>"]+$/;
 
 /** A contact line: a link to the address when one is given, else plain text. */
@@ -214,11 +208,10 @@ function mailLine(address: string, asLink: boolean): HTMLElement | null {
 function restrictedNotice(profile: ProfileRecord): HTMLElement | null {
   const restricted = profileText(profile, 'strRestrictedMessage');
   if (restricted === '') return null;
+  if (matchEdition().profile.restricted !== 'bottom') return servedBlock(restricted, 'text-danger', 'p');
   const notice = el('p', 'text-danger');
-  if (matchEdition().profile.restricted === 'bottom') {
-    notice.append(el('b', '', 'Restricted Member: '));
-    notice.append(restricted);
-  } else notice.append(sanitizedFragment(restricted));
+  notice.append(el('b', '', 'Restricted Member: '));
+  notice.append(restricted);
   return notice;
 }
 
@@ -325,9 +318,7 @@ function datingLine(profile: ProfileRecord, api: ProfileApiData): HTMLElement | 
 function matchmakerInfo(profile: ProfileRecord): HTMLElement | null {
   const info = profileText(profile, 'strMatchmakerInfo');
   if (info === '') return null;
-  const div = el('div', 'strMatchmakerInfo');
-  div.append(sanitizedFragment(info));
-  return div;
+  return servedBlock(info, 'strMatchmakerInfo');
 }
 
 function otherMatchmakers(profile: ProfileRecord): HTMLElement | null {

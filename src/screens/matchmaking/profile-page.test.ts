@@ -1,6 +1,7 @@
 import $ from 'jquery';
 import { describe, expect, it, vi } from 'vitest';
 import { makeProWebObj, ProWebObj } from '../../chat/proweb.ts';
+import { SESSION_EXPIRED_TEXT } from '../../chat/request-rules.ts';
 import { siteconfig } from '../../config/config.ts';
 import { nextPageToken } from '../../shell/pages.ts';
 import { escapeCharacters } from '../chat/text.ts';
@@ -20,12 +21,13 @@ import {
   MIRIAM,
   modal,
   pageTitle,
+  pressOk,
   seal,
   signIn,
   useMatchPages,
 } from './test-page.ts';
 
-const { standin, mm, sent, lastBody, drawn } = useMatchPages();
+const { standin, mm, sent, lastBody, drawn, nav } = useMatchPages();
 
 const profileRoute = (types: string, id: number, ...rest: string[]) =>
   [`profile?${types}ID=${seal(id)}`, ...rest].join('|');
@@ -213,9 +215,19 @@ describe('failures and late answers', () => {
     expect(sent('/ViewProfile')).toHaveLength(0);
   });
 
-  it('an unknown profile closes the loader with a notice', async () => {
+  it('an unknown profile closes the loader with a notice, whose OK leaves the empty page', async () => {
     await open(profileRoute('M', 9999));
     await vi.waitFor(() => expect(dialogText()).toContain('could not be found'));
+    expect(modal().hasClass('show-loader')).toBe(false);
+    pressOk();
+    expect(nav.leave).toHaveBeenCalledTimes(1);
+  });
+
+  it('a 401 leaves the session-expiry box alone, with no loader under it', async () => {
+    standin.current.ctx.routeFaults.set('/api/ViewProfile', 401);
+    await open(profileRoute('M', BEN));
+    await vi.waitFor(() => expect(dialogText()).toBe(SESSION_EXPIRED_TEXT));
+    expect(modal().hasClass('show-loader')).toBe(false);
   });
 
   it('an answer for a page the user has left draws nothing', async () => {

@@ -5,13 +5,14 @@ import { ProWebObj } from '../../chat/proweb.ts';
 import { siteconfig } from '../../config/config.ts';
 import { closeLoader, isCurrentPage, nextPageToken, writePage } from '../../shell/pages.ts';
 import { checkImageURL } from '../chat/helpers.ts';
-import { PAGE_ATTR, SERVED_ATTR, sanitizedFragment } from '../chat/sanitize.ts';
+import { onPageControl, PAGE_ATTR, SERVED_ATTR, servedBlock } from '../chat/sanitize.ts';
 import { escapeCharacters, unescapeCharacters } from '../chat/text.ts';
-import { showBadLink, showRequestFailure, showResult } from './action.ts';
+import { showBadLink, showNothingToDraw, showRequestFailure } from './action.ts';
 import { reactiveMatch } from './decide.ts';
 import { matchEdition } from './edition.ts';
 import { profileText } from './markup.ts';
 import { getProfileData, ownQnmrId, ownUserType, profileRequestFrom } from './match-call.ts';
+import { resumeUnreadableNote } from './notices.ts';
 import { createPrifileTopButtons, mainPicture, memberPictures, pictureAddress } from './profile-builders.ts';
 import { attachGallery, type GalleryOptions } from './profile-gallery.ts';
 import { createCreateAccordionHtml, serverMarkup } from './profile-markup.ts';
@@ -20,7 +21,6 @@ import { matchState, type ProfileApiData, type ProfileRecord } from './state.ts'
 
 export const RESUME_MARK = 'viewResume';
 export const PHOTOS_LINK_TEXT = 'Click to view photos';
-export const NOTICE_RESUME_UNREADABLE = 'The resume could not be shown.';
 export const PAGE_LOADED_EVENT = 'ViewProfilePagesHandlerLoad';
 const GALLERY: GalleryOptions = { thumbnails: false, download: false };
 
@@ -99,10 +99,10 @@ export function viewProfileFun(modal: JQuery<HTMLElement>, url: string): void {
     },
     (failure) => {
       if (!isCurrentPage(page)) return;
-      if (failure.kind === 'request' && failure.status === 401) return;
+      // After a 401 the session-expiry box alone shows, with no loader under it.
       closeLoader();
       if (failure.kind === 'request') showRequestFailure('Profile', failure);
-      else showResult('Profile', NOTICE_NO_PROFILE);
+      else showNothingToDraw('Profile', NOTICE_NO_PROFILE);
     },
   );
 }
@@ -121,10 +121,7 @@ function showProfile(
   }
   const message = profileText(profile, 'strProfileMessage');
   if (message !== '') {
-    const body = document.createElement('div');
-    body.className = 'profileMessage';
-    body.append(sanitizedFragment(message));
-    writePage(modal, profileText(profile, 'strFullName'), body);
+    writePage(modal, profileText(profile, 'strFullName'), servedBlock(message, 'profileMessage'));
     return;
   }
   if (resume) showResume(modal, url, profile, api);
@@ -209,12 +206,7 @@ function resumePicture(address: string): HTMLElement {
   });
   img.addEventListener('error', () => {
     loader.remove();
-    div.append(
-      Object.assign(document.createElement('p'), {
-        className: 'text-danger',
-        textContent: NOTICE_RESUME_UNREADABLE,
-      }),
-    );
+    div.append(resumeUnreadableNote());
   });
   img.setAttribute('src', address);
   div.append(loader, img);
@@ -274,9 +266,15 @@ export function installProfileHandlers(): void {
   installed = true;
   $(window).on(PAGE_LOADED_EVENT, () => closeLoader());
   // The opener comes with markup from outside the app: it opens that markup's own pictures.
-  $(document).on('click', '.viewMemProfilePicOpen', (event) => {
-    event.preventDefault();
-    event.stopPropagation();
-    openOutsidePictures();
-  });
+  const OUTSIDE_PICTURES = '.viewMemProfilePicOpen';
+  onPageControl(
+    'click',
+    OUTSIDE_PICTURES,
+    (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      openOutsidePictures();
+    },
+    OUTSIDE_PICTURES,
+  );
 }

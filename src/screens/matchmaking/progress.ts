@@ -2,7 +2,7 @@
 // it uses, and the more-time and references buttons.
 import $ from 'jquery';
 import { closeLoader, isCurrentPage, writePage } from '../../shell/pages.ts';
-import { sanitizedFragment } from '../chat/sanitize.ts';
+import { servedBlock } from '../chat/sanitize.ts';
 import { ERROR_CLASS, matchNav, runMatchAction, showResult } from './action.ts';
 import { matchEdition } from './edition.ts';
 import { escapeHtml, markup, onControl, profileText } from './markup.ts';
@@ -107,10 +107,12 @@ export function reportMatchProgress(modal: JQuery<HTMLElement>, url: string): vo
       const lists = parseProgressOptions(answer, texts.progressWithoutSeparator === 'placeholder');
       if (!lists) {
         closeLoader();
-        const body = document.createElement('div');
-        body.className = ERROR_CLASS;
-        if (typeof answer === 'string' && answer.trim() !== '') body.append(sanitizedFragment(answer));
-        else body.textContent = 'The match progress choices could not be loaded.';
+        const served = typeof answer === 'string' && answer.trim() !== '';
+        const body = served ? servedBlock(answer, ERROR_CLASS) : document.createElement('div');
+        if (!served) {
+          body.className = ERROR_CLASS;
+          body.textContent = 'The match progress choices could not be loaded.';
+        }
         showResult(PROGRESS_TITLE, body);
         return;
       }

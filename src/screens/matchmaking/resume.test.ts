@@ -9,6 +9,7 @@ import { pageFunction } from '../../shell/pages.ts';
 import { shellState } from '../../shell/state.ts';
 import { type FilePicker, SELECT_FILE_KEY } from '../chat/file-picker.ts';
 import { setLocalStorage } from '../chat/storage.ts';
+import { NOTICE_RESUME_UNREADABLE } from './notices.ts';
 import {
   choose,
   dialogs,
@@ -103,6 +104,15 @@ describe('the resume page', () => {
     expect(picture.hasClass('show-img')).toBe(true);
     expect($('.upload-resume-img-div .chatLoader')).toHaveLength(0);
     expect(document.documentElement.classList.contains('menu-open')).toBe(false);
+  });
+
+  it('a resume picture that does not load says so in its place, the controls stay, no alert', () => {
+    openPage({ ShowResume: true, ResumeUrl: RESUME });
+    $('.upload-resume-img')[0]?.dispatchEvent(new Event('error'));
+    expect($('.upload-resume-img-div .chatLoader')).toHaveLength(0);
+    expect($('.upload-resume-img-div .text-danger').text()).toBe(NOTICE_RESUME_UNREADABLE);
+    expect(controls()).toEqual({ update: true, delete: true, notUploaded: false });
+    expect(page.platform.alerts).toEqual([]);
   });
 
   it('without a resume: the note and "not uploaded", no Delete', () => {
@@ -204,6 +214,8 @@ describe('Update Resume', () => {
     await vi.waitFor(() => expect(page.platform.alerts).toEqual(['Please try again.']));
     expect($('.upload-resume-img-div .chatLoader')).toHaveLength(0);
     expect(shown('.upload-resume-btn')).toBe(true);
+    const notes = $('.upload-resume-img-div .text-danger');
+    expect(notes.text()).toBe(name.startsWith('a picture') ? NOTICE_RESUME_UNREADABLE : '');
   });
 
   it('a failed request brings the controls back; the loader stays', async () => {

@@ -8,7 +8,7 @@ import { writePage } from '../../shell/pages.ts';
 import { storedLoginData } from '../../shell/session.ts';
 import type { FileRecord, SelectFileSettings } from '../chat/file-picker.ts';
 import { postResume, postResumeDeletion } from './image-host.ts';
-import { refusedPick, systemAlert, TEXT_TRY_AGAIN } from './notices.ts';
+import { refusedPick, resumeUnreadableNote, systemAlert, TEXT_TRY_AGAIN } from './notices.ts';
 import { freshAddress } from './photo-rules.ts';
 
 export const RESUME_TITLE = 'Resume - Beta';
@@ -66,8 +66,11 @@ function visibleAgain(selector: string): void {
 function resumePicture(address: string, notifyOnFailure: boolean): JQuery<HTMLElement> {
   return $<HTMLElement>('<img class="upload-resume-img" alt="Resume" />')
     .on('load', (event) => showResumeImg(event.currentTarget as HTMLImageElement))
-    .on('error', () => {
-      $(AREA).find('.chatLoader').remove();
+    .on('error', (event) => {
+      const $area = $(event.currentTarget as HTMLElement).closest(AREA);
+      $area.find('.chatLoader').remove();
+      // No empty frame: the note stands where the picture would.
+      $area.append(resumeUnreadableNote());
       visibleAgain(CONTROLS);
       if (notifyOnFailure) systemAlert(TEXT_TRY_AGAIN);
     })

@@ -1,7 +1,7 @@
 // Route data of the match pages, and the way every match page reaches its profile record.
 import { closeLoader, isCurrentPage, nextPageToken } from '../../shell/pages.ts';
 import { unescapeCharacters } from '../chat/text.ts';
-import { showBadLink, showResult } from './action.ts';
+import { showBadLink, showNothingToDraw } from './action.ts';
 import { getProfileData } from './match-call.ts';
 import type { ProfileApiData, ProfileRecord } from './state.ts';
 
@@ -62,9 +62,14 @@ export function withProfile(
       if (isCurrentPage(page)) draw(profile, data, page);
     },
     (failure) => {
-      if (!isCurrentPage(page) || failure.kind === 'request') return;
+      if (!isCurrentPage(page)) return;
+      // A 401 brings the session-expiry box: no loader stays under it.
+      if (failure.kind === 'request') {
+        if (failure.status === 401) closeLoader();
+        return;
+      }
       closeLoader();
-      showResult('Profile', NOTICE_NO_PROFILE);
+      showNothingToDraw('Profile', NOTICE_NO_PROFILE);
     },
   );
 }

@@ -67,6 +67,8 @@ export const dialogTitle = () => $('#notification.show .modal-title').text();
 export const dialogText = () => $('#notification.show .modal-message').text();
 export const busyText = () => $('#notification.show .activity-dialog-right').text();
 export const pageTitle = () => $('#openPage .innerTop .user-name').text();
+/** Taps the shown dialog's OK. */
+export const pressOk = () => $('#notification.show .modal-button').first().trigger('click');
 
 /** How a test file puts the match screens on the page: the page's own by default, or an edition's. */
 export interface MatchPagesSetup {
@@ -81,6 +83,7 @@ export function useMatchPages(setup: MatchPagesSetup = { install: installMatchPa
     back: vi.fn<(steps: number) => void>(),
     go: vi.fn<(route: string) => void>(),
     redraw: vi.fn<() => void>(),
+    leave: vi.fn<() => void>(),
   };
   beforeEach(() => {
     resetChatState();
@@ -100,6 +103,7 @@ export function useMatchPages(setup: MatchPagesSetup = { install: installMatchPa
     vi.spyOn(matchNav, 'back').mockImplementation(nav.back);
     vi.spyOn(matchNav, 'go').mockImplementation(nav.go);
     vi.spyOn(matchNav, 'redraw').mockImplementation(nav.redraw);
+    vi.spyOn(matchNav, 'leave').mockImplementation(nav.leave);
   });
   afterEach(() => {
     setup.uninstall?.();
@@ -108,6 +112,7 @@ export function useMatchPages(setup: MatchPagesSetup = { install: installMatchPa
     nav.back.mockReset();
     nav.go.mockReset();
     nav.redraw.mockReset();
+    nav.leave.mockReset();
     standin.current.ctx.routeFaults.clear();
     window.location.hash = '';
   });
