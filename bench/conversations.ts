@@ -3,11 +3,11 @@
 
 import { GetReMatchName } from '../src/chat/match-names.ts';
 import { ProChatObj } from '../src/chat/prochat.ts';
-import { chatState } from '../src/chat/state.ts';
-import type { DialogRecord } from '../src/chat/types.ts';
 import { applySettings } from '../src/config/config.ts';
 import { RivIvObj } from '../src/conversation/rivivobj.ts';
-import { shellState } from '../src/shell/state.ts';
+import { chatState } from '../src/state/chat.ts';
+import type { DialogRecord } from '../src/state/records.ts';
+import { shellState } from '../src/state/shell.ts';
 import { FIXTURE } from '../standin/chat/fixture.ts';
 import type { ChatStandin } from '../standin/chat/index.ts';
 import { DIALOG_PRIVATE, emptyMarks } from '../standin/chat/store.ts';

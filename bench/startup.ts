@@ -33,7 +33,7 @@ async function resumeOnce(page: Page): Promise<number> {
   await visibility(page, 'visible');
   await page.waitForFunction(
     async ({ selector, src }) => {
-      const { chatState } = await import(`/@fs${src}/chat/state.ts`);
+      const { chatState } = await import(`/@fs${src}/state/chat.ts`);
       const fresh = document.querySelector(`${selector}:not([data-before-resume])`);
       return chatState.connected && fresh !== null;
     },

@@ -3,13 +3,13 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { ProChatObj } from '../src/chat/prochat.ts';
-import type { DialogRecord } from '../src/chat/types.ts';
 import { chatService } from '../src/chatservice/index.ts';
 import { connectedClient, type TestClient } from '../src/chatservice/testing.ts';
 import { chatConfig, config, defaultChatPassword } from '../src/config/config.ts';
 import { RivIvObj } from '../src/conversation/rivivobj.ts';
 import { MESSAGE_ID_ATTR, messageBubble } from '../src/screens/chat/page-elements.ts';
 import { shellServices } from '../src/shell/services.ts';
+import type { DialogRecord } from '../src/state/records.ts';
 import type { ChatStandin } from '../standin/chat/index.ts';
 import type { OperatorModule } from '../standin/operator/index.ts';
 import type { Standin } from '../standin/server.ts';

@@ -1,9 +1,9 @@
 // Ann signed in on the page with a chat-service session that the REST interface accepts, the page's
 // chat connection on demand, and small readers of what the stand-ins received.
 
-import { chatState } from '../src/chat/state.ts';
 import { chatService } from '../src/chatservice/index.ts';
 import { defaultChatPassword } from '../src/config/config.ts';
+import { chatState } from '../src/state/chat.ts';
 import type { ChatStandin } from '../standin/chat/index.ts';
 import type { Standin } from '../standin/server.ts';
 import { ANN, openAnnSession, signInAnn } from './page-user.ts';

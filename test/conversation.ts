@@ -4,15 +4,15 @@
 import { resetInFlight } from '../src/chat/in-flight.ts';
 import { ProChatObj } from '../src/chat/prochat.ts';
 import { makeProWebObj } from '../src/chat/proweb.ts';
-import { chatState, resetChatState } from '../src/chat/state.ts';
-import type { ChatUserRecord } from '../src/chat/types.ts';
 import { makeProChatObj } from '../src/chat/webchat.ts';
 import { chatService } from '../src/chatservice/index.ts';
 import { chatAppCredentials, chatConfig, config, defaultChatPassword } from '../src/config/config.ts';
 import { installConversationManager, makeConversationManager } from '../src/conversation/manager.ts';
 import type { RivIv } from '../src/conversation/rivivobj.ts';
 import { resetConversationState } from '../src/conversation/state.ts';
-import { resetShellState, shellState } from '../src/shell/state.ts';
+import { chatState, resetChatState } from '../src/state/chat.ts';
+import type { ChatUserRecord } from '../src/state/records.ts';
+import { resetShellState, shellState } from '../src/state/shell.ts';
 import type { OperatorModule } from '../standin/operator/index.ts';
 import type { Standin } from '../standin/server.ts';
 import type { Person } from '../standin/world.ts';

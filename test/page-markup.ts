@@ -2,11 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import $ from 'jquery';
-import { resetChatState } from '../src/chat/state.ts';
 import { loadChatLayer } from '../src/chat/webchat.ts';
 import { chatScreensReady } from '../src/screens/chat/page-ready.ts';
 import { installChatWidgets } from '../src/screens/chat/widgets.ts';
-import { resetShellState } from '../src/shell/state.ts';
+import { resetChatState } from '../src/state/chat.ts';
+import { resetShellState } from '../src/state/shell.ts';
 
 const PAGE = readFileSync(resolve(import.meta.dirname, '../page/index.html'), 'utf8');
 

@@ -2,12 +2,12 @@
 import { resetInFlight } from '../src/chat/in-flight.ts';
 import { ProChatObj } from '../src/chat/prochat.ts';
 import { resetChatForSignOut } from '../src/chat/sign-out.ts';
-import { resetChatState } from '../src/chat/state.ts';
-import type { CurrentUser } from '../src/chat/types.ts';
 import { makeProChatObj } from '../src/chat/webchat.ts';
 import { chatService } from '../src/chatservice/index.ts';
 import { chatAppCredentials, chatConfig, config, defaultChatPassword } from '../src/config/config.ts';
-import { resetShellState, shellState } from '../src/shell/state.ts';
+import { resetChatState } from '../src/state/chat.ts';
+import type { CurrentUser } from '../src/state/records.ts';
+import { resetShellState, shellState } from '../src/state/shell.ts';
 import type { Standin } from '../standin/server.ts';
 
 export const ANN = 501;

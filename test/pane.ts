@@ -1,6 +1,7 @@
 // What the message pane's tests share: pane records and the record of an opened conversation.
-import type { MessageRecord } from '../src/chat/types.ts';
+
 import type { ConversationRecord } from '../src/conversation/opening.ts';
+import type { MessageRecord } from '../src/state/records.ts';
 
 export const NOW = 1_700_000_000_000;
 

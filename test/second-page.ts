@@ -8,7 +8,7 @@ export interface PageLayers {
   pageUser: typeof import('./page-user.ts');
   config: typeof import('../src/config/config.ts');
   chat: typeof import('../src/chat/prochat.ts');
-  state: typeof import('../src/chat/state.ts');
+  state: typeof import('../src/state/chat.ts');
   service: typeof import('../src/chatservice/index.ts');
 }
 
@@ -19,7 +19,7 @@ export async function secondPage(s: Standin): Promise<PageLayers> {
     pageUser: await import('./page-user.ts'),
     config: await import('../src/config/config.ts'),
     chat: await import('../src/chat/prochat.ts'),
-    state: await import('../src/chat/state.ts'),
+    state: await import('../src/state/chat.ts'),
     service: await import('../src/chatservice/index.ts'),
   };
   layers.config.applySettings(s.pageSettings);

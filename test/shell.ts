@@ -1,8 +1,9 @@
 // What the shell's session tests share: the page parts the shell writes, the stand-in's answer for a
 // person, the session routes' module and a fake phone.
-import type { UserRecord } from '../src/chat/types.ts';
+
 import { setPlatform } from '../src/platform/current.ts';
 import { type FakeOptions, type FakePlatform, makeFakePlatform } from '../src/platform/fake.ts';
+import type { UserRecord } from '../src/state/records.ts';
 import type { OperatorModule } from '../standin/operator/index.ts';
 import { userRecord } from '../standin/operator/records.ts';
 import type { Standin } from '../standin/server.ts';

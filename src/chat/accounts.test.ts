@@ -5,10 +5,10 @@ import { useStandin } from '../../test/standin.ts';
 import { chatService } from '../chatservice/index.ts';
 import { waitFor } from '../chatservice/testing.ts';
 import { chatAppCredentials, chatConfig, defaultChatPassword } from '../config/config.ts';
+import { resetChatState } from '../state/chat.ts';
+import type { ChatUserRecord } from '../state/records.ts';
 import { logerror } from './log.ts';
 import { ProChatObj } from './prochat.ts';
-import { resetChatState } from './state.ts';
-import type { ChatUserRecord } from './types.ts';
 import { makeProChatObj } from './webchat.ts';
 
 vi.mock('./log.ts', async (original) => ({

@@ -1,10 +1,10 @@
 // Chat accounts: creation, sign-in to the chat service's REST interface, lookups by chat user id.
 import { chatService } from '../chatservice/index.ts';
 import type { ChatRestError, ChatUser } from '../chatservice/types.ts';
+import { type ChatUserRecord, ownEntry } from '../state/records.ts';
 import { logerror } from './log.ts';
 import { ProChatObj } from './prochat.ts';
 import type { ChatPrivate } from './setup.ts';
-import { type ChatUserRecord, ownEntry } from './types.ts';
 
 /** Error codes handed to `logerror`. */
 export const LOGIN_FAILED = 101;

@@ -1,12 +1,12 @@
 // Requests to the operator API after a message went out (push, e-mail) and the reports of a message
 // that could not go out (lost, sent after all).
 import { htmlToText2 } from '../screens/chat/text.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import type { DialogRecord } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import { operatorRequest } from './operator-request.ts';
 import { ProChatObj } from './prochat.ts';
 import { NOTIFY, type NotificationMessage, notificationMessage } from './rooms.ts';
-import { chatState } from './state.ts';
-import type { DialogRecord } from './types.ts';
 
 export const MINUTE_MS = 60_000;
 /** Answer handed on when the lost-message report fails. */

@@ -1,8 +1,8 @@
 // The conversations whose other party the signed-in user has blocked, as this page learnt it: an
 // opening whose communication check says so, or a block from the conversation menu. Messages of the
 // blocked party in such a conversation are not shown live (the history still holds them).
-import { chatState } from './state.ts';
-import { type DialogRecord, sameId } from './types.ts';
+import { chatState } from '../state/chat.ts';
+import { type DialogRecord, sameId } from '../state/records.ts';
 
 /** The communication code of a conversation whose other party the user has blocked. */
 export const BLOCKED_BY_USER_CODE = 7;

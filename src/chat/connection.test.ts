@@ -32,7 +32,9 @@ import { newMessageId } from '../chatservice/wire.ts';
 import { chatConfig, config } from '../config/config.ts';
 import { makeNetworkDetector } from '../platform/network.ts';
 import { MESSAGE_ID_ATTR, messageBubble, messageIdOf } from '../screens/chat/page-elements.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import type { DialogRecord, PendingRecord } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import { MessageLost } from './after-send.ts';
 import { isBannerShown } from './banner.ts';
 import { hookNetworkDetector, REFRESH_POLL_MS } from './connection.ts';
@@ -46,8 +48,6 @@ import {
 import { ProChatObj } from './prochat.ts';
 import { SeenMessages } from './seen-messages.ts';
 import { PING_TIMEOUT_MS } from './sending.ts';
-import { chatState } from './state.ts';
-import type { DialogRecord, PendingRecord } from './types.ts';
 import { makeProChatObj } from './webchat.ts';
 
 const standin = useStandin();

@@ -6,6 +6,8 @@ import { chatConfig, config } from '../config/config.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { type NetworkDetector, usePageNetworkDetector } from '../platform/network.ts';
 import { shellServices } from '../shell/services.ts';
+import { chatState } from '../state/chat.ts';
+import { type DialogRecord, type PendingRecord, sameId } from '../state/records.ts';
 import { HideError, ShowError } from './banner.ts';
 import { DIALOG_GROUP, signedInChatId } from './dialogs.ts';
 import { type DoubtActions, requeueUnconfirmed, settleDoubts } from './in-flight.ts';
@@ -22,9 +24,7 @@ import {
   sortQueue,
 } from './sending.ts';
 import type { ChatPrivate } from './setup.ts';
-import { chatState } from './state.ts';
 import { chatTexts } from './texts.ts';
-import { type DialogRecord, type PendingRecord, sameId } from './types.ts';
 
 /** While messages are pending, the re-synchronisation waits in steps of this length. */
 export const REFRESH_POLL_MS = 2000;

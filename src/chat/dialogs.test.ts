@@ -17,11 +17,11 @@ import { chatService } from '../chatservice/index.ts';
 import { useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
 import { config } from '../config/config.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
+import { chatState } from '../state/chat.ts';
+import type { DialogRecord } from '../state/records.ts';
 import * as banner from './banner.ts';
 import { type DialogMarks, UPDATE_FAILED_TEXT, withReceivedTime } from './dialogs.ts';
 import { ProChatObj } from './prochat.ts';
-import { chatState } from './state.ts';
-import type { DialogRecord } from './types.ts';
 
 const standin = useStandin();
 const chat = () => chatOf(standin.current);

@@ -1,15 +1,15 @@
 // Conversations in the chat service: lookups (cached and not), creation, per-user marks, deletion,
 // participants, and the open and leave notices to the operator API.
 import { type ChatRestCallback, type ChatUserId, chatService } from '../chatservice/index.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import { type DialogRecord, isPlainId, type OccupantRecord, ownEntry, sameId } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import { HideError } from './banner.ts';
 import { LogMessage } from './log.ts';
 import { operatorRequest, outsideSegment } from './operator-request.ts';
 import { ProChatObj } from './prochat.ts';
 import { roomAddress } from './sending.ts';
 import type { ChatPrivate } from './setup.ts';
-import { chatState } from './state.ts';
-import { type DialogRecord, isPlainId, type OccupantRecord, ownEntry, sameId } from './types.ts';
 
 export const DIALOG_PRIVATE = 3;
 export const DIALOG_GROUP = 2;

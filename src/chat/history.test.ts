@@ -16,11 +16,11 @@ import { useStandin } from '../../test/standin.ts';
 import { chatService } from '../chatservice/index.ts';
 import { useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import type { DialogRecord, OccupantRecord } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import { type HistoryPage, listFilterParts } from './history.ts';
 import { ProChatObj } from './prochat.ts';
-import { chatState } from './state.ts';
-import type { DialogRecord, OccupantRecord } from './types.ts';
 
 // What the chat layer finds before the conversation manager is made.
 const unmadeReceiver = RivIvObj.callbackGetAllDailogs;

@@ -4,7 +4,9 @@
 import { type ChatRestError, chatService } from '../chatservice/index.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { pageElement } from '../screens/chat/page-elements.ts';
-import { inThisSession, shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import { type DialogRecord, isPlainId, type MessageRecord, ownEntry, sameId } from '../state/records.ts';
+import { inThisSession, shellState } from '../state/shell.ts';
 import {
   DIALOG_GROUP,
   DIALOG_PRIVATE,
@@ -15,8 +17,6 @@ import {
 } from './dialogs.ts';
 import { ProChatObj } from './prochat.ts';
 import type { ChatPrivate } from './setup.ts';
-import { chatState } from './state.ts';
-import { type DialogRecord, isPlainId, type MessageRecord, ownEntry, sameId } from './types.ts';
 
 export interface HistoryItem {
   _id: string;

@@ -8,10 +8,10 @@
 // stores it once and the receiver drops a second copy.
 import { chatService } from '../chatservice/index.ts';
 import { messageBubble, setMessageId } from '../screens/chat/page-elements.ts';
+import { chatState } from '../state/chat.ts';
+import type { PendingRecord } from '../state/records.ts';
 import { historyParams } from './history.ts';
 import { ProChatObj } from './prochat.ts';
-import { chatState } from './state.ts';
-import type { PendingRecord } from './types.ts';
 
 /** A send's confirmation rides on the next ping that goes out anyway; after this long, it pings itself. */
 export const CONFIRM_DELAY_MS = 200;

@@ -10,7 +10,9 @@ import {
 } from '../conversation/opening.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { shellServices } from '../shell/services.ts';
-import { resetShellState, shellState } from '../shell/state.ts';
+import { chatState, resetChatState } from '../state/chat.ts';
+import type { DialogRecord } from '../state/records.ts';
+import { resetShellState, shellState } from '../state/shell.ts';
 import {
   BLOCKED_BY_MM_NOTICE,
   BLOCKED_NOTICE,
@@ -23,8 +25,6 @@ import {
   unblockNotice,
 } from './open-notices.ts';
 import { makeProWebObj, ProWebObj } from './proweb.ts';
-import { chatState, resetChatState } from './state.ts';
-import type { DialogRecord } from './types.ts';
 
 describe('the notices on opening', () => {
   it.each([

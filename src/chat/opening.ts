@@ -7,12 +7,12 @@ import type { ConversationRecord } from '../conversation/opening.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { pageElement } from '../screens/chat/page-elements.ts';
 import { shellServices } from '../shell/services.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import { sameId } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import { noteOpeningCode } from './blocked.ts';
 import { openingNotice } from './open-notices.ts';
 import { ProWebObj } from './proweb.ts';
-import { chatState } from './state.ts';
-import { sameId } from './types.ts';
 
 export interface ScreenOpeningMembers {
   /** With one step only, that step is the second. */

@@ -2,7 +2,7 @@
 // operator headers, then a JSON body, a form body or raw text, as the request asks.
 import $ from 'jquery';
 import { config } from '../config/config.ts';
-import { shellState } from '../shell/state.ts';
+import { shellState } from '../state/shell.ts';
 import { ProChatObj } from './prochat.ts';
 
 export const JSON_CONTENT = 'application/json; charset=utf-8';

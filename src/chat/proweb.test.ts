@@ -6,12 +6,12 @@ import { sealedForTest, sealedUriForTest } from '../../standin/operator/test-cip
 import { useStandin } from '../../test/standin.ts';
 import { config } from '../config/config.ts';
 import { installModal, MODAL_STEP_MS } from '../screens/chat/modal.ts';
-import { resetShellState, shellState } from '../shell/state.ts';
+import { chatState, resetChatState } from '../state/chat.ts';
+import type { DialogRecord } from '../state/records.ts';
+import { resetShellState, shellState } from '../state/shell.ts';
 import { ProChatObj } from './prochat.ts';
 import { makeProWebObj, ProWebObj, type ProWebRequest } from './proweb.ts';
 import type { BlockResult } from './proweb-types.ts';
-import { chatState, resetChatState } from './state.ts';
-import type { DialogRecord } from './types.ts';
 import { makeProChatObj } from './webchat.ts';
 
 const standin = useStandin();

@@ -7,7 +7,8 @@ import $ from 'jquery';
 import { config } from '../config/config.ts';
 import { pageElement } from '../screens/chat/page-elements.ts';
 import { sanitizeMarkup } from '../screens/chat/sanitize.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import { shellState } from '../state/shell.ts';
 import { noteBlocked, noteUnblocked } from './blocked.ts';
 import { type ScreenOpeningMembers, screenOpeningMembers } from './opening.ts';
 import { type OperatorCall, operatorRequest, outsideSegment } from './operator-request.ts';
@@ -26,7 +27,6 @@ import type {
   UpdateMemberBody,
   WireId,
 } from './proweb-types.ts';
-import { chatState } from './state.ts';
 
 /** The deferred result of one operator API request. */
 export type ProWebRequest = JQuery.jqXHR;

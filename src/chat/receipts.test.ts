@@ -16,10 +16,10 @@ import { useStandin } from '../../test/standin.ts';
 import { chatService } from '../chatservice/index.ts';
 import { useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
 import { config } from '../config/config.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import { shellState } from '../state/shell.ts';
 import { ProChatObj } from './prochat.ts';
 import { resetReceiptQueues } from './receipts.ts';
-import { chatState } from './state.ts';
 
 const standin = useStandin();
 const op = () => operatorOf(standin.current);

@@ -4,14 +4,14 @@
 import type { ChatIncomingMessage, ChatSystemMessage, ChatUserId } from '../chatservice/index.ts';
 import { chatService } from '../chatservice/index.ts';
 import { config } from '../config/config.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import type { ReceiptRecord } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import { LogMessage } from './log.ts';
 import { operatorRequest } from './operator-request.ts';
 import { ProChatObj } from './prochat.ts';
 import { seenMessages } from './seen-messages.ts';
 import type { ChatPrivate } from './setup.ts';
-import { chatState } from './state.ts';
-import type { ReceiptRecord } from './types.ts';
 
 type Id = number | string;
 

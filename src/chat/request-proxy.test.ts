@@ -7,11 +7,11 @@ import { chatService, clientVersionText } from '../chatservice/index.ts';
 import type { ChatRestError, ChatSession } from '../chatservice/types.ts';
 import { chatAppCredentials, chatConfig, defaultChatPassword } from '../config/config.ts';
 import { installRequestErrorHook } from '../shell/requests.ts';
-import { resetShellState, shellState } from '../shell/state.ts';
+import { resetChatState } from '../state/chat.ts';
+import type { CurrentUser } from '../state/records.ts';
+import { resetShellState, shellState } from '../state/shell.ts';
 import { ProChatObj } from './prochat.ts';
 import { ChatRequestProxy, chatRequestProxy, maskForLog } from './request-proxy.ts';
-import { resetChatState } from './state.ts';
-import type { CurrentUser } from './types.ts';
 import { makeProChatObj } from './webchat.ts';
 
 const standin = useStandin();

@@ -11,7 +11,7 @@ import type {
   ChatSession,
 } from '../chatservice/types.ts';
 import { chatConfig } from '../config/config.ts';
-import { shellState } from '../shell/state.ts';
+import { shellState } from '../state/shell.ts';
 import { ProChatObj } from './prochat.ts';
 
 /** Fields the request log never shows (`auth_key` is the application's secret key). */

@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../config/settings.ts';
 import { addSignOutStep } from '../screens/chat/page-sign-out.ts';
 import { showServedMarkup } from '../screens/chat/sanitize.ts';
-import { resetShellState, shellState } from '../shell/state.ts';
+import { resetChatState } from '../state/chat.ts';
+import { resetShellState, shellState } from '../state/shell.ts';
 import { FieldCipher } from './cipher.ts';
 import { ProChatObj } from './prochat.ts';
-import { resetChatState } from './state.ts';
 import { makeProChatObj } from './webchat.ts';
 
 function seal(plain: string): string {

@@ -1,10 +1,10 @@
 // Shared rules of every operator API request: headers, field cipher, session expiry.
 import { runSignOut } from '../screens/chat/page-sign-out.ts';
 import { cNotification } from '../shell/notification.ts';
-import { shellState } from '../shell/state.ts';
 import { trimChar } from '../shell/text.ts';
+import { chatState } from '../state/chat.ts';
+import { shellState } from '../state/shell.ts';
 import { fieldCipher } from './field-cipher.ts';
-import { chatState } from './state.ts';
 
 export const SESSION_EXPIRED_TEXT = 'Session has been expired';
 

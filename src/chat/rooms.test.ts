@@ -17,11 +17,11 @@ import { chatService } from '../chatservice/index.ts';
 import { connectedClient, type TestClient, useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
 import { config } from '../config/config.ts';
 import { messageBubble } from '../screens/chat/page-elements.ts';
+import { chatState } from '../state/chat.ts';
+import type { DialogRecord, OccupantRecord, PendingRecord } from '../state/records.ts';
 import { ProChatObj } from './prochat.ts';
 import type { ContactRecord } from './proweb-types.ts';
 import { GROUP_TEXTS, GROUP_VALID, NOTIFY } from './rooms.ts';
-import { chatState } from './state.ts';
-import type { DialogRecord, OccupantRecord, PendingRecord } from './types.ts';
 
 const standin = useStandin();
 const chat = () => chatOf(standin.current);

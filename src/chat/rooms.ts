@@ -4,7 +4,9 @@
 import { type ChatUserId, chatService, type StanzaNode } from '../chatservice/index.ts';
 import { config } from '../config/config.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import { type DialogRecord, sameId } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import {
   DIALOG_GROUP,
   type DialogId,
@@ -19,8 +21,6 @@ import { ProChatObj } from './prochat.ts';
 import type { ContactRecord } from './proweb-types.ts';
 import { buildChatMessage, roomAddress, sendQueued } from './sending.ts';
 import type { ChatPrivate } from './setup.ts';
-import { chatState } from './state.ts';
-import { type DialogRecord, sameId } from './types.ts';
 
 /** The join loop gives the event loop a turn before every tenth room after the first ten. */
 export const JOIN_LOOP_BATCH = 10;

@@ -19,13 +19,13 @@ import { useStandin } from '../../test/standin.ts';
 import { chatService } from '../chatservice/index.ts';
 import { useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
 import { config } from '../config/config.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import type { PendingRecord } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import { MessageLost, MessageSent, Notify, Offlinemsg, PostSend } from './after-send.ts';
 import { isBannerShown } from './banner.ts';
 import { ProChatObj } from './prochat.ts';
 import { type ChatMessage, sortQueue } from './sending.ts';
-import { chatState } from './state.ts';
-import type { PendingRecord } from './types.ts';
 
 const standin = useStandin();
 const op = () => operatorOf(standin.current);

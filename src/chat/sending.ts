@@ -4,15 +4,15 @@ import type { ChatOutgoingMessage, ChatSystemMessageParams } from '../chatservic
 import { chatService } from '../chatservice/index.ts';
 import { config } from '../config/config.ts';
 import { messageBubble, setMessageId } from '../screens/chat/page-elements.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import type { DialogRecord, PendingRecord } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import { dialogIdOf, MessageLost, MessageSent, PostSend, SendEmail } from './after-send.ts';
 import { HideError, ShowError } from './banner.ts';
 import { confirmingPing, isInDoubt, trackSent } from './in-flight.ts';
 import { ProChatObj } from './prochat.ts';
 import type { ChatPrivate } from './setup.ts';
-import { chatState } from './state.ts';
 import { chatTexts } from './texts.ts';
-import type { DialogRecord, PendingRecord } from './types.ts';
 
 /** A ping before a send that has not answered by then counts as a lost connection. */
 export const PING_TIMEOUT_MS = 10_000;

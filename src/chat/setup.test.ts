@@ -2,9 +2,9 @@ import $ from 'jquery';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chatService } from '../chatservice/index.ts';
 import { chatAppCredentials, chatConfig } from '../config/config.ts';
+import { chatState, resetChatState } from '../state/chat.ts';
 import { beep, logerror } from './log.ts';
 import { ProChatObj } from './prochat.ts';
-import { chatState, resetChatState } from './state.ts';
 import { loadChatLayer, makeProChatObj } from './webchat.ts';
 
 afterEach(() => {

@@ -2,8 +2,8 @@
 
 import { chatService } from '../chatservice/index.ts';
 import { chatConfig } from '../config/config.ts';
-import { chatState } from './state.ts';
-import type { ChatUserRecord } from './types.ts';
+import { chatState } from '../state/chat.ts';
+import type { ChatUserRecord } from '../state/records.ts';
 
 export interface ChatApp {
   appId: number;

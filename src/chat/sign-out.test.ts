@@ -16,11 +16,11 @@ import { useStandin } from '../../test/standin.ts';
 import { chatService } from '../chatservice/index.ts';
 import { useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
 import { chatConfig, config, defaultChatPassword } from '../config/config.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import { shellState } from '../state/shell.ts';
 import { ProChatObj } from './prochat.ts';
 import { seenMessages } from './seen-messages.ts';
 import { resetChatForSignOut } from './sign-out.ts';
-import { chatState } from './state.ts';
 
 const standin = useStandin();
 beforeAll(useNodeWebSocket);

@@ -1,10 +1,11 @@
 // The chat layer's part of a sign-out: what belongs to the user who leaves goes; what lasts the run
 // stays (see SIGNED_IN_STATE_KEYS). Sends nothing and touches no connection.
+
+import { resetSignedInChatState } from '../state/chat.ts';
 import { cancelRefreshPoll } from './connection.ts';
 import { resetReceiptQueues } from './receipts.ts';
 import { seenMessages } from './seen-messages.ts';
 import { forgetChatUser } from './setup.ts';
-import { resetSignedInChatState } from './state.ts';
 
 /**
  * Empties the deferred receipts (`RQueue`, `DQueue`), the composer's unsent texts (`storeMessages`),

@@ -11,10 +11,10 @@ import { beep } from '../chat/log.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import type { BlockResult } from '../chat/proweb-types.ts';
-import { chatState } from '../chat/state.ts';
-import type { DialogRecord } from '../chat/types.ts';
 import type { ChatIncomingMessage, ChatUserId } from '../chatservice/index.ts';
 import { shellServices } from '../shell/services.ts';
+import { chatState } from '../state/chat.ts';
+import type { DialogRecord } from '../state/records.ts';
 import type { ConversationRecord } from './opening.ts';
 import type { RivIv } from './rivivobj.ts';
 

@@ -11,9 +11,9 @@ import { type Outcome, operatorPaths, outcome, signedInAs } from '../../test/man
 import { useStandin } from '../../test/standin.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
-import { chatState } from '../chat/state.ts';
-import type { CurrentUser, DialogRecord } from '../chat/types.ts';
 import { defaultChatPassword } from '../config/config.ts';
+import { chatState } from '../state/chat.ts';
+import type { CurrentUser, DialogRecord } from '../state/records.ts';
 import { participantEntries, partyName } from './find-or-create.ts';
 import type { ChainEnd } from './flights.ts';
 import { mainManagerProfile } from './profile.ts';

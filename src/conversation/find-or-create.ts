@@ -7,10 +7,10 @@
 import { DIALOG_PRIVATE, type UserData } from '../chat/dialogs.ts';
 import { isZeroId, type ProWebRequest } from '../chat/proweb.ts';
 import type { WireId } from '../chat/proweb-types.ts';
-import { chatState } from '../chat/state.ts';
-import { type ChatUserRecord, type CurrentUser, type DialogRecord, ownEntry } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import { type ChatUserRecord, type CurrentUser, type DialogRecord, ownEntry } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import { answerText } from './answers.ts';
 import type { ManagerDeps } from './deps.ts';
 import { type ChainEnd, type Flights, once, type Reply } from './flights.ts';

@@ -7,8 +7,6 @@ import { privateDialog } from '../../test/chat-layer.ts';
 import { freshPage, setAnnSignedIn } from '../../test/conversation.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import type { ReceiptListener, TypingListener } from '../chat/receipts.ts';
-import { chatState } from '../chat/state.ts';
-import type { DialogRecord } from '../chat/types.ts';
 import {
   type ChatIncomingMessage,
   type ChatSystemMessage,
@@ -17,6 +15,8 @@ import {
 } from '../chatservice/index.ts';
 import { config } from '../config/config.ts';
 import { shellServices } from '../shell/services.ts';
+import { chatState } from '../state/chat.ts';
+import type { DialogRecord } from '../state/records.ts';
 import type { RivIv } from './rivivobj.ts';
 
 const BEN = 502;

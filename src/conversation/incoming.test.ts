@@ -5,12 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { privateDialog } from '../../test/chat-layer.ts';
 import { freshPage, setAnnSignedIn } from '../../test/conversation.ts';
 import { ProChatObj } from '../chat/prochat.ts';
-import { chatState } from '../chat/state.ts';
-import type { DialogRecord } from '../chat/types.ts';
 import type { ChatIncomingMessage, ChatUserId } from '../chatservice/index.ts';
 import { config } from '../config/config.ts';
 import { shellServices } from '../shell/services.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import type { DialogRecord } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import type { RivIv } from './rivivobj.ts';
 
 const ME = 501;

@@ -3,10 +3,10 @@
 import { isBlockedSender } from '../chat/blocked.ts';
 import { occupantOf, signedInChatId } from '../chat/dialogs.ts';
 import { beep } from '../chat/log.ts';
-import { chatState } from '../chat/state.ts';
-import { type DialogRecord, isPlainId, type MessageRecord, ownEntry, sameId } from '../chat/types.ts';
 import type { ChatExtension, ChatIncomingMessage, ChatUserId } from '../chatservice/index.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import { type DialogRecord, isPlainId, type MessageRecord, ownEntry, sameId } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import type { ManagerDeps } from './deps.ts';
 import { applyMemberView } from './list-pages.ts';
 import { isPartyOf, openNamed } from './parties.ts';

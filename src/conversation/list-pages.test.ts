@@ -6,10 +6,10 @@ import { privateDialog } from '../../test/chat-layer.ts';
 import { freshPage, setAnnSignedIn } from '../../test/conversation.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
-import { chatState } from '../chat/state.ts';
-import type { DialogRecord } from '../chat/types.ts';
 import { config } from '../config/config.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import type { DialogRecord } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import type { RivIv } from './rivivobj.ts';
 
 let manager: RivIv;

@@ -4,9 +4,9 @@
 import type { DialogListPage, ListPageCallback } from '../chat/history.ts';
 import { LogMessage } from '../chat/log.ts';
 import { GetReMatchName } from '../chat/match-names.ts';
-import { chatState } from '../chat/state.ts';
-import type { DialogRecord } from '../chat/types.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import type { DialogRecord } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import type { ManagerDeps } from './deps.ts';
 import type { ManagerPrivate } from './private.ts';
 import type { ManagerProfile } from './profile.ts';

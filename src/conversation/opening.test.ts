@@ -10,10 +10,10 @@ import { requeueUnconfirmed, resetInFlight } from '../chat/in-flight.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import { buildChatMessage, privateAddress, sendQueued } from '../chat/sending.ts';
-import { chatState } from '../chat/state.ts';
-import type { DialogRecord, OccupantRecord, PendingRecord } from '../chat/types.ts';
 import { chatService } from '../chatservice/index.ts';
 import { config } from '../config/config.ts';
+import { chatState } from '../state/chat.ts';
+import type { DialogRecord, OccupantRecord, PendingRecord } from '../state/records.ts';
 import { mainDeps } from './deps.ts';
 import type { ChainEnd } from './flights.ts';
 import {

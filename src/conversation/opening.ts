@@ -8,7 +8,7 @@ import { type HistoryItem, messageRecordsOf } from '../chat/history.ts';
 import { isZeroId } from '../chat/proweb.ts';
 import type { WireId } from '../chat/proweb-types.ts';
 import { firstSentId } from '../chat/sending.ts';
-import { chatState } from '../chat/state.ts';
+import { chatState } from '../state/chat.ts';
 import {
   type DialogRecord,
   idTable,
@@ -16,8 +16,8 @@ import {
   type OccupantRecord,
   ownEntry,
   sameId,
-} from '../chat/types.ts';
-import { shellState, thisSession } from '../shell/state.ts';
+} from '../state/records.ts';
+import { shellState, thisSession } from '../state/shell.ts';
 import type { ManagerDeps } from './deps.ts';
 import { askCode, kindOf, signedInUser } from './find-or-create.ts';
 import type { ChainEnd } from './flights.ts';

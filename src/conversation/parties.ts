@@ -1,7 +1,7 @@
 // Who takes part in a conversation, and which conversation is open: the checks that every notice,
 // receipt and typing signal from a peer passes before it changes anything.
-import { chatState } from '../chat/state.ts';
-import { type DialogRecord, sameId } from '../chat/types.ts';
+import { chatState } from '../state/chat.ts';
+import { type DialogRecord, sameId } from '../state/records.ts';
 
 /** The open conversation when it is the one named by any of these ids, else null. */
 export function openNamed(...ids: unknown[]): DialogRecord | null {

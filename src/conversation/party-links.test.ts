@@ -10,8 +10,8 @@ import { operatorPaths, outcome, signedInAs } from '../../test/manager-chains.ts
 import { useStandin } from '../../test/standin.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
-import { chatState } from '../chat/state.ts';
-import type { DialogRecord } from '../chat/types.ts';
+import { chatState } from '../state/chat.ts';
+import type { DialogRecord } from '../state/records.ts';
 import { isNoMatch, notificationPair, notificationPicture, ProxyAccountLogin } from './party-links.ts';
 import { joinPicture, readPicture } from './pictures.ts';
 import { mainManagerProfile } from './profile.ts';

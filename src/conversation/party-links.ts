@@ -3,9 +3,9 @@
 // codes. Chat accounts and proxy accounts that are missing are made and registered on the way.
 import { isZeroId, type ProWebRequest } from '../chat/proweb.ts';
 import type { ChatNotificationRecord, ChatToMatchRecord, WireId } from '../chat/proweb-types.ts';
-import { chatState } from '../chat/state.ts';
-import { type DialogRecord, ownEntry } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
+import { chatState } from '../state/chat.ts';
+import { type DialogRecord, ownEntry } from '../state/records.ts';
 import { answerText } from './answers.ts';
 import type { ManagerDeps } from './deps.ts';
 import type { FindOrCreateSteps, Party } from './find-or-create.ts';

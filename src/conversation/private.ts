@@ -1,6 +1,6 @@
 // Private state of one conversation manager, kept in its maker's closure.
 import type { DialogListPage } from '../chat/history.ts';
-import type { ChatUserRecord, DialogRecord } from '../chat/types.ts';
+import type { ChatUserRecord, DialogRecord } from '../state/records.ts';
 import { type Flights, makeFlights } from './flights.ts';
 
 export interface ManagerPrivate {

@@ -1,7 +1,7 @@
 // Where the manager's steps hand their results: one record with two deliveries. The main edition
 // raises its named page events; another edition passes the callbacks that its caller gave.
 import type { DialogListPage, ListPageCallback } from '../chat/history.ts';
-import type { DialogRecord, MessageRecord } from '../chat/types.ts';
+import type { DialogRecord, MessageRecord } from '../state/records.ts';
 import type { ManagerDeps } from './deps.ts';
 import type { ManagerPage } from './page.ts';
 

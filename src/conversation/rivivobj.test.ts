@@ -1,9 +1,9 @@
 // The chat layer reaches the conversation manager before the manager's maker has run.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProChatObj } from '../chat/prochat.ts';
-import { resetChatState } from '../chat/state.ts';
 import { makeProChatObj } from '../chat/webchat.ts';
-import { resetShellState } from '../shell/state.ts';
+import { resetChatState } from '../state/chat.ts';
+import { resetShellState } from '../state/shell.ts';
 import { installConversationManager, makeConversationManager } from './manager.ts';
 
 afterEach(() => vi.restoreAllMocks());

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPage, setAnnSignedIn } from '../../test/conversation.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import type { ReceiptListener, TypingListener } from '../chat/receipts.ts';
-import { chatState } from '../chat/state.ts';
-import type { DialogRecord, OccupantRecord } from '../chat/types.ts';
 import type { ChatSystemMessage } from '../chatservice/index.ts';
 import { config } from '../config/config.ts';
 import { messageIdOf } from '../screens/chat/page-elements.ts';
+import { chatState } from '../state/chat.ts';
+import type { DialogRecord, OccupantRecord } from '../state/records.ts';
 import type { RivIv } from './rivivobj.ts';
 import { conversationState } from './state.ts';
 

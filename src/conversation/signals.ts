@@ -3,9 +3,9 @@
 // open conversation's other party or room.
 import { occupantOf, signedInChatId } from '../chat/dialogs.ts';
 import { roomAddress } from '../chat/sending.ts';
-import { chatState } from '../chat/state.ts';
-import { type DialogRecord, sameId } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
+import { chatState } from '../state/chat.ts';
+import { type DialogRecord, sameId } from '../state/records.ts';
 import type { ManagerDeps } from './deps.ts';
 import { isPartyOf, openNamed } from './parties.ts';
 import type { ManagerPrivate } from './private.ts';

@@ -4,9 +4,9 @@
 
 import { isZeroId } from '../chat/proweb.ts';
 import type { MemberRecord } from '../chat/proweb-types.ts';
-import type { ChatUserRecord, CurrentUser } from '../chat/types.ts';
 import type { ChatSession } from '../chatservice/index.ts';
-import { shellState } from '../shell/state.ts';
+import type { ChatUserRecord, CurrentUser } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import { answerText } from './answers.ts';
 import type { ManagerDeps } from './deps.ts';
 import type { ManagerPrivate } from './private.ts';

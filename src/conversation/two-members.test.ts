@@ -7,10 +7,10 @@ import { freshPage, login, personOf, setShellUser } from '../../test/conversatio
 import { type PageLayers, secondPage } from '../../test/second-page.ts';
 import { useStandin } from '../../test/standin.ts';
 import { ProChatObj } from '../chat/prochat.ts';
-import { chatState } from '../chat/state.ts';
-import type { DialogRecord } from '../chat/types.ts';
 import { chatService } from '../chatservice/index.ts';
 import { waitFor } from '../chatservice/testing.ts';
+import { chatState } from '../state/chat.ts';
+import type { DialogRecord } from '../state/records.ts';
 
 const standin = useStandin();
 

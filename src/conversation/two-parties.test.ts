@@ -6,7 +6,7 @@ import { freshPage, personOf, setShellUser } from '../../test/conversation.ts';
 import { openSessionAs } from '../../test/page-user.ts';
 import { secondPage } from '../../test/second-page.ts';
 import { useStandin } from '../../test/standin.ts';
-import type { DialogRecord } from '../chat/types.ts';
+import type { DialogRecord } from '../state/records.ts';
 
 const standin = useStandin();
 

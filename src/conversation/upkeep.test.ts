@@ -11,10 +11,10 @@ import { useStandin } from '../../test/standin.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import type { ContactRecord } from '../chat/proweb-types.ts';
-import { chatState } from '../chat/state.ts';
-import type { DialogRecord } from '../chat/types.ts';
 import { config } from '../config/config.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import type { DialogRecord } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import type { RivIv } from './rivivobj.ts';
 import type { ContactEntry } from './upkeep.ts';
 

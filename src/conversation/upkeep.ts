@@ -3,10 +3,10 @@
 import { signedInChatId } from '../chat/dialogs.ts';
 import type { HistoryItem } from '../chat/history.ts';
 import type { ContactRecord } from '../chat/proweb-types.ts';
-import { chatState } from '../chat/state.ts';
-import { type DialogRecord, type MessageRecord, ownEntry, sameId } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import { type DialogRecord, type MessageRecord, ownEntry, sameId } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import { answerText } from './answers.ts';
 import type { ManagerDeps } from './deps.ts';
 import { RivIvObj } from './rivivobj.ts';

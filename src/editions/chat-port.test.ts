@@ -4,11 +4,11 @@ import { operatorOf } from '../../test/chat-layer.ts';
 import { connectPageChat, lastQuery } from '../../test/chat-session.ts';
 import { useEditionPage } from '../../test/edition-page.ts';
 import { ProWebObj } from '../chat/proweb.ts';
-import { chatState } from '../chat/state.ts';
 import { chatService } from '../chatservice/index.ts';
 import { waitFor } from '../chatservice/testing.ts';
 import { defaultChatPassword } from '../config/config.ts';
 import { mainDeps } from '../conversation/deps.ts';
+import { chatState } from '../state/chat.ts';
 import { type EditionChatPort, makeEditionChatPort, type PortDone, type PortResult } from './chat-port.ts';
 import type { CreationValues, EditionDialogRecord } from './records.ts';
 

@@ -8,11 +8,11 @@ import type { HistoryItem } from '../chat/history.ts';
 import { isZeroId, type ProWebRequest } from '../chat/proweb.ts';
 import type { WireId } from '../chat/proweb-types.ts';
 import { roomAddress } from '../chat/sending.ts';
-import { chatState } from '../chat/state.ts';
-import { type ChatUserRecord, type DialogRecord, ownEntry, sameId } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import type { ManagerDeps } from '../conversation/deps.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import { type ChatUserRecord, type DialogRecord, ownEntry, sameId } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import {
   type CreationValues,
   creationData,

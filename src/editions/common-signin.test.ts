@@ -7,12 +7,12 @@ import type { Standin } from '../../standin/server.ts';
 import { freshPage, personOf, setShellUser } from '../../test/conversation.ts';
 import { useStandin } from '../../test/standin.ts';
 import { ProWebObj } from '../chat/proweb.ts';
-import { chatState } from '../chat/state.ts';
-import type { ChatUserRecord } from '../chat/types.ts';
 import { chatService } from '../chatservice/index.ts';
 import { waitFor } from '../chatservice/testing.ts';
 import { jqueryPage } from '../conversation/page.ts';
 import type { SignInFailure } from '../conversation/signin.ts';
+import { chatState } from '../state/chat.ts';
+import type { ChatUserRecord } from '../state/records.ts';
 import { type CommonEdition, makeCommonEdition } from './common.ts';
 import { editionDeps, installConversationManager } from './edition.ts';
 

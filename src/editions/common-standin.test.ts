@@ -6,10 +6,10 @@ import { connectAnn } from '../../test/chat-layer.ts';
 import { useEditionStandin } from '../../test/edition-page.ts';
 import { signedInAs } from '../../test/manager-chains.ts';
 import { ProChatObj } from '../chat/prochat.ts';
-import { chatState } from '../chat/state.ts';
-import type { DialogRecord } from '../chat/types.ts';
 import { waitFor } from '../chatservice/testing.ts';
 import { shellServices } from '../shell/services.ts';
+import { chatState } from '../state/chat.ts';
+import type { DialogRecord } from '../state/records.ts';
 import { type CommonEdition, makeCommonEdition } from './common.ts';
 import { editionDeps, installConversationManager } from './edition.ts';
 

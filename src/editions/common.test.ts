@@ -6,8 +6,6 @@ import { freshPage, setAnnSignedIn } from '../../test/conversation.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import type { ReceiptListener, TypingListener } from '../chat/receipts.ts';
-import { chatState } from '../chat/state.ts';
-import type { DialogRecord, OccupantRecord } from '../chat/types.ts';
 import type { ChatIncomingMessage, ChatSystemMessage } from '../chatservice/index.ts';
 import { partyName, refusalOf } from '../conversation/find-or-create.ts';
 import { profileLinks } from '../conversation/opening.ts';
@@ -21,7 +19,9 @@ import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { typingText } from '../conversation/signals.ts';
 import { conversationState } from '../conversation/state.ts';
 import { shellServices } from '../shell/services.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import type { DialogRecord, OccupantRecord } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import {
   type CommonEdition,
   type CommonMessageArgs,

@@ -8,7 +8,6 @@ import {
   MM_INACTIVE_NOTICE,
   YOU_BLOCKED_MM_NOTICE,
 } from '../chat/notice-texts.ts';
-import type { DialogRecord, MessageRecord } from '../chat/types.ts';
 import { makeConversationManager } from '../conversation/manager.ts';
 import {
   BLOCKED_FROM_RESPONDING_NOTICE,
@@ -18,6 +17,7 @@ import {
   type ProfileLinkRow,
 } from '../conversation/profile.ts';
 import { type ManagerResults, pageResults } from '../conversation/results.ts';
+import type { DialogRecord, MessageRecord } from '../state/records.ts';
 import type { EditionDeps, EditionFactory } from './edition.ts';
 import { lastCallbackInstaller } from './listeners.ts';
 

@@ -3,11 +3,11 @@
 // choosers, the readers' verdicts, the partial updates in their stored key order, the kinds, the
 // subject tests, the proxy-account logins and the picture addresses. Pure: no page, no requests.
 import type { WireId } from '../chat/proweb-types.ts';
-import { sameId } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { ProxyAccountLogin } from '../conversation/party-links.ts';
 import { joinPicture } from '../conversation/pictures.ts';
 import { mainManagerProfile, type ProxyLogins } from '../conversation/profile.ts';
+import { sameId } from '../state/records.ts';
 import { type DailogData, EDITION_DATA_CLASS, type EditionDialogRecord } from './records.ts';
 
 export type Side = 1 | 2;

@@ -8,7 +8,6 @@
 
 import { isZeroId } from '../chat/proweb.ts';
 import type { WireId } from '../chat/proweb-types.ts';
-import { type CurrentUser, ownEntry } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { answerText } from '../conversation/answers.ts';
 import {
@@ -22,6 +21,7 @@ import {
 } from '../conversation/find-or-create.ts';
 import { type ChainEnd, makeFlights, once, type Reply } from '../conversation/flights.ts';
 import { conversationState } from '../conversation/state.ts';
+import { type CurrentUser, ownEntry } from '../state/records.ts';
 import type { PortResult, PortUser } from './chat-port.ts';
 import type { EditionDeps } from './edition.ts';
 import {

@@ -17,8 +17,8 @@ import {
   YOU_BLOCKED_MM_NOTICE,
 } from '../chat/notice-texts.ts';
 import type { WireId } from '../chat/proweb-types.ts';
-import { ownEntry } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
+import { ownEntry } from '../state/records.ts';
 
 /** Which remembered call-back id a refusal writes: the operator id or the chat user id. */
 export type CallBackTarget = 'operator' | 'chat';

@@ -5,7 +5,6 @@
 // over: what arrives for an earlier one is dropped and it ends as superseded.
 import { UPDATE_FAILED_TEXT } from '../chat/dialogs.ts';
 import type { ChatNotificationRecord, ChatToMatchRecord, WireId } from '../chat/proweb-types.ts';
-import { chatState } from '../chat/state.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { answerText } from '../conversation/answers.ts';
 import { type OpenSeat, openFound, signedInUser } from '../conversation/find-or-create.ts';
@@ -17,6 +16,7 @@ import {
   lookupParty,
   openExisting,
 } from '../conversation/party-lookup.ts';
+import { chatState } from '../state/chat.ts';
 import type { PortResult, PortUser } from './chat-port.ts';
 import {
   creatorSide,

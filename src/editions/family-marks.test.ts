@@ -7,11 +7,11 @@ import { addSlotDialog, editionViewer, fetchEditionRecord } from '../../test/edi
 import { useEditionStandin } from '../../test/edition-page.ts';
 import { type PageLayers, secondPage } from '../../test/second-page.ts';
 import { ProChatObj } from '../chat/prochat.ts';
-import { chatState } from '../chat/state.ts';
-import type { DialogRecord } from '../chat/types.ts';
 import { waitFor } from '../chatservice/testing.ts';
 import { conversationState } from '../conversation/state.ts';
 import { shellServices } from '../shell/services.ts';
+import { chatState } from '../state/chat.ts';
+import type { DialogRecord } from '../state/records.ts';
 import { blockedAtOpening } from './custom-data.ts';
 import { editionDeps } from './edition.ts';
 import {

@@ -2,10 +2,10 @@
 // open conversation, delete, flag and archive, clear history. Each writes only the writer's side of
 // the custom data; the block writes the blocked party as its companion.
 import { signedInChatId } from '../chat/dialogs.ts';
-import { chatState } from '../chat/state.ts';
-import { ownEntry, sameId } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { conversationState } from '../conversation/state.ts';
+import { chatState } from '../state/chat.ts';
+import { ownEntry, sameId } from '../state/records.ts';
 import {
   blockUpdate,
   clearHistoryUpdate,

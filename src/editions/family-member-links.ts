@@ -4,11 +4,11 @@
 // per road; the roads run on the one lookup-and-dispatch skeleton.
 import { isZeroId } from '../chat/proweb.ts';
 import type { ChatToMatchRecord, WireId } from '../chat/proweb-types.ts';
-import { sameId } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { signedInUser } from '../conversation/find-or-create.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
 import type { NotificationMember } from '../conversation/party-links.ts';
+import { sameId } from '../state/records.ts';
 import type { PortUser } from './chat-port.ts';
 import {
   chatToMatchProxyLogin,

@@ -5,8 +5,6 @@
 // report per message.
 import { signedInChatId } from '../chat/dialogs.ts';
 import { isZeroId } from '../chat/proweb.ts';
-import { chatState } from '../chat/state.ts';
-import { sameId } from '../chat/types.ts';
 import type { ChatExtension, ChatIncomingMessage, ChatUserId } from '../chatservice/index.ts';
 import {
   type IncomingRecord,
@@ -14,6 +12,8 @@ import {
   incomingHandler,
   roomDialogId,
 } from '../conversation/incoming.ts';
+import { chatState } from '../state/chat.ts';
+import { sameId } from '../state/records.ts';
 import { onSuccess, type PortDone } from './chat-port.ts';
 import {
   creatorSide,

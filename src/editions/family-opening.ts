@@ -4,15 +4,15 @@
 
 import type { HistoryItem } from '../chat/history.ts';
 import { GetReMatchName } from '../chat/match-names.ts';
-import { chatState } from '../chat/state.ts';
-import { sameId } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import type { OpenSeat } from '../conversation/find-or-create.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
 import { type AllowStep, type OpenedStep, type OpeningSteps, runOpening } from '../conversation/opening.ts';
 import { conversationState, type RecepientUser } from '../conversation/state.ts';
 import type { ForwardedMessage } from '../conversation/upkeep.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import { sameId } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import {
   blockedAtOpening,
   dataOf,

@@ -3,10 +3,10 @@
 // slot of the conversation it names.
 import { signedInChatId } from '../chat/dialogs.ts';
 import { privateAddress } from '../chat/sending.ts';
-import { sameId } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { conversationState } from '../conversation/state.ts';
 import { historyForSupport, sendToSupport } from '../conversation/upkeep.ts';
+import { sameId } from '../state/records.ts';
 import { holdsSlot } from './custom-data.ts';
 import type { EditionDeps } from './edition.ts';
 import { familyState } from './family-state.ts';

@@ -9,14 +9,14 @@ import { freshPage, keepSessionToken, personOf, setShellUser } from '../../test/
 import { useStandin } from '../../test/standin.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
-import { chatState } from '../chat/state.ts';
-import type { ChatUserRecord } from '../chat/types.ts';
 import { chatService } from '../chatservice/index.ts';
 import { waitFor } from '../chatservice/testing.ts';
 import { defaultChatPassword } from '../config/config.ts';
 import { jqueryPage } from '../conversation/page.ts';
 import type { SignInFailure } from '../conversation/signin.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import type { ChatUserRecord } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import { editionDeps } from './edition.ts';
 import { type FamilyParts, familyParts, matchmakerEdition, memberEdition } from './family.ts';
 import { familyState, resetFamilyState } from './family-state.ts';

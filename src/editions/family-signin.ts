@@ -1,16 +1,16 @@
 // Sign-in and contacts of the custom-data editions: the main manager's sign-in and contacts steps
 // read with each edition's options, and the list-page handler that joins every conversation's room.
 import type { DialogListPage, ListPageCallback } from '../chat/history.ts';
-import { chatState } from '../chat/state.ts';
-import type { ChatUserRecord, DialogRecord } from '../chat/types.ts';
-import { sameId } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import type { ManagerDeps } from '../conversation/deps.ts';
 import type { ManagerProfile, SignInProfile } from '../conversation/profile.ts';
 import { LIST_PAGE_EVENT } from '../conversation/results.ts';
 import { type SignInMembers, type SignInPrivate, signInMembers } from '../conversation/signin.ts';
 import { contactMembers } from '../conversation/upkeep.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import type { ChatUserRecord, DialogRecord } from '../state/records.ts';
+import { sameId } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import type { EditionDeps } from './edition.ts';
 import { familyState } from './family-state.ts';
 import type { EditionDialogRecord } from './records.ts';

@@ -2,9 +2,10 @@
 // these editions hold it (with its custom data) and their cache of known conversations. The signed-in
 // user stays with the shell (`shellState.BiCurrentUser`) and the other party of the open conversation
 // with the conversation manager (`conversationState.BiRecepientUser`).
-import { sameId } from '../chat/types.ts';
+
 import type { OpenSeat } from '../conversation/find-or-create.ts';
 import type { OpeningRuns } from '../conversation/opening.ts';
+import { sameId } from '../state/records.ts';
 import type { EditionDialogRecord } from './records.ts';
 
 export interface FamilyState {

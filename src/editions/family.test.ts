@@ -4,10 +4,10 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEditionPage } from '../../test/edition-page.ts';
 import type { DialogListPage } from '../chat/history.ts';
-import { chatState } from '../chat/state.ts';
 import { waitFor } from '../chatservice/testing.ts';
 import { installConversationManager } from '../conversation/manager.ts';
 import { LIST_PAGE_EVENT } from '../conversation/results.ts';
+import { chatState } from '../state/chat.ts';
 import { type EditionDeps, editionDeps } from './edition.ts';
 import {
   type EditionTable,

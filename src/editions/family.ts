@@ -3,15 +3,15 @@
 // the closure. Members that are not built yet log the call and drop it.
 import type { DialogListPage, ListPageCallback } from '../chat/history.ts';
 import type { WireId } from '../chat/proweb-types.ts';
-import { chatState } from '../chat/state.ts';
-import { sameId } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { siteconfig } from '../config/config.ts';
 import { requestListPage } from '../conversation/list-pages.ts';
 import { LIST_PAGE_EVENT } from '../conversation/results.ts';
 import type { InstallableManager } from '../conversation/rivivobj.ts';
 import { activityMembers } from '../conversation/upkeep.ts';
-import { shellState } from '../shell/state.ts';
+import { chatState } from '../state/chat.ts';
+import { sameId } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import {
   dataOf,
   type EditionFolders,

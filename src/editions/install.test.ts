@@ -6,11 +6,11 @@ import { useEditionPage } from '../../test/edition-page.ts';
 import type { DialogListPage, ListPageCallback } from '../chat/history.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
-import { chatState } from '../chat/state.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { waitFor } from '../chatservice/testing.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { shellServices } from '../shell/services.ts';
+import { chatState } from '../state/chat.ts';
 import { type EditionDeps, editionDeps, installConversationManager } from './edition.ts';
 import { lastCallbackInstaller } from './listeners.ts';
 

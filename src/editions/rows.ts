@@ -2,8 +2,8 @@
 // (pictures, colour bars, first and second line, which sides' marks count). Rows are display values;
 // peer-written names, subjects and addresses stay data here, and nothing is drawn from them.
 import { GetReMatchName } from '../chat/match-names.ts';
-import { sameId } from '../chat/types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
+import { sameId } from '../state/records.ts';
 import {
   dataOf,
   historyCleared,

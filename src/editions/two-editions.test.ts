@@ -72,7 +72,7 @@ describe('a member and a matchmaker edition against one stand-in', () => {
   let miriam: FamilyParts;
   let ben: FamilyParts;
   let herState: typeof familyState;
-  let herChat: typeof import('../chat/state.ts').chatState;
+  let herChat: typeof import('../state/chat.ts').chatState;
   let general = '';
   let regarding = '';
   const atMiriam: { messages: unknown[][]; read: string[]; typing: unknown[][]; blocks: boolean[] } = {
@@ -100,7 +100,7 @@ describe('a member and a matchmaker edition against one stand-in', () => {
     const her = await import('../../test/edition-dialogs.ts');
     const herFamily = await import('./family.ts');
     herState = (await import('./family-state.ts')).familyState;
-    herChat = (await import('../chat/state.ts')).chatState;
+    herChat = (await import('../state/chat.ts')).chatState;
     const herShell = (await import('../shell/services.ts')).shellServices;
     vi.spyOn(herShell, 'reconnect').mockImplementation(() => {});
     vi.spyOn(herShell, 'totalUnreadCount').mockImplementation(() => {});

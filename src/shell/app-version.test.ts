@@ -2,13 +2,13 @@ import $ from 'jquery';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOWNLOAD_URLS, type ShellModule } from '../../standin/shell/index.ts';
 import { useStandin } from '../../test/standin.ts';
-import { chatState, resetChatState } from '../chat/state.ts';
 import { makeProChatObj } from '../chat/webchat.ts';
 import { setPlatform } from '../platform/current.ts';
 import { type FakePlatform, makeFakePlatform } from '../platform/fake.ts';
+import { chatState, resetChatState } from '../state/chat.ts';
+import { resetShellState, shellState } from '../state/shell.ts';
 import { checkAppVersion, UPDATE_MESSAGE } from './app-version.ts';
 import { installRequestErrorHook } from './requests.ts';
-import { resetShellState, shellState } from './state.ts';
 
 const standin = useStandin();
 const shell = () => standin.current.module<ShellModule>('shell');

@@ -2,10 +2,10 @@
 // updated, and where to get the new one.
 import { siteconfig } from '../config/config.ts';
 import { platform } from '../platform/current.ts';
+import { shellState } from '../state/shell.ts';
 import { sendErrorData } from './helpers.ts';
 import { cNotification } from './notification.ts';
 import type { ShellProfile } from './profile.ts';
-import { shellState } from './state.ts';
 import { mainTransport } from './transport.ts';
 
 export const UPDATE_DIALOG_ID = 'update';

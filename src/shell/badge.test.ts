@@ -2,9 +2,9 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProChatObj } from '../chat/prochat.ts';
 import { makeProChatObj } from '../chat/webchat.ts';
+import { resetShellState, shellState } from '../state/shell.ts';
 import { resetBadge, totalUnreadCount } from './badge.ts';
 import { shellServices } from './services.ts';
-import { resetShellState, shellState } from './state.ts';
 
 const PAGE = `
   <div class="header-bottom-bab"><button class="tab chats"><span class="count"></span></button></div>

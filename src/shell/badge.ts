@@ -2,7 +2,7 @@
 // "All Chats" tab and the side menu's "Communication" entry.
 import $ from 'jquery';
 import { ProChatObj } from '../chat/prochat.ts';
-import { shellState, thisSession } from './state.ts';
+import { shellState, thisSession } from '../state/shell.ts';
 
 const BADGE_SELECTOR = '.header-bottom-bab .count, .menu-row-link .count';
 

@@ -6,12 +6,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPage } from '../../test/conversation.ts';
 import { fakePhone, recordOf, SHELL_FIXTURE, sessionRoutes } from '../../test/shell.ts';
 import { useStandin } from '../../test/standin.ts';
-import type { UserRecord } from '../chat/types.ts';
 import { waitFor } from '../chatservice/testing.ts';
 import { siteconfig } from '../config/config.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { addSignOutStep } from '../screens/chat/page-sign-out.ts';
-import { getLocalStorage } from '../screens/chat/storage.ts';
+import type { UserRecord } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
+import { getLocalStorage } from '../state/storage.ts';
 import {
   addiframe,
   FRAME_POLL_MS,
@@ -24,7 +25,6 @@ import {
   resetFrames,
   signUpAddress,
 } from './frames.ts';
-import { shellState } from './state.ts';
 
 const standin = useStandin();
 const ANN = 1001;

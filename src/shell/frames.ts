@@ -4,16 +4,16 @@
 import $ from 'jquery';
 import { ProChatObj } from '../chat/prochat.ts';
 import { numericSegment } from '../chat/proweb.ts';
-import type { CurrentUser, UserRecord } from '../chat/types.ts';
 import { config, schemeFor, siteconfig } from '../config/config.ts';
 import { buildSettings } from '../config/settings.ts';
 import { type PageId, pageElement, pageNode } from '../screens/chat/page-elements.ts';
 import { runSignOut, SIGN_OUT_CONTROL } from '../screens/chat/page-sign-out.ts';
 import { onPageControl } from '../screens/chat/sanitize.ts';
+import type { CurrentUser, UserRecord } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 import { cNotification } from './notification.ts';
 import { isUserRecord, storeLoginData } from './session.ts';
 import { createUser } from './signin.ts';
-import { shellState } from './state.ts';
 
 export const SIGN_UP_PAGE = 'membersignup.aspx?Source=App';
 export const LOG_OUT_PAGE = 'members/logout.aspx';

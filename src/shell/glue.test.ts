@@ -6,13 +6,14 @@ import { CONTACT, SUB_ENTRY } from '../../test/contacts.ts';
 import { freshPage } from '../../test/conversation.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
-import { chatState } from '../chat/state.ts';
-import type { DialogRecord } from '../chat/types.ts';
 import { defaultChatPassword } from '../config/config.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
 import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
-import { screenState } from '../screens/chat/state.ts';
+import { chatState } from '../state/chat.ts';
+import type { DialogRecord } from '../state/records.ts';
+import { screenState } from '../state/screens.ts';
+import { shellState } from '../state/shell.ts';
 import {
   Contactlstcallback,
   callbackclick,
@@ -26,7 +27,6 @@ import {
 } from './glue.ts';
 import { cNotification } from './notification.ts';
 import { shellServices } from './services.ts';
-import { shellState } from './state.ts';
 
 const PAGE = `
   <div class="header-bottom-bab"><a class="chats"></a><a class="contacts active"></a></div>

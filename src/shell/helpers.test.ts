@@ -3,11 +3,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { ShellModule } from '../../standin/shell/index.ts';
 import { useStandin } from '../../test/standin.ts';
 import { isBannerShown } from '../chat/banner.ts';
-import { chatState, resetChatState } from '../chat/state.ts';
 import { config, siteconfig } from '../config/config.ts';
 import { setPlatform } from '../platform/current.ts';
 import { makeFakePlatform } from '../platform/fake.ts';
 import { makeNetworkDetector, usePageNetworkDetector } from '../platform/network.ts';
+import { chatState, resetChatState } from '../state/chat.ts';
+import { portraitSize, resetShellState, shellState } from '../state/shell.ts';
 import {
   BLANK_PICTURE,
   checkIsOffline,
@@ -22,7 +23,6 @@ import {
   scriptAddressAllowed,
   sendErrorData,
 } from './helpers.ts';
-import { portraitSize, resetShellState, shellState } from './state.ts';
 import { charsLeft, trimChar } from './text.ts';
 
 const standin = useStandin();

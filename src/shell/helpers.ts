@@ -3,7 +3,6 @@
 // page's domain, a record comparison, one shared delay, the offline check on the sign-in page).
 import $ from 'jquery';
 import { hideBanner, showBanner, signInShows } from '../chat/banner.ts';
-import { chatState } from '../chat/state.ts';
 import { config, schemeFor, siteconfig } from '../config/config.ts';
 import { buildSettings } from '../config/settings.ts';
 import { platform } from '../platform/current.ts';
@@ -11,7 +10,8 @@ import { pageNetworkDetector } from '../platform/network.ts';
 import { type SharedDelay, sharedDelay } from '../screens/chat/helpers.ts';
 import { pageNode } from '../screens/chat/page-elements.ts';
 import { onPageControl } from '../screens/chat/sanitize.ts';
-import { shellState } from './state.ts';
+import { chatState } from '../state/chat.ts';
+import { shellState } from '../state/shell.ts';
 import { charsLeft } from './text.ts';
 
 /** A 1 x 1 transparent picture: the `src` of an element drawn as a background. */

@@ -3,13 +3,14 @@
 import $ from 'jquery';
 import { showBanner } from '../chat/banner.ts';
 import { ProChatObj } from '../chat/prochat.ts';
-import { chatState } from '../chat/state.ts';
-import type { UserRecord } from '../chat/types.ts';
 import { platform } from '../platform/current.ts';
 import type { BackButtonEvent } from '../platform/platform.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
 import { pageElement, pageNode } from '../screens/chat/page-elements.ts';
-import { getLocalStorage } from '../screens/chat/storage.ts';
+import { chatState } from '../state/chat.ts';
+import type { UserRecord } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
+import { getLocalStorage } from '../state/storage.ts';
 import { checkAppVersion } from './app-version.ts';
 import { openPageModal, SIGN_UP_DIALOG_ID, SIGN_UP_TITLE } from './frames.ts';
 import {
@@ -22,7 +23,6 @@ import {
 } from './push.ts';
 import { shellServices } from './services.ts';
 import { checkingValidity, refuseAndSignOut, storedLoginData } from './session.ts';
-import { shellState } from './state.ts';
 import { checkForUpdate } from './update.ts';
 
 /** A pause shorter than this many whole minutes, with the chat still up, only refreshes the login data. */

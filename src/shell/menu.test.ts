@@ -1,9 +1,9 @@
 import $ from 'jquery';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { CurrentUser } from '../chat/types.ts';
 import { siteconfig } from '../config/config.ts';
+import type { CurrentUser } from '../state/records.ts';
+import { resetShellState, shellState } from '../state/shell.ts';
 import { createLeftMenu, isyeshivish, writeMembershipSpan, writeMenuHeader } from './menu.ts';
-import { resetShellState, shellState } from './state.ts';
 
 function user(UserType: CurrentUser['UserType'], ShowResume: unknown): CurrentUser {
   return { id: 1, full_name: 'A B', QnmrID: 1, userQnmrIdEnc: 'x', UserType, userphoto: '', ShowResume };

@@ -1,7 +1,7 @@
 // The side menu: its rows for the signed-in user and site, and its header (photo, name, membership).
 import $ from 'jquery';
 import { siteconfig } from '../config/config.ts';
-import { shellState } from './state.ts';
+import { shellState } from '../state/shell.ts';
 
 const YESHIVISH_SITES = new Set([47, 48, 49]);
 

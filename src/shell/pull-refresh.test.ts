@@ -1,7 +1,7 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetShellState, shellState } from '../state/shell.ts';
 import { dragReloadPage, pullRefresh, resetPullRefresh } from './pull-refresh.ts';
-import { resetShellState, shellState } from './state.ts';
 
 const icon = () => {
   const $icon = $('.body-reload-icon');

@@ -1,8 +1,8 @@
 // Pull-to-refresh on the overlay's pages and the sign-up dialog: pull down from the top beyond a
 // threshold and let go. Framed pages report their own pull through the window event `touchReload`.
 import $ from 'jquery';
+import { shellState } from '../state/shell.ts';
 import { openPageModal, SIGN_UP_TITLE } from './frames.ts';
-import { shellState } from './state.ts';
 
 /** Beyond this pull the icon shows. */
 export const SHOW_ICON_PX = 100;

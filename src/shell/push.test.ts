@@ -4,14 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPage } from '../../test/conversation.ts';
 import { fakePhone } from '../../test/shell.ts';
 import { ProChatObj } from '../chat/prochat.ts';
-import { chatState } from '../chat/state.ts';
-import type { CurrentUser, UserRecord } from '../chat/types.ts';
 import type { FakePlatform } from '../platform/fake.ts';
-import { getLocalStorage, setLocalStorage } from '../screens/chat/storage.ts';
+import { chatState } from '../state/chat.ts';
+import type { CurrentUser, UserRecord } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
+import { getLocalStorage, setLocalStorage } from '../state/storage.ts';
 import { onDeviceReady } from './lifecycle.ts';
 import { onPushNotification, RATE_TEXTS, resumeRatingCheck, setupPush } from './push.ts';
 import { checkingValidity } from './session.ts';
-import { shellState } from './state.ts';
 
 vi.mock('./app-version.ts', () => ({ checkAppVersion: vi.fn() }));
 vi.mock('./session.ts', async (original) => ({

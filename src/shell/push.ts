@@ -2,13 +2,13 @@
 // shell's own counters that force it for matchmakers.
 import $ from 'jquery';
 import { ProChatObj } from '../chat/prochat.ts';
-import { chatState } from '../chat/state.ts';
 import { config, siteconfig } from '../config/config.ts';
 import { platform } from '../platform/current.ts';
 import { ANDROID_STORE_PREFIX, type PushNotification, type RatePreferences } from '../platform/platform.ts';
-import { setLocalStorage } from '../screens/chat/storage.ts';
+import { chatState } from '../state/chat.ts';
+import { shellState } from '../state/shell.ts';
+import { setLocalStorage } from '../state/storage.ts';
 import { checkingValidity, storedLoginData, type ValidityOptions } from './session.ts';
-import { shellState } from './state.ts';
 
 export const RATE_COUNTER_KEY = 'RateUsCounter';
 export const RATE_SHOWN_KEY = 'rateUsShown';

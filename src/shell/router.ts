@@ -7,6 +7,7 @@ import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
 import { onPageControl } from '../screens/chat/sanitize.ts';
 import { matchState } from '../screens/matchmaking/state.ts';
+import { shellState } from '../state/shell.ts';
 import {
   LOADER_CLASS,
   nextPageToken,
@@ -17,7 +18,6 @@ import {
   writePage,
 } from './pages.ts';
 import { shellServices } from './services.ts';
-import { shellState } from './state.ts';
 
 /** A page opened over an open conversation leaves that conversation this long afterwards. */
 export const LEAVE_CONVERSATION_MS = 500;

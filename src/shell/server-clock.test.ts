@@ -2,8 +2,8 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useStandin } from '../../test/standin.ts';
 import { makeProChatObj } from '../chat/webchat.ts';
+import { resetShellState, shellState } from '../state/shell.ts';
 import { firstInterval, getServerTime, type ServerClock, serverTimeMs, TICK_MS } from './server-clock.ts';
-import { resetShellState, shellState } from './state.ts';
 
 const standin = useStandin();
 const MINUTE = Date.UTC(2026, 11, 28, 8, 0, 0);

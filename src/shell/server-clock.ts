@@ -1,7 +1,7 @@
 // The server clock: every time the app stamps or shows comes from the operator's server. One answer
 // of GET /time, then a tick at each whole minute of server time, each raising `timeUpdate`.
 import $ from 'jquery';
-import { shellState } from './state.ts';
+import { shellState } from '../state/shell.ts';
 import { mainTransport, type RequestTransport } from './transport.ts';
 
 /** Ticks after the first one. */

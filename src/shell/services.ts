@@ -2,7 +2,7 @@
 // the shell (and tests) can replace each one.
 import $ from 'jquery';
 import { ProWebObj } from '../chat/proweb.ts';
-import type { UserRecord } from '../chat/types.ts';
+import type { UserRecord } from '../state/records.ts';
 import { totalUnreadCount } from './badge.ts';
 import { type ServerClock, serverTime } from './server-clock.ts';
 import { updateLoginData } from './session.ts';

@@ -7,13 +7,14 @@ import { freshPage } from '../../test/conversation.ts';
 import { fakePhone, recordOf, SHELL_FIXTURE, sessionRoutes } from '../../test/shell.ts';
 import { useStandin } from '../../test/standin.ts';
 import { JSON_CONTENT } from '../chat/operator-request.ts';
-import { chatState } from '../chat/state.ts';
-import type { UserRecord } from '../chat/types.ts';
 import { waitFor } from '../chatservice/testing.ts';
 import { applySettings, siteconfig } from '../config/config.ts';
 import type { FakePlatform } from '../platform/fake.ts';
 import { addSignOutStep } from '../screens/chat/page-sign-out.ts';
-import { getLocalStorage, setLocalStorage } from '../screens/chat/storage.ts';
+import { chatState } from '../state/chat.ts';
+import type { UserRecord } from '../state/records.ts';
+import { type LoginData, shellState } from '../state/shell.ts';
+import { getLocalStorage, setLocalStorage } from '../state/storage.ts';
 import { cNotification } from './notification.ts';
 import { installRequestErrorHook } from './requests.ts';
 import {
@@ -25,7 +26,6 @@ import {
   VALIDITY_RETRY_MS,
 } from './session.ts';
 import { installSignIn } from './signin.ts';
-import { type LoginData, shellState } from './state.ts';
 
 const standin = useStandin();
 const ANN = 1001;

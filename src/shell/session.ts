@@ -5,16 +5,16 @@ import $ from 'jquery';
 import { JSON_CONTENT } from '../chat/operator-request.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { isZeroId } from '../chat/proweb.ts';
-import type { CurrentUser, UserRecord } from '../chat/types.ts';
 import { config, siteconfig } from '../config/config.ts';
 import { platform } from '../platform/current.ts';
 import { runSignOut } from '../screens/chat/page-sign-out.ts';
-import { getLocalStorage, setLocalStorage } from '../screens/chat/storage.ts';
 import { changeThemeCss } from '../screens/chat/theme.ts';
+import type { CurrentUser, UserRecord } from '../state/records.ts';
+import { type LoginData, shellState, thisSession } from '../state/shell.ts';
+import { getLocalStorage, setLocalStorage } from '../state/storage.ts';
 import { openPageModal, SIGN_UP_TITLE } from './frames.ts';
 import { membershipLabel, redrawMenu, writeMenuHeader } from './menu.ts';
 import { cNotification } from './notification.ts';
-import { type LoginData, shellState, thisSession } from './state.ts';
 
 export const VALIDITY_PATH = '/members/checkvalidandupdatelogs/';
 /** A validity request that found no server is asked again this long after. */

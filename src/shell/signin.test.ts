@@ -10,8 +10,6 @@ import { freshPage, personOf } from '../../test/conversation.ts';
 import { fakePhone, recordOf, SHELL_FIXTURE, sessionRoutes } from '../../test/shell.ts';
 import { useStandin } from '../../test/standin.ts';
 import { JSON_CONTENT } from '../chat/operator-request.ts';
-import { chatState } from '../chat/state.ts';
-import type { UserRecord } from '../chat/types.ts';
 import { chatService } from '../chatservice/index.ts';
 import { waitFor } from '../chatservice/testing.ts';
 import { siteconfig } from '../config/config.ts';
@@ -19,7 +17,11 @@ import { RivIvObj } from '../conversation/rivivobj.ts';
 import type { FakePlatform } from '../platform/fake.ts';
 import { addSignOutStep } from '../screens/chat/page-sign-out.ts';
 import { CONNECTION_ERROR } from '../screens/chat/sign-in-form.ts';
-import { getLocalStorage, setLocalStorage } from '../screens/chat/storage.ts';
+import { chatState } from '../state/chat.ts';
+import type { UserRecord } from '../state/records.ts';
+import type { LoginData } from '../state/shell.ts';
+import { shellState } from '../state/shell.ts';
+import { getLocalStorage, setLocalStorage } from '../state/storage.ts';
 import { VALIDITY_PATH, VALIDITY_RETRY_MS } from './session.ts';
 import {
   cancelSignIn,
@@ -31,8 +33,6 @@ import {
   type SignInSteps,
   signInInProgress,
 } from './signin.ts';
-import type { LoginData } from './state.ts';
-import { shellState } from './state.ts';
 
 const standin = useStandin();
 const ANN = 1001;

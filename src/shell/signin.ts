@@ -5,15 +5,16 @@ import $ from 'jquery';
 import { operatorRequest } from '../chat/operator-request.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { isZeroId } from '../chat/proweb.ts';
-import { chatState } from '../chat/state.ts';
-import { type ChatUserRecord, type CurrentUser, idTable, type UserRecord } from '../chat/types.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { platform } from '../platform/current.ts';
 import { pageElement } from '../screens/chat/page-elements.ts';
 import { addSignOutStep, runSignOut } from '../screens/chat/page-sign-out.ts';
 import { CONNECTION_ERROR, showSignInError } from '../screens/chat/sign-in-form.ts';
-import { setLocalStorage } from '../screens/chat/storage.ts';
 import { changeThemeCss } from '../screens/chat/theme.ts';
+import { chatState } from '../state/chat.ts';
+import { type ChatUserRecord, type CurrentUser, idTable, type UserRecord } from '../state/records.ts';
+import { beginSession, type LoginData, shellState } from '../state/shell.ts';
+import { setLocalStorage } from '../state/storage.ts';
 import { openPageModal, SIGN_UP_DIALOG_ID, SIGN_UP_TITLE } from './frames.ts';
 import { cNotification } from './notification.ts';
 import { shellServices } from './services.ts';
@@ -24,7 +25,6 @@ import {
   type ValidityForm,
   type ValidityOptions,
 } from './session.ts';
-import { beginSession, type LoginData, shellState } from './state.ts';
 import { checkForUpdate } from './update.ts';
 
 export const REGISTER_PATH = '/messaging/appregister';

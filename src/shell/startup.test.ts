@@ -3,15 +3,15 @@ import $ from 'jquery';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPage } from '../../test/conversation.ts';
 import { fakePhone } from '../../test/shell.ts';
-import { chatState } from '../chat/state.ts';
-import type { UserRecord } from '../chat/types.ts';
 import { config } from '../config/config.ts';
 import type { FakePlatform } from '../platform/fake.ts';
-import { setLocalStorage } from '../screens/chat/storage.ts';
 import { installChatWidgets } from '../screens/chat/widgets.ts';
+import { chatState } from '../state/chat.ts';
+import type { UserRecord } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
+import { setLocalStorage } from '../state/storage.ts';
 import * as session from './session.ts';
 import { bindFilePicker, prepareElements, startPage } from './startup.ts';
-import { shellState } from './state.ts';
 
 vi.mock('./app-version.ts', () => ({ checkAppVersion: vi.fn() }));
 

@@ -5,7 +5,6 @@
 import $ from 'jquery';
 import { hookNetworkDetector } from '../chat/connection.ts';
 import { ProWebObj } from '../chat/proweb.ts';
-import { chatState } from '../chat/state.ts';
 import { config, siteconfig } from '../config/config.ts';
 import { buildSettings } from '../config/settings.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
@@ -16,13 +15,14 @@ import { isGroupFilter } from '../screens/chat/left-rows.ts';
 import { makeLeftSettings } from '../screens/chat/left-settings.ts';
 import { isPageId, type PageId, pageElement } from '../screens/chat/page-elements.ts';
 import { onPageControl } from '../screens/chat/sanitize.ts';
+import { chatState } from '../state/chat.ts';
+import { shellState } from '../state/shell.ts';
 import { CONTACTS_INPUT, callbackclick, installGlue } from './glue.ts';
 import { loadJS } from './helpers.ts';
 import { onDeviceReady } from './lifecycle.ts';
 import { toggleSideMenu } from './pages.ts';
 import { installRouter } from './router.ts';
 import { updateLoginData } from './session.ts';
-import { shellState } from './state.ts';
 import { installSessionShell } from './wiring.ts';
 
 export const VIEW_HELPER_FOLDER = '_layouts/js/';

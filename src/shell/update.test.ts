@@ -9,9 +9,9 @@ import { JSON_CONTENT } from '../chat/operator-request.ts';
 import { waitFor } from '../chatservice/testing.ts';
 import type { FakePlatform } from '../platform/fake.ts';
 import type { ContentPackage } from '../platform/platform.ts';
-import { createCookie, eraseCookie, readCookie } from '../screens/chat/storage.ts';
+import { shellState } from '../state/shell.ts';
+import { createCookie, eraseCookie, readCookie } from '../state/storage.ts';
 import { cNotification } from './notification.ts';
-import { shellState } from './state.ts';
 import {
   bytesToMb,
   checkForUpdate,

@@ -1,6 +1,6 @@
 // Conversations and their messages in the chat service's REST interface. Answers are sealed with the
 // field cipher; the viewer is the chat user the session signed in as.
-import { ownEntry } from '../../src/chat/types.ts';
+import { ownEntry } from '../../src/state/records.ts';
 import { HttpError, sendJson } from '../http.ts';
 import { badRequest, type Fields, idFrom, parseJsonText } from '../operator/wire.ts';
 import {

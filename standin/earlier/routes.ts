@@ -1,7 +1,7 @@
 // What a route of the earlier shell's dialect is: a method, a path below the dialect's prefix, who
 // may call it, and a handler whose result is the plain JSON answer.
 import type { IncomingMessage } from 'node:http';
-import type { UserRecord } from '../../src/chat/types.ts';
+import type { UserRecord } from '../../src/state/records.ts';
 import type { Caller } from '../operator/auth.ts';
 import type { OperatorState } from '../operator/state.ts';
 import type { StandinContext } from '../server.ts';

@@ -1,7 +1,7 @@
 // The earlier shell's sign-in, support and leave routes: the validity question below the member, the
 // device registration, the support contact and leaving a conversation. Plain JSON; each request must
 // come from the user it names.
-import type { UserRecord } from '../../src/chat/types.ts';
+import type { UserRecord } from '../../src/state/records.ts';
 import { HttpError } from '../http.ts';
 import { type Caller, forbidden, requireOwnChatId, unauthorized } from '../operator/auth.ts';
 import { supportContacts } from '../operator/contacts.ts';

@@ -2,7 +2,7 @@
 // conversation participant, pictures.
 import type { FieldCipher } from '../../src/chat/cipher.ts';
 import type { MemberRecord } from '../../src/chat/proweb-types.ts';
-import type { OccupantRecord, UserRecord } from '../../src/chat/types.ts';
+import type { OccupantRecord, UserRecord } from '../../src/state/records.ts';
 import type { Person } from '../world.ts';
 import type { OperatorState } from './state.ts';
 

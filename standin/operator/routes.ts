@@ -1,7 +1,7 @@
 // The operator API's routes below "/api", as the app calls them. Enciphered answers are the JSON
 // text of the value, enciphered; plain answers are JSON.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ownEntry } from '../../src/chat/types.ts';
+import { ownEntry } from '../../src/state/records.ts';
 import { HttpError, sendJson, sendText } from '../http.ts';
 import type { StandinContext } from '../server.ts';
 import { liveSession, type Person, type PersonKind } from '../world.ts';

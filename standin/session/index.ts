@@ -2,7 +2,7 @@
 // sign-up lookup and the content-update reports. Each checks `qn-auth` against the member the request
 // names. Tests read and steer them through `standin.module<SessionModule>('session')`.
 import type { IncomingMessage } from 'node:http';
-import type { UserRecord } from '../../src/chat/types.ts';
+import type { UserRecord } from '../../src/state/records.ts';
 import { HttpError, readBody, sendJson } from '../http.ts';
 import { authenticate, type Caller, isOwnChatId, unauthorized } from '../operator/auth.ts';
 import type { OperatorModule } from '../operator/index.ts';

@@ -62,7 +62,7 @@ describe('the app end to end in Chromium', () => {
     expect(
       await inPage<boolean>(
         ann,
-        `const { shellState } = await import('/@fs${SRC}/shell/state.ts'); return shellState.hdnservertime !== null;`,
+        `const { shellState } = await import('/@fs${SRC}/state/shell.ts'); return shellState.hdnservertime !== null;`,
       ),
     ).toBe(true);
     await shots(ann, 'main-screen');

@@ -12,7 +12,7 @@ const POLL = { timeout: 5_000, interval: 50 };
 // page's own instances (its one dialog helper, its shell state).
 const pageModule = (path: string) => `/@fs${resolve(import.meta.dirname, '../../src', path)}`;
 const NOTIFICATION = pageModule('shell/notification.ts');
-const SHELL_STATE = pageModule('shell/state.ts');
+const SHELL_STATE = pageModule('state/shell.ts');
 
 interface Geometry {
   top: number;

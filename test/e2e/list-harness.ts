@@ -4,7 +4,6 @@
 // a small fake (times to ms, both caches), so the list pages come straight from the chat layer.
 import $ from 'jquery';
 import { ProChatObj } from '../../src/chat/prochat.ts';
-import { chatState } from '../../src/chat/state.ts';
 import { loadChatLayer } from '../../src/chat/webchat.ts';
 import { chatService } from '../../src/chatservice/index.ts';
 import { applySettings, defaultChatPassword } from '../../src/config/config.ts';
@@ -20,7 +19,8 @@ import { makeLeftSettings } from '../../src/screens/chat/left-settings.ts';
 import { changeThemeCss, replaceSiteName } from '../../src/screens/chat/theme.ts';
 import { installChatWidgets } from '../../src/screens/chat/widgets.ts';
 import { toggleTopMenu } from '../../src/shell/startup.ts';
-import { shellState } from '../../src/shell/state.ts';
+import { chatState } from '../../src/state/chat.ts';
+import { shellState } from '../../src/state/shell.ts';
 
 export interface HarnessInput {
   settings: Partial<BuildSettings>;

@@ -145,7 +145,7 @@ describe('framed partner pages and pull-to-refresh in Chromium', () => {
     await expect.poll(() => page.locator('#membersignup').count(), POLL).toBe(0);
     expect(lookups()).toHaveLength(2);
     expect(session().received.filter((r) => r.path.includes('checkvalid'))).toHaveLength(1);
-    const user = await inPage(page, 'shell/state.ts', 'shellState', 'return shellState.BiCurrentUser;');
+    const user = await inPage(page, 'state/shell.ts', 'shellState', 'return shellState.BiCurrentUser;');
     expect(user).toMatchObject({ id: member?.chatUserId, QnmrID: member?.operatorId, UserType: 'Member' });
     await page.locator('.chat-list-top .menuToggle').click();
     await expect.poll(() => rootHas('menu-open'), POLL).toBe(true);

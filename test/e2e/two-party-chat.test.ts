@@ -50,7 +50,7 @@ describe('a member and a matchmaker chatting in Chromium', () => {
     const connected = () =>
       inPage<boolean>(
         page,
-        `const { chatState } = await import('/@fs${SRC}/chat/state.ts'); return chatState.connected;`,
+        `const { chatState } = await import('/@fs${SRC}/state/chat.ts'); return chatState.connected;`,
       );
     await expect.poll(connected, POLL).toBe(true);
     return { page, errors };

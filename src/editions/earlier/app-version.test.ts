@@ -7,7 +7,7 @@ import { useStandin } from '../../../test/standin.ts';
 import { makeProChatObj } from '../../chat/webchat.ts';
 import { waitFor } from '../../chatservice/testing.ts';
 import type { FakePlatform } from '../../platform/fake.ts';
-import { resetShellState } from '../../shell/state.ts';
+import { resetShellState } from '../../state/shell.ts';
 import { storeAddress } from './profile.ts';
 import { checkAppVersion } from './version.ts';
 

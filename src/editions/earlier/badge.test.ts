@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { ProChatObj } from '../../chat/prochat.ts';
 import { makeProChatObj } from '../../chat/webchat.ts';
 import { resetBadge } from '../../shell/badge.ts';
-import { resetShellState, shellState } from '../../shell/state.ts';
+import { resetShellState, shellState } from '../../state/shell.ts';
 import { totalUnreadCount } from './services.ts';
 
 const PAGE = `

@@ -7,12 +7,12 @@ import { connectAnn } from '../../../test/chat-layer.ts';
 import { signedInAs } from '../../../test/manager-chains.ts';
 import { useStandin } from '../../../test/standin.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
-import { chatState } from '../../chat/state.ts';
-import type { DialogRecord, MessageRecord } from '../../chat/types.ts';
 import { chatService } from '../../chatservice/index.ts';
 import { testClients, useNodeWebSocket, waitFor } from '../../chatservice/testing.ts';
 import { messageBubble, messageIdOf } from '../../screens/chat/page-elements.ts';
 import { shellServices } from '../../shell/services.ts';
+import { chatState } from '../../state/chat.ts';
+import type { DialogRecord, MessageRecord } from '../../state/records.ts';
 import { commonReceiptLog, makeCommonEdition, resetCommonReceiptLog } from '../common.ts';
 import { editionDeps, installConversationManager } from '../edition.ts';
 import {

@@ -3,12 +3,12 @@
 // the badge. Installed again at the end of every sign-in.
 import $ from 'jquery';
 import { PENDING_PREFIX } from '../../chat/sending.ts';
-import { type DialogRecord, type MessageRecord, sameId } from '../../chat/types.ts';
 import type { LeftAppendData } from '../../conversation/results.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { LEFT_LIST_SELECTOR } from '../../screens/chat/left-list.ts';
 import { messageBubble, messageIdOf, pageElement } from '../../screens/chat/page-elements.ts';
 import { shellServices } from '../../shell/services.ts';
+import { type DialogRecord, type MessageRecord, sameId } from '../../state/records.ts';
 import { type CommonEdition, commonReceiptLog } from '../common.ts';
 
 const pane = () => pageElement('messages');

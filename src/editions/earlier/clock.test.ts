@@ -1,6 +1,6 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { shellState } from '../../shell/state.ts';
+import { shellState } from '../../state/shell.ts';
 import { plainTransport } from './transport.ts';
 import { getServerTime } from './version.ts';
 

@@ -8,13 +8,13 @@ import { CONTACT, SUB_ENTRY } from '../../../test/contacts.ts';
 import { freshPage } from '../../../test/conversation.ts';
 import { signedInAs } from '../../../test/manager-chains.ts';
 import { useStandin } from '../../../test/standin.ts';
-import { chatState } from '../../chat/state.ts';
 import { waitFor } from '../../chatservice/testing.ts';
 import { applySettings, defaultChatPassword } from '../../config/config.ts';
 import type { ChainEnd } from '../../conversation/flights.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { shellServices } from '../../shell/services.ts';
-import { shellState } from '../../shell/state.ts';
+import { chatState } from '../../state/chat.ts';
+import { shellState } from '../../state/shell.ts';
 import { Contactlstcallback, contactPick, messageBack, supportLink } from './contact-pick.ts';
 import { plainTransport } from './transport.ts';
 

@@ -11,7 +11,7 @@ import {
   pickSupport,
 } from '../../shell/glue.ts';
 import { shellServices } from '../../shell/services.ts';
-import { shellState } from '../../shell/state.ts';
+import { shellState } from '../../state/shell.ts';
 import { plainTransport } from './transport.ts';
 
 export { Contactlstcallback };

@@ -3,8 +3,6 @@
 // time away.
 import $ from 'jquery';
 import { ProChatObj } from '../../chat/prochat.ts';
-import { chatState } from '../../chat/state.ts';
-import type { UserRecord } from '../../chat/types.ts';
 import {
   installPendingPackage,
   type LifeCycleSteps,
@@ -16,7 +14,9 @@ import {
 import { resumeRatingCheck } from '../../shell/push.ts';
 import { shellServices } from '../../shell/services.ts';
 import { refuseAndSignOut } from '../../shell/session.ts';
-import { shellState } from '../../shell/state.ts';
+import { chatState } from '../../state/chat.ts';
+import type { UserRecord } from '../../state/records.ts';
+import { shellState } from '../../state/shell.ts';
 import { checkingValidity } from './signin.ts';
 import { checkAppVersion, checkForUpdate } from './version.ts';
 

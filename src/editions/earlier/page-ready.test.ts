@@ -4,14 +4,14 @@
 // "Other MM Contacts" dialog.
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chatState, resetChatState } from '../../chat/state.ts';
 import { makeProChatObj } from '../../chat/webchat.ts';
 import { LEAVE_CONVERSATION_EVENT } from '../../conversation/results.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import type { BindLeftSettings } from '../../screens/chat/left-list.ts';
 import { installChatWidgets } from '../../screens/chat/widgets.ts';
 import { cNotification } from '../../shell/notification.ts';
-import { resetShellState, shellState } from '../../shell/state.ts';
+import { chatState, resetChatState } from '../../state/chat.ts';
+import { resetShellState, shellState } from '../../state/shell.ts';
 import {
   BINDINGS,
   type Binding,

@@ -25,7 +25,7 @@ import {
   switchTab,
   toggleTopMenu,
 } from '../../shell/startup.ts';
-import { shellState } from '../../shell/state.ts';
+import { shellState } from '../../state/shell.ts';
 import { contactPick, messageBack, supportLink } from './contact-pick.ts';
 import { onDeviceReady } from './lifecycle.ts';
 import { earlierMatchHandlers } from './match-handlers.ts';

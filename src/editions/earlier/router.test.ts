@@ -8,7 +8,7 @@ import { matchState } from '../../screens/matchmaking/state.ts';
 import { registerPage } from '../../shell/pages.ts';
 import { pageOf, resetRouter, router } from '../../shell/router.ts';
 import { shellServices } from '../../shell/services.ts';
-import { shellState } from '../../shell/state.ts';
+import { shellState } from '../../state/shell.ts';
 import { EARLIER_ROUTES, earlierRouterProfile } from './router.ts';
 
 const PAGE = `

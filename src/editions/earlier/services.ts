@@ -9,11 +9,12 @@
 // - a test installs the edition with `const uninstall = installEarlierShell()` (starts the edition's
 //   clock, as its load does) and calls `uninstall()` afterwards; the stand-in serves the edition's
 //   dialect below `earlierApiPath` (standin/earlier).
-import type { UserRecord } from '../../chat/types.ts';
+
 import { totalUnreadCount as sharedTotalUnreadCount } from '../../shell/badge.ts';
 import { installCountCharHook } from '../../shell/helpers.ts';
 import { type ShellServices, reconnect as sharedReconnect, shellServices } from '../../shell/services.ts';
 import { storedLoginData } from '../../shell/session.ts';
+import type { UserRecord } from '../../state/records.ts';
 import { earlierShellProfile } from './profile.ts';
 import { serverTime } from './version.ts';
 

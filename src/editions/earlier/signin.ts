@@ -4,7 +4,6 @@
 
 import $ from 'jquery';
 import { outsideSegment } from '../../chat/operator-request.ts';
-import type { UserRecord } from '../../chat/types.ts';
 import { membershipLabel, writeMenuHeader } from '../../shell/menu.ts';
 import {
   currentUserOf,
@@ -15,7 +14,8 @@ import {
   type ValidityOptions,
 } from '../../shell/session.ts';
 import { bindSignInEnd, onLogin, REGISTER_PATH, type SignInSteps } from '../../shell/signin.ts';
-import { type LoginData, shellState } from '../../shell/state.ts';
+import type { UserRecord } from '../../state/records.ts';
+import { type LoginData, shellState } from '../../state/shell.ts';
 import { installChatCallbacks } from './chat-callbacks.ts';
 import { earlierState } from './state.ts';
 import { plainTransport } from './transport.ts';

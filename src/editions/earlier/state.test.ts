@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { chatState } from '../../chat/state.ts';
-import { shellState } from '../../shell/state.ts';
+import { chatState } from '../../state/chat.ts';
+import { shellState } from '../../state/shell.ts';
 import { earlierState, matchmakerWord, resetEarlierState } from './state.ts';
 
 it.each([

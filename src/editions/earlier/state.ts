@@ -2,10 +2,11 @@
 // chat layer and the shared shell steps read (the signed-in user, the device facts, the update guards,
 // the badge total, the server time) are the page shell's own (`shellState`, and `chatState.pushtoken`);
 // only the edition's own values live here. Reset by sign-out and by tests.
-import { chatState } from '../../chat/state.ts';
+
 import { siteconfig } from '../../config/config.ts';
 import { matchMakerNameList } from '../../screens/chat/sites.ts';
-import { resetShellState, shellState } from '../../shell/state.ts';
+import { chatState } from '../../state/chat.ts';
+import { resetShellState, shellState } from '../../state/shell.ts';
 
 /** The site's matchmaker word, from the site table ("Matchmaker" for site 1, "Connector" for site 3). */
 export function matchmakerWord(site: number = siteconfig.siteid): string {

@@ -7,13 +7,13 @@ import { signInAnnWithSession } from '../../../test/chat-session.ts';
 import { fakePhone } from '../../../test/shell.ts';
 import { useStandin } from '../../../test/standin.ts';
 import { JSON_CONTENT } from '../../chat/operator-request.ts';
-import { chatState } from '../../chat/state.ts';
 import { waitFor } from '../../chatservice/testing.ts';
 import type { FakePlatform } from '../../platform/fake.ts';
 import type { ContentPackage } from '../../platform/platform.ts';
-import { createCookie, eraseCookie, readCookie } from '../../screens/chat/storage.ts';
-import { shellState } from '../../shell/state.ts';
 import { PENDING_COOKIE, REPORT_PATH } from '../../shell/update.ts';
+import { chatState } from '../../state/chat.ts';
+import { shellState } from '../../state/shell.ts';
+import { createCookie, eraseCookie, readCookie } from '../../state/storage.ts';
 import { checkForUpdate } from './version.ts';
 
 const standin = useStandin();

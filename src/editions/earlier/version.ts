@@ -1,9 +1,10 @@
 // Version check, over-the-air update and server clock of the earlier shell: the page shell's steps
 // over this edition's profile.
-import type { CurrentUser } from '../../chat/types.ts';
+
 import { checkAppVersion as sharedCheckAppVersion } from '../../shell/app-version.ts';
 import { type ServerClock, getServerTime as sharedGetServerTime } from '../../shell/server-clock.ts';
 import { checkForUpdate as sharedCheckForUpdate } from '../../shell/update.ts';
+import type { CurrentUser } from '../../state/records.ts';
 import { earlierShellProfile } from './profile.ts';
 
 export { bytesToMb, getFreeSpace } from '../../shell/update.ts';

@@ -1,7 +1,7 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { CLOSED_MATCH_NOTICE, unblockNotice } from '../../chat/open-notices.ts';
-import { chatState, resetChatState } from '../../chat/state.ts';
+import { chatState, resetChatState } from '../../state/chat.ts';
 import { SAVE_DELAY_MS } from './composer.ts';
 import { installChatWidgets } from './widgets.ts';
 

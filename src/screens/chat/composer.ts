@@ -4,7 +4,7 @@
 
 import $ from 'jquery';
 import { isOpeningNotice } from '../../chat/open-notices.ts';
-import { chatState } from '../../chat/state.ts';
+import { chatState } from '../../state/chat.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
 import { pageElement } from './page-elements.ts';
 import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';

@@ -2,11 +2,11 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sealedForTest } from '../../../standin/operator/test-cipher.ts';
 import type { ContactRecord } from '../../chat/proweb-types.ts';
-import { resetChatState } from '../../chat/state.ts';
 import { loadChatLayer } from '../../chat/webchat.ts';
 import { config } from '../../config/config.ts';
 import { shellServices } from '../../shell/services.ts';
-import { resetShellState } from '../../shell/state.ts';
+import { resetChatState } from '../../state/chat.ts';
+import { resetShellState } from '../../state/shell.ts';
 import {
   type ContactPick,
   contactPagePath,

@@ -7,7 +7,7 @@ import { ProChatObj } from '../../chat/prochat.ts';
 import type { ContactRecord } from '../../chat/proweb-types.ts';
 import { cssAddress } from '../../shell/helpers.ts';
 import { shellServices } from '../../shell/services.ts';
-import { thisSession } from '../../shell/state.ts';
+import { thisSession } from '../../state/shell.ts';
 import { imgLoadError } from './helpers.ts';
 import { safePicture } from './left-rows.ts';
 import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';

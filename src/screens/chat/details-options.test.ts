@@ -2,10 +2,11 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeProWebObj, ProWebObj } from '../../chat/proweb.ts';
 import type { BlockResult } from '../../chat/proweb-types.ts';
-import { chatState, resetChatState } from '../../chat/state.ts';
 import type { ConversationRecord } from '../../conversation/opening.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
-import { resetShellState, shellState } from '../../shell/state.ts';
+import { chatState, resetChatState } from '../../state/chat.ts';
+import { screenState } from '../../state/screens.ts';
+import { resetShellState, shellState } from '../../state/shell.ts';
 import { type MenuFacts, type MenuOption, menuPlan } from './details-menu.ts';
 import {
   BLOCK_CLOSE_MS,
@@ -16,7 +17,6 @@ import {
 } from './details-options.ts';
 import { HEADER_DATA_KEY, SUPPORT_NOTICE } from './header.ts';
 import { cache, dialog } from './left-test-fixture.ts';
-import { screenState } from './state.ts';
 import { installChatWidgets } from './widgets.ts';
 
 describe('which options the menu offers', () => {

@@ -4,12 +4,13 @@
 import $ from 'jquery';
 import { ProWebObj } from '../../chat/proweb.ts';
 import type { BlockResult } from '../../chat/proweb-types.ts';
-import { chatState } from '../../chat/state.ts';
-import type { DialogRecord } from '../../chat/types.ts';
 import { siteconfig } from '../../config/config.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { cNotification } from '../../shell/notification.ts';
-import { shellState } from '../../shell/state.ts';
+import { chatState } from '../../state/chat.ts';
+import type { DialogRecord } from '../../state/records.ts';
+import { screenState } from '../../state/screens.ts';
+import { shellState } from '../../state/shell.ts';
 import { type MenuOption, menuPlan } from './details-menu.ts';
 import { DETAILS_MENU, openCachedDialog, relabelFlags } from './header.ts';
 import { goToDialogPage } from './helpers.ts';
@@ -17,7 +18,6 @@ import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
 import { type PageId, pageElement } from './page-elements.ts';
 import { onPageControl } from './sanitize.ts';
 import { cssObj } from './sites.ts';
-import { screenState } from './state.ts';
 
 export const BLOCK_BOX = '#blockConfirm';
 export const BLOCK_YES = '#blockConfirmButton';

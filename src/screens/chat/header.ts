@@ -2,9 +2,9 @@
 // and pictures, profile links, and the support notice. Every name goes in as text.
 
 import $ from 'jquery';
-import { chatState } from '../../chat/state.ts';
-import { type DialogRecord, ownEntry } from '../../chat/types.ts';
 import type { ConversationRecord } from '../../conversation/opening.ts';
+import { chatState } from '../../state/chat.ts';
+import { type DialogRecord, ownEntry } from '../../state/records.ts';
 import { flagRelabels } from './details-menu.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
 import { safePicture } from './left-rows.ts';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { chatState, resetChatState } from '../../chat/state.ts';
-import type { DialogRecord } from '../../chat/types.ts';
 import { config } from '../../config/config.ts';
-import { resetShellState, shellState } from '../../shell/state.ts';
+import { chatState, resetChatState } from '../../state/chat.ts';
+import type { DialogRecord } from '../../state/records.ts';
+import { resetShellState, shellState } from '../../state/shell.ts';
 import {
   addClass,
   checkImageURL,

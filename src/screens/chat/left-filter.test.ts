@@ -1,12 +1,12 @@
 import $ from 'jquery';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chatState, resetChatState } from '../../chat/state.ts';
-import { resetShellState } from '../../shell/state.ts';
+import { chatState, resetChatState } from '../../state/chat.ts';
+import { resetScreenState, screenState } from '../../state/screens.ts';
+import { resetShellState } from '../../state/shell.ts';
 import { bindConversationSearch, type ListPageRequest, makeFilterChoice } from './left-filter.ts';
 import { LEFT_LIST_SELECTOR } from './left-list.ts';
 import { makeLeftSettings } from './left-settings.ts';
 import { cache, dialog, LIST_MARKUP } from './left-test-fixture.ts';
-import { resetScreenState, screenState } from './state.ts';
 import { installChatWidgets } from './widgets.ts';
 
 const FIXTURE = `

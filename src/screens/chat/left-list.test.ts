@@ -1,9 +1,9 @@
 import $ from 'jquery';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProChatObj } from '../../chat/prochat.ts';
-import { chatState, resetChatState } from '../../chat/state.ts';
-import type { DialogRecord } from '../../chat/types.ts';
-import { resetShellState, shellState } from '../../shell/state.ts';
+import { chatState, resetChatState } from '../../state/chat.ts';
+import type { DialogRecord } from '../../state/records.ts';
+import { resetShellState, shellState } from '../../state/shell.ts';
 import { type BindLeftSettings, LEFT_LIST_SELECTOR } from './left-list.ts';
 import { cache, dialog, LIST_MARKUP, MIN, NOW } from './left-test-fixture.ts';
 import { installChatWidgets } from './widgets.ts';

@@ -2,9 +2,9 @@
 // caches, arrivals, opening, flags, paging, the loader and no-data text, and pull-to-refresh.
 import $ from 'jquery';
 import { ProChatObj } from '../../chat/prochat.ts';
-import { chatState } from '../../chat/state.ts';
-import { type DialogRecord, ownEntry } from '../../chat/types.ts';
-import { shellState, thisSession } from '../../shell/state.ts';
+import { chatState } from '../../state/chat.ts';
+import { type DialogRecord, ownEntry } from '../../state/records.ts';
+import { shellState, thisSession } from '../../state/shell.ts';
 import { oldSortDataFun } from './helpers.ts';
 import {
   type ArrivalKind,

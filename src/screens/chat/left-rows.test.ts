@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DialogRecord } from '../../chat/types.ts';
+import type { DialogRecord } from '../../state/records.ts';
 import {
   afterPage,
   filterFun,

@@ -1,6 +1,6 @@
 // The conversation list's row model: the filter test, the row record a row is drawn from, and the
 // rules of arrivals, flags, paging and the pull gesture. No DOM here; left-view.ts and left-list.ts draw.
-import type { DialogRecord } from '../../chat/types.ts';
+import type { DialogRecord } from '../../state/records.ts';
 import { brToSpace, hasHebrew } from './text.ts';
 
 export type FlagName = 'Isflagged' | 'isarchived';

@@ -2,7 +2,7 @@
 // page-ready wiring names them once and tests can pass fakes.
 
 import $ from 'jquery';
-import { chatState } from '../../chat/state.ts';
+import { chatState } from '../../state/chat.ts';
 import type { ListPageRequest } from './left-filter.ts';
 import type { BindLeftSettings } from './left-list.ts';
 import { isGroupFilter } from './left-rows.ts';

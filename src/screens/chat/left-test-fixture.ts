@@ -1,7 +1,7 @@
 // What the conversation-list tests share: the list's page markup, conversation records and the caches
 // filled as the list pages fill them.
-import { chatState } from '../../chat/state.ts';
-import type { DialogRecord } from '../../chat/types.ts';
+import { chatState } from '../../state/chat.ts';
+import type { DialogRecord } from '../../state/records.ts';
 
 export const NOW = new Date(2026, 2, 10, 12, 0).getTime();
 export const MIN = 60_000;

@@ -1,8 +1,8 @@
 // Drawing of a conversation row: built once from its row model, then refreshed in place. Every text
 // goes in as text and every picture through the DOM, never as markup.
 import $ from 'jquery';
-import type { DialogRecord } from '../../chat/types.ts';
 import { config } from '../../config/config.ts';
+import type { DialogRecord } from '../../state/records.ts';
 import { el } from './dom.ts';
 import { imgLoadError } from './helpers.ts';
 import { lastMessageText, type RowModel, rowModelOf, safePicture } from './left-rows.ts';

@@ -2,11 +2,11 @@
 // messages at the bottom, older pages on scrolling near the top, in-conversation search, receipts,
 // the empty-conversation hint, and the jumps that keep the newest message in view.
 import $ from 'jquery';
-import { chatState } from '../../chat/state.ts';
-import { type MessageRecord, ownEntry } from '../../chat/types.ts';
 import type { ConversationRecord } from '../../conversation/opening.ts';
 import { platform } from '../../platform/current.ts';
-import { shellState } from '../../shell/state.ts';
+import { chatState } from '../../state/chat.ts';
+import { type MessageRecord, ownEntry } from '../../state/records.ts';
+import { shellState } from '../../state/shell.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
 import { type BubbleContext, buildPage, STAMP_ATTR } from './message-view.ts';
 import { messageBubble, messageIdOf, pageElement } from './page-elements.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MessageRecord } from '../../chat/types.ts';
+import type { MessageRecord } from '../../state/records.ts';
 import { type MessageLinkContext, rewriteMessageLinks } from './message-links.ts';
 import { buildBubble, buildPage } from './message-view.ts';
 import { messageIdOf } from './page-elements.ts';

@@ -1,7 +1,7 @@
 // Drawing of message bubbles: the classes a bubble carries and its elements. Text goes through the
 // message renderer of the sanitiser module; names go in as text.
-import type { MessageRecord } from '../../chat/types.ts';
-import { sameId } from '../../chat/types.ts';
+import type { MessageRecord } from '../../state/records.ts';
+import { sameId } from '../../state/records.ts';
 import { type MessageLinkContext, rewriteMessageLinks } from './message-links.ts';
 import { setMessageId } from './page-elements.ts';
 import { messageFragment } from './sanitize.ts';

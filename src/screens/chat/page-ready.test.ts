@@ -5,9 +5,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { readyPage } from '../../../test/page-markup.ts';
 import { annOnPage } from '../../../test/page-user.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
-import { chatState } from '../../chat/state.ts';
 import { config, siteconfig } from '../../config/config.ts';
-import { shellState } from '../../shell/state.ts';
+import { chatState } from '../../state/chat.ts';
+import { shellState } from '../../state/shell.ts';
 import { I_AGREE, TERMS_BOX } from './agreements.ts';
 import { LEFT_LIST_SELECTOR } from './left-list.ts';
 import { MODAL_STEP_MS } from './modal.ts';

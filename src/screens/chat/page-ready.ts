@@ -5,6 +5,7 @@
 import $ from 'jquery';
 import { siteconfig } from '../../config/config.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
+import { screenState } from '../../state/screens.ts';
 import { I_AGREE, iAgree, openAgreement, TERMS_BOX, termsShown } from './agreements.ts';
 import {
   bindDetailsMenu,
@@ -21,7 +22,6 @@ import { bindPaneGlue, composerOptions, messagePaneOptions, PANE } from './pane-
 import { onPageControl } from './sanitize.ts';
 import { bindConsentCheck, bindFieldChecks, bindSignInButton, bindValidate } from './sign-in-form.ts';
 import { signOut } from './sign-out.ts';
-import { screenState } from './state.ts';
 import { replaceSiteName } from './theme.ts';
 
 export const BLOCKED_LIST_FADE_MS = 300;

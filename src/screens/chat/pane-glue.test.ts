@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAnnSignedIn } from '../../../test/conversation.ts';
 import type { HistoryPage } from '../../chat/history.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
-import { chatState, resetChatState } from '../../chat/state.ts';
-import type { MessageRecord } from '../../chat/types.ts';
 import { makeProChatObj } from '../../chat/webchat.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
-import { resetShellState, shellState } from '../../shell/state.ts';
+import { chatState, resetChatState } from '../../state/chat.ts';
+import type { MessageRecord } from '../../state/records.ts';
+import { resetScreenState, screenState } from '../../state/screens.ts';
+import { resetShellState, shellState } from '../../state/shell.ts';
 import { bindConversationSearch } from './left-filter.ts';
 import { messageIdOf } from './page-elements.ts';
 import {
@@ -19,7 +20,6 @@ import {
   sendText,
   VIEWER_CENTRE_MS,
 } from './pane-glue.ts';
-import { resetScreenState, screenState } from './state.ts';
 import { installChatWidgets } from './widgets.ts';
 
 const NOW = 1_700_000_000_000;

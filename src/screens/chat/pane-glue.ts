@@ -4,10 +4,11 @@
 
 import $ from 'jquery';
 import { ProChatObj } from '../../chat/prochat.ts';
-import type { MessageRecord } from '../../chat/types.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { cNotification } from '../../shell/notification.ts';
-import { shellState } from '../../shell/state.ts';
+import type { MessageRecord } from '../../state/records.ts';
+import { screenState } from '../../state/screens.ts';
+import { shellState } from '../../state/shell.ts';
 import type { WriteMessageSettings } from './composer.ts';
 import { clickChat } from './details-options.ts';
 import { checkImageURL } from './helpers.ts';
@@ -16,7 +17,6 @@ import { safePicture } from './left-rows.ts';
 import type { BindMessagesSettings } from './message-pane.ts';
 import { type PageId, pageElement } from './page-elements.ts';
 import { onPageControl } from './sanitize.ts';
-import { screenState } from './state.ts';
 
 export const PANE: PageId = 'messages';
 export const PANE_LOADER = '.chat-conversation .chatLoader';

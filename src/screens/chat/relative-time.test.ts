@@ -1,6 +1,6 @@
 import $ from 'jquery';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { resetShellState, shellState } from '../../shell/state.ts';
+import { resetShellState, shellState } from '../../state/shell.ts';
 import { relativeTime } from './relative-time.ts';
 import { installTimeDifference, resetTimeDifference } from './time-difference.ts';
 

@@ -8,11 +8,11 @@ import { annOnPage } from '../../../test/page-user.ts';
 import { useStandin } from '../../../test/standin.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
 import type { ContactRecord } from '../../chat/proweb-types.ts';
-import { chatState, resetChatState } from '../../chat/state.ts';
 import { loadChatLayer } from '../../chat/webchat.ts';
 import { chatService } from '../../chatservice/index.ts';
 import { siteconfig } from '../../config/config.ts';
-import { resetShellState, shellState } from '../../shell/state.ts';
+import { chatState, resetChatState } from '../../state/chat.ts';
+import { resetShellState, shellState } from '../../state/shell.ts';
 import { CONTACTS_KEY, type ContactsBox } from './contacts.ts';
 import {
   bindConsentCheck,

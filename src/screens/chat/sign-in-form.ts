@@ -5,8 +5,8 @@ import $ from 'jquery';
 import { operatorRequest } from '../../chat/operator-request.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
 import { siteconfig } from '../../config/config.ts';
+import { removeLocalStorage } from '../../state/storage.ts';
 import { pageElement } from './page-elements.ts';
-import { removeLocalStorage } from './storage.ts';
 import { escapeCharacters } from './text.ts';
 
 export const LOGIN_ERROR = '.login-error';

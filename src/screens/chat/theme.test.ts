@@ -1,9 +1,9 @@
 import $ from 'jquery';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { siteconfig } from '../../config/config.ts';
-import { resetShellState, shellState } from '../../shell/state.ts';
+import { resetScreenState, screenState } from '../../state/screens.ts';
+import { resetShellState, shellState } from '../../state/shell.ts';
 import { cssObj, matchMakerNameList, matchMakersNameList, themeName } from './sites.ts';
-import { resetScreenState, screenState } from './state.ts';
 import { changeThemeCss, replaceSiteName } from './theme.ts';
 
 const PAGE = `

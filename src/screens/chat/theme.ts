@@ -2,11 +2,11 @@
 
 import $ from 'jquery';
 import { siteconfig } from '../../config/config.ts';
-import { shellState } from '../../shell/state.ts';
+import { screenState } from '../../state/screens.ts';
+import { shellState } from '../../state/shell.ts';
 import { addClass, removeClass } from './helpers.ts';
 import { type PageId, pageElement, pageNode } from './page-elements.ts';
 import { cssObj, matchMakerNameList, matchMakersNameList, siteNumber, themeName } from './sites.ts';
-import { screenState } from './state.ts';
 
 /** Folder and extension of the theme style sheets (copied as they are by the build). */
 export const THEME_FOLDER = 'css/';

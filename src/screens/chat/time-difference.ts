@@ -1,7 +1,7 @@
 // The relative-time widget `timeDifference`: an element shows its `data-time` worded against the
 // server clock and rewords itself at every `timeUpdate` on the page body.
 import $ from 'jquery';
-import { shellState } from '../../shell/state.ts';
+import { shellState } from '../../state/shell.ts';
 import { mergeSettings, registerPlugin } from './plugin-host.ts';
 import { relativeTime } from './relative-time.ts';
 

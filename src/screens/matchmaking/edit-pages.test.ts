@@ -2,8 +2,8 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { siteconfig } from '../../config/config.ts';
 import { openPage } from '../../shell/pages.ts';
-import { resetShellState, shellState } from '../../shell/state.ts';
-import { setLocalStorage } from '../chat/storage.ts';
+import { resetShellState, shellState } from '../../state/shell.ts';
+import { setLocalStorage } from '../../state/storage.ts';
 import { editPageTitle, editProfile, editProfilePhoto } from './edit-pages.ts';
 import { installMatchPages } from './index.ts';
 

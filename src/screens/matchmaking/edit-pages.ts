@@ -3,8 +3,8 @@
 import { siteconfig } from '../../config/config.ts';
 import { iframeload } from '../../shell/frames.ts';
 import { writePage } from '../../shell/pages.ts';
-import { shellState } from '../../shell/state.ts';
-import { getLocalStorage } from '../chat/storage.ts';
+import { shellState } from '../../state/shell.ts';
+import { getLocalStorage } from '../../state/storage.ts';
 
 export type EditPage = 'editProfile' | 'editProfilePhoto';
 

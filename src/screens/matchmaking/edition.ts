@@ -4,7 +4,7 @@
 import { operatorRequest } from '../../chat/operator-request.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
 import { cNotification, type NotificationApi } from '../../shell/notification.ts';
-import { screenState } from '../chat/state.ts';
+import { screenState } from '../../state/screens.ts';
 import { listAgain } from './my-matches.ts';
 import { VERBS, type Verb, type VerbSpec } from './verbs.ts';
 

@@ -1,11 +1,11 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProChatObj } from '../../chat/prochat.ts';
-import { chatState, resetChatState } from '../../chat/state.ts';
-import type { DialogRecord, OccupantRecord } from '../../chat/types.ts';
 import { makeProChatObj } from '../../chat/webchat.ts';
 import { nextPageToken } from '../../shell/pages.ts';
-import { resetShellState, shellState } from '../../shell/state.ts';
+import { chatState, resetChatState } from '../../state/chat.ts';
+import type { DialogRecord, OccupantRecord } from '../../state/records.ts';
+import { resetShellState, shellState } from '../../state/shell.ts';
 import {
   groupDetailsPage,
   installGroupDetailsHandlers,

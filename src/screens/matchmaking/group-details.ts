@@ -2,10 +2,10 @@
 // (the signed-in user first, as "You") and "Leave Group"; drawn at once, then again from a fresh list.
 
 import { ProChatObj } from '../../chat/prochat.ts';
-import { chatState } from '../../chat/state.ts';
-import { type DialogRecord, idTable, type OccupantRecord, sameId } from '../../chat/types.ts';
 import { closeLoader, isCurrentPage, LOADER_CLASS, nextPageToken, writePage } from '../../shell/pages.ts';
-import { shellState } from '../../shell/state.ts';
+import { chatState } from '../../state/chat.ts';
+import { type DialogRecord, idTable, type OccupantRecord, sameId } from '../../state/records.ts';
+import { shellState } from '../../state/shell.ts';
 import { leaveGroupFun } from '../chat/details-options.ts';
 import { imgLoadError } from '../chat/helpers.ts';
 import { onControl } from './markup.ts';

@@ -4,7 +4,7 @@
 import $ from 'jquery';
 import { ProChatObj } from '../../chat/prochat.ts';
 import { config } from '../../config/config.ts';
-import { shellState } from '../../shell/state.ts';
+import { shellState } from '../../state/shell.ts';
 import type { PhotoAction } from './photo-rules.ts';
 
 export const PHOTO_UPLOAD_PATH = 'pages/qnmr/UploadImages.ashx';

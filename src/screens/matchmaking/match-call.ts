@@ -2,7 +2,7 @@
 // one-entry cache. Sender fields always come from the signed-in user and the site, never from the
 // caller's record (route data can come from links in messages).
 import { siteconfig } from '../../config/config.ts';
-import { inThisSession } from '../../shell/state.ts';
+import { inThisSession } from '../../state/shell.ts';
 import { matchEdition } from './edition.ts';
 import { matchState, type ProfileApiData, type ProfileRecord } from './state.ts';
 import { ownQnmrId, ownUserType } from './viewer.ts';

@@ -2,11 +2,11 @@
 // transport whose answers the test gives by hand.
 import $ from 'jquery';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { resetChatState } from '../../chat/state.ts';
 import { makeProChatObj } from '../../chat/webchat.ts';
 import { siteconfig } from '../../config/config.ts';
-import { resetShellState, shellState } from '../../shell/state.ts';
-import { screenState } from '../chat/state.ts';
+import { resetChatState } from '../../state/chat.ts';
+import { screenState } from '../../state/screens.ts';
+import { resetShellState, shellState } from '../../state/shell.ts';
 import { installChatWidgets } from '../chat/widgets.ts';
 import { matchNav } from './action.ts';
 import { installMatchPages } from './index.ts';

@@ -2,7 +2,7 @@ import $ from 'jquery';
 import { describe, expect, it, vi } from 'vitest';
 import type { ChainEnd } from '../../conversation/flights.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
-import { shellState } from '../../shell/state.ts';
+import { shellState } from '../../state/shell.ts';
 import { unescapeCharacters } from '../chat/text.ts';
 import { matchEdition } from './edition.ts';
 import { createChat } from './my-matches.ts';

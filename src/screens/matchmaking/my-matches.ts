@@ -4,7 +4,6 @@
 import $ from 'jquery';
 import { operatorRequest } from '../../chat/operator-request.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
-import type { DialogRecord } from '../../chat/types.ts';
 import type { ChainEnd } from '../../conversation/flights.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import {
@@ -16,7 +15,8 @@ import {
   sideMenuMark,
   writePage,
 } from '../../shell/pages.ts';
-import { shellState, thisSession } from '../../shell/state.ts';
+import type { DialogRecord } from '../../state/records.ts';
+import { shellState, thisSession } from '../../state/shell.ts';
 import { LEFT_LIST_SELECTOR } from '../chat/left-list.ts';
 import { onPageControl } from '../chat/sanitize.ts';
 import { matchNav, showRequestFailure } from './action.ts';

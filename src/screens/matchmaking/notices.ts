@@ -1,7 +1,8 @@
 // What the photo and resume screens tell the user: through the system's alert box, or in place of a
 // resume picture that does not load.
-import { ownEntry } from '../../chat/types.ts';
+
 import { platform } from '../../platform/current.ts';
+import { ownEntry } from '../../state/records.ts';
 import type { FileRecord } from '../chat/file-picker.ts';
 
 export const TEXT_TRY_AGAIN = 'Please try again.';

@@ -9,7 +9,7 @@ import { setDrawingSurface } from '../../platform/drawing.ts';
 import { type FakeDrawing, makeFakeDrawing } from '../../platform/drawing-fake.ts';
 import { type FakePlatform, makeFakePlatform } from '../../platform/fake.ts';
 import { installShellHooks } from '../../shell/helpers.ts';
-import { shellState } from '../../shell/state.ts';
+import { shellState } from '../../state/shell.ts';
 import { installChatWidgets } from '../chat/widgets.ts';
 import { setCropperFactory } from './photo-cropper.ts';
 import { type FakeCropper, makeFakeCropper } from './photo-cropper-fake.ts';

@@ -3,8 +3,8 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImagesModule } from '../../../standin/images/index.ts';
 import { useStandin } from '../../../test/standin.ts';
-import { chatState } from '../../chat/state.ts';
-import { shellState } from '../../shell/state.ts';
+import { chatState } from '../../state/chat.ts';
+import { shellState } from '../../state/shell.ts';
 import { NEW_PICTURE_LABELS, profileImageModal, RECROP_LABELS } from './photo.ts';
 import {
   choose,

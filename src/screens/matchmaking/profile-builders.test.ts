@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { siteconfig } from '../../config/config.ts';
-import { shellState } from '../../shell/state.ts';
+import { shellState } from '../../state/shell.ts';
 import { telephoneDigits, unescapeCharacters } from '../chat/text.ts';
 import {
   accountTypeClass,

@@ -3,12 +3,12 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImagesModule } from '../../../standin/images/index.ts';
 import { useStandin } from '../../../test/standin.ts';
-import { chatState } from '../../chat/state.ts';
 import { siteconfig } from '../../config/config.ts';
 import { pageFunction } from '../../shell/pages.ts';
-import { shellState } from '../../shell/state.ts';
+import { chatState } from '../../state/chat.ts';
+import { shellState } from '../../state/shell.ts';
+import { setLocalStorage } from '../../state/storage.ts';
 import { type FilePicker, SELECT_FILE_KEY } from '../chat/file-picker.ts';
-import { setLocalStorage } from '../chat/storage.ts';
 import { NOTICE_RESUME_UNREADABLE } from './notices.ts';
 import {
   choose,

@@ -1,6 +1,6 @@
 // The signed-in user as the match requests name them. Kept apart from the match call so that the search
 // model can read it without loading the match screens' edition (and, through it, My Matches itself).
-import { shellState } from '../../shell/state.ts';
+import { shellState } from '../../state/shell.ts';
 
 export function ownQnmrId(): string {
   return shellState.BiCurrentUser?.userQnmrIdEnc ?? '';

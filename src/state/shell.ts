@@ -1,7 +1,7 @@
 // Session values of the app shell and of its own services. The push token and the rating counters
 // live in the chat state, which sends them.
-import type { CurrentUser, UserRecord } from '../chat/types.ts';
-import { getLocalStorage } from '../screens/chat/storage.ts';
+import type { CurrentUser, UserRecord } from './records.ts';
+import { getLocalStorage } from './storage.ts';
 
 /** The stored sign-in record (`loginData`). */
 export interface LoginData {

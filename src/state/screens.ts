@@ -1,6 +1,6 @@
 // Page-wide values of the chat screens. The site number whose theme is applied is `siteconfig.siteid`
 // (with `hdnSiteid` of the shell); the paging values of the message pane live in the chat state.
-import type { DeviceFacts } from '../../platform/platform.ts';
+import type { DeviceFacts } from '../platform/platform.ts';
 
 export interface ScreenState {
   /** The matchmaker word of the applied site (singular); `matchmaker` is the same word for the match pages. */

@@ -1,5 +1,5 @@
 // Page-wide state of the chat layer. Every list and map starts empty at page load and at reset.
-import { type DialogRecord, idTable, type PendingRecord, type ReceiptRecord } from './types.ts';
+import { type DialogRecord, idTable, type PendingRecord, type ReceiptRecord } from './records.ts';
 
 export interface ChatState {
   connected: boolean;
