@@ -10,7 +10,7 @@ import { chatService } from '../src/chatservice/index.ts';
 import { connect, makeTestClient, useNodeWebSocket, waitFor } from '../src/chatservice/testing.ts';
 import { applySettings, config, defaultChatPassword } from '../src/config/config.ts';
 import { RivIvObj } from '../src/conversation/rivivobj.ts';
-import { setMessageId } from '../src/screens/chat/page-elements.ts';
+import { setMessageId } from '../src/kit/page-elements.ts';
 import type { DialogRecord } from '../src/state/records.ts';
 import { FIXTURE } from '../standin/chat/fixture.ts';
 import type { ChatStandin } from '../standin/chat/index.ts';

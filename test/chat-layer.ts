@@ -7,7 +7,7 @@ import { chatService } from '../src/chatservice/index.ts';
 import { connectedClient, type TestClient } from '../src/chatservice/testing.ts';
 import { chatConfig, config, defaultChatPassword } from '../src/config/config.ts';
 import { RivIvObj } from '../src/conversation/rivivobj.ts';
-import { MESSAGE_ID_ATTR, messageBubble } from '../src/screens/chat/page-elements.ts';
+import { MESSAGE_ID_ATTR, messageBubble } from '../src/kit/page-elements.ts';
 import { shellServices } from '../src/shell/services.ts';
 import type { DialogRecord } from '../src/state/records.ts';
 import type { ChatStandin } from '../standin/chat/index.ts';

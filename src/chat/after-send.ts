@@ -1,6 +1,6 @@
 // Requests to the operator API after a message went out (push, e-mail) and the reports of a message
 // that could not go out (lost, sent after all).
-import { htmlToText2 } from '../screens/chat/text.ts';
+import { htmlToText2 } from '../kit/text.ts';
 import { chatState } from '../state/chat.ts';
 import type { DialogRecord } from '../state/records.ts';
 import { shellState } from '../state/shell.ts';

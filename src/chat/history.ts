@@ -3,7 +3,7 @@
 
 import { type ChatRestError, chatService } from '../chatservice/index.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
-import { pageElement } from '../screens/chat/page-elements.ts';
+import { pageElement } from '../kit/page-elements.ts';
 import { chatState } from '../state/chat.ts';
 import { type DialogRecord, isPlainId, type MessageRecord, ownEntry, sameId } from '../state/records.ts';
 import { inThisSession, shellState } from '../state/shell.ts';

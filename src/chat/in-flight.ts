@@ -7,7 +7,7 @@
 // (or whose history cannot be read in time) goes out again under its first id, so that the service
 // stores it once and the receiver drops a second copy.
 import { chatService } from '../chatservice/index.ts';
-import { messageBubble, setMessageId } from '../screens/chat/page-elements.ts';
+import { messageBubble, setMessageId } from '../kit/page-elements.ts';
 import { chatState } from '../state/chat.ts';
 import type { PendingRecord } from '../state/records.ts';
 import { historyParams } from './history.ts';

@@ -5,7 +5,7 @@
 import $ from 'jquery';
 import type { ConversationRecord } from '../conversation/opening.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
-import { pageElement } from '../screens/chat/page-elements.ts';
+import { pageElement } from '../kit/page-elements.ts';
 import { shellServices } from '../shell/services.ts';
 import { chatState } from '../state/chat.ts';
 import { sameId } from '../state/records.ts';

@@ -5,7 +5,7 @@ import type { ReceivedRequest } from '../../standin/operator/state.ts';
 import { sealedForTest, sealedUriForTest } from '../../standin/operator/test-cipher.ts';
 import { useStandin } from '../../test/standin.ts';
 import { config } from '../config/config.ts';
-import { installModal, MODAL_STEP_MS } from '../screens/chat/modal.ts';
+import { installModal, MODAL_STEP_MS } from '../kit/modal.ts';
 import { chatState, resetChatState } from '../state/chat.ts';
 import type { DialogRecord } from '../state/records.ts';
 import { resetShellState, shellState } from '../state/shell.ts';

@@ -5,8 +5,8 @@
 
 import $ from 'jquery';
 import { config } from '../config/config.ts';
-import { pageElement } from '../screens/chat/page-elements.ts';
-import { sanitizeMarkup } from '../screens/chat/sanitize.ts';
+import { pageElement } from '../kit/page-elements.ts';
+import { sanitizeMarkup } from '../kit/sanitize.ts';
 import { chatState } from '../state/chat.ts';
 import { shellState } from '../state/shell.ts';
 import { noteBlocked, noteUnblocked } from './blocked.ts';

@@ -1,5 +1,5 @@
 // Shared rules of every operator API request: headers, field cipher, session expiry.
-import { runSignOut } from '../screens/chat/page-sign-out.ts';
+import { runSignOut } from '../kit/page-sign-out.ts';
 import { cNotification } from '../shell/notification.ts';
 import { trimChar } from '../shell/text.ts';
 import { chatState } from '../state/chat.ts';

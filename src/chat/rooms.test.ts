@@ -16,7 +16,7 @@ import { useStandin } from '../../test/standin.ts';
 import { chatService } from '../chatservice/index.ts';
 import { connectedClient, type TestClient, useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
 import { config } from '../config/config.ts';
-import { messageBubble } from '../screens/chat/page-elements.ts';
+import { messageBubble } from '../kit/page-elements.ts';
 import { chatState } from '../state/chat.ts';
 import type { DialogRecord, OccupantRecord, PendingRecord } from '../state/records.ts';
 import { ProChatObj } from './prochat.ts';

@@ -3,7 +3,7 @@
 import type { ChatOutgoingMessage, ChatSystemMessageParams } from '../chatservice/index.ts';
 import { chatService } from '../chatservice/index.ts';
 import { config } from '../config/config.ts';
-import { messageBubble, setMessageId } from '../screens/chat/page-elements.ts';
+import { messageBubble, setMessageId } from '../kit/page-elements.ts';
 import { chatState } from '../state/chat.ts';
 import type { DialogRecord, PendingRecord } from '../state/records.ts';
 import { shellState } from '../state/shell.ts';

@@ -2,7 +2,7 @@
 // direct touches (the list's active row, the composer's typing notice, the pane's receipt classes).
 import $ from 'jquery';
 import { hideBanner, showBanner } from '../chat/banner.ts';
-import { messageBubble, pageElement } from '../screens/chat/page-elements.ts';
+import { messageBubble, pageElement } from '../kit/page-elements.ts';
 
 /** The elements the page events are raised on: the list by its place, the others by their ids. */
 export const PAGE_TARGETS = {

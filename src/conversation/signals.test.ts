@@ -6,7 +6,7 @@ import { ProChatObj } from '../chat/prochat.ts';
 import type { ReceiptListener, TypingListener } from '../chat/receipts.ts';
 import type { ChatSystemMessage } from '../chatservice/index.ts';
 import { config } from '../config/config.ts';
-import { messageIdOf } from '../screens/chat/page-elements.ts';
+import { messageIdOf } from '../kit/page-elements.ts';
 import { chatState } from '../state/chat.ts';
 import type { DialogRecord, OccupantRecord } from '../state/records.ts';
 import type { RivIv } from './rivivobj.ts';

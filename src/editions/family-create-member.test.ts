@@ -12,7 +12,7 @@ import { ACCOUNT_MADE, requestLog as requestLogOf } from '../../test/request-log
 import { type ProWeb, ProWebObj } from '../chat/proweb.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
 import { conversationState } from '../conversation/state.ts';
-import { installModal } from '../screens/chat/modal.ts';
+import { installModal } from '../kit/modal.ts';
 import type { EditionChatPort } from './chat-port.ts';
 import { editionDeps } from './edition.ts';
 import { familyParts, memberEdition } from './family.ts';

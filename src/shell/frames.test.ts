@@ -9,7 +9,7 @@ import { useStandin } from '../../test/standin.ts';
 import { waitFor } from '../chatservice/testing.ts';
 import { siteconfig } from '../config/config.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
-import { addSignOutStep } from '../screens/chat/page-sign-out.ts';
+import { addSignOutStep } from '../kit/page-sign-out.ts';
 import type { UserRecord } from '../state/records.ts';
 import { shellState } from '../state/shell.ts';
 import { getLocalStorage } from '../state/storage.ts';

@@ -3,10 +3,10 @@
 import $ from 'jquery';
 import { showBanner } from '../chat/banner.ts';
 import { ProChatObj } from '../chat/prochat.ts';
+import { pageElement, pageNode } from '../kit/page-elements.ts';
 import { platform } from '../platform/current.ts';
 import type { BackButtonEvent } from '../platform/platform.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
-import { pageElement, pageNode } from '../screens/chat/page-elements.ts';
 import { chatState } from '../state/chat.ts';
 import type { UserRecord } from '../state/records.ts';
 import { shellState } from '../state/shell.ts';

@@ -5,10 +5,10 @@
 // Texts handed to the shared box go in as text; markup handed to confirmNew passes the sanitiser.
 
 import $ from 'jquery';
-import { centreInWindow, MODAL_KEY } from '../screens/chat/modal.ts';
-import { type PageId, pageElement } from '../screens/chat/page-elements.ts';
-import { instanceOf } from '../screens/chat/plugin-host.ts';
-import { sanitizedFragment } from '../screens/chat/sanitize.ts';
+import { centreInWindow, MODAL_KEY } from '../kit/modal.ts';
+import { type PageId, pageElement } from '../kit/page-elements.ts';
+import { instanceOf } from '../kit/plugin-host.ts';
+import { sanitizedFragment } from '../kit/sanitize.ts';
 import { installChatWidgets } from '../screens/chat/widgets.ts';
 import { countChar } from './helpers.ts';
 

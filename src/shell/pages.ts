@@ -2,7 +2,7 @@
 // tells a late answer whether its page is still the one shown.
 
 import $ from 'jquery';
-import { type PageId, pageElement } from '../screens/chat/page-elements.ts';
+import { type PageId, pageElement } from '../kit/page-elements.ts';
 
 /** A page function: the overlay element and the route text (the location hash without "#"). */
 export type PageFunction = (modal: JQuery<HTMLElement>, url: string) => void;

@@ -4,8 +4,8 @@
 import $ from 'jquery';
 import { config } from '../config/config.ts';
 import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
+import { onPageControl } from '../kit/sanitize.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
-import { onPageControl } from '../screens/chat/sanitize.ts';
 import { matchState } from '../screens/matchmaking/state.ts';
 import { shellState } from '../state/shell.ts';
 import {

@@ -246,7 +246,7 @@ describe('the earlier shell end to end in Chromium', () => {
     await inPage(
       ann,
       `window.tapModules = [await import('/@fs${SRC}/editions/earlier/page-ready.ts'),
-         await import('/@fs${SRC}/screens/chat/text.ts')];`,
+         await import('/@fs${SRC}/kit/text.ts')];`,
     );
     const rows = await ann.evaluate(() => {
       type Row = { row: number; kind: string; selector?: string; events?: string; handler: string };

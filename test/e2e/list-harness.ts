@@ -9,6 +9,7 @@ import { chatService } from '../../src/chatservice/index.ts';
 import { applySettings, defaultChatPassword } from '../../src/config/config.ts';
 import type { BuildSettings } from '../../src/config/settings-type.ts';
 import { RivIvObj } from '../../src/conversation/rivivobj.ts';
+import { changeThemeCss, replaceSiteName } from '../../src/kit/theme.ts';
 import {
   bindConversationSearch,
   type ListPageRequest,
@@ -16,7 +17,6 @@ import {
 } from '../../src/screens/chat/left-filter.ts';
 import { LEFT_LIST_SELECTOR } from '../../src/screens/chat/left-list.ts';
 import { makeLeftSettings } from '../../src/screens/chat/left-settings.ts';
-import { changeThemeCss, replaceSiteName } from '../../src/screens/chat/theme.ts';
 import { installChatWidgets } from '../../src/screens/chat/widgets.ts';
 import { toggleTopMenu } from '../../src/shell/startup.ts';
 import { chatState } from '../../src/state/chat.ts';

@@ -36,7 +36,7 @@ export async function settledShot(page: Page, file: string): Promise<void> {
  * has loaded; the signed-in user's requests stay those of site 3.
  */
 export async function switchTheme(page: Page, site: number, sheet: string): Promise<void> {
-  await inPage(page, 'screens/chat/theme.ts', 'changeThemeCss', `changeThemeCss(${site});`);
+  await inPage(page, 'kit/theme.ts', 'changeThemeCss', `changeThemeCss(${site});`);
   await page.waitForFunction(
     (name) => {
       const link = document.getElementById('themecss') as HTMLLinkElement | null;

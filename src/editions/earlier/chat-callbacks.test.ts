@@ -9,7 +9,7 @@ import { useStandin } from '../../../test/standin.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
 import { chatService } from '../../chatservice/index.ts';
 import { testClients, useNodeWebSocket, waitFor } from '../../chatservice/testing.ts';
-import { messageBubble, messageIdOf } from '../../screens/chat/page-elements.ts';
+import { messageBubble, messageIdOf } from '../../kit/page-elements.ts';
 import { shellServices } from '../../shell/services.ts';
 import { chatState } from '../../state/chat.ts';
 import type { DialogRecord, MessageRecord } from '../../state/records.ts';

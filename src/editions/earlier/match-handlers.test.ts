@@ -1,6 +1,6 @@
 import $ from 'jquery';
 import { describe, expect, it, vi } from 'vitest';
-import { escapeCharacters } from '../../screens/chat/text.ts';
+import { escapeCharacters } from '../../kit/text.ts';
 import { ERROR_CLASS } from '../../screens/matchmaking/action.ts';
 import { matchState } from '../../screens/matchmaking/state.ts';
 import { installShellHooks } from '../../shell/helpers.ts';

@@ -4,7 +4,7 @@
 import $ from 'jquery';
 import { describe, expect, it, vi } from 'vitest';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
-import { unescapeCharacters } from '../../screens/chat/text.ts';
+import { unescapeCharacters } from '../../kit/text.ts';
 import {
   BOTTOM_LOADER_CLASS,
   installMyMatchesPageHandlers,

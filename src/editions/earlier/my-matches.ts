@@ -1,6 +1,6 @@
 // My Matches of the earlier shell: the shared search core with this shell's request, read as plain
 // JSON, and its row template (the status field, the picture as an image, the routes it builds).
-import { escapeCharacters } from '../../screens/chat/text.ts';
+import { escapeCharacters } from '../../kit/text.ts';
 import {
   createChat,
   type MyMatchesProfile,

@@ -1,7 +1,7 @@
 import $ from 'jquery';
 import { describe, expect, it } from 'vitest';
 import { siteconfig } from '../../config/config.ts';
-import { unescapeCharacters } from '../../screens/chat/text.ts';
+import { unescapeCharacters } from '../../kit/text.ts';
 import { parseProfileRoute } from '../../screens/matchmaking/profile-page.ts';
 import type { ProfileApiData, ProfileRecord } from '../../screens/matchmaking/state.ts';
 import {

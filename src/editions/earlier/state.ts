@@ -4,7 +4,7 @@
 // only the edition's own values live here. Reset by sign-out and by tests.
 
 import { siteconfig } from '../../config/config.ts';
-import { matchMakerNameList } from '../../screens/chat/sites.ts';
+import { matchMakerNameList } from '../../kit/sites.ts';
 import { chatState } from '../../state/chat.ts';
 import { resetShellState, shellState } from '../../state/shell.ts';
 

@@ -4,8 +4,8 @@
 import $ from 'jquery';
 import { operatorRequest } from '../../chat/operator-request.ts';
 import { siteconfig } from '../../config/config.ts';
-import { type PageId, pageElement } from './page-elements.ts';
-import { showServedMarkup } from './sanitize.ts';
+import { type PageId, pageElement } from '../../kit/page-elements.ts';
+import { showServedMarkup } from '../../kit/sanitize.ts';
 
 export const TERMS_BOX: PageId = 'userAgreement';
 export const PRIVACY_BOX: PageId = 'PrivacyAgreement';

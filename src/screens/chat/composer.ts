@@ -4,12 +4,12 @@
 
 import $ from 'jquery';
 import { isOpeningNotice } from '../../chat/open-notices.ts';
+import { pageElement } from '../../kit/page-elements.ts';
+import { mergeSettings, registerInstancePlugin } from '../../kit/plugin-host.ts';
+import { sanitizeMarkup } from '../../kit/sanitize.ts';
+import { findTextLength, hasHebrew, htmlToText } from '../../kit/text.ts';
 import { chatState } from '../../state/chat.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
-import { pageElement } from './page-elements.ts';
-import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';
-import { sanitizeMarkup } from './sanitize.ts';
-import { findTextLength, hasHebrew, htmlToText } from './text.ts';
 
 export interface WriteMessageSettings {
   input: string;

@@ -5,13 +5,13 @@ import $ from 'jquery';
 import { operatorRequest } from '../../chat/operator-request.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
 import type { ContactRecord } from '../../chat/proweb-types.ts';
+import { imgLoadError } from '../../kit/helpers.ts';
+import { mergeSettings, registerInstancePlugin } from '../../kit/plugin-host.ts';
+import { telephoneDigits } from '../../kit/text.ts';
 import { cssAddress } from '../../shell/helpers.ts';
 import { shellServices } from '../../shell/services.ts';
 import { thisSession } from '../../state/shell.ts';
-import { imgLoadError } from './helpers.ts';
 import { safePicture } from './left-rows.ts';
-import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';
-import { telephoneDigits } from './text.ts';
 
 export const CONTACTS_KEY = 'cAuto';
 /** The contacts search input the page binds the list to. */

@@ -1,6 +1,6 @@
 // Vertical centring of the sign-in panels; a panel stays invisible until its first centring.
 import $ from 'jquery';
-import { type MethodTable, registerInstancePlugin } from './plugin-host.ts';
+import { type MethodTable, registerInstancePlugin } from '../../kit/plugin-host.ts';
 
 export const DIV_MIDDLE_KEY = 'div-middle';
 export const MIDDLE_DELAY_MS = 100;

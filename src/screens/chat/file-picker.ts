@@ -1,8 +1,8 @@
 // The file picker `selectFile` on a file input: chosen or dropped files are checked, read one after
 // another and handed over as file records. Problems are marks in the records, never messages.
 import $ from 'jquery';
+import { type MethodTable, mergeSettings, registerInstancePlugin } from '../../kit/plugin-host.ts';
 import { checkFile, fileExtension } from './file-checks.ts';
-import { type MethodTable, mergeSettings, registerInstancePlugin } from './plugin-host.ts';
 
 export interface FileRecord {
   name: string;

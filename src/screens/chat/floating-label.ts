@@ -1,6 +1,6 @@
 // Floating labels: the control's placeholder shown as a label that rises while the control is in use.
 import $ from 'jquery';
-import { type MethodTable, mergeSettings, registerInstancePlugin } from './plugin-host.ts';
+import { type MethodTable, mergeSettings, registerInstancePlugin } from '../../kit/plugin-host.ts';
 
 export interface FloatingLabelSettings {
   wrapperTag: string;

@@ -3,14 +3,14 @@
 
 import $ from 'jquery';
 import type { ConversationRecord } from '../../conversation/opening.ts';
+import { pageElement } from '../../kit/page-elements.ts';
+import { mergeSettings, registerInstancePlugin } from '../../kit/plugin-host.ts';
 import { chatState } from '../../state/chat.ts';
 import { type DialogRecord, ownEntry } from '../../state/records.ts';
 import { flagRelabels } from './details-menu.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
 import { safePicture } from './left-rows.ts';
 import { cssUrl } from './left-view.ts';
-import { pageElement } from './page-elements.ts';
-import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';
 
 export interface BindHeaderSettings {
   data: unknown;

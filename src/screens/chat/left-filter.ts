@@ -1,11 +1,11 @@
 // The filter menus' choice and the conversation search box, which drive the conversation list.
 
 import $ from 'jquery';
+import { pageElement } from '../../kit/page-elements.ts';
 import { chatState } from '../../state/chat.ts';
 import { screenState } from '../../state/screens.ts';
 import { LEFT_LIST_SELECTOR } from './left-list.ts';
 import { isGroupFilter } from './left-rows.ts';
-import { pageElement } from './page-elements.ts';
 
 /** One page of the conversation list: page number (or false for the next), filter, search, answer. */
 export type ListPageRequest = (

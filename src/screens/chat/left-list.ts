@@ -2,10 +2,11 @@
 // caches, arrivals, opening, flags, paging, the loader and no-data text, and pull-to-refresh.
 import $ from 'jquery';
 import { ProChatObj } from '../../chat/prochat.ts';
+import { oldSortDataFun } from '../../kit/helpers.ts';
+import { mergeSettings, registerInstancePlugin } from '../../kit/plugin-host.ts';
 import { chatState } from '../../state/chat.ts';
 import { type DialogRecord, ownEntry } from '../../state/records.ts';
 import { shellState, thisSession } from '../../state/shell.ts';
-import { oldSortDataFun } from './helpers.ts';
 import {
   type ArrivalKind,
   afterPage,
@@ -23,7 +24,6 @@ import {
   settleUnread,
 } from './left-rows.ts';
 import { buildRow, ROW_CLASS, refreshRowElement } from './left-view.ts';
-import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';
 
 export interface BindLeftSettings {
   noData: string | null;

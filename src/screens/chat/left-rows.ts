@@ -1,7 +1,8 @@
 // The conversation list's row model: the filter test, the row record a row is drawn from, and the
 // rules of arrivals, flags, paging and the pull gesture. No DOM here; left-view.ts and left-list.ts draw.
+
+import { brToSpace, hasHebrew } from '../../kit/text.ts';
 import type { DialogRecord } from '../../state/records.ts';
-import { brToSpace, hasHebrew } from './text.ts';
 
 export type FlagName = 'Isflagged' | 'isarchived';
 export const FLAG_NAMES: readonly FlagName[] = ['Isflagged', 'isarchived'];

@@ -2,11 +2,11 @@
 // page-ready wiring names them once and tests can pass fakes.
 
 import $ from 'jquery';
+import { pageElement, pageElements } from '../../kit/page-elements.ts';
 import { chatState } from '../../state/chat.ts';
 import type { ListPageRequest } from './left-filter.ts';
 import type { BindLeftSettings } from './left-list.ts';
 import { isGroupFilter } from './left-rows.ts';
-import { pageElement, pageElements } from './page-elements.ts';
 
 export interface LeftListCalls {
   /** Opens a conversation on screen (`leftDialogCLick` of the API client). */

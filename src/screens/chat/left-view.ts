@@ -2,11 +2,11 @@
 // goes in as text and every picture through the DOM, never as markup.
 import $ from 'jquery';
 import { config } from '../../config/config.ts';
+import { el } from '../../kit/dom.ts';
+import { imgLoadError } from '../../kit/helpers.ts';
+import { hasHebrew } from '../../kit/text.ts';
 import type { DialogRecord } from '../../state/records.ts';
-import { el } from './dom.ts';
-import { imgLoadError } from './helpers.ts';
 import { lastMessageText, type RowModel, rowModelOf, safePicture } from './left-rows.ts';
-import { hasHebrew } from './text.ts';
 import { timeDifferenceOn } from './time-difference.ts';
 
 export const ROW_CLASS = 'row-maillist';

@@ -1,7 +1,7 @@
 // Links inside message texts that name pages of the partner site become routes of the app: a member's
 // profile page becomes the profile route, a resume page the resume view of the open conversation's
 // member. No DOM here; the renderer (sanitize.ts) decides which links stay.
-import { MESSAGE_TAG } from './sanitize.ts';
+import { MESSAGE_TAG } from '../../kit/sanitize.ts';
 
 const PROFILE_PAGE = 'ViewOthersMProfile.aspx';
 const RESUME_PAGE = 'ViewResumeEmail.aspx';

@@ -5,12 +5,12 @@ import { conversation, message, NOW } from '../../../test/pane.ts';
 import { makeProWebObj, ProWebObj } from '../../chat/proweb.ts';
 import { relabelSent } from '../../chat/sending.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
+import { messageBubble, messageIdOf } from '../../kit/page-elements.ts';
 import { shellServices } from '../../shell/services.ts';
 import { chatState, resetChatState } from '../../state/chat.ts';
 import type { DialogRecord, MessageRecord } from '../../state/records.ts';
 import { resetShellState, shellState } from '../../state/shell.ts';
 import { COVER_MS, messagePaneOf, REARM_MS } from './message-pane.ts';
-import { messageBubble, messageIdOf } from './page-elements.ts';
 import { installChatWidgets } from './widgets.ts';
 
 const PAGE = 3;

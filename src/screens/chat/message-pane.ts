@@ -3,14 +3,14 @@
 // the empty-conversation hint, and the jumps that keep the newest message in view.
 import $ from 'jquery';
 import type { ConversationRecord } from '../../conversation/opening.ts';
+import { messageBubble, messageIdOf, pageElement } from '../../kit/page-elements.ts';
+import { mergeSettings, registerInstancePlugin } from '../../kit/plugin-host.ts';
 import { platform } from '../../platform/current.ts';
 import { chatState } from '../../state/chat.ts';
 import { type MessageRecord, ownEntry } from '../../state/records.ts';
 import { shellState } from '../../state/shell.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
 import { type BubbleContext, buildPage, STAMP_ATTR } from './message-view.ts';
-import { messageBubble, messageIdOf, pageElement } from './page-elements.ts';
-import { mergeSettings, registerInstancePlugin } from './plugin-host.ts';
 
 export interface BindMessagesSettings {
   /** Page size. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { messageIdOf } from '../../kit/page-elements.ts';
+import { messageFragment } from '../../kit/sanitize.ts';
 import type { MessageRecord } from '../../state/records.ts';
 import { type MessageLinkContext, rewriteMessageLinks } from './message-links.ts';
 import { buildBubble, buildPage } from './message-view.ts';
-import { messageIdOf } from './page-elements.ts';
-import { messageFragment } from './sanitize.ts';
 
 const CONTEXT = { subprofileurl: 'MID=1002', emid: 2001 };
 

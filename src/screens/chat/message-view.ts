@@ -1,11 +1,12 @@
 // Drawing of message bubbles: the classes a bubble carries and its elements. Text goes through the
 // message renderer of the sanitiser module; names go in as text.
+
+import { setMessageId } from '../../kit/page-elements.ts';
+import { messageFragment } from '../../kit/sanitize.ts';
+import { hasHebrew } from '../../kit/text.ts';
 import type { MessageRecord } from '../../state/records.ts';
 import { sameId } from '../../state/records.ts';
 import { type MessageLinkContext, rewriteMessageLinks } from './message-links.ts';
-import { setMessageId } from './page-elements.ts';
-import { messageFragment } from './sanitize.ts';
-import { hasHebrew } from './text.ts';
 
 /** Holds a bubble's time until its relative time is set up. */
 export const STAMP_ATTR = 'data-stamp';

@@ -1,6 +1,6 @@
 // The option menu `divDropdown`: a one-choice menu over a block of option elements.
 import $ from 'jquery';
-import { type MethodTable, mergeSettings, registerInstancePlugin } from './plugin-host.ts';
+import { type MethodTable, mergeSettings, registerInstancePlugin } from '../../kit/plugin-host.ts';
 
 export interface DivDropdownSettings {
   /** Selector of the option elements inside the menu. */

@@ -6,11 +6,11 @@ import { readyPage } from '../../../test/page-markup.ts';
 import { annOnPage } from '../../../test/page-user.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
 import { config, siteconfig } from '../../config/config.ts';
+import { MODAL_STEP_MS } from '../../kit/modal.ts';
 import { chatState } from '../../state/chat.ts';
 import { shellState } from '../../state/shell.ts';
 import { I_AGREE, TERMS_BOX } from './agreements.ts';
 import { LEFT_LIST_SELECTOR } from './left-list.ts';
-import { MODAL_STEP_MS } from './modal.ts';
 
 const TERMS =
   '<div class="agreement-text"><p>Be kind.</p><button id="i-agree-btn">I agree</button>' +

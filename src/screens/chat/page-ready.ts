@@ -5,6 +5,10 @@
 import $ from 'jquery';
 import { siteconfig } from '../../config/config.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
+import { keepPageElements, pageElement } from '../../kit/page-elements.ts';
+import { addSignOutStep } from '../../kit/page-sign-out.ts';
+import { onPageControl } from '../../kit/sanitize.ts';
+import { replaceSiteName } from '../../kit/theme.ts';
 import { screenState } from '../../state/screens.ts';
 import { I_AGREE, iAgree, openAgreement, TERMS_BOX, termsShown } from './agreements.ts';
 import {
@@ -16,13 +20,9 @@ import {
 } from './details-options.ts';
 import { bindConversationSearch, type ListPageRequest, makeFilterChoice } from './left-filter.ts';
 import { LEFT_LIST_SELECTOR } from './left-list.ts';
-import { keepPageElements, pageElement } from './page-elements.ts';
-import { addSignOutStep } from './page-sign-out.ts';
 import { bindPaneGlue, composerOptions, messagePaneOptions, PANE } from './pane-glue.ts';
-import { onPageControl } from './sanitize.ts';
 import { bindConsentCheck, bindFieldChecks, bindSignInButton, bindValidate } from './sign-in-form.ts';
 import { signOut } from './sign-out.ts';
-import { replaceSiteName } from './theme.ts';
 
 export const BLOCKED_LIST_FADE_MS = 300;
 const BLOCKED_LIST_GAP_PX = 10;

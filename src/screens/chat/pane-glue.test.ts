@@ -5,12 +5,12 @@ import type { HistoryPage } from '../../chat/history.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
 import { makeProChatObj } from '../../chat/webchat.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
+import { messageIdOf } from '../../kit/page-elements.ts';
 import { chatState, resetChatState } from '../../state/chat.ts';
 import type { MessageRecord } from '../../state/records.ts';
 import { resetScreenState, screenState } from '../../state/screens.ts';
 import { resetShellState, shellState } from '../../state/shell.ts';
 import { bindConversationSearch } from './left-filter.ts';
-import { messageIdOf } from './page-elements.ts';
 import {
   bindPaneGlue,
   fullSizeAddress,

@@ -5,18 +5,18 @@
 import $ from 'jquery';
 import { ProChatObj } from '../../chat/prochat.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
+import { checkImageURL } from '../../kit/helpers.ts';
+import { type PageId, pageElement } from '../../kit/page-elements.ts';
+import { onPageControl } from '../../kit/sanitize.ts';
 import { cNotification } from '../../shell/notification.ts';
 import type { MessageRecord } from '../../state/records.ts';
 import { screenState } from '../../state/screens.ts';
 import { shellState } from '../../state/shell.ts';
 import type { WriteMessageSettings } from './composer.ts';
 import { clickChat } from './details-options.ts';
-import { checkImageURL } from './helpers.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
 import { safePicture } from './left-rows.ts';
 import type { BindMessagesSettings } from './message-pane.ts';
-import { type PageId, pageElement } from './page-elements.ts';
-import { onPageControl } from './sanitize.ts';
 
 export const PANE: PageId = 'messages';
 export const PANE_LOADER = '.chat-conversation .chatLoader';

@@ -11,6 +11,7 @@ import type { ContactRecord } from '../../chat/proweb-types.ts';
 import { loadChatLayer } from '../../chat/webchat.ts';
 import { chatService } from '../../chatservice/index.ts';
 import { siteconfig } from '../../config/config.ts';
+import { escapeCharacters } from '../../kit/text.ts';
 import { chatState, resetChatState } from '../../state/chat.ts';
 import { resetShellState, shellState } from '../../state/shell.ts';
 import { CONTACTS_KEY, type ContactsBox } from './contacts.ts';
@@ -24,7 +25,6 @@ import {
   unbindSignInForm,
 } from './sign-in-form.ts';
 import { SIGNED_OUT_KEYS, signOut } from './sign-out.ts';
-import { escapeCharacters } from './text.ts';
 import { installChatWidgets } from './widgets.ts';
 
 const standin = useStandin();

@@ -5,9 +5,9 @@ import $ from 'jquery';
 import { operatorRequest } from '../../chat/operator-request.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
 import { siteconfig } from '../../config/config.ts';
+import { pageElement } from '../../kit/page-elements.ts';
+import { escapeCharacters } from '../../kit/text.ts';
 import { removeLocalStorage } from '../../state/storage.ts';
-import { pageElement } from './page-elements.ts';
-import { escapeCharacters } from './text.ts';
 
 export const LOGIN_ERROR = '.login-error';
 export const AGREEMENT = '#agreement';

@@ -6,14 +6,14 @@ import { ProChatObj } from '../../chat/prochat.ts';
 import { resetChatForSignOut } from '../../chat/sign-out.ts';
 import { chatService } from '../../chatservice/index.ts';
 import { siteconfig } from '../../config/config.ts';
+import { pageElement } from '../../kit/page-elements.ts';
+import { changeThemeCss } from '../../kit/theme.ts';
 import { iframeLogout } from '../../shell/frames.ts';
 import { chatState } from '../../state/chat.ts';
 import { beginSession, shellState } from '../../state/shell.ts';
 import { removeLocalStorage } from '../../state/storage.ts';
 import { CONTACTS_INPUT_SELECTOR } from './contacts.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
-import { pageElement } from './page-elements.ts';
-import { changeThemeCss } from './theme.ts';
 
 export const SIGNED_OUT_KEYS = ['loginData', 'RateUsCounter', 'rateUsShown'] as const;
 

@@ -1,5 +1,5 @@
 // Guards against text selection and the context menu (no settings, no instance).
-import { registerPlugin } from './plugin-host.ts';
+import { registerPlugin } from '../../kit/plugin-host.ts';
 
 const SELECT_EVENTS = 'selectstart.textSelect';
 const MENU_EVENTS = 'contextmenu.rightClick';

@@ -1,8 +1,8 @@
 // The relative-time widget `timeDifference`: an element shows its `data-time` worded against the
 // server clock and rewords itself at every `timeUpdate` on the page body.
 import $ from 'jquery';
+import { mergeSettings, registerPlugin } from '../../kit/plugin-host.ts';
 import { shellState } from '../../state/shell.ts';
-import { mergeSettings, registerPlugin } from './plugin-host.ts';
 import { relativeTime } from './relative-time.ts';
 
 export interface TimeDifferenceSettings {

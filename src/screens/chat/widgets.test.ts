@@ -1,7 +1,7 @@
 import $ from 'jquery';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MODAL_GONE_MS, MODAL_STEP_MS } from '../../kit/modal.ts';
 import { MIDDLE_DELAY_MS } from './div-middle.ts';
-import { MODAL_GONE_MS, MODAL_STEP_MS } from './modal.ts';
 import { installChatWidgets } from './widgets.ts';
 
 const BOXES = `

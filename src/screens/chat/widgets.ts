@@ -1,5 +1,7 @@
 // Registers the generic widgets of the chat screens with jQuery, once, when the script loads.
 
+import { installModal } from '../../kit/modal.ts';
+import { registerEventShortcuts } from '../../kit/plugin-host.ts';
 import { installWriteMessage } from './composer.ts';
 import { installCustomAutocomplete } from './contacts.ts';
 import { installDivMiddle } from './div-middle.ts';
@@ -8,9 +10,7 @@ import { installFloatingLabel } from './floating-label.ts';
 import { installBindHeader } from './header.ts';
 import { installBindLeft } from './left-list.ts';
 import { installBindMessages } from './message-pane.ts';
-import { installModal } from './modal.ts';
 import { installDivDropdown } from './option-menu.ts';
-import { registerEventShortcuts } from './plugin-host.ts';
 import { installTextSelectGuards } from './text-select.ts';
 import { installTimeDifference } from './time-difference.ts';
 

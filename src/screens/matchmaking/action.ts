@@ -1,7 +1,7 @@
 // The action sequence every match control shares: busy box, request, verdict, success step, result
 // dialog. The busy box never stays over the screen: every outcome replaces it with a dialog.
 import $ from 'jquery';
-import { servedBlock } from '../chat/sanitize.ts';
+import { servedBlock } from '../../kit/sanitize.ts';
 import { matchEdition } from './edition.ts';
 import { acceptDeclined, type Failure, isFailureAnswer } from './match-call.ts';
 import { emptyProfileCache } from './state.ts';

@@ -2,12 +2,12 @@
 // (the signed-in user first, as "You") and "Leave Group"; drawn at once, then again from a fresh list.
 
 import { ProChatObj } from '../../chat/prochat.ts';
+import { imgLoadError } from '../../kit/helpers.ts';
 import { closeLoader, isCurrentPage, LOADER_CLASS, nextPageToken, writePage } from '../../shell/pages.ts';
 import { chatState } from '../../state/chat.ts';
 import { type DialogRecord, idTable, type OccupantRecord, sameId } from '../../state/records.ts';
 import { shellState } from '../../state/shell.ts';
 import { leaveGroupFun } from '../chat/details-options.ts';
-import { imgLoadError } from '../chat/helpers.ts';
 import { onControl } from './markup.ts';
 import { pictureAddress } from './profile-builders.ts';
 

@@ -1,7 +1,7 @@
 // The match pages' own markup, with values from the profile record put in as escaped text.
 
 import $ from 'jquery';
-import { onPageControl } from '../chat/sanitize.ts';
+import { onPageControl } from '../../kit/sanitize.ts';
 import { matchEdition } from './edition.ts';
 import type { ProfileRecord } from './state.ts';
 

@@ -1,7 +1,7 @@
 // My Matches without the page: the search request, the answer read from the wire, the row's routes
 // and the match-page data of a row (`createData`).
 import { siteconfig } from '../../config/config.ts';
-import { escapeCharacters } from '../chat/text.ts';
+import { escapeCharacters } from '../../kit/text.ts';
 import type { ProfileApiData } from './state.ts';
 import { ownQnmrId, ownUserType } from './viewer.ts';
 

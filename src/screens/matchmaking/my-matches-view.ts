@@ -1,8 +1,9 @@
 // The My Matches page drawn: the stats bar, the sent line, the filter box and the rows. Every server
 // text goes in as text and every value into an attribute or a style through DOM calls.
+
+import { el } from '../../kit/dom.ts';
+import { imgLoadError } from '../../kit/helpers.ts';
 import { shellState } from '../../state/shell.ts';
-import { el } from '../chat/dom.ts';
-import { imgLoadError } from '../chat/helpers.ts';
 import {
   CATEGORIES,
   carriedRow,

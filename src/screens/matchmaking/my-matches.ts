@@ -6,6 +6,7 @@ import { operatorRequest } from '../../chat/operator-request.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
 import type { ChainEnd } from '../../conversation/flights.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
+import { onPageControl } from '../../kit/sanitize.ts';
 import {
   closeSideMenu,
   isCurrentPage,
@@ -18,7 +19,6 @@ import {
 import type { DialogRecord } from '../../state/records.ts';
 import { shellState, thisSession } from '../../state/shell.ts';
 import { LEFT_LIST_SELECTOR } from '../chat/left-list.ts';
-import { onPageControl } from '../chat/sanitize.ts';
 import { matchNav, showRequestFailure } from './action.ts';
 import { matchEdition } from './edition.ts';
 import type { Failure } from './match-call.ts';

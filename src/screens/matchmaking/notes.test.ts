@@ -1,7 +1,7 @@
 import $ from 'jquery';
 import { describe, expect, it, vi } from 'vitest';
+import { SERVED_ATTR } from '../../kit/sanitize.ts';
 import { installShellHooks } from '../../shell/helpers.ts';
-import { SERVED_ATTR } from '../chat/sanitize.ts';
 import { resetSearch } from './my-matches.ts';
 import type { MyMatchesRow } from './my-matches-data.ts';
 import { myMatchesState, resetMyMatchesState } from './my-matches-state.ts';

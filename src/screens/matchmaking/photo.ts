@@ -2,10 +2,10 @@
 // view with its limits, and the save to the image host.
 
 import $ from 'jquery';
+import { type PageId, pageNode } from '../../kit/page-elements.ts';
 import { drawingSurface } from '../../platform/drawing.ts';
 import { cNotification, type Label, onTap, parseLabel } from '../../shell/notification.ts';
 import type { FileRecord, SelectCallback, SelectFileSettings } from '../chat/file-picker.ts';
-import { type PageId, pageNode } from '../chat/page-elements.ts';
 import { postProfilePhoto } from './image-host.ts';
 import { refusedPick, systemAlert, TEXT_TRY_AGAIN } from './notices.ts';
 import { type CropOptions, type CropView, makeCropView } from './photo-cropper.ts';

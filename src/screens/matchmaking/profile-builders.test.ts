@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { siteconfig } from '../../config/config.ts';
+import { telephoneDigits, unescapeCharacters } from '../../kit/text.ts';
 import { shellState } from '../../state/shell.ts';
-import { telephoneDigits, unescapeCharacters } from '../chat/text.ts';
 import {
   accountTypeClass,
   createAddressHtml,

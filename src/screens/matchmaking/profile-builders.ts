@@ -2,10 +2,10 @@
 // the details column and the lower details. Plain fields go in as text; the few fields the server
 // sends as markup pass the sanitiser. Every address is set through DOM calls.
 import { siteconfig } from '../../config/config.ts';
-import { el } from '../chat/dom.ts';
-import { imgLoadError } from '../chat/helpers.ts';
-import { sanitizeMarkup, servedBlock } from '../chat/sanitize.ts';
-import { escapeCharacters, telephoneDigits } from '../chat/text.ts';
+import { el } from '../../kit/dom.ts';
+import { imgLoadError } from '../../kit/helpers.ts';
+import { sanitizeMarkup, servedBlock } from '../../kit/sanitize.ts';
+import { escapeCharacters, telephoneDigits } from '../../kit/text.ts';
 import { matchEdition, type ProfileControl } from './edition.ts';
 import { profileText } from './markup.ts';
 import type { ProfileApiData, ProfileRecord } from './state.ts';

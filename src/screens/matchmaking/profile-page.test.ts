@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { makeProWebObj, ProWebObj } from '../../chat/proweb.ts';
 import { SESSION_EXPIRED_TEXT } from '../../chat/request-rules.ts';
 import { siteconfig } from '../../config/config.ts';
+import { escapeCharacters } from '../../kit/text.ts';
 import { nextPageToken } from '../../shell/pages.ts';
-import { escapeCharacters } from '../chat/text.ts';
 import {
   installProfileHandlers,
   PHOTOS_LINK_TEXT,

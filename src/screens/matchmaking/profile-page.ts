@@ -3,10 +3,10 @@
 import $ from 'jquery';
 import { ProWebObj } from '../../chat/proweb.ts';
 import { siteconfig } from '../../config/config.ts';
+import { checkImageURL } from '../../kit/helpers.ts';
+import { onPageControl, PAGE_ATTR, SERVED_ATTR, servedBlock } from '../../kit/sanitize.ts';
+import { escapeCharacters, unescapeCharacters } from '../../kit/text.ts';
 import { closeLoader, isCurrentPage, nextPageToken, writePage } from '../../shell/pages.ts';
-import { checkImageURL } from '../chat/helpers.ts';
-import { onPageControl, PAGE_ATTR, SERVED_ATTR, servedBlock } from '../chat/sanitize.ts';
-import { escapeCharacters, unescapeCharacters } from '../chat/text.ts';
 import { showBadLink, showNothingToDraw, showRequestFailure } from './action.ts';
 import { reactiveMatch } from './decide.ts';
 import { matchEdition } from './edition.ts';

@@ -1,6 +1,6 @@
 import $ from 'jquery';
 import { describe, expect, it, vi } from 'vitest';
-import { escapeCharacters } from '../chat/text.ts';
+import { escapeCharacters } from '../../kit/text.ts';
 import {
   inputValidation,
   makeSelect,

@@ -1,8 +1,8 @@
 // The progress page (its option lists from the server), the select builder and required-field check
 // it uses, and the more-time and references buttons.
 import $ from 'jquery';
+import { servedBlock } from '../../kit/sanitize.ts';
 import { closeLoader, isCurrentPage, writePage } from '../../shell/pages.ts';
-import { servedBlock } from '../chat/sanitize.ts';
 import { ERROR_CLASS, matchNav, runMatchAction, showResult } from './action.ts';
 import { matchEdition } from './edition.ts';
 import { escapeHtml, markup, onControl, profileText } from './markup.ts';

@@ -1,6 +1,7 @@
 // Route data of the match pages, and the way every match page reaches its profile record.
+
+import { unescapeCharacters } from '../../kit/text.ts';
 import { closeLoader, isCurrentPage, nextPageToken } from '../../shell/pages.ts';
-import { unescapeCharacters } from '../chat/text.ts';
 import { showBadLink, showNothingToDraw } from './action.ts';
 import { getProfileData } from './match-call.ts';
 import type { ProfileApiData, ProfileRecord } from './state.ts';

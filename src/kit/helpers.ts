@@ -1,10 +1,10 @@
 // Small page helpers shared by the screens: list order, the shared debounce timer, class editing of
 // plain elements, the picture fallback and the conversation that "leave group" acts on.
 
-import { config } from '../../config/config.ts';
-import { chatState } from '../../state/chat.ts';
-import { type DialogRecord, ownEntry } from '../../state/records.ts';
-import { shellState } from '../../state/shell.ts';
+import { config } from '../config/config.ts';
+import { chatState } from '../state/chat.ts';
+import { type DialogRecord, ownEntry } from '../state/records.ts';
+import { shellState } from '../state/shell.ts';
 
 function sentAt(record: DialogRecord | undefined): number {
   return Number(record?.last_message_date_sent ?? 0) || 0;

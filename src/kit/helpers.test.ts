@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../../config/config.ts';
-import { chatState, resetChatState } from '../../state/chat.ts';
-import type { DialogRecord } from '../../state/records.ts';
-import { resetShellState, shellState } from '../../state/shell.ts';
+import { config } from '../config/config.ts';
+import { chatState, resetChatState } from '../state/chat.ts';
+import type { DialogRecord } from '../state/records.ts';
+import { resetShellState, shellState } from '../state/shell.ts';
 import {
   addClass,
   checkImageURL,

@@ -1,8 +1,8 @@
 import $ from 'jquery';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { siteconfig } from '../../config/config.ts';
-import { resetScreenState, screenState } from '../../state/screens.ts';
-import { resetShellState, shellState } from '../../state/shell.ts';
+import { siteconfig } from '../config/config.ts';
+import { resetScreenState, screenState } from '../state/screens.ts';
+import { resetShellState, shellState } from '../state/shell.ts';
 import { cssObj, matchMakerNameList, matchMakersNameList, themeName } from './sites.ts';
 import { changeThemeCss, replaceSiteName } from './theme.ts';
 

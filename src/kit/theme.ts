@@ -1,9 +1,9 @@
 // The theme switch and the fillers of the site's name and matchmaker word.
 
 import $ from 'jquery';
-import { siteconfig } from '../../config/config.ts';
-import { screenState } from '../../state/screens.ts';
-import { shellState } from '../../state/shell.ts';
+import { siteconfig } from '../config/config.ts';
+import { screenState } from '../state/screens.ts';
+import { shellState } from '../state/shell.ts';
 import { addClass, removeClass } from './helpers.ts';
 import { type PageId, pageElement, pageNode } from './page-elements.ts';
 import { cssObj, matchMakerNameList, matchMakersNameList, siteNumber, themeName } from './sites.ts';
