@@ -1,7 +1,8 @@
 // Shared rules of every operator API request: headers, field cipher, session expiry.
+
+import { cNotification } from '../kit/notification.ts';
 import { runSignOut } from '../kit/page-sign-out.ts';
-import { cNotification } from '../shell/notification.ts';
-import { trimChar } from '../shell/text.ts';
+import { trimChar } from '../kit/text.ts';
 import { chatState } from '../state/chat.ts';
 import { shellState } from '../state/shell.ts';
 import { fieldCipher } from './field-cipher.ts';

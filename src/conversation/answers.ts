@@ -1,5 +1,5 @@
 // Plain sentinel answers of the operator ("ok", "norecords", "error"), as text.
-import { trimChar } from '../shell/text.ts';
+import { trimChar } from '../kit/text.ts';
 
 /** The answer as text without surrounding quotes; anything but a text gives the empty text. */
 export function answerText(answer: unknown): string {

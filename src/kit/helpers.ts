@@ -1,10 +1,13 @@
-// Small page helpers shared by the screens: list order, the shared debounce timer, class editing of
-// plain elements, the picture fallback and the conversation that "leave group" acts on.
+// Small page helpers shared by the screens and the shell: list order, the shared debounce timer, class
+// editing of plain elements, the picture fallback, the conversation that "leave group" acts on, the
+// characters-left counter and CSS picture addresses.
 
 import { config } from '../config/config.ts';
 import { chatState } from '../state/chat.ts';
 import { type DialogRecord, ownEntry } from '../state/records.ts';
 import { shellState } from '../state/shell.ts';
+import { onPageControl } from './sanitize.ts';
+import { charsLeft } from './text.ts';
 
 function sentAt(record: DialogRecord | undefined): number {
   return Number(record?.last_message_date_sent ?? 0) || 0;
@@ -104,4 +107,37 @@ export function goToDialogPage(): string | number | null {
   shellState.currentDilogId = null;
   if (window.location.hash !== '') window.location.hash = '';
   return id;
+}
+
+/** Writes each field's characters left into the element its `data-count-char` names. */
+export function countChar(fields: ArrayLike<Element> | JQuery): void {
+  for (const field of Array.from(fields as ArrayLike<Element>)) {
+    const target = field.getAttribute('data-count-char');
+    if (!target) continue;
+    const value =
+      field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement ? field.value : '';
+    const left = String(charsLeft(field.getAttribute('maxlength'), value));
+    let targets: NodeListOf<Element>;
+    try {
+      // A selector only: the attribute is never read as markup.
+      targets = document.querySelectorAll(target);
+    } catch {
+      continue;
+    }
+    for (const element of Array.from(targets)) element.textContent = left;
+  }
+}
+
+let counterInstalled = false;
+
+/** A field with `data-count-char` recounts on every key release. */
+export function installCountCharHook(): void {
+  if (counterInstalled) return;
+  counterInstalled = true;
+  onPageControl('keyup', '[data-count-char]', (event) => countChar([event.currentTarget as Element]));
+}
+
+/** Quotes and backslashes could end the CSS address early: they go in percent-encoded. */
+export function cssAddress(address: string): string {
+  return address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c));
 }

@@ -1,10 +1,10 @@
 // The app version check: the operator API says whether the installed store version must or may be
 // updated, and where to get the new one.
 import { siteconfig } from '../config/config.ts';
+import { cNotification } from '../kit/notification.ts';
 import { platform } from '../platform/current.ts';
 import { shellState } from '../state/shell.ts';
 import { sendErrorData } from './helpers.ts';
-import { cNotification } from './notification.ts';
 import type { ShellProfile } from './profile.ts';
 import { mainTransport } from './transport.ts';
 

@@ -6,12 +6,12 @@ import { ProChatObj } from '../chat/prochat.ts';
 import { numericSegment } from '../chat/proweb.ts';
 import { config, schemeFor, siteconfig } from '../config/config.ts';
 import { buildSettings } from '../config/settings.ts';
+import { cNotification } from '../kit/notification.ts';
 import { type PageId, pageElement, pageNode } from '../kit/page-elements.ts';
 import { runSignOut, SIGN_OUT_CONTROL } from '../kit/page-sign-out.ts';
 import { onPageControl } from '../kit/sanitize.ts';
 import type { CurrentUser, UserRecord } from '../state/records.ts';
 import { shellState } from '../state/shell.ts';
-import { cNotification } from './notification.ts';
 import { isUserRecord, storeLoginData } from './session.ts';
 import { createUser } from './signin.ts';
 

@@ -10,6 +10,7 @@ import { defaultChatPassword } from '../config/config.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
 import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
+import { cNotification } from '../kit/notification.ts';
 import { chatState } from '../state/chat.ts';
 import type { DialogRecord } from '../state/records.ts';
 import { screenState } from '../state/screens.ts';
@@ -25,7 +26,6 @@ import {
   sendReport,
   supportLink,
 } from './glue.ts';
-import { cNotification } from './notification.ts';
 import { shellServices } from './services.ts';
 
 const PAGE = `

@@ -9,6 +9,7 @@ import { defaultChatPassword } from '../config/config.ts';
 import type { ChainEnd } from '../conversation/flights.ts';
 import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
+import { cNotification } from '../kit/notification.ts';
 import { pageElement } from '../kit/page-elements.ts';
 import { onPageControl } from '../kit/sanitize.ts';
 import { REPORT_TITLE } from '../screens/chat/details-options.ts';
@@ -18,7 +19,6 @@ import { chatState } from '../state/chat.ts';
 import type { DialogRecord } from '../state/records.ts';
 import { screenState } from '../state/screens.ts';
 import { shellState } from '../state/shell.ts';
-import { cNotification } from './notification.ts';
 import { shellServices } from './services.ts';
 
 export const CONTACTS_INPUT = '.contact-search';

@@ -4,6 +4,9 @@ import type { ShellModule } from '../../standin/shell/index.ts';
 import { useStandin } from '../../test/standin.ts';
 import { isBannerShown } from '../chat/banner.ts';
 import { config, siteconfig } from '../config/config.ts';
+import { countChar } from '../kit/helpers.ts';
+import { loadJS, scriptAddressAllowed } from '../kit/partner-script.ts';
+import { charsLeft, trimChar } from '../kit/text.ts';
 import { setPlatform } from '../platform/current.ts';
 import { makeFakePlatform } from '../platform/fake.ts';
 import { makeNetworkDetector, usePageNetworkDetector } from '../platform/network.ts';
@@ -12,18 +15,14 @@ import { portraitSize, resetShellState, shellState } from '../state/shell.ts';
 import {
   BLANK_PICTURE,
   checkIsOffline,
-  countChar,
   delayStore,
   getDomain,
   installShellHooks,
   isEqualObj,
-  loadJS,
   OFFLINE_CHECK_MS,
   resetHelperTimers,
-  scriptAddressAllowed,
   sendErrorData,
 } from './helpers.ts';
-import { charsLeft, trimChar } from './text.ts';
 
 const standin = useStandin();
 const shell = () => standin.current.module<ShellModule>('shell');

@@ -1,18 +1,15 @@
-// Small page-wide helpers of the shell: pictures drawn as backgrounds, the script loader, the
-// characters-left counter, the error report, and the small helpers that nothing calls yet (the
-// page's domain, a record comparison, one shared delay, the offline check on the sign-in page).
+// Small page-wide helpers of the shell: pictures drawn as backgrounds, the page-wide hooks, the error
+// report, and the small helpers that nothing calls yet (the page's domain, a record comparison, one
+// shared delay, the offline check on the sign-in page).
 import $ from 'jquery';
 import { hideBanner, showBanner, signInShows } from '../chat/banner.ts';
-import { config, schemeFor, siteconfig } from '../config/config.ts';
-import { buildSettings } from '../config/settings.ts';
-import { type SharedDelay, sharedDelay } from '../kit/helpers.ts';
+import { config, siteconfig } from '../config/config.ts';
+import { cssAddress, installCountCharHook, type SharedDelay, sharedDelay } from '../kit/helpers.ts';
 import { pageNode } from '../kit/page-elements.ts';
-import { onPageControl } from '../kit/sanitize.ts';
 import { platform } from '../platform/current.ts';
 import { pageNetworkDetector } from '../platform/network.ts';
 import { chatState } from '../state/chat.ts';
 import { shellState } from '../state/shell.ts';
-import { charsLeft } from './text.ts';
 
 /** A 1 x 1 transparent picture: the `src` of an element drawn as a background. */
 export const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
@@ -27,11 +24,6 @@ function backgroundAddress(element: HTMLElement): string {
 function readAsBg(element: HTMLElement): string {
   const address = (backgroundAddress(element) || element.getAttribute('src') || '').trim();
   return address === BLANK_PICTURE ? '' : address;
-}
-
-/** Quotes and backslashes could end the CSS address early: they go in percent-encoded. */
-export function cssAddress(address: string): string {
-  return address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c));
 }
 
 function writeAsBg(element: HTMLElement, address: string): void {
@@ -77,65 +69,6 @@ export function installBackgroundAttrHook(): void {
   $.fn.attr = wrapped as typeof $.fn.attr;
 }
 
-/** Address of a script that may be loaded: below the partner-site base address, over HTTPS. */
-export function scriptAddressAllowed(address: string, base: string = siteconfig.relpath): boolean {
-  let url: URL;
-  let root: URL;
-  try {
-    url = new URL(address);
-    root = new URL(base);
-  } catch {
-    return false;
-  }
-  // http only where the build itself points the partner site at a loopback http address.
-  const secure =
-    url.protocol === 'https:' ||
-    (url.protocol === 'http:' &&
-      root.protocol === 'http:' &&
-      schemeFor(root.host, buildSettings, 'https') === 'http');
-  if (!secure || url.origin !== root.origin || url.username || url.password) return false;
-  const rootPath = root.pathname.endsWith('/') ? root.pathname : `${root.pathname}/`;
-  // The parser has already resolved "." and ".." segments (also "%2e%2e"); an encoded separator
-  // could still hide one from it, so none is accepted.
-  if (/%2f|%5c/i.test(url.pathname)) return false;
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(url.pathname);
-  } catch {
-    return false;
-  }
-  if (decoded.split('/').some((segment) => segment === '..' || segment === '.')) return false;
-  return url.pathname.startsWith(rootPath) && url.pathname.length > rootPath.length;
-}
-
-/** Loads a script from the partner site; the callback runs once it has loaded (never on a failure). */
-export function loadJS(address: string, callback?: () => void): void {
-  if (!scriptAddressAllowed(address)) return;
-  const script = document.createElement('script');
-  script.src = new URL(address).href;
-  script.addEventListener('load', () => callback?.(), { once: true });
-  document.head.appendChild(script);
-}
-
-/** Writes each field's characters left into the element its `data-count-char` names. */
-export function countChar(fields: ArrayLike<Element> | JQuery): void {
-  for (const field of Array.from(fields as ArrayLike<Element>)) {
-    const target = field.getAttribute('data-count-char');
-    if (!target) continue;
-    const value =
-      field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement ? field.value : '';
-    const left = String(charsLeft(field.getAttribute('maxlength'), value));
-    let targets: NodeListOf<Element>;
-    try {
-      // A selector only: the attribute is never read as markup.
-      targets = document.querySelectorAll(target);
-    } catch {
-      continue;
-    }
-    for (const element of Array.from(targets)) element.textContent = left;
-  }
-}
-
 /** The error report body, fields in the operator's order. */
 export interface ErrorReport {
   error: string;
@@ -171,15 +104,6 @@ export function sendErrorData(error: string): void {
 }
 
 let hooksInstalled = false;
-let counterInstalled = false;
-
-/** A field with `data-count-char` recounts on every key release. */
-export function installCountCharHook(): void {
-  if (counterInstalled) return;
-  counterInstalled = true;
-  onPageControl('keyup', '[data-count-char]', (event) => countChar([event.currentTarget as Element]));
-}
-
 /** The shell's page-wide hooks: background pictures, the counter on key release, the picture pop-up. */
 export function installShellHooks(): void {
   installBackgroundAttrHook();

@@ -5,14 +5,15 @@
 // A new section: declare its type and the main shell's value (today's behaviour) beside the step that
 // reads it, take the profile (or the section) as that step's last parameter with the main value as its
 // default, add the field here, and give the other edition's value in its own profile.
-import { type AppVersionPolicy, mainAppVersionPolicy } from './app-version.ts';
-import { type BadgePolicy, mainBadgePolicy } from './badge.ts';
+
 import {
   cNotification,
   type DialogVariant,
   mainDialogVariant,
   type NotificationApi,
-} from './notification.ts';
+} from '../kit/notification.ts';
+import { type AppVersionPolicy, mainAppVersionPolicy } from './app-version.ts';
+import { type BadgePolicy, mainBadgePolicy } from './badge.ts';
 import { mainTransport, type RequestTransport } from './transport.ts';
 import { mainUpdatePolicy, type UpdatePolicy } from './update.ts';
 

@@ -9,13 +9,13 @@ import { useStandin } from '../../test/standin.ts';
 import { JSON_CONTENT } from '../chat/operator-request.ts';
 import { waitFor } from '../chatservice/testing.ts';
 import { applySettings, siteconfig } from '../config/config.ts';
+import { cNotification } from '../kit/notification.ts';
 import { addSignOutStep } from '../kit/page-sign-out.ts';
 import type { FakePlatform } from '../platform/fake.ts';
 import { chatState } from '../state/chat.ts';
 import type { UserRecord } from '../state/records.ts';
 import { type LoginData, shellState } from '../state/shell.ts';
 import { getLocalStorage, setLocalStorage } from '../state/storage.ts';
-import { cNotification } from './notification.ts';
 import { installRequestErrorHook } from './requests.ts';
 import {
   cancelValidityChecks,

@@ -6,6 +6,7 @@ import { JSON_CONTENT } from '../chat/operator-request.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { isZeroId } from '../chat/proweb.ts';
 import { config, siteconfig } from '../config/config.ts';
+import { cNotification } from '../kit/notification.ts';
 import { runSignOut } from '../kit/page-sign-out.ts';
 import { changeThemeCss } from '../kit/theme.ts';
 import { platform } from '../platform/current.ts';
@@ -14,7 +15,6 @@ import { type LoginData, shellState, thisSession } from '../state/shell.ts';
 import { getLocalStorage, setLocalStorage } from '../state/storage.ts';
 import { openPageModal, SIGN_UP_TITLE } from './frames.ts';
 import { membershipLabel, redrawMenu, writeMenuHeader } from './menu.ts';
-import { cNotification } from './notification.ts';
 
 export const VALIDITY_PATH = '/members/checkvalidandupdatelogs/';
 /** A validity request that found no server is asked again this long after. */

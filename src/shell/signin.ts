@@ -6,6 +6,7 @@ import { operatorRequest } from '../chat/operator-request.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { isZeroId } from '../chat/proweb.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
+import { cNotification } from '../kit/notification.ts';
 import { pageElement } from '../kit/page-elements.ts';
 import { addSignOutStep, runSignOut } from '../kit/page-sign-out.ts';
 import { changeThemeCss } from '../kit/theme.ts';
@@ -16,7 +17,6 @@ import { type ChatUserRecord, type CurrentUser, idTable, type UserRecord } from 
 import { beginSession, type LoginData, shellState } from '../state/shell.ts';
 import { setLocalStorage } from '../state/storage.ts';
 import { openPageModal, SIGN_UP_DIALOG_ID, SIGN_UP_TITLE } from './frames.ts';
-import { cNotification } from './notification.ts';
 import { shellServices } from './services.ts';
 import {
   cancelValidityChecks,

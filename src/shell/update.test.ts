@@ -7,11 +7,11 @@ import { fakePhone, sessionRoutes } from '../../test/shell.ts';
 import { useStandin } from '../../test/standin.ts';
 import { JSON_CONTENT } from '../chat/operator-request.ts';
 import { waitFor } from '../chatservice/testing.ts';
+import { cNotification } from '../kit/notification.ts';
 import type { FakePlatform } from '../platform/fake.ts';
 import type { ContentPackage } from '../platform/platform.ts';
 import { shellState } from '../state/shell.ts';
 import { createCookie, eraseCookie, readCookie } from '../state/storage.ts';
-import { cNotification } from './notification.ts';
 import {
   bytesToMb,
   checkForUpdate,

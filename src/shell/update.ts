@@ -1,12 +1,12 @@
 // Over-the-air content update: ask the update service for a newer package, make sure it fits, fetch
 // and install it (a mandatory one after the user agreed, under a progress box), and report each step.
 import $ from 'jquery';
+import { cNotification } from '../kit/notification.ts';
 import { platform } from '../platform/current.ts';
 import { type ContentPackage, DISK_LOCATION_APP } from '../platform/platform.ts';
 import type { CurrentUser } from '../state/records.ts';
 import { shellState } from '../state/shell.ts';
 import { createCookie, readAndEraseCookie } from '../state/storage.ts';
-import { cNotification } from './notification.ts';
 import type { ShellProfile } from './profile.ts';
 import { mainTransport } from './transport.ts';
 

@@ -11,7 +11,7 @@ const POLL = { timeout: 5_000, interval: 50 };
 // The dev server serves the page's modules by their file paths: importing the same address reaches the
 // page's own instances (its one dialog helper, its shell state).
 const pageModule = (path: string) => `/@fs${resolve(import.meta.dirname, '../../src', path)}`;
-const NOTIFICATION = pageModule('shell/notification.ts');
+const NOTIFICATION = pageModule('kit/notification.ts');
 const SHELL_STATE = pageModule('state/shell.ts');
 
 interface Geometry {

@@ -6,7 +6,7 @@ import {
   COUNTDOWN_STEP_MS,
   type ConfirmNewOptions,
   cNotification as mainNotification,
-} from '../../shell/notification.ts';
+} from '../../kit/notification.ts';
 import { cNotification } from './globals.ts';
 
 /** Each button as [number, text, closes]. */

@@ -7,9 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeProChatObj } from '../../chat/webchat.ts';
 import { LEAVE_CONVERSATION_EVENT } from '../../conversation/results.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
+import { cNotification } from '../../kit/notification.ts';
 import type { BindLeftSettings } from '../../screens/chat/left-list.ts';
 import { installChatWidgets } from '../../screens/chat/widgets.ts';
-import { cNotification } from '../../shell/notification.ts';
 import { chatState, resetChatState } from '../../state/chat.ts';
 import { resetShellState, shellState } from '../../state/shell.ts';
 import {

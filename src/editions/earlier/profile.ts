@@ -2,9 +2,9 @@
 // edition's tables and flags and its plain transport.
 import { siteconfig } from '../../config/config.ts';
 import { buildSettings } from '../../config/settings.ts';
+import { type DialogVariant, makeNotification } from '../../kit/notification.ts';
 import type { AppVersionPolicy, StorePlatform } from '../../shell/app-version.ts';
 import type { BadgePolicy } from '../../shell/badge.ts';
-import { type DialogVariant, makeNotification } from '../../shell/notification.ts';
 import type { ShellProfile } from '../../shell/profile.ts';
 import type { UpdatePolicy } from '../../shell/update.ts';
 import { plainTransport } from './transport.ts';

@@ -10,8 +10,8 @@
 //   clock, as its load does) and calls `uninstall()` afterwards; the stand-in serves the edition's
 //   dialect below `earlierApiPath` (standin/earlier).
 
+import { installCountCharHook } from '../../kit/helpers.ts';
 import { totalUnreadCount as sharedTotalUnreadCount } from '../../shell/badge.ts';
-import { installCountCharHook } from '../../shell/helpers.ts';
 import { type ShellServices, reconnect as sharedReconnect, shellServices } from '../../shell/services.ts';
 import { storedLoginData } from '../../shell/session.ts';
 import type { UserRecord } from '../../state/records.ts';

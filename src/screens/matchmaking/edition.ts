@@ -3,7 +3,7 @@
 // reads `mainMatchEdition`; another shell installs its own record with `useMatchEdition`.
 import { operatorRequest } from '../../chat/operator-request.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
-import { cNotification, type NotificationApi } from '../../shell/notification.ts';
+import { cNotification, type NotificationApi } from '../../kit/notification.ts';
 import { screenState } from '../../state/screens.ts';
 import { listAgain } from './my-matches.ts';
 import { VERBS, type Verb, type VerbSpec } from './verbs.ts';

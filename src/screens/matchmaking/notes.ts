@@ -1,8 +1,8 @@
 // The dialogs that save data about a match without a page of their own (notes, status), and the two
 // pop-ups of the profile page (a served list, the other matchmakers).
 import $ from 'jquery';
+import { cNotification } from '../../kit/notification.ts';
 import { onPageControl, servedBlock } from '../../kit/sanitize.ts';
-import { cNotification } from '../../shell/notification.ts';
 import { overlay } from '../../shell/pages.ts';
 import { runMatchAction } from './action.ts';
 import { matchEdition } from './edition.ts';

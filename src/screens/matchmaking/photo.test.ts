@@ -1,6 +1,6 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONFIRM_SHOW_MS } from '../../shell/notification.ts';
+import { CONFIRM_SHOW_MS } from '../../kit/notification.ts';
 import { type FilePicker, SELECT_FILE_KEY } from '../chat/file-picker.ts';
 import {
   BOUNDS_CHECK_DELAY_MS,

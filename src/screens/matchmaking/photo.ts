@@ -2,9 +2,9 @@
 // view with its limits, and the save to the image host.
 
 import $ from 'jquery';
+import { cNotification, type Label, onTap, parseLabel } from '../../kit/notification.ts';
 import { type PageId, pageNode } from '../../kit/page-elements.ts';
 import { drawingSurface } from '../../platform/drawing.ts';
-import { cNotification, type Label, onTap, parseLabel } from '../../shell/notification.ts';
 import type { FileRecord, SelectCallback, SelectFileSettings } from '../chat/file-picker.ts';
 import { postProfilePhoto } from './image-host.ts';
 import { refusedPick, systemAlert, TEXT_TRY_AGAIN } from './notices.ts';

@@ -2,8 +2,8 @@
 // page through the sanitiser. Its inline scripts never run; an external script runs only when the
 // script loader accepts its address (https, below the partner-site base address).
 import { siteconfig } from '../../config/config.ts';
+import { loadJS } from '../../kit/partner-script.ts';
 import { sanitizedFragment } from '../../kit/sanitize.ts';
-import { loadJS } from '../../shell/helpers.ts';
 import type { ProfileApiData } from './state.ts';
 
 declare global {

@@ -2,8 +2,8 @@
 // resume on the image host.
 import $ from 'jquery';
 import { siteconfig } from '../../config/config.ts';
+import { cNotification, type Label, onTap } from '../../kit/notification.ts';
 import { isyeshivish } from '../../shell/menu.ts';
-import { cNotification, type Label, onTap } from '../../shell/notification.ts';
 import { writePage } from '../../shell/pages.ts';
 import { storedLoginData } from '../../shell/session.ts';
 import type { FileRecord, SelectFileSettings } from '../chat/file-picker.ts';

@@ -5,12 +5,11 @@
 // Texts handed to the shared box go in as text; markup handed to confirmNew passes the sanitiser.
 
 import $ from 'jquery';
-import { centreInWindow, MODAL_KEY } from '../kit/modal.ts';
-import { type PageId, pageElement } from '../kit/page-elements.ts';
-import { instanceOf } from '../kit/plugin-host.ts';
-import { sanitizedFragment } from '../kit/sanitize.ts';
-import { installChatWidgets } from '../screens/chat/widgets.ts';
 import { countChar } from './helpers.ts';
+import { centreInWindow, installModal, MODAL_KEY } from './modal.ts';
+import { type PageId, pageElement } from './page-elements.ts';
+import { instanceOf } from './plugin-host.ts';
+import { sanitizedFragment } from './sanitize.ts';
 
 /** Button numbers are texts: "1", "2", ...; "0" for the close element of a confirmNew dialog. */
 export type ConfirmCallback = (button: string) => void;
@@ -115,7 +114,7 @@ function box(): JQuery<HTMLElement> {
 
 /** The box is a modal box of the page; one made here (before page ready) becomes one at once. */
 function asModal($box: JQuery<HTMLElement>): JQuery<HTMLElement> {
-  installChatWidgets();
+  if (!$.fn.modal) installModal();
   const element = $box[0];
   if (element && !instanceOf(element, MODAL_KEY)) $box.modal();
   return $box;

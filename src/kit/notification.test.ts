@@ -1,6 +1,6 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MODAL_GONE_MS } from '../kit/modal.ts';
+import { MODAL_GONE_MS } from './modal.ts';
 import {
   CONFIRM_REMOVE_MS,
   CONFIRM_SHOW_MS,
