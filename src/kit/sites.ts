@@ -1,4 +1,5 @@
-// The site table and the sites' words for the matchmaker role (data only).
+// The site table, the sites' words for the matchmaker role and the sites with a resume of their own kind
+// (data only).
 
 /** Site number to display name. Site 1 is the operator's own site, site 3 this build's partner site. */
 export const cssObj: Readonly<Record<number, string>> = {
@@ -87,4 +88,11 @@ export function siteNumber(sid: unknown): number | null {
 export function themeName(site: number): string {
   if (site === 1) return 'theme';
   return `theme-${(cssObj[site] ?? '').replace(/\s/g, '').toLowerCase()}`;
+}
+
+const YESHIVISH_SITES = new Set([47, 48, 49]);
+
+/** Sites whose resume row reads "View Resume" and whose resume page offers no deletion. */
+export function isyeshivish(site: number | string | null | undefined): boolean {
+  return YESHIVISH_SITES.has(Number(site));
 }

@@ -9,22 +9,12 @@ import { useStandin } from '../../test/standin.ts';
 import { waitFor } from '../chatservice/testing.ts';
 import { siteconfig } from '../config/config.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
+import { addiframe, FRAME_POLL_MS, FRAME_REMOVE_MS, iframeLogout, iframeload } from '../kit/frames.ts';
 import { addSignOutStep } from '../kit/page-sign-out.ts';
 import type { UserRecord } from '../state/records.ts';
 import { shellState } from '../state/shell.ts';
 import { getLocalStorage } from '../state/storage.ts';
-import {
-  addiframe,
-  FRAME_POLL_MS,
-  FRAME_REMOVE_MS,
-  iframeLogout,
-  iframeload,
-  installFrames,
-  onFrameMessage,
-  openPageModal,
-  resetFrames,
-  signUpAddress,
-} from './frames.ts';
+import { installFrames, onFrameMessage, openPageModal, resetFrames, signUpAddress } from './frames.ts';
 
 const standin = useStandin();
 const ANN = 1001;

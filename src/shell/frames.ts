@@ -1,30 +1,25 @@
-// The partner site's own pages in frames: the sign-up dialog, the hidden log-out frame, and the
-// window messages those pages send back (registered, sign-up complete, file picker, sign out, pull).
+// The partner site's own pages in frames: the sign-up dialog and the window messages those pages send
+// back (registered, sign-up complete, file picker, sign out, pull).
 
 import $ from 'jquery';
 import { ProChatObj } from '../chat/prochat.ts';
 import { numericSegment } from '../chat/proweb.ts';
 import { config, schemeFor, siteconfig } from '../config/config.ts';
 import { buildSettings } from '../config/settings.ts';
+import { addiframe, resetLogOutFrame } from '../kit/frames.ts';
 import { cNotification } from '../kit/notification.ts';
-import { type PageId, pageElement, pageNode } from '../kit/page-elements.ts';
+import { type PageId, pageElement } from '../kit/page-elements.ts';
 import { runSignOut, SIGN_OUT_CONTROL } from '../kit/page-sign-out.ts';
 import { onPageControl } from '../kit/sanitize.ts';
+import { isUserRecord, storeLoginData } from '../state/login.ts';
 import type { CurrentUser, UserRecord } from '../state/records.ts';
 import { shellState } from '../state/shell.ts';
-import { isUserRecord, storeLoginData } from './session.ts';
 import { createUser } from './signin.ts';
 
 export const SIGN_UP_PAGE = 'membersignup.aspx?Source=App';
-export const LOG_OUT_PAGE = 'members/logout.aspx';
 export const SIGN_UP_TITLE = 'membersignup';
 export const SIGN_UP_DIALOG_ID: PageId = 'membersignup';
 const SUB_PAGE_NOTIFICATION = 'openPageModal';
-const LOG_OUT_FRAME_ID: PageId = 'iframeLogout';
-/** Sign-up and log-out frames wait for each other in steps of this. */
-export const FRAME_POLL_MS = 100;
-/** The hidden log-out frame is removed this long after it loaded. */
-export const FRAME_REMOVE_MS = 300;
 const LOADER = '<div class="chatLoader"><div class="dot-flashing"></div></div>';
 
 /** An https address, or http where the build itself allows it for a loopback host. */
@@ -94,56 +89,6 @@ export function membersignup(dialog: JQuery<HTMLElement>, record: UserRecord | f
   // A reopened dialog shows one frame.
   dialog.find('iframe').remove();
   addiframe(address, dialog.find<HTMLElement>('.confirm-modal-body').first());
-}
-
-/** A log-out is on its way: its frame is about to come or still there. */
-let logOutPending = false;
-
-/** Appends a frame once no hidden log-out frame exists (nor is about to). */
-export function addiframe(address: string, container: JQuery<HTMLElement>): void {
-  const poll = () => {
-    if (logOutPending || pageNode(LOG_OUT_FRAME_ID)) {
-      setTimeout(poll, FRAME_POLL_MS);
-      return;
-    }
-    const frame = document.createElement('iframe');
-    frame.addEventListener('load', () => iframeload(frame));
-    frame.src = address;
-    container.append(frame);
-  };
-  poll();
-}
-
-/** A frame has loaded: its enclosing loader goes. */
-export function iframeload(frame: HTMLElement): void {
-  $(frame).parent().closest('.show-loader').removeClass('show-loader');
-}
-
-export function loadFrameRemove(frame: HTMLElement): void {
-  setTimeout(() => {
-    frame.remove();
-    if (frame.id === LOG_OUT_FRAME_ID) logOutPending = false;
-  }, FRAME_REMOVE_MS);
-}
-
-/** Ends the partner site's session in a hidden frame (the log-out page when no address is given). */
-export function iframeLogout(address?: string): void {
-  shellState.setLoginDataId = null;
-  const target = address ?? `${siteconfig.relpath}${LOG_OUT_PAGE}`;
-  if (logOutPending) return;
-  // A sign-up frame asked for meanwhile waits until this log-out has ended.
-  logOutPending = true;
-  setTimeout(() => {
-    if (pageNode(LOG_OUT_FRAME_ID)) return;
-    const frame = document.createElement('iframe');
-    frame.id = LOG_OUT_FRAME_ID;
-    frame.className = 'hidden-logout-frame';
-    frame.setAttribute('aria-hidden', 'true');
-    frame.tabIndex = -1;
-    frame.addEventListener('load', () => loadFrameRemove(frame), { once: true });
-    frame.src = target;
-    document.body.appendChild(frame);
-  }, FRAME_POLL_MS);
 }
 
 /** GET of a member's record for the sign-up flow; never from a cache. */
@@ -287,5 +232,5 @@ export function installFrames(): void {
 /** Forgets the shown sign-up page (tests). */
 export function resetFrames(): void {
   shownSignUp = null;
-  logOutPending = false;
+  resetLogOutFrame();
 }

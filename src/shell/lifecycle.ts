@@ -8,6 +8,7 @@ import { platform } from '../platform/current.ts';
 import type { BackButtonEvent } from '../platform/platform.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
 import { chatState } from '../state/chat.ts';
+import { storedLoginData } from '../state/login.ts';
 import type { UserRecord } from '../state/records.ts';
 import { shellState } from '../state/shell.ts';
 import { getLocalStorage } from '../state/storage.ts';
@@ -22,7 +23,7 @@ import {
   type ValidityCheck,
 } from './push.ts';
 import { shellServices } from './services.ts';
-import { checkingValidity, refuseAndSignOut, storedLoginData } from './session.ts';
+import { checkingValidity, refuseAndSignOut } from './session.ts';
 import { checkForUpdate } from './update.ts';
 
 /** A pause shorter than this many whole minutes, with the chat still up, only refreshes the login data. */

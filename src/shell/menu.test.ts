@@ -1,9 +1,10 @@
 import $ from 'jquery';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { siteconfig } from '../config/config.ts';
+import { isyeshivish } from '../kit/sites.ts';
 import type { CurrentUser } from '../state/records.ts';
 import { resetShellState, shellState } from '../state/shell.ts';
-import { createLeftMenu, isyeshivish, writeMembershipSpan, writeMenuHeader } from './menu.ts';
+import { createLeftMenu, writeMembershipSpan, writeMenuHeader } from './menu.ts';
 
 function user(UserType: CurrentUser['UserType'], ShowResume: unknown): CurrentUser {
   return { id: 1, full_name: 'A B', QnmrID: 1, userQnmrIdEnc: 'x', UserType, userphoto: '', ShowResume };

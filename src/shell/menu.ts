@@ -1,14 +1,8 @@
 // The side menu: its rows for the signed-in user and site, and its header (photo, name, membership).
 import $ from 'jquery';
 import { siteconfig } from '../config/config.ts';
+import { isyeshivish } from '../kit/sites.ts';
 import { shellState } from '../state/shell.ts';
-
-const YESHIVISH_SITES = new Set([47, 48, 49]);
-
-/** Sites whose resume row reads "View Resume" and whose resume page offers no deletion. */
-export function isyeshivish(site: number | string | null | undefined): boolean {
-  return YESHIVISH_SITES.has(Number(site));
-}
 
 interface MenuRow {
   label: string;

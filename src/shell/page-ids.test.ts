@@ -10,10 +10,10 @@ import { checkStatusCode, SESSION_EXPIRED_TEXT } from '../chat/request-rules.ts'
 import { jqueryPage } from '../conversation/page.ts';
 import { MODAL_STEP_MS } from '../kit/modal.ts';
 import { cNotification } from '../kit/notification.ts';
+import { overlay } from '../kit/overlay.ts';
 import { openAgreement } from '../screens/chat/agreements.ts';
 import { detailsAfterChange } from '../screens/chat/details-options.ts';
 import { openPictureViewer } from '../screens/chat/pane-glue.ts';
-import { overlay } from './pages.ts';
 import { installRouter } from './router.ts';
 
 /** Every id the page's markup uses. */

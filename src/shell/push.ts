@@ -6,9 +6,10 @@ import { config, siteconfig } from '../config/config.ts';
 import { platform } from '../platform/current.ts';
 import { ANDROID_STORE_PREFIX, type PushNotification, type RatePreferences } from '../platform/platform.ts';
 import { chatState } from '../state/chat.ts';
+import { storedLoginData } from '../state/login.ts';
 import { shellState } from '../state/shell.ts';
 import { setLocalStorage } from '../state/storage.ts';
-import { checkingValidity, storedLoginData, type ValidityOptions } from './session.ts';
+import { checkingValidity, type ValidityOptions } from './session.ts';
 
 export const RATE_COUNTER_KEY = 'RateUsCounter';
 export const RATE_SHOWN_KEY = 'rateUsShown';

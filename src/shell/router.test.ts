@@ -5,8 +5,8 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { matchState } from '../screens/matchmaking/state.ts';
+import { isCurrentPage, nextPageToken, registerPage } from '../state/pages.ts';
 import { shellState } from '../state/shell.ts';
-import { isCurrentPage, nextPageToken, registerPage } from './pages.ts';
 import { installRouter, mainRouterProfile, overlayBack, pageOf, resetRouter, router } from './router.ts';
 import { shellServices } from './services.ts';
 

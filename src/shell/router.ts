@@ -4,19 +4,12 @@
 import $ from 'jquery';
 import { config } from '../config/config.ts';
 import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
+import { LOADER_CLASS, openPage, overlay, writePage } from '../kit/overlay.ts';
 import { onPageControl } from '../kit/sanitize.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
 import { matchState } from '../screens/matchmaking/state.ts';
+import { nextPageToken, pageFunction, registerPage } from '../state/pages.ts';
 import { shellState } from '../state/shell.ts';
-import {
-  LOADER_CLASS,
-  nextPageToken,
-  openPage,
-  overlay,
-  pageFunction,
-  registerPage,
-  writePage,
-} from './pages.ts';
 import { shellServices } from './services.ts';
 
 /** A page opened over an open conversation leaves that conversation this long afterwards. */

@@ -8,6 +8,7 @@ import { freshPage } from '../../test/conversation.ts';
 import { PAGE_BODY } from '../../test/page-markup.ts';
 import { fakePhone } from '../../test/shell.ts';
 import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
+import { overlay } from '../kit/overlay.ts';
 import { addSignOutStep } from '../kit/page-sign-out.ts';
 import { PAGE_ATTR, SERVED_ATTR, showServedMarkup } from '../kit/sanitize.ts';
 import { chatScreensReady } from '../screens/chat/page-ready.ts';
@@ -16,7 +17,6 @@ import { runMatchAction } from '../screens/matchmaking/action.ts';
 import { viewProfileFun } from '../screens/matchmaking/profile-page.ts';
 import type { ProfileRecord } from '../screens/matchmaking/state.ts';
 import { BEN, MIRIAM, modal, seal, useMatchPages } from '../screens/matchmaking/test-page.ts';
-import { overlay } from './pages.ts';
 import { startPage } from './startup.ts';
 
 vi.mock('./app-version.ts', () => ({ checkAppVersion: vi.fn() }));

@@ -10,9 +10,9 @@ import { cNotification } from '../kit/notification.ts';
 import { runSignOut } from '../kit/page-sign-out.ts';
 import { changeThemeCss } from '../kit/theme.ts';
 import { platform } from '../platform/current.ts';
+import { isUserRecord, storedLoginData, storeLoginData } from '../state/login.ts';
 import type { CurrentUser, UserRecord } from '../state/records.ts';
 import { type LoginData, shellState, thisSession } from '../state/shell.ts';
-import { getLocalStorage, setLocalStorage } from '../state/storage.ts';
 import { openPageModal, SIGN_UP_TITLE } from './frames.ts';
 import { membershipLabel, redrawMenu, writeMenuHeader } from './menu.ts';
 
@@ -24,34 +24,9 @@ export const VALIDITY_BACKOFF_MAX_MS = 16_000;
 /** Answers that say "not now" rather than "no". */
 const ASK_LATER = new Set([408, 429]);
 const UNAUTHORIZED = 401;
-export const LOGIN_DATA_KEY = 'loginData';
 
 export function isMatchmakerType(usertype: unknown): boolean {
   return usertype === 'matchmaker';
-}
-
-export function isUserRecord(value: unknown): value is UserRecord {
-  return (
-    typeof value === 'object' && value !== null && typeof (value as { valid?: unknown }).valid === 'string'
-  );
-}
-
-export function isLoginData(value: unknown): value is LoginData {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    isUserRecord((value as { data?: unknown }).data) &&
-    typeof (value as { usertype?: unknown }).usertype === 'string'
-  );
-}
-
-export function storedLoginData(): LoginData | false {
-  const stored = getLocalStorage(LOGIN_DATA_KEY);
-  return isLoginData(stored) ? stored : false;
-}
-
-export function storeLoginData(record: LoginData): void {
-  setLocalStorage(LOGIN_DATA_KEY, record);
 }
 
 /** Copies every field of the new record into the old one and returns the old one. */

@@ -13,6 +13,7 @@ import { changeThemeCss } from '../kit/theme.ts';
 import { platform } from '../platform/current.ts';
 import { CONNECTION_ERROR, showSignInError } from '../screens/chat/sign-in-form.ts';
 import { chatState } from '../state/chat.ts';
+import { storeLoginData } from '../state/login.ts';
 import { type ChatUserRecord, type CurrentUser, idTable, type UserRecord } from '../state/records.ts';
 import { beginSession, type LoginData, shellState } from '../state/shell.ts';
 import { setLocalStorage } from '../state/storage.ts';
@@ -21,7 +22,6 @@ import { shellServices } from './services.ts';
 import {
   cancelValidityChecks,
   checkingValidity,
-  storeLoginData,
   type ValidityForm,
   type ValidityOptions,
 } from './session.ts';

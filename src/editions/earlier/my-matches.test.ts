@@ -22,7 +22,7 @@ import {
   rowNames,
   useMyMatches,
 } from '../../screens/matchmaking/my-matches-test-page.ts';
-import { registerPage } from '../../shell/pages.ts';
+import { registerPage } from '../../state/pages.ts';
 import {
   createData,
   earlierSearchTransport,

@@ -7,12 +7,12 @@ import { hookNetworkDetector } from '../../chat/connection.ts';
 import { config } from '../../config/config.ts';
 import { LEAVE_CONVERSATION_EVENT } from '../../conversation/results.ts';
 import { cNotification } from '../../kit/notification.ts';
+import { LOADER_CLASS, overlay, toggleSideMenu } from '../../kit/overlay.ts';
 import { onPageControl } from '../../kit/sanitize.ts';
 import { platform } from '../../platform/current.ts';
 import { makeNetworkDetector } from '../../platform/network.ts';
 import { searchButton, shortcut } from '../../screens/matchmaking/my-matches.ts';
 import { closeSearch, sendReport } from '../../shell/glue.ts';
-import { LOADER_CLASS, overlay, toggleSideMenu } from '../../shell/pages.ts';
 import { historyBack, routeEvents } from '../../shell/router.ts';
 import { bindSignInEnd } from '../../shell/signin.ts';
 import {

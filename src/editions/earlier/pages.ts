@@ -1,7 +1,7 @@
 // The pages of the earlier shell's overlay, by route name, over its match edition, and the handlers of
 // My Matches' list.
 import { installMyMatchesPageHandlers, myMatches } from '../../screens/matchmaking/my-matches.ts';
-import { registerPage } from '../../shell/pages.ts';
+import { registerPage } from '../../state/pages.ts';
 import { installEarlierMatchEdition } from './match-edition.ts';
 import {
   acceptMatch,

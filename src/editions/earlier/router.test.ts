@@ -5,9 +5,9 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LEAVE_CONVERSATION_EVENT } from '../../conversation/results.ts';
 import { matchState } from '../../screens/matchmaking/state.ts';
-import { registerPage } from '../../shell/pages.ts';
 import { pageOf, resetRouter, router } from '../../shell/router.ts';
 import { shellServices } from '../../shell/services.ts';
+import { registerPage } from '../../state/pages.ts';
 import { shellState } from '../../state/shell.ts';
 import { EARLIER_ROUTES, earlierRouterProfile } from './router.ts';
 

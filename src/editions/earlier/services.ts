@@ -13,7 +13,7 @@
 import { installCountCharHook } from '../../kit/helpers.ts';
 import { totalUnreadCount as sharedTotalUnreadCount } from '../../shell/badge.ts';
 import { type ShellServices, reconnect as sharedReconnect, shellServices } from '../../shell/services.ts';
-import { storedLoginData } from '../../shell/session.ts';
+import { storedLoginData } from '../../state/login.ts';
 import type { UserRecord } from '../../state/records.ts';
 import { earlierShellProfile } from './profile.ts';
 import { serverTime } from './version.ts';

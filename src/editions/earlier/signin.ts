@@ -8,12 +8,12 @@ import { membershipLabel, writeMenuHeader } from '../../shell/menu.ts';
 import {
   currentUserOf,
   isMatchmakerType,
-  isUserRecord,
   checkingValidity as sharedCheckingValidity,
   type ValidityForm,
   type ValidityOptions,
 } from '../../shell/session.ts';
 import { bindSignInEnd, onLogin, REGISTER_PATH, type SignInSteps } from '../../shell/signin.ts';
+import { isUserRecord } from '../../state/login.ts';
 import type { UserRecord } from '../../state/records.ts';
 import { type LoginData, shellState } from '../../state/shell.ts';
 import { installChatCallbacks } from './chat-callbacks.ts';

@@ -1,6 +1,6 @@
 // The accept, hold and reactivate pages and their confirm handlers.
 import $ from 'jquery';
-import { writePage } from '../../shell/pages.ts';
+import { writePage } from '../../kit/overlay.ts';
 import { runMatchAction, showBadLink } from './action.ts';
 import { matchEdition } from './edition.ts';
 import { markup, nameClass, onControl, profileText } from './markup.ts';

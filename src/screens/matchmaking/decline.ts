@@ -1,8 +1,8 @@
 // The decline page and the decline feedback page, with the feedback form's check and its handlers.
 import $ from 'jquery';
+import { writePage } from '../../kit/overlay.ts';
 import { onPageControl, servedBlock } from '../../kit/sanitize.ts';
 import { hasHebrew } from '../../kit/text.ts';
-import { writePage } from '../../shell/pages.ts';
 import { runMatchAction } from './action.ts';
 import { matchEdition } from './edition.ts';
 import { escapeHtml, markup, nameClass, onControl, profileText } from './markup.ts';

@@ -1,7 +1,7 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { siteconfig } from '../../config/config.ts';
-import { openPage } from '../../shell/pages.ts';
+import { openPage } from '../../kit/overlay.ts';
 import { resetShellState, shellState } from '../../state/shell.ts';
 import { setLocalStorage } from '../../state/storage.ts';
 import { editPageTitle, editProfile, editProfilePhoto } from './edit-pages.ts';

@@ -1,8 +1,8 @@
 // The framed profile-editing pages: the partner site's profile review and physical-information
 // pages in a frame of the overlay, titled with the member's name.
 import { siteconfig } from '../../config/config.ts';
-import { iframeload } from '../../shell/frames.ts';
-import { writePage } from '../../shell/pages.ts';
+import { iframeload } from '../../kit/frames.ts';
+import { writePage } from '../../kit/overlay.ts';
 import { shellState } from '../../state/shell.ts';
 import { getLocalStorage } from '../../state/storage.ts';
 

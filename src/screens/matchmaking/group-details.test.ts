@@ -2,8 +2,8 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProChatObj } from '../../chat/prochat.ts';
 import { makeProChatObj } from '../../chat/webchat.ts';
-import { nextPageToken } from '../../shell/pages.ts';
 import { chatState, resetChatState } from '../../state/chat.ts';
+import { nextPageToken } from '../../state/pages.ts';
 import type { DialogRecord, OccupantRecord } from '../../state/records.ts';
 import { resetShellState, shellState } from '../../state/shell.ts';
 import {

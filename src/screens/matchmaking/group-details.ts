@@ -3,8 +3,9 @@
 
 import { ProChatObj } from '../../chat/prochat.ts';
 import { imgLoadError } from '../../kit/helpers.ts';
-import { closeLoader, isCurrentPage, LOADER_CLASS, nextPageToken, writePage } from '../../shell/pages.ts';
+import { closeLoader, LOADER_CLASS, writePage } from '../../kit/overlay.ts';
 import { chatState } from '../../state/chat.ts';
+import { isCurrentPage, nextPageToken } from '../../state/pages.ts';
 import { type DialogRecord, idTable, type OccupantRecord, sameId } from '../../state/records.ts';
 import { shellState } from '../../state/shell.ts';
 import { leaveGroupFun } from '../chat/details-options.ts';

@@ -1,5 +1,5 @@
 // The match pages of the overlay, registered by route name, and their page-wide handlers.
-import { registerPage } from '../../shell/pages.ts';
+import { registerPage } from '../../state/pages.ts';
 import { acceptMatch, holdMatch, installDecisionHandlers, reactiveMatch } from './decide.ts';
 import { declineComment, declineMatch, installDeclineHandlers } from './decline.ts';
 import { editProfile, editProfilePhoto } from './edit-pages.ts';

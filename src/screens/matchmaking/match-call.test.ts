@@ -2,7 +2,7 @@ import $ from 'jquery';
 import { describe, expect, it, vi } from 'vitest';
 import { SESSION_EXPIRED_TEXT } from '../../chat/request-rules.ts';
 import { siteconfig } from '../../config/config.ts';
-import { nextPageToken } from '../../shell/pages.ts';
+import { nextPageToken } from '../../state/pages.ts';
 import {
   ERROR_CLASS,
   NOTICE_BAD_LINK,

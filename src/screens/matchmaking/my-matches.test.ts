@@ -1,6 +1,6 @@
 import $ from 'jquery';
 import { describe, expect, it, vi } from 'vitest';
-import { openPage, toggleSideMenu } from '../../shell/pages.ts';
+import { openPage, toggleSideMenu } from '../../kit/overlay.ts';
 import { router } from '../../shell/router.ts';
 import {
   BOTTOM_LOADER_CLASS,

@@ -6,16 +6,9 @@ import { operatorRequest } from '../../chat/operator-request.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
 import type { ChainEnd } from '../../conversation/flights.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
+import { closeSideMenu, LOADER_CLASS, overlay, sideMenuMark, writePage } from '../../kit/overlay.ts';
 import { onPageControl } from '../../kit/sanitize.ts';
-import {
-  closeSideMenu,
-  isCurrentPage,
-  LOADER_CLASS,
-  nextPageToken,
-  overlay,
-  sideMenuMark,
-  writePage,
-} from '../../shell/pages.ts';
+import { isCurrentPage, nextPageToken } from '../../state/pages.ts';
 import type { DialogRecord } from '../../state/records.ts';
 import { shellState, thisSession } from '../../state/shell.ts';
 import { LEFT_LIST_SELECTOR } from '../chat/left-list.ts';

@@ -2,8 +2,8 @@
 // pop-ups of the profile page (a served list, the other matchmakers).
 import $ from 'jquery';
 import { cNotification } from '../../kit/notification.ts';
+import { overlay } from '../../kit/overlay.ts';
 import { onPageControl, servedBlock } from '../../kit/sanitize.ts';
-import { overlay } from '../../shell/pages.ts';
 import { runMatchAction } from './action.ts';
 import { matchEdition } from './edition.ts';
 import { fillMarkup } from './markup.ts';

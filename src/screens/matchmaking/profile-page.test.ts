@@ -4,7 +4,7 @@ import { makeProWebObj, ProWebObj } from '../../chat/proweb.ts';
 import { SESSION_EXPIRED_TEXT } from '../../chat/request-rules.ts';
 import { siteconfig } from '../../config/config.ts';
 import { escapeCharacters } from '../../kit/text.ts';
-import { nextPageToken } from '../../shell/pages.ts';
+import { nextPageToken } from '../../state/pages.ts';
 import {
   installProfileHandlers,
   PHOTOS_LINK_TEXT,

@@ -1,8 +1,9 @@
 // The progress page (its option lists from the server), the select builder and required-field check
 // it uses, and the more-time and references buttons.
 import $ from 'jquery';
+import { closeLoader, writePage } from '../../kit/overlay.ts';
 import { servedBlock } from '../../kit/sanitize.ts';
-import { closeLoader, isCurrentPage, writePage } from '../../shell/pages.ts';
+import { isCurrentPage } from '../../state/pages.ts';
 import { ERROR_CLASS, matchNav, runMatchAction, showResult } from './action.ts';
 import { matchEdition } from './edition.ts';
 import { escapeHtml, markup, onControl, profileText } from './markup.ts';

@@ -3,9 +3,9 @@
 import $ from 'jquery';
 import { siteconfig } from '../../config/config.ts';
 import { cNotification, type Label, onTap } from '../../kit/notification.ts';
-import { isyeshivish } from '../../shell/menu.ts';
-import { writePage } from '../../shell/pages.ts';
-import { storedLoginData } from '../../shell/session.ts';
+import { writePage } from '../../kit/overlay.ts';
+import { isyeshivish } from '../../kit/sites.ts';
+import { storedLoginData } from '../../state/login.ts';
 import type { FileRecord, SelectFileSettings } from '../chat/file-picker.ts';
 import { postResume, postResumeDeletion } from './image-host.ts';
 import { refusedPick, resumeUnreadableNote, systemAlert, TEXT_TRY_AGAIN } from './notices.ts';

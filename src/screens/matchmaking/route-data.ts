@@ -1,7 +1,8 @@
 // Route data of the match pages, and the way every match page reaches its profile record.
 
+import { closeLoader } from '../../kit/overlay.ts';
 import { unescapeCharacters } from '../../kit/text.ts';
-import { closeLoader, isCurrentPage, nextPageToken } from '../../shell/pages.ts';
+import { isCurrentPage, nextPageToken } from '../../state/pages.ts';
 import { showBadLink, showNothingToDraw } from './action.ts';
 import { getProfileData } from './match-call.ts';
 import type { ProfileApiData, ProfileRecord } from './state.ts';

@@ -1,7 +1,8 @@
 import $ from 'jquery';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMatchPages } from '../screens/matchmaking/index.ts';
-import { isCurrentPage, nextPageToken, openPage, pageFunction, registerPage, writePage } from './pages.ts';
+import { isCurrentPage, nextPageToken, pageFunction, registerPage } from '../state/pages.ts';
+import { openPage, writePage } from './overlay.ts';
 
 beforeEach(() => {
   document.body.innerHTML =

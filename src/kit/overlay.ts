@@ -1,35 +1,12 @@
-// The page functions of the inner-page overlay (#openPage), by route name, and the page token that
-// tells a late answer whether its page is still the one shown.
+// The inner-page overlay (#openPage): its element and loader, the side menu it closes, the way a route
+// runs its page, and the page skeleton.
 
 import $ from 'jquery';
-import { type PageId, pageElement } from '../kit/page-elements.ts';
-
-/** A page function: the overlay element and the route text (the location hash without "#"). */
-export type PageFunction = (modal: JQuery<HTMLElement>, url: string) => void;
+import { nextPageToken, pageFunction } from '../state/pages.ts';
+import { type PageId, pageElement } from './page-elements.ts';
 
 export const OVERLAY_ID: PageId = 'openPage';
 export const LOADER_CLASS = 'show-loader';
-
-const pages = new Map<string, PageFunction>();
-let token = 0;
-
-export function registerPage(name: string, page: PageFunction): void {
-  pages.set(name, page);
-}
-
-export function pageFunction(name: string): PageFunction | undefined {
-  return pages.get(name);
-}
-
-/** A new page opens (or the overlay closes): answers for earlier pages draw nothing from now on. */
-export function nextPageToken(): number {
-  token += 1;
-  return token;
-}
-
-export function isCurrentPage(page: number): boolean {
-  return page === token;
-}
 
 let sideMenuOpenings = 0;
 
@@ -64,7 +41,7 @@ export function closeLoader(): void {
  */
 export function openPage(name: string, modal: JQuery<HTMLElement>, url: string): void {
   nextPageToken();
-  const page = pages.get(name);
+  const page = pageFunction(name);
   if (!page) {
     closeLoader();
     return;
