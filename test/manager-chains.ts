@@ -1,7 +1,7 @@
 // What the tests of the conversation manager's request chains share: a page signed in as a person
 // of the seed, the outcome of a chain (its conversation or its end), the operator paths asked.
 
-import type { ChainEnd } from '../src/conversation/flights.ts';
+import type { ChainEnd } from '../src/chat/manager-hooks.ts';
 import type { RivIv } from '../src/conversation/rivivobj.ts';
 import type { DialogRecord } from '../src/state/records.ts';
 import type { ChatStandin } from '../standin/chat/index.ts';

@@ -1,7 +1,6 @@
 // What the message pane's tests share: pane records and the record of an opened conversation.
 
-import type { ConversationRecord } from '../src/conversation/opening.ts';
-import type { MessageRecord } from '../src/state/records.ts';
+import type { ConversationRecord, MessageRecord } from '../src/state/records.ts';
 
 export const NOW = 1_700_000_000_000;
 

@@ -1,9 +1,9 @@
 // The chat connection's life cycle: connect with one fallback per run, notice loss and return, flush
 // the messages that waited, rejoin rooms, re-send deferred receipts, re-install the listeners, and
 // re-synchronise the screens.
+
 import { ConnectReplacedError, chatService } from '../chatservice/index.ts';
 import { chatConfig, config } from '../config/config.ts';
-import { RivIvObj } from '../conversation/rivivobj.ts';
 import { type NetworkDetector, usePageNetworkDetector } from '../platform/network.ts';
 import { shellServices } from '../shell/services.ts';
 import { chatState } from '../state/chat.ts';
@@ -12,6 +12,7 @@ import { HideError, ShowError } from './banner.ts';
 import { DIALOG_GROUP, signedInChatId } from './dialogs.ts';
 import { type DoubtActions, requeueUnconfirmed, settleDoubts } from './in-flight.ts';
 import { LogMessage } from './log.ts';
+import { managerHooks } from './manager-hooks.ts';
 import { ProChatObj } from './prochat.ts';
 import {
   buildChatMessage,
@@ -126,11 +127,11 @@ const doubtActions: DoubtActions = {
 
 /** The conversation manager's listeners, in this order, at every connect. */
 function installConversationListeners(): void {
-  RivIvObj.SetOnMessageListener();
-  RivIvObj.BiDeliveredMessageListener();
-  RivIvObj.BiReadMessageListener();
-  RivIvObj.BiSetTypingListenere();
-  RivIvObj.SetSystemMessageListnere();
+  managerHooks.SetOnMessageListener();
+  managerHooks.BiDeliveredMessageListener();
+  managerHooks.BiReadMessageListener();
+  managerHooks.BiSetTypingListenere();
+  managerHooks.SetSystemMessageListnere();
 }
 
 function sendDeferredReceipts(): void {

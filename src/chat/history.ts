@@ -2,7 +2,6 @@
 // the conversation list for a filter and search, and the clearing of a conversation's history.
 
 import { type ChatRestError, chatService } from '../chatservice/index.ts';
-import { RivIvObj } from '../conversation/rivivobj.ts';
 import { pageElement } from '../kit/page-elements.ts';
 import { chatState } from '../state/chat.ts';
 import { type DialogRecord, isPlainId, type MessageRecord, ownEntry, sameId } from '../state/records.ts';
@@ -15,6 +14,7 @@ import {
   occupantOf,
   signedInChatId,
 } from './dialogs.ts';
+import { managerHooks } from './manager-hooks.ts';
 import { ProChatObj } from './prochat.ts';
 import type { ChatPrivate } from './setup.ts';
 
@@ -225,7 +225,7 @@ export function historyMembers(priv: ChatPrivate): HistoryMembers {
             const listPage = answer as DialogListPage;
             // A conversation whose id is not a plain id is never kept or shown.
             listPage.items = listPage.items.filter((item) => isPlainId(item?._id));
-            RivIvObj.callbackGetAllDailogs(listPage, callback);
+            managerHooks.callbackGetAllDailogs(listPage, callback);
           }),
         );
       } catch (error) {

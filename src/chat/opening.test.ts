@@ -1,18 +1,13 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { conversation } from '../../test/pane.ts';
-import {
-  type AllowStep,
-  type ConversationRecord,
-  type OpenedStep,
-  type OpeningSteps,
-  runOpening,
-} from '../conversation/opening.ts';
+import { type OpeningSteps, runOpening } from '../conversation/opening.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { shellServices } from '../shell/services.ts';
 import { chatState, resetChatState } from '../state/chat.ts';
-import type { DialogRecord } from '../state/records.ts';
+import type { ConversationRecord, DialogRecord } from '../state/records.ts';
 import { resetShellState, shellState } from '../state/shell.ts';
+import type { AllowStep, OpenedStep } from './manager-hooks.ts';
 import {
   BLOCKED_BY_MM_NOTICE,
   BLOCKED_NOTICE,

@@ -3,14 +3,14 @@
 // composer's notice, the header and pane contents, the page's state classes, the list overlay, the badge.
 
 import $ from 'jquery';
-import type { ConversationRecord } from '../conversation/opening.ts';
-import { RivIvObj } from '../conversation/rivivobj.ts';
 import { pageElement } from '../kit/page-elements.ts';
 import { shellServices } from '../shell/services.ts';
 import { chatState } from '../state/chat.ts';
+import type { ConversationRecord } from '../state/records.ts';
 import { sameId } from '../state/records.ts';
 import { shellState } from '../state/shell.ts';
 import { noteOpeningCode } from './blocked.ts';
+import { managerHooks } from './manager-hooks.ts';
 import { openingNotice } from './open-notices.ts';
 import { ProWebObj } from './proweb.ts';
 
@@ -111,7 +111,7 @@ export function screenOpeningMembers(): ScreenOpeningMembers {
       const over = () => {
         if (under === mine) under = null;
       };
-      RivIvObj.ProcessDailog(
+      managerHooks.ProcessDailog(
         dailogId,
         (flag, code, kind) => {
           const goes = openStep(dailogId, allowFirst, flag, Number(code) || 0, String(kind ?? ''));

@@ -1,9 +1,9 @@
 // Group rooms: creating and editing group conversations, the ids of the user's groups, room joins
 // (one, and the loop after every connection) with the flush of the messages that waited for a room,
 // and the notification messages that tell participants about a change.
+
 import { type ChatUserId, chatService, type StanzaNode } from '../chatservice/index.ts';
 import { config } from '../config/config.ts';
-import { RivIvObj } from '../conversation/rivivobj.ts';
 import { chatState } from '../state/chat.ts';
 import { type DialogRecord, sameId } from '../state/records.ts';
 import { shellState } from '../state/shell.ts';
@@ -16,6 +16,7 @@ import {
   type UserData,
 } from './dialogs.ts';
 import { LogMessage } from './log.ts';
+import { managerHooks } from './manager-hooks.ts';
 import { operatorRequest } from './operator-request.ts';
 import { ProChatObj } from './prochat.ts';
 import type { ContactRecord } from './proweb-types.ts';
@@ -226,7 +227,7 @@ export function roomMembers(_priv: ChatPrivate): RoomMembers {
             LogMessage(`New Group Dialog Created with id ${record._id}`);
             callback(record);
             ProChatObj.JoinGroupDailog(record.xmpp_room_jid || roomAddress(record._id));
-            RivIvObj.lazyLoop({
+            managerHooks.lazyLoop({
               arr: [ids],
               callback: (id) => ProChatObj.notifyOccupants(record, id, NOTIFY.added),
             });
@@ -235,7 +236,7 @@ export function roomMembers(_priv: ChatPrivate): RoomMembers {
           logFailure(error);
         }
       };
-      RivIvObj.lazyLoop({
+      managerHooks.lazyLoop({
         arr: [contacts],
         callback: (contact) => {
           ids.push(contact.ChatUserId);
@@ -275,7 +276,7 @@ export function roomMembers(_priv: ChatPrivate): RoomMembers {
           const record = dialogFrom(data);
           if (!record) return logFailure(data);
           callback(record);
-          RivIvObj.lazyLoop({
+          managerHooks.lazyLoop({
             arr: [added, removed],
             callback: (id, _index, list) =>
               ProChatObj.notifyOccupants(open, id, list === 0 ? NOTIFY.added : NOTIFY.removed),

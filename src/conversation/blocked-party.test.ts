@@ -14,8 +14,7 @@ import type { BlockResult } from '../chat/proweb-types.ts';
 import type { ChatIncomingMessage, ChatUserId } from '../chatservice/index.ts';
 import { shellServices } from '../shell/services.ts';
 import { chatState } from '../state/chat.ts';
-import type { DialogRecord } from '../state/records.ts';
-import type { ConversationRecord } from './opening.ts';
+import type { ConversationRecord, DialogRecord } from '../state/records.ts';
 import type { RivIv } from './rivivobj.ts';
 
 vi.mock('../chat/log.ts', async (original) => ({

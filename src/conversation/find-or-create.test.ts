@@ -9,13 +9,13 @@ import type { Standin } from '../../standin/server.ts';
 import { freshPage, personOf, setAnnSignedIn } from '../../test/conversation.ts';
 import { type Outcome, operatorPaths, outcome, signedInAs } from '../../test/manager-chains.ts';
 import { useStandin } from '../../test/standin.ts';
+import type { ChainEnd } from '../chat/manager-hooks.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import { defaultChatPassword } from '../config/config.ts';
 import { chatState } from '../state/chat.ts';
 import type { CurrentUser, DialogRecord } from '../state/records.ts';
 import { participantEntries, partyName } from './find-or-create.ts';
-import type { ChainEnd } from './flights.ts';
 import { mainManagerProfile } from './profile.ts';
 import type { RivIv } from './rivivobj.ts';
 

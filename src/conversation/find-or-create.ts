@@ -5,6 +5,7 @@
 // tables and transport. The steps take typed records; the object's positional members are thin
 // adapters over them.
 import { DIALOG_PRIVATE, type UserData } from '../chat/dialogs.ts';
+import type { ChainEnd } from '../chat/manager-hooks.ts';
 import { isZeroId, type ProWebRequest } from '../chat/proweb.ts';
 import type { WireId } from '../chat/proweb-types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
@@ -13,7 +14,7 @@ import { type ChatUserRecord, type CurrentUser, type DialogRecord, ownEntry } fr
 import { shellState } from '../state/shell.ts';
 import { answerText } from './answers.ts';
 import type { ManagerDeps } from './deps.ts';
-import { type ChainEnd, type Flights, once, type Reply } from './flights.ts';
+import { type Flights, once, type Reply } from './flights.ts';
 import type { OpeningRuns } from './opening.ts';
 import { namedDialogId } from './party-lookup.ts';
 import type { ManagerPrivate } from './private.ts';

@@ -1,10 +1,7 @@
 // How a chain of requests ends for its caller, and one chain in flight per key: a second request
 // for the same key waits for the first and gets its outcome, so two taps make one account and one
 // conversation.
-
-/** Why a chain ended without a result: the communication check refused, a step failed, or a later
- * opening took over. */
-export type ChainEnd = 'refused' | 'failed' | 'superseded';
+import type { ChainEnd } from '../chat/manager-hooks.ts';
 
 /** Where a chain reports: `done` with its result, or `ended` (at most one of the two, once). */
 export interface Reply<T> {

@@ -1,9 +1,10 @@
 // Makes a conversation manager from its neighbours and edition profile, and installs it as the
 // `RivIvObj` that the chat layer, the screens and the shell call by name.
+
+import { lazyLoopMembers } from '../chat/lazy-loop.ts';
 import { type ManagerDeps, mainDeps } from './deps.ts';
 import { findOrCreateMembers, findOrCreateSteps } from './find-or-create.ts';
 import { incomingMembers } from './incoming.ts';
-import { lazyLoopMembers } from './lazy-loop.ts';
 import { LIST_PAGE_EVENT, listPageHandler, listPageMembers } from './list-pages.ts';
 import { openingMembers } from './opening.ts';
 import { partyLinkMembers } from './party-links.ts';

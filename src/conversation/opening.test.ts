@@ -7,22 +7,16 @@ import type { Standin } from '../../standin/server.ts';
 import { signedInAs } from '../../test/manager-chains.ts';
 import { useStandin } from '../../test/standin.ts';
 import { requeueUnconfirmed, resetInFlight } from '../chat/in-flight.ts';
+import type { ChainEnd } from '../chat/manager-hooks.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import { buildChatMessage, privateAddress, sendQueued } from '../chat/sending.ts';
 import { chatService } from '../chatservice/index.ts';
 import { config } from '../config/config.ts';
 import { chatState } from '../state/chat.ts';
-import type { DialogRecord, OccupantRecord, PendingRecord } from '../state/records.ts';
+import type { ConversationRecord, DialogRecord, OccupantRecord, PendingRecord } from '../state/records.ts';
 import { mainDeps } from './deps.ts';
-import type { ChainEnd } from './flights.ts';
-import {
-  type ConversationRecord,
-  getProfileUrl,
-  headerPictures,
-  historyRecords,
-  profileLinks,
-} from './opening.ts';
+import { getProfileUrl, headerPictures, historyRecords, profileLinks } from './opening.ts';
 import { mainManagerProfile } from './profile.ts';
 import type { RivIv } from './rivivobj.ts';
 import { conversationState } from './state.ts';

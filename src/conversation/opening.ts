@@ -5,11 +5,13 @@
 // the open conversation, the header and the pane always show the same conversation.
 import { DIALOG_PRIVATE, occupantOf, signedInChatId } from '../chat/dialogs.ts';
 import { type HistoryItem, messageRecordsOf } from '../chat/history.ts';
+import type { AllowStep, ChainEnd, OpenedStep, OpeningMembers } from '../chat/manager-hooks.ts';
 import { isZeroId } from '../chat/proweb.ts';
 import type { WireId } from '../chat/proweb-types.ts';
 import { firstSentId } from '../chat/sending.ts';
 import { chatState } from '../state/chat.ts';
 import {
+  type ConversationRecord,
   type DialogRecord,
   idTable,
   type MessageRecord,
@@ -20,52 +22,11 @@ import {
 import { shellState, thisSession } from '../state/shell.ts';
 import type { ManagerDeps } from './deps.ts';
 import { askCode, kindOf, signedInUser } from './find-or-create.ts';
-import type { ChainEnd } from './flights.ts';
 import { pictureList, readPicture } from './pictures.ts';
 import type { ManagerPrivate } from './private.ts';
 import { type ManagerProfile, mainManagerProfile, type ProfileLinkSource } from './profile.ts';
 import { RivIvObj } from './rivivobj.ts';
 import { conversationState } from './state.ts';
-
-/** What the conversation header and the message pane draw when a conversation opens. */
-export interface ConversationRecord {
-  dailogId: string;
-  groupDescription: string | undefined;
-  headerLeftPic?: string;
-  headerRightPic?: string;
-  headerreceipentusername: string | undefined;
-  headerSecondLine: string;
-  senderPic: string | false;
-  receiverPic: string | false;
-  messages: MessageRecord[];
-  profileurl?: string;
-  subprofileurl?: string;
-  dailogType: number;
-}
-
-/**
- * Asked once the code is known; only `true` lets the opening go on to the history. The main edition
- * always passes false; the custom-data editions pass their block flag, or "error" alone when the
- * communication request failed.
- */
-export type AllowStep = (blocked: boolean | 'error', code?: number, kind?: string) => unknown;
-export type OpenedStep<R = ConversationRecord> = (
-  record: R,
-  blocked: boolean,
-  code: number,
-  kind: string | undefined,
-  subject?: string,
-) => void;
-
-export interface OpeningMembers {
-  ProcessDailog(
-    dailogid: number | string,
-    allowCallback: AllowStep,
-    callback: OpenedStep,
-    /** Called instead when the opening ends early (not when the allow step declined). */
-    ended?: (end: ChainEnd) => void,
-  ): void;
-}
 
 /** The communication request of one opening: the kind handed on, and the request's values or none. */
 export interface OpeningCheck {

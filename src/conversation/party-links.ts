@@ -1,6 +1,8 @@
 // Conversations named by their parties rather than picked from the list: from the open
 // conversation (chat to match, the matchmaker call-back), and from a notification's pair of party
 // codes. Chat accounts and proxy accounts that are missing are made and registered on the way.
+
+import type { ChainEnd } from '../chat/manager-hooks.ts';
 import { isZeroId, type ProWebRequest } from '../chat/proweb.ts';
 import type { ChatNotificationRecord, ChatToMatchRecord, WireId } from '../chat/proweb-types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
@@ -10,7 +12,7 @@ import { answerText } from './answers.ts';
 import type { ManagerDeps } from './deps.ts';
 import type { FindOrCreateSteps, Party } from './find-or-create.ts';
 import { kindOf, mainSeat, openFound, signedInUser } from './find-or-create.ts';
-import { type ChainEnd, once, type Reply } from './flights.ts';
+import { once, type Reply } from './flights.ts';
 import { type Ask, type ExistingRoad, lookupParty, openExisting } from './party-lookup.ts';
 import { joinPicture, pictureList } from './pictures.ts';
 import type { ManagerPrivate } from './private.ts';

@@ -2,7 +2,7 @@
 // continuation after a missing account is made, the lookup's ends, and the opening of a named
 // conversation whose late answers are dropped once the call is superseded.
 import { describe, expect, it } from 'vitest';
-import type { ChainEnd } from './flights.ts';
+import type { ChainEnd } from '../chat/manager-hooks.ts';
 import {
   dispatchParty,
   type ExistingRoad,

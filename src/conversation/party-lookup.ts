@@ -4,10 +4,12 @@
 // conversation yet, (c) the conversation exists — and, for (c), the opening of the named
 // conversation with the match status of an "RE:" subject. The steps of each road are given; the
 // order of the cases and the transports are the roads' own.
+
+import type { ChainEnd } from '../chat/manager-hooks.ts';
 import { isZeroId } from '../chat/proweb.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { answerText } from './answers.ts';
-import type { ChainEnd, Reply } from './flights.ts';
+import type { Reply } from './flights.ts';
 
 /** Sends a lookup; `answered` gets the answer as plain values, `failed` a request that did not come back. */
 export type Ask = (answered: (answer: unknown) => void, failed: () => void) => void;

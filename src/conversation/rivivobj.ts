@@ -1,24 +1,15 @@
 // The conversation manager object. Filled once by `installConversationManager` (manager.ts); callers
 // always go through `RivIvObj.member(...)` so a test can replace one member.
 import type { ListPageReceiver } from '../chat/history.ts';
+import { type LazyLoopMembers, lazyLoopMembers } from '../chat/lazy-loop.ts';
+import { installManagerHooks, type ListenerInstallers, type OpeningMembers } from '../chat/manager-hooks.ts';
 import type { FindOrCreateMembers } from './find-or-create.ts';
 import type { IncomingMembers } from './incoming.ts';
-import { type LazyLoopMembers, lazyLoopMembers } from './lazy-loop.ts';
 import type { ListPageMembers } from './list-pages.ts';
-import type { OpeningMembers } from './opening.ts';
 import type { PartyLinkMembers } from './party-links.ts';
 import type { BlockMembers, SignalMembers } from './signals.ts';
 import type { SignInMembers } from './signin.ts';
 import type { ActivityMembers, ContactMembers, UpkeepMembers } from './upkeep.ts';
-
-/** Installers of the conversation manager's chat listeners; the chat layer runs them at every connect. */
-export interface ListenerInstallers {
-  SetOnMessageListener(): void;
-  BiDeliveredMessageListener(): void;
-  BiReadMessageListener(): void;
-  BiSetTypingListenere(): void;
-  SetSystemMessageListnere(): void;
-}
 
 export type ManagerMembers = SignInMembers &
   ContactMembers &
@@ -65,6 +56,19 @@ function baseMembers(): Record<string, unknown> {
 }
 
 export const RivIvObj = baseMembers() as unknown as RivIv;
+
+// The chat layer reaches the manager through its hooks, which call this object by member name: the
+// edition installed at the time, or a test's spy, is what the chat layer reaches.
+installManagerHooks({
+  SetOnMessageListener: () => RivIvObj.SetOnMessageListener(),
+  BiDeliveredMessageListener: () => RivIvObj.BiDeliveredMessageListener(),
+  BiReadMessageListener: () => RivIvObj.BiReadMessageListener(),
+  BiSetTypingListenere: () => RivIvObj.BiSetTypingListenere(),
+  SetSystemMessageListnere: () => RivIvObj.SetSystemMessageListnere(),
+  callbackGetAllDailogs: (page, callback) => RivIvObj.callbackGetAllDailogs(page, callback),
+  ProcessDailog: (id, allow, opened, ended) => RivIvObj.ProcessDailog(id, allow, opened, ended),
+  lazyLoop: (options) => RivIvObj.lazyLoop(options),
+});
 
 /** The object becomes `members` alone (with chunked iteration): nothing of an earlier edition stays. */
 export function fillRivIvObj(members: InstallableManager): RivIv {

@@ -6,6 +6,7 @@
 // at each flow. Typed records inside; the positional members are thin adapters. Every chain answers
 // once: the row, or the end signal.
 
+import type { ChainEnd } from '../chat/manager-hooks.ts';
 import { isZeroId } from '../chat/proweb.ts';
 import type { WireId } from '../chat/proweb-types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
@@ -19,7 +20,7 @@ import {
   signedInUser,
   takeFound,
 } from '../conversation/find-or-create.ts';
-import { type ChainEnd, makeFlights, once, type Reply } from '../conversation/flights.ts';
+import { makeFlights, once, type Reply } from '../conversation/flights.ts';
 import { conversationState } from '../conversation/state.ts';
 import { type CurrentUser, ownEntry } from '../state/records.ts';
 import type { PortResult, PortUser } from './chat-port.ts';

@@ -4,11 +4,12 @@
 // copy of the open conversation, the call-back's un-archiving, and the rule that a later call takes
 // over: what arrives for an earlier one is dropped and it ends as superseded.
 import { UPDATE_FAILED_TEXT } from '../chat/dialogs.ts';
+import type { ChainEnd } from '../chat/manager-hooks.ts';
 import type { ChatNotificationRecord, ChatToMatchRecord, WireId } from '../chat/proweb-types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { answerText } from '../conversation/answers.ts';
 import { type OpenSeat, openFound, signedInUser } from '../conversation/find-or-create.ts';
-import type { ChainEnd, Reply } from '../conversation/flights.ts';
+import type { Reply } from '../conversation/flights.ts';
 import {
   type Ask,
   type ExistingRoad,

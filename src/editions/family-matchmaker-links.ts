@@ -2,11 +2,12 @@
 // conversation around to the match's member (re-opening the mirror conversation for the viewer's side,
 // or making it with the accounts it needs), and a notification opens or makes the conversation of a
 // pair. Accounts, registrations, find-or-create arguments and pictures are tables, one per road.
+
+import type { ChainEnd } from '../chat/manager-hooks.ts';
 import { isZeroId } from '../chat/proweb.ts';
 import type { ChatToMatchRecord, WireId } from '../chat/proweb-types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { signedInUser } from '../conversation/find-or-create.ts';
-import type { ChainEnd } from '../conversation/flights.ts';
 import type { NotificationMember } from '../conversation/party-links.ts';
 import type { PortUser } from './chat-port.ts';
 import {

@@ -2,11 +2,12 @@
 // (from the open conversation, or for the target a refusal remembered) and the notification
 // conversations. The accounts, registrations, find-or-create arguments and pictures are tables, one
 // per road; the roads run on the one lookup-and-dispatch skeleton.
+
+import type { ChainEnd } from '../chat/manager-hooks.ts';
 import { isZeroId } from '../chat/proweb.ts';
 import type { ChatToMatchRecord, WireId } from '../chat/proweb-types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { signedInUser } from '../conversation/find-or-create.ts';
-import type { ChainEnd } from '../conversation/flights.ts';
 import type { NotificationMember } from '../conversation/party-links.ts';
 import { sameId } from '../state/records.ts';
 import type { PortUser } from './chat-port.ts';

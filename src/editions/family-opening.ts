@@ -3,11 +3,11 @@
 // header values come from the conversation's custom data by its kind, each edition from its own table.
 
 import type { HistoryItem } from '../chat/history.ts';
+import type { AllowStep, ChainEnd, OpenedStep } from '../chat/manager-hooks.ts';
 import { GetReMatchName } from '../chat/match-names.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import type { OpenSeat } from '../conversation/find-or-create.ts';
-import type { ChainEnd } from '../conversation/flights.ts';
-import { type AllowStep, type OpenedStep, type OpeningSteps, runOpening } from '../conversation/opening.ts';
+import { type OpeningSteps, runOpening } from '../conversation/opening.ts';
 import { conversationState, type RecepientUser } from '../conversation/state.ts';
 import type { ForwardedMessage } from '../conversation/upkeep.ts';
 import { chatState } from '../state/chat.ts';

@@ -2,11 +2,11 @@
 // support link, leaving a conversation, closing the search and the support report.
 
 import $ from 'jquery';
+import type { ChainEnd } from '../chat/manager-hooks.ts';
 import { operatorRequest } from '../chat/operator-request.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import { defaultChatPassword } from '../config/config.ts';
-import type { ChainEnd } from '../conversation/flights.ts';
 import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { cNotification } from '../kit/notification.ts';

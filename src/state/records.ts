@@ -146,3 +146,19 @@ export function isPlainId(value: unknown): boolean {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0;
   return typeof value === 'string' && PLAIN_ID.test(value) && !(value in Object.prototype);
 }
+
+/** What the conversation header and the message pane draw when a conversation opens. */
+export interface ConversationRecord {
+  dailogId: string;
+  groupDescription: string | undefined;
+  headerLeftPic?: string;
+  headerRightPic?: string;
+  headerreceipentusername: string | undefined;
+  headerSecondLine: string;
+  senderPic: string | false;
+  receiverPic: string | false;
+  messages: MessageRecord[];
+  profileurl?: string;
+  subprofileurl?: string;
+  dailogType: number;
+}

@@ -2,10 +2,10 @@
 // and pictures, profile links, and the support notice. Every name goes in as text.
 
 import $ from 'jquery';
-import type { ConversationRecord } from '../../conversation/opening.ts';
 import { pageElement } from '../../kit/page-elements.ts';
 import { mergeSettings, registerInstancePlugin } from '../../kit/plugin-host.ts';
 import { chatState } from '../../state/chat.ts';
+import type { ConversationRecord } from '../../state/records.ts';
 import { type DialogRecord, ownEntry } from '../../state/records.ts';
 import { flagRelabels } from './details-menu.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';

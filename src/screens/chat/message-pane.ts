@@ -2,11 +2,11 @@
 // messages at the bottom, older pages on scrolling near the top, in-conversation search, receipts,
 // the empty-conversation hint, and the jumps that keep the newest message in view.
 import $ from 'jquery';
-import type { ConversationRecord } from '../../conversation/opening.ts';
 import { messageBubble, messageIdOf, pageElement } from '../../kit/page-elements.ts';
 import { mergeSettings, registerInstancePlugin } from '../../kit/plugin-host.ts';
 import { platform } from '../../platform/current.ts';
 import { chatState } from '../../state/chat.ts';
+import type { ConversationRecord } from '../../state/records.ts';
 import { type MessageRecord, ownEntry } from '../../state/records.ts';
 import { shellState } from '../../state/shell.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';

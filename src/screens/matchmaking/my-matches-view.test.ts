@@ -1,6 +1,6 @@
 import $ from 'jquery';
 import { describe, expect, it, vi } from 'vitest';
-import type { ChainEnd } from '../../conversation/flights.ts';
+import type { ChainEnd } from '../../chat/manager-hooks.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { unescapeCharacters } from '../../kit/text.ts';
 import { shellState } from '../../state/shell.ts';

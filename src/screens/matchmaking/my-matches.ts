@@ -2,9 +2,9 @@
 // finger rests on the list, the shortcuts, the filter box and the rows' chat links.
 
 import $ from 'jquery';
+import type { ChainEnd } from '../../chat/manager-hooks.ts';
 import { operatorRequest } from '../../chat/operator-request.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
-import type { ChainEnd } from '../../conversation/flights.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { closeSideMenu, LOADER_CLASS, overlay, sideMenuMark, writePage } from '../../kit/overlay.ts';
 import { onPageControl } from '../../kit/sanitize.ts';
