@@ -5,9 +5,9 @@
 import { ConnectReplacedError, chatService } from '../chatservice/index.ts';
 import { chatConfig, config } from '../config/config.ts';
 import { type NetworkDetector, usePageNetworkDetector } from '../platform/network.ts';
-import { shellServices } from '../shell/services.ts';
 import { chatState } from '../state/chat.ts';
 import { type DialogRecord, type PendingRecord, sameId } from '../state/records.ts';
+import { shellServices } from '../state/services.ts';
 import { HideError, ShowError } from './banner.ts';
 import { DIALOG_GROUP, signedInChatId } from './dialogs.ts';
 import { type DoubtActions, requeueUnconfirmed, settleDoubts } from './in-flight.ts';

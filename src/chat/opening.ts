@@ -4,10 +4,10 @@
 
 import $ from 'jquery';
 import { pageElement } from '../kit/page-elements.ts';
-import { shellServices } from '../shell/services.ts';
 import { chatState } from '../state/chat.ts';
 import type { ConversationRecord } from '../state/records.ts';
 import { sameId } from '../state/records.ts';
+import { shellServices } from '../state/services.ts';
 import { shellState } from '../state/shell.ts';
 import { noteOpeningCode } from './blocked.ts';
 import { managerHooks } from './manager-hooks.ts';

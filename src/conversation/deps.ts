@@ -13,7 +13,7 @@ import {
   config,
   defaultChatPassword,
 } from '../config/config.ts';
-import { type ShellServices, shellServices } from '../shell/services.ts';
+import { type ShellServices, shellServices } from '../state/services.ts';
 import { jqueryPage, type ManagerPage } from './page.ts';
 import { type ManagerProfile, mainManagerProfile } from './profile.ts';
 import type { ManagerResults } from './results.ts';

@@ -1,23 +1,12 @@
-// Services of the app shell that the chat layer calls. Callers go through `shellServices.x(...)` so
-// the shell (and tests) can replace each one.
+// The app shell's services behind the seam of the lower layers (state/services.ts): re-synchronisation,
+// the unread badge and the silent refresh of the sign-in record, installed as this module loads. The
+// shell's own callers reach the seam through this module, so that it is installed before they call.
 import $ from 'jquery';
 import { ProWebObj } from '../chat/proweb.ts';
-import type { UserRecord } from '../state/records.ts';
+import { type ShellServices, shellServices } from '../state/services.ts';
 import { totalUnreadCount } from './badge.ts';
 import { type ServerClock, serverTime } from './server-clock.ts';
 import { updateLoginData } from './session.ts';
-
-export interface ShellServices {
-  /** Re-synchronisation: restart the server clock, reload the open conversation or the list. */
-  reconnect(): void;
-  /**
-   * The unread badge: a number adds to the total (negative takes off; 0 leaves it); no argument resets
-   * it and asks the server for the total. Anything else (a flag, NaN) changes nothing.
-   */
-  totalUnreadCount(count?: unknown): void;
-  /** Silent refresh of the stored sign-in record. */
-  updateLoginData(callback?: (record: UserRecord) => void): void;
-}
 
 /** The conversation list, which marks the open conversation with `data-active-child-id`. */
 const LIST_SELECTOR = '.leftNanoWrapper .nano-content';
@@ -40,8 +29,13 @@ export function reconnect(clock: ServerClock = serverTime, recount?: () => void)
   });
 }
 
-export const shellServices: ShellServices = {
+export { type ShellServices, shellServices };
+
+/** The main shell's services. */
+export const mainShellServices: ShellServices = {
   reconnect: () => reconnect(),
   totalUnreadCount: (count) => totalUnreadCount(count),
   updateLoginData: (callback) => updateLoginData(callback),
 };
+
+Object.assign(shellServices, mainShellServices);

@@ -8,7 +8,7 @@ import type { ContactRecord } from '../../chat/proweb-types.ts';
 import { cssAddress, imgLoadError } from '../../kit/helpers.ts';
 import { mergeSettings, registerInstancePlugin } from '../../kit/plugin-host.ts';
 import { telephoneDigits } from '../../kit/text.ts';
-import { shellServices } from '../../shell/services.ts';
+import { shellServices } from '../../state/services.ts';
 import { thisSession } from '../../state/shell.ts';
 import { safePicture } from './left-rows.ts';
 
