@@ -5,6 +5,7 @@
 import $ from 'jquery';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPage } from '../../test/conversation.ts';
+import { BEN, MIRIAM, modal, seal, useMatchPages } from '../../test/match-page.ts';
 import { PAGE_BODY } from '../../test/page-markup.ts';
 import { fakePhone } from '../../test/shell.ts';
 import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
@@ -16,7 +17,6 @@ import { installChatWidgets } from '../screens/chat/widgets.ts';
 import { runMatchAction } from '../screens/matchmaking/action.ts';
 import { viewProfileFun } from '../screens/matchmaking/profile-page.ts';
 import type { ProfileRecord } from '../screens/matchmaking/state.ts';
-import { BEN, MIRIAM, modal, seal, useMatchPages } from '../screens/matchmaking/test-page.ts';
 import { startPage } from './startup.ts';
 
 vi.mock('./app-version.ts', () => ({ checkAppVersion: vi.fn() }));

@@ -1,8 +1,8 @@
 // What the earlier shell's match tests share: the match pages' test page over the earlier match
 // edition, with its handlers bound as the page-ready table binds them.
 import $ from 'jquery';
+import { useMatchPages } from '../../../test/match-page.ts';
 import { useMatchEdition } from '../../screens/matchmaking/edition.ts';
-import { useMatchPages } from '../../screens/matchmaking/test-page.ts';
 import { installEarlierMatchEdition } from './match-edition.ts';
 import { earlierMatchHandlers as h, type MatchHandler } from './match-handlers.ts';
 import { earlierState } from './state.ts';
@@ -23,7 +23,7 @@ export {
   route,
   seal,
   signIn,
-} from '../../screens/matchmaking/test-page.ts';
+} from '../../../test/match-page.ts';
 
 /** The delegated rows of the match controls, as the earlier page-ready step binds them. */
 const ROWS: [string, string, MatchHandler][] = [

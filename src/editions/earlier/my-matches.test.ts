@@ -3,6 +3,15 @@
 // failed search followed by a working one, and the filter left open on "No Results Found!".
 import $ from 'jquery';
 import { describe, expect, it, vi } from 'vitest';
+import {
+  bareRow,
+  fullRow,
+  OWN_ID,
+  overlayEl,
+  pageOf,
+  rowNames,
+  useMyMatches,
+} from '../../../test/my-matches-page.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { unescapeCharacters } from '../../kit/text.ts';
 import {
@@ -13,15 +22,6 @@ import {
   TOUCH_CHECK_MS,
 } from '../../screens/matchmaking/my-matches.ts';
 import type { MyMatchesRow } from '../../screens/matchmaking/my-matches-data.ts';
-import {
-  bareRow,
-  fullRow,
-  OWN_ID,
-  overlayEl,
-  pageOf,
-  rowNames,
-  useMyMatches,
-} from '../../screens/matchmaking/my-matches-test-page.ts';
 import { registerPage } from '../../state/pages.ts';
 import {
   createData,

@@ -1,8 +1,5 @@
 import $ from 'jquery';
 import { describe, expect, it } from 'vitest';
-import { acceptMatch, holdMatch, reactiveMatch } from './decide.ts';
-import { getProfileData } from './match-call.ts';
-import { matchState } from './state.ts';
 import {
   ANN,
   BEN,
@@ -17,7 +14,10 @@ import {
   seal,
   signIn,
   useMatchPages,
-} from './test-page.ts';
+} from '../../../test/match-page.ts';
+import { acceptMatch, holdMatch, reactiveMatch } from './decide.ts';
+import { getProfileData } from './match-call.ts';
+import { matchState } from './state.ts';
 
 const { mm, nav, lastBody, drawn, answered } = useMatchPages();
 

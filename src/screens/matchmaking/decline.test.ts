@@ -1,7 +1,5 @@
 import $ from 'jquery';
 import { describe, expect, it } from 'vitest';
-import { declineComment, declineCommentValidation, declineMatch, Q1_MISSING, Q2_MISSING } from './decline.ts';
-import { matchState } from './state.ts';
 import {
   BEN,
   DINA,
@@ -15,7 +13,9 @@ import {
   seal,
   signIn,
   useMatchPages,
-} from './test-page.ts';
+} from '../../../test/match-page.ts';
+import { declineComment, declineCommentValidation, declineMatch, Q1_MISSING, Q2_MISSING } from './decline.ts';
+import { matchState } from './state.ts';
 
 const { mm, nav, sent, lastBody, drawn, answered } = useMatchPages();
 

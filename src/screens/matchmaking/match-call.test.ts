@@ -1,21 +1,5 @@
 import $ from 'jquery';
 import { describe, expect, it, vi } from 'vitest';
-import { SESSION_EXPIRED_TEXT } from '../../chat/request-rules.ts';
-import { siteconfig } from '../../config/config.ts';
-import { nextPageToken } from '../../state/pages.ts';
-import {
-  ERROR_CLASS,
-  NOTICE_BAD_LINK,
-  NOTICE_EMPTY_SUCCESS,
-  NOTICE_NO_ANSWER,
-  NOTICE_UNREADABLE,
-  runMatchAction,
-} from './action.ts';
-import { holdMatch } from './decide.ts';
-import { declineMatch } from './decline.ts';
-import { acceptDeclined, fillCommonFields, getProfileData, isFailureAnswer } from './match-call.ts';
-import { NOTICE_NO_PROFILE } from './route-data.ts';
-import { matchState } from './state.ts';
 import {
   BEN,
   busyText,
@@ -33,7 +17,23 @@ import {
   seal,
   signIn,
   useMatchPages,
-} from './test-page.ts';
+} from '../../../test/match-page.ts';
+import { SESSION_EXPIRED_TEXT } from '../../chat/request-rules.ts';
+import { siteconfig } from '../../config/config.ts';
+import { nextPageToken } from '../../state/pages.ts';
+import {
+  ERROR_CLASS,
+  NOTICE_BAD_LINK,
+  NOTICE_EMPTY_SUCCESS,
+  NOTICE_NO_ANSWER,
+  NOTICE_UNREADABLE,
+  runMatchAction,
+} from './action.ts';
+import { holdMatch } from './decide.ts';
+import { declineMatch } from './decline.ts';
+import { acceptDeclined, fillCommonFields, getProfileData, isFailureAnswer } from './match-call.ts';
+import { NOTICE_NO_PROFILE } from './route-data.ts';
+import { matchState } from './state.ts';
 import { VERBS, type Verb } from './verbs.ts';
 
 const { mm, nav, sent, lastBody, drawn, answered, standin } = useMatchPages();

@@ -1,5 +1,6 @@
 import $ from 'jquery';
 import { describe, expect, it, vi } from 'vitest';
+import { bareRow, fullRow, OWN_ID, useMyMatches } from '../../../test/my-matches-page.ts';
 import type { ChainEnd } from '../../chat/manager-hooks.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { unescapeCharacters } from '../../kit/text.ts';
@@ -7,7 +8,6 @@ import { shellState } from '../../state/shell.ts';
 import { matchEdition } from './edition.ts';
 import { createChat } from './my-matches.ts';
 import { createData, type MyMatchesRow, profileRoute } from './my-matches-data.ts';
-import { bareRow, fullRow, OWN_ID, useMyMatches } from './my-matches-test-page.ts';
 import { buildRow, buildRows } from './my-matches-view.ts';
 
 const { nav } = useMyMatches();

@@ -1,5 +1,6 @@
 import $ from 'jquery';
 import { describe, expect, it, vi } from 'vitest';
+import { COUNTS, overlayEl, pageOf, rowNames, useMyMatches } from '../../../test/my-matches-page.ts';
 import { openPage, toggleSideMenu } from '../../kit/overlay.ts';
 import { router } from '../../shell/router.ts';
 import {
@@ -11,7 +12,6 @@ import {
 } from './my-matches.ts';
 import { categoryOptions, NO_FILTER } from './my-matches-data.ts';
 import { myMatchesState } from './my-matches-state.ts';
-import { COUNTS, overlayEl, pageOf, rowNames, useMyMatches } from './my-matches-test-page.ts';
 import { matchState } from './state.ts';
 
 const { sent } = useMyMatches();

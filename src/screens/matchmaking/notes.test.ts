@@ -1,15 +1,24 @@
 import $ from 'jquery';
 import { describe, expect, it, vi } from 'vitest';
+import {
+  BEN,
+  DINA,
+  dialogText,
+  dialogTitle,
+  MIRIAM,
+  NOAM,
+  seal,
+  useMatchPages,
+} from '../../../test/match-page.ts';
+import { fullRow } from '../../../test/my-matches-page.ts';
 import { SERVED_ATTR } from '../../kit/sanitize.ts';
 import { installShellHooks } from '../../shell/helpers.ts';
 import { resetSearch } from './my-matches.ts';
 import type { MyMatchesRow } from './my-matches-data.ts';
 import { myMatchesState, resetMyMatchesState } from './my-matches-state.ts';
-import { fullRow } from './my-matches-test-page.ts';
 import { buildRow } from './my-matches-view.ts';
 import { statusEntries } from './notes.ts';
 import { matchState } from './state.ts';
-import { BEN, DINA, dialogText, dialogTitle, MIRIAM, NOAM, seal, useMatchPages } from './test-page.ts';
 
 const { mm, sent, lastBody, answered } = useMatchPages();
 

@@ -2,10 +2,6 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImagesModule } from '../../../standin/images/index.ts';
-import { useStandin } from '../../../test/standin.ts';
-import { chatState } from '../../state/chat.ts';
-import { shellState } from '../../state/shell.ts';
-import { NEW_PICTURE_LABELS, profileImageModal, RECROP_LABELS } from './photo.ts';
 import {
   choose,
   croperImg,
@@ -16,7 +12,11 @@ import {
   press,
   setUpPhotoPage,
   tearDownPhotoPage,
-} from './photo-test-kit.ts';
+} from '../../../test/photo-page.ts';
+import { useStandin } from '../../../test/standin.ts';
+import { chatState } from '../../state/chat.ts';
+import { shellState } from '../../state/shell.ts';
+import { NEW_PICTURE_LABELS, profileImageModal, RECROP_LABELS } from './photo.ts';
 
 const standin = useStandin();
 const images = () => standin.current.module<ImagesModule>('images');

@@ -1,17 +1,5 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONFIRM_SHOW_MS } from '../../kit/notification.ts';
-import { type FilePicker, SELECT_FILE_KEY } from '../chat/file-picker.ts';
-import {
-  BOUNDS_CHECK_DELAY_MS,
-  cropViewOf,
-  EDIT_DELAY_MS,
-  isNewPicture,
-  NEW_PICTURE_LABELS,
-  PHOTO_PICK,
-  profileImageModal,
-  RECROP_LABELS,
-} from './photo.ts';
 import {
   choose,
   croperImg,
@@ -24,7 +12,19 @@ import {
   press,
   setUpPhotoPage,
   tearDownPhotoPage,
-} from './photo-test-kit.ts';
+} from '../../../test/photo-page.ts';
+import { CONFIRM_SHOW_MS } from '../../kit/notification.ts';
+import { type FilePicker, SELECT_FILE_KEY } from '../chat/file-picker.ts';
+import {
+  BOUNDS_CHECK_DELAY_MS,
+  cropViewOf,
+  EDIT_DELAY_MS,
+  isNewPicture,
+  NEW_PICTURE_LABELS,
+  PHOTO_PICK,
+  profileImageModal,
+  RECROP_LABELS,
+} from './photo.ts';
 
 const THUMB = 'https://img.example/members/photos/Thumbnail/1001_3Cropped.jpg';
 const FULL = 'https://img.example/members/photos/1001_3Cropped.jpg';

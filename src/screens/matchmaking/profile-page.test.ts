@@ -1,5 +1,18 @@
 import $ from 'jquery';
 import { describe, expect, it, vi } from 'vitest';
+import {
+  ANN,
+  BEN,
+  DINA,
+  dialogText,
+  MIRIAM,
+  modal,
+  pageTitle,
+  pressOk,
+  seal,
+  signIn,
+  useMatchPages,
+} from '../../../test/match-page.ts';
 import { makeProWebObj, ProWebObj } from '../../chat/proweb.ts';
 import { SESSION_EXPIRED_TEXT } from '../../chat/request-rules.ts';
 import { siteconfig } from '../../config/config.ts';
@@ -13,19 +26,6 @@ import {
   viewProfileFun,
 } from './profile-page.ts';
 import { matchState } from './state.ts';
-import {
-  ANN,
-  BEN,
-  DINA,
-  dialogText,
-  MIRIAM,
-  modal,
-  pageTitle,
-  pressOk,
-  seal,
-  signIn,
-  useMatchPages,
-} from './test-page.ts';
 
 const { standin, mm, sent, lastBody, drawn, nav } = useMatchPages();
 

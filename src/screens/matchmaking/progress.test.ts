@@ -1,14 +1,5 @@
 import $ from 'jquery';
 import { describe, expect, it, vi } from 'vitest';
-import { escapeCharacters } from '../../kit/text.ts';
-import {
-  inputValidation,
-  makeSelect,
-  parseProgressOptions,
-  removeError,
-  reportMatchProgress,
-} from './progress.ts';
-import { matchState } from './state.ts';
 import {
   BEN,
   dialogTitle,
@@ -19,7 +10,16 @@ import {
   route,
   seal,
   useMatchPages,
-} from './test-page.ts';
+} from '../../../test/match-page.ts';
+import { escapeCharacters } from '../../kit/text.ts';
+import {
+  inputValidation,
+  makeSelect,
+  parseProgressOptions,
+  removeError,
+  reportMatchProgress,
+} from './progress.ts';
+import { matchState } from './state.ts';
 
 const { mm, nav, sent, lastBody, drawn, answered, standin } = useMatchPages();
 

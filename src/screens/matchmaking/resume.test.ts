@@ -2,14 +2,6 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImagesModule } from '../../../standin/images/index.ts';
-import { useStandin } from '../../../test/standin.ts';
-import { siteconfig } from '../../config/config.ts';
-import { chatState } from '../../state/chat.ts';
-import { pageFunction } from '../../state/pages.ts';
-import { shellState } from '../../state/shell.ts';
-import { setLocalStorage } from '../../state/storage.ts';
-import { type FilePicker, SELECT_FILE_KEY } from '../chat/file-picker.ts';
-import { NOTICE_RESUME_UNREADABLE } from './notices.ts';
 import {
   choose,
   dialogs,
@@ -21,7 +13,15 @@ import {
   press,
   setUpPhotoPage,
   tearDownPhotoPage,
-} from './photo-test-kit.ts';
+} from '../../../test/photo-page.ts';
+import { useStandin } from '../../../test/standin.ts';
+import { siteconfig } from '../../config/config.ts';
+import { chatState } from '../../state/chat.ts';
+import { pageFunction } from '../../state/pages.ts';
+import { shellState } from '../../state/shell.ts';
+import { setLocalStorage } from '../../state/storage.ts';
+import { type FilePicker, SELECT_FILE_KEY } from '../chat/file-picker.ts';
+import { NOTICE_RESUME_UNREADABLE } from './notices.ts';
 import { RESUME_PICK, TEXT_NO_RESUME, TEXT_TOP_NOTE, viewResume } from './resume.ts';
 
 const standin = useStandin();

@@ -2,18 +2,18 @@
 // transport whose answers the test gives by hand.
 import $ from 'jquery';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { makeProChatObj } from '../../chat/webchat.ts';
-import { siteconfig } from '../../config/config.ts';
-import { resetChatState } from '../../state/chat.ts';
-import { screenState } from '../../state/screens.ts';
-import { resetShellState, shellState } from '../../state/shell.ts';
-import { installChatWidgets } from '../chat/widgets.ts';
-import { matchNav } from './action.ts';
-import { installMatchPages } from './index.ts';
-import { resetSearch, searchTransport } from './my-matches.ts';
-import type { MyMatchesRow, SearchRequest } from './my-matches-data.ts';
-import { resetMyMatchesState } from './my-matches-state.ts';
-import { resetMatchState } from './state.ts';
+import { makeProChatObj } from '../src/chat/webchat.ts';
+import { siteconfig } from '../src/config/config.ts';
+import { installChatWidgets } from '../src/screens/chat/widgets.ts';
+import { matchNav } from '../src/screens/matchmaking/action.ts';
+import { installMatchPages } from '../src/screens/matchmaking/index.ts';
+import { resetSearch, searchTransport } from '../src/screens/matchmaking/my-matches.ts';
+import type { MyMatchesRow, SearchRequest } from '../src/screens/matchmaking/my-matches-data.ts';
+import { resetMyMatchesState } from '../src/screens/matchmaking/my-matches-state.ts';
+import { resetMatchState } from '../src/screens/matchmaking/state.ts';
+import { resetChatState } from '../src/state/chat.ts';
+import { screenState } from '../src/state/screens.ts';
+import { resetShellState, shellState } from '../src/state/shell.ts';
 
 export const OWN_ID = 'OWN-sealed-1001';
 

@@ -2,18 +2,18 @@
 // fake platform, a fake drawing surface and a fake crop view.
 import $ from 'jquery';
 import { vi } from 'vitest';
-import { ProChatObj } from '../../chat/prochat.ts';
-import { loadChatLayer } from '../../chat/webchat.ts';
-import { setPlatform } from '../../platform/current.ts';
-import { setDrawingSurface } from '../../platform/drawing.ts';
-import { type FakeDrawing, makeFakeDrawing } from '../../platform/drawing-fake.ts';
-import { type FakePlatform, makeFakePlatform } from '../../platform/fake.ts';
-import { installShellHooks } from '../../shell/helpers.ts';
-import { shellState } from '../../state/shell.ts';
-import { installChatWidgets } from '../chat/widgets.ts';
-import { setCropperFactory } from './photo-cropper.ts';
-import { type FakeCropper, makeFakeCropper } from './photo-cropper-fake.ts';
-import { installPhotoAndResume } from './photo-resume.ts';
+import { ProChatObj } from '../src/chat/prochat.ts';
+import { loadChatLayer } from '../src/chat/webchat.ts';
+import { setPlatform } from '../src/platform/current.ts';
+import { setDrawingSurface } from '../src/platform/drawing.ts';
+import { type FakeDrawing, makeFakeDrawing } from '../src/platform/drawing-fake.ts';
+import { type FakePlatform, makeFakePlatform } from '../src/platform/fake.ts';
+import { installChatWidgets } from '../src/screens/chat/widgets.ts';
+import { setCropperFactory } from '../src/screens/matchmaking/photo-cropper.ts';
+import { type FakeCropper, makeFakeCropper } from '../src/screens/matchmaking/photo-cropper-fake.ts';
+import { installPhotoAndResume } from '../src/screens/matchmaking/photo-resume.ts';
+import { installShellHooks } from '../src/shell/helpers.ts';
+import { shellState } from '../src/state/shell.ts';
 
 export const MEMBER_ID = 1001;
 

@@ -2,21 +2,21 @@
 // and a look into the shared dialog box.
 import $ from 'jquery';
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { MatchmakingModule, MatchRequestReceived } from '../../../standin/matchmaking/index.ts';
-import { sealedForTest } from '../../../standin/operator/test-cipher.ts';
-import { useStandin } from '../../../test/standin.ts';
-import { makeProChatObj } from '../../chat/webchat.ts';
-import { siteconfig } from '../../config/config.ts';
-import { escapeCharacters } from '../../kit/text.ts';
-import { installRequestErrorHook } from '../../shell/requests.ts';
-import { resetChatState } from '../../state/chat.ts';
-import type { CurrentUser } from '../../state/records.ts';
-import { screenState } from '../../state/screens.ts';
-import { resetShellState, shellState } from '../../state/shell.ts';
-import { installChatWidgets } from '../chat/widgets.ts';
-import { matchNav } from './action.ts';
-import { installMatchPages } from './index.ts';
-import { resetMatchState } from './state.ts';
+import { makeProChatObj } from '../src/chat/webchat.ts';
+import { siteconfig } from '../src/config/config.ts';
+import { escapeCharacters } from '../src/kit/text.ts';
+import { installChatWidgets } from '../src/screens/chat/widgets.ts';
+import { matchNav } from '../src/screens/matchmaking/action.ts';
+import { installMatchPages } from '../src/screens/matchmaking/index.ts';
+import { resetMatchState } from '../src/screens/matchmaking/state.ts';
+import { installRequestErrorHook } from '../src/shell/requests.ts';
+import { resetChatState } from '../src/state/chat.ts';
+import type { CurrentUser } from '../src/state/records.ts';
+import { screenState } from '../src/state/screens.ts';
+import { resetShellState, shellState } from '../src/state/shell.ts';
+import type { MatchmakingModule, MatchRequestReceived } from '../standin/matchmaking/index.ts';
+import { sealedForTest } from '../standin/operator/test-cipher.ts';
+import { useStandin } from './standin.ts';
 
 export const seal = sealedForTest;
 export const ANN = 1001;
