@@ -90,6 +90,22 @@ export interface SignInHooks {
 /** What the sign-in keeps between its steps and across sign-ins. */
 export type SignInPrivate = Pick<ManagerPrivate, 'signInRun' | 'signInRetry' | 'newuser'>;
 
+/** What every sign-in of one manager reads: its neighbours, its profile's steps, its private state. */
+interface SignInContext extends Pick<ManagerDeps, 'chat' | 'web' | 'lib' | 'page' | 'profile' | 'settings'> {
+  steps: SignInProfile;
+  priv: SignInPrivate;
+  hooks: SignInHooks;
+}
+
+/** One call of `Login`: its arguments, whether it still stands, and how it ends without its callback. */
+interface SignInRun extends SignInContext {
+  Userid: number | string;
+  UserType: string;
+  Htmlcallback: SignInCallback;
+  alive(): boolean;
+  end(reason: SignInFailure): void;
+}
+
 export function signInMembers(
   deps: ManagerDeps,
   priv: SignInPrivate,
@@ -97,198 +113,257 @@ export function signInMembers(
   hooks: SignInHooks = {},
 ): SignInMembers {
   const { chat, web, lib, page, profile, settings } = deps;
-  const steps = profile.signIn;
-
+  const context: SignInContext = {
+    chat,
+    web,
+    lib,
+    page,
+    profile,
+    settings,
+    steps: profile.signIn,
+    priv,
+    hooks,
+  };
   return {
     Login(Userid, Htmlcallback, UserType, _unread, failed) {
-      priv.signInRun += 1;
-      if (profile.newUserClearedAtLogin) priv.newuser = false;
-      const run = priv.signInRun;
-      if (priv.signInRetry) clearTimeout(priv.signInRetry);
-      priv.signInRetry = null;
-      // A later sign-in, or a sign-out (no signed-in user), ends this one where it stands.
-      const alive = () => run === priv.signInRun && shellState.BiCurrentUser !== null;
-      const end = (reason: SignInFailure) => {
-        if (alive()) failed?.(reason);
-      };
-
-      const connect = (record: ChatUserRecord) => {
-        const me = shellState.BiCurrentUser;
-        if (!alive() || !me) return;
-        hooks.reached?.(record);
-        if (steps.fillsUser === 'full') {
-          if (isUserType(UserType)) me.UserType = UserType;
-          me.QnmrID = Userid;
-          me.userphoto = shellState.hdnUserPic;
-        }
-        // The connection runs as this chat user: own-echo filtering, pings and lookups use the same id.
-        me.id = record.id;
-        if (typeof record.full_name === 'string' && record.full_name !== '') me.full_name = record.full_name;
-        chat.connectchat(record.id, settings.defaultChatPassword(), () => {});
-        chat.SetCurrentUser(record);
-        register(record);
-        if (steps.contacts === 'atEnd') web.CreateContacts(Userid, UserType);
-      };
-
-      /** A new chat account is recorded with the operator before the caller hears of it. */
-      const register = (record: ChatUserRecord) => {
-        if (!priv.newuser) {
-          Htmlcallback(record, profile.texts.noConversations);
-          return;
-        }
-        const registration = web.UpdateMemberChatUniqueId(
-          record.id,
-          typeof record.login === 'string' ? record.login : '',
-          profile.newUserStatus,
-          Userid,
-          UserType,
-        );
-        if (!registration) return end('not-registered');
-        registration
-          .done((answer: unknown) => {
-            if (!alive()) return;
-            if (answerText(answer) !== profile.ok) return end('not-registered');
-            // Registered once: a later sign-in in this page does not register again.
-            priv.newuser = false;
-            Htmlcallback(record, profile.texts.noConversations);
-          })
-          .fail(() => end('not-registered'));
-      };
-
-      /** From here on `qn-token` carries the session; the contacts are built without waiting. */
-      const afterSession = (token: string, next: () => void) => {
-        chat.SetSessionToken(token);
-        if (steps.contacts === 'beforeLookup') web.CreateContacts(Userid, UserType);
-        web.Init(settings.apiBase());
-        next();
-        if (steps.contacts === 'afterLookup') web.CreateContacts(Userid, UserType);
-      };
-
-      const tokenPath = (token: string) => {
-        const appId = steps.tokenInit === 'withAppId' ? settings.appCredentials().appId : 0;
-        lib.initWithToken(token, appId, settings.libConfig());
-        afterSession(token, () => {
-          const request = web.getUserDetails(token);
-          if (!request) return end('no-chat-user');
-          request
-            .done((answer: unknown) => {
-              if (!alive()) return;
-              const user = chat.dataParse(answer);
-              if (!isSessionUser(user)) return end('no-chat-user');
-              connect({ id: Number(user.user_id), full_name: user.full_name });
-            })
-            .fail(() => end('no-chat-user'));
-        });
-      };
-
-      const withMember = (answer: unknown) => {
-        if (answerText(answer) === profile.noRecords) {
-          if (steps.noRecordsAlert) {
-            page.alert(profile.texts.userNotFound);
-            page.closeWindow();
-          }
-          return end('norecords');
-        }
-        if (!isMemberRecord(answer, steps.memberRecord)) return end('no-member-record');
-        const record = answer;
-        const refused = () => end('chat-login-refused');
-        if (hooks.checkAndCreate && !hasChatAccount(record)) {
-          priv.newuser = true;
-          hooks.checkAndCreate(
-            record.ChatuserId,
-            settings.defaultChatPassword(),
-            fullNameOf(record),
-            record.Membername,
-            (user) => (user ? connect(user) : end('account-not-created')),
-          );
-          return;
-        }
-        if (!isZeroId(record.ChatuserId)) {
-          // LoginUser refuses an account without a stored password; the sign-in then ends.
-          chat.LoginUser(
-            record.ChatuserId,
-            record.ChatPassword ?? '',
-            fullNameOf(record),
-            record.ChatUserName ?? '',
-            (user) => connect(user),
-            refused,
-          );
-          return;
-        }
-        const password = settings.defaultChatPassword();
-        chat.CreateUser(
-          record.Membername,
-          password,
-          fullNameOf(record),
-          isZeroId(record.IntMid) ? record.IntMMid : record.IntMid,
-          UserType,
-          (account) => {
-            if (!alive()) return;
-            priv.newuser = true;
-            chat.LoginUser(
-              account.id,
-              password,
-              typeof account.full_name === 'string' ? account.full_name : '',
-              typeof account.login === 'string' ? account.login : '',
-              (user) => connect(user),
-              refused,
-            );
-          },
-          () => end('account-not-created'),
-        );
-      };
-
-      const noTokenPath = () => {
-        const { appId, authKey, authSecret } = settings.appCredentials();
-        lib.init(appId, authKey, authSecret, settings.libConfig());
-        lib.createSession((error, session: ChatSession | null) => {
-          if (!alive()) return;
-          if (error || !session) return end('no-session');
-          web
-            .setSessionToken(Userid, UserType, session)
-            .done((kept: unknown) => {
-              if (!alive()) return;
-              const token = steps.registeredToken === 'answer' ? answerText(kept) : session.token;
-              afterSession(token, () => {
-                const request = web.GetMember(Userid, UserType);
-                if (!request) return end('no-member-record');
-                request
-                  .done((answer: unknown) => {
-                    if (alive()) withMember(chat.dataParse(answer));
-                  })
-                  .fail(() => end('no-member-record'));
-              });
-            })
-            .fail(() => end('session-not-kept'));
-        });
-      };
-
-      const tokenStep = () => {
-        priv.signInRetry = null;
-        if (!alive()) return;
-        web
-          .getSessionToken(Userid, UserType)
-          .done((answer: unknown) => {
-            if (!alive()) return;
-            page.hideBanner();
-            const token = typeof answer === 'string' ? answer : '';
-            if (profile.noTokenAnswers.includes(token)) noTokenPath();
-            else tokenPath(token);
-          })
-          .fail((xhr: JQuery.jqXHR) => {
-            if (!alive()) return;
-            // A refused session (401) is not a network failure: asking again cannot help.
-            if (xhr.status === 401) {
-              page.hideBanner();
-              return end('unauthorized');
-            }
-            page.showBanner();
-            priv.signInRetry = setTimeout(tokenStep, profile.sessionRetryMs);
-          });
-      };
-
-      tokenStep();
+      tokenStep(startRun(context, { Userid, UserType, Htmlcallback }, failed));
       bindListHandler();
     },
   };
+}
+
+/** A new run ends the one before it: its retry is dropped, and its later answers change nothing. */
+function startRun(
+  context: SignInContext,
+  call: Pick<SignInRun, 'Userid' | 'UserType' | 'Htmlcallback'>,
+  failed: ((reason: SignInFailure) => void) | undefined,
+): SignInRun {
+  const { priv, profile } = context;
+  priv.signInRun += 1;
+  if (profile.newUserClearedAtLogin) priv.newuser = false;
+  const run = priv.signInRun;
+  if (priv.signInRetry) clearTimeout(priv.signInRetry);
+  priv.signInRetry = null;
+  // A later sign-in, or a sign-out (no signed-in user), ends this one where it stands.
+  const alive = () => run === priv.signInRun && shellState.BiCurrentUser !== null;
+  const end = (reason: SignInFailure) => {
+    if (alive()) failed?.(reason);
+  };
+  return { ...context, ...call, alive, end };
+}
+
+/** The session token the operator keeps, asked for until the operator answers. */
+function tokenStep(run: SignInRun): void {
+  const { priv, web, page, profile } = run;
+  priv.signInRetry = null;
+  if (!run.alive()) return;
+  web
+    .getSessionToken(run.Userid, run.UserType)
+    .done((answer: unknown) => {
+      if (!run.alive()) return;
+      page.hideBanner();
+      const token = typeof answer === 'string' ? answer : '';
+      if (profile.noTokenAnswers.includes(token)) noTokenPath(run);
+      else tokenPath(run, token);
+    })
+    .fail((xhr: JQuery.jqXHR) => {
+      if (!run.alive()) return;
+      // A refused session (401) is not a network failure: asking again cannot help.
+      if (xhr.status === 401) {
+        page.hideBanner();
+        return run.end('unauthorized');
+      }
+      page.showBanner();
+      priv.signInRetry = setTimeout(() => tokenStep(run), profile.sessionRetryMs);
+    });
+}
+
+/** From here on `qn-token` carries the session; the contacts are built without waiting. */
+function afterSession(run: SignInRun, token: string, next: () => void): void {
+  const { chat, web, steps, settings } = run;
+  chat.SetSessionToken(token);
+  if (steps.contacts === 'beforeLookup') web.CreateContacts(run.Userid, run.UserType);
+  web.Init(settings.apiBase());
+  next();
+  if (steps.contacts === 'afterLookup') web.CreateContacts(run.Userid, run.UserType);
+}
+
+/** The operator kept a token: the library runs on it, and the session names the chat user. */
+function tokenPath(run: SignInRun, token: string): void {
+  const { chat, web, lib, steps, settings } = run;
+  const appId = steps.tokenInit === 'withAppId' ? settings.appCredentials().appId : 0;
+  lib.initWithToken(token, appId, settings.libConfig());
+  afterSession(run, token, () => {
+    const request = web.getUserDetails(token);
+    if (!request) return run.end('no-chat-user');
+    request
+      .done((answer: unknown) => {
+        if (!run.alive()) return;
+        const user = chat.dataParse(answer);
+        if (!isSessionUser(user)) return run.end('no-chat-user');
+        connect(run, { id: Number(user.user_id), full_name: user.full_name });
+      })
+      .fail(() => run.end('no-chat-user'));
+  });
+}
+
+/** No token kept: a new session, handed to the operator, then the member record. */
+function noTokenPath(run: SignInRun): void {
+  const { lib, web, settings } = run;
+  const { appId, authKey, authSecret } = settings.appCredentials();
+  lib.init(appId, authKey, authSecret, settings.libConfig());
+  lib.createSession((error, session: ChatSession | null) => {
+    if (!run.alive()) return;
+    if (error || !session) return run.end('no-session');
+    web
+      .setSessionToken(run.Userid, run.UserType, session)
+      .done((kept: unknown) => {
+        if (!run.alive()) return;
+        const token = run.steps.registeredToken === 'answer' ? answerText(kept) : session.token;
+        afterSession(run, token, () => memberStep(run));
+      })
+      .fail(() => run.end('session-not-kept'));
+  });
+}
+
+function memberStep(run: SignInRun): void {
+  const request = run.web.GetMember(run.Userid, run.UserType);
+  if (!request) {
+    run.end('no-member-record');
+    return;
+  }
+  request
+    .done((answer: unknown) => {
+      if (run.alive()) withMember(run, run.chat.dataParse(answer));
+    })
+    .fail(() => run.end('no-member-record'));
+}
+
+/** The member record: "norecords", no usable record, or the chat account to sign in with. */
+function withMember(run: SignInRun, answer: unknown): void {
+  const { page, profile, steps, hooks } = run;
+  if (answerText(answer) === profile.noRecords) {
+    if (steps.noRecordsAlert) {
+      page.alert(profile.texts.userNotFound);
+      page.closeWindow();
+    }
+    run.end('norecords');
+  } else if (!isMemberRecord(answer, steps.memberRecord)) {
+    run.end('no-member-record');
+  } else if (hooks.checkAndCreate && !hasChatAccount(answer)) {
+    checkAndCreate(run, hooks.checkAndCreate, answer);
+  } else if (!isZeroId(answer.ChatuserId)) {
+    // LoginUser refuses an account without a stored password; the sign-in then ends.
+    const { ChatuserId, ChatPassword, ChatUserName } = answer;
+    loginAccount(run, ChatuserId, ChatPassword ?? '', fullNameOf(answer), ChatUserName ?? '');
+  } else {
+    createAccount(run, answer);
+  }
+}
+
+function checkAndCreate(
+  run: SignInRun,
+  check: NonNullable<SignInHooks['checkAndCreate']>,
+  record: MemberRecord,
+): void {
+  run.priv.newuser = true;
+  check(
+    record.ChatuserId,
+    run.settings.defaultChatPassword(),
+    fullNameOf(record),
+    record.Membername,
+    (user) => (user ? connect(run, user) : run.end('account-not-created')),
+  );
+}
+
+function loginAccount(
+  run: SignInRun,
+  id: number | string,
+  password: string,
+  fullName: string,
+  login: string,
+): void {
+  run.chat.LoginUser(
+    id,
+    password,
+    fullName,
+    login,
+    (user) => connect(run, user),
+    () => run.end('chat-login-refused'),
+  );
+}
+
+/** A member without a chat account gets one under the default password, then signs in with it. */
+function createAccount(run: SignInRun, record: MemberRecord): void {
+  const password = run.settings.defaultChatPassword();
+  run.chat.CreateUser(
+    record.Membername,
+    password,
+    fullNameOf(record),
+    isZeroId(record.IntMid) ? record.IntMMid : record.IntMid,
+    run.UserType,
+    (account) => {
+      if (!run.alive()) return;
+      run.priv.newuser = true;
+      const fullName = typeof account.full_name === 'string' ? account.full_name : '';
+      loginAccount(
+        run,
+        account.id,
+        password,
+        fullName,
+        typeof account.login === 'string' ? account.login : '',
+      );
+    },
+    () => run.end('account-not-created'),
+  );
+}
+
+/** The connection starts as this chat user; the caller hears once a new account is registered. */
+function connect(run: SignInRun, record: ChatUserRecord): void {
+  const { chat, web, steps, settings, hooks } = run;
+  const me = shellState.BiCurrentUser;
+  if (!run.alive() || !me) return;
+  hooks.reached?.(record);
+  if (steps.fillsUser === 'full') {
+    if (isUserType(run.UserType)) me.UserType = run.UserType;
+    me.QnmrID = run.Userid;
+    me.userphoto = shellState.hdnUserPic;
+  }
+  // The connection runs as this chat user: own-echo filtering, pings and lookups use the same id.
+  me.id = record.id;
+  if (typeof record.full_name === 'string' && record.full_name !== '') me.full_name = record.full_name;
+  chat.connectchat(record.id, settings.defaultChatPassword(), () => {});
+  chat.SetCurrentUser(record);
+  register(run, record);
+  if (steps.contacts === 'atEnd') web.CreateContacts(run.Userid, run.UserType);
+}
+
+/** A new chat account is recorded with the operator before the caller hears of it. */
+function register(run: SignInRun, record: ChatUserRecord): void {
+  const { web, priv, profile } = run;
+  if (!priv.newuser) {
+    run.Htmlcallback(record, profile.texts.noConversations);
+    return;
+  }
+  const login = typeof record.login === 'string' ? record.login : '';
+  const registration = web.UpdateMemberChatUniqueId(
+    record.id,
+    login,
+    profile.newUserStatus,
+    run.Userid,
+    run.UserType,
+  );
+  if (!registration) {
+    run.end('not-registered');
+    return;
+  }
+  registration
+    .done((answer: unknown) => {
+      if (!run.alive()) return;
+      if (answerText(answer) !== profile.ok) return run.end('not-registered');
+      // Registered once: a later sign-in in this page does not register again.
+      priv.newuser = false;
+      run.Htmlcallback(record, profile.texts.noConversations);
+    })
+    .fail(() => run.end('not-registered'));
 }
