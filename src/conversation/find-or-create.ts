@@ -433,262 +433,350 @@ function newPairCheck(me: CurrentUser, other: Party, kind: string): Communicatio
   };
 }
 
+/** What the find-or-create steps of one manager read. */
+interface FindOrCreateContext {
+  deps: ManagerDeps;
+  chat: ManagerDeps['chat'];
+  web: ManagerDeps['web'];
+  profile: ManagerProfile;
+  priv: ManagerPrivate;
+  seat: OpenSeat<DialogRecord>;
+}
+
 export function findOrCreateSteps(deps: ManagerDeps, priv: ManagerPrivate): FindOrCreateSteps {
   const { chat, web, profile } = deps;
-
-  /** The refusal of a code: the notice of its row, the call-back target remembered where the row says. */
-  function refusal(check: CommunicationCheck, code: number): Refusal | null {
-    const row = refusalOf(profile, check.fromType, code, check.kind);
-    if (!row) return null;
-    const remember = () => {
-      priv.matchmakerclickIntID = check.target.operatorId;
-      priv.matchmakerclickName = check.target.name;
-      priv.matchmakerclickPic = check.target.picture;
-    };
-    return row.callBack ? { notice: row.notice, remember } : { notice: row.notice };
-  }
-
-  const blockCheck: FindOrCreateSteps['blockCheck'] = (check, reply) => {
-    if (!kindOf(profile, check.kind).check) {
-      reply.done(false);
-      return;
-    }
-    askGate(
-      { web, blockBoxStatus: profile.blockBoxStatus },
-      [check.fromId, check.fromType, check.toId, check.toType, check.lastSenderId, check.lastTime],
-      (code) => refusal(check, code),
-      { done: reply.done, ended: (end) => reply.ended?.(end) },
-    );
+  const ctx: FindOrCreateContext = { deps, chat, web, profile, priv, seat: mainSeat(priv) };
+  return {
+    blockCheck: (check, reply) => blockCheck(ctx, check, reply),
+    findOrCreate: (request, reply) => findOrCreate(ctx, request, reply),
+    checkAndCreate: (request, reply) => checkAndCreate(ctx, request, reply),
+    settleAccount: (spec, reply) => settleAccount(ctx, spec, reply),
+    registerOwn: (user, login, userType, partyId, memberId, matchmakerId, loggedInId) =>
+      registerOwn(ctx, user, login, userType, { partyId, memberId, matchmakerId, loggedInId }),
   };
+}
 
-  const seat = mainSeat(priv);
+/** The refusal of a code: the notice of its row, the call-back target remembered where the row says. */
+function refusal(
+  { profile, priv }: FindOrCreateContext,
+  check: CommunicationCheck,
+  code: number,
+): Refusal | null {
+  const row = refusalOf(profile, check.fromType, code, check.kind);
+  if (!row) return null;
+  const remember = () => {
+    priv.matchmakerclickIntID = check.target.operatorId;
+    priv.matchmakerclickName = check.target.name;
+    priv.matchmakerclickPic = check.target.picture;
+  };
+  return row.callBack ? { notice: row.notice, remember } : { notice: row.notice };
+}
 
-  /** The conversation that arrived becomes the open one and is prepared for the list. */
-  function finish(
-    me: CurrentUser,
-    arrived: DialogRecord | DialogRecord[],
-    reply: Required<DialogReply>,
-  ): void {
-    const record = takeFound(seat, arrived, isDialogRecord);
-    if (!record) {
-      reply.ended('failed');
-      return;
-    }
-    RivIvObj.ConstructLeftDailog(me.UserType, reply.done, record);
+/** Whether the two may talk: kinds without a check may at once; others ask the operator's gate. */
+function blockCheck(ctx: FindOrCreateContext, check: CommunicationCheck, reply: Reply<boolean>): void {
+  const { web, profile } = ctx;
+  if (!kindOf(profile, check.kind).check) {
+    reply.done(false);
+    return;
   }
+  askGate(
+    { web, blockBoxStatus: profile.blockBoxStatus },
+    [check.fromId, check.fromType, check.toId, check.toType, check.lastSenderId, check.lastTime],
+    (code) => refusal(ctx, check, code),
+    { done: reply.done, ended: (end) => reply.ended?.(end) },
+  );
+}
 
-  function create(
-    me: CurrentUser,
-    request: FindOrCreate,
-    subject: string,
-    reply: Required<DialogReply>,
-  ): void {
-    const other: Party = {
-      ...request.other,
-      name: partyName(profile, request.other.name, request.other.userType),
-    };
-    const users = participantEntries(profile, me, other);
-    blockCheck(newPairCheck(me, other, request.kind), {
-      done(blocked) {
-        if (blocked) return reply.ended('refused');
-        chat.CreateDailog(
-          DIALOG_PRIVATE,
-          [me.id, other.chatId],
-          subject,
-          null,
-          users,
-          request.proxyChatId,
-          request.matchId,
-          request.matchStatus,
-          request.kind,
-          request.reMemberId,
-          request.rePhoto,
-          (dialog) => finish(me, dialog, reply),
-          () => reply.ended('failed'),
-        );
-      },
-      ended: reply.ended,
+/** The pair's conversation, looked up through the proxy when there is one: fetched, or made. */
+function findOrCreate(ctx: FindOrCreateContext, request: FindOrCreate, reply: DialogReply): void {
+  const me = signedInUser();
+  if (!me) {
+    reply.ended?.('failed');
+    return;
+  }
+  const subject = request.subject ? request.subject : ctx.profile.generalSubject;
+  const proxy = request.proxyChatId;
+  const lookupId = proxy !== null && proxy !== undefined ? proxy : request.other.chatId;
+  findPairConversation(
+    ctx.deps,
+    ctx.priv.pairFlights,
+    { key: `${me.id}|${lookupId}`, me: me.id, other: lookupId },
+    {
+      create: (flight) => create(ctx, me, request, subject, flight),
+      fetch: (id, flight) =>
+        ctx.chat.getDailog(
+          id,
+          (dialog) => finish(ctx, me, dialog, flight),
+          undefined,
+          () => flight.ended('failed'),
+        ),
+    },
+    reply,
+  );
+}
+
+/** No conversation yet: the gate first, then a new private conversation of the two. */
+function create(
+  ctx: FindOrCreateContext,
+  me: CurrentUser,
+  request: FindOrCreate,
+  subject: string,
+  reply: Required<DialogReply>,
+): void {
+  const { profile } = ctx;
+  const other: Party = {
+    ...request.other,
+    name: partyName(profile, request.other.name, request.other.userType),
+  };
+  const users = participantEntries(profile, me, other);
+  blockCheck(ctx, newPairCheck(me, other, request.kind), {
+    done(blocked) {
+      if (blocked) return reply.ended('refused');
+      ctx.chat.CreateDailog(
+        DIALOG_PRIVATE,
+        [me.id, other.chatId],
+        subject,
+        null,
+        users,
+        request.proxyChatId,
+        request.matchId,
+        request.matchStatus,
+        request.kind,
+        request.reMemberId,
+        request.rePhoto,
+        (dialog) => finish(ctx, me, dialog, reply),
+        () => reply.ended('failed'),
+      );
+    },
+    ended: reply.ended,
+  });
+}
+
+/** The conversation that arrived becomes the open one and is prepared for the list. */
+function finish(
+  { seat }: FindOrCreateContext,
+  me: CurrentUser,
+  arrived: DialogRecord | DialogRecord[],
+  reply: Required<DialogReply>,
+): void {
+  const record = takeFound(seat, arrived, isDialogRecord);
+  if (!record) {
+    reply.ended('failed');
+    return;
+  }
+  RivIvObj.ConstructLeftDailog(me.UserType, reply.done, record);
+}
+
+/** One `ChecknCreateOppUser`: its request, the signed-in user, and its one answer. */
+interface CheckAndCreateRun {
+  ctx: FindOrCreateContext;
+  request: CheckAndCreate;
+  me: CurrentUser;
+  /** The account to make first is a proxy account. */
+  proxy: boolean;
+  answer: Required<DialogReply>;
+}
+
+/** The gate, then the first account (made and registered), then the rest of the chain. */
+function checkAndCreate(ctx: FindOrCreateContext, request: CheckAndCreate, reply: DialogReply): void {
+  const answer = once(reply);
+  const me = signedInUser();
+  if (!me) {
+    answer.ended('failed');
+    return;
+  }
+  const proxy = kindOf(ctx.profile, request.account.kind).proxy !== null;
+  const run: CheckAndCreateRun = { ctx, request, me, proxy, answer };
+  blockCheck(ctx, newPairCheck(me, request.other, request.kind), {
+    done: (blocked) => (blocked ? answer.ended('refused') : firstAccount(run)),
+    ended: answer.ended,
+  });
+}
+
+/** The account asked for: a proxy account under operator id 0, or the contact's own. */
+function firstAccount(run: CheckAndCreateRun): void {
+  const { ctx, request, proxy, answer } = run;
+  const { account, other } = request;
+  settleAccount(
+    ctx,
+    {
+      login: account.login,
+      password: account.password,
+      fullName: account.fullName,
+      operatorId: proxy ? 0 : other.operatorId,
+      typeCode: proxy ? ctx.profile.proxyLogins.checkCreateCode : other.userType,
+      register: (user) => registerFirst(run, user),
+    },
+    { done: (made) => afterFirst(run, made), ended: answer.ended },
+  );
+}
+
+function registerFirst(
+  { ctx, request, proxy }: CheckAndCreateRun,
+  user: ChatUserRecord,
+): ProWebRequest | undefined {
+  const { account, other } = request;
+  if (!proxy) {
+    return registerOwn(ctx, user, account.login, account.kind, {
+      ...registrationIds(account),
+      partyId: other.operatorId,
     });
   }
-
-  const findOrCreate: FindOrCreateSteps['findOrCreate'] = (request, reply) => {
-    const me = signedInUser();
-    if (!me) return reply.ended?.('failed');
-    const subject = request.subject ? request.subject : profile.generalSubject;
-    const proxy = request.proxyChatId;
-    const lookupId = proxy !== null && proxy !== undefined ? proxy : request.other.chatId;
-    findPairConversation(
-      deps,
-      priv.pairFlights,
-      { key: `${me.id}|${lookupId}`, me: me.id, other: lookupId },
-      {
-        create: (flight) => create(me, request, subject, flight),
-        fetch: (id, flight) =>
-          chat.getDailog(
-            id,
-            (dialog) => finish(me, dialog, flight),
-            undefined,
-            () => flight.ended('failed'),
-          ),
-      },
-      reply,
-    );
-  };
-
-  const settleAccount: FindOrCreateSteps['settleAccount'] = (spec, reply) =>
-    settleAccountIn(
-      { flights: priv.accountFlights, made: priv.madeAccounts },
-      {
-        login: spec.login,
-        make: (done, failed) =>
-          chat.CreateUser(
-            spec.login,
-            spec.password,
-            spec.fullName,
-            spec.operatorId,
-            spec.typeCode,
-            done,
-            failed,
-          ),
-        register: spec.register,
-      },
-      reply,
-    );
-
-  const registerOwn: FindOrCreateSteps['registerOwn'] = (
-    user,
-    login,
-    userType,
-    partyId,
+  const { web, profile } = ctx;
+  const { memberId, matchmakerId, loggedInId } = account;
+  return web.UpdateMemberReceipent(
     memberId,
+    user.id,
+    account.login,
+    profile.newUserStatus,
+    account.kind,
     matchmakerId,
     loggedInId,
-  ) => {
-    const matchmaker = userType === profile.matchmakerUserType;
-    return web.UpdateMemberReceipent(
-      matchmaker ? memberId : partyId,
-      user.id,
-      login,
-      profile.newUserStatus,
-      userType,
-      matchmaker ? partyId : matchmakerId,
-      loggedInId,
-    );
-  };
+  );
+}
 
-  function subjectFor(
-    accountKind: string,
-    kind: string,
-    regardedName: string,
-    matchStatus: string | null,
-  ): string {
-    const rule = kindOf(profile, accountKind).subject;
-    if (rule === 'regarding') return profile.regardingPrefix + regardedName;
-    if (rule === 'matchStatus' && accountKind === kind) return matchStatus ?? '';
-    return profile.generalSubject;
+/** A proxy asked for a contact without an account: the contact's own account too; then the conversation. */
+function afterFirst(run: CheckAndCreateRun, made: ChatUserRecord): void {
+  const { ctx, request, proxy } = run;
+  const { account, other } = request;
+  const regardedName = request.regardedName ? request.regardedName : account.fullName;
+  if (proxy && isZeroId(other.chatId)) {
+    ownAccount(run, made, regardedName);
+    return;
   }
+  const otherChatId = isZeroId(other.chatId) ? made.id : other.chatId;
+  onward(
+    run,
+    otherChatId,
+    made.id,
+    subjectFor(ctx, account.kind, request.kind, regardedName, request.matchStatus),
+  );
+}
 
-  const checkAndCreate: FindOrCreateSteps['checkAndCreate'] = (request, reply) => {
-    const answer = once(reply);
-    const me = signedInUser();
-    if (!me) return answer.ended('failed');
-    const { account, other } = request;
-    const proxy = kindOf(profile, account.kind).proxy !== null;
-    const onward = (otherChatId: ChatUserId, proxyChatId: ChatUserId, subject: string) =>
-      findOrCreate(
-        {
-          subject,
-          kind: request.kind,
-          other: {
-            chatId: otherChatId,
-            name: other.name,
-            operatorId: other.operatorId,
-            picture: other.picture,
-            userType: other.userType,
-          },
-          proxyChatId,
-          reMemberId: request.reMemberId,
-          rePhoto: request.rePhoto,
-          matchId: request.matchId,
-          matchStatus: request.matchStatus,
-        },
-        answer,
-      );
-
-    const afterFirst = (made: ChatUserRecord) => {
-      const regardedName = request.regardedName ? request.regardedName : account.fullName;
-      if (proxy && isZeroId(other.chatId)) {
-        const ownType =
-          me.UserType === profile.matchmakerUserType ? profile.memberUserType : profile.matchmakerUserType;
-        settleAccount(
-          {
-            login: other.screenName,
-            password: account.password,
-            fullName: other.name,
-            operatorId: other.operatorId,
-            typeCode: other.userType,
-            register: (user) =>
-              registerOwn(
-                user,
-                other.screenName,
-                ownType,
-                other.operatorId,
-                account.memberId,
-                account.matchmakerId,
-                account.loggedInId,
-              ),
-          },
-          {
-            done: (own) =>
-              onward(own.id, made.id, subjectFor(account.kind, request.kind, regardedName, null)),
-            ended: answer.ended,
-          },
-        );
-        return;
-      }
-      const otherChatId = isZeroId(other.chatId) ? made.id : other.chatId;
-      onward(otherChatId, made.id, subjectFor(account.kind, request.kind, regardedName, request.matchStatus));
-    };
-
-    blockCheck(newPairCheck(me, other, request.kind), {
-      done(blocked) {
-        if (blocked) return answer.ended('refused');
-        settleAccount(
-          {
-            login: account.login,
-            password: account.password,
-            fullName: account.fullName,
-            operatorId: proxy ? 0 : other.operatorId,
-            typeCode: proxy ? profile.proxyLogins.checkCreateCode : other.userType,
-            register: (user) =>
-              proxy
-                ? web.UpdateMemberReceipent(
-                    account.memberId,
-                    user.id,
-                    account.login,
-                    profile.newUserStatus,
-                    account.kind,
-                    account.matchmakerId,
-                    account.loggedInId,
-                  )
-                : registerOwn(
-                    user,
-                    account.login,
-                    account.kind,
-                    other.operatorId,
-                    account.memberId,
-                    account.matchmakerId,
-                    account.loggedInId,
-                  ),
-          },
-          { done: afterFirst, ended: answer.ended },
-        );
-      },
+function ownAccount(run: CheckAndCreateRun, proxyAccount: ChatUserRecord, regardedName: string): void {
+  const { ctx, request, me, answer } = run;
+  const { profile } = ctx;
+  const { account, other } = request;
+  const ownType =
+    me.UserType === profile.matchmakerUserType ? profile.memberUserType : profile.matchmakerUserType;
+  settleAccount(
+    ctx,
+    {
+      login: other.screenName,
+      password: account.password,
+      fullName: other.name,
+      operatorId: other.operatorId,
+      typeCode: other.userType,
+      register: (user) =>
+        registerOwn(ctx, user, other.screenName, ownType, {
+          ...registrationIds(account),
+          partyId: other.operatorId,
+        }),
+    },
+    {
+      done: (own) =>
+        onward(run, own.id, proxyAccount.id, subjectFor(ctx, account.kind, request.kind, regardedName, null)),
       ended: answer.ended,
-    });
-  };
+    },
+  );
+}
 
-  return { blockCheck, findOrCreate, checkAndCreate, settleAccount, registerOwn };
+/** With the accounts in place, the pair's conversation is found or made. */
+function onward(
+  run: CheckAndCreateRun,
+  otherChatId: ChatUserId,
+  proxyChatId: ChatUserId,
+  subject: string,
+): void {
+  const { request } = run;
+  const { other } = request;
+  findOrCreate(
+    run.ctx,
+    {
+      subject,
+      kind: request.kind,
+      other: {
+        chatId: otherChatId,
+        name: other.name,
+        operatorId: other.operatorId,
+        picture: other.picture,
+        userType: other.userType,
+      },
+      proxyChatId,
+      reMemberId: request.reMemberId,
+      rePhoto: request.rePhoto,
+      matchId: request.matchId,
+      matchStatus: request.matchStatus,
+    },
+    run.answer,
+  );
+}
+
+function subjectFor(
+  { profile }: FindOrCreateContext,
+  accountKind: string,
+  kind: string,
+  regardedName: string,
+  matchStatus: string | null,
+): string {
+  const rule = kindOf(profile, accountKind).subject;
+  if (rule === 'regarding') return profile.regardingPrefix + regardedName;
+  if (rule === 'matchStatus' && accountKind === kind) return matchStatus ?? '';
+  return profile.generalSubject;
+}
+
+function settleAccount(ctx: FindOrCreateContext, spec: AccountSpec, reply: Reply<ChatUserRecord>): void {
+  const { chat, priv } = ctx;
+  settleAccountIn(
+    { flights: priv.accountFlights, made: priv.madeAccounts },
+    {
+      login: spec.login,
+      make: (done, failed) =>
+        chat.CreateUser(
+          spec.login,
+          spec.password,
+          spec.fullName,
+          spec.operatorId,
+          spec.typeCode,
+          done,
+          failed,
+        ),
+      register: spec.register,
+    },
+    reply,
+  );
+}
+
+/** The operator ids a registration names besides the new account. */
+interface RegistrationIds {
+  partyId: WireId;
+  memberId: WireId;
+  matchmakerId: WireId;
+  loggedInId: WireId;
+}
+
+function registrationIds(account: AccountToMake): Omit<RegistrationIds, 'partyId'> {
+  return { memberId: account.memberId, matchmakerId: account.matchmakerId, loggedInId: account.loggedInId };
+}
+
+/** A party's own new account, registered under that party's operator id. */
+function registerOwn(
+  { web, profile }: FindOrCreateContext,
+  user: ChatUserRecord,
+  login: string,
+  userType: string,
+  ids: RegistrationIds,
+): ProWebRequest | undefined {
+  const matchmaker = userType === profile.matchmakerUserType;
+  return web.UpdateMemberReceipent(
+    matchmaker ? ids.memberId : ids.partyId,
+    user.id,
+    login,
+    profile.newUserStatus,
+    userType,
+    matchmaker ? ids.partyId : ids.matchmakerId,
+    ids.loggedInId,
+  );
 }
 
 const NONE = null;
