@@ -7,10 +7,10 @@ import { isZeroId, type ProWebRequest } from '../chat/proweb.ts';
 import type { ChatNotificationRecord, ChatToMatchRecord, WireId } from '../chat/proweb-types.ts';
 import type { ChatUserId } from '../chatservice/index.ts';
 import { chatState } from '../state/chat.ts';
-import { type DialogRecord, ownEntry } from '../state/records.ts';
+import { type ChatUserRecord, type DialogRecord, ownEntry } from '../state/records.ts';
 import { answerText } from './answers.ts';
 import type { ManagerDeps } from './deps.ts';
-import type { FindOrCreateSteps, Party } from './find-or-create.ts';
+import type { CheckAndCreate, FindOrCreate, FindOrCreateSteps, OpenSeat, Party } from './find-or-create.ts';
 import { kindOf, mainSeat, openFound, signedInUser } from './find-or-create.ts';
 import { once, type Reply } from './flights.ts';
 import { type Ask, type ExistingRoad, lookupParty, openExisting } from './party-lookup.ts';
@@ -110,229 +110,25 @@ function isRecord<T>(value: unknown, key: keyof T & string): value is T {
 const names = (first: string | null | undefined, last: string | null | undefined) =>
   `${first ?? ''} ${last ?? ''}`;
 
+/** What the party-link operations of one manager read. */
+interface PartyLinkContext extends Pick<ManagerDeps, 'chat' | 'web' | 'profile' | 'settings'> {
+  priv: ManagerPrivate;
+  steps: FindOrCreateSteps;
+  seat: OpenSeat<DialogRecord>;
+}
+
+type DialogAnswer = Required<Reply<DialogRecord>>;
+
 export function partyLinkMembers(
   deps: ManagerDeps,
   priv: ManagerPrivate,
   steps: FindOrCreateSteps,
 ): PartyLinkMembers {
   const { chat, web, profile, settings } = deps;
-  const seat = mainSeat(priv);
-  const codes = profile.partyCodes;
-
-  /** A request of the operator client as a lookup: its answer deciphered. */
-  const asking =
-    (request: () => ProWebRequest | undefined): Ask =>
-    (answered, failed) => {
-      const sent = request();
-      if (!sent) return failed();
-      sent.done((answer: unknown) => answered(chat.dataParse(answer))).fail(() => failed());
-    };
-
-  function clickChat(operatorId: WireId, clickType: string, reply: Required<Reply<DialogRecord>>) {
-    // Read once: a conversation opened meanwhile does not change what is made.
-    const open = chatState.currentdailog ? { ...chatState.currentdailog } : null;
-    const me = signedInUser();
-    const field = ownEntry(profile.clickParties, clickType);
-    if (!open || !me || !field) return reply.ended('failed');
-    const party = open[field] as ChatUserId | null | undefined;
-    if (party === null || party === undefined) return reply.ended('failed');
-    const chatToMatch = clickType === profile.clickTypes.chatToMatch;
-    const regarded = open.receipent_qnmrid ?? 0;
-    lookupParty<ChatToMatchRecord>(
-      {
-        ask: asking(() => web.GetChatToMatchMemberDet(me.id, party, clickType)),
-        noRecords: profile.noRecords,
-        read: (found) => (isRecord<ChatToMatchRecord>(found, 'DailogId') ? found : null),
-        cases: {
-          partyChatId: (found) => found.ChatuserId,
-          dialogId: (found) => found.DailogId,
-          // A named conversation is handed over as it comes; the find-or-create makes a missing account.
-          conversationFirst: true,
-          existing: (_found, dialogId) =>
-            chat.getDailog(dialogId, reply.done, undefined, () => reply.ended('failed')),
-          onward: (found) =>
-            steps.checkAndCreate(
-              {
-                account: {
-                  login: ProxyAccountLogin(profile.proxyLogins, found.IntLoggedInId, found.IntMid, regarded),
-                  password: settings.defaultChatPassword(),
-                  fullName: found.ChatUserName,
-                  memberId: regarded,
-                  matchmakerId: found.IntLoggedInId,
-                  kind: profile.reMatchKind,
-                  loggedInId: operatorId,
-                },
-                other: {
-                  chatId: found.ChatuserId,
-                  screenName: found.ChatUserName,
-                  name: names(found.MemberFirstName, found.MemberLastname),
-                  operatorId: found.IntMid,
-                  picture: chatToMatch ? (open.re_photo ?? '') : found.ChvMatchPhoto,
-                  userType: profile.memberUserType,
-                },
-                kind: profile.reMatchKind,
-                reMemberId: regarded,
-                rePhoto: chatToMatch ? (pictureList(open.image)[0] ?? null) : null,
-                matchId: null,
-                matchStatus: null,
-                regardedName: chatToMatch ? (open.receipent_username ?? null) : null,
-              },
-              reply,
-            ),
-        },
-      },
-      reply.ended,
-    );
-  }
-
-  /** A fetched conversation becomes the open one; a match conversation's status is read again. */
-  function fetchedRoad(reply: Required<Reply<DialogRecord>>): ExistingRoad<DialogRecord> {
-    return {
-      fetch: (dialogId, fetched, failed) => chat.getDailog(dialogId, fetched, undefined, failed),
-      open: (dialog) => openFound(seat, dialog),
-      wantsStatus: (dialog) => String(dialog.name ?? '').includes(profile.regardingPrefix),
-      askStatus: (dialog, answered, failed) =>
-        asking(() => web.GetDailogReStatusById(dialog.dailogId))(answered, failed),
-      setStatus(dialog, status) {
-        dialog.matchstatus = typeof status === 'string' ? status : answerText(status);
-      },
-      row: (dialog) => RivIvObj.ConstructLeftDailog(signedInUser()?.UserType, reply.done, dialog),
-    };
-  }
-
-  function chatNotification(
-    fromId: WireId,
-    fromCode: string,
-    toId: WireId,
-    toCode: string,
-    matchId: unknown,
-    reply: Required<Reply<DialogRecord>>,
-  ) {
-    const me = signedInUser();
-    if (!me) return reply.ended('failed');
-    const pair = notificationPair(profile, fromCode, toCode, matchId);
-    const road = fetchedRoad(reply);
-    lookupParty<ChatNotificationRecord>(
-      {
-        ask: asking(() => web.GeTChatNotificationDet(fromId, fromCode, toId, toCode, matchId, me.UserType)),
-        noRecords: profile.noRecords,
-        read: (found) => (isRecord<ChatNotificationRecord>(found, 'ToChatUserID') ? found : null),
-        cases: {
-          partyChatId: (found) => found.ToChatUserID,
-          dialogId: (found) => found.DailogId,
-          makeAccount(found, next) {
-            // Pairs the table does not name are not made.
-            if (!pair) return reply.ended('failed');
-            const otherType = ownEntry(pair.otherType, toCode) ?? toCode;
-            const memberCode = toCode === codes.member;
-            const matchmakerCode = toCode === codes.matchmaker;
-            steps.settleAccount(
-              {
-                login: found.ToChvScreenName,
-                password: settings.defaultChatPassword(),
-                fullName: names(found.ToChvFirstName, found.ToChvLastName),
-                operatorId: toId,
-                typeCode: toCode,
-                register: pair.register
-                  ? (user) =>
-                      web.UpdateMemberReceipent(
-                        memberCode ? toId : 0,
-                        user.id,
-                        found.ToChvScreenName,
-                        profile.newUserStatus,
-                        otherType,
-                        matchmakerCode ? toId : 0,
-                        fromId,
-                      )
-                  : null,
-              },
-              { done: (user) => next(user.id), ended: reply.ended },
-            );
-          },
-          onward(found, otherChatId) {
-            if (!pair) return reply.ended('failed');
-            withProxy(found, pair, otherChatId);
-          },
-          existing: (_found, dialogId) => openExisting(dialogId, road, reply.ended),
-        },
-      },
-      reply.ended,
-    );
-
-    /** The proxy account of a matchmaker-member pair settled, then the conversation found or made. */
-    function withProxy(found: ChatNotificationRecord, pair: NotificationPair, otherChatId: ChatUserId) {
-      const kind = kindOf(profile, pair.kind);
-      const matchmakerId = fromCode === codes.matchmaker ? fromId : toId;
-      const memberId = toCode === codes.member ? toId : fromId;
-      const imageurl = settings.imageurl();
-      const other: Party = {
-        chatId: otherChatId,
-        name: names(found.ToChvFirstName, found.ToChvLastName),
-        operatorId: toId,
-        picture: notificationPicture(profile, imageurl, pair.kind, toCode, found.ToChvPhoto ?? ''),
-        userType: ownEntry(pair.otherType, toCode) ?? toCode,
-      };
-      const member = pair.kind === profile.memberKind;
-      const onward = (proxyChatId: ChatUserId | null) =>
-        steps.findOrCreate(
-          {
-            subject:
-              kind.subject === 'matchStatus'
-                ? found.matchstatus
-                : kind.subject === 'regarding'
-                  ? profile.regardingPrefix + names(found.RegardingChvFirstName, found.RegardingChvLastName)
-                  : profile.generalSubject,
-            kind: pair.kind,
-            other,
-            proxyChatId,
-            reMemberId: kind.proxy === 'match' ? found.ReMatchIntid : null,
-            rePhoto:
-              kind.proxy === 'match'
-                ? joinPicture(imageurl, profile.pictureFolders.regarded, found.RegardingChvPhoto ?? '')
-                : null,
-            matchId: member ? matchId : null,
-            matchStatus: member ? found.matchstatus : null,
-          },
-          reply,
-        );
-      if (!kind.proxy) return onward(null);
-      const logins = profile.proxyLogins;
-      const general = kind.proxy === 'general';
-      const held = general ? found.GeneralChatUserID : found.RegardingChatUserID;
-      if (!isZeroId(held)) return onward(held);
-      const login = general
-        ? ProxyAccountLogin(logins, matchmakerId, memberId)
-        : ProxyAccountLogin(logins, matchmakerId, memberId, found.ReMatchIntid);
-      // A general proxy is registered under the member's id (the from party may be the matchmaker).
-      const registeredId = general ? memberId : found.ReMatchIntid;
-      steps.settleAccount(
-        {
-          login,
-          password: settings.defaultChatPassword(),
-          fullName: general
-            ? names(found.GeneralChvFirstName, found.GeneralChvLastName)
-            : names(found.RegardingChvFirstName, found.RegardingChvLastName),
-          operatorId: 0,
-          typeCode: general ? logins.generalCode : logins.matchCode,
-          register: (user) =>
-            web.UpdateMemberReceipent(
-              registeredId,
-              user.id,
-              login,
-              profile.newUserStatus,
-              pair.kind,
-              matchmakerId,
-              memberId,
-            ),
-        },
-        { done: (proxy) => onward(proxy.id), ended: reply.ended },
-      );
-    }
-  }
-
+  const ctx: PartyLinkContext = { chat, web, profile, settings, priv, steps, seat: mainSeat(priv) };
   return {
     ClickChat(operatorId, clickType, callback, ended) {
-      clickChat(operatorId, clickType, once({ done: callback, ended }));
+      clickChat(ctx, operatorId, clickType, once({ done: callback, ended }));
     },
 
     matchmakerCreatedailog(operatorId, _picture, _screenName, callback, ended) {
@@ -343,7 +139,307 @@ export function partyLinkMembers(
     },
 
     ChatNotification(fromId, fromCode, toId, toCode, matchId, callback, _picture, _screenName, ended) {
-      chatNotification(fromId, fromCode, toId, toCode, matchId, once({ done: callback, ended }));
+      const call: NotificationCall = { fromId, fromCode, toId, toCode, matchId };
+      chatNotification(ctx, call, once({ done: callback, ended }));
     },
+  };
+}
+
+/** A request of the operator client as a lookup: its answer deciphered. */
+function asking({ chat }: PartyLinkContext, request: () => ProWebRequest | undefined): Ask {
+  return (answered, failed) => {
+    const sent = request();
+    if (!sent) return failed();
+    sent.done((answer: unknown) => answered(chat.dataParse(answer))).fail(() => failed());
+  };
+}
+
+/** The party of the open conversation that the click names: its conversation, fetched or made. */
+function clickChat(ctx: PartyLinkContext, operatorId: WireId, clickType: string, reply: DialogAnswer): void {
+  const { chat, web, profile } = ctx;
+  // Read once: a conversation opened meanwhile does not change what is made.
+  const open = chatState.currentdailog ? { ...chatState.currentdailog } : null;
+  const me = signedInUser();
+  const field = ownEntry(profile.clickParties, clickType);
+  if (!open || !me || !field) {
+    reply.ended('failed');
+    return;
+  }
+  const party = open[field] as ChatUserId | null | undefined;
+  if (party === null || party === undefined) {
+    reply.ended('failed');
+    return;
+  }
+  lookupParty<ChatToMatchRecord>(
+    {
+      ask: asking(ctx, () => web.GetChatToMatchMemberDet(me.id, party, clickType)),
+      noRecords: profile.noRecords,
+      read: (found) => (isRecord<ChatToMatchRecord>(found, 'DailogId') ? found : null),
+      cases: {
+        partyChatId: (found) => found.ChatuserId,
+        dialogId: (found) => found.DailogId,
+        // A named conversation is handed over as it comes; the find-or-create makes a missing account.
+        conversationFirst: true,
+        existing: (_found, dialogId) =>
+          chat.getDailog(dialogId, reply.done, undefined, () => reply.ended('failed')),
+        onward: (found) =>
+          ctx.steps.checkAndCreate(clickAccount(ctx, operatorId, clickType, open, found), reply),
+      },
+    },
+    reply.ended,
+  );
+}
+
+/** The proxy account of the match and the match's own account, as the find-or-create makes them. */
+function clickAccount(
+  { profile, settings }: PartyLinkContext,
+  operatorId: WireId,
+  clickType: string,
+  open: DialogRecord,
+  found: ChatToMatchRecord,
+): CheckAndCreate {
+  const chatToMatch = clickType === profile.clickTypes.chatToMatch;
+  const regarded = open.receipent_qnmrid ?? 0;
+  return {
+    account: {
+      login: ProxyAccountLogin(profile.proxyLogins, found.IntLoggedInId, found.IntMid, regarded),
+      password: settings.defaultChatPassword(),
+      fullName: found.ChatUserName,
+      memberId: regarded,
+      matchmakerId: found.IntLoggedInId,
+      kind: profile.reMatchKind,
+      loggedInId: operatorId,
+    },
+    other: {
+      chatId: found.ChatuserId,
+      screenName: found.ChatUserName,
+      name: names(found.MemberFirstName, found.MemberLastname),
+      operatorId: found.IntMid,
+      picture: chatToMatch ? (open.re_photo ?? '') : found.ChvMatchPhoto,
+      userType: profile.memberUserType,
+    },
+    kind: profile.reMatchKind,
+    reMemberId: regarded,
+    rePhoto: chatToMatch ? (pictureList(open.image)[0] ?? null) : null,
+    matchId: null,
+    matchStatus: null,
+    regardedName: chatToMatch ? (open.receipent_username ?? null) : null,
+  };
+}
+
+/** The two parties of a notification, by operator id and party code, and its match. */
+interface NotificationCall {
+  fromId: WireId;
+  fromCode: string;
+  toId: WireId;
+  toCode: string;
+  matchId: unknown;
+}
+
+/** The conversation a notification names: fetched, or made with the accounts it needs. */
+function chatNotification(ctx: PartyLinkContext, call: NotificationCall, reply: DialogAnswer): void {
+  const { web, profile } = ctx;
+  const me = signedInUser();
+  if (!me) {
+    reply.ended('failed');
+    return;
+  }
+  const { fromId, fromCode, toId, toCode, matchId } = call;
+  const pair = notificationPair(profile, fromCode, toCode, matchId);
+  const road = fetchedRoad(ctx, reply);
+  lookupParty<ChatNotificationRecord>(
+    {
+      ask: asking(ctx, () =>
+        web.GeTChatNotificationDet(fromId, fromCode, toId, toCode, matchId, me.UserType),
+      ),
+      noRecords: profile.noRecords,
+      read: (found) => (isRecord<ChatNotificationRecord>(found, 'ToChatUserID') ? found : null),
+      cases: {
+        partyChatId: (found) => found.ToChatUserID,
+        dialogId: (found) => found.DailogId,
+        makeAccount(found, next) {
+          // Pairs the table does not name are not made.
+          if (!pair) return reply.ended('failed');
+          notificationAccount(ctx, call, pair, found, { done: (user) => next(user.id), ended: reply.ended });
+        },
+        onward(found, otherChatId) {
+          if (!pair) return reply.ended('failed');
+          withProxy(ctx, call, { found, pair, otherChatId }, reply);
+        },
+        existing: (_found, dialogId) => openExisting(dialogId, road, reply.ended),
+      },
+    },
+    reply.ended,
+  );
+}
+
+/** The to party's own new account, registered unless the pair is a support pair. */
+function notificationAccount(
+  { steps, web, profile, settings }: PartyLinkContext,
+  call: NotificationCall,
+  pair: NotificationPair,
+  found: ChatNotificationRecord,
+  reply: Required<Reply<ChatUserRecord>>,
+): void {
+  const { fromId, toId, toCode } = call;
+  const codes = profile.partyCodes;
+  const otherType = ownEntry(pair.otherType, toCode) ?? toCode;
+  const memberCode = toCode === codes.member;
+  const matchmakerCode = toCode === codes.matchmaker;
+  steps.settleAccount(
+    {
+      login: found.ToChvScreenName,
+      password: settings.defaultChatPassword(),
+      fullName: names(found.ToChvFirstName, found.ToChvLastName),
+      operatorId: toId,
+      typeCode: toCode,
+      register: pair.register
+        ? (user) =>
+            web.UpdateMemberReceipent(
+              memberCode ? toId : 0,
+              user.id,
+              found.ToChvScreenName,
+              profile.newUserStatus,
+              otherType,
+              matchmakerCode ? toId : 0,
+              fromId,
+            )
+        : null,
+    },
+    reply,
+  );
+}
+
+/** A notification's answer with its pair and the to party's chat id. */
+interface NotificationParty {
+  found: ChatNotificationRecord;
+  pair: NotificationPair;
+  otherChatId: ChatUserId;
+}
+
+/** The proxy account of a matchmaker-member pair settled, then the conversation found or made. */
+function withProxy(
+  ctx: PartyLinkContext,
+  call: NotificationCall,
+  party: NotificationParty,
+  reply: DialogAnswer,
+): void {
+  const { found, pair } = party;
+  const kind = kindOf(ctx.profile, pair.kind);
+  const onward = (proxyChatId: ChatUserId | null) =>
+    ctx.steps.findOrCreate(notificationConversation(ctx, call, party, proxyChatId), reply);
+  if (!kind.proxy) {
+    onward(null);
+    return;
+  }
+  const held = kind.proxy === 'general' ? found.GeneralChatUserID : found.RegardingChatUserID;
+  if (!isZeroId(held)) {
+    onward(held);
+    return;
+  }
+  notificationProxy(ctx, call, party, kind.proxy === 'general', {
+    done: (proxy) => onward(proxy.id),
+    ended: reply.ended,
+  });
+}
+
+/** A missing proxy account of the pair: general, or for the match the notification regards. */
+function notificationProxy(
+  { steps, web, profile, settings }: PartyLinkContext,
+  call: NotificationCall,
+  { found, pair }: NotificationParty,
+  general: boolean,
+  reply: Required<Reply<ChatUserRecord>>,
+): void {
+  const { matchmakerId, memberId } = pairIds(profile, call);
+  const logins = profile.proxyLogins;
+  const login = general
+    ? ProxyAccountLogin(logins, matchmakerId, memberId)
+    : ProxyAccountLogin(logins, matchmakerId, memberId, found.ReMatchIntid);
+  // A general proxy is registered under the member's id (the from party may be the matchmaker).
+  const registeredId = general ? memberId : found.ReMatchIntid;
+  steps.settleAccount(
+    {
+      login,
+      password: settings.defaultChatPassword(),
+      fullName: general
+        ? names(found.GeneralChvFirstName, found.GeneralChvLastName)
+        : names(found.RegardingChvFirstName, found.RegardingChvLastName),
+      operatorId: 0,
+      typeCode: general ? logins.generalCode : logins.matchCode,
+      register: (user) =>
+        web.UpdateMemberReceipent(
+          registeredId,
+          user.id,
+          login,
+          profile.newUserStatus,
+          pair.kind,
+          matchmakerId,
+          memberId,
+        ),
+    },
+    reply,
+  );
+}
+
+/** The matchmaker's and the member's operator ids of a notification, whichever party each is. */
+function pairIds(profile: ManagerProfile, { fromId, fromCode, toId, toCode }: NotificationCall) {
+  const codes = profile.partyCodes;
+  return {
+    matchmakerId: fromCode === codes.matchmaker ? fromId : toId,
+    memberId: toCode === codes.member ? toId : fromId,
+  };
+}
+
+/** The conversation of a notification's pair, through its proxy account when it has one. */
+function notificationConversation(
+  { profile, settings }: PartyLinkContext,
+  call: NotificationCall,
+  { found, pair, otherChatId }: NotificationParty,
+  proxyChatId: ChatUserId | null,
+): FindOrCreate {
+  const kind = kindOf(profile, pair.kind);
+  const imageurl = settings.imageurl();
+  const member = pair.kind === profile.memberKind;
+  const other: Party = {
+    chatId: otherChatId,
+    name: names(found.ToChvFirstName, found.ToChvLastName),
+    operatorId: call.toId,
+    picture: notificationPicture(profile, imageurl, pair.kind, call.toCode, found.ToChvPhoto ?? ''),
+    userType: ownEntry(pair.otherType, call.toCode) ?? call.toCode,
+  };
+  return {
+    subject:
+      kind.subject === 'matchStatus'
+        ? found.matchstatus
+        : kind.subject === 'regarding'
+          ? profile.regardingPrefix + names(found.RegardingChvFirstName, found.RegardingChvLastName)
+          : profile.generalSubject,
+    kind: pair.kind,
+    other,
+    proxyChatId,
+    reMemberId: kind.proxy === 'match' ? found.ReMatchIntid : null,
+    rePhoto:
+      kind.proxy === 'match'
+        ? joinPicture(imageurl, profile.pictureFolders.regarded, found.RegardingChvPhoto ?? '')
+        : null,
+    matchId: member ? call.matchId : null,
+    matchStatus: member ? found.matchstatus : null,
+  };
+}
+
+/** A fetched conversation becomes the open one; a match conversation's status is read again. */
+function fetchedRoad(ctx: PartyLinkContext, reply: DialogAnswer): ExistingRoad<DialogRecord> {
+  const { chat, web, profile, seat } = ctx;
+  return {
+    fetch: (dialogId, fetched, failed) => chat.getDailog(dialogId, fetched, undefined, failed),
+    open: (dialog) => openFound(seat, dialog),
+    wantsStatus: (dialog) => String(dialog.name ?? '').includes(profile.regardingPrefix),
+    askStatus: (dialog, answered, failed) =>
+      asking(ctx, () => web.GetDailogReStatusById(dialog.dailogId))(answered, failed),
+    setStatus(dialog, status) {
+      dialog.matchstatus = typeof status === 'string' ? status : answerText(status);
+    },
+    row: (dialog) => RivIvObj.ConstructLeftDailog(signedInUser()?.UserType, reply.done, dialog),
   };
 }
