@@ -1,6 +1,6 @@
 // Page-wide values of the conversation manager. The signed-in user `BiCurrentUser` lives with the
-// shell's session values (src/shell/state.ts) and the open conversation `currentdailog` with the chat
-// layer's state (src/chat/state.ts): each value is kept once.
+// shell's session values (src/state/shell.ts) and the open conversation `currentdailog` with the chat
+// layer's state (src/state/chat.ts): each value is kept once.
 import type { ChatUserId } from '../chatservice/index.ts';
 
 /** The other party of the last opened conversation. */
