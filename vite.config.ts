@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { loadSettings } from './settings/load.ts';
 import { earlierShellPage } from './vite.earlier-page.ts';
+import { precompress } from './vite.precompress.ts';
 
 const settings = loadSettings();
 const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
@@ -12,7 +13,7 @@ const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json')
 export default defineConfig({
   root: resolve(import.meta.dirname, 'page'),
   publicDir: resolve(import.meta.dirname, 'page/public'),
-  plugins: [earlierShellPage(resolve(import.meta.dirname, 'page'))],
+  plugins: [earlierShellPage(resolve(import.meta.dirname, 'page')), precompress(resolve(import.meta.dirname, 'dist'))],
   define: {
     __BUILD_SETTINGS__: JSON.stringify(settings),
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,14 +1,14 @@
 // The stand-in process: the page, the operator API and the chat service on loopback.
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { loadSettings } from '../settings/load.ts';
 import { FieldCipher } from '../src/chat/cipher.ts';
 import type { BuildSettings } from '../src/config/settings-type.ts';
 import { ownEntry } from '../src/state/records.ts';
 import { cors, HttpError, sendJson, sendText } from './http.ts';
 import { defaultModules } from './modules.ts';
+import { serveStatic } from './static.ts';
 import { makeWorld, type World } from './world.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -69,18 +69,6 @@ export interface Standin {
   stop(): Promise<void>;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.woff2': 'font/woff2',
-};
-
 /** Paths whose last segment is a chat-session token. */
 const TOKEN_PATHS = /^(\/api\/chatservice\/session\/)(?!.*\.json$).+$/;
 
@@ -92,16 +80,6 @@ export function loggedPath(path: string): string {
 function portOf(host: string, fallback: number): number {
   const m = /:(\d+)$/.exec(host);
   return m ? Number(m[1]) : fallback;
-}
-
-function serveStatic(dir: string, path: string, res: ServerResponse): boolean {
-  const relative = path === '/' ? 'index.html' : path.slice(1);
-  const file = normalize(join(dir, relative));
-  if (!file.startsWith(dir + sep)) return false;
-  if (!existsSync(file) || !statSync(file).isFile()) return false;
-  res.writeHead(200, { 'Content-Type': ownEntry(TYPES, extname(file)) ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-  return true;
 }
 
 function listen(server: Server, port: number): Promise<number> {
@@ -176,7 +154,12 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       sendJson(res, 404, { message: 'Not Found' });
       return;
     }
-    if (method === 'GET' && pageMode === 'dist' && serveStatic(distDir, path, res)) return;
+    if (
+      (method === 'GET' || method === 'HEAD') &&
+      pageMode === 'dist' &&
+      serveStatic(distDir, path, req, res)
+    )
+      return;
     if (vite) {
       vite.middlewares(req, res, () => sendText(res, 404, 'Not Found'));
       return;

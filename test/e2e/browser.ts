@@ -47,6 +47,20 @@ export async function routeProfileApi(target: Page | BrowserContext, standin: St
   );
 }
 
+/** Requests to the profile's partner site go to this stand-in's partner site, on its own free port. */
+export async function routePartnerSite(target: Page | BrowserContext, standin: Standin): Promise<void> {
+  const profile = new URL(loadSettings().partnerSiteStaging);
+  const own = new URL(standin.pageSettings.partnerSiteStaging ?? profile.href);
+  await target.route(
+    (url) => url.host === profile.host,
+    (route) => {
+      const to = new URL(route.request().url());
+      to.host = own.host;
+      return route.continue({ url: to.href });
+    },
+  );
+}
+
 export const ARTIFACTS = resolve(import.meta.dirname, '../../test-artifacts');
 export const PHONE_VIEWPORT = { width: 375, height: 667 };
 

@@ -2,7 +2,7 @@
 // member, see the conversation list, open a conversation and send a message, sign out from the side
 // menu, sign in as the matchmaker and find the message. A screenshot of each screen is kept.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { connect } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,10 +14,45 @@ const ROOT = resolve(import.meta.dirname, '../..');
 const POLL = { timeout: 20_000, interval: 50 };
 const STARTED = /Open (http:\/\/\S+)/;
 
-/** Runs `npm start` in its own process group and resolves with the address it prints. */
-function npmStart(): Promise<{ child: ChildProcess; address: string }> {
+/** A loopback port nothing listens on at the moment. */
+function freePort(): Promise<number> {
   return new Promise((done, fail) => {
-    const child = spawn('npm', ['start'], { cwd: ROOT, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
+      );
+    });
+  });
+}
+
+/**
+ * The stand-in profile's ports, moved to free ones through the settings' variables: another build on
+ * the machine may be running `npm start` with the profile's own ports at the same time.
+ */
+async function portSettings(): Promise<Record<string, string>> {
+  const [web, partner, chat] = [await freePort(), await freePort(), await freePort()];
+  return {
+    APP_WEB_HOST: `localhost:${web}`,
+    APP_API_HOST: `localhost:${web}`,
+    APP_CHAT_PORT: String(chat),
+    APP_PARTNER_SITE_PRODUCTION: `http://localhost:${partner}/partner/`,
+    APP_PARTNER_SITE_STAGING: `http://localhost:${partner}/partner/demo/site3/`,
+  };
+}
+
+/** Runs `npm start` in its own process group and resolves with the address it prints. */
+async function npmStart(): Promise<{ child: ChildProcess; address: string }> {
+  const env = { ...process.env, ...(await portSettings()) };
+  return new Promise((done, fail) => {
+    const child = spawn('npm', ['start'], {
+      cwd: ROOT,
+      env,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     const timer = setTimeout(() => fail(new Error(`npm start printed no address: ${out}`)), 45_000);
     const read = (chunk: Buffer) => {
