@@ -3,7 +3,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
-import { ownEntry } from '../src/chat/types.ts';
+import { ownEntry } from '../src/state/records.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
