@@ -5,7 +5,6 @@ import { join, resolve } from 'node:path';
 import { loadSettings } from '../settings/load.ts';
 import { FieldCipher } from '../src/chat/cipher.ts';
 import type { BuildSettings } from '../src/config/settings-type.ts';
-import { ownEntry } from '../src/state/records.ts';
 import { cors, HttpError, sendJson, sendText } from './http.ts';
 import { defaultModules } from './modules.ts';
 import { serveStatic } from './static.ts';
