@@ -197,7 +197,7 @@ describe('the sanitiser in Chromium', () => {
     // The dev server serves the module itself; the page keeps it under a name for the cases.
     await page.addScriptTag({
       type: 'module',
-      content: "import * as s from '/src/screens/chat/sanitize.ts'; window.__sanitiser = s;",
+      content: "import * as s from '/src/kit/sanitize.ts'; window.__sanitiser = s;",
     });
     await page.waitForFunction(() => '__sanitiser' in window);
   });
