@@ -34,6 +34,7 @@ import {
   type FindRule,
   type GateTable,
   gateOf,
+  type HandOver,
   type Registration,
   type SlotDefaults,
   type Source,
@@ -340,44 +341,7 @@ export function familyFindOrCreate(
     const handOver = (recipient: PortUser, second: ChatUserId, flight: Required<Reply<ListRowRecord>>) => {
       const step = ownEntry(rule.handOver, kind);
       if (!step) return flight.ended('refused');
-      const pick = (source: Source): WireId => {
-        if (source === 'me.id') return me.id;
-        if (source === 'me.name') return me.full_name;
-        if (source === 'recipient.id') return recipient.id;
-        if (source === 'recipient.name') return recipient.full_name;
-        if (source === 'second') return second;
-        return request[source];
-      };
-      const v = step.values;
-      const subject =
-        step.subject === REGARDING
-          ? profile.regardingPrefix + recipient.full_name
-          : step.subject === 'general'
-            ? profile.generalSubject
-            : request.status;
-      findOrCreate(
-        step.find,
-        {
-          userType: request.UserType,
-          values: {
-            subject,
-            receipentuser: pick(v.receipentuser),
-            receipentusername: String(pick(v.receipentusername)),
-            re_matchmakerid: pick(v.re_matchmakerid),
-            re_matchmakername: String(pick(v.re_matchmakername)),
-            re_memberid: pick(v.re_memberid),
-            re_membername: String(pick(v.re_membername)),
-            user1photo: request.user1pic,
-            user2photo: request.user2pic,
-            user3photo: request.user3pic,
-            user1id: pick(v.user1id),
-            user2id: pick(v.user2id),
-            user3id: pick(v.user3id),
-            dailogtype: request.dailogtype,
-          },
-        },
-        flight,
-      );
+      findOrCreate(step.find, handOverRequest(profile, step, request, { me, recipient, second }), flight);
     };
 
     const afterRecipient = (recipient: PortUser, flight: Required<Reply<ListRowRecord>>) => {
@@ -518,4 +482,54 @@ export function familyFindOrCreate(
   }
 
   return { gate, findOrCreate, checkAndCreate, members };
+}
+
+/** Who the hand-over's values name besides the request: the user, the recipient, the second account. */
+interface HandOverParties {
+  me: CurrentUser;
+  recipient: PortUser;
+  second: ChatUserId;
+}
+
+/** The account check hands over by kind: the find-or-create's request from the table's sources. */
+function handOverRequest(
+  profile: EditionDeps['profile'],
+  step: HandOver,
+  request: CheckRequest,
+  { me, recipient, second }: HandOverParties,
+): FindRequest {
+  const pick = (source: Source): WireId => {
+    if (source === 'me.id') return me.id;
+    if (source === 'me.name') return me.full_name;
+    if (source === 'recipient.id') return recipient.id;
+    if (source === 'recipient.name') return recipient.full_name;
+    if (source === 'second') return second;
+    return request[source];
+  };
+  const v = step.values;
+  const subject =
+    step.subject === REGARDING
+      ? profile.regardingPrefix + recipient.full_name
+      : step.subject === 'general'
+        ? profile.generalSubject
+        : request.status;
+  return {
+    userType: request.UserType,
+    values: {
+      subject,
+      receipentuser: pick(v.receipentuser),
+      receipentusername: String(pick(v.receipentusername)),
+      re_matchmakerid: pick(v.re_matchmakerid),
+      re_matchmakername: String(pick(v.re_matchmakername)),
+      re_memberid: pick(v.re_memberid),
+      re_membername: String(pick(v.re_membername)),
+      user1photo: request.user1pic,
+      user2photo: request.user2pic,
+      user3photo: request.user3pic,
+      user1id: pick(v.user1id),
+      user2id: pick(v.user2id),
+      user3id: pick(v.user3id),
+      dailogtype: request.dailogtype,
+    },
+  };
 }
