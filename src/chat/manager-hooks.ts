@@ -45,27 +45,29 @@ export interface OpeningMembers {
 
 export type ManagerHooks = ListenerInstallers & ListPageReceiver & OpeningMembers & LazyLoopMembers;
 
-type Dropped = Exclude<keyof ManagerHooks, 'lazyLoop'>;
-const DROPPED: readonly Dropped[] = [
+/** Members the chat layer calls, which a page without an installed manager must survive. */
+export type LayerCalled = keyof ListenerInstallers | keyof ListPageReceiver;
+export const LAYER_CALLED: readonly LayerCalled[] = [
   'SetOnMessageListener',
   'BiDeliveredMessageListener',
   'BiReadMessageListener',
   'BiSetTypingListenere',
   'SetSystemMessageListnere',
   'callbackGetAllDailogs',
-  'ProcessDailog',
 ];
 
-function notInstalled(name: Dropped): () => void {
+type Dropped = LayerCalled | 'ProcessDailog';
+
+/** Before a manager is installed, such a call is logged and dropped, so the chat layer never throws. */
+export function notInstalled(name: Dropped): () => void {
   return () => console.warn(`RivIvObj.${name} has no conversation manager installed; the call is dropped`);
 }
 
 /** The chat layer calls the manager through this object, by member name. */
 export const managerHooks: ManagerHooks = {
-  ...(Object.fromEntries(DROPPED.map((name) => [name, notInstalled(name)])) as unknown as Pick<
-    ManagerHooks,
-    Dropped
-  >),
+  ...(Object.fromEntries(
+    [...LAYER_CALLED, 'ProcessDailog' as const].map((name) => [name, notInstalled(name)]),
+  ) as unknown as Pick<ManagerHooks, Dropped>),
   ...lazyLoopMembers(),
 };
 

@@ -2,7 +2,13 @@
 // always go through `RivIvObj.member(...)` so a test can replace one member.
 import type { ListPageReceiver } from '../chat/history.ts';
 import { type LazyLoopMembers, lazyLoopMembers } from '../chat/lazy-loop.ts';
-import { installManagerHooks, type ListenerInstallers, type OpeningMembers } from '../chat/manager-hooks.ts';
+import {
+  installManagerHooks,
+  LAYER_CALLED,
+  type ListenerInstallers,
+  notInstalled,
+  type OpeningMembers,
+} from '../chat/manager-hooks.ts';
 import type { FindOrCreateMembers } from './find-or-create.ts';
 import type { IncomingMembers } from './incoming.ts';
 import type { ListPageMembers } from './list-pages.ts';
@@ -25,22 +31,6 @@ export type ManagerMembers = SignInMembers &
   LazyLoopMembers;
 
 export type RivIv = ManagerMembers & ListenerInstallers & ListPageReceiver;
-
-/** Members the chat layer calls, which a page without an installed manager must survive. */
-type LayerCalled = keyof ListenerInstallers | keyof ListPageReceiver;
-const LAYER_CALLED: readonly LayerCalled[] = [
-  'SetOnMessageListener',
-  'BiDeliveredMessageListener',
-  'BiReadMessageListener',
-  'BiSetTypingListenere',
-  'SetSystemMessageListnere',
-  'callbackGetAllDailogs',
-];
-
-/** Before a manager is installed, such a call is logged and dropped, so the chat layer never throws. */
-function notInstalled(name: LayerCalled): () => void {
-  return () => console.warn(`RivIvObj.${name} has no conversation manager installed; the call is dropped`);
-}
 
 /** What any edition installs: the members the chat layer and the shell call by name. */
 export type InstallableManager = ListenerInstallers &
