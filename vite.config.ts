@@ -13,7 +13,10 @@ const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json')
 export default defineConfig({
   root: resolve(import.meta.dirname, 'page'),
   publicDir: resolve(import.meta.dirname, 'page/public'),
-  plugins: [earlierShellPage(resolve(import.meta.dirname, 'page')), precompress(resolve(import.meta.dirname, 'dist'))],
+  plugins: [
+    earlierShellPage(resolve(import.meta.dirname, 'page')),
+    precompress(resolve(import.meta.dirname, 'dist')),
+  ],
   define: {
     __BUILD_SETTINGS__: JSON.stringify(settings),
     __APP_VERSION__: JSON.stringify(pkg.version),
