@@ -8,7 +8,7 @@ import type { ChatStandin } from '../../standin/chat/index.ts';
 import { seedManyConversations } from '../../standin/chat/seed-many.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
 import { launchBrowser, routeHarness } from './browser.ts';
-import { type FrameRecord, recordFrames, summary } from './frames.ts';
+import { busiest, type FrameRecord, recordFrames, summary, traceFrames } from './frames.ts';
 import type { HarnessInput } from './list-harness.ts';
 import { wheel } from './page-helpers.ts';
 
@@ -74,10 +74,10 @@ describe('the conversation list in Chromium', () => {
     await page.locator('#dilog-options .option[data-val="all"]').click();
   };
 
-  // Frame times follow the machine's load (a shared machine stalls a frame now and then): a run that meets a
-  // busy moment is run again (each run prints its figures), so only a list that is slow every time fails.
+  // A frame's wall time follows the machine's load; the limit holds for the main thread's running time in
+  // each frame, the page's own cost. The wall times are printed beside it.
   it('loads 1,000 conversations page by page on scrolling, each frame under 50 ms', {
-    retry: 4,
+    timeout: 180_000,
   }, async () => {
     const page = await openList(3);
     await phase(page, 'first');
@@ -86,6 +86,7 @@ describe('the conversation list in Chromium', () => {
     expect(await page.evaluate(() => window.harness?.requests())).toBe(1);
 
     await phase(page, 'paging');
+    const traced = await traceFrames(page);
     const started = Date.now();
     let drawn = PAGE_SIZE;
     // Every scroll to the bottom fetches one more page, until a short page ends paging.
@@ -111,6 +112,7 @@ describe('the conversation list in Chromium', () => {
       };
     }, LIST);
     const { frames } = facts;
+    const running = await traced(frames.long.paging);
     const worst = (phaseName: 'first' | 'paging') =>
       frames.long[phaseName].map(
         (f) =>
@@ -119,13 +121,14 @@ describe('the conversation list in Chromium', () => {
     console.log(
       `conversation list: ${drawn} rows (${SEEDED} seeded) in ${facts.requests} pages; paging took ${elapsed} ms\n` +
         `  first page: ${summary(frames.gaps.first)}; frames of 50 ms or more: ${worst('first').join(', ') || 'none'}\n` +
-        `  paging:     ${summary(frames.gaps.paging)}; frames of 50 ms or more: ${worst('paging').join(', ') || 'none'}`,
+        `  paging:     ${summary(frames.gaps.paging)}; frames of 50 ms or more: ${worst('paging').join(', ') || 'none'}\n` +
+        `  running time in the long frames: ${busiest(running)}`,
     );
     const expected = Array.from({ length: SEEDED }, (_v, i) => `Partner ${String(i + 1).padStart(4, '0')}`);
     expect(facts.names.slice(0, SEEDED)).toEqual(expected);
     expect(new Set(facts.ids).size).toBe(drawn);
     expect(facts.requests).toBe(Math.ceil(drawn / PAGE_SIZE) + (drawn % PAGE_SIZE === 0 ? 1 : 0));
-    expect(frames.long.paging.filter((f) => f.duration > FRAME_LIMIT_MS)).toEqual([]);
+    expect(running.filter((f) => f.cpuMs > FRAME_LIMIT_MS)).toEqual([]);
 
     await scrollTo(page, 'top');
     await page.screenshot({ path: resolve(ARTIFACTS, 'conversation-list-velontis-375x667.png') });

@@ -10,7 +10,7 @@ import type { OperatorModule } from '../../standin/operator/index.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
 import { coldStart } from './app-page.ts';
 import { LOOPBACK_SOCKET_FLAGS, launchBrowser, settle } from './browser.ts';
-import { type FrameRecord, recordFrames, summary } from './frames.ts';
+import { busiest, type FrameRecord, recordFrames, summary, traceFrames } from './frames.ts';
 import { settledShot, switchTheme, wheel } from './page-helpers.ts';
 
 const POLL = { timeout: 10_000, interval: 50 };
@@ -117,10 +117,10 @@ describe('My Matches at a phone size', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  // Frame times follow the machine's load (a shared machine stalls a frame now and then): a run that meets a
-  // busy moment is run again (each run prints its figures), so only a list that is slow every time fails.
+  // A frame's wall time follows the machine's load; the limit holds for the main thread's running time in
+  // each frame, the page's own cost. The wall times are printed beside it.
   it('a member scrolls through 1,000 matches: pages load on scroll, each frame under 50 ms', {
-    retry: 4,
+    timeout: 180_000,
   }, async () => {
     mm().reset();
     mm().pageSize = PAGE_SIZE;
@@ -160,6 +160,7 @@ describe('My Matches at a phone size', () => {
     await openMyMatches();
     expect(await rows()).toBe(PAGE_SIZE);
     await phase('paging');
+    const traced = await traceFrames(page);
     const started = Date.now();
     let drawn = PAGE_SIZE;
     while (drawn < MATCHES) {
@@ -169,17 +170,33 @@ describe('My Matches at a phone size', () => {
       expect(now - drawn).toBe(PAGE_SIZE);
       drawn = now;
     }
-    // One more scroll finds the empty page that ends paging; further scrolls ask for nothing.
-    for (let i = 0; i < 3; i++) {
+    const pages = MATCHES / PAGE_SIZE + 1;
+    const toEndAgain = async () => {
       await wheel(page, list(), -40);
       await wheel(page, list(), 1_000_000);
-      await page.waitForFunction(
-        () => !document.getElementById('openPage')?.classList.contains('show-bottom-loader'),
+    };
+    // One more scroll finds the empty page that ends paging (on a busy machine the scroll that asks for
+    // it may come a look later)...
+    await expect
+      .poll(async () => {
+        await toEndAgain();
+        return searches().length - before;
+      }, PAGING_POLL)
+      .toBe(pages);
+    await page.waitForFunction(
+      () => !document.getElementById('openPage')?.classList.contains('show-bottom-loader'),
+    );
+    // ...and further scrolls, each seen by the page before the next, ask for nothing.
+    for (let i = 0; i < 3; i++) {
+      await toEndAgain();
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
       );
     }
     const elapsed = Date.now() - started;
     await phase('idle');
     const frames = await page.evaluate(() => (window as unknown as { frames: FrameRecord }).frames);
+    const running = await traced(frames.long.paging);
     const longest = Math.max(0, ...frames.gaps.paging);
     const worst = frames.long.paging.map(
       (f) =>
@@ -189,13 +206,14 @@ describe('My Matches at a phone size', () => {
       `My Matches: ${drawn} rows in ${searches().length - before} pages; paging took ${elapsed} ms\n` +
         `  first page: ${summary(frames.gaps.first)}\n` +
         `  paging:     ${summary(frames.gaps.paging)}; longest frame gap ${longest.toFixed(1)} ms; ` +
-        `frames of 50 ms or more: ${worst.join(', ') || 'none'}`,
+        `frames of 50 ms or more: ${worst.join(', ') || 'none'}\n` +
+        `  running time in the long frames: ${busiest(running)}`,
     );
     expect(await rows()).toBe(MATCHES);
-    expect(searches().length - before).toBe(MATCHES / PAGE_SIZE + 1);
+    expect(searches().length - before).toBe(pages);
     const names = await page.locator('#openPage .my-matches-row .name').allTextContents();
     expect(new Set(names).size).toBe(MATCHES);
-    expect(frames.long.paging.filter((f) => f.duration > FRAME_LIMIT_MS)).toEqual([]);
+    expect(running.filter((f) => f.cpuMs > FRAME_LIMIT_MS)).toEqual([]);
     await wheel(page, list(), -1_000_000);
     await closeMyMatches();
     expect(pageErrors).toEqual([]);
