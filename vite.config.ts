@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { loadSettings } from './settings/load.ts';
 import { earlierShellPage } from './vite.earlier-page.ts';
 import { precompress } from './vite.precompress.ts';
+import { sizeBudget } from './vite.size-budget.ts';
 
 const settings = loadSettings();
 const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
@@ -16,6 +17,7 @@ export default defineConfig({
   plugins: [
     earlierShellPage(resolve(import.meta.dirname, 'page')),
     precompress(resolve(import.meta.dirname, 'dist')),
+    sizeBudget(resolve(import.meta.dirname, 'size-budget.json'), import.meta.dirname),
   ],
   define: {
     __BUILD_SETTINGS__: JSON.stringify(settings),

@@ -1,12 +1,15 @@
-// Start-up and resume of the whole page in Chromium against the stand-in: a cold start with a stored
-// sign-in to the list drawn (200 conversations), and a resume after ten minutes to the chat
-// reconnected and the list drawn again from the server.
-import type { Page } from 'playwright-core';
+// Start-up and resume of the whole page in Chromium against the stand-in. On the production build: a
+// cold start to the sign-in form, a cold start with a stored sign-in to the list drawn (200
+// conversations), and My Matches opened from the side menu a first and a second time. Through the dev
+// server: a resume after ten minutes to the chat reconnected and the list drawn again from the server.
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
 import type { ChatStandin } from '../standin/chat/index.ts';
 import { seedManyConversations } from '../standin/chat/seed-many.ts';
 import { startStandin } from '../standin/server.ts';
-import { coldStart, inPage, ROW_SELECTOR, SRC, visibility } from '../test/e2e/app-page.ts';
-import { LOOPBACK_SOCKET_FLAGS, launchBrowser } from '../test/e2e/browser.ts';
+import { coldStart, inPage, ROW_SELECTOR, routeToStandin, SRC, visibility } from '../test/e2e/app-page.ts';
+import { LOOPBACK_SOCKET_FLAGS, launchBrowser, PHONE_VIEWPORT } from '../test/e2e/browser.ts';
 import { percentiles } from './measure.ts';
 
 const ANN = 1001;
@@ -14,6 +17,9 @@ const CONVERSATIONS = 200;
 const COLD_RUNS = 15;
 const RESUME_RUNS = 20;
 const AWAY_MS = 10 * 60_000 + 1000;
+const FORM_RUNS = 15;
+const MATCHES_RUNS = 10;
+const ROOT = resolve(import.meta.dirname, '..');
 
 function report(name: string, samples: number[]): void {
   const { median, p99 } = percentiles(samples);
@@ -43,9 +49,54 @@ async function resumeOnce(page: Page): Promise<number> {
   return performance.now() - started;
 }
 
-export async function benchStartup(): Promise<void> {
-  const standin = await startStandin({ webPort: 0, chatPort: 0, page: 'vite', quiet: true });
-  const browser = await launchBrowser(LOOPBACK_SOCKET_FLAGS);
+type Standin = Awaited<ReturnType<typeof startStandin>>;
+
+/** A new phone, no one signed in: from the navigation to the sign-in form shown with its page wired. */
+async function formOnce(browser: Browser, standin: Standin): Promise<number> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  try {
+    await routeToStandin(context, standin);
+    const page = await context.newPage();
+    const started = performance.now();
+    await page.goto(standin.webUrl, { waitUntil: 'domcontentloaded' });
+    await page.locator('.sign-in-panel').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.locator('#login-form .user').waitFor({ state: 'visible', timeout: 20_000 });
+    return performance.now() - started;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The side menu's My Matches link tapped: from the tap to the first match row drawn, on the page's clock. */
+async function openMyMatches(page: Page): Promise<number> {
+  await page.locator('.chat-list-top .menuToggle').click();
+  await page.evaluate(() => {
+    document.addEventListener(
+      'click',
+      () => {
+        (window as unknown as { tappedAt: number }).tappedAt = performance.now();
+      },
+      { capture: true, once: true },
+    );
+  });
+  await page.locator('.menu-wrapper .my-matches-row a').click();
+  const ms = await page.waitForFunction(
+    () => {
+      const row = document.querySelector('#openPage .my-matches-row');
+      if (!row || row.getBoundingClientRect().height === 0) return false;
+      return performance.now() - (window as unknown as { tappedAt: number }).tappedAt;
+    },
+    undefined,
+    { polling: 'raf', timeout: 20_000 },
+  );
+  await page.locator('#back-page').click();
+  await page.locator('#openPage').waitFor({ state: 'hidden' });
+  return Number(await ms.jsonValue());
+}
+
+async function benchBuilt(browser: Browser): Promise<void> {
+  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'silent' });
+  const standin = await startStandin({ webPort: 0, chatPort: 0, page: 'dist', quiet: true });
   try {
     const person = standin.ctx.world.people.find((p) => p.operatorId === ANN);
     seedManyConversations(standin.module<ChatStandin>('chat').store(), {
@@ -53,22 +104,58 @@ export async function benchStartup(): Promise<void> {
       count: CONVERSATIONS,
       newestSeconds: Math.floor(Date.now() / 1000) - 60,
     });
-    // One start to let the dev server compile the modules; not counted.
+    // One start of each kind warms the stand-in; not counted.
+    await formOnce(browser, standin);
     await (await coldStart(browser, standin, ANN, 'member')).context.close();
+    const forms: number[] = [];
+    for (let i = 0; i < FORM_RUNS; i++) forms.push(await formOnce(browser, standin));
+    report('production build, cold start to the sign-in form', forms);
     const cold: number[] = [];
+    const first: number[] = [];
+    const second: number[] = [];
     for (let i = 0; i < COLD_RUNS; i++) {
       const run = await coldStart(browser, standin, ANN, 'member');
       cold.push(run.ms);
+      if (i < MATCHES_RUNS) {
+        first.push(await openMyMatches(run.page));
+        second.push(await openMyMatches(run.page));
+      }
       await run.context.close();
     }
-    report(`cold start to the signed-in list drawn (${CONVERSATIONS} conversations)`, cold);
+    report(`production build, cold start to the signed-in list drawn (${CONVERSATIONS} conversations)`, cold);
+    report('production build, My Matches opened first, right after the list is drawn', first);
+    report('production build, My Matches opened again', second);
+  } finally {
+    await standin.stop();
+  }
+}
+
+/** The dev server's page, whose modules the resume reads. */
+async function benchResume(browser: Browser): Promise<void> {
+  const standin = await startStandin({ webPort: 0, chatPort: 0, page: 'vite', quiet: true });
+  try {
+    const person = standin.ctx.world.people.find((p) => p.operatorId === ANN);
+    seedManyConversations(standin.module<ChatStandin>('chat').store(), {
+      userId: person?.chatUserId ?? 0,
+      count: CONVERSATIONS,
+      newestSeconds: Math.floor(Date.now() / 1000) - 60,
+    });
     const { context, page } = await coldStart(browser, standin, ANN, 'member');
     const resumes: number[] = [];
     for (let i = 0; i < RESUME_RUNS; i++) resumes.push(await resumeOnce(page));
     report('resume after ten minutes to reconnected with the list current', resumes);
     await context.close();
   } finally {
-    await browser.close();
     await standin.stop();
+  }
+}
+
+export async function benchStartup(): Promise<void> {
+  const browser = await launchBrowser(LOOPBACK_SOCKET_FLAGS);
+  try {
+    await benchBuilt(browser);
+    await benchResume(browser);
+  } finally {
+    await browser.close();
   }
 }

@@ -7,10 +7,10 @@ import { installConversationManager, makeConversationManager } from './conversat
 import { changeThemeCss } from './kit/theme.ts';
 import { makeBrowserPlatform } from './platform/browser.ts';
 import { setPlatform } from './platform/current.ts';
+import { LEFT_LIST_SELECTOR } from './screens/chat/left-list.ts';
 import { chatScreensReady } from './screens/chat/page-ready.ts';
 import { installChatWidgets } from './screens/chat/widgets.ts';
-import { installMatchPages } from './screens/matchmaking/index.ts';
-import { installPhotoAndResume } from './screens/matchmaking/photo-resume.ts';
+import { installMatchmakingOnFirstUse, prefetchMatchmakingAfter } from './screens/matchmaking/load.ts';
 import { installShellHooks } from './shell/helpers.ts';
 import { installRequestErrorHook } from './shell/requests.ts';
 import { serverTime } from './shell/server-clock.ts';
@@ -37,10 +37,11 @@ serverTime.start();
 $(() => {
   // Chat screens at page ready (the site name first: later bindings must not precede it).
   chatScreensReady();
-  // The match pages of the overlay and their page-wide handlers.
-  installMatchPages();
-  // Matchmaking screens: the profile photo's and the resume page's page-wide controls.
-  installPhotoAndResume();
+  // Matchmaking screens: their pages and the side menu's photo load on first use, or at idle once
+  // the list shows.
+  installMatchmakingOnFirstUse();
   // App shell at page ready: widgets, controls, router, and device start-up once the page is wired.
   startPage();
+  const list = document.querySelector(LEFT_LIST_SELECTOR);
+  if (list) prefetchMatchmakingAfter(list);
 });

@@ -1,5 +1,5 @@
 // The chat client library: set-up, the chat connection with its listeners, rooms, and the REST modules.
-import type { Element } from '@xmpp/client';
+import type { Element } from '@xmpp/xml';
 import type { ChatLibConfig } from '../config/config.ts';
 import { XmppConnection } from './connection.ts';
 

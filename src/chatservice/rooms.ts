@@ -1,5 +1,5 @@
 // Group rooms (XEP-0045): joins, leaves, the joined-rooms record, and the rejoin after a reconnection.
-import { type Element, xml } from '@xmpp/client';
+import { type Element, xml } from '@xmpp/xml';
 import type { ChatUserId, StanzaNode } from './types.ts';
 import {
   bareJid,

@@ -1,5 +1,5 @@
 // Message stanzas: what the library sends, and what an incoming message means.
-import { type Element, xml } from '@xmpp/client';
+import { type Element, xml } from '@xmpp/xml';
 import type {
   ChatIncomingMessage,
   ChatOutgoingMessage,

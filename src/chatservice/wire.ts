@@ -1,5 +1,5 @@
 // Wire forms shared by the chat client library and the chat service's stand-in (docs/chat-protocol.md).
-import { type Element, xml } from '@xmpp/client';
+import { type Element, xml } from '@xmpp/xml';
 import type { ChatExtension, ChatUserId, StanzaNode } from './types.ts';
 
 export const NS = {

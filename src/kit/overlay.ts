@@ -2,11 +2,14 @@
 // runs its page, and the page skeleton.
 
 import $ from 'jquery';
-import { nextPageToken, pageFunction } from '../state/pages.ts';
+import { isCurrentPage, isKnownPage, loadPage, nextPageToken, pageFunction } from '../state/pages.ts';
+import { cNotification } from './notification.ts';
 import { type PageId, pageElement } from './page-elements.ts';
 
 export const OVERLAY_ID: PageId = 'openPage';
 export const LOADER_CLASS = 'show-loader';
+export const NOTICE_PAGE_NOT_LOADED =
+  'This page could not be loaded. Please check your connection and try again.';
 
 let sideMenuOpenings = 0;
 
@@ -37,16 +40,33 @@ export function closeLoader(): void {
 
 /**
  * Runs the page of that name (the router's way in: every route ends the page shown before); an
- * unknown name closes the overlay's loader.
+ * unknown name closes the overlay's loader. A page whose code is not in yet runs once it has loaded,
+ * the loader showing meanwhile, unless the user has gone on to another page by then.
  */
 export function openPage(name: string, modal: JQuery<HTMLElement>, url: string): void {
-  nextPageToken();
+  const token = nextPageToken();
   const page = pageFunction(name);
-  if (!page) {
+  if (page) {
+    page(modal, url);
+    return;
+  }
+  if (!isKnownPage(name)) {
     closeLoader();
     return;
   }
-  page(modal, url);
+  loadPage(name).then(
+    (loaded) => {
+      if (!isCurrentPage(token)) return;
+      if (loaded) loaded(modal, url);
+      else closeLoader();
+    },
+    (error: unknown) => {
+      console.warn(`the code of page "${name}" could not be loaded`, error);
+      if (!isCurrentPage(token)) return;
+      closeLoader();
+      cNotification.alert(NOTICE_PAGE_NOT_LOADED);
+    },
+  );
 }
 
 /**

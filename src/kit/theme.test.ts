@@ -128,7 +128,7 @@ describe('changeThemeCss', () => {
     shellState.partnerSiteName = '';
     changeThemeCss(3);
     expect($logo.hasClass('partner-site')).toBe(false);
-    expect($logo.children('img').attr('src')).toBe('images/blank.png');
+    expect($logo.children('img').attr('src')).toBe('images/logo-frame.svg');
     expect($logo.children('img').attr('alt')).toBe('');
   });
 

@@ -12,7 +12,8 @@ import { cssObj, matchMakerNameList, matchMakersNameList, siteNumber, themeName 
 export const THEME_FOLDER = 'css/';
 export const THEME_EXTENSION = '.css';
 export const THEME_LINK_ID: PageId = 'themecss';
-const BLANK_PICTURE = 'images/blank.png';
+/** Drawn at the size it is served; the theme paints the logo as its background. */
+const LOGO_FRAME = 'images/logo-frame.svg';
 const SITE_NAME_PLACEHOLDER = '{{siteName}}';
 const SITE_NAME_CLASS = 'siteNameSpan';
 /** Elements whose text is shown as plain text: a placeholder there becomes the plain name. */
@@ -32,7 +33,7 @@ function drawLogo(): void {
   } else {
     $(logo)
       .empty()
-      .append($('<img>').attr({ src: BLANK_PICTURE, alt: '' }));
+      .append($('<img>').attr({ src: LOGO_FRAME, alt: '' }));
     removeClass('partner-site', logo);
   }
 }

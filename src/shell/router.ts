@@ -8,7 +8,7 @@ import { LOADER_CLASS, openPage, overlay, writePage } from '../kit/overlay.ts';
 import { onPageControl } from '../kit/sanitize.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
 import { matchState } from '../screens/matchmaking/state.ts';
-import { nextPageToken, pageFunction, registerPage } from '../state/pages.ts';
+import { isKnownPage, nextPageToken, registerPage } from '../state/pages.ts';
 import { shellState } from '../state/shell.ts';
 import { shellServices } from './services.ts';
 
@@ -118,7 +118,7 @@ export function router(fromCache?: unknown, profile: RouterProfile = mainRouterP
   $overlay.addClass(`${LOADER_CLASS} ${SHOW_CLASS}`);
   const page = pageOf(route, profile.routes);
   if (page !== undefined) {
-    if (!pageFunction(page)) logUnknown(page);
+    if (!isKnownPage(page)) logUnknown(page);
     // The group-details page reads the open conversation itself.
     openPage(page, $overlay, route);
   } else {

@@ -1,7 +1,6 @@
 // The picture-cropping component behind an interface of our own: the photo editor speaks only to a
-// `CropView`, so tests put a fake in its place. The page's view is the cropperjs library.
-import Cropper from 'cropperjs';
-import 'cropperjs/dist/cropper.css';
+// `CropView`, so tests put a fake in its place. The page's view is the cropperjs library, fetched when
+// a picture is first edited.
 import type { Placement, Size } from './photo-rules.ts';
 
 export interface CropOptions {
@@ -34,51 +33,35 @@ export interface CropView {
 
 export type CropperFactory = (picture: HTMLImageElement, options: CropOptions) => CropView;
 
-/** The page's crop view: the picture moves under a fixed crop box; no pinch zoom. */
-export const cropperjsView: CropperFactory = (picture, options) => {
-  const cropper = new Cropper(picture, {
-    dragMode: 'move',
-    toggleDragModeOnDblclick: false,
-    cropBoxMovable: false,
-    zoomOnTouch: false,
-    aspectRatio: options.aspectRatio,
-    ...(options.autoCropArea === undefined ? {} : { autoCropArea: options.autoCropArea }),
-    minCropBoxWidth: options.minCropBoxWidth,
-    ...(options.minCropBoxHeight === undefined ? {} : { minCropBoxHeight: options.minCropBoxHeight }),
-    cropmove: () => options.onMove(),
-    zoom: (event) => {
-      const ratio = Number((event.detail as { ratio?: unknown }).ratio);
-      if (!options.onZoom(ratio)) event.preventDefault();
-    },
-  });
-  return {
-    destroy: () => void cropper.destroy(),
-    zoom: (step) => void cropper.zoom(step),
-    rotate: (degrees) => void cropper.rotate(degrees),
-    cropSize() {
-      const { width, height } = cropper.getData();
-      return { width, height };
-    },
-    placement() {
-      const { left, top, width, height } = cropper.getCanvasData();
-      return { left, top, width, height };
-    },
-    place: (placement) => void cropper.setCanvasData(placement),
-    container() {
-      const { width, height } = cropper.getContainerData();
-      return { width, height };
-    },
-    croppedCanvas: (width, height, fillColour) =>
-      cropper.getCroppedCanvas({ width, height, fillColor: fillColour }),
-  };
-};
+let factory: CropperFactory | null = null;
+let loading: Promise<CropperFactory> | undefined;
 
-let factory: CropperFactory = cropperjsView;
-
+/** A fake in the view's place, or null for the page's own. */
 export function setCropperFactory(next: CropperFactory | null): void {
-  factory = next ?? cropperjsView;
+  factory = next;
 }
 
+/** Starts fetching the page's view; what needs it runs once it is in (at once when it is). */
+export function whenCropViewReady(run: () => void, failed: () => void): void {
+  if (factory) {
+    run();
+    return;
+  }
+  loading ??= import('./photo-crop-view.ts').then(
+    (code) => code.cropperjsView,
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  loading.then((view) => {
+    factory ??= view;
+    run();
+  }, failed);
+}
+
+/** The crop view; only once `whenCropViewReady` has run its callback. */
 export function makeCropView(picture: HTMLImageElement, options: CropOptions): CropView {
+  if (!factory) throw new Error('the crop view is not loaded');
   return factory(picture, options);
 }

@@ -2,11 +2,17 @@
 // overlay's page registry.
 import '../../../page/styles/photo-resume.css';
 import { registerPage } from '../../state/pages.ts';
-import { installPhotoHandlers } from './photo.ts';
+import { installCropControls, installPhotoLink } from './photo.ts';
 import { installResumeHandlers, viewResume } from './resume.ts';
 
 export function installPhotoAndResume(): void {
+  installPhotoLink();
+  installPhotoPages();
+}
+
+/** All but the side menu's photo link. */
+export function installPhotoPages(): void {
   registerPage('viewResume', viewResume);
-  installPhotoHandlers();
+  installCropControls();
   installResumeHandlers();
 }

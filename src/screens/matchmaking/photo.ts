@@ -8,7 +8,7 @@ import { drawingSurface } from '../../platform/drawing.ts';
 import type { FileRecord, SelectCallback, SelectFileSettings } from '../chat/file-picker.ts';
 import { postProfilePhoto } from './image-host.ts';
 import { refusedPick, systemAlert, TEXT_TRY_AGAIN } from './notices.ts';
-import { type CropOptions, type CropView, makeCropView } from './photo-cropper.ts';
+import { type CropOptions, type CropView, makeCropView, whenCropViewReady } from './photo-cropper.ts';
 import {
   FILL_COLOUR,
   freshAddress,
@@ -23,6 +23,7 @@ import {
   uploadAction,
   zoomAllowed,
 } from './photo-rules.ts';
+import { EDIT_PHOTO_LINK } from './state.ts';
 
 /** "Edit" opens the editing dialog this long after the viewing dialog closed. */
 export const EDIT_DELAY_MS = 300;
@@ -41,7 +42,7 @@ const PICK_REFUSALS: Readonly<Record<string, string>> = {
 };
 
 export const MENU_PHOTO = '.menu-top-image-wrapper .menu-top-image';
-export const EDIT_PHOTO_LINK = '.edit-profile-img-link';
+export { EDIT_PHOTO_LINK };
 export const PICKER_INPUT = '.selectFileInput';
 export const CROP_IMAGE_ID: PageId = 'croperImg';
 /** Element data of the editing picture: a picked file, not the current photo. */
@@ -134,6 +135,11 @@ function pressed(labels: Label[], button: string | undefined): string {
 
 /** The editing dialog for a picture address (web or data address). */
 export function profileImageModal(address: string, buttonLabels: Label[]): void {
+  // The crop view's code comes while the picture is read.
+  whenCropViewReady(
+    () => undefined,
+    () => undefined,
+  );
   createImageBase64(address, (data) => {
     const $picture = $<HTMLImageElement>(`<img id="${CROP_IMAGE_ID}" class="img-responsive" alt="" />`).on(
       'load',
@@ -227,11 +233,16 @@ function buildView(picture: HTMLImageElement): void {
 /** Builds the crop view on a loaded editing picture, once its dialog shows (a hidden one has no size). */
 export function loadCropper(picture: HTMLImageElement): void {
   const $dialog = $(picture).closest('.confirm-modal-backdrop');
+  const build = () =>
+    whenCropViewReady(
+      () => buildView(picture),
+      () => systemAlert(TEXT_TRY_AGAIN),
+    );
   if ($dialog.length && !$dialog.hasClass('show')) {
-    $dialog.one('shown', () => buildView(picture));
+    $dialog.one('shown', build);
     return;
   }
-  buildView(picture);
+  build();
 }
 
 /** The picture's crop view; undefined until it is built. */
@@ -292,13 +303,25 @@ function onCropControl(selector: string, act: (view: CropView) => void): void {
   );
 }
 
-let installed = false;
+let linkInstalled = false;
+let controlsInstalled = false;
 
 /** The page-wide handlers of the photo: the edit link and the crop view's controls. */
 export function installPhotoHandlers(): void {
-  if (installed) return;
-  installed = true;
+  installPhotoLink();
+  installCropControls();
+}
+
+/** The side menu's photo link (the built page binds it before this code has loaded, and so not here). */
+export function installPhotoLink(): void {
+  if (linkInstalled) return;
+  linkInstalled = true;
   onTap($(document.body), () => photoTap(), EDIT_PHOTO_LINK);
+}
+
+export function installCropControls(): void {
+  if (controlsInstalled) return;
+  controlsInstalled = true;
   onCropControl('.cropZoomPlus', (view) => view.zoom(ZOOM_STEP));
   onCropControl('.cropZoomMinus', (view) => view.zoom(-ZOOM_STEP));
   onCropControl('.rotateLeft', (view) => view.rotate(-ROTATE_STEP_DEG));

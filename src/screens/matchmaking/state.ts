@@ -1,6 +1,9 @@
 // Page-wide values of the match pages: the last profile request and the one-entry profile cache.
 // The router, My Matches and the success steps of the match actions empty the cache.
 
+/** The side menu's link to the profile photo. */
+export const EDIT_PHOTO_LINK = '.edit-profile-img-link';
+
 /** The profile request; also the route data of the match pages (escaped JSON text after "?"). */
 export interface ProfileApiData {
   FromUserType?: string;

@@ -1,0 +1,77 @@
+// The matchmaking screens' code loads on first use: a route to one of their pages, or a tap on the
+// side menu's photo. What stays in the first chunk is this table of names and the photo link's tap.
+import $ from 'jquery';
+import { cNotification, onTap } from '../../kit/notification.ts';
+import { closeLoader, NOTICE_PAGE_NOT_LOADED } from '../../kit/overlay.ts';
+import { registerLazyPages } from '../../state/pages.ts';
+import { EDIT_PHOTO_LINK } from './state.ts';
+
+/** Every page the matchmaking code registers when it loads. */
+export const MATCHMAKING_PAGES = [
+  'acceptMatch',
+  'declineMatch',
+  'declineComment',
+  'holdMatch',
+  'reactiveMatch',
+  'reportMatchProgress',
+  'viewProfileFun',
+  'viewGroupDetails',
+  'editProfile',
+  'editProfilePhoto',
+  'myMatches',
+  'viewResume',
+] as const;
+
+type Code = typeof import('./first-use.ts');
+let loading: Promise<Code> | undefined;
+
+/** The code, installed once; a failed fetch (offline) is tried again on the next use. */
+export function loadMatchmaking(): Promise<Code> {
+  loading ??= import('./first-use.ts').then(
+    (code) => {
+      code.installMatchmaking();
+      return code;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+export function installMatchmakingOnFirstUse(): void {
+  registerLazyPages(MATCHMAKING_PAGES, loadMatchmaking);
+  onTap(
+    $(document.body),
+    () => {
+      loadMatchmaking().then(
+        (code) => code.photoTap(),
+        () => {
+          closeLoader();
+          cNotification.alert(NOTICE_PAGE_NOT_LOADED);
+        },
+      );
+    },
+    EDIT_PHOTO_LINK,
+  );
+}
+
+/** Once the list shows its first rows, the code is fetched while the page is idle. */
+export function prefetchMatchmakingAfter(list: Element): void {
+  const idle = (run: () => void) =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(run, { timeout: 2000 })
+      : setTimeout(run, 200);
+  const fetch = () => idle(() => void loadMatchmaking().catch(() => undefined));
+  if (list.childElementCount > 0) {
+    fetch();
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (list.childElementCount === 0) return;
+    watch.disconnect();
+    fetch();
+  });
+  watch.observe(list, { childList: true });
+}
