@@ -26,6 +26,9 @@ export default defineConfig({
   // The page lives in page/ and its code in src/: the dev server maps /src/ to it.
   resolve: { alias: [{ find: /^\/src\//, replacement: `${resolve(import.meta.dirname, 'src')}/` }] },
   server: { fs: { allow: [import.meta.dirname] } },
+  // Packages only reached by a dynamic import: prepared at the dev server's start, so that their first
+  // use does not reload the page.
+  optimizeDeps: { include: ['@xmpp/client', 'cropperjs'] },
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -35,8 +35,8 @@ export function initialChunks(bundle: BundleLike): ChunkLike[] {
 
 /** A module's name as the record keeps it: its path in the repository, or its package's name. */
 export function moduleName(id: string, root: string): string {
-  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id);
-  if (pkg?.[1]) return pkg[1];
+  const at = id.lastIndexOf('node_modules/');
+  if (at >= 0) return /^(?:@[^/]+\/)?[^/]+/.exec(id.slice(at + 'node_modules/'.length))?.[0] ?? id;
   return id.startsWith(`${root}/`) ? id.slice(root.length + 1) : id;
 }
 

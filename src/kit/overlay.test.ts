@@ -1,8 +1,15 @@
 import $ from 'jquery';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMatchPages } from '../screens/matchmaking/index.ts';
-import { isCurrentPage, nextPageToken, pageFunction, registerPage } from '../state/pages.ts';
-import { openPage, writePage } from './overlay.ts';
+import {
+  isCurrentPage,
+  nextPageToken,
+  pageFunction,
+  registerLazyPages,
+  registerPage,
+} from '../state/pages.ts';
+import { cNotification } from './notification.ts';
+import { NOTICE_PAGE_NOT_LOADED, openPage, writePage } from './overlay.ts';
 
 beforeEach(() => {
   document.body.innerHTML =
@@ -48,5 +55,67 @@ describe('the page registry', () => {
     expect(modal().find('.innerBottom .body')).toHaveLength(1);
     expect(modal().text()).not.toContain('old');
     expect(modal().hasClass('show-loader')).toBe(false);
+  });
+});
+
+describe('a page whose code loads on first use', () => {
+  /** A loader that registers its page when the test lets it finish. */
+  function deferred(name: string) {
+    const page = vi.fn();
+    let finish: (ok: boolean) => void = () => undefined;
+    const load = vi.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          finish = (ok) => {
+            if (ok) {
+              registerPage(name, page);
+              resolve();
+            } else reject(new Error('offline'));
+          };
+        }),
+    );
+    registerLazyPages([name], load);
+    return { page, load, finish: (ok: boolean) => finish(ok) };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('keeps the loader while the code comes, then runs the page with the route', async () => {
+    const lazy = deferred('lazyShown');
+    openPage('lazyShown', modal(), 'lazyShown?x');
+    expect(lazy.page).not.toHaveBeenCalled();
+    expect(modal().hasClass('show-loader')).toBe(true);
+    lazy.finish(true);
+    await settle();
+    expect(lazy.page).toHaveBeenCalledWith(modal(), 'lazyShown?x');
+    // Loaded once: the next opening runs at once.
+    openPage('lazyShown', modal(), 'lazyShown?y');
+    expect(lazy.page).toHaveBeenLastCalledWith(modal(), 'lazyShown?y');
+    expect(lazy.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws nothing when the user has gone on to another page before the code came', async () => {
+    const lazy = deferred('lazyLeft');
+    openPage('lazyLeft', modal(), 'lazyLeft');
+    nextPageToken();
+    lazy.finish(true);
+    await settle();
+    expect(lazy.page).not.toHaveBeenCalled();
+  });
+
+  it('a failed load closes the loader and says so; the next opening tries again', async () => {
+    const alert = vi.spyOn(cNotification, 'alert').mockImplementation(() => undefined);
+    const lazy = deferred('lazyOffline');
+    openPage('lazyOffline', modal(), 'lazyOffline');
+    lazy.finish(false);
+    await settle();
+    expect(modal().hasClass('show-loader')).toBe(false);
+    expect(alert).toHaveBeenCalledWith(NOTICE_PAGE_NOT_LOADED);
+    expect(lazy.page).not.toHaveBeenCalled();
+    openPage('lazyOffline', modal(), 'lazyOffline');
+    lazy.finish(true);
+    await settle();
+    expect(lazy.load).toHaveBeenCalledTimes(2);
+    expect(lazy.page).toHaveBeenCalledOnce();
+    alert.mockRestore();
   });
 });

@@ -41,12 +41,7 @@ export function setCropperFactory(next: CropperFactory | null): void {
   factory = next;
 }
 
-/** Starts fetching the page's view; what needs it runs once it is in (at once when it is). */
-export function whenCropViewReady(run: () => void, failed: () => void): void {
-  if (factory) {
-    run();
-    return;
-  }
+function loadView(): Promise<CropperFactory> {
   loading ??= import('./photo-crop-view.ts').then(
     (code) => code.cropperjsView,
     (error: unknown) => {
@@ -54,7 +49,21 @@ export function whenCropViewReady(run: () => void, failed: () => void): void {
       throw error;
     },
   );
-  loading.then((view) => {
+  return loading;
+}
+
+/** Starts fetching the page's view, unless a view is in. */
+export function prefetchCropView(): void {
+  if (!factory) loadView().catch(() => undefined);
+}
+
+/** Runs what needs the view once it is in (at once when it is). */
+export function whenCropViewReady(run: () => void, failed: () => void): void {
+  if (factory) {
+    run();
+    return;
+  }
+  loadView().then((view) => {
     factory ??= view;
     run();
   }, failed);

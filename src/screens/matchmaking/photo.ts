@@ -8,7 +8,13 @@ import { drawingSurface } from '../../platform/drawing.ts';
 import type { FileRecord, SelectCallback, SelectFileSettings } from '../chat/file-picker.ts';
 import { postProfilePhoto } from './image-host.ts';
 import { refusedPick, systemAlert, TEXT_TRY_AGAIN } from './notices.ts';
-import { type CropOptions, type CropView, makeCropView, whenCropViewReady } from './photo-cropper.ts';
+import {
+  type CropOptions,
+  type CropView,
+  makeCropView,
+  prefetchCropView,
+  whenCropViewReady,
+} from './photo-cropper.ts';
 import {
   FILL_COLOUR,
   freshAddress,
@@ -136,10 +142,7 @@ function pressed(labels: Label[], button: string | undefined): string {
 /** The editing dialog for a picture address (web or data address). */
 export function profileImageModal(address: string, buttonLabels: Label[]): void {
   // The crop view's code comes while the picture is read.
-  whenCropViewReady(
-    () => undefined,
-    () => undefined,
-  );
+  prefetchCropView();
   createImageBase64(address, (data) => {
     const $picture = $<HTMLImageElement>(`<img id="${CROP_IMAGE_ID}" class="img-responsive" alt="" />`).on(
       'load',
