@@ -94,16 +94,22 @@ async function openMyMatches(page: Page): Promise<number> {
   return Number(await ms.jsonValue());
 }
 
+/** A stand-in whose Ann has the conversations of a busy member. */
+async function seededStandin(page: 'dist' | 'vite'): Promise<Standin> {
+  const standin = await startStandin({ webPort: 0, chatPort: 0, page, quiet: true });
+  const person = standin.ctx.world.people.find((p) => p.operatorId === ANN);
+  seedManyConversations(standin.module<ChatStandin>('chat').store(), {
+    userId: person?.chatUserId ?? 0,
+    count: CONVERSATIONS,
+    newestSeconds: Math.floor(Date.now() / 1000) - 60,
+  });
+  return standin;
+}
+
 async function benchBuilt(browser: Browser): Promise<void> {
   await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'silent' });
-  const standin = await startStandin({ webPort: 0, chatPort: 0, page: 'dist', quiet: true });
+  const standin = await seededStandin('dist');
   try {
-    const person = standin.ctx.world.people.find((p) => p.operatorId === ANN);
-    seedManyConversations(standin.module<ChatStandin>('chat').store(), {
-      userId: person?.chatUserId ?? 0,
-      count: CONVERSATIONS,
-      newestSeconds: Math.floor(Date.now() / 1000) - 60,
-    });
     // One start of each kind warms the stand-in; not counted.
     await formOnce(browser, standin);
     await (await coldStart(browser, standin, ANN, 'member')).context.close();
@@ -132,14 +138,8 @@ async function benchBuilt(browser: Browser): Promise<void> {
 
 /** The dev server's page, whose modules the resume reads. */
 async function benchResume(browser: Browser): Promise<void> {
-  const standin = await startStandin({ webPort: 0, chatPort: 0, page: 'vite', quiet: true });
+  const standin = await seededStandin('vite');
   try {
-    const person = standin.ctx.world.people.find((p) => p.operatorId === ANN);
-    seedManyConversations(standin.module<ChatStandin>('chat').store(), {
-      userId: person?.chatUserId ?? 0,
-      count: CONVERSATIONS,
-      newestSeconds: Math.floor(Date.now() / 1000) - 60,
-    });
     const { context, page } = await coldStart(browser, standin, ANN, 'member');
     const resumes: number[] = [];
     for (let i = 0; i < RESUME_RUNS; i++) resumes.push(await resumeOnce(page));
