@@ -92,7 +92,7 @@ describe('the built page', () => {
       .first()
       .waitFor({ state: 'visible', timeout: APP_POLL.timeout });
     await expect.poll(() => overlay.getAttribute('class'), APP_POLL).not.toContain('show-loader');
-    expect(requested.map((r) => r.chunk.replace(/-[^-/]*\.js$/, ''))).toEqual(['/assets/first-use']);
+    expect(requested.map((r) => r.chunk.replace(/-[\w-]{8}\.js$/, ''))).toEqual(['/assets/first-use']);
     expect(requested.every((r) => r.rowsDrawn)).toBe(true);
     await context.close();
   });
