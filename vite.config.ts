@@ -28,7 +28,7 @@ export default defineConfig({
   server: { fs: { allow: [import.meta.dirname] } },
   // Packages only reached by a dynamic import: prepared at the dev server's start, so that their first
   // use does not reload the page.
-  optimizeDeps: { include: ['cropperjs'] },
+  optimizeDeps: { include: ['@xmpp/client', 'cropperjs'] },
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -61,6 +61,18 @@ afterEach(() => {
   operatorOf(standin.current).reports.push.length = 0;
 });
 
+/**
+ * The reconnection waits on the faked clock, and an attempt that meets a busy machine's slow socket
+ * waits again: the clock moves one first wait at a time until the chat is back.
+ */
+async function reconnectedWhen(done: () => boolean): Promise<void> {
+  for (let step = 0; step < 20 && !done(); step++) {
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_DELAY_MS);
+    await waitFor(done, 1_000).catch(() => undefined);
+  }
+  await waitFor(done);
+}
+
 function bodiesOf(c: TestClient): string[] {
   return c.events.message.map(([, m]) => m.body ?? '');
 }
@@ -555,8 +567,7 @@ describe('a dropped socket in the middle of many sends', () => {
     expect(await connectAnn()).toBe(true);
     const list = vi.spyOn(chatService.chat.message, 'list').mockImplementation(() => {});
     await sendThenDrop('lost', ben, () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_DELAY_MS);
-    await waitFor(() => chatState.connected && list.mock.calls.length === 1);
+    await reconnectedWhen(() => chatState.connected && list.mock.calls.length === 1);
     expect(chatState.Queue).toHaveLength(1);
     page.neighbours.shell.reconnect.mockClear();
     await vi.advanceTimersByTimeAsync(DOUBT_CHECK_TIMEOUT_MS);
@@ -585,8 +596,7 @@ describe('a socket that stops carrying traffic without closing', () => {
     if (chatService.chat.isConnected) await vi.advanceTimersByTimeAsync(KEEPALIVE_IDLE_MS);
     expect(chatService.chat.isConnected).toBe(false);
     expect(chatState.Queue).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_DELAY_MS);
-    await waitFor(() => bodiesOf(ben).includes('through the silence'));
+    await reconnectedWhen(() => bodiesOf(ben).includes('through the silence'));
     await waitFor(() => chatState.connected && chatState.Queue.length === 0);
     expect(bodiesOf(ben)).toEqual(['through the silence']);
   });

@@ -1,5 +1,5 @@
 // The XMPP transport: one stream over WebSocket, its sign-in, and its own reconnection after a drop.
-import { client, type Element, type XmppClient } from '@xmpp/client';
+import type { Element, XmppClient } from '@xmpp/client';
 import { xml } from '@xmpp/xml';
 import type { SocketState } from './types.ts';
 import { NS, nestsDeeperThan } from './wire.ts';
@@ -15,6 +15,25 @@ export const MAX_STANZA_DEPTH = 64;
 export const KEEPALIVE_IDLE_MS = 30_000;
 /** ...and counts as dropped when that ping gets no answer in this time (a silent drop). */
 export const KEEPALIVE_TIMEOUT_MS = 10_000;
+
+type ClientFactory = typeof import('@xmpp/client').client;
+let clientFactory: ClientFactory | null = null;
+let loadingClient: Promise<ClientFactory> | undefined;
+
+/** The XMPP client's code comes with the first connect, so that the page draws without waiting for it. */
+function loadClient(): Promise<ClientFactory> {
+  loadingClient ??= import('@xmpp/client').then(
+    (code) => {
+      clientFactory = code.client;
+      return code.client;
+    },
+    (error: unknown) => {
+      loadingClient = undefined;
+      throw error;
+    },
+  );
+  return loadingClient;
+}
 
 export interface ConnectionHooks {
   stanza(element: Element): void;
@@ -138,6 +157,8 @@ export class XmppConnection {
     void Promise.resolve().then(async () => {
       try {
         if (finished) return;
+        await loadClient();
+        if (finished) return;
         xmpp = this.makeClient(userId, password);
         await xmpp.start();
         if (this.xmpp !== xmpp || finished) return;
@@ -173,6 +194,11 @@ export class XmppConnection {
     if (!this.xmpp) {
       // The last connect failed: a drop request starts the reconnection with its sign-in.
       if (this.password === null) return;
+      if (!clientFactory) {
+        // The client's code never came (offline at start): it is fetched first.
+        loadClient().then(() => this.dropTransport(), noop);
+        return;
+      }
       this.makeClient(this.userId, this.password);
       this.wanted = true;
     } else if (!this.wanted) {
@@ -222,7 +248,8 @@ export class XmppConnection {
   }
 
   private makeClient(userId: string, password: string): XmppClient {
-    const xmpp = client({
+    if (!clientFactory) throw new Error('the chat client is not loaded');
+    const xmpp = clientFactory({
       service: this.service,
       domain: this.domain,
       // PLAIN is what the service offers; over TLS (or loopback) it is the standard choice.
