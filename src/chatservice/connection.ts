@@ -1,6 +1,7 @@
 // The XMPP transport: one stream over WebSocket, its sign-in, and its own reconnection after a drop.
 import type { Element, XmppClient } from '@xmpp/client';
 import { xml } from '@xmpp/xml';
+import { loadOnce } from '../platform/load-once.ts';
 import type { SocketState } from './types.ts';
 import { NS, nestsDeeperThan } from './wire.ts';
 
@@ -18,22 +19,13 @@ export const KEEPALIVE_TIMEOUT_MS = 10_000;
 
 type ClientFactory = typeof import('@xmpp/client').client;
 let clientFactory: ClientFactory | null = null;
-let loadingClient: Promise<ClientFactory> | undefined;
-
 /** The XMPP client's code comes with the first connect, so that the page draws without waiting for it. */
-function loadClient(): Promise<ClientFactory> {
-  loadingClient ??= import('@xmpp/client').then(
-    (code) => {
-      clientFactory = code.client;
-      return code.client;
-    },
-    (error: unknown) => {
-      loadingClient = undefined;
-      throw error;
-    },
-  );
-  return loadingClient;
-}
+const loadClient = loadOnce(() =>
+  import('@xmpp/client').then((code) => {
+    clientFactory = code.client;
+    return code.client;
+  }),
+);
 
 export interface ConnectionHooks {
   stanza(element: Element): void;

@@ -2,7 +2,8 @@
 // side menu's photo. What stays in the first chunk is this table of names and the photo link's tap.
 import $ from 'jquery';
 import { cNotification, onTap } from '../../kit/notification.ts';
-import { closeLoader, NOTICE_PAGE_NOT_LOADED } from '../../kit/overlay.ts';
+import { NOTICE_PAGE_NOT_LOADED } from '../../kit/overlay.ts';
+import { loadOnce } from '../../platform/load-once.ts';
 import { registerLazyPages } from '../../state/pages.ts';
 import { EDIT_PHOTO_LINK } from './state.ts';
 
@@ -22,23 +23,13 @@ export const MATCHMAKING_PAGES = [
   'viewResume',
 ] as const;
 
-type Code = typeof import('./first-use.ts');
-let loading: Promise<Code> | undefined;
-
 /** The code, installed once; a failed fetch (offline) is tried again on the next use. */
-export function loadMatchmaking(): Promise<Code> {
-  loading ??= import('./first-use.ts').then(
-    (code) => {
-      code.installMatchmaking();
-      return code;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadMatchmaking = loadOnce(() =>
+  import('./first-use.ts').then((code) => {
+    code.installMatchmaking();
+    return code;
+  }),
+);
 
 export function installMatchmakingOnFirstUse(): void {
   registerLazyPages(MATCHMAKING_PAGES, loadMatchmaking);
@@ -47,10 +38,7 @@ export function installMatchmakingOnFirstUse(): void {
     () => {
       loadMatchmaking().then(
         (code) => code.photoTap(),
-        () => {
-          closeLoader();
-          cNotification.alert(NOTICE_PAGE_NOT_LOADED);
-        },
+        () => cNotification.alert(NOTICE_PAGE_NOT_LOADED),
       );
     },
     EDIT_PHOTO_LINK,

@@ -1,6 +1,7 @@
 // The picture-cropping component behind an interface of our own: the photo editor speaks only to a
 // `CropView`, so tests put a fake in its place. The page's view is the cropperjs library, fetched when
 // a picture is first edited.
+import { loadOnce } from '../../platform/load-once.ts';
 import type { Placement, Size } from './photo-rules.ts';
 
 export interface CropOptions {
@@ -34,22 +35,11 @@ export interface CropView {
 export type CropperFactory = (picture: HTMLImageElement, options: CropOptions) => CropView;
 
 let factory: CropperFactory | null = null;
-let loading: Promise<CropperFactory> | undefined;
+const loadView = loadOnce(() => import('./photo-crop-view.ts').then((code) => code.cropperjsView));
 
 /** A fake in the view's place, or null for the page's own. */
 export function setCropperFactory(next: CropperFactory | null): void {
   factory = next;
-}
-
-function loadView(): Promise<CropperFactory> {
-  loading ??= import('./photo-crop-view.ts').then(
-    (code) => code.cropperjsView,
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
 }
 
 /** Starts fetching the page's view, unless a view is in. */

@@ -48,7 +48,6 @@ const PICK_REFUSALS: Readonly<Record<string, string>> = {
 };
 
 export const MENU_PHOTO = '.menu-top-image-wrapper .menu-top-image';
-export { EDIT_PHOTO_LINK };
 export const PICKER_INPUT = '.selectFileInput';
 export const CROP_IMAGE_ID: PageId = 'croperImg';
 /** Element data of the editing picture: a picked file, not the current photo. */
@@ -308,12 +307,6 @@ function onCropControl(selector: string, act: (view: CropView) => void): void {
 
 let linkInstalled = false;
 let controlsInstalled = false;
-
-/** The page-wide handlers of the photo: the edit link and the crop view's controls. */
-export function installPhotoHandlers(): void {
-  installPhotoLink();
-  installCropControls();
-}
 
 /** The side menu's photo link (the built page binds it before this code has loaded, and so not here). */
 export function installPhotoLink(): void {
