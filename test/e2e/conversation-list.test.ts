@@ -2,7 +2,7 @@
 // pages as the list is scrolled, and no frame takes longer than 50 ms while they are drawn.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, ElementHandle, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
 import { seedManyConversations } from '../../standin/chat/seed-many.ts';
@@ -66,8 +66,8 @@ describe('the conversation list in Chromium', () => {
     page.evaluate((p) => {
       (window as unknown as { frames: FrameRecord }).frames.phase = p;
     }, value);
-  const scrollTo = (page: Page, where: 'top' | 'bottom') =>
-    wheel(page, page.locator(LIST), where === 'top' ? -1_000_000 : 1_000_000);
+  const scrollTo = async (page: Page, where: 'top' | 'bottom', list?: ElementHandle<Element>) =>
+    wheel(page, list ?? page.locator(LIST), where === 'top' ? -1_000_000 : 1_000_000);
   /** The person opens the list's filter menu and chooses "All", which asks for the first page. */
   const chooseAll = async (page: Page) => {
     await page.locator('.chat-list-top .rightMenu').click();
@@ -86,12 +86,14 @@ describe('the conversation list in Chromium', () => {
     expect(await page.evaluate(() => window.harness?.requests())).toBe(1);
 
     await phase(page, 'paging');
+    const list = await page.locator(LIST).elementHandle();
+    if (!list) throw new Error('no list');
     const traced = await traceFrames(page);
     const started = Date.now();
     let drawn = PAGE_SIZE;
     // Every scroll to the bottom fetches one more page, until a short page ends paging.
     while (await page.evaluate(() => window.harness?.nextDataLoad())) {
-      await scrollTo(page, 'bottom');
+      await scrollTo(page, 'bottom', list);
       await expect.poll(() => rows(page), POLL).toBeGreaterThan(drawn);
       const now = await rows(page);
       expect(now - drawn).toBeLessThanOrEqual(PAGE_SIZE);

@@ -160,11 +160,13 @@ describe('My Matches at a phone size', () => {
     await openMyMatches();
     expect(await rows()).toBe(PAGE_SIZE);
     await phase('paging');
+    const scroller = await list().elementHandle();
+    if (!scroller) throw new Error('no list');
     const traced = await traceFrames(page);
     const started = Date.now();
     let drawn = PAGE_SIZE;
     while (drawn < MATCHES) {
-      await wheel(page, list(), 1_000_000);
+      await wheel(page, scroller, 1_000_000);
       await expect.poll(rows, PAGING_POLL).toBeGreaterThan(drawn);
       const now = await rows();
       expect(now - drawn).toBe(PAGE_SIZE);
@@ -172,8 +174,8 @@ describe('My Matches at a phone size', () => {
     }
     const pages = MATCHES / PAGE_SIZE + 1;
     const toEndAgain = async () => {
-      await wheel(page, list(), -40);
-      await wheel(page, list(), 1_000_000);
+      await wheel(page, scroller, -40);
+      await wheel(page, scroller, 1_000_000);
     };
     // One more scroll finds the empty page that ends paging (on a busy machine the scroll that asks for
     // it may come a look later)...

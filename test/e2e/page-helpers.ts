@@ -1,7 +1,7 @@
 // What the page tests do inside the page that the dev server serves: run one of our modules, switch
 // the site theme, and take a screenshot once animations have settled.
 import { resolve } from 'node:path';
-import type { Locator, Page, Route } from 'playwright-core';
+import type { ElementHandle, Locator, Page, Route } from 'playwright-core';
 import { ARTIFACTS } from './browser.ts';
 
 const POLL = { timeout: 10_000, polling: 50 };
@@ -81,8 +81,13 @@ export async function holdRequests(page: Page, matches: (url: URL) => boolean) {
 /**
  * Scrolls an element as a mouse wheel over it does, by `dy` pixels (a large figure goes to the end), and
  * waits until the scroll has moved and come to rest (content drawn on the way may stop it early).
+ * The locator engine walks the whole tree in the page's main thread on each use: a test that times the
+ * page's frames passes a handle taken once, so that its own lookups do not count as the page's work.
  */
-export async function wheel(page: Page, element: Locator, dy: number): Promise<void> {
+export async function wheel(page: Page, target: Locator | ElementHandle<Element>, dy: number): Promise<void> {
+  const element: ElementHandle<Element> | null =
+    'elementHandle' in target ? await target.elementHandle() : target;
+  if (!element) throw new Error('nothing to scroll');
   const box = await element.boundingBox();
   if (!box) throw new Error('nothing to scroll');
   const from = await element.evaluate((el) => el.scrollTop);
