@@ -185,6 +185,56 @@ describe('the input', () => {
     expect(input.hasAttribute('dir')).toBe(false);
   });
 
+  const pasteText = (text: string) =>
+    $(composer).trigger(
+      $.Event('paste', {
+        originalEvent: { clipboardData: { getData: () => text }, preventDefault: () => {} },
+      }),
+    );
+  const tapSend = () => $(composer).find('.send-chat-btn').trigger('click');
+
+  // Each way the composer itself changes the input's content, from a right-to-left input.
+  it.each([
+    ['a send empties it', () => tapSend(), null],
+    [
+      'an opening with no unsent text empties it',
+      () => {
+        open('B');
+        $(composer).trigger('unBlockUser');
+      },
+      null,
+    ],
+    [
+      'an opening brings back a Latin unsent text',
+      () => {
+        chatState.storeMessages.set('B', 'see you');
+        open('B');
+        $(composer).trigger('unBlockUser');
+      },
+      null,
+    ],
+    [
+      'an opening brings back a Hebrew unsent text',
+      () => {
+        chatState.storeMessages.set('B', 'שבת שלום');
+        open('B');
+        $(composer).trigger('unBlockUser');
+      },
+      'rtl',
+    ],
+  ])('after %s, the direction follows the text', (_name, change, dir) => {
+    input.textContent = 'שלום';
+    key();
+    expect(input.getAttribute('dir')).toBe('rtl');
+    change();
+    expect(input.getAttribute('dir')).toBe(dir);
+  });
+
+  it('a pasted Hebrew text turns an empty input right to left without a key', () => {
+    pasteText('שלום');
+    expect(input.getAttribute('dir')).toBe('rtl');
+  });
+
   it('gives the root its height class, also an unstyled one, and again after a sign-out', () => {
     let height = 60;
     vi.spyOn($.fn, 'outerHeight').mockImplementation(() => height);
