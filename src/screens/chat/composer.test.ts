@@ -59,6 +59,57 @@ describe('typing notices', () => {
   });
 });
 
+describe('the stop notice around a send', () => {
+  type Step = [at: number, act: 'key' | 'send'];
+  // The other party's typing line goes with this notice: a send neither brings it forward nor drops it.
+  it.each<[string, Step[], number[]]>([
+    [
+      'sent 300 ms after the last key',
+      [
+        [0, 'key'],
+        [300, 'key'],
+        [600, 'key'],
+        [900, 'send'],
+      ],
+      [1600],
+    ],
+    [
+      'sent 1,500 ms after the last key',
+      [
+        [0, 'key'],
+        [300, 'key'],
+        [600, 'key'],
+        [2100, 'send'],
+      ],
+      [1600],
+    ],
+    [
+      'typing again right after the send',
+      [
+        [0, 'key'],
+        [300, 'key'],
+        [400, 'send'],
+        [500, 'key'],
+      ],
+      [1500],
+    ],
+    ['sent without a key (a pasted text)', [[200, 'send']], []],
+  ])('%s', (_name, steps, stops) => {
+    const start = Date.now();
+    const at: number[] = [];
+    stop.mockImplementation(() => at.push(Date.now() - start));
+    for (const [time, act] of steps) {
+      vi.advanceTimersByTime(time - (Date.now() - start));
+      input.textContent = 'see you there';
+      if (act === 'key') key();
+      else $(composer).find('.send-chat-btn').trigger('click');
+    }
+    vi.advanceTimersByTime(5000);
+    expect(at).toEqual(stops);
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('unsent texts', () => {
   it('a text typed in A is kept under A when B opens within 100 ms', () => {
     input.innerHTML = 'draft for A';
