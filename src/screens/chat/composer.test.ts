@@ -243,36 +243,19 @@ describe('the input', () => {
       }),
     );
   const tapSend = () => $(composer).find('.send-chat-btn').trigger('click');
+  /** Conversation B opens, with its unsent text when one is given. */
+  const openB = (unsent?: string) => () => {
+    if (unsent !== undefined) chatState.storeMessages.set('B', unsent);
+    open('B');
+    $(composer).trigger('unBlockUser');
+  };
 
   // Each way the composer itself changes the input's content, from a right-to-left input.
   it.each([
-    ['a send empties it', () => tapSend(), null],
-    [
-      'an opening with no unsent text empties it',
-      () => {
-        open('B');
-        $(composer).trigger('unBlockUser');
-      },
-      null,
-    ],
-    [
-      'an opening brings back a Latin unsent text',
-      () => {
-        chatState.storeMessages.set('B', 'see you');
-        open('B');
-        $(composer).trigger('unBlockUser');
-      },
-      null,
-    ],
-    [
-      'an opening brings back a Hebrew unsent text',
-      () => {
-        chatState.storeMessages.set('B', 'שבת שלום');
-        open('B');
-        $(composer).trigger('unBlockUser');
-      },
-      'rtl',
-    ],
+    ['a send empties it', tapSend, null],
+    ['an opening with no unsent text empties it', openB(), null],
+    ['an opening brings back a Latin unsent text', openB('see you'), null],
+    ['an opening brings back a Hebrew unsent text', openB('שבת שלום'), 'rtl'],
   ])('after %s, the direction follows the text', (_name, change, dir) => {
     input.textContent = 'שלום';
     key();
