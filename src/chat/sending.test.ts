@@ -123,6 +123,7 @@ describe('SendMessage', () => {
       receiver: BEN,
       dtype: 'Active',
       body: 'Hi Ben !',
+      notified: [BEN],
     });
     expect(op().reports.email[0]).toEqual({
       fromCSid: ANN,
@@ -130,6 +131,7 @@ describe('SendMessage', () => {
       dialogid: String(MATCH_DIALOG),
       body: 'Hi <b>Ben</b>&nbsp;!',
       IssueType: '',
+      notified: [BEN],
     });
     // Ciphered on the wire.
     const pushBody = op().received.find((r) => r.path === '/messaging/sendpushnotification')?.body ?? '';

@@ -97,8 +97,8 @@ describe('conversations made with the fifteen values', () => {
       const made = value(await run<EditionDialogRecord>((done) => port[op](values, done)));
       expect(made).toMatchObject({ type, data: expectedData(values) });
       expect([...(made.occupants_ids ?? [])].sort()).toEqual([...occupants].sort());
-      // The editions' records carry none of the main family's viewer fields.
-      expect(made).not.toHaveProperty('receipent');
+      // The page's own screens read whom its messages go to: the other party, or the room by its id.
+      expect(made).toMatchObject({ current: ANN, receipent: type === 3 ? BEN : made._id });
 
       const fetched = value(await run<EditionDialogRecord>((done) => port.getDailog(String(made._id), done)));
       expect(fetched.data).toEqual(made.data);

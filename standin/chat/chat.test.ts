@@ -464,7 +464,7 @@ describe('conversations over REST', () => {
     expect((theirs.items as unknown[]).length).toBe(3);
   });
 
-  it("gives the page's own list the names and pictures of the editions' conversations too", async () => {
+  it("gives the page's own list the names, pictures and parties of the editions' conversations too", async () => {
     const photo = (path: string) => expect.stringMatching(new RegExp(`${path}$`));
     const listed = async (userId: number, query: string) =>
       (await open(await api(`chat/Dialog.json?${query}`, tokenOf(userId)))).items as Record<
@@ -474,13 +474,18 @@ describe('conversations over REST', () => {
     const ben = (await listed(502, 'filter=all')).find((d) => d._id === 9020);
     expect(ben).toMatchObject({
       type: 3,
+      current: 502,
+      receipent: 504,
       name: 'On Hold',
       receipent_username: 'Eli Katz',
       image: photo('/members/photos/Thumbnail/eli.jpg'),
       data: { class_name: 'dailogdata', receipentusername: 'Ben Cohen' },
     });
     const groups = await listed(601, 'filter=all&dialogtype=2');
+    // A group's messages go to its room, named after the conversation.
     expect(groups.find((d) => d._id === 9021)).toMatchObject({
+      current: 601,
+      receipent: 9021,
       name: 'RE:Ben Cohen',
       matchstatus: 'On Hold',
       image: expect.stringMatching(/eli\.jpg,.*ben\.jpg$/),

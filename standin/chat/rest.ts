@@ -65,12 +65,15 @@ export function viewerRecord(
   dialog: StoredDialog,
   viewerId: number,
 ): Record<string, unknown> {
-  if (isEditionDialog(dialog))
-    return { ...editionListView(dialog, viewerId), ...editionRecord(call, dialog, viewerId) };
-  const store = call.store;
-  const own = store.entryOf(dialog, viewerId);
   const otherId =
     dialog.type === DIALOG_PRIVATE ? (dialog.occupants_ids.find((id) => id !== viewerId) ?? null) : null;
+  // Whom the viewer's messages go to: the other party, or for a group its room, named after the id.
+  const parties = { current: viewerId, receipent: dialog.type === DIALOG_PRIVATE ? otherId : dialog._id };
+  if (isEditionDialog(dialog)) {
+    return { ...editionListView(dialog, viewerId), ...editionRecord(call, dialog, viewerId), ...parties };
+  }
+  const store = call.store;
+  const own = store.entryOf(dialog, viewerId);
   const other = otherId === null ? undefined : store.entryOf(dialog, otherId);
   const otherAccount = otherId === null ? undefined : store.accounts.get(otherId);
   const last = store.lastFor(dialog, viewerId);
@@ -94,8 +97,7 @@ export function viewerRecord(
     xmpp_room_jid: roomAddress(call, dialog),
     occupants_ids: [...dialog.occupants_ids],
     user_id: dialog.user_id,
-    current: viewerId,
-    receipent: dialog.type === DIALOG_PRIVATE ? otherId : dialog._id,
+    ...parties,
     receipent_username:
       dialog.type === DIALOG_PRIVATE ? (other?.username ?? otherAccount?.full_name ?? '') : dialog.name,
     receipent_qnmrid: other ? other.intMid || other.intMMID : 0,

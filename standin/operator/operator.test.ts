@@ -110,6 +110,7 @@ function signInPath(user: string, password: string, type: string): string {
 beforeAll(() => {
   session('tok-ann', 501);
   session('tok-ben', 502);
+  session('tok-miriam', 601);
   session('tok-app', null);
 });
 
@@ -557,6 +558,37 @@ describe('chat accounts', () => {
 });
 
 describe('after-send reports', () => {
+  // The receiver is the conversation's `receipent` as the app holds it (seeded conversations).
+  it.each<[string, number, string, number, string, number, number[]]>([
+    ['the other party of a private conversation', 1001, 'tok-ann', 501, '9001', 502, [502]],
+    ['every other occupant of a group room', 1001, 'tok-ann', 501, '9010', 9010, [601, 502, 602]],
+    ['every other occupant of a three-party room', 2001, 'tok-miriam', 601, '9021', 9021, [504, 803]],
+    [
+      'the receiver, for a conversation the chat service does not hold',
+      1001,
+      'tok-ann',
+      501,
+      'd1',
+      502,
+      [502],
+    ],
+  ])('a push and an e-mail notify %s', async (_name, as, token, sender, dialog, receiver, notified) => {
+    const reports = op().reports;
+    const push = await api('POST', '/messaging/sendpushnotification', {
+      as,
+      token,
+      json: { dailog: dialog, sender: E(sender), receiver: E(receiver), dtype: 'Any', body: E('Hi') },
+    });
+    const mail = await api('POST', '/EmailNotification', {
+      as,
+      token,
+      json: { fromCSid: E(sender), toCSid: E(receiver), dialogid: dialog, body: E('Hi'), IssueType: '' },
+    });
+    expect([push.status, mail.status]).toEqual([200, 200]);
+    expect(reports.push.at(-1)).toMatchObject({ dailog: dialog, receiver, notified });
+    expect(reports.email.at(-1)).toMatchObject({ dialogid: dialog, toCSid: receiver, notified });
+  });
+
   it('keeps each report deciphered and answers the lost-message id', async () => {
     const reports = op().reports;
     const ask = { as: 1001, token: 'tok-ann' };
@@ -584,6 +616,7 @@ describe('after-send reports', () => {
       receiver: 502,
       dtype: 'Active',
       body: 'Hi there',
+      notified: [502],
     });
     expect(reports.email.at(-1)).toEqual({
       fromCSid: 501,
@@ -591,6 +624,7 @@ describe('after-send reports', () => {
       dialogid: 'd1',
       body: 'Hi<br>there',
       IssueType: '',
+      notified: [502],
     });
     expect(reports.lost.at(-1)).toMatchObject({
       id: lost.value,

@@ -74,6 +74,8 @@ const SIGN_IN_TYPES: Record<string, PersonKind> = { member: 'Member', matchmaker
 const PROXY_KINDS = new Set<string>(['MatchMakerMember', 'MatchMakerGeneral']);
 const RATE_ACTIONS = new Set(['No Thanks', 'Rate It Now']);
 const BLOCK_TYPES = new Set(['M', 'MM']);
+/** Conversation type of a private conversation; any other is a group room. */
+const PRIVATE_DIALOG = 3;
 
 function sendSealed(call: Call, value: unknown): void {
   sendJson(call.res, 200, call.ctx.cipher.encrypt(JSON.stringify(value)));
@@ -563,17 +565,33 @@ function appRate(call: UserCall): void {
 
 // --- after-send reports -------------------------------------------------------------------------
 
+/**
+ * Whom the operator notifies of a message. The app names the conversation's `receipent`: the other
+ * party of a private conversation, and for a group its room name, the conversation id; a room stands
+ * for all its occupants but the sender.
+ */
+function notifiedOf(call: Call, dialogId: string, sender: number, receiver: number): number[] {
+  const dialog = call.directory.dialog(dialogId);
+  if (dialog && dialog.type !== PRIVATE_DIALOG && dialog.id === String(receiver)) {
+    return dialog.occupants.filter((id) => id !== sender);
+  }
+  return [receiver];
+}
+
 function pushReport(call: UserCall): void {
   const body = jsonFields(call);
   const { cipher } = call.ctx;
   const sender = sealedId(body, cipher, 'sender', 'sealed');
   requireOwnChatId(call.caller, sender);
+  const dailog = plainText(body, 'dailog');
+  const receiver = sealedId(body, cipher, 'receiver', 'sealed');
   const report = {
-    dailog: plainText(body, 'dailog'),
+    dailog,
     sender,
-    receiver: sealedId(body, cipher, 'receiver', 'sealed'),
+    receiver,
     dtype: plainText(body, 'dtype'),
     body: sealedText(body, cipher, 'body', 'sealed'),
+    notified: notifiedOf(call, dailog, sender, receiver),
   };
   call.state.reports.push.push(report);
   for (const listener of call.state.pushListeners) listener(report);
@@ -585,12 +603,15 @@ function emailReport(call: UserCall): void {
   const { cipher } = call.ctx;
   const from = sealedId(body, cipher, 'fromCSid', 'sealed');
   requireOwnChatId(call.caller, from);
+  const dialogid = plainText(body, 'dialogid');
+  const to = sealedId(body, cipher, 'toCSid', 'sealed');
   call.state.reports.email.push({
     fromCSid: from,
-    toCSid: sealedId(body, cipher, 'toCSid', 'sealed'),
-    dialogid: plainText(body, 'dialogid'),
+    toCSid: to,
+    dialogid,
     body: sealedText(body, cipher, 'body', 'sealed'),
     IssueType: plainText(body, 'IssueType'),
+    notified: notifiedOf(call, dialogid, from, to),
   });
   sendPlain(call, 'ok');
 }

@@ -20,17 +20,22 @@ export interface ProxyAccount {
 export interface PushReport {
   dailog: string;
   sender: number;
+  /** The other party's chat id, or a group conversation's room name (its id). */
   receiver: number;
   dtype: string;
   body: string;
+  /** The chat users the operator notifies: the other party, or every other occupant of the room. */
+  notified: number[];
 }
 
 export interface EmailReport {
   fromCSid: number;
+  /** As `receiver` of a push report. */
   toCSid: number;
   dialogid: string;
   body: string;
   IssueType: string;
+  notified: number[];
 }
 
 export interface LostReport {

@@ -64,10 +64,11 @@ export function pushModule(operator: OperatorModule, chat: ChatStandin): PushMod
     },
     attach() {
       operator.state.pushListeners.push((report: PushReport) => {
-        if (chat.xmpp().resourcesOf(report.receiver).length > 0) return;
+        // Only those without a live chat connection get a push.
+        const away = report.notified.filter((id) => chat.xmpp().resourcesOf(id).length === 0);
         const sender = chat.store().accounts.get(report.sender);
         for (const registration of operator.state.pushTokens.values()) {
-          if (registration.chatUserId !== report.receiver || !registration.pushtoken) continue;
+          if (!away.includes(registration.chatUserId) || !registration.pushtoken) continue;
           module.notify(registration.pushtoken, {
             title: sender?.full_name ?? 'New message',
             message: report.body,

@@ -58,7 +58,14 @@ async function registered(device = 'd1'): Promise<{ stream: Stream; id: string }
   return { stream, id };
 }
 
-const REPORT: PushReport = { dailog: '77', sender: 5001, receiver: 5002, dtype: 'General', body: 'Hello B' };
+const REPORT: PushReport = {
+  dailog: '77',
+  sender: 5001,
+  receiver: 5002,
+  dtype: 'General',
+  body: 'Hello B',
+  notified: [5002],
+};
 
 describe('push service', () => {
   it('hands the message to a registered device of a user without a chat session at its next visit', async () => {
@@ -91,6 +98,31 @@ describe('push service', () => {
     for (const listener of operator().state.pushListeners) listener(REPORT);
     expect(push().sent.slice(before)).toEqual([]);
     expect(push().waiting.get(id)).toEqual([]);
+  });
+
+  it("a group's message reaches each notified occupant without a chat session", async () => {
+    const devices = await Promise.all(['d1', 'd2', 'd3'].map((d) => registered(d)));
+    const owners = [5002, 5003, 5004];
+    devices.forEach(({ id }, i) => {
+      operator().state.pushTokens.set(`d${i + 1}`, {
+        chatUserId: owners[i] as number,
+        pushtoken: id,
+        jid: '',
+      });
+    });
+    const chat = standin.current.module<ChatStandin>('chat');
+    vi.spyOn(chat.xmpp(), 'resourcesOf').mockImplementation((id) =>
+      id === 5003 ? ['5003@localhost/r'] : [],
+    );
+    const before = push().sent.length;
+    for (const listener of operator().state.pushListeners) {
+      listener({ ...REPORT, receiver: 77, dtype: 'Friday circle', notified: [5002, 5003, 5004] });
+    }
+    expect(
+      push()
+        .sent.slice(before)
+        .map((n) => n.registrationId),
+    ).toEqual([devices[0]?.id, devices[2]?.id]);
   });
 
   it('keeps one registration id per device, and refuses a malformed device id', async () => {

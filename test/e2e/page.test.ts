@@ -14,7 +14,7 @@ import {
   openPhonePage,
   PHONE_VIEWPORT as VIEWPORT,
 } from './browser.ts';
-import { holdRequests } from './page-helpers.ts';
+import { holdRequests, settledShot } from './page-helpers.ts';
 
 const POLL = { timeout: 10_000, interval: 50 };
 const ANN = 1001;
@@ -68,6 +68,49 @@ describe('the page at a phone size', () => {
     await page.screenshot({ path: shot });
     expect(statSync(shot).size).toBeGreaterThan(1000);
     expect(pageErrors).toEqual([]);
+  });
+
+  // A staging build (the stand-in profile's) marks its sign-in page with a Demo badge.
+  it.each([
+    [375, 667],
+    [320, 568],
+  ])('at %i px the Demo badge heads the logo in both themes, overlapping nothing', async (width, height) => {
+    const phone = await browser.newPage({ viewport: { width, height } });
+    try {
+      await phone.goto(standin.webUrl, { waitUntil: 'load' });
+      await phone.waitForSelector('.sign-in-panel.show', { state: 'visible' });
+      for (const sheet of ['theme', 'theme-velontis']) {
+        await phone.evaluate(
+          (name) => document.getElementById('themecss')?.setAttribute('href', `css/${name}.css`),
+          sheet,
+        );
+        await phone.waitForFunction(
+          (name) =>
+            (document.getElementById('themecss') as HTMLLinkElement | null)?.sheet?.href?.endsWith(
+              `css/${name}.css`,
+            ) === true,
+          sheet,
+          POLL,
+        );
+        const boxes = await phone.evaluate(() => {
+          const box = (selector: string) => {
+            const r = document.querySelector(selector)?.getBoundingClientRect();
+            return r ? { left: r.left, right: r.right, top: r.top, bottom: r.bottom } : null;
+          };
+          return { demo: box('.demo-text-login-page'), logo: box('.logoWrapper'), form: box('#login-form') };
+        });
+        const { demo, logo, form } = boxes;
+        if (!demo || !logo || !form) throw new Error(`missing: ${JSON.stringify(boxes)}`);
+        // Above the logo, centred on it, clear of the form, and inside the screen.
+        expect(demo.bottom).toBeLessThanOrEqual(logo.top);
+        expect(Math.abs((demo.left + demo.right) / 2 - (logo.left + logo.right) / 2)).toBeLessThan(1);
+        expect(logo.bottom).toBeLessThan(form.top);
+        expect(demo.top).toBeGreaterThanOrEqual(0);
+        await settledShot(phone, `sign-in-demo-${sheet}-${width}x${height}.png`);
+      }
+    } finally {
+      await phone.close();
+    }
   });
 
   describe('signed in, as a person moves between the screens', () => {

@@ -59,6 +59,57 @@ describe('typing notices', () => {
   });
 });
 
+describe('the stop notice around a send', () => {
+  type Step = [at: number, act: 'key' | 'send'];
+  // The other party's typing line goes with this notice: a send neither brings it forward nor drops it.
+  it.each<[string, Step[], number[]]>([
+    [
+      'sent 300 ms after the last key',
+      [
+        [0, 'key'],
+        [300, 'key'],
+        [600, 'key'],
+        [900, 'send'],
+      ],
+      [1600],
+    ],
+    [
+      'sent 1,500 ms after the last key',
+      [
+        [0, 'key'],
+        [300, 'key'],
+        [600, 'key'],
+        [2100, 'send'],
+      ],
+      [1600],
+    ],
+    [
+      'typing again right after the send',
+      [
+        [0, 'key'],
+        [300, 'key'],
+        [400, 'send'],
+        [500, 'key'],
+      ],
+      [1500],
+    ],
+    ['sent without a key (a pasted text)', [[200, 'send']], []],
+  ])('%s', (_name, steps, stops) => {
+    const start = Date.now();
+    const at: number[] = [];
+    stop.mockImplementation(() => at.push(Date.now() - start));
+    for (const [time, act] of steps) {
+      vi.advanceTimersByTime(time - (Date.now() - start));
+      input.textContent = 'see you there';
+      if (act === 'key') key();
+      else $(composer).find('.send-chat-btn').trigger('click');
+    }
+    vi.advanceTimersByTime(5000);
+    expect(at).toEqual(stops);
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('unsent texts', () => {
   it('a text typed in A is kept under A when B opens within 100 ms', () => {
     input.innerHTML = 'draft for A';
@@ -183,6 +234,39 @@ describe('the input', () => {
     input.textContent = 'hi';
     key();
     expect(input.hasAttribute('dir')).toBe(false);
+  });
+
+  const pasteText = (text: string) =>
+    $(composer).trigger(
+      $.Event('paste', {
+        originalEvent: { clipboardData: { getData: () => text }, preventDefault: () => {} },
+      }),
+    );
+  const tapSend = () => $(composer).find('.send-chat-btn').trigger('click');
+  /** Conversation B opens, with its unsent text when one is given. */
+  const openB = (unsent?: string) => () => {
+    if (unsent !== undefined) chatState.storeMessages.set('B', unsent);
+    open('B');
+    $(composer).trigger('unBlockUser');
+  };
+
+  // Each way the composer itself changes the input's content, from a right-to-left input.
+  it.each([
+    ['a send empties it', tapSend, null],
+    ['an opening with no unsent text empties it', openB(), null],
+    ['an opening brings back a Latin unsent text', openB('see you'), null],
+    ['an opening brings back a Hebrew unsent text', openB('שבת שלום'), 'rtl'],
+  ])('after %s, the direction follows the text', (_name, change, dir) => {
+    input.textContent = 'שלום';
+    key();
+    expect(input.getAttribute('dir')).toBe('rtl');
+    change();
+    expect(input.getAttribute('dir')).toBe(dir);
+  });
+
+  it('a pasted Hebrew text turns an empty input right to left without a key', () => {
+    pasteText('שלום');
+    expect(input.getAttribute('dir')).toBe('rtl');
   });
 
   it('gives the root its height class, also an unstyled one, and again after a sign-out', () => {

@@ -47,6 +47,15 @@ function activeId(): string | null {
   return id === undefined ? null : id;
 }
 
+/**
+ * Right to left while the text holds a Hebrew letter, else the page's direction. Every change of the
+ * input's content runs it, not only keys: a send, an opening or a paste fills or empties the input.
+ */
+function followDirection(input: HTMLElement): void {
+  if (hasHebrew(input.textContent)) input.setAttribute('dir', 'rtl');
+  else input.removeAttribute('dir');
+}
+
 export class Composer {
   readonly settings: WriteMessageSettings;
   readonly composer: HTMLElement;
@@ -84,8 +93,7 @@ export class Composer {
       this.saveTimer = null;
       this.store(id, markup);
     }, SAVE_DELAY_MS);
-    if (hasHebrew(input.textContent)) input.setAttribute('dir', 'rtl');
-    else input.removeAttribute('dir');
+    followDirection(input);
     if (!this.starttyping) {
       this.starttyping = true;
       this.settings.messageTyping(this.composer);
@@ -107,6 +115,7 @@ export class Composer {
     const text = htmlToText(input.innerHTML);
     if (findTextLength(text) <= 0) return;
     input.replaceChildren();
+    followDirection(input);
     input.focus();
     this.cancelSave();
     this.store(activeId(), '');
@@ -127,6 +136,7 @@ export class Composer {
       if (i > 0) input.appendChild(document.createElement('br'));
       if (line) input.appendChild(document.createTextNode(line));
     });
+    followDirection(input);
   }
 
   inputHeight(): void {
@@ -172,6 +182,7 @@ export class Composer {
     const stored = id === null ? undefined : chatState.storeMessages.get(id);
     if (stored) input.innerHTML = sanitizeMarkup(stored);
     else input.replaceChildren();
+    followDirection(input);
   }
 
   showTyping(text: unknown): void {
