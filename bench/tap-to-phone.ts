@@ -3,9 +3,16 @@
 // through the driver). The sender's finger goes down on the send control at its place; one clock for
 // both phones (the pages' common time origin). Split by the sender's socket frames: the ping before
 // the send, its answer, the message. Beside it, a plain WebSocket page pinging the same chat server:
-// from a timer, and from a touch that changes the page, which Chromium makes wait for its next frame.
-import type { CDPSession, Page } from 'playwright-core';
-import { PHONE_VIEWPORT } from '../test/e2e/browser.ts';
+// from a timer, and from a touch that changes the page, whose answer Chromium holds until its next
+// frame is drawn (shown by the same touch in a Chromium that does not hold it).
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Standin } from '../standin/server.ts';
+import {
+  LOOPBACK_SOCKET_FLAGS,
+  launchBrowser,
+  PHONE_VIEWPORT,
+  standinHostRules,
+} from '../test/e2e/browser.ts';
 import {
   ANN,
   BEN,
@@ -21,7 +28,7 @@ import { buildProduction } from './production-build.ts';
 
 const WARM_UP = 3;
 const SENDS = 40;
-const BARE_PINGS = 40;
+const BARE_PINGS = 30;
 /** One frame interval at 60 Hz: a person's tap falls anywhere in it. */
 const FRAME_MS = 1000 / 60;
 /**
@@ -239,13 +246,17 @@ function bareSocket(address: string, userId: number, password: string): string {
   })()`;
 }
 
-async function barePings(app: TouchApp): Promise<void> {
-  const context = await app.browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+/** The ping round trips of a plain WebSocket page in this browser: from a timer, and from a touch. */
+async function barePings(
+  browser: Browser,
+  standin: Standin,
+): Promise<{ fromTimer: number[]; fromTouch: number[] }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
   try {
     const page = await context.newPage();
     await page.setContent(BARE_PAGE);
-    const address = `ws://localhost:${app.standin.ctx.settings.chatPort}/ws/`;
-    await page.evaluate(bareSocket(address, CHAT.ann, app.standin.ctx.settings.defaultChatPassword));
+    const address = `ws://localhost:${standin.ctx.settings.chatPort}/ws/`;
+    await page.evaluate(bareSocket(address, CHAT.ann, standin.ctx.settings.defaultChatPassword));
     const round = async (ping: () => Promise<unknown>): Promise<number[]> => {
       await page.evaluate('window.__pingTimes.splice(0)');
       for (let i = 0; i < WARM_UP + BARE_PINGS; i++) {
@@ -256,28 +267,44 @@ async function barePings(app: TouchApp): Promise<void> {
       return ((await page.evaluate('window.__pingTimes')) as number[]).slice(WARM_UP);
     };
     const fromTimer = await round(() => page.evaluate('setTimeout(() => window.__ping(), 0)'));
-    const box = await page.locator('#ping').boundingBox();
-    if (!box) throw new Error('the ping button has no box');
-    const fromTouch = await round(() => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2));
-    const line = (samples: number[]) => {
-      const { median, p99 } = percentiles(samples);
-      return `${median.toFixed(1)} ms (p99 ${p99.toFixed(1)})`;
-    };
-    console.log(
-      `plain WebSocket page, ping round trip to the same chat server (${BARE_PINGS}x): ` +
-        `from a timer ${line(fromTimer)}; from a touch that changes the page ${line(fromTouch)}`,
-    );
+    const session = await context.newCDPSession(page);
+    const fromTouch = await round(async () => {
+      const lift = await press(session, page, '#ping');
+      await lift();
+    });
+    return { fromTimer, fromTouch };
   } finally {
     await context.close();
   }
 }
+
+/** Chromium holds a page's tasks after a discrete input until its next frame; this switches that off. */
+const NO_DEFERRAL_AFTER_INPUT = '--disable-features=DeferRendererTasksAfterInput';
 
 export async function benchTapToPhone(): Promise<void> {
   await buildProduction();
   const app = await startTouchApp({ direct: true });
   try {
     await tapToPhone(app);
-    await barePings(app);
+    const plain = await barePings(app.browser, app.standin);
+    const undeferred = await launchBrowser([
+      ...LOOPBACK_SOCKET_FLAGS,
+      standinHostRules(app.standin),
+      NO_DEFERRAL_AFTER_INPUT,
+    ]);
+    const without = await barePings(undeferred, app.standin).finally(() => undeferred.close());
+    const line = (samples: number[]) => {
+      const { median, p99 } = percentiles(samples);
+      return `${median.toFixed(1)} ms (p99 ${p99.toFixed(1)})`;
+    };
+    console.log(`a plain WebSocket page, ping round trip to the same chat server (${BARE_PINGS}x):`);
+    console.log(
+      `  from a timer ${line(plain.fromTimer)}; from a touch that changes the page ${line(plain.fromTouch)}`,
+    );
+    console.log(
+      `  from that touch, Chromium not holding tasks after input (${NO_DEFERRAL_AFTER_INPUT}): ` +
+        line(without.fromTouch),
+    );
   } finally {
     await app.close();
   }
