@@ -92,6 +92,11 @@ async function pauseBeforeTap(page: Page): Promise<void> {
   await new Promise((done) => setTimeout(done, PAUSE_MS + Math.random() * FRAME_MS));
 }
 
+function medianAndP99(samples: number[]): string {
+  const { median, p99 } = percentiles(samples);
+  return `${median.toFixed(1)} ms (p99 ${p99.toFixed(1)})`;
+}
+
 interface Split {
   total: number;
   tapToPing: number;
@@ -179,10 +184,7 @@ async function tapToPhone(app: TouchApp): Promise<void> {
       const sample = split(await takeMarks(ann.page), await takeMarks(ben.page), text);
       if (i >= WARM_UP) samples.push(sample);
     }
-    const line = (key: keyof Split) => {
-      const { median, p99 } = percentiles(samples.map((s) => s[key]));
-      return `${median.toFixed(1)} ms (p99 ${p99.toFixed(1)})`;
-    };
+    const line = (key: keyof Split) => medianAndP99(samples.map((s) => s[key]));
     console.log(`tap on Send -> bubble drawn on the other phone (${SENDS} sends): ${line('total')}`);
     console.log(
       `  tap -> ping out ${line('tapToPing')}, of which the touch reaching the page ${line('tapToPage')}`,
@@ -293,17 +295,14 @@ export async function benchTapToPhone(): Promise<void> {
       NO_DEFERRAL_AFTER_INPUT,
     ]);
     const without = await barePings(undeferred, app.standin).finally(() => undeferred.close());
-    const line = (samples: number[]) => {
-      const { median, p99 } = percentiles(samples);
-      return `${median.toFixed(1)} ms (p99 ${p99.toFixed(1)})`;
-    };
     console.log(`a plain WebSocket page, ping round trip to the same chat server (${BARE_PINGS}x):`);
     console.log(
-      `  from a timer ${line(plain.fromTimer)}; from a touch that changes the page ${line(plain.fromTouch)}`,
+      `  from a timer ${medianAndP99(plain.fromTimer)}; ` +
+        `from a touch that changes the page ${medianAndP99(plain.fromTouch)}`,
     );
     console.log(
       `  from that touch, Chromium not holding tasks after input (${NO_DEFERRAL_AFTER_INPUT}): ` +
-        line(without.fromTouch),
+        medianAndP99(without.fromTouch),
     );
   } finally {
     await app.close();
