@@ -9,6 +9,7 @@ const { benchConversations } = await import('./conversations.ts');
 const { benchStandinLoad } = await import('./standin-load.ts');
 const { benchMyMatches } = await import('./my-matches.ts');
 const { benchStartup } = await import('./startup.ts');
+const { benchTapToPhone } = await import('./tap-to-phone.ts');
 const { benchEditionsIncoming } = await import('./editions-incoming.ts');
 
 const benches: [string, () => Promise<void>][] = [
@@ -19,6 +20,7 @@ const benches: [string, () => Promise<void>][] = [
   ['the stand-in under load', benchStandinLoad],
   ['My Matches over 1,000 matches', benchMyMatches],
   ['the page in Chromium: cold start and resume', benchStartup],
+  ['two phones in Chromium: tap on Send to the other phone', benchTapToPhone],
   ['the member edition: incoming messages', benchEditionsIncoming],
 ];
 

@@ -2,15 +2,14 @@
 // cold start to the sign-in form, a cold start with a stored sign-in to the list drawn (200
 // conversations), and My Matches opened from the side menu a first and a second time. Through the dev
 // server: a resume after ten minutes to the chat reconnected and the list drawn again from the server.
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import type { ChatStandin } from '../standin/chat/index.ts';
 import { seedManyConversations } from '../standin/chat/seed-many.ts';
 import { startStandin } from '../standin/server.ts';
 import { coldStart, inPage, ROW_SELECTOR, routeToStandin, SRC, visibility } from '../test/e2e/app-page.ts';
 import { LOOPBACK_SOCKET_FLAGS, launchBrowser, PHONE_VIEWPORT } from '../test/e2e/browser.ts';
 import { percentiles } from './measure.ts';
+import { buildProduction } from './production-build.ts';
 
 const ANN = 1001;
 const CONVERSATIONS = 200;
@@ -19,7 +18,6 @@ const RESUME_RUNS = 20;
 const AWAY_MS = 10 * 60_000 + 1000;
 const FORM_RUNS = 15;
 const MATCHES_RUNS = 10;
-const ROOT = resolve(import.meta.dirname, '..');
 
 function report(name: string, samples: number[]): void {
   const { median, p99 } = percentiles(samples);
@@ -107,7 +105,7 @@ async function seededStandin(page: 'dist' | 'vite'): Promise<Standin> {
 }
 
 async function benchBuilt(browser: Browser): Promise<void> {
-  await build({ configFile: resolve(ROOT, 'vite.config.ts'), logLevel: 'silent' });
+  await buildProduction();
   const standin = await seededStandin('dist');
   try {
     // One start of each kind warms the stand-in; not counted.

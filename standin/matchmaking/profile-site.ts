@@ -1,9 +1,9 @@
-// What the profile pages load from the image host besides the operator API: the seed's pictures,
-// resumes and group pictures, drawn as SVG.
+// What the profile pages load from the image host besides the operator API: the seed's pictures and
+// group pictures, drawn as raster pictures as photographs are, and resumes, drawn as SVG.
 import type { ServerResponse } from 'node:http';
 import type { RouteRequest } from '../server.ts';
 import type { Person } from '../world.ts';
-import { detailsOf, pictureFile, pictureSvg, portraitPng, resumeSvg } from './profiles.ts';
+import { detailsOf, pictureFile, portraitPng, resumeSvg } from './profiles.ts';
 
 // Folder names in any case: each edition spells the matchmakers' folder its own way.
 const PICTURE_PATH = /^\/(?:members\/photos\/(?:Thumbnail\/)?|matchmakers\/photos\/)([\w.-]+)$/i;
@@ -16,14 +16,15 @@ function sendSvg(res: ServerResponse, svg: string): void {
   res.end(svg);
 }
 
-/** Raster portraits by hue, drawn once. */
-const PORTRAITS = new Map<number, Buffer>();
+/** Portraits by colour and initials, drawn once. */
+const PORTRAITS = new Map<string, Buffer>();
 
-function sendPng(res: ServerResponse, hue: number): void {
-  let png = PORTRAITS.get(hue);
+function sendPng(res: ServerResponse, hue: number, initials: string): void {
+  const key = `${hue} ${initials}`;
+  let png = PORTRAITS.get(key);
   if (!png) {
-    png = portraitPng(hue);
-    PORTRAITS.set(hue, png);
+    png = portraitPng(hue, initials);
+    PORTRAITS.set(key, png);
   }
   res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=600' });
   res.end(png);
@@ -33,21 +34,20 @@ export function handleProfileSite({ method, path, res }: RouteRequest, people: P
   if (method !== 'GET') return false;
   const noPhoto = NO_PHOTO_PATH.exec(path);
   if (noPhoto) {
-    sendSvg(res, pictureSvg('?', noPhoto[1] === 'male' ? 210 : 330));
+    sendPng(res, noPhoto[1] === 'male' ? 210 : 330, '?');
     return true;
   }
   const picture = PICTURE_PATH.exec(path);
   const group = picture ? GROUP_FILE.exec(picture[1] ?? '') : null;
   if (group) {
     // A group room's picture: the first letter of its name.
-    sendSvg(res, pictureSvg((group[1] ?? '?').charAt(0).toUpperCase(), 150));
+    sendPng(res, 150, (group[1] ?? '?').charAt(0));
     return true;
   }
   if (picture) {
     const file = pictureFile(people, picture[1] ?? '');
     if (!file) return false;
-    if (file.raster) sendPng(res, file.hue);
-    else sendSvg(res, pictureSvg(file.initials, file.hue));
+    sendPng(res, file.hue, file.initials);
     return true;
   }
   const resume = RESUME_PATH.exec(path);

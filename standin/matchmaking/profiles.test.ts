@@ -3,6 +3,7 @@ import { sealedForTest as seal } from '../operator/test-cipher.ts';
 import type { PartnerModule } from '../partner/index.ts';
 import { type Standin, startStandin } from '../server.ts';
 import type { MatchmakingModule } from './index.ts';
+import { portraitPng } from './profiles.ts';
 
 let standin: Standin;
 const mm = () => standin.module<MatchmakingModule>('matchmaking');
@@ -106,18 +107,29 @@ describe('full profile records', () => {
     for (const address of [
       ann.strProfilePic,
       ...(ann.arrMemberPics as string[]),
-      ann.strResumeUrl,
       mm2001.strProfilePic,
       // The editions' spellings of the matchmakers' folder.
       `${standin.webUrl}Matchmakers/photos/miriam.jpg`,
       `${standin.webUrl}matchmakers/photos/miriam.jpg`,
+      `${standin.webUrl}members/photos/female_nophoto.jpg`,
+      `${standin.webUrl}members/photos/Thumbnail/group-friday.jpg`,
     ]) {
+      // Raster, as photographs are: a page repainting an SVG picture lays it out and draws it anew.
       const res = await fetch(String(address));
-      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+      const body = Buffer.from(await res.arrayBuffer());
+      expect([address, res.status, res.headers.get('content-type')]).toEqual([address, 200, 'image/png']);
+      expect(body.subarray(1, 4).toString('latin1')).toBe('PNG');
     }
+    const resume = await fetch(String(ann.strResumeUrl));
+    expect(resume.headers.get('content-type')).toBe('image/svg+xml');
     const dina = await profile(1002, 3, 1003);
     expect(String(dina.strProfilePic)).toContain('female_nophoto.jpg');
     expect((await fetch(`${standin.webUrl}members/photos/Thumbnail/nobody.jpg`)).status).toBe(404);
+  });
+
+  it("draws the owner's initials into a portrait, so that people of one colour look apart", () => {
+    const drawn = ['AC', 'BC', 'AB', ''].map((initials) => portraitPng(47, initials).toString('base64'));
+    expect(new Set(drawn).size).toBe(drawn.length);
   });
 });
 

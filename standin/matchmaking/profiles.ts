@@ -3,6 +3,7 @@
 // the resume picture. Contact details show only to the member on the own profile and to the parties
 // of a mutually approved match, as the operator does. Members the table does not describe (the
 // generated ones) get details made from their record.
+import { drawLetters } from '../images/letters.ts';
 import { encodePng } from '../images/png.ts';
 import type { Match } from '../matches.ts';
 import type { Person } from '../world.ts';
@@ -294,8 +295,6 @@ export function detailsOf(person: Person): ProfileDetails {
 export interface PictureFile {
   initials: string;
   hue: number;
-  /** Drawn as a raster picture: the generated people, who fill long lists. */
-  raster: boolean;
 }
 
 /** The picture the image-host stand-in draws for a file name (the owner's initials and colour); null when none. */
@@ -303,25 +302,12 @@ export function pictureFile(people: readonly Person[], file: string): PictureFil
   for (const [i, person] of people.entries()) {
     const initials = `${person.firstName.charAt(0)}${person.lastName.charAt(0)}`;
     const hue = (i * 47) % 360;
-    const described = PROFILE_DETAILS[person.operatorId];
-    if (file === `${person.userName}.jpg`) return { initials, hue, raster: !described };
+    if (file === `${person.userName}.jpg`) return { initials, hue };
     // Only the described people have further pictures.
-    const n = described?.pictures.indexOf(file) ?? -1;
-    if (n >= 0) return { initials, hue: (hue + 30 * (n + 1)) % 360, raster: false };
+    const n = PROFILE_DETAILS[person.operatorId]?.pictures.indexOf(file) ?? -1;
+    if (n >= 0) return { initials, hue: (hue + 30 * (n + 1)) % 360 };
   }
   return null;
-}
-
-/** A portrait picture drawn as SVG (the stand-in has no photographs). */
-export function pictureSvg(initials: string, hue: number): string {
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400">' +
-    `<rect width="300" height="400" fill="hsl(${hue} 45% 62%)"/>` +
-    `<circle cx="150" cy="150" r="70" fill="hsl(${hue} 40% 85%)"/>` +
-    `<rect x="60" y="240" width="180" height="160" rx="80" fill="hsl(${hue} 40% 85%)"/>` +
-    `<text x="150" y="172" font-family="sans-serif" font-size="60" text-anchor="middle" fill="hsl(${hue} 45% 30%)">${initials}</text>` +
-    '</svg>'
-  );
 }
 
 /** HSL (degrees, percent, percent) to RGB bytes. */
@@ -336,21 +322,26 @@ function rgbOf(hue: number, saturation: number, lightness: number): [number, num
 
 export const PORTRAIT_PNG_SIZE = { width: 150, height: 200 };
 
-/** The SVG portrait's figure without the initials, as a raster picture. */
-export function portraitPng(hue: number): Buffer {
+/**
+ * A portrait as the image host would send a photograph: raster, so that a page repainting it does no
+ * more than copy its pixels (an SVG picture is laid out and drawn anew on the page's main thread at
+ * every repaint). A head and shoulders in the owner's colour, the initials on the head.
+ */
+export function portraitPng(hue: number, initials: string): Buffer {
   const { width, height } = PORTRAIT_PNG_SIZE;
   const back = rgbOf(hue, 45, 62);
   const figure = rgbOf(hue, 40, 85);
-  const pixels = new Uint8Array(width * height * 3);
+  const rgb = new Uint8Array(width * height * 3);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      // The SVG's shapes at half its size: a head, and shoulders (a rectangle with round corners).
+      // A head, and shoulders (a rectangle with round corners).
       const head = (x - 75) ** 2 + (y - 75) ** 2 <= 35 ** 2;
       const body = (x - Math.min(Math.max(x, 70), 80)) ** 2 + (y - 160) ** 2 <= 40 ** 2;
-      pixels.set(head || body ? figure : back, (y * width + x) * 3);
+      rgb.set(head || body ? figure : back, (y * width + x) * 3);
     }
   }
-  return encodePng(width, height, pixels);
+  drawLetters({ width, height, rgb }, initials, { centreX: 75, top: 65, scale: 3 }, rgbOf(hue, 45, 30));
+  return encodePng(width, height, rgb);
 }
 
 export function resumeSvg(name: string): string {

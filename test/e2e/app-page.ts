@@ -47,6 +47,17 @@ export async function routeToStandin(context: BrowserContext, standin: Standin):
   );
 }
 
+export interface PhoneOptions {
+  hasTouch?: boolean;
+  /**
+   * Nothing routed through the test process: the page's own sockets and requests reach the stand-in,
+   * in a browser launched with `standinHostRules` (routed frames cost a trip through the driver each).
+   */
+  direct?: boolean;
+  /** Runs before the page's own scripts in each of its documents (a benchmark's observers). */
+  initScript?: string;
+}
+
 export interface ColdStart {
   context: BrowserContext;
   page: Page;
@@ -64,12 +75,13 @@ export async function storedSignInPage(
   operatorId: number,
   usertype: string,
   errors: string[] = [],
-  options: { hasTouch?: boolean } = {},
+  options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: options.hasTouch });
-  await routeToStandin(context, standin);
+  if (!options.direct) await routeToStandin(context, standin);
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(error.message));
+  if (options.initScript) await page.addInitScript(options.initScript);
   const person = standin.ctx.world.people.find((p) => p.operatorId === operatorId);
   if (!person) throw new Error(`no person ${operatorId}`);
   const operator = standin.module<OperatorModule>('operator');
@@ -95,7 +107,7 @@ export async function coldStart(
   usertype: string,
   errors: string[] = [],
   /** `path`: the page below the stand-in's web address (the app's own, or a test page beside it). */
-  options: { path?: string; hasTouch?: boolean } = {},
+  options: PhoneOptions & { path?: string } = {},
 ): Promise<ColdStart> {
   const { context, page } = await storedSignInPage(browser, standin, operatorId, usertype, errors, options);
   const started = performance.now();

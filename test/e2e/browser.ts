@@ -19,6 +19,28 @@ const QUIET_FLAGS = [
 /** Lets a page on one loopback port open sockets to another (the chat port). */
 export const LOOPBACK_SOCKET_FLAGS = ['--disable-features=LocalNetworkAccessChecks'];
 
+/**
+ * Sends the connections a page built with the profile's hosts makes (chat port, API and partner site)
+ * to this stand-in's free ports, in the browser's own resolver: nothing passes through the test process.
+ */
+export function standinHostRules(standin: Standin): string {
+  const profile = loadSettings();
+  const own = standin.pageSettings;
+  const host = (address: string) => new URL(address).host;
+  const pairs: [string, string][] = [
+    [`${profile.chatDomain}:${profile.chatPort}`, `localhost:${standin.chatPort}`],
+    [profile.apiHost, `localhost:${standin.webPort}`],
+    [profile.webHost, `localhost:${standin.webPort}`],
+    [host(profile.partnerSiteStaging), host(own.partnerSiteStaging ?? profile.partnerSiteStaging)],
+    [host(profile.partnerSiteProduction), host(own.partnerSiteProduction ?? profile.partnerSiteProduction)],
+  ];
+  // The stand-in listens on the IPv4 loopback only.
+  const rules = [...new Map(pairs)].map(
+    ([from, to]) => `MAP ${from} ${to.replace(/^localhost:/, '127.0.0.1:')}`,
+  );
+  return `--host-resolver-rules=${rules.join(', ')}`;
+}
+
 export async function launchBrowser(extraFlags: readonly string[] = []): Promise<Browser> {
   const found = await findChromium();
   try {

@@ -4,8 +4,8 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
-import { APP_POLL, coldStart, ROW_SELECTOR } from './app-page.ts';
-import { LOOPBACK_SOCKET_FLAGS, launchBrowser } from './browser.ts';
+import { APP_POLL, coldStart, type PhoneOptions, ROW_SELECTOR } from './app-page.ts';
+import { LOOPBACK_SOCKET_FLAGS, launchBrowser, standinHostRules } from './browser.ts';
 
 export const POLL = APP_POLL;
 export const ANN = 1001;
@@ -26,6 +26,8 @@ export const CONVERSATIONS = {
 export interface TouchApp {
   standin: Standin;
   browser: Browser;
+  /** The phones reach the stand-in themselves, as in the field: nothing goes through the test process. */
+  direct: boolean;
   close(): Promise<void>;
 }
 
@@ -33,7 +35,7 @@ export interface TouchApp {
  * A stand-in on free ports serving the built page, and a browser. The conversations get a message
  * each before anyone signs in, as a server with some history would have them.
  */
-export async function startTouchApp(): Promise<TouchApp> {
+export async function startTouchApp(options: { direct?: boolean } = {}): Promise<TouchApp> {
   const standin = await startStandin({ webPort: 0, chatPort: 0, page: 'dist', quiet: true });
   const store = standin.module<ChatStandin>('chat').store();
   const seed = (id: string, dialog: string, from: number, to: number | null, body: string) => {
@@ -50,10 +52,14 @@ export async function startTouchApp(): Promise<TouchApp> {
   seed('seed-match', CONVERSATIONS.match, CHAT.ben, CHAT.ann, 'Hi Ann, shall we talk on Sunday?');
   seed('seed-about', CONVERSATIONS.aboutBen, CHAT.miriam, CHAT.ann, 'How did the call with Ben go?');
   seed('seed-group', CONVERSATIONS.group, CHAT.miriam, null, 'Friday at eight, everyone?');
-  const browser = await launchBrowser(LOOPBACK_SOCKET_FLAGS);
+  const direct = options.direct ?? false;
+  const browser = await launchBrowser(
+    direct ? [...LOOPBACK_SOCKET_FLAGS, standinHostRules(standin)] : LOOPBACK_SOCKET_FLAGS,
+  );
   return {
     standin,
     browser,
+    direct,
     close: async () => {
       await browser.close();
       await standin.stop();
@@ -68,10 +74,17 @@ export interface Phone {
 }
 
 /** A touch phone signed in as that person, showing the conversation list. */
-export async function phone(app: TouchApp, operatorId: number, usertype: string): Promise<Phone> {
+export async function phone(
+  app: TouchApp,
+  operatorId: number,
+  usertype: string,
+  options: Pick<PhoneOptions, 'initScript'> = {},
+): Promise<Phone> {
   const errors: string[] = [];
   const { context, page } = await coldStart(app.browser, app.standin, operatorId, usertype, errors, {
+    ...options,
     hasTouch: true,
+    direct: app.direct,
   });
   return { page, errors, close: () => context.close() };
 }
@@ -108,7 +121,12 @@ export async function still(page: Page): Promise<void> {
 /** Taps a row and waits for its conversation: header filled, the first message drawn. */
 export async function openConversation(page: Page, id: string): Promise<void> {
   await row(page, id).tap();
-  await expect.poll(() => rootClasses(page), POLL).toContain('loaded-chat-details');
+  // Waited for in the page, so that the benchmarks, which run outside the test runner, can use it too.
+  await page.waitForFunction(
+    () => document.documentElement.classList.contains('loaded-chat-details'),
+    undefined,
+    { timeout: POLL.timeout, polling: POLL.interval },
+  );
   await page.locator('#messages .message').first().waitFor({ state: 'visible', timeout: POLL.timeout });
   await still(page);
 }
