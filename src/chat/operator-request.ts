@@ -28,7 +28,10 @@ export interface OperatorCall {
   json?: boolean;
   /** A fresh query value each time, so no cache answers. */
   noCache?: boolean;
-  /** The signed-in user's (the default: answered only in the session round it was made in), the page's or the sign-out's. */
+  /**
+   * Whose request it is: the signed-in user's (the default; answered only in the session round it
+   * was made in), the page's or the sign-out's.
+   */
   owner?: RequestOwner;
 }
 
