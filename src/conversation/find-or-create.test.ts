@@ -647,19 +647,21 @@ describe('every failure ends with the end signal', () => {
 });
 
 describe('overlapping requests', () => {
+  /** The signed-in user's conversation with matchmaker support. */
+  const args = [
+    'Support',
+    'MatchMakerSupport',
+    702,
+    'Matchmaker Support',
+    3002,
+    '',
+    'MatchMakerSupport',
+    () => {},
+  ] as const;
+
   it('two finds for one pair in flight make one lookup and one conversation, both handed over', async () => {
     const s = standin.current;
     const manager = await signed(1001);
-    const args = [
-      'Support',
-      'MatchMakerSupport',
-      702,
-      'Matchmaker Support',
-      3002,
-      '',
-      'MatchMakerSupport',
-      () => {},
-    ] as const;
     const [first, second] = await Promise.all([
       createDailogorGet(manager, [...args]),
       createDailogorGet(manager, [...args]),
@@ -676,16 +678,6 @@ describe('overlapping requests', () => {
   it('a find whose lookup was still on its way at a sign-out leaves the pair free for the next session', async () => {
     const s = standin.current;
     const manager = await signed(1001);
-    const args = [
-      'Support',
-      'MatchMakerSupport',
-      702,
-      'Matchmaker Support',
-      3002,
-      '',
-      'MatchMakerSupport',
-      () => {},
-    ] as const;
     let late: Outcome | null = null;
     void createDailogorGet(manager, [...args]).then((o) => {
       late = o;

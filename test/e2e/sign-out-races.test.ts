@@ -32,6 +32,23 @@ async function signIn(page: Page, type: 'member' | 'matchmaker', user: string, p
   await expect.poll(() => rootClass(page), POLL).toContain('hide-login-page');
 }
 
+/** A phone on the stand-in's page, showing the sign-in page; its context is closed with `contexts`. */
+async function openPhone(
+  browser: Browser,
+  standin: Standin,
+  contexts: BrowserContext[],
+  errors: string[],
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  contexts.push(context);
+  await routeToStandin(context, standin);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(standin.webUrl, { waitUntil: 'load' });
+  await settle(page);
+  return { context, page };
+}
+
 async function signOut(page: Page): Promise<void> {
   await page.click('.chat-list-top .menuToggle');
   await page.locator('.menu-wrapper .chat-logout-btn').waitFor({ state: 'visible' });
@@ -65,16 +82,7 @@ describe('sign-out and sign-in races in Chromium', () => {
     await standin?.stop();
   });
 
-  async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    contexts.push(context);
-    await routeToStandin(context, standin);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(standin.webUrl, { waitUntil: 'load' });
-    await settle(page);
-    return { context, page };
-  }
+  const phone = () => openPhone(browser, standin, contexts, errors);
 
   it('a list page asked for before a sign-out never shows in the next user’s list', async () => {
     const { context, page } = await phone();
@@ -249,13 +257,7 @@ describe('a request of the user who left, held past the next sign-in, on the bui
   it.each(HELD_CHAINS.map((chain) => [chain.name, chain] as const))(
     '%s: let through, it changes nothing for the next user and asks nothing more',
     async (_name, chain) => {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-      contexts.push(context);
-      await routeToStandin(context, standin);
-      const page = await context.newPage();
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(standin.webUrl, { waitUntil: 'load' });
-      await settle(page);
+      const { page } = await openPhone(browser, standin, contexts, errors);
 
       await signIn(page, 'member', 'ann', 'ann-pass');
       await page.locator(ROW_SELECTOR).first().waitFor({ state: 'visible', timeout: POLL.timeout });
