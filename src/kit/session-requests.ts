@@ -17,7 +17,7 @@ const rounds = new WeakMap<object, () => boolean>();
  * earlier round settles nothing, so `done`, `fail`, `always` and `then` chained on it never run.
  * The request's own members (`abort`, `status`, headers) stay as they are.
  */
-export function boundToRound(request: JQuery.jqXHR, current: () => boolean): JQuery.jqXHR {
+function boundToRound(request: JQuery.jqXHR, current: () => boolean): JQuery.jqXHR {
   const outcome = $.Deferred();
   request.done(function (this: object, ...answer: unknown[]) {
     if (current()) outcome.resolveWith(this, answer);
