@@ -265,7 +265,10 @@ function shapeOf(id: string, name: string, read: () => Record<string, unknown>):
 /** Each client's requests, and the members that sent none. */
 function discover(): { rows: Row[]; silent: Record<string, string[]> } {
   vi.useFakeTimers();
-  const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+  vi.spyOn(window, 'alert').mockImplementation(() => {});
+  // The shapes that do not suit a member make it complain.
+  for (const level of ['log', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
   holdRequests();
   const rows: Row[] = [];
   const silent: Record<string, string[]> = {};
@@ -282,7 +285,6 @@ function discover(): { rows: Row[]; silent: Record<string, string[]> } {
       }
     }
   } finally {
-    alert.mockRestore();
     vi.restoreAllMocks();
     vi.useRealTimers();
   }

@@ -233,12 +233,12 @@ describe('a request of the user who left, held past the next sign-in, on the bui
     await standin?.stop();
   });
 
-  /** The next user's screen: the pane, its header and messages, and the list. */
+  /** The next user's screen: whether the pane shows, its header and messages, and the list. */
   const screenOf = (page: Page) =>
     page.evaluate((selector) => {
       const text = (id: string) => document.getElementById(id)?.textContent?.trim() ?? '';
       return {
-        root: document.documentElement.className,
+        pane: document.documentElement.classList.contains('show-chat-details'),
         header: text('messagesHeader'),
         messages: document.getElementById('messages')?.children.length ?? 0,
         rows: [...document.querySelectorAll(selector)].map((row) => row.id),
