@@ -320,12 +320,16 @@ export function dialogMembers(priv: ChatPrivate): DialogMembers {
       const jid = chatService.chat.jid;
       if (jid) body.jid = ProChatObj.dataEn(jid, true);
       // The operator reads this JSON text under the default form content type.
-      operatorRequest({ method: 'POST', path: '/messaging/loggout', rawBody: JSON.stringify(body) }).done(
-        (answer: unknown) => {
-          LogMessage('dialog clear');
-          callback?.(answer);
-        },
-      );
+      operatorRequest({
+        method: 'POST',
+        path: '/messaging/loggout',
+        rawBody: JSON.stringify(body),
+        // Told as the user leaves the conversation, whatever comes after.
+        owner: 'sign-out',
+      }).done((answer: unknown) => {
+        LogMessage('dialog clear');
+        callback?.(answer);
+      });
     },
 
     LoginDialog(dialog, userId) {

@@ -5,7 +5,7 @@ import { type ChatRestError, chatService } from '../chatservice/index.ts';
 import { pageElement } from '../kit/page-elements.ts';
 import { chatState } from '../state/chat.ts';
 import { type DialogRecord, isPlainId, type MessageRecord, ownEntry, sameId } from '../state/records.ts';
-import { inThisSession, shellState } from '../state/shell.ts';
+import { shellState } from '../state/shell.ts';
 import {
   DIALOG_GROUP,
   DIALOG_PRIVATE,
@@ -170,21 +170,18 @@ export function historyMembers(priv: ChatPrivate): HistoryMembers {
       );
       if (chatState.messageSearch && params.limit !== ALL_HISTORY) params.search = chatState.messageSearch;
       try {
-        chatService.chat.message.list(
-          params,
-          inThisSession((error, data) => {
-            if (error) return failed?.();
-            const page = ProChatObj.dataParse(data);
-            const now = chatState.currentdailog;
-            if (!hasItems<HistoryItem>(page) || !now || !isOpen(id)) return failed?.();
-            for (const item of page.items) {
-              item.senderId = item.sender_id;
-              item.senderName = senderNameOf(now, item.sender_id);
-            }
-            callback(page as HistoryPage);
-            placeWaitingMessage();
-          }),
-        );
+        chatService.chat.message.list(params, (error, data) => {
+          if (error) return failed?.();
+          const page = ProChatObj.dataParse(data);
+          const now = chatState.currentdailog;
+          if (!hasItems<HistoryItem>(page) || !now || !isOpen(id)) return failed?.();
+          for (const item of page.items) {
+            item.senderId = item.sender_id;
+            item.senderName = senderNameOf(now, item.sender_id);
+          }
+          callback(page as HistoryPage);
+          placeWaitingMessage();
+        });
       } catch (error) {
         console.error('history request failed', error);
         failed?.();
@@ -212,22 +209,19 @@ export function historyMembers(priv: ChatPrivate): HistoryMembers {
       filter.userId = text ? ProChatObj.dataEn(shellState.hdnUserName, true) : null;
       const failed = (error: ChatRestError) => callback(error);
       try {
-        chatService.chat.dialog.list(
-          filter,
-          inThisSession((error, data) => {
-            if (error) return failed(error);
-            const answer = ProChatObj.dataParse(data);
-            if (!hasItems<DialogRecord>(answer)) {
-              return failed({ code: 0, status: 'error', message: 'unexpected answer', detail: '' });
-            }
-            // A failed next page is asked for again.
-            chatState.lastLoadItemId[key] = page;
-            const listPage = answer as DialogListPage;
-            // A conversation whose id is not a plain id is never kept or shown.
-            listPage.items = listPage.items.filter((item) => isPlainId(item?._id));
-            managerHooks.callbackGetAllDailogs(listPage, callback);
-          }),
-        );
+        chatService.chat.dialog.list(filter, (error, data) => {
+          if (error) return failed(error);
+          const answer = ProChatObj.dataParse(data);
+          if (!hasItems<DialogRecord>(answer)) {
+            return failed({ code: 0, status: 'error', message: 'unexpected answer', detail: '' });
+          }
+          // A failed next page is asked for again.
+          chatState.lastLoadItemId[key] = page;
+          const listPage = answer as DialogListPage;
+          // A conversation whose id is not a plain id is never kept or shown.
+          listPage.items = listPage.items.filter((item) => isPlainId(item?._id));
+          managerHooks.callbackGetAllDailogs(listPage, callback);
+        });
       } catch (error) {
         failed({ code: 0, status: 'error', message: String(error), detail: '' });
       }

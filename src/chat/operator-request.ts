@@ -1,7 +1,8 @@
 // Every operator API request of the chat layer and the operator API client goes out here: the
-// operator headers, then a JSON body, a form body or raw text, as the request asks.
-import $ from 'jquery';
+// operator headers, then a JSON body, a form body or raw text, as the request asks; the answer is the
+// session round's (kit/session-requests.ts).
 import { config } from '../config/config.ts';
+import { type RequestOwner, sessionRequest } from '../kit/session-requests.ts';
 import { shellState } from '../state/shell.ts';
 import { ProChatObj } from './prochat.ts';
 
@@ -27,6 +28,11 @@ export interface OperatorCall {
   json?: boolean;
   /** A fresh query value each time, so no cache answers. */
   noCache?: boolean;
+  /**
+   * Whose request it is: the signed-in user's (the default; answered only in the session round it
+   * was made in), the page's or the sign-out's.
+   */
+  owner?: RequestOwner;
 }
 
 /**
@@ -62,5 +68,5 @@ export function operatorRequest(call: OperatorCall): JQuery.jqXHR {
   }
   if (call.json) settings.dataType = 'json';
   if (call.noCache) settings.cache = false;
-  return $.ajax(settings);
+  return sessionRequest(settings, call.owner);
 }

@@ -146,6 +146,8 @@ export function receiptMembers(_priv: ChatPrivate): ReceiptMembers {
         method: 'DELETE',
         path: '/messaging/pushtoken',
         form: true,
+        // The sign-out's own: it goes out as the user leaves.
+        owner: 'sign-out',
         body: { userid: ProChatObj.dataEn(userId, true), device },
       });
     },

@@ -1,6 +1,6 @@
 // The chat library's request module as the app has it: the operator's two headers beside the
-// library's own, JSON bodies, and every failure passed to the session-expiry rule.
-import $ from 'jquery';
+// library's own, JSON bodies, and every failure passed to the session-expiry rule. An answer of an
+// earlier session round reaches neither the library's callback nor that rule.
 import { CHAT_FILE_STORE_HOST, clientVersionText } from '../chatservice/index.ts';
 import { RESOURCE } from '../chatservice/rest.ts';
 import type {
@@ -11,6 +11,7 @@ import type {
   ChatSession,
 } from '../chatservice/types.ts';
 import { chatConfig } from '../config/config.ts';
+import { sessionRequest } from '../kit/session-requests.ts';
 import { shellState } from '../state/shell.ts';
 import { ProChatObj } from './prochat.ts';
 
@@ -101,7 +102,7 @@ export class ChatRequestProxy implements ChatRequestModule {
     if (typeof params.processData === 'boolean') settings.processData = params.processData;
 
     const isSession = params.url.includes(RESOURCE.session);
-    $.ajax(settings)
+    sessionRequest(settings)
       .done((answer: unknown, _status: string, jqXHR: JQuery.jqXHR) => {
         this.log(count, 'answer', maskForLog(answer));
         if (isSession) callback(null, answer, jqXHR);

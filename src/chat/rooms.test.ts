@@ -19,6 +19,7 @@ import { config } from '../config/config.ts';
 import { messageBubble } from '../kit/page-elements.ts';
 import { chatState } from '../state/chat.ts';
 import type { DialogRecord, OccupantRecord, PendingRecord } from '../state/records.ts';
+import { beginSession } from '../state/shell.ts';
 import { ProChatObj } from './prochat.ts';
 import type { ContactRecord } from './proweb-types.ts';
 import { GROUP_TEXTS, GROUP_VALID, NOTIFY } from './rooms.ts';
@@ -162,6 +163,18 @@ describe('the join loop', () => {
     expect(end).toHaveBeenCalledTimes(1);
     vi.runAllTimers();
     expect(end).toHaveBeenCalledTimes(1);
+  });
+
+  it('a sign-out between two turns ends the walk: the next user’s connection joins none of the rooms', () => {
+    vi.useFakeTimers();
+    const ids = Array.from({ length: 25 }, (_, i) => 8000 + i);
+    vi.spyOn(chatService.chat.muc, 'joinedRooms', 'get').mockReturnValue({});
+    const join = vi.spyOn(ProChatObj, 'JoinGroupDailog').mockImplementation(() => {});
+    ProChatObj.joinLoop(ids, 0);
+    expect(join).toHaveBeenCalledTimes(10);
+    beginSession();
+    vi.runAllTimers();
+    expect(join).toHaveBeenCalledTimes(10);
   });
 
   it('GetDailogIds asks for the group ids with the literal 0 and hands on the deciphered list', async () => {

@@ -6,7 +6,7 @@ import { type ChatUserId, chatService, type StanzaNode } from '../chatservice/in
 import { config } from '../config/config.ts';
 import { chatState } from '../state/chat.ts';
 import { type DialogRecord, sameId } from '../state/records.ts';
-import { shellState } from '../state/shell.ts';
+import { shellState, thisSession } from '../state/shell.ts';
 import {
   DIALOG_GROUP,
   type DialogId,
@@ -303,6 +303,8 @@ export function roomMembers(_priv: ChatPrivate): RoomMembers {
     joinLoop(ids, start, end) {
       const total = ids.length - start;
       let handled = 0;
+      // The rooms are the user's of the moment: a sign-out between two batches ends the walk.
+      const sameSession = thisSession();
       const count = () => {
         handled += 1;
         if (handled === total) end?.();
@@ -314,7 +316,9 @@ export function roomMembers(_priv: ChatPrivate): RoomMembers {
           else ProChatObj.JoinGroupDailog(room, count);
           const next = i + 1;
           if (next < ids.length && next % JOIN_LOOP_BATCH === 0) {
-            setTimeout(() => run(next), JOIN_LOOP_YIELD_MS);
+            setTimeout(() => {
+              if (sameSession()) run(next);
+            }, JOIN_LOOP_YIELD_MS);
             return;
           }
         }

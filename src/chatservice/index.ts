@@ -307,6 +307,8 @@ export function makeChatService() {
     users: rest.users,
     /** The address of a REST resource, as requests use it. */
     restUrl: rest.url,
+    /** Every REST module in one record (the same modules as above and under `chat`). */
+    rest,
     chat,
   };
 }

@@ -15,6 +15,7 @@ import { ProWebObj } from '../chat/proweb.ts';
 import { defaultChatPassword } from '../config/config.ts';
 import { chatState } from '../state/chat.ts';
 import type { CurrentUser, DialogRecord } from '../state/records.ts';
+import { beginSession } from '../state/shell.ts';
 import { participantEntries, partyName } from './find-or-create.ts';
 import { mainManagerProfile } from './profile.ts';
 import type { RivIv } from './rivivobj.ts';
@@ -646,19 +647,21 @@ describe('every failure ends with the end signal', () => {
 });
 
 describe('overlapping requests', () => {
+  /** The signed-in user's conversation with matchmaker support. */
+  const args = [
+    'Support',
+    'MatchMakerSupport',
+    702,
+    'Matchmaker Support',
+    3002,
+    '',
+    'MatchMakerSupport',
+    () => {},
+  ] as const;
+
   it('two finds for one pair in flight make one lookup and one conversation, both handed over', async () => {
     const s = standin.current;
     const manager = await signed(1001);
-    const args = [
-      'Support',
-      'MatchMakerSupport',
-      702,
-      'Matchmaker Support',
-      3002,
-      '',
-      'MatchMakerSupport',
-      () => {},
-    ] as const;
     const [first, second] = await Promise.all([
       createDailogorGet(manager, [...args]),
       createDailogorGet(manager, [...args]),
@@ -670,6 +673,22 @@ describe('overlapping requests', () => {
       (d) => d.occupants_ids.includes(501) && d.occupants_ids.includes(702),
     );
     expect(pairs).toHaveLength(1);
+  });
+
+  it('a find whose lookup was still on its way at a sign-out leaves the pair free for the next session', async () => {
+    const s = standin.current;
+    const manager = await signed(1001);
+    let late: Outcome | null = null;
+    void createDailogorGet(manager, [...args]).then((o) => {
+      late = o;
+    });
+    // She signs out before the lookup is answered, and signs in again.
+    beginSession();
+    beginSession();
+    const again = await createDailogorGet(manager, [...args]);
+    expect(again.dialog?._id).toBeDefined();
+    expect(paths(s).filter((p) => p === 'PUT /Dailog/0/0/getbyid')).toHaveLength(2);
+    expect(late).toBeNull();
   });
 
   it('two account chains for one login in flight make the account once', async () => {

@@ -1,7 +1,8 @@
-// How a chain of requests ends for its caller, and one chain in flight per key: a second request
-// for the same key waits for the first and gets its outcome, so two taps make one account and one
-// conversation.
+// How a chain of requests ends for its caller, and one chain in flight per key and session round: a
+// second request for the same key waits for the first and gets its outcome, so two taps make one
+// account and one conversation.
 import type { ChainEnd } from '../chat/manager-hooks.ts';
+import { perSession } from '../state/shell.ts';
 
 /** Where a chain reports: `done` with its result, or `ended` (at most one of the two, once). */
 export interface Reply<T> {
@@ -34,9 +35,12 @@ export interface Flights<T> {
 }
 
 export function makeFlights<T>(): Flights<T> {
-  const flights = new Map<string, Reply<T>[]>();
+  // A chain of an earlier session round waits for an answer that never comes, and answers nobody:
+  // the next round starts its own chains.
+  const inRound = perSession(() => new Map<string, Reply<T>[]>());
   return {
     join(key, reply, start) {
+      const flights = inRound();
       const waiting = flights.get(key);
       if (waiting) {
         waiting.push(reply);
@@ -45,7 +49,7 @@ export function makeFlights<T>(): Flights<T> {
       const replies = [reply];
       flights.set(key, replies);
       const settle = (answer: (r: Reply<T>) => void) => {
-        if (flights.get(key) !== replies) return;
+        if (inRound().get(key) !== replies) return;
         flights.delete(key);
         for (const r of replies) answer(r);
       };
@@ -58,6 +62,6 @@ export function makeFlights<T>(): Flights<T> {
         ended('failed');
       }
     },
-    running: () => [...flights.keys()],
+    running: () => [...inRound().keys()],
   };
 }

@@ -12,7 +12,7 @@ import { ProWebObj } from '../chat/proweb.ts';
 import { chatService } from '../chatservice/index.ts';
 import { waitFor } from '../chatservice/testing.ts';
 import { chatState } from '../state/chat.ts';
-import { shellState } from '../state/shell.ts';
+import { beginSession, shellState } from '../state/shell.ts';
 import { jqueryPage } from './page.ts';
 import { mainManagerProfile } from './profile.ts';
 import type { RivIv } from './rivivobj.ts';
@@ -293,11 +293,14 @@ describe('Login', () => {
   });
 
   it.each([
-    ['after a failed attempt', true, ['show']],
+    ['after a failed attempt', true, ['show'], false],
     ['while the request is on its way', false, []],
+    // The validity answer of an incomplete member signs her in without a chat sign-in of her own.
+    ['after a failed attempt, the next user signed in without Login', true, ['show'], true],
+    ['while the request is on its way, the next user signed in without Login', false, [], true],
   ] as const)(
     'the retry loop stops at a sign-out %s: nothing asks again or waits to',
-    async (_n, failedFirst, banner) => {
+    async (_n, failedFirst, banner, nextUser = false) => {
       const s = standin.current;
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       operator(s).scripts.script('GET', '/managesession/', [
@@ -308,7 +311,12 @@ describe('Login', () => {
       const run = startLogin(s, ANN);
       if (failedFirst) await waitFor(() => run.banner.length === 1);
       const timers = vi.spyOn(globalThis, 'setTimeout');
+      beginSession();
       shellState.BiCurrentUser = null;
+      if (nextUser) {
+        beginSession();
+        setShellUser(s, personOf(s, DINA));
+      }
       // The attempt under way has had its answer.
       await waitFor(() => sequence(s).length === 1);
       await realPause(50);

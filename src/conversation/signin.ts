@@ -6,7 +6,7 @@ import { isZeroId } from '../chat/proweb.ts';
 import type { MemberRecord } from '../chat/proweb-types.ts';
 import type { ChatSession } from '../chatservice/index.ts';
 import type { ChatUserRecord, CurrentUser } from '../state/records.ts';
-import { shellState } from '../state/shell.ts';
+import { shellState, thisSession } from '../state/shell.ts';
 import { answerText } from './answers.ts';
 import type { ManagerDeps } from './deps.ts';
 import type { ManagerPrivate } from './private.ts';
@@ -144,8 +144,10 @@ function startRun(
   const run = priv.signInRun;
   if (priv.signInRetry) clearTimeout(priv.signInRetry);
   priv.signInRetry = null;
-  // A later sign-in, or a sign-out (no signed-in user), ends this one where it stands.
-  const alive = () => run === priv.signInRun && shellState.BiCurrentUser !== null;
+  // A later sign-in, or a sign-out (no signed-in user), ends this one where it stands; so does the
+  // next user's sign-in that signs nobody in to the chat (a retry timer of this one finds it over).
+  const sameSession = thisSession();
+  const alive = () => run === priv.signInRun && sameSession() && shellState.BiCurrentUser !== null;
   const end = (reason: SignInFailure) => {
     if (alive()) failed?.(reason);
   };

@@ -18,6 +18,7 @@ import {
   openExisting,
 } from '../conversation/party-lookup.ts';
 import { chatState } from '../state/chat.ts';
+import { thisSession } from '../state/shell.ts';
 import type { PortResult, PortUser } from './chat-port.ts';
 import {
   creatorSide,
@@ -56,7 +57,7 @@ export interface NewAccount {
 export type StatusRule = 'regarding' | 'never';
 
 export interface Call {
-  /** False once a later call of the edition has started. */
+  /** False once a later call of the edition has started, or the session it began in has ended. */
   live(): boolean;
   /** The caller's reply; answers after the call was superseded end it as superseded. */
   reply: Required<Reply<ListRowRecord>>;
@@ -118,12 +119,16 @@ export function familyLinks(
   const { port, settings, profile } = deps;
   let latest = 0;
 
-  /** A call begins: earlier calls of this edition are superseded. */
+  /**
+   * A call begins: earlier calls of this edition are superseded. A sign-out ends it too, as it ends
+   * every request of the session (whose answers then never come).
+   */
   function begin(callback: (row: ListRowRecord) => void, ended: EndCallback | undefined): Call {
     latest += 1;
     const run = latest;
     let answered = false;
-    const live = () => run === latest;
+    const sameSession = thisSession();
+    const live = () => run === latest && sameSession();
     const reply = guardedReply<ListRowRecord>(
       {
         done(row) {

@@ -11,6 +11,7 @@ import { answered, later, notificationAnswer } from '../../test/party-answers.ts
 import type { ChainEnd } from '../chat/manager-hooks.ts';
 import { ProWebObj } from '../chat/proweb.ts';
 import { config } from '../config/config.ts';
+import { beginSession } from '../state/shell.ts';
 import { editionDeps } from './edition.ts';
 import { familyParts, matchmakerEdition } from './family.ts';
 import { familyState, resetFamilyState } from './family-state.ts';
@@ -500,6 +501,18 @@ describe('ChatNotification of the matchmaker edition', () => {
     expect((asked as EditionDialogRecord | null)?.data.matchstatus).toBe('On Hold');
     expect(other.data.matchstatus).toBeUndefined();
     expect(familyState.currentdailog).toBe(other);
+  });
+
+  it('a notification asked before a sign-out answers nothing; one of the next session answers', async () => {
+    const e = edition();
+    const outcomes: Outcome[] = [];
+    void notification(e, [2001, 'MM', 1004, 'M', 79]).then((out) => outcomes.push(out));
+    // Its lookup is on its way when the session ends (and the same user signs in again).
+    beginSession();
+    beginSession();
+    const next = await notification(e, [2001, 'MM', 1004, 'M', 79]);
+    expect(next.row).toBeDefined();
+    expect(outcomes).toEqual([]);
   });
 
   it('a superseded notification makes no account', async () => {

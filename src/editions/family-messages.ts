@@ -14,6 +14,7 @@ import {
 } from '../conversation/incoming.ts';
 import { chatState } from '../state/chat.ts';
 import { sameId } from '../state/records.ts';
+import { perSession } from '../state/shell.ts';
 import { onSuccess, type PortDone } from './chat-port.ts';
 import {
   creatorSide,
@@ -149,8 +150,8 @@ export function familyMessages(edition: 'member' | 'matchmaker', deps: EditionDe
   const { chat, port, profile } = deps;
   const table = FAMILY_INCOMING[edition];
   const codes = profile.notices;
-  /** Messages waiting for the fetch of their conversation, by conversation id. */
-  const fetching = new Map<string, Arrival[]>();
+  /** Messages waiting for the fetch of their conversation, by conversation id, in this session round. */
+  const fetchingNow = perSession(() => new Map<string, Arrival[]>());
   let report: (...args: FamilyMessageArgs) => void = () => {};
 
   const viewer = (): ChatUserId => signedInChatId() ?? 0;
@@ -265,6 +266,7 @@ export function familyMessages(edition: 'member' | 'matchmaker', deps: EditionDe
   function route(arrival: Arrival) {
     if (arrival.open) return openRoute(arrival, arrival.open);
     const id = arrival.dialogId;
+    const fetching = fetchingNow();
     const waiting = fetching.get(id);
     if (waiting) {
       waiting.push(arrival);

@@ -96,6 +96,8 @@ export function checkAppVersion(shell: AppVersionShell = mainShell): void {
         method: 'GET',
         path: `/messaging/appversion/${encodeURIComponent(version)}/${word}?site=${encodeURIComponent(String(siteconfig.siteid))}`,
         json: true,
+        // The app's version, not a user's: its answer counts whoever signs in meanwhile.
+        owner: 'page',
       })
       .done((answer: unknown) => {
         try {

@@ -2,7 +2,7 @@
 // "All Chats" tab and the side menu's "Communication" entry.
 import $ from 'jquery';
 import { ProChatObj } from '../chat/prochat.ts';
-import { shellState, thisSession } from '../state/shell.ts';
+import { shellState } from '../state/shell.ts';
 
 const BADGE_SELECTOR = '.header-bottom-bab .count, .menu-row-link .count';
 
@@ -40,14 +40,13 @@ let sinceFetch = 0;
 
 function fetchTotal(policy: BadgePolicy): void {
   const generation = ++fetchGeneration;
-  const sameSession = thisSession();
   sinceFetch = 0;
   if (policy.clearWhileFetching) {
     shellState.topUnreadCoun = 0;
     draw(policy);
   }
   ProChatObj.UnreadMessageCount(shellState.BiCurrentUser?.id, (answer) => {
-    if (generation !== fetchGeneration || !sameSession()) return;
+    if (generation !== fetchGeneration) return;
     shellState.topUnreadCoun = Math.max(0, asCount(answer) + sinceFetch);
     draw(policy);
   });

@@ -12,7 +12,7 @@ import { RivIvObj } from '../conversation/rivivobj.ts';
 import { addiframe, FRAME_POLL_MS, FRAME_REMOVE_MS, iframeLogout, iframeload } from '../kit/frames.ts';
 import { addSignOutStep } from '../kit/page-sign-out.ts';
 import type { UserRecord } from '../state/records.ts';
-import { shellState } from '../state/shell.ts';
+import { beginSession, shellState } from '../state/shell.ts';
 import { getLocalStorage } from '../state/storage.ts';
 import { installFrames, onFrameMessage, openPageModal, resetFrames, signUpAddress } from './frames.ts';
 
@@ -224,6 +224,44 @@ describe('window messages', () => {
     expect(raised[0]?.slice(1)).toEqual(['Member', 3]);
     expect(raised[0]?.[0]).toMatchObject({ IntMid: ANN, valid: 'valid' });
     $(window).off('.test');
+  });
+
+  describe('a member record that comes after a sign-out', () => {
+    /** The member-record requests made, to see that their answers have come. */
+    function watchRequests(): JQuery.jqXHR[] {
+      const made: JQuery.jqXHR[] = [];
+      const real = $.ajax.bind($);
+      vi.spyOn($, 'ajax').mockImplementation(((settings: JQuery.AjaxSettings) => {
+        const request = real(settings);
+        made.push(request);
+        return request;
+      }) as typeof $.ajax);
+      return made;
+    }
+
+    it.each([
+      ['"register" of a member without a chat account', false],
+      ['"signupcomplete" after "register"', true],
+    ])('%s stores nothing, makes no account and signs nobody in', async (_name, complete) => {
+      const login = vi.spyOn(RivIvObj, 'Login').mockImplementation(() => {});
+      await signUpOpen();
+      if (complete) {
+        post(register(DINA));
+        await waitFor(() => login.mock.calls.length === 1);
+        localStorage.clear();
+      }
+      const made = watchRequests();
+      const raised = vi.fn();
+      $(window).on('login.test', raised);
+      post(complete ? { action: 'signupcomplete', IntMid: DINA } : register(DINA));
+      // The sign-out's round begins before the answer arrives.
+      beginSession();
+      await waitFor(() => made.length === 1 && made[0]?.state() !== 'pending');
+      $(window).off('.test');
+      expect(getLocalStorage('loginData')).toBe(false);
+      expect(login).toHaveBeenCalledTimes(complete ? 1 : 0);
+      expect(raised).not.toHaveBeenCalled();
+    });
   });
 
   it('"logout" does nothing before "register" and signs out as the dialog’s sign-out does afterwards', async () => {

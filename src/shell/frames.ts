@@ -11,6 +11,7 @@ import { cNotification } from '../kit/notification.ts';
 import { type PageId, pageElement } from '../kit/page-elements.ts';
 import { runSignOut, SIGN_OUT_CONTROL } from '../kit/page-sign-out.ts';
 import { onPageControl } from '../kit/sanitize.ts';
+import { sessionRequest } from '../kit/session-requests.ts';
 import { isUserRecord, storeLoginData } from '../state/login.ts';
 import type { CurrentUser, UserRecord } from '../state/records.ts';
 import { shellState } from '../state/shell.ts';
@@ -95,7 +96,7 @@ export function membersignup(dialog: JQuery<HTMLElement>, record: UserRecord | f
 function validUser(memberId: unknown, auth: string): JQuery.jqXHR | null {
   const id = numericSegment(memberId);
   if (id === null || !auth) return null;
-  return $.ajax({
+  return sessionRequest({
     url: `${config.Apiurl}/members/${id}/member/validUser/newVersion/${siteconfig.oldSiteId}/`,
     type: 'GET',
     headers: { 'qn-auth': auth },

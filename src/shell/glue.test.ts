@@ -14,7 +14,7 @@ import { cNotification } from '../kit/notification.ts';
 import { chatState } from '../state/chat.ts';
 import type { DialogRecord } from '../state/records.ts';
 import { screenState } from '../state/screens.ts';
-import { shellState } from '../state/shell.ts';
+import { beginSession, shellState } from '../state/shell.ts';
 import {
   Contactlstcallback,
   callbackclick,
@@ -592,6 +592,18 @@ describe('back from a conversation', () => {
     expect(recount).not.toHaveBeenCalled();
     answered?.();
     expect(recount).toHaveBeenCalledWith();
+  });
+
+  it('a leave answered after a sign-out recounts nothing: the recount was the user’s who left', () => {
+    let answered: (() => void) | undefined;
+    vi.spyOn(ProChatObj, 'LoggoutDialog').mockImplementation((_id, callback) => {
+      answered = () => callback?.('ok');
+    });
+    const recount = vi.spyOn(shellServices, 'totalUnreadCount').mockImplementation(() => {});
+    messageBack();
+    beginSession();
+    answered?.();
+    expect(recount).not.toHaveBeenCalled();
   });
 
   it("the manager's leave event leaves as the back control does", () => {

@@ -18,7 +18,7 @@ import { isGroupFilter } from '../screens/chat/left-rows.ts';
 import { chatState } from '../state/chat.ts';
 import type { DialogRecord } from '../state/records.ts';
 import { screenState } from '../state/screens.ts';
-import { shellState } from '../state/shell.ts';
+import { inThisSession, shellState } from '../state/shell.ts';
 import { shellServices } from './services.ts';
 
 export const CONTACTS_INPUT = '.contact-search';
@@ -378,7 +378,13 @@ export function leaveConversation(leave: (openId: string) => void): void {
 
 /** The conversation's back control: leave it for the list. */
 export function messageBack(): void {
-  leaveConversation((openId) => ProChatObj.LoggoutDialog(openId, () => shellServices.totalUnreadCount()));
+  // The leave is told whatever comes; the recount is the session's.
+  leaveConversation((openId) =>
+    ProChatObj.LoggoutDialog(
+      openId,
+      inThisSession(() => shellServices.totalUnreadCount()),
+    ),
+  );
   RivIvObj.BiResetTypingStatus();
 }
 

@@ -1,7 +1,7 @@
 // The server clock: every time the app stamps or shows comes from the operator's server. One answer
 // of GET /time, then a tick at each whole minute of server time, each raising `timeUpdate`.
 import $ from 'jquery';
-import { shellState } from '../state/shell.ts';
+import { shellState, thisSession } from '../state/shell.ts';
 import { mainTransport, type RequestTransport } from './transport.ts';
 
 /** Ticks after the first one. */
@@ -35,8 +35,10 @@ export function getServerTime(transport: RequestTransport = mainTransport): Serv
   const clock: ServerClock = {
     timeLoop: null,
     start(callback) {
+      // The time is the page's, whoever signs in meanwhile; what follows it is the session's.
+      const sameSession = thisSession();
       transport
-        .request({ method: 'GET', path: '/time', noCache: true, json: true })
+        .request({ method: 'GET', path: '/time', noCache: true, json: true, owner: 'page' })
         .done((answer: unknown) => {
           const time = serverTimeMs(answer);
           // An answer without a time changes nothing, as a failed request does.
@@ -56,7 +58,7 @@ export function getServerTime(transport: RequestTransport = mainTransport): Serv
             clock.timeLoop = setTimeout(tick, wait);
           };
           clock.timeLoop = setTimeout(tick, wait);
-          callback?.();
+          if (sameSession()) callback?.();
         });
     },
   };

@@ -1,13 +1,13 @@
 // The operator API's word on whether the user may go on: the validity check (sign-in, resume, push),
 // the silent refresh of the stored sign-in record, and the signed-in user built from their answers.
 
-import $ from 'jquery';
 import { JSON_CONTENT } from '../chat/operator-request.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { isZeroId } from '../chat/proweb.ts';
 import { config, siteconfig } from '../config/config.ts';
 import { cNotification } from '../kit/notification.ts';
 import { runSignOut } from '../kit/page-sign-out.ts';
+import { sessionRequest } from '../kit/session-requests.ts';
 import { changeThemeCss } from '../kit/theme.ts';
 import { platform } from '../platform/current.ts';
 import { isUserRecord, storedLoginData, storeLoginData } from '../state/login.ts';
@@ -113,7 +113,7 @@ async function validityBody(doLastLoginUpdate: boolean): Promise<ValidityBody> {
 /** The request both operations send: `qn-auth` of the record alone, never the session token. */
 function validityRequest(record: LoginData, body: ValidityBody): JQuery.jqXHR {
   const auth = isMatchmakerType(record.usertype) ? record.data.IntMMidenc : record.data.IntMidenc;
-  return $.ajax({
+  return sessionRequest({
     url: `${config.Apiurl}${VALIDITY_PATH}`,
     type: 'POST',
     headers: auth ? { 'qn-auth': auth } : {},

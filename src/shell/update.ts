@@ -144,7 +144,7 @@ function report(
   const body: UpdateReport = { token, activity, ...describe(pkg) };
   return new Promise((done, fail) => {
     shell.transport
-      .request({ method: 'POST', path: REPORT_PATH, body, json: true })
+      .request({ method: 'POST', path: REPORT_PATH, body, json: true, owner: 'page' })
       .done(() => done())
       .fail((_xhr, status) => {
         console.warn(`update report ${activity} failed: ${status}`);

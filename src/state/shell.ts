@@ -131,6 +131,22 @@ export function thisSession(): () => boolean {
   return () => made === sessionRound;
 }
 
+/**
+ * A value that lasts one session round: made afresh the first time it is asked for in each round, so
+ * what a request of an earlier round left waiting in it (an answer that never comes) is gone.
+ */
+export function perSession<T>(make: () => T): () => T {
+  let round = -1;
+  let value: T | undefined;
+  return () => {
+    if (round !== sessionRound || value === undefined) {
+      round = sessionRound;
+      value = make();
+    }
+    return value;
+  };
+}
+
 /** The handler, run only while the session it was made in lasts; later it does nothing. */
 export function inThisSession<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void {
   const current = thisSession();

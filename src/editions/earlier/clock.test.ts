@@ -38,6 +38,7 @@ it('10:15:42.300 gives a first tick 18 s later carrying 10:16:00.300, then one a
     path: '/time',
     noCache: true,
     json: true,
+    owner: 'page',
   });
   answers[0]?.resolve({ servertime: '2026-12-28T10:15:42.300Z' });
   expect(started).toHaveBeenCalledOnce();

@@ -9,7 +9,6 @@ import { cssAddress, imgLoadError } from '../../kit/helpers.ts';
 import { mergeSettings, registerInstancePlugin } from '../../kit/plugin-host.ts';
 import { telephoneDigits } from '../../kit/text.ts';
 import { shellServices } from '../../state/services.ts';
-import { thisSession } from '../../state/shell.ts';
 import { safePicture } from './left-rows.ts';
 
 export const CONTACTS_KEY = 'cAuto';
@@ -295,8 +294,7 @@ export class ContactsBox {
     if (!this.startLoad) return;
     this.startLoad = false;
     const generation = this.generation;
-    const sameSession = thisSession();
-    const mine = () => generation === this.generation && sameSession();
+    const mine = () => generation === this.generation;
     const search = this.lastSearchVal;
     operatorRequest({
       method: 'GET',

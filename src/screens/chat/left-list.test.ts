@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ProChatObj } from '../../chat/prochat.ts';
 import { chatState, resetChatState } from '../../state/chat.ts';
 import type { DialogRecord } from '../../state/records.ts';
-import { resetShellState, shellState } from '../../state/shell.ts';
+import { beginSession, resetShellState, shellState } from '../../state/shell.ts';
 import { type BindLeftSettings, LEFT_LIST_SELECTOR } from './left-list.ts';
 import { cache, dialog, LIST_MARKUP, MIN, NOW } from './left-test-fixture.ts';
 import { installChatWidgets } from './widgets.ts';
@@ -261,6 +261,25 @@ describe('arrivals', () => {
     expect(chatState.leftDailogIds).toEqual(['9']);
     expect(chatState.leftDailogs['9']?.unread_messages_count).toBe(2);
     expect(chatState.leftRows).toHaveLength(1);
+  });
+
+  it('a record asked for before a sign-out, which never comes, holds up no arrival of the next session', () => {
+    // The first user's record is never answered (the request client drops it).
+    const { spy } = answers(dialog(9), true);
+    const message = {
+      dailogId: '9',
+      last_message: 'x',
+      last_message_date_sent: NOW,
+      unread_messages_count: 0,
+    };
+    $list().trigger('msgUnread', [message]);
+    beginSession();
+    beginSession();
+    answers(dialog(9));
+    $list().trigger('msgUnread', [message]);
+    vi.advanceTimersByTime(200);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(ids()).toEqual(['9']);
   });
 
   it('a conversation whose record cannot be had is not added', () => {

@@ -6,7 +6,7 @@ import { oldSortDataFun } from '../../kit/helpers.ts';
 import { mergeSettings, registerInstancePlugin } from '../../kit/plugin-host.ts';
 import { chatState } from '../../state/chat.ts';
 import { type DialogRecord, ownEntry } from '../../state/records.ts';
-import { shellState, thisSession } from '../../state/shell.ts';
+import { perSession, shellState } from '../../state/shell.ts';
 import {
   type ArrivalKind,
   afterPage,
@@ -80,8 +80,13 @@ export class LeftList {
   readonly list: HTMLElement;
   /** The search state of the latest redraw; arrivals test new rows with it. */
   search: SearchState = NO_SEARCH;
-  /** Conversations new to the list whose full record is on its way, with the arrivals that came meanwhile. */
-  private readonly fetching = new Map<string, Array<[ArrivalKind, Record<string, unknown>]>>();
+  /**
+   * Conversations new to the list whose full record is on its way, with the arrivals that came
+   * meanwhile; a record asked for in an earlier session never comes, and holds up no arrival.
+   */
+  private readonly fetchingNow = perSession(
+    () => new Map<string, Array<[ArrivalKind, Record<string, unknown>]>>(),
+  );
   private pullStart: { x: number; y: number } | null = null;
   private lastUnread: unknown[] = [];
   /** Id index over `leftRows`, rebuilt whenever that list is replaced or changes length. */
@@ -226,7 +231,7 @@ export class LeftList {
     if (!isRecord(given)) return;
     const id = idOf(given);
     if (id === null) return;
-    const waiting = this.fetching.get(id);
+    const waiting = this.fetchingNow().get(id);
     if (waiting) {
       // A second arrival while the first one's record is on its way runs once that one is on the list.
       waiting.push([kind, given]);
@@ -245,13 +250,12 @@ export class LeftList {
   }
 
   private arriveNew(kind: ArrivalKind, id: string, arrived: Record<string, unknown>): void {
-    this.fetching.set(id, []);
-    const sameSession = thisSession();
+    const fetching = this.fetchingNow();
+    fetching.set(id, []);
     ProChatObj.getDailogData(id, (full) => {
-      const queued = this.fetching.get(id) ?? [];
-      this.fetching.delete(id);
-      // A record asked for before a sign-out belongs to the user who left, and so do its arrivals.
-      if (!full || !sameSession()) return;
+      const queued = fetching.get(id) ?? [];
+      fetching.delete(id);
+      if (!full) return;
       const stored = mergeArrival(full, ownEntry(chatState.leftDailogs, id), arrived);
       chatState.leftDailogs[id] = stored;
       moveArr(chatState.leftDailogIds, id);

@@ -1,9 +1,9 @@
 // The image host's upload handlers: the profile photo, the resume and its deletion. The enciphered
 // member id goes in the query as it is, and no operator headers go with these requests: the image
-// host reads them that way.
-import $ from 'jquery';
+// host reads them that way. An outcome that comes after a sign-out is the user's who left: dropped.
 import { ProChatObj } from '../../chat/prochat.ts';
 import { config } from '../../config/config.ts';
+import { sessionRequest } from '../../kit/session-requests.ts';
 import { shellState } from '../../state/shell.ts';
 import type { PhotoAction } from './photo-rules.ts';
 
@@ -67,7 +67,7 @@ export function postProfilePhoto(
     ['ImageData', JSON.stringify({ url: jpeg, title: ' ' })],
     ['Action', action],
   ]);
-  return $.ajax({
+  return sessionRequest({
     url: address(PHOTO_UPLOAD_PATH, 'EMID'),
     type: 'POST',
     data: body.toString(),
@@ -90,7 +90,7 @@ export type ResumeOutcome =
 export function postResume(file: File, done: (outcome: ResumeOutcome) => void): JQuery.jqXHR {
   const form = new FormData();
   form.append(file.name, file, file.name);
-  return $.ajax({
+  return sessionRequest({
     url: address(DOCUMENT_UPLOAD_PATH, 'MID'),
     type: 'POST',
     data: form,
@@ -107,7 +107,7 @@ export function postResume(file: File, done: (outcome: ResumeOutcome) => void): 
 
 /** Asks the image host to delete the resume; true once it has. */
 export function postResumeDeletion(done: (deleted: boolean) => void): JQuery.jqXHR {
-  return $.ajax({
+  return sessionRequest({
     url: address(DOCUMENT_UPLOAD_PATH, 'MID'),
     type: 'POST',
     data: new URLSearchParams([['Action', DELETE_RESUME_ACTION]]).toString(),

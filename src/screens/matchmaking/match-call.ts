@@ -2,7 +2,6 @@
 // one-entry cache. Sender fields always come from the signed-in user and the site, never from the
 // caller's record (route data can come from links in messages).
 import { siteconfig } from '../../config/config.ts';
-import { inThisSession } from '../../state/shell.ts';
 import { matchEdition } from './edition.ts';
 import { matchState, type ProfileApiData, type ProfileRecord } from './state.ts';
 import { ownQnmrId, ownUserType } from './viewer.ts';
@@ -69,13 +68,11 @@ export function acceptDeclined(
   const transport = matchEdition().transport;
   transport
     .post('/Matches', data)
-    .done(inThisSession((answer: unknown) => callback?.(transport.read(answer))))
-    .fail(
-      inThisSession((xhr: JQuery.jqXHR) => {
-        console.log(ACCEPT_ERROR_LOG);
-        failed?.(failureOf(xhr));
-      }),
-    );
+    .done((answer: unknown) => callback?.(transport.read(answer)))
+    .fail((xhr: JQuery.jqXHR) => {
+      console.log(ACCEPT_ERROR_LOG);
+      failed?.(failureOf(xhr));
+    });
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -131,17 +128,15 @@ export function getProfileData(
   const transport = matchEdition().transport;
   transport
     .post('/ViewProfile', request)
-    .done(
-      inThisSession((answer: unknown) => {
-        const profile = transport.read(answer);
-        if (!isRecord(profile)) {
-          failed?.({ kind: 'answer', answer: profile });
-          return;
-        }
-        matchState.profileData = profile;
-        matchState.profileKey = { ToUserId: request.ToUserId, MMId: request.MMId };
-        callback(profile);
-      }),
-    )
-    .fail(inThisSession((xhr: JQuery.jqXHR) => failed?.(failureOf(xhr))));
+    .done((answer: unknown) => {
+      const profile = transport.read(answer);
+      if (!isRecord(profile)) {
+        failed?.({ kind: 'answer', answer: profile });
+        return;
+      }
+      matchState.profileData = profile;
+      matchState.profileKey = { ToUserId: request.ToUserId, MMId: request.MMId };
+      callback(profile);
+    })
+    .fail((xhr: JQuery.jqXHR) => failed?.(failureOf(xhr)));
 }
