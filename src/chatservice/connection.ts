@@ -1,5 +1,6 @@
 // The XMPP transport: one stream over WebSocket, its sign-in, and its own reconnection after a drop.
 import type { Element, XmppClient } from '@xmpp/client';
+import clientAddress from '@xmpp/client?chunk';
 import { xml } from '@xmpp/xml';
 import { loadOnce } from '../platform/load-once.ts';
 import type { SocketState } from './types.ts';
@@ -20,11 +21,13 @@ export const KEEPALIVE_TIMEOUT_MS = 10_000;
 type ClientFactory = typeof import('@xmpp/client').client;
 let clientFactory: ClientFactory | null = null;
 /** The XMPP client's code comes with the first connect, so that the page draws without waiting for it. */
-const loadClient = loadOnce(() =>
-  import('@xmpp/client').then((code) => {
+const loadClient = loadOnce(
+  clientAddress,
+  () => import('@xmpp/client'),
+  (code) => {
     clientFactory = code.client;
     return code.client;
-  }),
+  },
 );
 
 export interface ConnectionHooks {

@@ -1,0 +1,152 @@
+// Code loaded on first use on a phone whose network fails for a moment, in Chromium on the built page:
+// a chunk's request is aborted or held in the browser, then let through. A browser keeps a failed
+// module import for the page's life; the page must fetch the chunk again all the same.
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChatStandin } from '../../standin/chat/index.ts';
+import type { ImagesModule } from '../../standin/images/index.ts';
+import { type Standin, startStandin } from '../../standin/server.ts';
+import { APP_POLL as POLL, ROW_SELECTOR, storedSignInPage } from './app-page.ts';
+import { LOOPBACK_SOCKET_FLAGS, launchBrowser } from './browser.ts';
+import { pictureFile, settledShot } from './page-helpers.ts';
+
+const ANN = { operatorId: 1001, chatId: 501 };
+const BEN = { chatId: 502 };
+/** Ann and Ben, their match. */
+const MATCH = '9001';
+const CHUNK = {
+  matchmaking: /\/assets\/first-use-[\w-]{8}\.js/,
+  cropView: /\/assets\/photo-crop-view-[\w-]{8}\.js/,
+  client: /\/assets\/client-[\w-]{8}\.js/,
+};
+
+type Failure = (route: Route) => Promise<void>;
+const FAILURES: [string, Failure][] = [
+  ['aborted', (route) => route.abort('internetdisconnected')],
+  ['answered 404', (route) => route.fulfill({ status: 404, body: 'Not Found' })],
+  [
+    'answered by a captive portal’s page',
+    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Sign in to the Wi-Fi</p>' }),
+  ],
+];
+
+describe('code loaded on first use after a failed fetch, in Chromium', () => {
+  let standin: Standin;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    standin = await startStandin({ webPort: 0, chatPort: 0, page: 'dist', quiet: true });
+    // Ben wrote to Ann before, so that her list shows their conversation.
+    standin
+      .module<ChatStandin>('chat')
+      .store()
+      .addMessage({
+        id: 'seed-match',
+        dialogId: Number(MATCH),
+        senderId: BEN.chatId,
+        recipientId: ANN.chatId,
+        body: 'Hi Ann, shall we talk on Sunday?',
+        extension: {},
+      });
+    browser = await launchBrowser(LOOPBACK_SOCKET_FLAGS);
+  });
+
+  afterAll(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await standin?.stop();
+  });
+
+  /**
+   * Ann's phone, signed in before, with a chunk's requests routed: `answer` decides each one from
+   * the number of requests before it (and may hold it).
+   */
+  async function annsPhone(chunk: RegExp, answer: (route: Route, before: number) => Promise<void> | void) {
+    const errors: string[] = [];
+    const { context, page } = await storedSignInPage(browser, standin, ANN.operatorId, 'member', errors);
+    contexts.push(context);
+    const requests: string[] = [];
+    await context.route(chunk, (route) => {
+      requests.push(route.request().url());
+      return answer(route, requests.length - 1);
+    });
+    return { context, page, requests, errors };
+  }
+
+  async function openApp(page: Page): Promise<void> {
+    await page.goto(standin.webUrl, { waitUntil: 'domcontentloaded' });
+    await page.locator(ROW_SELECTOR).first().waitFor({ state: 'visible', timeout: POLL.timeout });
+  }
+
+  async function openSideMenu(page: Page): Promise<void> {
+    await page.locator('.chat-list-top .menuToggle').click();
+    await page.locator('.menu-wrapper .chat-logout-btn').waitFor({ state: 'visible', timeout: POLL.timeout });
+  }
+
+  it.each(FAILURES)(
+    'My Matches opens on the next tap after the idle prefetch of its code was %s',
+    async (_how, fail) => {
+      const { page, requests, errors } = await annsPhone(CHUNK.matchmaking, (route, before) =>
+        before === 0 ? fail(route) : route.fallback(),
+      );
+      await openApp(page);
+      // The prefetch once the list shows, while the page is idle: it fails.
+      await expect.poll(() => requests.length, POLL).toBe(1);
+      await openSideMenu(page);
+      await page.locator('.menu-wrapper .my-matches-row a').click();
+      await page
+        .locator('#openPage:not(.show-loader) .my-matches-row')
+        .first()
+        .waitFor({ state: 'visible', timeout: POLL.timeout });
+      expect(requests).toHaveLength(2);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it('the crop view opens on the next try after its code failed to come', async () => {
+    const member = standin.ctx.world.people.find((p) => p.operatorId === ANN.operatorId);
+    if (!member) throw new Error('no member');
+    // No photo yet: the photo's tap opens the picker at once.
+    member.photo = '';
+    standin.module<ImagesModule>('images').photos.delete(ANN.operatorId);
+    const held: Route[] = [];
+    const { page, requests, errors } = await annsPhone(CHUNK.cropView, (route, before) => {
+      if (before === 0) held.push(route);
+      else return route.fallback();
+    });
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const pickPicture = async () => {
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.locator('.menu-wrapper .edit-profile-img-link').click(),
+      ]);
+      await chooser.setFiles(picture);
+    };
+    await openApp(page);
+    const picture = { name: 'me.jpg', mimeType: 'image/jpeg', buffer: await pictureFile(page) };
+    await openSideMenu(page);
+    await pickPicture();
+    // The editing dialog waits for the crop view's code, which fails to come.
+    const dialog = page.locator('.confirm-modal-backdrop.show');
+    await dialog.waitFor({ state: 'visible', timeout: POLL.timeout });
+    await expect.poll(() => held.length, POLL).toBe(1);
+    await held[0]?.abort('internetdisconnected');
+    await expect.poll(() => alerts, POLL).toEqual(['Please try again.']);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.locator('.confirm-modal-backdrop').count(), POLL).toBe(0);
+
+    await pickPicture();
+    await page.locator('.confirm-modal-backdrop.show .cropper-container').waitFor({
+      state: 'visible',
+      timeout: POLL.timeout,
+    });
+    await settledShot(page, 'crop-view-after-a-failed-fetch-375x667.png');
+    expect(requests).toHaveLength(2);
+    expect(alerts).toEqual(['Please try again.']);
+    expect(errors).toEqual([]);
+  });
+});
