@@ -22,6 +22,7 @@ import {
 import { lastQuery, opened, signInAnnWithSession } from '../../test/chat-session.ts';
 import { useStandin } from '../../test/standin.ts';
 import {
+  clientCode,
   KEEPALIVE_IDLE_MS,
   KEEPALIVE_TIMEOUT_MS,
   RECONNECT_FIRST_DELAY_MS,
@@ -194,6 +195,29 @@ describe('connecting', () => {
     await waitFor(() => chatState.connected && !isBannerShown(), 10_000);
     expect(page.neighbours.shell.reconnect).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('the client’s code on a failing network', () => {
+  const offline = () => new TypeError('Failed to fetch dynamically imported module');
+
+  it.each([0, 1])(
+    'a failed fetch fails the connect and its fallback; once the network is back the reconnection fetches it again and connects (%i more failures on the way)',
+    async (more) => {
+      const load = vi.spyOn(clientCode, 'load');
+      for (let n = 0; n < 2 + more; n++) load.mockRejectedValueOnce(offline());
+      expect(await connectCollecting()).toEqual([false]);
+      expect(chatState.Fallbacked).toBe(true);
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(page.neighbours.installers.SetOnMessageListener).not.toHaveBeenCalled();
+
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      ProChatObj.OnStatusChange('online');
+      await reconnectedWhen(() => chatState.connected);
+      expect(load).toHaveBeenCalledTimes(3 + more);
+      expect(chat().xmpp().resourcesOf(ANN)).toHaveLength(1);
+      expect(page.neighbours.installers.SetOnMessageListener).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('status changes', () => {

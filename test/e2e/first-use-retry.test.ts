@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
+import { RawStream } from '../../standin/chat/raw-stream.ts';
 import type { ImagesModule } from '../../standin/images/index.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
 import { APP_POLL as POLL, ROW_SELECTOR, storedSignInPage } from './app-page.ts';
@@ -34,6 +35,14 @@ describe('code loaded on first use after a failed fetch, in Chromium', () => {
   let standin: Standin;
   let browser: Browser;
   const contexts: BrowserContext[] = [];
+  const raws: RawStream[] = [];
+  const xmpp = () => standin.module<ChatStandin>('chat').xmpp();
+  /** Ann's chat sessions bound since the mark (one taken when a test's phone is made). */
+  let mark = 0;
+  const annBound = () =>
+    xmpp()
+      .bindings.slice(mark)
+      .filter((jid) => jid.startsWith(`${ANN.chatId}@`));
   beforeAll(async () => {
     standin = await startStandin({ webPort: 0, chatPort: 0, page: 'dist', quiet: true });
     // Ben wrote to Ann before, so that her list shows their conversation.
@@ -52,6 +61,7 @@ describe('code loaded on first use after a failed fetch, in Chromium', () => {
   });
 
   afterAll(async () => {
+    for (const raw of raws) raw.ws.terminate();
     for (const context of contexts) await context.close();
     await browser?.close();
     await standin?.stop();
@@ -63,6 +73,9 @@ describe('code loaded on first use after a failed fetch, in Chromium', () => {
    */
   async function annsPhone(chunk: RegExp, answer: (route: Route, before: number) => Promise<void> | void) {
     const errors: string[] = [];
+    // Ann's earlier phones have signed in and out: what counts is from here on.
+    for (const earlier of contexts.splice(0)) await earlier.close();
+    mark = xmpp().bindings.length;
     const { context, page } = await storedSignInPage(browser, standin, ANN.operatorId, 'member', errors);
     contexts.push(context);
     const requests: string[] = [];
@@ -82,6 +95,8 @@ describe('code loaded on first use after a failed fetch, in Chromium', () => {
     await page.locator('.chat-list-top .menuToggle').click();
     await page.locator('.menu-wrapper .chat-logout-btn').waitFor({ state: 'visible', timeout: POLL.timeout });
   }
+
+  const bannerShown = (page: Page) => page.locator('.no-network').isVisible();
 
   it.each(FAILURES)(
     'My Matches opens on the next tap after the idle prefetch of its code was %s',
@@ -149,4 +164,38 @@ describe('code loaded on first use after a failed fetch, in Chromium', () => {
     expect(alerts).toEqual(['Please try again.']);
     expect(errors).toEqual([]);
   });
+
+  it('the chat connects once the network is back after the client’s code failed to come', async () => {
+    let networkDown = true;
+    const { context, page, requests, errors } = await annsPhone(CHUNK.client, (route) =>
+      networkDown ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    await openApp(page);
+    // The connect and its second chance through the fallback endpoint both fail: the list shows
+    // over the chat service's REST interface, the chat is down.
+    await expect.poll(() => requests.length, POLL).toBe(2);
+    expect(annBound()).toEqual([]);
+
+    await context.setOffline(true);
+    await expect.poll(() => bannerShown(page), POLL).toBe(true);
+    networkDown = false;
+    await context.setOffline(false);
+    await expect.poll(() => xmpp().resourcesOf(ANN.chatId).length, POLL).toBe(1);
+    await expect.poll(() => bannerShown(page), POLL).toBe(false);
+    // The chat carries messages again: Ben's reaches her list.
+    await peerSends(BEN.chatId, ANN.chatId, MATCH, 'Are you there, Ann?');
+    await expect
+      .poll(() => page.locator(`${ROW_SELECTOR}[id="${MATCH}"]`).textContent(), POLL)
+      .toContain('Are you there, Ann?');
+    expect(new Set(requests).size).toBe(requests.length);
+    expect(errors).toEqual([]);
+  });
+
+  /** A peer's own chat client (not the app) sends a message. */
+  async function peerSends(from: number, to: number, dialogId: string, body: string): Promise<void> {
+    const raw = await RawStream.open(standin);
+    raws.push(raw);
+    await raw.signIn(from);
+    raw.sendChat(to, dialogId, body, `raw-${raws.length}`);
+  }
 });
