@@ -1,6 +1,6 @@
 // The chat connection against the stand-in over loopback WebSockets.
 import $ from 'jquery';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, type Mock, vi } from 'vitest';
 import {
   ANN,
   BEN,
@@ -33,9 +33,10 @@ import { newMessageId } from '../chatservice/wire.ts';
 import { chatConfig, config } from '../config/config.ts';
 import { MESSAGE_ID_ATTR, messageBubble, messageIdOf } from '../kit/page-elements.ts';
 import { makeNetworkDetector } from '../platform/network.ts';
+import { signOut } from '../screens/chat/sign-out.ts';
 import { chatState } from '../state/chat.ts';
 import type { DialogRecord, PendingRecord } from '../state/records.ts';
-import { shellState } from '../state/shell.ts';
+import { beginSession, shellState } from '../state/shell.ts';
 import { MessageLost } from './after-send.ts';
 import { isBannerShown } from './banner.ts';
 import { hookNetworkDetector, REFRESH_POLL_MS } from './connection.ts';
@@ -218,6 +219,94 @@ describe('the client’s code on a failing network', () => {
       expect(page.neighbours.installers.SetOnMessageListener).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('a sign-out while the chat is on its way up', () => {
+  const password = () => standin.current.ctx.settings.defaultChatPassword;
+  const annBoundSince = (mark: number) =>
+    chat()
+      .xmpp()
+      .bindings.slice(mark)
+      .filter((jid) => jid.startsWith(`${ANN}@`));
+
+  it.each<[string, (called: Mock<(ok: boolean) => void>) => Promise<() => Promise<void>>]>([
+    [
+      'a connect waiting for the client’s code, which comes after',
+      async (called) => {
+        const real = clientCode.load;
+        let come = () => {};
+        const held = new Promise<void>((done) => {
+          come = done;
+        });
+        vi.spyOn(clientCode, 'load').mockImplementationOnce(() => held.then(real));
+        ProChatObj.connectchat(ANN, password(), called);
+        return async () => {
+          come();
+          await held;
+        };
+      },
+    ],
+    [
+      'a connect with its socket open',
+      async (called) => {
+        ProChatObj.connectchat(ANN, password(), called);
+        await waitFor(() => chatService.chat.socketState() !== 'none');
+        return async () => {};
+      },
+    ],
+    [
+      'a failed connect, then the network’s return and a resume',
+      async (called) => {
+        chat().faults.endpoints.primary = 'refuse';
+        chat().faults.endpoints.fallback = 'refuse';
+        await new Promise<void>((done) =>
+          ProChatObj.connectchat(ANN, password(), (ok) => {
+            called(ok);
+            done();
+          }),
+        );
+        expect(called.mock.calls).toEqual([[false]]);
+        return async () => {
+          chat().resetFaults();
+          vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+          ProChatObj.OnStatusChange('online');
+          ProChatObj.ReconnectChat();
+          await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_DELAY_MS * 4);
+        };
+      },
+    ],
+  ])(
+    '%s: her chat session never comes up, and a second sign-out disconnects nothing',
+    async (_case, start) => {
+      const mark = chat().xmpp().bindings.length;
+      const called = vi.fn();
+      const after = await start(called);
+      signOut();
+      expect(chatService.chat.holdsSignIn).toBe(false);
+      await after();
+      await settle();
+      expect(chatService.chat.holdsSignIn).toBe(false);
+      expect(['none', 'closed', 'closing']).toContain(chatService.chat.socketState());
+      expect(chatState.connected).toBe(false);
+      expect(page.neighbours.installers.SetOnMessageListener).not.toHaveBeenCalled();
+      expect(annBoundSince(mark)).toEqual([]);
+      const disconnect = vi.spyOn(chatService.chat, 'disconnect');
+      signOut();
+      expect(disconnect).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a connect that comes up after another session began is ended, and nothing of it runs', async () => {
+    const mark = chat().xmpp().bindings.length;
+    const called = vi.fn();
+    ProChatObj.connectchat(ANN, password(), called);
+    beginSession();
+    await waitFor(() => annBoundSince(mark).length === 1);
+    await waitFor(() => !chatService.chat.holdsSignIn && chat().xmpp().resourcesOf(ANN).length === 0);
+    expect(called).not.toHaveBeenCalled();
+    expect(chatState.connected).toBe(false);
+    expect(page.neighbours.installers.SetOnMessageListener).not.toHaveBeenCalled();
+  });
 });
 
 describe('status changes', () => {

@@ -8,6 +8,7 @@ import { type NetworkDetector, usePageNetworkDetector } from '../platform/networ
 import { chatState } from '../state/chat.ts';
 import { type DialogRecord, type PendingRecord, sameId } from '../state/records.ts';
 import { shellServices } from '../state/services.ts';
+import { thisSession } from '../state/shell.ts';
 import { HideError, ShowError } from './banner.ts';
 import { DIALOG_GROUP, signedInChatId } from './dialogs.ts';
 import { type DoubtActions, requeueUnconfirmed, settleDoubts } from './in-flight.ts';
@@ -178,6 +179,8 @@ export function connectionMembers(priv: ChatPrivate): ConnectionMembers {
     connectchat(userId, password, callback) {
       attempts += 1;
       const mine = attempts;
+      // A connect belongs to the session it was made in.
+      const sameSession = thisSession();
       const chat = chatService.chat;
       chat.setListener('disconnected', () => {
         if (chatState.connected) ShowError(chatTexts.WebsocketDisconnect);
@@ -192,6 +195,12 @@ export function connectionMembers(priv: ChatPrivate): ConnectionMembers {
         LogMessage(`${occupant} joined ${dialogId}`),
       );
       chat.connect({ userId, password }, (error) => {
+        if (!sameSession()) {
+          // Made before a sign-out (which ends one under way) or another sign-in: nothing of it goes
+          // on, and one that came up all the same is ended.
+          if (!error && mine === attempts) chatService.chat.disconnect();
+          return;
+        }
         if (mine !== attempts || error instanceof ConnectReplacedError) {
           // A later connect (or a disconnect) replaced this one: no fallback, this caller is not connected.
           callback(false);

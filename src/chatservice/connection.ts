@@ -109,6 +109,14 @@ export class XmppConnection {
     return this.online;
   }
 
+  /**
+   * A chat user's sign-in is kept, from a connect until `disconnect`: the connection is up, on its
+   * way up (an attempt under way, the reconnection after a drop), or comes up on a drop request.
+   */
+  get holdsSignIn(): boolean {
+    return this.password !== null;
+  }
+
   get user(): string {
     return this.userId;
   }

@@ -1,7 +1,7 @@
 // Code loaded on first use on a phone whose network fails for a moment, in Chromium on the built page:
 // a chunk's request is aborted or held in the browser, then let through. A browser keeps a failed
 // module import for the page's life; the page must fetch the chunk again all the same.
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatStandin } from '../../standin/chat/index.ts';
 import { RawStream } from '../../standin/chat/raw-stream.ts';
@@ -13,8 +13,11 @@ import { pictureFile, settledShot } from './page-helpers.ts';
 
 const ANN = { operatorId: 1001, chatId: 501 };
 const BEN = { chatId: 502 };
+const MIRIAM = { chatId: 601 };
 /** Ann and Ben, their match. */
 const MATCH = '9001';
+/** Miriam with Ann about Ben: Ben has no part in it. */
+const ABOUT_BEN = '9002';
 const CHUNK = {
   matchmaking: /\/assets\/first-use-[\w-]{8}\.js/,
   cropView: /\/assets\/photo-crop-view-[\w-]{8}\.js/,
@@ -43,6 +46,12 @@ describe('code loaded on first use after a failed fetch, in Chromium', () => {
     xmpp()
       .bindings.slice(mark)
       .filter((jid) => jid.startsWith(`${ANN.chatId}@`));
+  const storedTexts = (dialogId: string) =>
+    standin
+      .module<ChatStandin>('chat')
+      .history(Number(dialogId))
+      .map((m) => m.message ?? '');
+
   beforeAll(async () => {
     standin = await startStandin({ webPort: 0, chatPort: 0, page: 'dist', quiet: true });
     // Ben wrote to Ann before, so that her list shows their conversation.
@@ -94,6 +103,25 @@ describe('code loaded on first use after a failed fetch, in Chromium', () => {
   async function openSideMenu(page: Page): Promise<void> {
     await page.locator('.chat-list-top .menuToggle').click();
     await page.locator('.menu-wrapper .chat-logout-btn').waitFor({ state: 'visible', timeout: POLL.timeout });
+  }
+
+  /** Ann's phone with a chunk's first request held until the test lets it go; the later ones go through. */
+  async function annsPhoneHoldingFirst(chunk: RegExp) {
+    const held: Route[] = [];
+    const phone = await annsPhone(chunk, (route, before) => {
+      if (before === 0) held.push(route);
+      else return route.fallback();
+    });
+    await openApp(phone.page);
+    await expect.poll(() => held.length, POLL).toBe(1);
+    return { ...phone, first: held[0] as Route };
+  }
+
+  /** A held request let through, once its answer has fully come. */
+  async function letThrough(route: Route): Promise<void> {
+    await route.fallback();
+    const response = await (route.request() as Request).response();
+    await response?.finished();
   }
 
   const bannerShown = (page: Page) => page.locator('.no-network').isVisible();
@@ -188,6 +216,33 @@ describe('code loaded on first use after a failed fetch, in Chromium', () => {
       .poll(() => page.locator(`${ROW_SELECTOR}[id="${MATCH}"]`).textContent(), POLL)
       .toContain('Are you there, Ann?');
     expect(new Set(requests).size).toBe(requests.length);
+    expect(errors).toEqual([]);
+  });
+
+  it('a sign-out while the client’s code is on its way: when it comes, no chat session of hers starts', async () => {
+    const { page, first, errors } = await annsPhoneHoldingFirst(CHUNK.client);
+    await openSideMenu(page);
+    await page.locator('.menu-wrapper .chat-logout-btn').click();
+    await page.locator('.sign-in-panel').waitFor({ state: 'visible', timeout: POLL.timeout });
+    await letThrough(first);
+    // Her matchmaker writes to her; the chat service has it (and hands it to any session of hers).
+    await peerSends(MIRIAM.chatId, ANN.chatId, ABOUT_BEN, 'For Ann only');
+    await expect.poll(() => storedTexts(ABOUT_BEN), POLL).toContain('For Ann only');
+
+    // Ben signs in on the phone: his chat session comes up, and hers never did.
+    await page.selectOption('#login-form .usertype', 'member');
+    await page.locator('#login-form .user').click();
+    await page.keyboard.type('ben');
+    await page.locator('#login-form .pwd').click();
+    await page.keyboard.type('ben-pass');
+    await page.check('#agreement');
+    await page.click('#login-button');
+    await expect.poll(() => xmpp().resourcesOf(BEN.chatId).length, POLL).toBe(1);
+    await page.locator(`${ROW_SELECTOR}[id="${MATCH}"]`).waitFor({ state: 'visible', timeout: POLL.timeout });
+    expect(annBound()).toEqual([]);
+    const rows = await page.locator(ROW_SELECTOR).evaluateAll((all) => all.map((row) => row.id));
+    expect(rows).not.toContain(ABOUT_BEN);
+    expect(await page.locator('body').textContent()).not.toContain('For Ann only');
     expect(errors).toEqual([]);
   });
 
