@@ -429,6 +429,34 @@ describe('the flush when the connection returns', () => {
     return tempid;
   }
 
+  it('sends what was written before the first connect at that connect: oldest first, once; the banner goes', async () => {
+    const ben = await client(BEN);
+    const support = await client(SUPPORT);
+    const t = 1_700_000_000_000;
+    const toBen = queue(privateDialog(MATCH_DIALOG, BEN), 'to Ben', t + 60_000);
+    const toSupport = queue(privateDialog(SUPPORT_DIALOG, SUPPORT, 'Support'), 'to support', t);
+    const stray = queue(privateDialog(MATCH_DIALOG, BEN), 'written before a sign-out', t, 999);
+    expect(isBannerShown()).toBe(true);
+    const send = vi.spyOn(chatService.chat, 'send');
+
+    expect(await connectAnn()).toBe(true);
+    expect(send.mock.calls.map(([to]) => to)).toEqual([
+      `${SUPPORT}@${config.domain}`,
+      `${BEN}@${config.domain}`,
+    ]);
+    expect(chatState.Queue).toEqual([]);
+    expect(isBannerShown()).toBe(false);
+    const ids = send.mock.results.map((r) => r.value as string);
+    expect(bubbleOf(toSupport).length + bubbleOf(toBen).length).toBe(0);
+    expect(ids.every((id) => bubbleOf(id).hasClass('delievred'))).toBe(true);
+    expect(messageBubble(stray)?.className).toBe('message in');
+    // The "online" that comes after finds nothing left to send.
+    ProChatObj.OnStatusChange('online');
+    expect(send).toHaveBeenCalledTimes(2);
+    await waitFor(() => ben.events.message.length === 1 && support.events.message.length === 1);
+    expect([...bodiesOf(support), ...bodiesOf(ben)]).toEqual(['to support', 'to Ben']);
+  });
+
   it('sends the private ones oldest first, keeps the group one for its room, re-synchronises once after', async () => {
     const ben = await client(BEN);
     const support = await client(SUPPORT);

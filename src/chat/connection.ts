@@ -84,6 +84,15 @@ function flushQueue(): void {
   }
 }
 
+/**
+ * What waited for a connection that is up now: the queue's messages (oldest first) and those whose
+ * stream broke before the server confirmed them.
+ */
+function sendWaiting(): void {
+  if (chatState.Queue.length) flushQueue();
+  settleDoubts(doubtActions);
+}
+
 /** Sends a queued private record as "chat" to the receiver's private address. */
 function sendPrivate(record: PendingRecord): void {
   try {
@@ -208,6 +217,10 @@ export function connectionMembers(priv: ChatPrivate): ConnectionMembers {
         }
         if (!error) {
           chatState.connected = true;
+          // Messages written before the connection came (its code still on its way) go out at once.
+          const waited = chatState.Queue.length > 0;
+          sendWaiting();
+          if (waited) HideError();
           ProChatObj.OnConnect(userId);
           callback(true);
           return;
@@ -237,8 +250,7 @@ export function connectionMembers(priv: ChatPrivate): ConnectionMembers {
         return;
       }
       ShowError(chatTexts.InternetRestored);
-      if (chatState.Queue.length) flushQueue();
-      settleDoubts(doubtActions);
+      sendWaiting();
       ProChatObj.OnConnect(signedInChatId());
       ProChatObj.Refreshpage();
       HideError();

@@ -9,7 +9,7 @@ import type { ImagesModule } from '../../standin/images/index.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
 import { APP_POLL as POLL, ROW_SELECTOR, storedSignInPage } from './app-page.ts';
 import { LOOPBACK_SOCKET_FLAGS, launchBrowser } from './browser.ts';
-import { pictureFile, settledShot } from './page-helpers.ts';
+import { bubbleClass, pictureFile, settledShot } from './page-helpers.ts';
 
 const ANN = { operatorId: 1001, chatId: 501 };
 const BEN = { chatId: 502 };
@@ -243,6 +243,33 @@ describe('code loaded on first use after a failed fetch, in Chromium', () => {
     const rows = await page.locator(ROW_SELECTOR).evaluateAll((all) => all.map((row) => row.id));
     expect(rows).not.toContain(ABOUT_BEN);
     expect(await page.locator('body').textContent()).not.toContain('For Ann only');
+    expect(errors).toEqual([]);
+  });
+
+  it('a message written while the client’s code is on its way goes out once when the chat connects', async () => {
+    const { page, first, errors } = await annsPhoneHoldingFirst(CHUNK.client);
+    await page.locator(`${ROW_SELECTOR}[id="${MATCH}"]`).click();
+    const editor = page.locator('#writeMessage .message-editor');
+    await editor.waitFor({ state: 'visible', timeout: POLL.timeout });
+    // The message is drawn at once; the banner then covers the page until the chat is up.
+    const text = 'Sunday suits me';
+    await editor.click();
+    await page.keyboard.type(text);
+    await page.locator('#writeMessage .send-chat-btn').click();
+    await expect.poll(() => bubbleClass(page, text), POLL).not.toBeNull();
+    await expect.poll(() => bannerShown(page), POLL).toBe(true);
+    const stored = () => storedTexts(MATCH).filter((t) => t === text);
+    expect(stored()).toEqual([]);
+
+    await letThrough(first);
+    await expect.poll(() => bubbleClass(page, text), POLL).toContain('delievred');
+    expect(stored()).toEqual([text]);
+    await expect.poll(() => bannerShown(page), POLL).toBe(false);
+    // Ben answers over the live chat; hers is still there once.
+    await peerSends(BEN.chatId, ANN.chatId, MATCH, 'Ten is fine');
+    await expect.poll(() => page.locator('#messages').textContent(), POLL).toContain('Ten is fine');
+    expect(stored()).toEqual([text]);
+    expect(await page.locator('#messages .message').filter({ hasText: text }).count()).toBe(1);
     expect(errors).toEqual([]);
   });
 
