@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { loadSettings } from './settings/load.ts';
+import { chunkAddress } from './vite.chunk-address.ts';
 import { earlierShellPage } from './vite.earlier-page.ts';
 import { precompress } from './vite.precompress.ts';
 import { sizeBudget } from './vite.size-budget.ts';
@@ -15,6 +16,7 @@ export default defineConfig({
   root: resolve(import.meta.dirname, 'page'),
   publicDir: resolve(import.meta.dirname, 'page/public'),
   plugins: [
+    chunkAddress(),
     earlierShellPage(resolve(import.meta.dirname, 'page')),
     precompress(resolve(import.meta.dirname, 'dist')),
     sizeBudget(resolve(import.meta.dirname, 'size-budget.json'), import.meta.dirname),

@@ -1,6 +1,6 @@
 // The chat connection against the stand-in over loopback WebSockets.
 import $ from 'jquery';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, type Mock, vi } from 'vitest';
 import {
   ANN,
   BEN,
@@ -22,6 +22,7 @@ import {
 import { lastQuery, opened, signInAnnWithSession } from '../../test/chat-session.ts';
 import { useStandin } from '../../test/standin.ts';
 import {
+  clientCode,
   KEEPALIVE_IDLE_MS,
   KEEPALIVE_TIMEOUT_MS,
   RECONNECT_FIRST_DELAY_MS,
@@ -32,9 +33,10 @@ import { newMessageId } from '../chatservice/wire.ts';
 import { chatConfig, config } from '../config/config.ts';
 import { MESSAGE_ID_ATTR, messageBubble, messageIdOf } from '../kit/page-elements.ts';
 import { makeNetworkDetector } from '../platform/network.ts';
+import { signOut } from '../screens/chat/sign-out.ts';
 import { chatState } from '../state/chat.ts';
 import type { DialogRecord, PendingRecord } from '../state/records.ts';
-import { shellState } from '../state/shell.ts';
+import { beginSession, shellState } from '../state/shell.ts';
 import { MessageLost } from './after-send.ts';
 import { isBannerShown } from './banner.ts';
 import { hookNetworkDetector, REFRESH_POLL_MS } from './connection.ts';
@@ -196,6 +198,117 @@ describe('connecting', () => {
   });
 });
 
+describe('the client’s code on a failing network', () => {
+  const offline = () => new TypeError('Failed to fetch dynamically imported module');
+
+  it.each([0, 1])(
+    'a failed fetch fails the connect and its fallback; once the network is back the reconnection fetches it again and connects (%i more failures on the way)',
+    async (more) => {
+      const load = vi.spyOn(clientCode, 'load');
+      for (let n = 0; n < 2 + more; n++) load.mockRejectedValueOnce(offline());
+      expect(await connectCollecting()).toEqual([false]);
+      expect(chatState.Fallbacked).toBe(true);
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(page.neighbours.installers.SetOnMessageListener).not.toHaveBeenCalled();
+
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      ProChatObj.OnStatusChange('online');
+      await reconnectedWhen(() => chatState.connected);
+      expect(load).toHaveBeenCalledTimes(3 + more);
+      expect(chat().xmpp().resourcesOf(ANN)).toHaveLength(1);
+      expect(page.neighbours.installers.SetOnMessageListener).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe('a sign-out while the chat is on its way up', () => {
+  const password = () => standin.current.ctx.settings.defaultChatPassword;
+  const annBoundSince = (mark: number) =>
+    chat()
+      .xmpp()
+      .bindings.slice(mark)
+      .filter((jid) => jid.startsWith(`${ANN}@`));
+
+  it.each<[string, (called: Mock<(ok: boolean) => void>) => Promise<() => Promise<void>>]>([
+    [
+      'a connect waiting for the client’s code, which comes after',
+      async (called) => {
+        const real = clientCode.load;
+        let come = () => {};
+        const held = new Promise<void>((done) => {
+          come = done;
+        });
+        vi.spyOn(clientCode, 'load').mockImplementationOnce(() => held.then(real));
+        ProChatObj.connectchat(ANN, password(), called);
+        return async () => {
+          come();
+          await held;
+        };
+      },
+    ],
+    [
+      'a connect with its socket open',
+      async (called) => {
+        ProChatObj.connectchat(ANN, password(), called);
+        await waitFor(() => chatService.chat.socketState() !== 'none');
+        return async () => {};
+      },
+    ],
+    [
+      'a failed connect, then the network’s return and a resume',
+      async (called) => {
+        chat().faults.endpoints.primary = 'refuse';
+        chat().faults.endpoints.fallback = 'refuse';
+        await new Promise<void>((done) =>
+          ProChatObj.connectchat(ANN, password(), (ok) => {
+            called(ok);
+            done();
+          }),
+        );
+        expect(called.mock.calls).toEqual([[false]]);
+        return async () => {
+          chat().resetFaults();
+          vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+          ProChatObj.OnStatusChange('online');
+          ProChatObj.ReconnectChat();
+          await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_DELAY_MS * 4);
+        };
+      },
+    ],
+  ])(
+    '%s: her chat session never comes up, and a second sign-out disconnects nothing',
+    async (_case, start) => {
+      const mark = chat().xmpp().bindings.length;
+      const called = vi.fn();
+      const after = await start(called);
+      signOut();
+      expect(chatService.chat.holdsSignIn).toBe(false);
+      await after();
+      await settle();
+      expect(chatService.chat.holdsSignIn).toBe(false);
+      expect(['none', 'closed', 'closing']).toContain(chatService.chat.socketState());
+      expect(chatState.connected).toBe(false);
+      expect(page.neighbours.installers.SetOnMessageListener).not.toHaveBeenCalled();
+      expect(annBoundSince(mark)).toEqual([]);
+      const disconnect = vi.spyOn(chatService.chat, 'disconnect');
+      signOut();
+      expect(disconnect).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a connect that comes up after another session began is ended, and nothing of it runs', async () => {
+    const mark = chat().xmpp().bindings.length;
+    const called = vi.fn();
+    ProChatObj.connectchat(ANN, password(), called);
+    beginSession();
+    await waitFor(() => annBoundSince(mark).length === 1);
+    await waitFor(() => !chatService.chat.holdsSignIn && chat().xmpp().resourcesOf(ANN).length === 0);
+    expect(called).not.toHaveBeenCalled();
+    expect(chatState.connected).toBe(false);
+    expect(page.neighbours.installers.SetOnMessageListener).not.toHaveBeenCalled();
+  });
+});
+
 describe('status changes', () => {
   type Action = 'offline' | 'online' | 'reconnect' | 'exception';
   // action, socket state, library connected, connected before, reconnecting before ->
@@ -315,6 +428,34 @@ describe('the flush when the connection returns', () => {
     );
     return tempid;
   }
+
+  it('sends what was written before the first connect at that connect: oldest first, once; the banner goes', async () => {
+    const ben = await client(BEN);
+    const support = await client(SUPPORT);
+    const t = 1_700_000_000_000;
+    const toBen = queue(privateDialog(MATCH_DIALOG, BEN), 'to Ben', t + 60_000);
+    const toSupport = queue(privateDialog(SUPPORT_DIALOG, SUPPORT, 'Support'), 'to support', t);
+    const stray = queue(privateDialog(MATCH_DIALOG, BEN), 'written before a sign-out', t, 999);
+    expect(isBannerShown()).toBe(true);
+    const send = vi.spyOn(chatService.chat, 'send');
+
+    expect(await connectAnn()).toBe(true);
+    expect(send.mock.calls.map(([to]) => to)).toEqual([
+      `${SUPPORT}@${config.domain}`,
+      `${BEN}@${config.domain}`,
+    ]);
+    expect(chatState.Queue).toEqual([]);
+    expect(isBannerShown()).toBe(false);
+    const ids = send.mock.results.map((r) => r.value as string);
+    expect(bubbleOf(toSupport).length + bubbleOf(toBen).length).toBe(0);
+    expect(ids.every((id) => bubbleOf(id).hasClass('delievred'))).toBe(true);
+    expect(messageBubble(stray)?.className).toBe('message in');
+    // The "online" that comes after finds nothing left to send.
+    ProChatObj.OnStatusChange('online');
+    expect(send).toHaveBeenCalledTimes(2);
+    await waitFor(() => ben.events.message.length === 1 && support.events.message.length === 1);
+    expect([...bodiesOf(support), ...bodiesOf(ben)]).toEqual(['to support', 'to Ben']);
+  });
 
   it('sends the private ones oldest first, keeps the group one for its room, re-synchronises once after', async () => {
     const ben = await client(BEN);

@@ -8,6 +8,7 @@ import { type NetworkDetector, usePageNetworkDetector } from '../platform/networ
 import { chatState } from '../state/chat.ts';
 import { type DialogRecord, type PendingRecord, sameId } from '../state/records.ts';
 import { shellServices } from '../state/services.ts';
+import { thisSession } from '../state/shell.ts';
 import { HideError, ShowError } from './banner.ts';
 import { DIALOG_GROUP, signedInChatId } from './dialogs.ts';
 import { type DoubtActions, requeueUnconfirmed, settleDoubts } from './in-flight.ts';
@@ -81,6 +82,15 @@ function flushQueue(): void {
     }
     sendPrivate(record);
   }
+}
+
+/**
+ * What waited for a connection that is up now: the queue's messages (oldest first) and those whose
+ * stream broke before the server confirmed them.
+ */
+function sendWaiting(): void {
+  if (chatState.Queue.length) flushQueue();
+  settleDoubts(doubtActions);
 }
 
 /** Sends a queued private record as "chat" to the receiver's private address. */
@@ -178,6 +188,8 @@ export function connectionMembers(priv: ChatPrivate): ConnectionMembers {
     connectchat(userId, password, callback) {
       attempts += 1;
       const mine = attempts;
+      // A connect belongs to the session it was made in.
+      const sameSession = thisSession();
       const chat = chatService.chat;
       chat.setListener('disconnected', () => {
         if (chatState.connected) ShowError(chatTexts.WebsocketDisconnect);
@@ -192,6 +204,12 @@ export function connectionMembers(priv: ChatPrivate): ConnectionMembers {
         LogMessage(`${occupant} joined ${dialogId}`),
       );
       chat.connect({ userId, password }, (error) => {
+        if (!sameSession()) {
+          // Made before a sign-out (which ends one under way) or another sign-in: nothing of it goes
+          // on, and one that came up all the same is ended.
+          if (!error && mine === attempts) chatService.chat.disconnect();
+          return;
+        }
         if (mine !== attempts || error instanceof ConnectReplacedError) {
           // A later connect (or a disconnect) replaced this one: no fallback, this caller is not connected.
           callback(false);
@@ -199,6 +217,10 @@ export function connectionMembers(priv: ChatPrivate): ConnectionMembers {
         }
         if (!error) {
           chatState.connected = true;
+          // Messages written before the connection came (its code still on its way) go out at once.
+          const waited = chatState.Queue.length > 0;
+          sendWaiting();
+          if (waited) HideError();
           ProChatObj.OnConnect(userId);
           callback(true);
           return;
@@ -228,8 +250,7 @@ export function connectionMembers(priv: ChatPrivate): ConnectionMembers {
         return;
       }
       ShowError(chatTexts.InternetRestored);
-      if (chatState.Queue.length) flushQueue();
-      settleDoubts(doubtActions);
+      sendWaiting();
       ProChatObj.OnConnect(signedInChatId());
       ProChatObj.Refreshpage();
       HideError();

@@ -1,5 +1,6 @@
 // The XMPP transport: one stream over WebSocket, its sign-in, and its own reconnection after a drop.
 import type { Element, XmppClient } from '@xmpp/client';
+import clientAddress from '@xmpp/client?chunk';
 import { xml } from '@xmpp/xml';
 import { loadOnce } from '../platform/load-once.ts';
 import type { SocketState } from './types.ts';
@@ -19,13 +20,20 @@ export const KEEPALIVE_TIMEOUT_MS = 10_000;
 
 type ClientFactory = typeof import('@xmpp/client').client;
 let clientFactory: ClientFactory | null = null;
-/** The XMPP client's code comes with the first connect, so that the page draws without waiting for it. */
-const loadClient = loadOnce(() =>
-  import('@xmpp/client').then((code) => {
-    clientFactory = code.client;
-    return code.client;
-  }),
-);
+/**
+ * The XMPP client's code comes with the first connect, so that the page draws without waiting for it.
+ * A failed fetch fails that connect, and the reconnection fetches it again as it opens a socket again.
+ */
+export const clientCode = {
+  load: loadOnce(
+    clientAddress,
+    () => import('@xmpp/client'),
+    (code) => {
+      clientFactory = code.client;
+      return code.client;
+    },
+  ),
+};
 
 export interface ConnectionHooks {
   stanza(element: Element): void;
@@ -101,6 +109,14 @@ export class XmppConnection {
     return this.online;
   }
 
+  /**
+   * A chat user's sign-in is kept, from a connect until `disconnect`: the connection is up, on its
+   * way up (an attempt under way, the reconnection after a drop), or comes up on a drop request.
+   */
+  get holdsSignIn(): boolean {
+    return this.password !== null;
+  }
+
   get user(): string {
     return this.userId;
   }
@@ -149,7 +165,7 @@ export class XmppConnection {
     void Promise.resolve().then(async () => {
       try {
         if (finished) return;
-        await loadClient();
+        await clientCode.load();
         if (finished) return;
         xmpp = this.makeClient(userId, password);
         await xmpp.start();
@@ -186,12 +202,6 @@ export class XmppConnection {
     if (!this.xmpp) {
       // The last connect failed: a drop request starts the reconnection with its sign-in.
       if (this.password === null) return;
-      if (!clientFactory) {
-        // The client's code never came (offline at start): it is fetched first.
-        loadClient().then(() => this.dropTransport(), noop);
-        return;
-      }
-      this.makeClient(this.userId, this.password);
       this.wanted = true;
     } else if (!this.wanted) {
       return;
@@ -397,7 +407,11 @@ export class XmppConnection {
 
   private reconnectNow(): void {
     const xmpp = this.xmpp;
-    if (!this.wanted || !xmpp || this.online) return;
+    if (!this.wanted || this.online) return;
+    if (!xmpp) {
+      this.makeClientThenReconnect();
+      return;
+    }
     this.reconnecting = true;
     if (this.attemptTimer) clearTimeout(this.attemptTimer);
     // An attempt that hangs (no answer, a refused sign-in) is cut off and tried again.
@@ -414,6 +428,24 @@ export class XmppConnection {
       .catch(() => {
         if (this.xmpp === xmpp && !this.online) this.scheduleReconnect();
       });
+  }
+
+  /**
+   * The reconnection after a failed connect: its client first, and the client's code before it when
+   * that never came (at once when it is in); a failed fetch waits its turn as a failed socket does.
+   */
+  private makeClientThenReconnect(): void {
+    clientCode.load().then(
+      () => {
+        // Ended meanwhile (a disconnect, another connect), or another turn has made the client.
+        if (!this.wanted || this.online || this.xmpp || this.password === null) return;
+        this.makeClient(this.userId, this.password);
+        this.reconnectNow();
+      },
+      () => {
+        if (this.wanted && !this.xmpp) this.scheduleReconnect();
+      },
+    );
   }
 
   private clearReconnect(): void {

@@ -187,6 +187,11 @@ export function makeChatService() {
       return connection?.connected ?? false;
     },
 
+    /** The connection is up, on its way up, or comes up on a drop request: a disconnect ends it. */
+    get holdsSignIn(): boolean {
+      return connection?.holdsSignIn ?? false;
+    },
+
     socketState(): SocketState {
       return connection?.socketState() ?? 'none';
     },

@@ -11,3 +11,11 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   if (text !== undefined) node.textContent = text;
   return node;
 }
+
+/**
+ * Puts a style sheet's text into the page, after the sheets already there, as a chunk loaded on first
+ * use brings it (its code and its styles in one fetch).
+ */
+export function addStyleSheet(css: string): void {
+  document.head.append(el('style', undefined, css));
+}

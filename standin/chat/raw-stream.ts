@@ -31,6 +31,16 @@ export class RawStream {
     this.ws.send(frame);
   }
 
+  /** A private chat message in a conversation, its body escaped as XML text (markup arrives as text). */
+  sendChat(to: number | string, dialogId: number | string, body: string, id: string): void {
+    const escaped = body.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+    this.send(
+      `<message xmlns="jabber:client" to="${to}@localhost" type="chat" id="${id}">` +
+        `<body>${escaped}</body><extension xmlns="${NS.extension}"><save_to_history>1</save_to_history>` +
+        `<dialog_id>${dialogId}</dialog_id></extension></message>`,
+    );
+  }
+
   async until(pattern: RegExp): Promise<string> {
     await waitFor(() => this.frames.some((f) => pattern.test(f)));
     return this.frames.find((f) => pattern.test(f)) ?? '';

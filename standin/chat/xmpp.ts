@@ -167,6 +167,8 @@ export class XmppServer {
   private readonly sockets: Record<Endpoint, WebSocketServer>;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   pingsReceived = 0;
+  /** Every full address bound so far, oldest first: whether a session was ever up, however short. */
+  readonly bindings: string[] = [];
 
   constructor(private readonly o: XmppServerOptions) {
     const make = () =>
@@ -462,6 +464,7 @@ export class XmppServer {
     if (older && older !== stream) this.streamError(older, 'conflict');
     stream.jid = jid;
     this.bound.set(jid, stream);
+    this.bindings.push(jid);
     stream.send(
       xml('iq', { type: 'result', id: iq.attrs.id }, xml('bind', { xmlns: NS.bind }, xml('jid', {}, jid))),
     );

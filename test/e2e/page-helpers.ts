@@ -114,3 +114,26 @@ export async function wheel(page: Page, target: Locator | ElementHandle<Element>
     { start: from, down: dy > 0 },
   );
 }
+
+/** A 1200 x 900 photograph-like JPEG, made by the browser itself. */
+export async function pictureFile(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1200;
+    canvas.height = 900;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    const sky = context.createLinearGradient(0, 0, 0, 900);
+    sky.addColorStop(0, '#87b6d8');
+    sky.addColorStop(1, '#f1d9b5');
+    context.fillStyle = sky;
+    context.fillRect(0, 0, 1200, 900);
+    context.fillStyle = '#c98b5a';
+    context.beginPath();
+    context.arc(600, 420, 190, 0, Math.PI * 2);
+    context.fill();
+    context.fillStyle = '#3d5a40';
+    context.fillRect(0, 700, 1200, 200);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  return Buffer.from(data.split(',')[1] ?? '', 'base64');
+}

@@ -9,7 +9,7 @@ import type { ImagesModule } from '../../standin/images/index.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
 import { coldStart } from './app-page.ts';
 import { ARTIFACTS, LOOPBACK_SOCKET_FLAGS, launchBrowser } from './browser.ts';
-import { inPage, switchTheme } from './page-helpers.ts';
+import { inPage, pictureFile, switchTheme } from './page-helpers.ts';
 
 const POLL = { timeout: 15_000, interval: 50 };
 const MEMBER_ID = 1001;
@@ -67,29 +67,6 @@ describe('the profile photo and the resume in Chromium', () => {
        const view = picture instanceof HTMLImageElement ? cropViewOf(picture) : undefined;
        return view ? view.cropSize() : null;`,
     ) as Promise<{ width: number; height: number } | null>;
-
-  /** A 1200 x 900 photograph-like JPEG, made by the browser itself. */
-  async function pictureFile(page: Page): Promise<Buffer> {
-    const data = await page.evaluate(() => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 1200;
-      canvas.height = 900;
-      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-      const sky = context.createLinearGradient(0, 0, 0, 900);
-      sky.addColorStop(0, '#87b6d8');
-      sky.addColorStop(1, '#f1d9b5');
-      context.fillStyle = sky;
-      context.fillRect(0, 0, 1200, 900);
-      context.fillStyle = '#c98b5a';
-      context.beginPath();
-      context.arc(600, 420, 190, 0, Math.PI * 2);
-      context.fill();
-      context.fillStyle = '#3d5a40';
-      context.fillRect(0, 700, 1200, 200);
-      return canvas.toDataURL('image/jpeg', 0.9);
-    });
-    return Buffer.from(data.split(',')[1] ?? '', 'base64');
-  }
 
   /** A screenshot once the menu and the dialogs have come in (the loaders' endless animations aside). */
   async function shot(page: Page, name: string, site: number) {

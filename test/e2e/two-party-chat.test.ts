@@ -7,7 +7,6 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLOSED_MATCH_NOTICE } from '../../src/chat/notice-texts.ts';
-import { NS } from '../../src/chatservice/wire.ts';
 import { RawStream } from '../../standin/chat/raw-stream.ts';
 import type { OperatorModule } from '../../standin/operator/index.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
@@ -71,12 +70,7 @@ describe('a member and a matchmaker chatting in Chromium', () => {
     const raw = await RawStream.open(standin);
     raws.push(raw);
     await raw.signIn(from.chatId);
-    const escaped = body.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-    raw.send(
-      `<message xmlns="jabber:client" to="${to.chatId}@localhost" type="chat" id="raw-${Date.now()}">` +
-        `<body>${escaped}</body><extension xmlns="${NS.extension}"><save_to_history>1</save_to_history>` +
-        `<dialog_id>${dialogId}</dialog_id></extension></message>`,
-    );
+    raw.sendChat(to.chatId, dialogId, body, `raw-${Date.now()}`);
   }
 
   /** The screen at rest: the pane slid in, the composer and every bubble faded in. */

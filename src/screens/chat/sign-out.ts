@@ -54,7 +54,9 @@ export function signOut(event?: { preventDefault(): void }): void {
   // The coming disconnection raises no banner and no reconnection.
   chatService.chat.setListener('disconnected', null);
   chatService.chat.setListener('reconnected', null);
-  if (chatState.connected) chatService.chat.disconnect();
+  // Also a connection on its way up (a connect waiting for its code, the reconnection) or kept for a
+  // reconnection after a failed connect: it would bind the user after this.
+  if (chatState.connected || chatService.chat.holdsSignIn) chatService.chat.disconnect();
   // Also forgets the joined rooms and clears `connected`, with the rest of the user's chat state.
   resetChatForSignOut();
   chatState.rateUsBgCounter = 0;

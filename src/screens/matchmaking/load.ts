@@ -5,6 +5,7 @@ import { cNotification, onTap } from '../../kit/notification.ts';
 import { NOTICE_PAGE_NOT_LOADED } from '../../kit/overlay.ts';
 import { loadOnce } from '../../platform/load-once.ts';
 import { registerLazyPages } from '../../state/pages.ts';
+import firstUseAddress from './first-use.ts?chunk';
 import { EDIT_PHOTO_LINK } from './state.ts';
 
 /** Every page the matchmaking code registers when it loads. */
@@ -23,12 +24,14 @@ export const MATCHMAKING_PAGES = [
   'viewResume',
 ] as const;
 
-/** The code, installed once; a failed fetch (offline) is tried again on the next use. */
-export const loadMatchmaking = loadOnce(() =>
-  import('./first-use.ts').then((code) => {
+/** The code, installed once; a failed fetch (offline) is fetched again (see loadOnce). */
+export const loadMatchmaking = loadOnce(
+  firstUseAddress,
+  () => import('./first-use.ts'),
+  (code) => {
     code.installMatchmaking();
     return code;
-  }),
+  },
 );
 
 export function installMatchmakingOnFirstUse(): void {

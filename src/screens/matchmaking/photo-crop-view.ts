@@ -1,7 +1,10 @@
 // The page's crop view: the cropperjs library, in a chunk of its own.
 import Cropper from 'cropperjs';
-import 'cropperjs/dist/cropper.css';
+import styles from 'cropperjs/dist/cropper.css?inline';
+import { addStyleSheet } from '../../kit/dom.ts';
 import type { CropperFactory } from './photo-cropper.ts';
+
+addStyleSheet(styles);
 
 /** The page's crop view: the picture moves under a fixed crop box; no pinch zoom. */
 export const cropperjsView: CropperFactory = (picture, options) => {

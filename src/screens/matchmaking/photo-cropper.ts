@@ -2,6 +2,7 @@
 // `CropView`, so tests put a fake in its place. The page's view is the cropperjs library, fetched when
 // a picture is first edited.
 import { loadOnce } from '../../platform/load-once.ts';
+import cropViewAddress from './photo-crop-view.ts?chunk';
 import type { Placement, Size } from './photo-rules.ts';
 
 export interface CropOptions {
@@ -35,7 +36,11 @@ export interface CropView {
 export type CropperFactory = (picture: HTMLImageElement, options: CropOptions) => CropView;
 
 let factory: CropperFactory | null = null;
-const loadView = loadOnce(() => import('./photo-crop-view.ts').then((code) => code.cropperjsView));
+const loadView = loadOnce(
+  cropViewAddress,
+  () => import('./photo-crop-view.ts'),
+  (code) => code.cropperjsView,
+);
 
 /** A fake in the view's place, or null for the page's own. */
 export function setCropperFactory(next: CropperFactory | null): void {
