@@ -41,9 +41,21 @@ describe("the earlier shell's dialogs at a phone size", () => {
       const inner = dialog.querySelector('.confirm-modal-inner');
       body.style.height = (100 + ${VIEWPORT.height - spare} - inner.offsetHeight) + 'px';`,
     );
-    // The window changes size (as a phone's keyboard or rotation makes it) and comes back.
+    // The window changes size (as a phone's keyboard or rotation makes it) and comes back. Each change
+    // is waited for until the page has seen it: two changes within one frame make no resize at all.
+    await page.evaluate(() => {
+      const seen = window as unknown as { resizes: number };
+      seen.resizes = 0;
+      window.addEventListener('resize', () => {
+        seen.resizes += 1;
+      });
+    });
+    const resizes = (count: number) =>
+      page.waitForFunction((n) => (window as unknown as { resizes: number }).resizes >= n, count);
     await page.setViewportSize({ ...VIEWPORT, height: VIEWPORT.height + 1 });
+    await resizes(1);
     await page.setViewportSize(VIEWPORT);
+    await resizes(2);
     const dialog = '[data-notification="margin"] .confirm-modal-inner';
     await expect
       .poll(() => page.locator(dialog).evaluate((inner: HTMLElement) => inner.offsetHeight), POLL)
