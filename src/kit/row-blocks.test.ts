@@ -74,11 +74,11 @@ describe('rows drawn in blocks', () => {
     ['small neighbours join', 12, (h) => remove(h, 'r1', 'r2', 'r4', 'r5', 'r6', 'r7', 'r9', 'r10'), [4], []],
     ['a row put back inside a full block', 8, (h) => byId(h, 'r2').before(row('x')), [5, 4], [1]],
     [
-      'a block grown past two blocks splits',
+      'a block grown past two blocks splits into blocks',
       8,
       (h) => byId(h, 'r2').before(...['v', 'w', 'x', 'y', 'z'].map(row)),
-      [5, 4, 4],
-      [],
+      [4, 4, 1, 4],
+      [3],
     ],
     [
       'rows inserted between two blocks fill the earlier, then the later, then blocks between',

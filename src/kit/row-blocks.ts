@@ -11,8 +11,8 @@ export interface RowBlockOptions {
   rowHeight: number;
 }
 
-// A block off screen skips its rows' style, layout and paint; the rows inside a block need no skipping of
-// their own (the list's style sheet gives it them for a browser without these slots).
+// A block off screen skips its rows' style, layout and paint, so the rows inside a block skip nothing of
+// their own: the lists' style sheets let each row skip itself for a browser without these slots.
 const BLOCK_STYLE =
   'slot { display: block; content-visibility: auto; } ' +
   '::slotted(*) { content-visibility: visible !important; }';
@@ -107,7 +107,7 @@ export class RowBlocks {
     const size = this.options.rows;
     const following = next ? this.slotOf.get(next) : undefined;
     if (previous && previous === following) {
-      // Inside one block: the block takes the rows, and splits when it has grown to two blocks' worth.
+      // Inside one block: the block takes the rows, and splits once it holds more than two blocks' worth.
       const rows = this.members.get(previous) as Element[];
       rows.splice(rows.indexOf(before as Element) + 1, 0, ...run);
       this.own(previous, run);
@@ -150,12 +150,22 @@ export class RowBlocks {
     return slot;
   }
 
+  /** Keeps a block's first rows and moves the rest to new blocks after it, a block's worth each. */
   private split(slot: HTMLSlotElement): void {
-    const rows = this.members.get(slot) as Element[];
-    const tail = rows.splice(Math.ceil(rows.length / 2));
-    const after = this.newSlot(slot.nextElementSibling as HTMLSlotElement | null);
-    this.members.set(after, tail);
-    this.own(after, tail);
+    const size = this.options.rows;
+    const tail = (this.members.get(slot) as Element[]).splice(size);
+    const following = slot.nextElementSibling as HTMLSlotElement | null;
+    for (let at = 0; at < tail.length; at += size) {
+      const chunk = tail.slice(at, at + size);
+      (this.members.get(this.newSlot(following)) as Element[]).push(...chunk);
+    }
+    for (
+      let after = slot.nextElementSibling;
+      after !== following;
+      after = after?.nextElementSibling ?? null
+    ) {
+      this.own(after as HTMLSlotElement, this.members.get(after as HTMLSlotElement) as Element[]);
+    }
     this.changed.add(slot);
   }
 
