@@ -19,6 +19,12 @@ function hex(code: number, digits: number): string {
   return code.toString(16).toUpperCase().padStart(digits, '0');
 }
 
+/** What `escapeCharacters` writes for each code unit below 0x100, worked out once: rows carry long texts. */
+const BYTE_CODES: readonly string[] = Array.from({ length: 0x100 }, (_unused, code) => {
+  const ch = String.fromCharCode(code);
+  return ALNUM.test(ch) ? ch : `%${hex(code, 2)}`;
+});
+
 /**
  * Percent-encodes a text so that only ASCII letters and digits stay literal: a code unit below 0x100
  * becomes "%XX", any other "%uXXXX" (a character outside the basic plane gives one group per surrogate).
@@ -27,11 +33,8 @@ function hex(code: number, digits: number): string {
 export function escapeCharacters(text: string): string {
   let out = '';
   for (let i = 0; i < text.length; i++) {
-    const ch = text.charAt(i);
     const code = text.charCodeAt(i);
-    if (ALNUM.test(ch)) out += ch;
-    else if (code < 0x100) out += `%${hex(code, 2)}`;
-    else out += `%u${hex(code, 4)}`;
+    out += code < 0x100 ? (BYTE_CODES[code] as string) : `%u${hex(code, 4)}`;
   }
   return out;
 }

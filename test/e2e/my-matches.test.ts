@@ -33,8 +33,13 @@ describe('My Matches at a phone size', () => {
   const searches = () => mm().received.filter((r) => r.body.includes('GETMEMBERMATCHES'));
 
   const shot = (name: string) => settledShot(page, `my-matches-${name}-375x667.png`);
-  // Counted in the page itself: the locator engine walks the whole tree, a cost of the test, not the list.
-  const rows = () => page.evaluate(() => document.querySelectorAll('#openPage .my-matches-row').length);
+  // Counted in the page itself among the container's children: the locator engine, or a selector over the
+  // document, walks the whole tree in the page's main thread, a cost of the test counted as the list's.
+  const rows = () =>
+    page.evaluate(() => {
+      const container = document.querySelector('#openPage .my-matches-row-wrapper');
+      return [...(container?.children ?? [])].filter((child) => child.matches('.my-matches-row')).length;
+    });
   const list = () => page.locator('#openPage .my-matches-inner');
   /** The person opens the side menu and taps "My Matches"; the page closes the menu once drawn. */
   const openMyMatches = async () => {

@@ -4,6 +4,7 @@ import $ from 'jquery';
 import { ProChatObj } from '../../chat/prochat.ts';
 import { oldSortDataFun } from '../../kit/helpers.ts';
 import { mergeSettings, registerInstancePlugin } from '../../kit/plugin-host.ts';
+import { drawInBlocks } from '../../kit/row-blocks.ts';
 import { chatState } from '../../state/chat.ts';
 import { type DialogRecord, ownEntry } from '../../state/records.ts';
 import { perSession, shellState } from '../../state/shell.ts';
@@ -64,6 +65,9 @@ export const NEW_ARRIVAL_FINISH = 10;
 export const KNOWN_ARRIVAL_FINISH = 150;
 export const MENU_FLAG_DELAY = 200;
 
+/** The list is drawn in blocks of a page of rows: 20 rows of about 69 px make two screens. */
+export const ROW_BLOCKS = { rows: 20, rowHeight: 69 };
+
 const ARRIVALS: readonly ArrivalKind[] = ['msgUnread', 'addRow', 'addChatToMatch'];
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -98,6 +102,7 @@ export class LeftList {
     this.settings = mergeSettings(bindLeftDefaults, options);
     this.list = element;
     this.bind();
+    drawInBlocks(element, ROW_BLOCKS);
   }
 
   // ---- rows and caches ----

@@ -3,6 +3,7 @@
 
 import { el } from '../../kit/dom.ts';
 import { imgLoadError } from '../../kit/helpers.ts';
+import { drawInBlocks } from '../../kit/row-blocks.ts';
 import { shellState } from '../../state/shell.ts';
 import {
   CATEGORIES,
@@ -25,6 +26,8 @@ export const SCROLL_CLASS = 'my-matches-inner';
 export const NO_RESULT = 'No Results Found!';
 export const NOTES_YES = 'yes-match Notes';
 export const NOTES_NO = 'no-match Notes';
+/** The rows are drawn in blocks of about two screens: five rows of about 240 px with their gap. */
+export const ROW_BLOCKS = { rows: 5, rowHeight: 240 };
 
 /** A control whose handler consumes the tap: its address is "#". */
 function hashLink(className: string, text?: string): HTMLAnchorElement {
@@ -330,6 +333,7 @@ function filterBox(open: boolean): HTMLElement {
 export function buildPageBody(page: MyMatchesPage, rows: DocumentFragment): HTMLElement {
   const body = el('div', 'my-matches-body');
   const container = el('div', ROWS_CLASS);
+  drawInBlocks(container, ROW_BLOCKS);
   container.append(rows);
   body.append(statsBar(page), sentLine(page), filterBox(page.myMatchesLst.length === 0), container);
   return body;

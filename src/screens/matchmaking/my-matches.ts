@@ -210,7 +210,8 @@ function searchFailed(failure: Failure, fromRoute: boolean): void {
 }
 
 function rowContainer(): JQuery<HTMLElement> {
-  return overlay().find<HTMLElement>(`.${ROWS_CLASS}`).first();
+  // The first match ends the search: the container stands before its rows, which a find would walk too.
+  return $(overlay()[0]?.querySelector<HTMLElement>(`.${ROWS_CLASS}`) ?? []);
 }
 
 export function replaceRows(_page: MyMatchesPage, rows: DocumentFragment): void {
