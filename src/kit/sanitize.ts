@@ -179,6 +179,27 @@ export function pageOwn($elements: JQuery<HTMLElement>): JQuery<HTMLElement> {
   return $elements.filter((_i, element) => !isServed(element));
 }
 
+/** Every element of the page the selector matches, leaving out copies that came with served markup. */
+export function pageQuery(selector: string): JQuery<HTMLElement> {
+  return pageOwn($<HTMLElement>(selector));
+}
+
+const keptParts = new Map<string, HTMLElement>();
+
+/**
+ * The page's own element at a place of its markup that has no id (the conversation list): looked up
+ * once and kept while it stays in the page, so a lookup costs the same however large the page grows
+ * and a served copy never stands in for it.
+ */
+export function pagePart(selector: string): JQuery<HTMLElement> {
+  const known = keptParts.get(selector);
+  if (known?.isConnected) return $(known);
+  keptParts.delete(selector);
+  const found = pageQuery(selector).first();
+  if (found[0]) keptParts.set(selector, found[0]);
+  return found;
+}
+
 // ---- message text ----
 // A message is text with two kinds of markup: line breaks and links. Every other tag is shown as the
 // characters it is made of, and character references as the characters they stand for.

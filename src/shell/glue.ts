@@ -11,7 +11,7 @@ import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { cNotification } from '../kit/notification.ts';
 import { pageElement } from '../kit/page-elements.ts';
-import { onPageControl } from '../kit/sanitize.ts';
+import { onPageControl, pagePart } from '../kit/sanitize.ts';
 import { REPORT_TITLE } from '../screens/chat/details-options.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
 import { isGroupFilter } from '../screens/chat/left-rows.ts';
@@ -26,7 +26,7 @@ export const SUPPORT_PATH = '/Contact/0/support/';
 export const NO_COMMENT_TEXT = 'kindly provide comments';
 
 const root = () => $(document.documentElement);
-const list = () => $(LEFT_LIST_SELECTOR);
+const list = () => pagePart(LEFT_LIST_SELECTOR);
 
 /** The contact as the pick reads it, made from one raw entry of the contacts answer. */
 export interface ContactRecord {

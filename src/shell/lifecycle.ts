@@ -4,6 +4,7 @@ import $ from 'jquery';
 import { showBanner } from '../chat/banner.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { pageElement, pageNode } from '../kit/page-elements.ts';
+import { pagePart } from '../kit/sanitize.ts';
 import { platform } from '../platform/current.ts';
 import type { BackButtonEvent } from '../platform/platform.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
@@ -178,5 +179,5 @@ export function onBackKeyDown(event?: BackButtonEvent): void {
 
 /** The open conversation as the list marks it; '' when none. */
 export function activeConversationId(): string {
-  return $(LEFT_LIST_SELECTOR).attr('data-active-child-id') ?? '';
+  return pagePart(LEFT_LIST_SELECTOR).attr('data-active-child-id') ?? '';
 }

@@ -11,7 +11,7 @@ import { RivIvObj } from '../conversation/rivivobj.ts';
 import { toggleSideMenu } from '../kit/overlay.ts';
 import { isPageId, type PageId, pageElement } from '../kit/page-elements.ts';
 import { loadJS } from '../kit/partner-script.ts';
-import { onPageControl } from '../kit/sanitize.ts';
+import { onPageControl, pagePart } from '../kit/sanitize.ts';
 import { platform } from '../platform/current.ts';
 import { makeNetworkDetector } from '../platform/network.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
@@ -71,7 +71,7 @@ export function prepareElements(): void {
 
 /** The conversation list, bound to the chat layer and the conversation manager. */
 export function bindConversationList(): void {
-  $(LEFT_LIST_SELECTOR).bindLeft(
+  pagePart(LEFT_LIST_SELECTOR).bindLeft(
     makeLeftSettings({
       openConversation: (id, unread, done) => ProWebObj.leftDialogCLick(id, unread, done),
       updateFlags: (id, flagged, archived, done) =>

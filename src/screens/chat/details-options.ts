@@ -9,7 +9,7 @@ import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { goToDialogPage } from '../../kit/helpers.ts';
 import { cNotification } from '../../kit/notification.ts';
 import { type PageId, pageElement } from '../../kit/page-elements.ts';
-import { onPageControl } from '../../kit/sanitize.ts';
+import { onPageControl, pagePart } from '../../kit/sanitize.ts';
 import { cssObj } from '../../kit/sites.ts';
 import { chatState } from '../../state/chat.ts';
 import type { DialogRecord } from '../../state/records.ts';
@@ -35,7 +35,7 @@ export const LEAVE_TITLE = 'Leave Group';
 export const LEAVE_QUESTION = 'Are you sure to leave this group.';
 
 const root = () => $(document.documentElement);
-const list = () => $(LEFT_LIST_SELECTOR);
+const list = () => pagePart(LEFT_LIST_SELECTOR);
 const pane = () => pageElement('messages');
 
 function activeId(): string | undefined {

@@ -2,6 +2,7 @@
 
 import $ from 'jquery';
 import { pageElement } from '../../kit/page-elements.ts';
+import { pagePart } from '../../kit/sanitize.ts';
 import { chatState } from '../../state/chat.ts';
 import { screenState } from '../../state/screens.ts';
 import { LEFT_LIST_SELECTOR } from './left-list.ts';
@@ -54,7 +55,7 @@ function isFailure(answer: unknown): answer is { code?: unknown } {
   return typeof answer === 'object' && answer !== null && !Array.isArray(answer);
 }
 
-const $list = () => $(LEFT_LIST_SELECTOR);
+const $list = () => pagePart(LEFT_LIST_SELECTOR);
 const searchBoxText = (): string => {
   const value = $('.chat-search').first().val();
   return typeof value === 'string' ? value : '';

@@ -7,7 +7,7 @@ import { siteconfig } from '../../config/config.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { keepPageElements, pageElement } from '../../kit/page-elements.ts';
 import { addSignOutStep } from '../../kit/page-sign-out.ts';
-import { onPageControl } from '../../kit/sanitize.ts';
+import { onPageControl, pagePart } from '../../kit/sanitize.ts';
 import { replaceSiteName } from '../../kit/theme.ts';
 import { screenState } from '../../state/screens.ts';
 import { I_AGREE, iAgree, openAgreement, TERMS_BOX, termsShown } from './agreements.ts';
@@ -34,7 +34,7 @@ export const requestListPage: ListPageRequest = (pageno, filter, search, callbac
   RivIvObj.GetFilterDailogs(pageno, filter, search, callback);
 
 function clearHistoryConfirmed(): void {
-  $(LEFT_LIST_SELECTOR).trigger('deleteHistory');
+  pagePart(LEFT_LIST_SELECTOR).trigger('deleteHistory');
   pageElement(PANE).trigger('deleteHistory');
   pageElement(DELETE_BOX).modal('hide');
 }

@@ -8,7 +8,7 @@ import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { checkImageURL } from '../../kit/helpers.ts';
 import { cNotification } from '../../kit/notification.ts';
 import { type PageId, pageElement } from '../../kit/page-elements.ts';
-import { onPageControl } from '../../kit/sanitize.ts';
+import { onPageControl, pagePart } from '../../kit/sanitize.ts';
 import type { MessageRecord } from '../../state/records.ts';
 import { screenState } from '../../state/screens.ts';
 import { shellState } from '../../state/shell.ts';
@@ -33,7 +33,7 @@ export const PANEL_COUNT_MS = 500;
 export const VIEWER_LOADER = '<div class="chatLoader"><div class="dot-flashing"></div></div>';
 
 function activeId(): string | undefined {
-  return $(LEFT_LIST_SELECTOR).attr(ACTIVE_ATTR);
+  return pagePart(LEFT_LIST_SELECTOR).attr(ACTIVE_ATTR);
 }
 
 /** One history page of the open conversation (paging and search values as the pane has set them). */
@@ -76,7 +76,7 @@ export function sendText(text: string): void {
       senderId: shellState.BiCurrentUser?.id ?? '',
     };
     pageElement(PANE).trigger('reloadData', [drawn, true]);
-    $(LEFT_LIST_SELECTOR).trigger('msgUnread', [
+    pagePart(LEFT_LIST_SELECTOR).trigger('msgUnread', [
       { dailogId, last_message: text, last_message_date_sent: time, unread_messages_count: 0 },
     ]);
   });

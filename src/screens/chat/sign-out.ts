@@ -8,6 +8,7 @@ import { chatService } from '../../chatservice/index.ts';
 import { siteconfig } from '../../config/config.ts';
 import { iframeLogout } from '../../kit/frames.ts';
 import { pageElement } from '../../kit/page-elements.ts';
+import { pagePart } from '../../kit/sanitize.ts';
 import { changeThemeCss } from '../../kit/theme.ts';
 import { chatState } from '../../state/chat.ts';
 import { beginSession, shellState } from '../../state/shell.ts';
@@ -19,7 +20,7 @@ export const SIGNED_OUT_KEYS = ['loginData', 'RateUsCounter', 'rateUsShown'] as 
 
 /** What the user's screens drew goes with the user: nothing of theirs stays under the sign-in page. */
 function emptyUserScreens(): void {
-  $(LEFT_LIST_SELECTOR).removeAttr(ACTIVE_ATTR).children('.row-maillist').remove();
+  pagePart(LEFT_LIST_SELECTOR).removeAttr(ACTIVE_ATTR).children('.row-maillist').remove();
   pageElement('messages').empty();
   document.body.classList.remove('dailog-blank');
   pageElement('messagesHeader').trigger('emptyHeader');
