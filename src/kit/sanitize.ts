@@ -174,6 +174,26 @@ export function onPageControl(
   );
 }
 
+/**
+ * A tap on one of the page's own controls, through the same rule: it acts once (the touch end
+ * cancels the click that would follow) and goes no further than the handler lets it.
+ */
+export function onPageTap(
+  selector: string,
+  handler: (event: JQuery.TriggeredEvent) => void,
+  servedControls?: string,
+): void {
+  onPageControl(
+    'touchend click',
+    selector,
+    (event) => {
+      event.preventDefault();
+      handler(event);
+    },
+    servedControls,
+  );
+}
+
 /** The page's own elements among those matched, leaving out any that came with served markup. */
 export function pageOwn($elements: JQuery<HTMLElement>): JQuery<HTMLElement> {
   return $elements.filter((_i, element) => !isServed(element));

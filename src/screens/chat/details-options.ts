@@ -200,7 +200,7 @@ const NS = '.detailsMenu';
 export function bindDetailsMenu(): void {
   if (bound) return;
   bound = true;
-  $(document).on(`open-menu${NS}`, DETAILS_MENU, (event) => {
+  onPageControl(`open-menu${NS}`, DETAILS_MENU, (event) => {
     if (event.target === event.currentTarget) prepareMenu();
   });
   onPageControl(`click${NS}`, `${DETAILS_MENU} .block-link`, (event) => {
@@ -211,7 +211,7 @@ export function bindDetailsMenu(): void {
       .text(action === 'unblock' ? UNBLOCK_QUESTION : BLOCK_QUESTION);
     pageElement('blockConfirm').modal('show');
   });
-  $(document).on(`modal.show${NS}`, BLOCK_BOX, (event) => {
+  onPageControl(`modal.show${NS}`, BLOCK_BOX, (event) => {
     if (event.target === event.currentTarget) resetBlockBox();
   });
   onPageControl(`click${NS}`, BLOCK_YES, () =>

@@ -2,8 +2,9 @@
 // view with its limits, and the save to the image host.
 
 import $ from 'jquery';
-import { cNotification, type Label, onTap, parseLabel } from '../../kit/notification.ts';
+import { cNotification, type Label, parseLabel } from '../../kit/notification.ts';
 import { type PageId, pageNode } from '../../kit/page-elements.ts';
+import { onPageTap } from '../../kit/sanitize.ts';
 import { drawingSurface } from '../../platform/drawing.ts';
 import type { FileRecord, SelectCallback, SelectFileSettings } from '../chat/file-picker.ts';
 import { postProfilePhoto } from './image-host.ts';
@@ -293,16 +294,12 @@ function savePhoto(picture: HTMLImageElement): void {
 
 /** The control's action on the editing picture's crop view; the tap goes no further. */
 function onCropControl(selector: string, act: (view: CropView) => void): void {
-  onTap(
-    $(document.body),
-    (event) => {
-      event.stopPropagation();
-      const picture = editingPicture();
-      const view = picture && views.get(picture);
-      if (view) act(view);
-    },
-    selector,
-  );
+  onPageTap(selector, (event) => {
+    event.stopPropagation();
+    const picture = editingPicture();
+    const view = picture && views.get(picture);
+    if (view) act(view);
+  });
 }
 
 let linkInstalled = false;
@@ -312,7 +309,7 @@ let controlsInstalled = false;
 export function installPhotoLink(): void {
   if (linkInstalled) return;
   linkInstalled = true;
-  onTap($(document.body), () => photoTap(), EDIT_PHOTO_LINK);
+  onPageTap(EDIT_PHOTO_LINK, () => photoTap());
 }
 
 export function installCropControls(): void {

@@ -2,8 +2,9 @@
 // resume on the image host.
 import $ from 'jquery';
 import { siteconfig } from '../../config/config.ts';
-import { cNotification, type Label, onTap } from '../../kit/notification.ts';
+import { cNotification, type Label } from '../../kit/notification.ts';
 import { writePage } from '../../kit/overlay.ts';
+import { onPageTap } from '../../kit/sanitize.ts';
 import { isyeshivish } from '../../kit/sites.ts';
 import { storedLoginData } from '../../state/login.ts';
 import type { FileRecord, SelectFileSettings } from '../chat/file-picker.ts';
@@ -177,6 +178,6 @@ export function installResumeHandlers(): void {
     event.stopPropagation();
     run();
   };
-  onTap($(document.body), stop(updateResume), UPDATE);
-  onTap($(document.body), stop(deleteResume), DELETE);
+  onPageTap(UPDATE, stop(updateResume));
+  onPageTap(DELETE, stop(deleteResume));
 }
