@@ -415,3 +415,38 @@ export function plantFor(selector: string, marker: string): string {
   }
   return markup;
 }
+
+/** A selector of the page's markup (not markup to make, not an element). */
+function isSelector(value: string): boolean {
+  return /^\s*(?:[.#[*]|[a-z][\w-]*(?:[\s.#[:>,]|$))/i.test(value) && !value.trim().startsWith('<');
+}
+
+/**
+ * Every query of the whole page in the page's code that does not go through the served-markup rule:
+ * a jQuery call or a document query with a selector the code names. The rule's own helpers in
+ * kit/sanitize.ts are where such queries belong.
+ */
+export function pageWideQueries(): string[] {
+  const found: string[] = [];
+  for (const source of all()) {
+    if (relative(SRC, source.path) === join('kit', 'sanitize.ts')) continue;
+    const calls =
+      /(?<![\w.])\$(?:<[\w]+>)?\(|\bdocument\.(?:querySelector|querySelectorAll|getElementsByClassName|getElementsByTagName)\(/g;
+    for (const call of source.text.matchAll(calls)) {
+      const at = call.index ?? 0;
+      const [first] = callArguments(source.text, at + call[0].length - 1);
+      if (first === undefined) continue;
+      let resolved: Resolved;
+      try {
+        resolved = resolveExpression(source, first, at);
+      } catch {
+        // An element, a jQuery set or markup built at run time: not a query of the page.
+        continue;
+      }
+      if ('values' in resolved && resolved.values.some(isSelector)) {
+        found.push(`${relative(SRC, source.path)}:${lineOf(source.text, at)} ${call[0]}${first})`);
+      }
+    }
+  }
+  return found;
+}

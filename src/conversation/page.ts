@@ -4,7 +4,7 @@ import $ from 'jquery';
 import { hideBanner, showBanner } from '../chat/banner.ts';
 import { ownSentBubbles } from '../kit/message-bubbles.ts';
 import { pageElement } from '../kit/page-elements.ts';
-import { pagePart } from '../kit/sanitize.ts';
+import { pagePart, pageQuery } from '../kit/sanitize.ts';
 
 /** The elements the page events are raised on: the list by its place, the others by their ids. */
 export const PAGE_TARGETS = {
@@ -52,11 +52,11 @@ export const jqueryPage: ManagerPage = {
       .on(name, (_event, ...args: unknown[]) => handler(...args));
   },
   activeRowId() {
-    const value = $(`[${ACTIVE_ROW_ATTR}]`).first().attr(ACTIVE_ROW_ATTR);
+    const value = pagePart(PAGE_TARGETS.list).attr(ACTIVE_ROW_ATTR);
     return value === undefined ? null : value;
   },
   hideTypingNotices() {
-    $('.messageTyping').hide();
+    pageQuery('.messageTyping').hide();
   },
   markOwnMessagesRead() {
     pageElement(PAGE_TARGETS.pane).find('.message.in').addClass('delievred read');

@@ -2,7 +2,7 @@
 // State classes on the box: `show` (laid out), `shown` (fully shown), `hide` and `hiden` (leaving).
 import $ from 'jquery';
 import { type MethodTable, registerInstancePlugin } from './plugin-host.ts';
-import { isServed } from './sanitize.ts';
+import { isServed, pageQuery } from './sanitize.ts';
 
 export const MODAL_KEY = 'modal';
 /** From `show` to `shown`, and from `hide` to the end of its first step. */
@@ -91,7 +91,7 @@ export class Modal {
       this.$box.removeClass('hiden');
       this.$box.trigger('modal.hiden');
       // Another box still up keeps the page from scrolling behind it.
-      if (!$('.modal-backdrop.show').length) root().removeClass(OPEN_CLASS);
+      if (!pageQuery('.modal-backdrop.show').length) root().removeClass(OPEN_CLASS);
     });
   }
 }

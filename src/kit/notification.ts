@@ -9,7 +9,7 @@ import { countChar } from './helpers.ts';
 import { centreInWindow, installModal, MODAL_KEY } from './modal.ts';
 import { type PageId, pageElement } from './page-elements.ts';
 import { instanceOf } from './plugin-host.ts';
-import { isServed, onPageControl, sanitizedFragment } from './sanitize.ts';
+import { isServed, onPageControl, pageQuery, sanitizedFragment } from './sanitize.ts';
 
 /** Button numbers are texts: "1", "2", ...; "0" for the close element of a confirmNew dialog. */
 export type ConfirmCallback = (button: string) => void;
@@ -273,7 +273,7 @@ function stopCountdown(dialog: HTMLElement): void {
 }
 
 function findDialog(id: string): JQuery<HTMLElement> {
-  return $<HTMLElement>(`.${DIALOG_CLASS}`)
+  return pageQuery(`.${DIALOG_CLASS}`)
     .filter((_i, el) => el.getAttribute('data-notification') === id)
     .first();
 }
@@ -451,7 +451,7 @@ function confirmNew(variant: DialogVariant, options: ConfirmNewOptions): JQuery<
     t.removal = setTimeout(() => {
       t.removal = null;
       $dialog.remove();
-      if (!$(`.${DIALOG_CLASS}`).length) root.removeClass(ROOT_OPEN_CLASS);
+      if (!pageQuery(`.${DIALOG_CLASS}`).length) root.removeClass(ROOT_OPEN_CLASS);
     }, CONFIRM_REMOVE_MS);
   });
   onTap(
@@ -484,7 +484,7 @@ function installPageHandlers(): void {
   if (pageHandlers) return;
   pageHandlers = true;
   $(window).on('resize', () => {
-    $(`.${DIALOG_CLASS}`).each((_i, el) => void $(el).trigger('setMargin'));
+    pageQuery(`.${DIALOG_CLASS}`).each((_i, el) => void $(el).trigger('setMargin'));
   });
   onPageControl('shown', '.match-notes-popup', (event) => {
     if (event.target !== event.currentTarget) return;

@@ -6,9 +6,10 @@ import $ from 'jquery';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPage } from '../../test/conversation.ts';
 import { BEN, MIRIAM, modal, seal, useMatchPages } from '../../test/match-page.ts';
-import { pageBindings, plantFor } from '../../test/page-bindings.ts';
+import { pageBindings, pageWideQueries, plantFor } from '../../test/page-bindings.ts';
 import { PAGE_BODY } from '../../test/page-markup.ts';
 import { fakePhone } from '../../test/shell.ts';
+import { HideError, isBannerShown, ShowError } from '../chat/banner.ts';
 import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { overlay } from '../kit/overlay.ts';
 import { addSignOutStep } from '../kit/page-sign-out.ts';
@@ -290,6 +291,32 @@ describe('every page-wide binding of the page’s code, found in its sources', (
     // What a handler started on an answered promise (the photo link's loaded code) has run too.
     for (let turn = 0; turn < 5; turn++) await Promise.resolve();
     expect(fingerprint()).toBe(before);
+  });
+
+  it.each<[string, string, () => unknown, unknown]>([
+    [
+      'a sign-in page shown',
+      '<div class="login-page-wrapper show-login-page">Sign in</div>',
+      () => {
+        ShowError('WebsocketDisconnect');
+        return isBannerShown();
+      },
+      true,
+    ],
+    ['a connection banner shown', '<div class="no-network show">Waiting</div>', () => isBannerShown(), false],
+  ])('a served copy of %s does not change what the page reads', async (_name, copy, read, expected) => {
+    // Signed in: the sign-in page does not show and neither does the banner.
+    $('.login-page-wrapper').removeClass('show-login-page');
+    HideError();
+    await openProfile({
+      strAccordianHTML: `<div class="innerTop"><div class="user-name"></div></div><div class="innerBottom"><div class="profileTop"></div>${copy}</div>`,
+    });
+    expect(read()).toBe(expected);
+    HideError();
+  });
+
+  it('no query of the whole page in the page’s code reaches a served copy: each leaves them out', () => {
+    expect(pageWideQueries()).toEqual([]);
   });
 
   it('the opener of outside pictures opens its own pictures only, and follows no link', async () => {

@@ -9,7 +9,7 @@ import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { goToDialogPage } from '../../kit/helpers.ts';
 import { cNotification } from '../../kit/notification.ts';
 import { type PageId, pageElement } from '../../kit/page-elements.ts';
-import { onPageControl, pagePart } from '../../kit/sanitize.ts';
+import { onPageControl, pagePart, pageQuery } from '../../kit/sanitize.ts';
 import { cssObj } from '../../kit/sites.ts';
 import { chatState } from '../../state/chat.ts';
 import type { DialogRecord } from '../../state/records.ts';
@@ -70,7 +70,7 @@ export function prepareMenu(): void {
 function openPaneLoading(): void {
   root().removeClass('menu-open open-contacts search-open loaded-chat-details').addClass('show-chat-details');
   pane().empty();
-  $('.chat-conversation .chatLoader').show();
+  pageQuery('.chat-conversation .chatLoader').show();
 }
 
 /** Opens the conversation with the member the open conversation is about, or with its matchmaker. */
@@ -87,7 +87,7 @@ export function clickChat(
     },
     // Without a conversation to open, the pane stops loading rather than spin until the user goes back.
     (end) => {
-      if (end !== 'superseded') $('.chat-conversation .chatLoader').hide();
+      if (end !== 'superseded') pageQuery('.chat-conversation .chatLoader').hide();
     },
   );
 }

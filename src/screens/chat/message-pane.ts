@@ -5,7 +5,7 @@ import $ from 'jquery';
 import { type BubbleIndex, bubbleIndexOf } from '../../kit/message-bubbles.ts';
 import { messageIdOf, pageElement } from '../../kit/page-elements.ts';
 import { mergeSettings, registerInstancePlugin } from '../../kit/plugin-host.ts';
-import { pagePart } from '../../kit/sanitize.ts';
+import { pagePart, pageQuery } from '../../kit/sanitize.ts';
 import { platform } from '../../platform/current.ts';
 import { chatState } from '../../state/chat.ts';
 import type { ConversationRecord } from '../../state/records.ts';
@@ -114,7 +114,7 @@ export class MessagePane {
   }
 
   private $loader(): JQuery {
-    return this.settings.loader ? $(this.settings.loader) : $();
+    return this.settings.loader ? pageQuery(this.settings.loader) : $();
   }
 
   private context(): BubbleContext {

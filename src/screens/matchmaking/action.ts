@@ -1,6 +1,7 @@
 // The action sequence every match control shares: busy box, request, verdict, success step, result
 // dialog. The busy box never stays over the screen: every outcome replaces it with a dialog.
 import $ from 'jquery';
+import { pageElement } from '../../kit/page-elements.ts';
 import { servedBlock } from '../../kit/sanitize.ts';
 import { matchEdition } from './edition.ts';
 import { acceptDeclined, type Failure, isFailureAnswer } from './match-call.ts';
@@ -29,7 +30,7 @@ export const matchNav = {
   },
   /** Leaves the page as its back control does, back to where the person came from. */
   leave(): void {
-    $('#back-page').trigger('click');
+    pageElement('back-page').trigger('click');
   },
 };
 

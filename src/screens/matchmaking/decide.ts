@@ -1,6 +1,6 @@
 // The accept, hold and reactivate pages and their confirm handlers.
-import $ from 'jquery';
 import { writePage } from '../../kit/overlay.ts';
+import { pageElement } from '../../kit/page-elements.ts';
 import { runMatchAction, showBadLink } from './action.ts';
 import { matchEdition } from './edition.ts';
 import { markup, nameClass, onControl, profileText } from './markup.ts';
@@ -68,7 +68,7 @@ export function reactiveMatch(modal: JQuery<HTMLElement>, url: string): void {
 }
 
 export function confirmAccept(): void {
-  const $select = $<HTMLSelectElement>('#intUpdateSuggester');
+  const $select = pageElement('intUpdateSuggester');
   const intUpdateSuggester = $select.length ? String($select.val() ?? '') : 0;
   runMatchAction('ACCEPT', { intUpdateSuggester });
 }

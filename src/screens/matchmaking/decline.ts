@@ -1,7 +1,8 @@
 // The decline page and the decline feedback page, with the feedback form's check and its handlers.
 import $ from 'jquery';
 import { writePage } from '../../kit/overlay.ts';
-import { onPageControl, servedBlock } from '../../kit/sanitize.ts';
+import { pageElement } from '../../kit/page-elements.ts';
+import { onPageControl, pageQuery, servedBlock } from '../../kit/sanitize.ts';
 import { hasHebrew } from '../../kit/text.ts';
 import { runMatchAction } from './action.ts';
 import { matchEdition } from './edition.ts';
@@ -125,13 +126,13 @@ export function declineCommentValidation():
   | false {
   const accuracy = checked('intDeclinedReason');
   const reason = checked('strDeclinedReason');
-  const comments = String($('#strDeclinedComments').val() ?? '');
+  const comments = String(pageElement('strDeclinedComments').val() ?? '');
   const messages: string[] = [];
-  $('.intDeclinedReasonWrapper').toggleClass('error', accuracy === undefined);
+  pageQuery('.intDeclinedReasonWrapper').toggleClass('error', accuracy === undefined);
   if (accuracy === undefined) messages.push(Q1_MISSING);
-  $('.strDeclinedReasonWrapper').toggleClass('error', reason === undefined);
+  pageQuery('.strDeclinedReasonWrapper').toggleClass('error', reason === undefined);
   if (reason === undefined) messages.push(Q2_MISSING);
-  const $box = $('.decline-match-comments-error');
+  const $box = pageQuery('.decline-match-comments-error');
   if (accuracy === undefined || reason === undefined) {
     $box
       .empty()
@@ -163,7 +164,7 @@ export function pairOnTarget(input: HTMLInputElement): void {
 
 /** Once its messages show, the form is judged again at every change. */
 export function revalidateDecline(): void {
-  if ($('.decline-match-comments-error').hasClass('show')) declineCommentValidation();
+  if (pageQuery('.decline-match-comments-error').hasClass('show')) declineCommentValidation();
 }
 
 export function detectHebrew(field: HTMLInputElement | HTMLTextAreaElement): void {

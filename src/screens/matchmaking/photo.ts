@@ -4,7 +4,7 @@
 import $ from 'jquery';
 import { cNotification, type Label, parseLabel } from '../../kit/notification.ts';
 import { type PageId, pageNode } from '../../kit/page-elements.ts';
-import { onPageTap } from '../../kit/sanitize.ts';
+import { onPageTap, pageQuery } from '../../kit/sanitize.ts';
 import { drawingSurface } from '../../platform/drawing.ts';
 import type { FileRecord, SelectCallback, SelectFileSettings } from '../chat/file-picker.ts';
 import { postProfilePhoto } from './image-host.ts';
@@ -75,7 +75,7 @@ const views = new WeakMap<HTMLImageElement, CropView>();
 export let cropperMoveDelayTimer: ReturnType<typeof setTimeout> | null = null;
 
 function menuPhoto(): JQuery<HTMLElement> {
-  return $<HTMLElement>(MENU_PHOTO).first();
+  return pageQuery(MENU_PHOTO).first();
 }
 
 function editingPicture(): HTMLImageElement | undefined {
@@ -94,7 +94,7 @@ function pickPhoto(): void {
     const picture = editingPicture();
     if (picture) $(picture).data(NEW_PICTURE_MARK, true);
   };
-  $(PICKER_INPUT).first().selectFile('select', PHOTO_PICK, after);
+  pageQuery(PICKER_INPUT).first().selectFile('select', PHOTO_PICK, after);
 }
 
 /** The tap on the menu photo's edit link. */
