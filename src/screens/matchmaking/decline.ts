@@ -7,7 +7,7 @@ import { hasHebrew } from '../../kit/text.ts';
 import { runMatchAction } from './action.ts';
 import { matchEdition } from './edition.ts';
 import { escapeHtml, markup, nameClass, onControl, profileText } from './markup.ts';
-import { escapedRouteData, withProfile } from './route-data.ts';
+import { escapedRouteData, pageMatch, withProfile } from './route-data.ts';
 
 /** The page body scrolls to its top this fast when the check fails. */
 export const SCROLL_TOP_MS = 500;
@@ -148,11 +148,17 @@ export function declineCommentValidation():
 export function submit(): void {
   const form = declineCommentValidation();
   if (!form) return;
-  runMatchAction('DECLINED', {
-    intDeclinedReason: form.intDeclinedReason,
-    strDeclinedReason: form.strDeclinedReason,
-    strDeclinedComments: form.strDeclinedComments,
-  });
+  runMatchAction(
+    'DECLINED',
+    {
+      intDeclinedReason: form.intDeclinedReason,
+      strDeclinedReason: form.strDeclinedReason,
+      strDeclinedComments: form.strDeclinedComments,
+    },
+    undefined,
+    undefined,
+    pageMatch(),
+  );
 }
 
 /** The re-issue answer of the first question brings the re-issue reason with it. */
