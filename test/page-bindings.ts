@@ -108,30 +108,33 @@ function matching(text: string, open: number): number {
   throw new Error(`no closing bracket for ${text.slice(open, open + 40)}`);
 }
 
-/** The arguments of the call whose "(" is at `open`, as source texts. */
-function callArguments(text: string, open: number): string[] {
-  const close = matching(text, open);
-  const args: string[] = [];
+/** The indexes of `stop` characters between `from` and `to` outside brackets, quotes and comments. */
+function topLevel(text: string, from: number, to: number, stop: string): number[] {
+  const found: number[] = [];
   let depth = 0;
-  let start = open + 1;
-  let i = open + 1;
-  while (i < close) {
+  let i = from;
+  while (i < to) {
     const skipped = skipLiteral(text, i);
     if (skipped !== i) {
       i = skipped;
       continue;
     }
-    const c = text[i];
-    if (c === '(' || c === '[' || c === '{') depth += 1;
-    else if (c === ')' || c === ']' || c === '}') depth -= 1;
-    else if (c === ',' && depth === 0) {
-      args.push(text.slice(start, i).trim());
-      start = i + 1;
-    }
+    const c = text[i] ?? '';
+    if ('([{'.includes(c)) depth += 1;
+    else if (')]}'.includes(c)) depth -= 1;
+    else if (c === stop && depth === 0) found.push(i);
     i += 1;
   }
-  const last = text.slice(start, close).trim();
-  if (last !== '') args.push(last);
+  return found;
+}
+
+/** The arguments of the call whose "(" is at `open`, as source texts. */
+function callArguments(text: string, open: number): string[] {
+  const close = matching(text, open);
+  const bounds = [open, ...topLevel(text, open + 1, close, ','), close];
+  const args = bounds.slice(1).map((end, n) => text.slice((bounds[n] ?? open) + 1, end).trim());
+  // A trailing comma leaves nothing after it.
+  if (args.at(-1) === '') args.pop();
   return args;
 }
 
@@ -167,31 +170,18 @@ function functionsOf(text: string): FunctionSpan[] {
 
 type Resolved = { values: string[] } | { param: { fn: string; index: number } };
 
-/** The exported or local constant's initialiser in a file, or null. */
+/** The exported or local constant's initialiser in a file (up to its statement's end), or null. */
 function constantIn(text: string, name: string): string | null {
   const found = new RegExp(`(?:const|let)\\s+${name}\\s*(?::[^=]+)?=\\s*`).exec(text);
   if (!found) return null;
   const from = (found.index ?? 0) + found[0].length;
-  const rest = text.slice(from);
-  // Up to the end of the statement: a semicolon at depth 0.
-  let depth = 0;
-  for (let i = 0; i < rest.length; ) {
-    const skipped = skipLiteral(rest, i);
-    if (skipped !== i) {
-      i = skipped;
-      continue;
-    }
-    const c = rest[i];
-    if (c === '(' || c === '[' || c === '{') depth += 1;
-    else if (c === ')' || c === ']' || c === '}') depth -= 1;
-    else if (c === ';' && depth === 0)
-      return rest
-        .slice(0, i)
+  const [end] = topLevel(text, from, text.length, ';');
+  return end === undefined
+    ? null
+    : text
+        .slice(from, end)
         .trim()
         .replace(/\s+as const$/, '');
-    i += 1;
-  }
-  return null;
 }
 
 function importedFrom(source: Source, name: string): { file: Source; name: string } | null {
