@@ -10,8 +10,9 @@ import { chatService } from '../src/chatservice/index.ts';
 import { connect, makeTestClient, useNodeWebSocket, waitFor } from '../src/chatservice/testing.ts';
 import { applySettings, config, defaultChatPassword } from '../src/config/config.ts';
 import { RivIvObj } from '../src/conversation/rivivobj.ts';
-import { setMessageId } from '../src/kit/page-elements.ts';
-import type { DialogRecord } from '../src/state/records.ts';
+import { installChatWidgets } from '../src/screens/chat/widgets.ts';
+import type { DialogRecord, MessageRecord } from '../src/state/records.ts';
+import { shellState } from '../src/state/shell.ts';
 import { FIXTURE } from '../standin/chat/fixture.ts';
 import type { ChatStandin } from '../standin/chat/index.ts';
 import { startStandin } from '../standin/server.ts';
@@ -71,17 +72,25 @@ export async function benchConnection(): Promise<void> {
     receiver.service.chat.setListener('message', (_from, message) => {
       if (message.body && !arrivedAt.has(message.body)) arrivedAt.set(message.body, performance.now());
     });
-    // The pane draws each message as it is handed back, as the page does (the e-mail throttle reads it).
-    const pane = document.getElementById('messages');
-    const draw = (message: { id?: string }) => {
-      const bubble = document.createElement('div');
-      bubble.className = 'message in';
-      setMessageId(bubble, message.id ?? '');
-      const stamp = document.createElement('span');
-      stamp.className = 'timeP';
-      stamp.dataset.time = String(Date.now());
-      bubble.append(stamp);
-      pane?.append(bubble);
+    // The page's pane draws each message as it is handed back, as the page does (the send's
+    // confirmation relabels that bubble; the e-mail throttle reads the times of the user's own).
+    installChatWidgets();
+    $('body').prepend(
+      '<div class="leftNanoWrapper"><div class="nano"><div class="nano-content"></div></div></div>',
+    );
+    const $pane = $('#messages').bindMessages({});
+    const draw = (message: { id?: string; body?: string }) => {
+      const record: MessageRecord = {
+        id: message.id ?? '',
+        message: message.body ?? '',
+        isDelievred: false,
+        isRead: false,
+        isReceiver: true,
+        pending: true,
+        dateTime: shellState.hdnservertime ?? Date.now(),
+        senderId: SENDER,
+      };
+      $pane.trigger('reloadData', [record, true]);
     };
     const send = (text: string) => {
       sentAt.set(text, performance.now());

@@ -4,6 +4,7 @@ import './chatservice/index.ts';
 import $ from 'jquery';
 import { loadChatLayer } from './chat/webchat.ts';
 import { installConversationManager, makeConversationManager } from './conversation/manager.ts';
+import { pagePart } from './kit/sanitize.ts';
 import { changeThemeCss } from './kit/theme.ts';
 import { makeBrowserPlatform } from './platform/browser.ts';
 import { setPlatform } from './platform/current.ts';
@@ -42,6 +43,6 @@ $(() => {
   installMatchmakingOnFirstUse();
   // App shell at page ready: widgets, controls, router, and device start-up once the page is wired.
   startPage();
-  const list = document.querySelector(LEFT_LIST_SELECTOR);
+  const list = pagePart(LEFT_LIST_SELECTOR)[0];
   if (list) prefetchMatchmakingAfter(list);
 });

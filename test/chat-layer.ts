@@ -3,11 +3,13 @@
 import $ from 'jquery';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { ProChatObj } from '../src/chat/prochat.ts';
+import { PENDING_PREFIX } from '../src/chat/sending.ts';
 import { chatService } from '../src/chatservice/index.ts';
 import { connectedClient, type TestClient } from '../src/chatservice/testing.ts';
 import { chatConfig, config, defaultChatPassword } from '../src/config/config.ts';
 import { RivIvObj } from '../src/conversation/rivivobj.ts';
-import { MESSAGE_ID_ATTR, messageBubble } from '../src/kit/page-elements.ts';
+import { bubbleIndexOf } from '../src/kit/message-bubbles.ts';
+import { MESSAGE_ID_ATTR, messageIdOf } from '../src/kit/page-elements.ts';
 import { shellServices } from '../src/shell/services.ts';
 import type { DialogRecord } from '../src/state/records.ts';
 import type { ChatStandin } from '../standin/chat/index.ts';
@@ -64,19 +66,29 @@ export function connectAnn(): Promise<boolean> {
   return new Promise((done) => ProChatObj.connectchat(ANN, defaultChatPassword(), done));
 }
 
-/** Draws a message bubble in the pane, as the pane does for a message handed back by SendMessage. */
-/** The drawn message of that id (as a set, empty when there is none). */
+/** The drawn messages carrying that id (as a set, empty when there is none). */
 export function bubbleOf(id: unknown): JQuery<HTMLElement> {
-  return $(messageBubble(id) ?? []);
+  return $('#messages .message').filter((_i, bubble) => messageIdOf(bubble) === String(id));
 }
 
-export function drawMessage(id: string, time: number, own = true): void {
-  $('#messages').append(
-    $('<div class="message"></div>')
-      .addClass(own ? 'in' : 'out')
-      .attr(MESSAGE_ID_ATTR, id)
-      .append($('<span class="timeP"></span>').attr('data-time', String(time))),
-  );
+/**
+ * Draws a message bubble in the pane and keeps it as the pane does: an own one with a pending id is
+ * the one drawn for a message handed back by SendMessage.
+ */
+export function drawMessage(
+  id: string,
+  time: number,
+  own = true,
+  pending = id.startsWith(PENDING_PREFIX),
+): void {
+  const pane = document.getElementById('messages');
+  if (!pane) throw new Error('no pane');
+  const bubble = $('<div class="message"></div>')
+    .addClass(own ? 'in' : 'out')
+    .attr(MESSAGE_ID_ATTR, id)
+    .append($('<span class="timeP"></span>').attr('data-time', String(time)))
+    .appendTo(pane);
+  bubbleIndexOf(pane).add(bubble[0] as HTMLElement, own && pending);
 }
 
 /** One turn for callbacks that might still come. */

@@ -1,5 +1,6 @@
 // The connection banner: one layer over the whole page while the chat waits for its connection.
 import $ from 'jquery';
+import { pageQuery } from '../kit/sanitize.ts';
 
 export const BANNER_TEXT = 'Waiting for the connection';
 
@@ -9,7 +10,7 @@ let known: HTMLElement | null = null;
 /** The page's banner, made (hidden) when the page has none; not searched for at every send. */
 function bannerElement(): HTMLElement {
   if (known?.isConnected && known.classList.contains('no-network')) return known;
-  known = document.querySelector<HTMLElement>('.no-network');
+  known = pageQuery('.no-network')[0] ?? null;
   if (!known) {
     known = $<HTMLElement>('<div class="no-network" hidden></div>').appendTo(document.body)[0] ?? null;
   }
@@ -35,12 +36,12 @@ export function hideBanner(): void {
 }
 
 export function isBannerShown(): boolean {
-  return $('.no-network.show').length > 0;
+  return pageQuery('.no-network.show').length > 0;
 }
 
 /** The sign-in page is showing. */
 export function signInShows(): boolean {
-  return $('.login-page-wrapper').hasClass('show-login-page');
+  return pageQuery('.login-page-wrapper').hasClass('show-login-page');
 }
 
 /** Shows the banner unless the sign-in page shows. The reason is for the caller's log only. */

@@ -31,7 +31,7 @@ import { chatService, type SocketState } from '../chatservice/index.ts';
 import { type TestClient, useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
 import { newMessageId } from '../chatservice/wire.ts';
 import { chatConfig, config } from '../config/config.ts';
-import { MESSAGE_ID_ATTR, messageBubble, messageIdOf } from '../kit/page-elements.ts';
+import { MESSAGE_ID_ATTR, messageIdOf } from '../kit/page-elements.ts';
 import { makeNetworkDetector } from '../platform/network.ts';
 import { signOut } from '../screens/chat/sign-out.ts';
 import { chatState } from '../state/chat.ts';
@@ -449,7 +449,7 @@ describe('the flush when the connection returns', () => {
     const ids = send.mock.results.map((r) => r.value as string);
     expect(bubbleOf(toSupport).length + bubbleOf(toBen).length).toBe(0);
     expect(ids.every((id) => bubbleOf(id).hasClass('delievred'))).toBe(true);
-    expect(messageBubble(stray)?.className).toBe('message in');
+    expect(bubbleOf(stray).attr('class')).toBe('message in');
     // The "online" that comes after finds nothing left to send.
     ProChatObj.OnStatusChange('online');
     expect(send).toHaveBeenCalledTimes(2);
@@ -492,7 +492,7 @@ describe('the flush when the connection returns', () => {
     const ids = send.mock.results.map((r) => r.value as string);
     expect(bubbleOf(toSupport).length + bubbleOf(toBen).length).toBe(0);
     expect(ids.every((id) => bubbleOf(id).hasClass('delievred'))).toBe(true);
-    expect(messageBubble(stray)?.className).toBe('message in');
+    expect(bubbleOf(stray).attr('class')).toBe('message in');
 
     await waitFor(() => ben.events.message.length === 1 && support.events.message.length === 1);
     expect(bodiesOf(ben)).toEqual(['to Ben']);

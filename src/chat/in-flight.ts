@@ -7,7 +7,7 @@
 // (or whose history cannot be read in time) goes out again under its first id, so that the service
 // stores it once and the receiver drops a second copy.
 import { chatService } from '../chatservice/index.ts';
-import { messageBubble, setMessageId } from '../kit/page-elements.ts';
+import { markOwnPending } from '../kit/message-bubbles.ts';
 import { chatState } from '../state/chat.ts';
 import type { PendingRecord } from '../state/records.ts';
 import { historyParams } from './history.ts';
@@ -44,12 +44,9 @@ let entries: Entry[] = [];
 /** Bumped when the stream is given up, so that its late answers are ignored. */
 let round = 0;
 
-/** The drawn message shows as pending again, under its pending id. */
+/** The user's bubble of the message shows as pending again, under its pending id. */
 function showPending(entry: Entry): void {
-  const element = messageBubble(entry.id);
-  if (!element) return;
-  setMessageId(element, entry.record.tempid);
-  element.classList.remove('delievred');
+  markOwnPending(entry.id, entry.record.tempid);
 }
 
 /** Every unconfirmed record is in doubt and waits in `Queue` (so that no re-synchronisation runs). */

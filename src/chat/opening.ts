@@ -4,6 +4,7 @@
 
 import $ from 'jquery';
 import { pageElement } from '../kit/page-elements.ts';
+import { pagePart } from '../kit/sanitize.ts';
 import { chatState } from '../state/chat.ts';
 import type { ConversationRecord } from '../state/records.ts';
 import { sameId } from '../state/records.ts';
@@ -70,7 +71,7 @@ function doneStep(record: ConversationRecord, second: ((record: ConversationReco
   if (composer().hasClass('blockUser')) pane().find('.messageInfo').remove();
   if (chatState.LeftFilter === 'unread') {
     const id = String(record.dailogId);
-    $(OPENING_TARGETS.list)
+    pagePart(OPENING_TARGETS.list)
       .children()
       .filter((_i, row) => row.id === id)
       .remove();

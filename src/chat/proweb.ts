@@ -3,10 +3,9 @@
 // deferred result and caches nothing; deciphering an answer is the caller's business. An operation
 // whose guard refuses sends nothing and returns nothing.
 
-import $ from 'jquery';
 import { config } from '../config/config.ts';
 import { pageElement } from '../kit/page-elements.ts';
-import { sanitizeMarkup } from '../kit/sanitize.ts';
+import { pageQuery, sanitizeMarkup } from '../kit/sanitize.ts';
 import { chatState } from '../state/chat.ts';
 import { shellState } from '../state/shell.ts';
 import { noteBlocked, noteUnblocked } from './blocked.ts';
@@ -351,7 +350,7 @@ function makeMembers(priv: ProWebPrivate): ProWebRequests {
 
     blockUser(_status, message) {
       showBlockBox(message);
-      $('.contact-search').trigger('hideOverlay');
+      pageQuery('.contact-search').trigger('hideOverlay');
     },
 
     Contacts(memberId, userType, search) {

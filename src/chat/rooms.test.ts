@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import {
   ANN,
   BEN,
+  bubbleOf,
   chatOf,
   drawMessage,
   GROUP_DIALOG,
@@ -16,7 +17,6 @@ import { useStandin } from '../../test/standin.ts';
 import { chatService } from '../chatservice/index.ts';
 import { connectedClient, type TestClient, useNodeWebSocket, waitFor } from '../chatservice/testing.ts';
 import { config } from '../config/config.ts';
-import { messageBubble } from '../kit/page-elements.ts';
 import { chatState } from '../state/chat.ts';
 import type { DialogRecord, OccupantRecord, PendingRecord } from '../state/records.ts';
 import { beginSession } from '../state/shell.ts';
@@ -114,8 +114,8 @@ describe('joining one room', () => {
       ['pending_1', history[0]],
       ['pending_4', history[1]],
     ] as const) {
-      expect(messageBubble(tempid)).toBeNull();
-      expect(messageBubble(sent?._id)?.classList.contains('delievred')).toBe(true);
+      expect(bubbleOf(tempid)).toHaveLength(0);
+      expect(bubbleOf(sent?._id).hasClass('delievred')).toBe(true);
     }
     // One push report per sent message.
     await waitFor(() => operatorOf(standin.current).reports.push.length >= 2);

@@ -3,7 +3,7 @@
 import type { ChatOutgoingMessage, ChatSystemMessageParams } from '../chatservice/index.ts';
 import { chatService } from '../chatservice/index.ts';
 import { config } from '../config/config.ts';
-import { messageBubble, setMessageId } from '../kit/page-elements.ts';
+import { markOwnSent } from '../kit/message-bubbles.ts';
 import { chatState } from '../state/chat.ts';
 import type { DialogRecord, PendingRecord } from '../state/records.ts';
 import { shellState } from '../state/shell.ts';
@@ -71,12 +71,12 @@ export function buildChatMessage(dialog: DialogRecord, text: string, type: ChatM
   };
 }
 
-/** The drawn message takes the id it was sent under and shows as sent. */
+/**
+ * The user's bubble drawn for the record takes the id it was sent under and shows as sent. It is the
+ * bubble drawn from the pending queue, never one that merely carries the id: a peer can send any id.
+ */
 export function relabelSent(tempid: string, id: string): void {
-  const element = messageBubble(tempid);
-  if (!element) return;
-  setMessageId(element, id);
-  element.classList.add('delievred');
+  markOwnSent(tempid, id);
 }
 
 function queueIndex(tempid: string): number {

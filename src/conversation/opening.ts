@@ -279,6 +279,7 @@ function waitingRecords(dialog: DialogRecord, ownId: unknown, onPage: ReadonlySe
     isDelievred: false,
     isRead: false,
     isReceiver: true,
+    pending: true,
     senderId: pending.senderid,
     senderName: occupantOf(dialog, pending.senderid)?.username ?? false,
   }));

@@ -2,7 +2,9 @@
 // direct touches (the list's active row, the composer's typing notice, the pane's receipt classes).
 import $ from 'jquery';
 import { hideBanner, showBanner } from '../chat/banner.ts';
-import { messageBubble, pageElement } from '../kit/page-elements.ts';
+import { ownSentBubbles } from '../kit/message-bubbles.ts';
+import { pageElement } from '../kit/page-elements.ts';
+import { pagePart, pageQuery } from '../kit/sanitize.ts';
 
 /** The elements the page events are raised on: the list by its place, the others by their ids. */
 export const PAGE_TARGETS = {
@@ -25,7 +27,7 @@ export interface ManagerPage {
   hideTypingNotices(): void;
   /** Every own message on the pane shows as delivered and read. */
   markOwnMessagesRead(): void;
-  /** The message element with this id shows as delivered. */
+  /** The user's own message of this id shows as delivered. */
   markDelivered(messageId: string): void;
   /** The connection banner, shown over any page (also the sign-in page). */
   showBanner(): void;
@@ -36,7 +38,7 @@ export interface ManagerPage {
 
 function targetOf(target: PageTarget): JQuery<HTMLElement> | JQuery<Window> {
   if (target === 'window') return $(window);
-  return target === 'list' ? $<HTMLElement>(PAGE_TARGETS.list) : pageElement(PAGE_TARGETS[target]);
+  return target === 'list' ? pagePart(PAGE_TARGETS.list) : pageElement(PAGE_TARGETS[target]);
 }
 
 export const jqueryPage: ManagerPage = {
@@ -50,17 +52,17 @@ export const jqueryPage: ManagerPage = {
       .on(name, (_event, ...args: unknown[]) => handler(...args));
   },
   activeRowId() {
-    const value = $(`[${ACTIVE_ROW_ATTR}]`).first().attr(ACTIVE_ROW_ATTR);
+    const value = pagePart(PAGE_TARGETS.list).attr(ACTIVE_ROW_ATTR);
     return value === undefined ? null : value;
   },
   hideTypingNotices() {
-    $('.messageTyping').hide();
+    pageQuery('.messageTyping').hide();
   },
   markOwnMessagesRead() {
     pageElement(PAGE_TARGETS.pane).find('.message.in').addClass('delievred read');
   },
   markDelivered(messageId) {
-    messageBubble(messageId)?.classList.add('delievred');
+    for (const bubble of ownSentBubbles(messageId)) bubble.classList.add('delievred');
   },
   showBanner,
   hideBanner,

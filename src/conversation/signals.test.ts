@@ -6,6 +6,7 @@ import { ProChatObj } from '../chat/prochat.ts';
 import type { ReceiptListener, TypingListener } from '../chat/receipts.ts';
 import type { ChatSystemMessage } from '../chatservice/index.ts';
 import { config } from '../config/config.ts';
+import { bubbleIndexOf } from '../kit/message-bubbles.ts';
 import { messageIdOf } from '../kit/page-elements.ts';
 import { chatState } from '../state/chat.ts';
 import type { DialogRecord, OccupantRecord } from '../state/records.ts';
@@ -67,6 +68,9 @@ beforeEach(() => {
   $('#messages').append(
     '<div class="message in" data-message-id="a1"></div><div class="message out" data-message-id="b1"></div><div class="message in" data-message-id="a2"></div>',
   );
+  // Kept as the pane keeps what it draws.
+  const pane = document.getElementById('messages') as HTMLElement;
+  for (const bubble of pane.querySelectorAll<HTMLElement>('.message')) bubbleIndexOf(pane).add(bubble);
 });
 afterEach(() => vi.restoreAllMocks());
 

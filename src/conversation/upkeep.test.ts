@@ -171,7 +171,14 @@ describe('composer, marks and leaving', () => {
     manager.SendMessage('Hello', callback);
     expect(send).toHaveBeenCalledWith(open, 'Hello', expect.any(Function), ANN);
     expect(callback).toHaveBeenCalledWith(
-      { id: 'pending_4', message: 'Hello', isDelievred: false, isRead: false, isReceiver: true },
+      {
+        id: 'pending_4',
+        message: 'Hello',
+        isDelievred: false,
+        isRead: false,
+        isReceiver: true,
+        pending: true,
+      },
       '9001',
       '',
     );

@@ -14,7 +14,7 @@ import { RivIvObj } from './rivivobj.ts';
 /** A text just handed to the chat layer, as the composer's caller draws it. */
 export type OwnMessageRecord = Pick<
   MessageRecord,
-  'id' | 'message' | 'isDelievred' | 'isRead' | 'isReceiver'
+  'id' | 'message' | 'isDelievred' | 'isRead' | 'isReceiver' | 'pending'
 >;
 
 /** One history entry as it goes to support (keys in the order `forwardedHistory` writes them). */
@@ -172,6 +172,7 @@ export function upkeepMembers(deps: ManagerDeps): UpkeepMembers {
             isDelievred: false,
             isRead: false,
             isReceiver: true,
+            pending: true,
           };
           callback(record, open.dailogId, '');
         },

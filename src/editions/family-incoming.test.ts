@@ -588,6 +588,7 @@ describe('SendMessage of the member edition', () => {
           isDelievred: false,
           isRead: false,
           isReceiver: true,
+          pending: true,
         },
         9020,
         '',

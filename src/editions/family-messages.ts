@@ -53,6 +53,8 @@ export interface SentMessageRecord {
   isDelievred: false;
   isRead: false;
   isReceiver: true;
+  /** Drawn from the pending queue: the bubble the send's confirmation relabels. */
+  pending: true;
 }
 
 export type SendCallback = (record: SentMessageRecord, dialogId: string, sticker: '') => void;
@@ -356,7 +358,14 @@ export function familyMessages(edition: 'member' | 'matchmaker', deps: EditionDe
       const sent = onSuccess<{ id: string; body: string }>((message) => {
         if (typeof callback !== 'function') return;
         callback(
-          { id: message.id, message: message.body, isDelievred: false, isRead: false, isReceiver: true },
+          {
+            id: message.id,
+            message: message.body,
+            isDelievred: false,
+            isRead: false,
+            isReceiver: true,
+            pending: true,
+          },
           open._id,
           '',
         );

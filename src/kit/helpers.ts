@@ -6,7 +6,7 @@ import { config } from '../config/config.ts';
 import { chatState } from '../state/chat.ts';
 import { type DialogRecord, ownEntry } from '../state/records.ts';
 import { shellState } from '../state/shell.ts';
-import { onPageControl } from './sanitize.ts';
+import { onPageControl, pageQuery } from './sanitize.ts';
 import { charsLeft } from './text.ts';
 
 function sentAt(record: DialogRecord | undefined): number {
@@ -117,14 +117,14 @@ export function countChar(fields: ArrayLike<Element> | JQuery): void {
     const value =
       field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement ? field.value : '';
     const left = String(charsLeft(field.getAttribute('maxlength'), value));
-    let targets: NodeListOf<Element>;
+    let targets: HTMLElement[];
     try {
-      // A selector only: the attribute is never read as markup.
-      targets = document.querySelectorAll(target);
+      // A selector only: the attribute is never read as markup; copies in served markup are not counters.
+      targets = pageQuery(target).get();
     } catch {
       continue;
     }
-    for (const element of Array.from(targets)) element.textContent = left;
+    for (const element of targets) element.textContent = left;
   }
 }
 

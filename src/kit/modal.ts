@@ -2,6 +2,7 @@
 // State classes on the box: `show` (laid out), `shown` (fully shown), `hide` and `hiden` (leaving).
 import $ from 'jquery';
 import { type MethodTable, registerInstancePlugin } from './plugin-host.ts';
+import { isServed, pageQuery } from './sanitize.ts';
 
 export const MODAL_KEY = 'modal';
 /** From `show` to `shown`, and from `hide` to the end of its first step. */
@@ -36,8 +37,8 @@ export class Modal {
     $(document).on('click', (event) => {
       const id = box?.id;
       const target: unknown = event.target;
-      // The attribute is read from the clicked element itself.
-      if (!id || !(target instanceof Element)) return;
+      // The attribute is read from the clicked element itself, one of the page's own.
+      if (!id || !(target instanceof Element) || isServed(target)) return;
       if (target.getAttribute('data-modal-open') === `#${id}`) this.show();
       else if (target.getAttribute('data-modal-close') === `#${id}`) this.hide();
     });
@@ -90,7 +91,7 @@ export class Modal {
       this.$box.removeClass('hiden');
       this.$box.trigger('modal.hiden');
       // Another box still up keeps the page from scrolling behind it.
-      if (!$('.modal-backdrop.show').length) root().removeClass(OPEN_CLASS);
+      if (!pageQuery('.modal-backdrop.show').length) root().removeClass(OPEN_CLASS);
     });
   }
 }

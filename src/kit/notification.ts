@@ -9,7 +9,7 @@ import { countChar } from './helpers.ts';
 import { centreInWindow, installModal, MODAL_KEY } from './modal.ts';
 import { type PageId, pageElement } from './page-elements.ts';
 import { instanceOf } from './plugin-host.ts';
-import { sanitizedFragment } from './sanitize.ts';
+import { isServed, onPageControl, pageQuery, sanitizedFragment } from './sanitize.ts';
 
 /** Button numbers are texts: "1", "2", ...; "0" for the close element of a confirmNew dialog. */
 export type ConfirmCallback = (button: string) => void;
@@ -145,14 +145,22 @@ function hideBox(): void {
   asModal($box).modal('hide').attr('aria-hidden', 'true');
 }
 
-/** One tap acts once: the touch end cancels the click that would follow it. */
+/**
+ * One tap acts once: the touch end cancels the click that would follow it. Bound for the elements of
+ * `selector` inside `$el`, a copy of one in served markup there (a dialog's served text) does nothing.
+ */
 export function onTap($el: JQuery, handler: (event: JQuery.TriggeredEvent) => void, selector?: string): void {
   const run = (event: JQuery.TriggeredEvent) => {
     event.preventDefault();
     handler(event);
   };
-  if (selector) $el.on('touchend click', selector, run);
-  else $el.on('touchend click', run);
+  if (!selector) {
+    $el.on('touchend click', run);
+    return;
+  }
+  $el.on('touchend click', selector, (event) => {
+    if (!isServed(event.currentTarget as Element)) run(event);
+  });
 }
 
 function confirmLabels(given: string | Label[] | undefined): Label[] {
@@ -265,7 +273,7 @@ function stopCountdown(dialog: HTMLElement): void {
 }
 
 function findDialog(id: string): JQuery<HTMLElement> {
-  return $<HTMLElement>(`.${DIALOG_CLASS}`)
+  return pageQuery(`.${DIALOG_CLASS}`)
     .filter((_i, el) => el.getAttribute('data-notification') === id)
     .first();
 }
@@ -443,7 +451,7 @@ function confirmNew(variant: DialogVariant, options: ConfirmNewOptions): JQuery<
     t.removal = setTimeout(() => {
       t.removal = null;
       $dialog.remove();
-      if (!$(`.${DIALOG_CLASS}`).length) root.removeClass(ROOT_OPEN_CLASS);
+      if (!pageQuery(`.${DIALOG_CLASS}`).length) root.removeClass(ROOT_OPEN_CLASS);
     }, CONFIRM_REMOVE_MS);
   });
   onTap(
@@ -476,9 +484,9 @@ function installPageHandlers(): void {
   if (pageHandlers) return;
   pageHandlers = true;
   $(window).on('resize', () => {
-    $(`.${DIALOG_CLASS}`).each((_i, el) => void $(el).trigger('setMargin'));
+    pageQuery(`.${DIALOG_CLASS}`).each((_i, el) => void $(el).trigger('setMargin'));
   });
-  $(document).on('shown', '.match-notes-popup', (event) => {
+  onPageControl('shown', '.match-notes-popup', (event) => {
     if (event.target !== event.currentTarget) return;
     countChar($(event.currentTarget as HTMLElement).find('[data-count-char]'));
   });

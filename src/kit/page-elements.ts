@@ -96,13 +96,3 @@ export function setMessageId(bubble: Element, id: unknown): void {
 export function messageIdOf(bubble: Element): string | null {
   return bubble.getAttribute(MESSAGE_ID_ATTR);
 }
-
-/** The bubble of a message id (the first, inside `scope` when given), or null. */
-export function messageBubble(id: unknown, scope: ParentNode = document): HTMLElement | null {
-  if (id === undefined || id === null || id === '') return null;
-  const wanted = String(id);
-  for (const bubble of scope.querySelectorAll<HTMLElement>(`[${MESSAGE_ID_ATTR}]`)) {
-    if (bubble.getAttribute(MESSAGE_ID_ATTR) === wanted) return bubble;
-  }
-  return null;
-}

@@ -174,9 +174,50 @@ export function onPageControl(
   );
 }
 
+/**
+ * A tap on one of the page's own controls, through the same rule: it acts once (the touch end
+ * cancels the click that would follow) and goes no further than the handler lets it.
+ */
+export function onPageTap(
+  selector: string,
+  handler: (event: JQuery.TriggeredEvent) => void,
+  servedControls?: string,
+): void {
+  onPageControl(
+    'touchend click',
+    selector,
+    (event) => {
+      event.preventDefault();
+      handler(event);
+    },
+    servedControls,
+  );
+}
+
 /** The page's own elements among those matched, leaving out any that came with served markup. */
 export function pageOwn($elements: JQuery<HTMLElement>): JQuery<HTMLElement> {
   return $elements.filter((_i, element) => !isServed(element));
+}
+
+/** Every element of the page the selector matches, leaving out copies that came with served markup. */
+export function pageQuery(selector: string): JQuery<HTMLElement> {
+  return pageOwn($<HTMLElement>(selector));
+}
+
+const keptParts = new Map<string, HTMLElement>();
+
+/**
+ * The page's own element at a place of its markup that has no id (the conversation list): looked up
+ * once and kept while it stays in the page, so a lookup costs the same however large the page grows
+ * and a served copy never stands in for it.
+ */
+export function pagePart(selector: string): JQuery<HTMLElement> {
+  const known = keptParts.get(selector);
+  if (known?.isConnected) return $(known);
+  keptParts.delete(selector);
+  const found = pageQuery(selector).first();
+  if (found[0]) keptParts.set(selector, found[0]);
+  return found;
 }
 
 // ---- message text ----

@@ -6,6 +6,7 @@ import { screenState } from '../state/screens.ts';
 import { shellState } from '../state/shell.ts';
 import { addClass, removeClass } from './helpers.ts';
 import { type PageId, pageElement, pageNode } from './page-elements.ts';
+import { pageQuery } from './sanitize.ts';
 import { cssObj, matchMakerNameList, matchMakersNameList, siteNumber, themeName } from './sites.ts';
 
 /** Folder and extension of the theme style sheets (copied as they are by the build). */
@@ -23,7 +24,7 @@ const SKIPPED_PARENTS = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT']);
 type SiteArg = number | string | null | undefined;
 
 function drawLogo(): void {
-  const logo = document.querySelector('.logoWrapper');
+  const logo = pageQuery('.logoWrapper')[0];
   if (!logo) return;
   const partner = shellState.partnerSiteName;
   if (partner) {
@@ -122,7 +123,7 @@ export function replaceSiteName(sid?: SiteArg): void {
   const site = siteNumber(sid || 1);
   if (site === null) return;
   const name = cssObj[site] ?? '';
-  $(`.${SITE_NAME_CLASS}`).text(name);
+  pageQuery(`.${SITE_NAME_CLASS}`).text(name);
   const body = document.body;
   if (body && !body.querySelector(`.${SITE_NAME_CLASS}`)) fillPlaceholders(body, name);
   pageElement('sendReportTitle').attr(

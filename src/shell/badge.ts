@@ -1,7 +1,7 @@
 // The unread badge: a running total of the signed-in user's unread messages, shown beside the
 // "All Chats" tab and the side menu's "Communication" entry.
-import $ from 'jquery';
 import { ProChatObj } from '../chat/prochat.ts';
+import { pageQuery } from '../kit/sanitize.ts';
 import { shellState } from '../state/shell.ts';
 
 const BADGE_SELECTOR = '.header-bottom-bab .count, .menu-row-link .count';
@@ -29,7 +29,7 @@ function asCount(answer: unknown): number {
 
 function draw(policy: BadgePolicy): void {
   const total = shellState.topUnreadCoun;
-  const $badges = $(BADGE_SELECTOR);
+  const $badges = pageQuery(BADGE_SELECTOR);
   if (total > 0) $badges.text(String(total)).css('display', policy.display);
   else $badges.css('display', 'none');
 }

@@ -10,7 +10,7 @@ import { addiframe, resetLogOutFrame } from '../kit/frames.ts';
 import { cNotification } from '../kit/notification.ts';
 import { type PageId, pageElement } from '../kit/page-elements.ts';
 import { runSignOut, SIGN_OUT_CONTROL } from '../kit/page-sign-out.ts';
-import { onPageControl } from '../kit/sanitize.ts';
+import { onPageControl, pageQuery } from '../kit/sanitize.ts';
 import { sessionRequest } from '../kit/session-requests.ts';
 import { isUserRecord, storeLoginData } from '../state/login.ts';
 import type { CurrentUser, UserRecord } from '../state/records.ts';
@@ -166,7 +166,9 @@ function signUpFrame(): HTMLIFrameElement | null {
 
 function isOwnFrame(source: MessageEventSource | null): boolean {
   if (!source) return false;
-  return Array.from(document.querySelectorAll('iframe')).some((frame) => frame.contentWindow === source);
+  return pageQuery('iframe')
+    .get()
+    .some((frame) => frame instanceof HTMLIFrameElement && frame.contentWindow === source);
 }
 
 /** Origins that may speak: the partner site's, and the sign-up page's while it is shown. */

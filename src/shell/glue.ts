@@ -11,7 +11,7 @@ import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { RivIvObj } from '../conversation/rivivobj.ts';
 import { cNotification } from '../kit/notification.ts';
 import { pageElement } from '../kit/page-elements.ts';
-import { onPageControl } from '../kit/sanitize.ts';
+import { onPageControl, pagePart, pageQuery } from '../kit/sanitize.ts';
 import { REPORT_TITLE } from '../screens/chat/details-options.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
 import { isGroupFilter } from '../screens/chat/left-rows.ts';
@@ -26,7 +26,7 @@ export const SUPPORT_PATH = '/Contact/0/support/';
 export const NO_COMMENT_TEXT = 'kindly provide comments';
 
 const root = () => $(document.documentElement);
-const list = () => $(LEFT_LIST_SELECTOR);
+const list = () => pagePart(LEFT_LIST_SELECTOR);
 
 /** The contact as the pick reads it, made from one raw entry of the contacts answer. */
 export interface ContactRecord {
@@ -76,12 +76,12 @@ const isZero = (value: unknown) =>
 export function Contactlstcallback(record?: DialogRecord): void {
   if (!record) return;
   list().trigger('addRow', [record]);
-  $('.list-container-wrapper .no-data-found').hide();
+  pageQuery('.list-container-wrapper .no-data-found').hide();
 }
 
 /** Every end of a find-or-create chain without a conversation takes the contacts overlay away. */
 function contactsEnded(_end: ChainEnd): void {
-  $(CONTACTS_INPUT).trigger('hideOverlay');
+  pageQuery(CONTACTS_INPUT).trigger('hideOverlay');
 }
 
 /** Where a find-or-create chain that made no conversation reports. */
@@ -291,15 +291,15 @@ export function callbackclick(entry: unknown, sub?: unknown, rules: PickRules = 
 }
 
 function activeTabChats(): void {
-  $('.header-bottom-bab a, .header-bottom-bab button').removeClass('active');
-  $('.header-bottom-bab .chats').addClass('active');
+  pageQuery('.header-bottom-bab a, .header-bottom-bab button').removeClass('active');
+  pageQuery('.header-bottom-bab .chats').addClass('active');
 }
 
 /** The conversation pane shows at once, empty behind its loader, while the support contact is asked for. */
 export function openSupportPane(): void {
   root().removeClass('menu-open open-contacts search-open loaded-chat-details').addClass('show-chat-details');
   pageElement('messages').empty();
-  $('.chat-conversation .chatLoader').show();
+  pageQuery('.chat-conversation .chatLoader').show();
   activeTabChats();
 }
 
@@ -334,7 +334,7 @@ export const SUPPORT_FAILED_TEXT = 'The support chat could not be opened. Please
  * than left before a loader that never ends. After a 401 the session-expiry box says it alone.
  */
 function supportFailed(status: number | null): void {
-  $('.chat-conversation .chatLoader').hide();
+  pageQuery('.chat-conversation .chatLoader').hide();
   root().removeClass('show-chat-details');
   if (status !== 401) cNotification.alert(SUPPORT_FAILED_TEXT);
 }
@@ -390,14 +390,14 @@ export function messageBack(): void {
 
 /** Leaves search mode; after `delay` ms the list (or the open conversation) is searched with no text. */
 export function closeSearch(delay: unknown): void {
-  $('.search-input').val('');
+  pageQuery('.search-input').val('');
   const $root = root();
   $root.removeClass('search-open');
   if ($root.hasClass('open-contacts')) {
-    $(CONTACTS_INPUT).trigger('search');
+    pageQuery(CONTACTS_INPUT).trigger('search');
     return;
   }
-  $('.chat-search').trigger('search', [$root.hasClass('show-chat-details'), Number(delay) || 0]);
+  pageQuery('.chat-search').trigger('search', [$root.hasClass('show-chat-details'), Number(delay) || 0]);
 }
 
 /** The support report's Send: forward the open conversation, and block for "Report abuse and block". */

@@ -4,6 +4,7 @@ import $ from 'jquery';
 import { showBanner } from '../chat/banner.ts';
 import { ProChatObj } from '../chat/prochat.ts';
 import { pageElement, pageNode } from '../kit/page-elements.ts';
+import { pagePart, pageQuery } from '../kit/sanitize.ts';
 import { platform } from '../platform/current.ts';
 import type { BackButtonEvent } from '../platform/platform.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
@@ -77,7 +78,7 @@ export function onDeviceReady(steps: LifeCycleSteps = MAIN_LIFE_CYCLE): void {
   chatState.rateUsShown = getLocalStorage(RATE_SHOWN_KEY) === true;
   const login = shellState.getLogin;
   if (login) $(window).trigger('login', [login.data, login.usertype, login.siteid]);
-  else $('.login-page-wrapper').addClass('show-login-page');
+  else pageQuery('.login-page-wrapper').addClass('show-login-page');
   device.contentUpdate.notifyApplicationReady().catch(() => {});
   setupRating();
 }
@@ -114,7 +115,7 @@ function resumeValidity(answer: UserRecord): void {
     openPageModal(SIGN_UP_TITLE, answer, false);
     return;
   }
-  if ($('.show-login-page').length === 0 && answer.valid !== 'valid') {
+  if (pageQuery('.show-login-page').length === 0 && answer.valid !== 'valid') {
     refuseAndSignOut(answer.valid);
   }
 }
@@ -155,8 +156,8 @@ export function onBackKeyDown(event?: BackButtonEvent): void {
   const $root = root();
   if ($root.hasClass('modal-open')) {
     if (visibleNotification()) platform().minimize();
-    else $('.modal-backdrop.shown').modal('hide');
-  } else if ($('.openPageModal').hasClass('show-page')) {
+    else pageQuery('.modal-backdrop.shown').modal('hide');
+  } else if (pageQuery('.openPageModal').hasClass('show-page')) {
     pageElement('back-page').trigger('click');
   } else if ($root.hasClass('search-open')) {
     $(window).trigger('closeSearch', [0]);
@@ -166,9 +167,9 @@ export function onBackKeyDown(event?: BackButtonEvent): void {
     $root.removeClass('top-menu-open');
   } else if ($root.hasClass('open-contacts')) {
     $root.removeClass('open-contacts');
-    $('.header-bottom-bab .chats').trigger('click');
+    pageQuery('.header-bottom-bab .chats').trigger('click');
   } else if ($root.hasClass('show-chat-details')) {
-    setTimeout(() => $('.message-back').trigger('click'), BACK_FROM_CONVERSATION_MS);
+    setTimeout(() => pageQuery('.message-back').trigger('click'), BACK_FROM_CONVERSATION_MS);
   } else if (chatState.LeftFilter !== 'all') {
     pageElement('dilog-options').trigger('val', ['all']);
   } else {
@@ -178,5 +179,5 @@ export function onBackKeyDown(event?: BackButtonEvent): void {
 
 /** The open conversation as the list marks it; '' when none. */
 export function activeConversationId(): string {
-  return $(LEFT_LIST_SELECTOR).attr('data-active-child-id') ?? '';
+  return pagePart(LEFT_LIST_SELECTOR).attr('data-active-child-id') ?? '';
 }

@@ -1,6 +1,7 @@
 // The side menu: its rows for the signed-in user and site, and its header (photo, name, membership).
 import $ from 'jquery';
 import { siteconfig } from '../config/config.ts';
+import { pageQuery } from '../kit/sanitize.ts';
 import { isyeshivish } from '../kit/sites.ts';
 import { shellState } from '../state/shell.ts';
 
@@ -99,13 +100,13 @@ export function writeMenuHeader(
     userType === 'Member' && memberLink !== null
       ? $('<a class="menu-profile-link"></a>').attr('href', memberLink).text(fullName).append($span)
       : $('<span class="menu-user-name"></span>').text(fullName).add($span);
-  $('.menu-top-image-right').empty().append($content);
+  pageQuery('.menu-top-image-right').empty().append($content);
 }
 
 /** The membership span alone (a push of type 1 on iOS rewrites it), by the header's own rule. */
 export function writeMembershipSpan(usertype: string, label: unknown): void {
   const text = membershipLabel(usertype, label);
-  const $span = $('.menu-top-image-right span')
+  const $span = pageQuery('.menu-top-image-right span')
     .filter((_i, el) => !el.classList.contains('menu-user-name'))
     .last();
   $span.text(text.toUpperCase()).attr('class', text.toLowerCase());
@@ -113,6 +114,6 @@ export function writeMembershipSpan(usertype: string, label: unknown): void {
 
 /** Rebuilds the menu rows and sets the menu photo. */
 export function redrawMenu(photo: string): void {
-  $('.menu-wrapper .menu-middle').html(createLeftMenu());
-  $('.menu-top-image').attr('src', photo);
+  pageQuery('.menu-wrapper .menu-middle').html(createLeftMenu());
+  pageQuery('.menu-top-image').attr('src', photo);
 }

@@ -1,6 +1,7 @@
 // Pull-to-refresh on the overlay's pages and the sign-up dialog: pull down from the top beyond a
 // threshold and let go. Framed pages report their own pull through the window event `touchReload`.
 import $ from 'jquery';
+import { pageQuery } from '../kit/sanitize.ts';
 import { shellState } from '../state/shell.ts';
 import { openPageModal, SIGN_UP_TITLE } from './frames.ts';
 
@@ -16,7 +17,7 @@ let icon: HTMLElement | null = null;
 
 /** Shows the icon for a pull still going on, or hides it and refreshes for a released one. */
 function update(distance: number, released: boolean, callback: () => void): void {
-  const $icon = $(`.${ICON_CLASS}`);
+  const $icon = pageQuery(`.${ICON_CLASS}`);
   if (released) {
     $icon.removeClass('show-icon rotation');
     if (distance > REFRESH_PX) callback();

@@ -1,8 +1,8 @@
 // Push notifications (registration, local notifications by type) and the store-rating prompt with the
 // shell's own counters that force it for matchmakers.
-import $ from 'jquery';
 import { ProChatObj } from '../chat/prochat.ts';
 import { config, siteconfig } from '../config/config.ts';
+import { pageQuery } from '../kit/sanitize.ts';
 import { platform } from '../platform/current.ts';
 import { ANDROID_STORE_PREFIX, type PushNotification, type RatePreferences } from '../platform/platform.ts';
 import { chatState } from '../state/chat.ts';
@@ -55,7 +55,7 @@ export function onPushNotification(
     caller: 'push',
     callback: (answer) => {
       if (shellState.deviceType !== 'ios') return;
-      $('.menu-top-image-right span')
+      pageQuery('.menu-top-image-right span')
         .filter((_i, el) => !el.classList.contains('menu-user-name'))
         .last()
         .text(String(answer.Usertype ?? ''));

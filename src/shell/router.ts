@@ -5,7 +5,7 @@ import $ from 'jquery';
 import { config } from '../config/config.ts';
 import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { LOADER_CLASS, openPage, overlay, writePage } from '../kit/overlay.ts';
-import { onPageControl } from '../kit/sanitize.ts';
+import { onPageControl, pagePart } from '../kit/sanitize.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
 import { matchState } from '../screens/matchmaking/state.ts';
 import { isKnownPage, nextPageToken, registerPage } from '../state/pages.ts';
@@ -92,7 +92,7 @@ export function router(fromCache?: unknown, profile: RouterProfile = mainRouterP
   }
   if (!$(document.documentElement).hasClass('hide-login-page')) return;
   let route = currentRoute();
-  const openId = $(LEFT_LIST_SELECTOR).attr('data-active-child-id') ?? '';
+  const openId = pagePart(LEFT_LIST_SELECTOR).attr('data-active-child-id') ?? '';
   route = route.replace('{{domain}}', `https://${config.domain}`);
   const $overlay = overlay();
   $overlay.find('.subFrame').remove();
@@ -106,7 +106,7 @@ export function router(fromCache?: unknown, profile: RouterProfile = mainRouterP
     const remembered = shellState.currentDilogId;
     if (remembered) {
       $overlay.addClass(LOADER_CLASS);
-      $(LEFT_LIST_SELECTOR).trigger('clickRow', [
+      pagePart(LEFT_LIST_SELECTOR).trigger('clickRow', [
         remembered,
         () => $overlay.removeClass(`${SHOW_CLASS} ${LOADER_CLASS}`),
       ]);

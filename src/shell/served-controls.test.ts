@@ -6,8 +6,10 @@ import $ from 'jquery';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPage } from '../../test/conversation.ts';
 import { BEN, MIRIAM, modal, seal, useMatchPages } from '../../test/match-page.ts';
+import { pageBindings, pageWideQueries, plantFor } from '../../test/page-bindings.ts';
 import { PAGE_BODY } from '../../test/page-markup.ts';
 import { fakePhone } from '../../test/shell.ts';
+import { HideError, isBannerShown, ShowError } from '../chat/banner.ts';
 import { LEAVE_CONVERSATION_EVENT } from '../conversation/results.ts';
 import { overlay } from '../kit/overlay.ts';
 import { addSignOutStep } from '../kit/page-sign-out.ts';
@@ -15,8 +17,10 @@ import { PAGE_ATTR, SERVED_ATTR, showServedMarkup } from '../kit/sanitize.ts';
 import { chatScreensReady } from '../screens/chat/page-ready.ts';
 import { installChatWidgets } from '../screens/chat/widgets.ts';
 import { runMatchAction } from '../screens/matchmaking/action.ts';
+import { installMatchmakingOnFirstUse, loadMatchmaking } from '../screens/matchmaking/load.ts';
 import { viewProfileFun } from '../screens/matchmaking/profile-page.ts';
 import type { ProfileRecord } from '../screens/matchmaking/state.ts';
+import { installShellHooks } from './helpers.ts';
 import { startPage } from './startup.ts';
 
 vi.mock('./app-version.ts', () => ({ checkAppVersion: vi.fn() }));
@@ -124,11 +128,15 @@ const onLeave = () => {
   left += 1;
 };
 
-/** What a tap could change: requests, a sign-out, a leave, the route, the page's state, focus, markup. */
+/**
+ * What a tap could change: requests, a sign-out, a leave, the route, the page's state, focus, markup,
+ * and the clicks the page itself makes (a file chooser opened, a picture or link clicked).
+ */
 function fingerprint(): string {
   return JSON.stringify({
     asked: mm().received.length,
     ajax: vi.mocked($.ajax).mock.calls.length,
+    clicks: vi.mocked(HTMLElement.prototype.click).mock.contexts.filter((el) => el !== tapped).length,
     signedOut,
     left,
     hash: window.location.hash,
@@ -138,8 +146,12 @@ function fingerprint(): string {
   });
 }
 
+/** The control a test taps: a click that jQuery's trigger makes on it is the tap itself. */
+let tapped: Element | null = null;
+
 /** A tap as the page's handlers see it, then everything the tap started that waits on a timer. */
 function tap(control: Element): void {
+  tapped = control;
   vi.useFakeTimers();
   $(control).trigger('touchend').trigger('click');
   vi.advanceTimersByTime(2_000);
@@ -164,6 +176,7 @@ beforeEach(() => {
   // The sign-in page's state: the router draws nothing of its own meanwhile.
   document.documentElement.className = '';
   vi.spyOn($, 'ajax');
+  vi.spyOn(HTMLElement.prototype, 'click');
   signedOut = 0;
   left = 0;
   removeStep = addSignOutStep(() => {
@@ -206,5 +219,125 @@ describe('a page control planted in served markup', () => {
     const before = fingerprint();
     tap(own[0] as Element);
     expect(fingerprint()).not.toBe(before);
+  });
+});
+
+describe('every page-wide binding of the page’s code, found in its sources', () => {
+  const bindings = pageBindings();
+  /** The places a planted copy goes: a profile's served panels, a match answer's dialog, the terms. */
+  const places = PLACES.filter(([place]) =>
+    ["the profile's served panels", "a match action's answer", 'the terms text'].includes(place),
+  );
+  const cases = bindings
+    .filter((b) => b.servedControls === null)
+    .flatMap((binding) =>
+      binding.selector
+        .split(',')
+        .map((alternative) => alternative.trim())
+        .flatMap((alternative) =>
+          places.map(
+            ([place, put]) => [`${binding.at} ${alternative}`, place, binding, alternative, put] as const,
+          ),
+        ),
+    );
+
+  beforeAll(async () => {
+    // What main.ts installs besides: the shell's page-wide hooks, and the matchmaking code as the
+    // page has it once loaded (its photo and resume controls too).
+    installShellHooks();
+    installMatchmakingOnFirstUse();
+    await loadMatchmaking();
+  });
+
+  it('finds the controls the page is known to bind, and the page binds each one found', () => {
+    const found = bindings.map((b) => b.selector).join(' ');
+    expect(CONTROLS.filter((name) => !found.includes(`.${name}`))).toEqual([]);
+    expect(found).toContain('.edit-profile-img-link');
+    // What the page has bound for the whole page: each a binding the search found, and the reverse.
+    const handlers = Object.values(
+      ($ as unknown as { _data(el: Document, key: string): Record<string, { selector?: string }[]> })._data(
+        document,
+        'events',
+      ),
+    )
+      .flat()
+      .map((h) => h.selector)
+      .filter((s): s is string => typeof s === 'string' && s !== '');
+    const bound = new Set(handlers);
+    expect(bindings.filter((b) => !bound.has(b.selector)).map((b) => `${b.at} ${b.selector}`)).toEqual([]);
+    const searched = new Set(bindings.map((b) => b.selector));
+    expect([...bound].filter((s) => !searched.has(s))).toEqual([]);
+  });
+
+  let planted = 0;
+
+  it.each(cases)('%s planted in %s does nothing', async (_name, _place, binding, alternative, put) => {
+    const marker = `planted-copy-${++planted}`;
+    await put(`<p>Served text</p>${plantFor(alternative, marker)}`);
+    const control = document.querySelector(`[${SERVED_ATTR}] .${marker}`);
+    if (!control) {
+      // The sanitiser keeps no such element: no served copy can match the binding's selector.
+      expect(document.querySelector(`[${SERVED_ATTR}] ${alternative}`)).toBeNull();
+      return;
+    }
+    const before = fingerprint();
+    tapped = control;
+    vi.useFakeTimers();
+    for (const type of binding.events) {
+      $(control as Element).trigger(type === 'keyup' ? $.Event(type, { key: 'Enter' }) : type);
+    }
+    vi.advanceTimersByTime(2_000);
+    vi.useRealTimers();
+    // What a handler started on an answered promise (the photo link's loaded code) has run too.
+    for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+    expect(fingerprint()).toBe(before);
+  });
+
+  it.each<[string, string, () => unknown, unknown]>([
+    [
+      'a sign-in page shown',
+      '<div class="login-page-wrapper show-login-page">Sign in</div>',
+      () => {
+        ShowError('WebsocketDisconnect');
+        return isBannerShown();
+      },
+      true,
+    ],
+    ['a connection banner shown', '<div class="no-network show">Waiting</div>', () => isBannerShown(), false],
+  ])('a served copy of %s does not change what the page reads', async (_name, copy, read, expected) => {
+    // Signed in: the sign-in page does not show and neither does the banner.
+    $('.login-page-wrapper').removeClass('show-login-page');
+    HideError();
+    await openProfile({
+      strAccordianHTML: `<div class="innerTop"><div class="user-name"></div></div><div class="innerBottom"><div class="profileTop"></div>${copy}</div>`,
+    });
+    expect(read()).toBe(expected);
+    HideError();
+  });
+
+  it('no query of the whole page in the page’s code reaches a served copy: each leaves them out', () => {
+    expect(pageWideQueries()).toEqual([]);
+  });
+
+  it('the opener of outside pictures opens its own pictures only, and follows no link', async () => {
+    const opened: string[] = [];
+    await openProfile({
+      strAccordianHTML:
+        '<div class="innerTop"><div class="user-name"></div></div><div class="innerBottom"><div class="profileTop"></div>' +
+        '<a href="#" class="viewMemProfilePicOpen">Photos</a>' +
+        '<a href="#holdMatch" class="viewMemProfilePic" title="own">one</a></div>',
+    });
+    // Another server text on the page holds a picture link of its own.
+    mm().scripted.push('<a href="#holdMatch" class="viewMemProfilePic" title="answer">two</a>');
+    runMatchAction('HOLD', { intMatchId: seal(7) });
+    await answered();
+    for (const picture of document.querySelectorAll('.viewMemProfilePic')) {
+      picture.addEventListener('click', () => opened.push(picture.getAttribute('title') ?? ''));
+    }
+    const hash = window.location.hash;
+    const asked = mm().received.length;
+    tap(document.querySelector('.viewMemProfilePicOpen') as Element);
+    expect(opened).toEqual(['own']);
+    expect([window.location.hash, mm().received.length]).toEqual([hash, asked]);
   });
 });

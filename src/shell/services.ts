@@ -3,6 +3,7 @@
 // shell's own callers reach the seam through this module, so that it is installed before they call.
 import $ from 'jquery';
 import { ProWebObj } from '../chat/proweb.ts';
+import { pagePart } from '../kit/sanitize.ts';
 import { type ShellServices, shellServices } from '../state/services.ts';
 import { totalUnreadCount } from './badge.ts';
 import { type ServerClock, serverTime } from './server-clock.ts';
@@ -19,7 +20,7 @@ type MessageLoader = (id: string, callback: () => void) => void;
  */
 export function reconnect(clock: ServerClock = serverTime, recount?: () => void): void {
   clock.start(() => {
-    const $list = $(LIST_SELECTOR);
+    const $list = pagePart(LIST_SELECTOR);
     const id = $list.attr('data-active-child-id') ?? '';
     const load = (ProWebObj as { loadMessages?: MessageLoader }).loadMessages;
     if (id !== '' && load) load(id, () => $list.trigger('refresh'));

@@ -9,6 +9,7 @@ import { RivIvObj } from '../conversation/rivivobj.ts';
 import { cNotification } from '../kit/notification.ts';
 import { pageElement } from '../kit/page-elements.ts';
 import { addSignOutStep, runSignOut } from '../kit/page-sign-out.ts';
+import { pageQuery } from '../kit/sanitize.ts';
 import { changeThemeCss } from '../kit/theme.ts';
 import { platform } from '../platform/current.ts';
 import { CONNECTION_ERROR, showSignInError } from '../screens/chat/sign-in-form.ts';
@@ -149,19 +150,19 @@ function validityGaveUp(signIn: SignIn): void {
   stop(signIn);
   // A form sign-in keeps its button busy; a stored one shows the logo until the sign-in page.
   if (pageElement('login-button').hasClass('show-loading')) showSignInError(CONNECTION_ERROR);
-  else $('.login-page-wrapper').addClass('show-login-page');
+  else pageQuery('.login-page-wrapper').addClass('show-login-page');
 }
 
 export function showChatToMatch(matchmaker: boolean): void {
-  $('.top-menu-row.chat-match-link').toggle(matchmaker);
-  $('.leftNanoWrapper').toggleClass('two-image-row', matchmaker);
+  pageQuery('.top-menu-row.chat-match-link').toggle(matchmaker);
+  pageQuery('.leftNanoWrapper').toggleClass('two-image-row', matchmaker);
 }
 
 function photoLink(): void {
-  $('.menu-top-image').addClass('imageModal');
-  $('.edit-profile-img-link').remove();
+  pageQuery('.menu-top-image').addClass('imageModal');
+  pageQuery('.edit-profile-img-link').remove();
   if (shellState.BiCurrentUser?.UserType !== 'MatchMaker') {
-    $('.menu-top-image-wrapper').append(
+    pageQuery('.menu-top-image-wrapper').append(
       '<a href="#editProfilePhoto" class="edit-profile-img-link" aria-label="Edit profile photo"></a>',
     );
   }
@@ -176,7 +177,7 @@ function refusedLater(text: string): void {
   cNotification.confirm(
     text,
     () => {
-      $('.login-page-wrapper').addClass('show-login-page');
+      pageQuery('.login-page-wrapper').addClass('show-login-page');
     },
     undefined,
     ['OK', false],
@@ -200,15 +201,15 @@ function afterValidity(signIn: SignIn, valid: UserRecord): void {
   if (!steps.takeAnswer(signIn, valid)) return;
   showChatToMatch(shellState.currentUserType === 'MatchMaker');
   steps.screen();
-  $('.header-bottom-bab a, .header-bottom-bab button').removeClass('active');
-  $('.header-bottom-bab .chats').addClass('active');
+  pageQuery('.header-bottom-bab a, .header-bottom-bab button').removeClass('active');
+  pageQuery('.header-bottom-bab .chats').addClass('active');
   if (valid.valid !== 'valid') {
     stop(signIn);
     if (shellState.getLogin === false) refusedOnForm(valid.valid);
     else refusedLater(valid.valid);
     return;
   }
-  $('.login-form .user, .login-form .pwd').val('');
+  pageQuery('.login-form .user, .login-form .pwd').val('');
   pageElement('agreement').prop('checked', false);
   steps.accepted();
   RivIvObj.Login(
@@ -251,7 +252,7 @@ export const MAIN_SIGN_IN: SignInSteps = {
   accepted() {},
   onlyUnread: () => undefined,
   chatSignedIn() {
-    $('.open-group-filter').toggle(shellState.BiCurrentUser?.UserType === 'MatchMaker');
+    pageQuery('.open-group-filter').toggle(shellState.BiCurrentUser?.UserType === 'MatchMaker');
   },
   register,
   updateCheck: (user, start) => checkForUpdate(user, start),
@@ -342,8 +343,8 @@ function afterToken(signIn: SignIn): void {
   inProgress = false;
   pageElement('dilog-options').find('.data-loaded').removeClass('data-loaded');
   $(document.documentElement).addClass('hide-login-page');
-  $('.login-page-wrapper').removeClass('show-login-page');
-  $('.row-maillist').remove();
+  pageQuery('.login-page-wrapper').removeClass('show-login-page');
+  pageQuery('.row-maillist').remove();
   Object.assign(chatState, {
     LeftPagecount: 0,
     leftOriginalDailogs: idTable(),

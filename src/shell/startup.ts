@@ -11,7 +11,7 @@ import { RivIvObj } from '../conversation/rivivobj.ts';
 import { toggleSideMenu } from '../kit/overlay.ts';
 import { isPageId, type PageId, pageElement } from '../kit/page-elements.ts';
 import { loadJS } from '../kit/partner-script.ts';
-import { onPageControl } from '../kit/sanitize.ts';
+import { onPageControl, pagePart, pageQuery } from '../kit/sanitize.ts';
 import { platform } from '../platform/current.ts';
 import { makeNetworkDetector } from '../platform/network.ts';
 import { LEFT_LIST_SELECTOR } from '../screens/chat/left-list.ts';
@@ -43,7 +43,7 @@ export interface ContactsBoxOptions {
 type ContactsWidget = (this: JQuery, options: ContactsBoxOptions) => JQuery;
 
 export function refreshContacts(): void {
-  const $input = $(CONTACTS_INPUT);
+  const $input = pageQuery(CONTACTS_INPUT);
   $input.trigger('refreshContact', [() => $input.trigger('search')]);
 }
 
@@ -55,23 +55,23 @@ export function prepareElements(): void {
   loadJS(viewHelperAddress(), () => {
     shellState.handlerurl = siteconfig.relpath;
   });
-  $('.menu-top-image-wrapper').empty().append('<img class="menu-top-image setAsBg" alt="">');
-  $('body').append(
+  pageQuery('.menu-top-image-wrapper').empty().append('<img class="menu-top-image setAsBg" alt="">');
+  $(document.body).append(
     '<label class="selectFilelabel" hidden><input type="file" class="selectFileInput" multiple></label>',
   );
   $('<div class="login-page-background"></div>')
     .css('height', `${shellState.appHeiht}px`)
     .appendTo('.login-page-wrapper');
   if (config.environment === 'Staging') {
-    $('.menu-top-table').append('<div class="menu-top-image-right-demo">Demo</div>');
-    $('.logo_box').prepend('<div class="demo-text-login-page">Demo</div>');
+    pageQuery('.menu-top-table').append('<div class="menu-top-image-right-demo">Demo</div>');
+    pageQuery('.logo_box').prepend('<div class="demo-text-login-page">Demo</div>');
   }
   shellState.pauseTime = 0;
 }
 
 /** The conversation list, bound to the chat layer and the conversation manager. */
 export function bindConversationList(): void {
-  $(LEFT_LIST_SELECTOR).bindLeft(
+  pagePart(LEFT_LIST_SELECTOR).bindLeft(
     makeLeftSettings({
       openConversation: (id, unread, done) => ProWebObj.leftDialogCLick(id, unread, done),
       updateFlags: (id, flagged, archived, done) =>
@@ -86,7 +86,7 @@ export function bindConversationList(): void {
 export function bindContactsBox(pick: ContactsBoxOptions['callbackclick'] = callbackclick): void {
   const contacts = ($.fn as unknown as { customAutocomplete?: ContactsWidget }).customAutocomplete;
   if (contacts) {
-    contacts.call($(CONTACTS_INPUT), {
+    contacts.call(pageQuery(CONTACTS_INPUT), {
       reloadClass: 'contact-reload-icon',
       userId: shellState.hdnUserName,
       callbackclick: (entry, sub) => pick(entry, sub),
@@ -97,7 +97,7 @@ export function bindContactsBox(pick: ContactsBoxOptions['callbackclick'] = call
 
 /** The app's own file chooser: the resume that follows it does nothing while it is open. */
 export function bindFilePicker(): void {
-  $('.selectFileInput').selectFile({
+  pageQuery('.selectFileInput').selectFile({
     maxFileSize: 10,
     minFileSize: 0,
     beforeSelect: () => {
@@ -117,7 +117,7 @@ export function bindFilePicker(): void {
 function bindWidgets(): void {
   bindConversationList();
   bindContactsBox();
-  $('.modal-backdrop').modal();
+  pageQuery('.modal-backdrop').modal();
   bindFilePicker();
 }
 
@@ -128,14 +128,14 @@ function stop(event: JQuery.TriggeredEvent): false {
 }
 
 export function selectTab(tab: Element | JQuery): void {
-  $('.header-bottom-bab a, .header-bottom-bab button').removeClass('active');
+  pageQuery('.header-bottom-bab a, .header-bottom-bab button').removeClass('active');
   $(tab).addClass('active');
 }
 
 /** A three-dot button: its menu alone shows, and the top-menu state flips. */
 export function toggleTopMenu(button: HTMLElement): void {
   const target = button.getAttribute('data-open') ?? '';
-  $('.top-menu-row-wrapper').hide();
+  pageQuery('.top-menu-row-wrapper').hide();
   if (isPageId(target))
     pageElement(target as PageId)
       .show()
@@ -152,7 +152,7 @@ export function switchTab(tab: HTMLElement): void {
   selectTab(tab);
   if (tab.classList.contains('contacts')) {
     root().addClass('open-contacts');
-    $(CONTACTS_INPUT).trigger('search', [shellState.hdnUserName, shellState.currentUserType]);
+    pageQuery(CONTACTS_INPUT).trigger('search', [shellState.hdnUserName, shellState.currentUserType]);
   } else if (tab.classList.contains('chats')) {
     root().removeClass('open-contacts');
     const menu = isGroupFilter(chatState.LeftFilter) ? 'group-filter' : 'dilog-options';
@@ -163,12 +163,12 @@ export function switchTab(tab: HTMLElement): void {
 /** The search bar's button: searches the box in view, or gives an empty box the focus. */
 export function searchGo(): void {
   if (root().hasClass('open-contacts')) {
-    const $input = $(CONTACTS_INPUT);
+    const $input = pageQuery(CONTACTS_INPUT);
     if (String($input.val() ?? '') !== '') $input.trigger('search');
     else $input.trigger('focus');
     return;
   }
-  const $search = $('.chat-search');
+  const $search = pageQuery('.chat-search');
   if (String($search.val() ?? '') !== '')
     $search.trigger('search', [root().hasClass('show-chat-details'), 0]);
   else $search.trigger('focus');
@@ -178,7 +178,7 @@ export function searchGo(): void {
 export function showCommunication(): void {
   pageElement('dilog-options').trigger('val', ['all']);
   root().removeClass('menu-open open-contacts');
-  selectTab($('.header-bottom-bab .chats'));
+  selectTab(pageQuery('.header-bottom-bab .chats'));
 }
 
 function wireControls(): void {
@@ -189,7 +189,7 @@ function wireControls(): void {
   onPageControl('click', '.open-group-filter', (event) => {
     root().removeClass('top-menu-open');
     setTimeout(() => {
-      $('.top-menu-row-wrapper').hide();
+      pageQuery('.top-menu-row-wrapper').hide();
       pageElement('group-filter').show();
       root().addClass('top-menu-open');
     }, GROUP_MENU_MS);

@@ -66,6 +66,11 @@ export interface MessageRecord {
   isReceiver: boolean;
   senderId: number | string;
   senderName?: string | false;
+  /**
+   * Drawn from the user's own pending queue (the send's own record, a conversation's waiting
+   * messages): the bubble the send's confirmation relabels. Never set on a record from the wire.
+   */
+  pending?: boolean;
 }
 
 /** A message waiting in `Queue`. */

@@ -218,26 +218,29 @@ function profileAnswer(c: Ctx, owner: Person, match: Match | undefined): Record<
 function viewProfile(c: Ctx, fields: Fields): void {
   requireSender(c, fields);
   const me = c.caller.person.operatorId;
-  const match = matchOf(c, fields) ?? undefined;
+  const named = matchOf(c, fields) ?? undefined;
   let ownerId: number;
   if (filled(fields.ToUserId)) ownerId = openId(c.ctx.cipher, fields.ToUserId, 'ToUserId', 'sealed');
-  else if (match) ownerId = match.members.find((m) => m !== me) ?? match.members[0];
+  else if (named) ownerId = named.members.find((m) => m !== me) ?? named.members[0];
   else ownerId = me;
+  // A match named with someone it is not of is no match of this profile: the answer names none.
+  const match = named?.members.includes(ownerId) ? named : undefined;
   const owner = person(c, ownerId);
   if (!owner) {
     sendSealedText(c, 'norecords');
     return;
   }
   const mmId = filled(fields.MMId) ? openId(c.ctx.cipher, fields.MMId, 'MMId', 'sealed') : null;
-  const found =
-    match ??
-    c.module.suggestions.find(
-      (m) =>
-        m.members.includes(ownerId) &&
-        partyOf(m, me) &&
-        ownerId !== me &&
-        (mmId === null || m.matchmaker === mmId),
-    );
+  // A request that names a match is about that match (or none); otherwise the owner's match with the viewer.
+  const found = named
+    ? match
+    : c.module.suggestions.find(
+        (m) =>
+          m.members.includes(ownerId) &&
+          partyOf(m, me) &&
+          ownerId !== me &&
+          (mmId === null || m.matchmaker === mmId),
+      );
   sendAnswer(c, profileAnswer(c, owner, found));
 }
 

@@ -9,7 +9,8 @@ import { useStandin } from '../../../test/standin.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
 import { chatService } from '../../chatservice/index.ts';
 import { testClients, useNodeWebSocket, waitFor } from '../../chatservice/testing.ts';
-import { messageBubble, messageIdOf } from '../../kit/page-elements.ts';
+import { bubbleIndexOf } from '../../kit/message-bubbles.ts';
+import { messageIdOf } from '../../kit/page-elements.ts';
 import { shellServices } from '../../shell/services.ts';
 import { chatState } from '../../state/chat.ts';
 import type { DialogRecord, MessageRecord } from '../../state/records.ts';
@@ -32,6 +33,17 @@ const PAGE = `
   </div>
   <div id="writeMessage"></div>`;
 
+/** The page with its bubbles kept as the pane keeps them; pending_3 was drawn from the pending queue. */
+function drawPage(markup = PAGE): void {
+  document.body.innerHTML = markup;
+  const pane = document.getElementById('messages') as HTMLElement;
+  for (const bubble of pane.querySelectorAll<HTMLElement>('.message')) {
+    bubbleIndexOf(pane).add(bubble, messageIdOf(bubble) === 'pending_3');
+  }
+}
+
+const bubble = (id: string) => $('#messages .message').filter((_i, el) => messageIdOf(el) === id);
+
 type Seen = [string, string, ...unknown[]];
 let seen: Seen[];
 
@@ -52,7 +64,7 @@ const dialog = { _id: 'd9', name: 'New' } as unknown as DialogRecord;
 describe('the five callbacks', () => {
   let badge: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
-    document.body.innerHTML = PAGE;
+    drawPage();
     resetCommonReceiptLog();
     badge = vi.spyOn(shellServices, 'totalUnreadCount').mockImplementation(() => {});
     watch();
@@ -136,8 +148,8 @@ describe('the five callbacks', () => {
   it('a delivered receipt marks its message and is logged once', () => {
     commonReceiptLog.DeliveredMsg.push('m1');
     onDelivered('m1');
-    expect($(messageBubble('m1') ?? []).hasClass('delievred')).toBe(true);
-    expect($(messageBubble('m2') ?? []).hasClass('delievred')).toBe(false);
+    expect(bubble('m1').hasClass('delievred')).toBe(true);
+    expect(bubble('m2').hasClass('delievred')).toBe(false);
     expect(commonReceiptLog.DeliveredMsg).toEqual(['m1']);
   });
 });
@@ -157,7 +169,7 @@ describe('through the common edition against the stand-in', () => {
     const badge = vi.spyOn(shellServices, 'totalUnreadCount').mockImplementation(() => {});
     await signedInAs(standin.current, 1001);
     installConversationManager(makeCommonEdition(editionDeps()));
-    document.body.innerHTML = PAGE.replace('"d1"', '"9001"');
+    drawPage(PAGE.replace('"d1"', '"9001"'));
     watch();
     installChatCallbacks();
     expect(await connectAnn()).toBe(true);

@@ -1,11 +1,11 @@
 // The earlier shell's callbacks for the five chat listeners of the common edition: what an incoming
 // message, a receipt, a typing notice or a block notice does to the list, the pane, the composer and
 // the badge. Installed again at the end of every sign-in.
-import $ from 'jquery';
-import { PENDING_PREFIX } from '../../chat/sending.ts';
 import type { LeftAppendData } from '../../conversation/results.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
-import { messageBubble, messageIdOf, pageElement } from '../../kit/page-elements.ts';
+import { isPendingBubble, ownSentBubbles } from '../../kit/message-bubbles.ts';
+import { pageElement } from '../../kit/page-elements.ts';
+import { pagePart } from '../../kit/sanitize.ts';
 import { LEFT_LIST_SELECTOR } from '../../screens/chat/left-list.ts';
 import { shellServices } from '../../shell/services.ts';
 import { type DialogRecord, type MessageRecord, sameId } from '../../state/records.ts';
@@ -14,7 +14,7 @@ import { type CommonEdition, commonReceiptLog } from '../common.ts';
 const pane = () => pageElement('messages');
 const composer = () => pageElement('writeMessage');
 
-const list = () => $(LEFT_LIST_SELECTOR);
+const list = () => pagePart(LEFT_LIST_SELECTOR);
 
 /** An incoming message: the list row (0 unread for the open conversation), the badge and the pane. */
 export function onMessage(
@@ -47,7 +47,7 @@ export function onMessage(
 export function onDelivered(messageId: string): void {
   pane().trigger('isDelievred', [messageId]);
   if (!commonReceiptLog.DeliveredMsg.includes(messageId)) commonReceiptLog.DeliveredMsg.push(messageId);
-  messageBubble(messageId)?.classList.add('delievred');
+  for (const bubble of ownSentBubbles(messageId)) bubble.classList.add('delievred');
 }
 
 /**
@@ -56,11 +56,11 @@ export function onDelivered(messageId: string): void {
  */
 export function onRead(messageId: string): void {
   pane().trigger('isRead', [messageId]);
-  const sent = pane()
+  if (ownSentBubbles(messageId).length === 0) return;
+  pane()
     .find('.message.in')
-    .filter((_i, el) => !(messageIdOf(el) ?? '').startsWith(PENDING_PREFIX));
-  if (!sent.toArray().some((el) => messageIdOf(el) === String(messageId))) return;
-  sent.addClass('delievred read');
+    .filter((_i, el) => !isPendingBubble(el))
+    .addClass('delievred read');
 }
 
 /** The typing line shows whatever text names the typers; only an empty text hides it. */

@@ -5,7 +5,7 @@ import $ from 'jquery';
 import { operatorRequest } from '../../chat/operator-request.ts';
 import { siteconfig } from '../../config/config.ts';
 import { type PageId, pageElement } from '../../kit/page-elements.ts';
-import { showServedMarkup } from '../../kit/sanitize.ts';
+import { pageQuery, showServedMarkup } from '../../kit/sanitize.ts';
 
 export const TERMS_BOX: PageId = 'userAgreement';
 export const PRIVACY_BOX: PageId = 'PrivacyAgreement';
@@ -31,7 +31,7 @@ export function openAgreement(kind: AgreementKind, event?: JQuery.TriggeredEvent
 export function termsShown(): void {
   pageElement(TERMS_BOX)
     .find(I_AGREE)
-    .toggle($('.show-login-page').length > 0);
+    .toggle(pageQuery('.show-login-page').length > 0);
 }
 
 export function iAgree(): void {

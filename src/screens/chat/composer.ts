@@ -6,7 +6,7 @@ import $ from 'jquery';
 import { isOpeningNotice } from '../../chat/open-notices.ts';
 import { pageElement } from '../../kit/page-elements.ts';
 import { mergeSettings, registerInstancePlugin } from '../../kit/plugin-host.ts';
-import { sanitizeMarkup } from '../../kit/sanitize.ts';
+import { pagePart, sanitizeMarkup } from '../../kit/sanitize.ts';
 import { findTextLength, hasHebrew, htmlToText } from '../../kit/text.ts';
 import { chatState } from '../../state/chat.ts';
 import { ACTIVE_ATTR, LEFT_LIST_SELECTOR } from './left-list.ts';
@@ -43,7 +43,7 @@ const HEIGHT_ATTR = 'data-height';
 const HEIGHT_CLASS = 'editor-height-';
 
 function activeId(): string | null {
-  const id = $(LEFT_LIST_SELECTOR).attr(ACTIVE_ATTR);
+  const id = pagePart(LEFT_LIST_SELECTOR).attr(ACTIVE_ATTR);
   return id === undefined ? null : id;
 }
 

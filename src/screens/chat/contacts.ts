@@ -7,6 +7,7 @@ import { ProChatObj } from '../../chat/prochat.ts';
 import type { ContactRecord } from '../../chat/proweb-types.ts';
 import { cssAddress, imgLoadError } from '../../kit/helpers.ts';
 import { mergeSettings, registerInstancePlugin } from '../../kit/plugin-host.ts';
+import { pageQuery } from '../../kit/sanitize.ts';
 import { telephoneDigits } from '../../kit/text.ts';
 import { shellServices } from '../../state/services.ts';
 import { safePicture } from './left-rows.ts';
@@ -209,11 +210,11 @@ export class ContactsBox {
   constructor(input: HTMLElement, settings: ContactsSettings) {
     this.settings = settings;
     this.$input = $(input);
-    this.$box = $(settings.wrapper).first();
+    this.$box = pageQuery(settings.wrapper).first();
     this.$list = $('<div class="ul-wrapper"></div>');
-    this.$overlay = $(settings.overlay);
-    this.$noData = $(settings.noData);
-    this.$loader = $(settings.loader);
+    this.$overlay = pageQuery(settings.overlay);
+    this.$noData = pageQuery(settings.noData);
+    this.$loader = pageQuery(settings.loader);
     this.$reload = $('<div></div>').addClass(settings.reloadClass).hide();
     this.$box.append(this.$loader, this.$overlay, this.$reload, this.$list, this.$noData);
     this.bind();

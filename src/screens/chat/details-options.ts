@@ -9,7 +9,7 @@ import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { goToDialogPage } from '../../kit/helpers.ts';
 import { cNotification } from '../../kit/notification.ts';
 import { type PageId, pageElement } from '../../kit/page-elements.ts';
-import { onPageControl } from '../../kit/sanitize.ts';
+import { onPageControl, pagePart, pageQuery } from '../../kit/sanitize.ts';
 import { cssObj } from '../../kit/sites.ts';
 import { chatState } from '../../state/chat.ts';
 import type { DialogRecord } from '../../state/records.ts';
@@ -35,7 +35,7 @@ export const LEAVE_TITLE = 'Leave Group';
 export const LEAVE_QUESTION = 'Are you sure to leave this group.';
 
 const root = () => $(document.documentElement);
-const list = () => $(LEFT_LIST_SELECTOR);
+const list = () => pagePart(LEFT_LIST_SELECTOR);
 const pane = () => pageElement('messages');
 
 function activeId(): string | undefined {
@@ -70,7 +70,7 @@ export function prepareMenu(): void {
 function openPaneLoading(): void {
   root().removeClass('menu-open open-contacts search-open loaded-chat-details').addClass('show-chat-details');
   pane().empty();
-  $('.chat-conversation .chatLoader').show();
+  pageQuery('.chat-conversation .chatLoader').show();
 }
 
 /** Opens the conversation with the member the open conversation is about, or with its matchmaker. */
@@ -87,7 +87,7 @@ export function clickChat(
     },
     // Without a conversation to open, the pane stops loading rather than spin until the user goes back.
     (end) => {
-      if (end !== 'superseded') $('.chat-conversation .chatLoader').hide();
+      if (end !== 'superseded') pageQuery('.chat-conversation .chatLoader').hide();
     },
   );
 }
@@ -200,7 +200,7 @@ const NS = '.detailsMenu';
 export function bindDetailsMenu(): void {
   if (bound) return;
   bound = true;
-  $(document).on(`open-menu${NS}`, DETAILS_MENU, (event) => {
+  onPageControl(`open-menu${NS}`, DETAILS_MENU, (event) => {
     if (event.target === event.currentTarget) prepareMenu();
   });
   onPageControl(`click${NS}`, `${DETAILS_MENU} .block-link`, (event) => {
@@ -211,7 +211,7 @@ export function bindDetailsMenu(): void {
       .text(action === 'unblock' ? UNBLOCK_QUESTION : BLOCK_QUESTION);
     pageElement('blockConfirm').modal('show');
   });
-  $(document).on(`modal.show${NS}`, BLOCK_BOX, (event) => {
+  onPageControl(`modal.show${NS}`, BLOCK_BOX, (event) => {
     if (event.target === event.currentTarget) resetBlockBox();
   });
   onPageControl(`click${NS}`, BLOCK_YES, () =>

@@ -4,6 +4,7 @@
 import $ from 'jquery';
 import { pageElement } from '../../kit/page-elements.ts';
 import { mergeSettings, registerInstancePlugin } from '../../kit/plugin-host.ts';
+import { pagePart } from '../../kit/sanitize.ts';
 import { chatState } from '../../state/chat.ts';
 import type { ConversationRecord } from '../../state/records.ts';
 import { type DialogRecord, ownEntry } from '../../state/records.ts';
@@ -40,7 +41,7 @@ function text(value: unknown): string {
 
 /** The list's cached record of the open conversation. */
 export function openCachedDialog(id?: string | null): DialogRecord | undefined {
-  const active = id ?? $(LEFT_LIST_SELECTOR).attr(ACTIVE_ATTR);
+  const active = id ?? pagePart(LEFT_LIST_SELECTOR).attr(ACTIVE_ATTR);
   return active === undefined || active === null ? undefined : ownEntry(chatState.leftDailogs, active);
 }
 

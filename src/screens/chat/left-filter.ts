@@ -2,6 +2,7 @@
 
 import $ from 'jquery';
 import { pageElement } from '../../kit/page-elements.ts';
+import { pagePart, pageQuery } from '../../kit/sanitize.ts';
 import { chatState } from '../../state/chat.ts';
 import { screenState } from '../../state/screens.ts';
 import { LEFT_LIST_SELECTOR } from './left-list.ts';
@@ -54,9 +55,9 @@ function isFailure(answer: unknown): answer is { code?: unknown } {
   return typeof answer === 'object' && answer !== null && !Array.isArray(answer);
 }
 
-const $list = () => $(LEFT_LIST_SELECTOR);
+const $list = () => pagePart(LEFT_LIST_SELECTOR);
 const searchBoxText = (): string => {
-  const value = $('.chat-search').first().val();
+  const value = pageQuery('.chat-search').first().val();
   return typeof value === 'string' ? value : '';
 };
 
@@ -89,7 +90,7 @@ export function makeFilterChoice(
     scrollListTop();
     redrawList(filter);
     const title = tabTitle(filter);
-    if (title !== null) $('.chat-tab-text').text(title);
+    if (title !== null) pageQuery('.chat-tab-text').text(title);
     const $option = $(option);
     if ($list().children('.row-maillist').length === 0) $option.removeClass('data-loaded');
     if ($option.hasClass('data-loaded')) return;
@@ -162,7 +163,7 @@ export function makeConversationSearch(
 /** Binds the conversation search on `.chat-search` (page ready). */
 export function bindConversationSearch(requestPage: ListPageRequest): void {
   const search = makeConversationSearch(requestPage);
-  $('.chat-search').on('search', (event, inConversation?: unknown, delay?: unknown) => {
+  pageQuery('.chat-search').on('search', (event, inConversation?: unknown, delay?: unknown) => {
     // A native search event of the input carries no arguments and is not ours.
     if (event.originalEvent === undefined) search(inConversation, delay);
   });

@@ -2,13 +2,14 @@ import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { setAnnSignedIn } from '../../../test/conversation.ts';
 import { conversation, message, NOW } from '../../../test/pane.ts';
+import { requeueUnconfirmed, resetInFlight, trackSent } from '../../chat/in-flight.ts';
 import { makeProWebObj, ProWebObj } from '../../chat/proweb.ts';
 import { relabelSent } from '../../chat/sending.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
-import { messageBubble, messageIdOf } from '../../kit/page-elements.ts';
+import { messageIdOf } from '../../kit/page-elements.ts';
 import { shellServices } from '../../shell/services.ts';
 import { chatState, resetChatState } from '../../state/chat.ts';
-import type { DialogRecord, MessageRecord } from '../../state/records.ts';
+import type { DialogRecord, MessageRecord, PendingRecord } from '../../state/records.ts';
 import { resetShellState, shellState } from '../../state/shell.ts';
 import { COVER_MS, messagePaneOf, REARM_MS } from './message-pane.ts';
 import { installChatWidgets } from './widgets.ts';
@@ -58,6 +59,14 @@ afterEach(() => {
 
 const ids = () => [...pane.querySelectorAll('.message')].map((m) => messageIdOf(m));
 const hint = () => pane.querySelector('.messageInfo')?.textContent ?? null;
+/** The receipt marks of each bubble, by id. */
+const bubbleClasses = () =>
+  Object.fromEntries(
+    [...pane.querySelectorAll('.message')].map((m) => [
+      messageIdOf(m),
+      ['delievred', 'read'].filter((mark) => m.classList.contains(mark)),
+    ]),
+  );
 
 describe('the message pane', () => {
   it('sets the paging values when attached', () => {
@@ -101,10 +110,7 @@ describe('the message pane', () => {
     $(pane).trigger('isDelievred', ['a']);
     $(pane).trigger('isRead', ['b']);
     $(pane).trigger('isRead', ['missing']);
-    expect(messageBubble('a')?.className).toContain('delievred');
-    expect(messageBubble('a')?.className).not.toContain('read');
-    expect(messageBubble('b')?.classList.contains('read')).toBe(true);
-    expect(messageBubble('b')?.classList.contains('delievred')).toBe(true);
+    expect(bubbleClasses()).toEqual({ a: ['delievred'], b: ['delievred', 'read'] });
   });
 
   it('asks for an older page near the top and keeps the visible messages in place', () => {
@@ -225,7 +231,7 @@ describe('messages that arrive while a conversation opens', () => {
     [
       'the user’s own, sent meanwhile under the id the history holds, shows once',
       () => {
-        arrive(message('pending_1'));
+        arrive(message('pending_1', { pending: true }));
         relabelSent('pending_1', 'm1');
       },
       ['m0', 'm1'],
@@ -267,5 +273,114 @@ describe('messages that arrive while a conversation opens', () => {
     tapWithHistory([message('m0')]);
     finish();
     expect(ids()).toEqual(['m0']);
+  });
+});
+
+describe('the user’s own bubbles, whatever ids a peer sends', () => {
+  const peer = (id: string) => message(id, { isReceiver: false, isDelievred: false, senderId: 502 });
+  /** A message the user has just written, drawn under its pending id. */
+  const own = (id: string) => message(id, { isDelievred: false, pending: true });
+  const arrive = (record: MessageRecord) => $(pane).trigger('reloadData', [record, true]);
+  /** Each bubble as id, side and marks. */
+  const shown = () =>
+    [...pane.querySelectorAll('.message')].map(
+      (m) =>
+        `${messageIdOf(m)} ${m.classList.contains('in') ? 'in' : 'out'}${['delievred', 'read']
+          .filter((mark) => m.classList.contains(mark))
+          .map((mark) => ` ${mark}`)
+          .join('')}`,
+    );
+
+  afterEach(() => resetInFlight());
+
+  it('the send, its receipts and a doubt reach the user’s bubbles only', () => {
+    // In the history and live: a peer's messages under the pending ids and under the user's own ids.
+    $(pane).trigger('nextLoad', [conversation([peer('pending_1'), message('h1', { isDelievred: false })])]);
+    arrive(peer('pending_2'));
+    arrive(own('pending_1'));
+    arrive(own('pending_2'));
+    relabelSent('pending_1', 'x1');
+    relabelSent('pending_2', 'x2');
+    arrive(peer('x1'));
+    arrive(peer('h1'));
+    $(pane).trigger('isRead', ['x1']);
+    $(pane).trigger('isDelievred', ['h1']);
+    $(pane).trigger('isRead', ['pending_2']);
+    expect(shown()).toEqual([
+      'pending_1 out',
+      'h1 in delievred',
+      'pending_2 out',
+      'x1 in delievred read',
+      'x2 in delievred',
+      'x1 out',
+      'h1 out',
+    ]);
+    // The stream breaks before the server confirmed x2: the user's bubble shows pending again.
+    trackSent({ tempid: 'pending_2' } as PendingRecord, 'x2', '501@localhost');
+    requeueUnconfirmed();
+    expect(shown().slice(2, 5)).toEqual(['pending_2 out', 'x1 in delievred read', 'pending_2 in']);
+    relabelSent('pending_2', 'x2');
+    expect(shown()[4]).toBe('x2 in delievred');
+  });
+
+  it.each<[string, () => void]>([
+    ['another conversation opens', () => $(pane).trigger('nextLoad', [conversation([peer('pending_3')])])],
+    [
+      'a search shows its results',
+      () => {
+        $(pane).trigger('search', ['hello']);
+        $(pane).trigger('loadMessages', [[peer('pending_3')]]);
+      },
+    ],
+    [
+      'the history is cleared',
+      () => {
+        $(pane).trigger('deleteHistory');
+        arrive(peer('pending_3'));
+      },
+    ],
+  ])('the pane’s bubbles are forgotten with them: %s', (_name, replace) => {
+    $(pane).trigger('nextLoad', [conversation([message('m0')])]);
+    arrive(own('pending_3'));
+    replace();
+    relabelSent('pending_3', 'x3');
+    expect(shown()).toEqual(['pending_3 out']);
+  });
+
+  it('an own message from the history under a pending id is not taken for the one just written', () => {
+    // Sent from another client of the user's account, under an id of its own choosing.
+    $(pane).trigger('nextLoad', [conversation([message('m0')])]);
+    arrive(own('pending_6'));
+    $(pane).trigger('onScrollEnd', [[message('pending_6', { isDelievred: false })]]);
+    relabelSent('pending_6', 'x6');
+    expect(shown()).toEqual(['pending_6 in', 'm0 in delievred', 'x6 in delievred']);
+  });
+
+  it('a waiting message drawn with a reopened conversation is relabelled when it goes out', () => {
+    $(pane).trigger('nextLoad', [conversation([peer('pending_4'), own('pending_4')])]);
+    relabelSent('pending_4', 'x4');
+    expect(shown()).toEqual(['pending_4 out', 'x4 in delievred']);
+  });
+
+  it('finding a bubble does not search the pane, however many it holds', () => {
+    const many = Array.from({ length: 400 }, (_v, i) => message(`h${i}`, { isReceiver: i % 2 === 0 }));
+    $(pane).trigger('nextLoad', [conversation(many)]);
+    arrive(own('pending_5'));
+    const searches = [
+      vi.spyOn(Element.prototype, 'querySelectorAll'),
+      vi.spyOn(Element.prototype, 'querySelector'),
+      vi.spyOn(Document.prototype, 'querySelectorAll'),
+      vi.spyOn(Document.prototype, 'querySelector'),
+      vi.spyOn(Element.prototype, 'getElementsByClassName'),
+      vi.spyOn(Document.prototype, 'getElementsByClassName'),
+    ];
+    relabelSent('pending_5', 'x5');
+    $(pane).trigger('isRead', ['x5']);
+    $(pane).trigger('isDelievred', ['h398']);
+    const calls = searches.map((spy) => spy.mock.calls.length);
+    for (const spy of searches) spy.mockRestore();
+    expect(calls).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(shown().slice(-1)).toEqual(['x5 in delievred read']);
+    expect(shown()[398]).toBe('h398 in delievred');
   });
 });

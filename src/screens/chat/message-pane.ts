@@ -2,8 +2,10 @@
 // messages at the bottom, older pages on scrolling near the top, in-conversation search, receipts,
 // the empty-conversation hint, and the jumps that keep the newest message in view.
 import $ from 'jquery';
-import { messageBubble, messageIdOf, pageElement } from '../../kit/page-elements.ts';
+import { type BubbleIndex, bubbleIndexOf } from '../../kit/message-bubbles.ts';
+import { messageIdOf, pageElement } from '../../kit/page-elements.ts';
 import { mergeSettings, registerInstancePlugin } from '../../kit/plugin-host.ts';
+import { pagePart, pageQuery } from '../../kit/sanitize.ts';
 import { platform } from '../../platform/current.ts';
 import { chatState } from '../../state/chat.ts';
 import type { ConversationRecord } from '../../state/records.ts';
@@ -91,10 +93,16 @@ export class MessagePane {
   private coverTimer: ReturnType<typeof setTimeout> | null = null;
   /** Messages drawn since an opening began; its first page would wipe them, so they come back after it. */
   private arrivals: Arrival[] | null = null;
+  /** The user's own bubbles by message id: no lookup walks the pane. */
+  readonly index: BubbleIndex;
+  /** The empty-conversation hints on the pane. */
+  private hints: HTMLElement[] = [];
 
   constructor(element: HTMLElement, options: unknown) {
     this.settings = mergeSettings(bindMessagesDefaults, options);
     this.pane = element;
+    this.index = bubbleIndexOf(element);
+    this.index.clear();
     chatState.messageSkip = 0;
     chatState.messageLimit = this.settings.nextLoadItems;
     chatState.messageSearch = '';
@@ -106,14 +114,14 @@ export class MessagePane {
   }
 
   private $loader(): JQuery {
-    return this.settings.loader ? $(this.settings.loader) : $();
+    return this.settings.loader ? pageQuery(this.settings.loader) : $();
   }
 
   private context(): BubbleContext {
     const header = pageElement('messagesHeader').data('headerData') as
       | Partial<ConversationRecord>
       | undefined;
-    const active = $(LEFT_LIST_SELECTOR).attr(ACTIVE_ATTR);
+    const active = pagePart(LEFT_LIST_SELECTOR).attr(ACTIVE_ATTR);
     const cached = active === undefined ? undefined : ownEntry(chatState.leftDailogs, active);
     return {
       dailogType: this.dailogType,
@@ -123,13 +131,44 @@ export class MessagePane {
     };
   }
 
-  private bubbles(): number {
-    return this.pane.querySelectorAll('.message').length;
+  /** Whether a bubble is drawn: page wrappers hold the bubbles, so no search of the pane is needed. */
+  private hasBubbles(): boolean {
+    for (let wrapper = this.pane.firstElementChild; wrapper; wrapper = wrapper.nextElementSibling) {
+      if (wrapper.firstElementChild?.classList.contains('message')) return true;
+    }
+    return false;
   }
 
-  /** Time elements still holding their time become relative times, each once. */
-  private setUpTimes(): void {
-    for (const time of this.pane.querySelectorAll<HTMLElement>(`.timeP[${STAMP_ATTR}]`)) {
+  /** Empties the pane, and its index with it. */
+  private clearPane(): void {
+    this.pane.replaceChildren();
+    this.index.clear();
+    this.hints = [];
+  }
+
+  /** Keeps the own bubbles of a wrapper just put in place; `records` say which were drawn as pending. */
+  private keep(wrapper: HTMLElement, records?: readonly MessageRecord[]): void {
+    let i = 0;
+    for (let bubble = wrapper.firstElementChild; bubble; bubble = bubble.nextElementSibling, i++) {
+      if (!(bubble instanceof HTMLElement)) continue;
+      if (records) this.index.add(bubble, records[i]?.pending === true);
+      else this.index.add(bubble);
+    }
+  }
+
+  private removeHints(): void {
+    for (const hint of this.hints) hint.remove();
+    this.hints = [];
+  }
+
+  private showsHint(): boolean {
+    return this.hints.some((hint) => hint.parentNode === this.pane);
+  }
+
+  /** Time elements of a wrapper just put in place, still holding their time, become relative times. */
+  private setUpTimes(wrapper: HTMLElement): void {
+    for (const time of Array.from(wrapper.getElementsByClassName('timeP'))) {
+      if (!(time instanceof HTMLElement) || !time.hasAttribute(STAMP_ATTR)) continue;
       const stamp = Number(time.getAttribute(STAMP_ATTR));
       time.removeAttribute(STAMP_ATTR);
       $(time).timeDifference({ previousTime: stamp });
@@ -137,7 +176,7 @@ export class MessagePane {
   }
 
   private hintIfEmpty(): void {
-    if (this.bubbles() === 0 && !chatState.messageSearch) this.showHint();
+    if (!this.hasBubbles() && !chatState.messageSearch) this.showHint();
   }
 
   /** Draws page k above everything drawn before. */
@@ -146,13 +185,14 @@ export class MessagePane {
     this.pages.push(records);
     const wrapper = buildPage(records, k, this.context());
     if (k === 0) {
-      this.pane.replaceChildren();
+      this.clearPane();
       document.body.classList.toggle(BLANK_BODY_CLASS, records.length === 0);
     }
     this.pane.prepend(wrapper);
+    this.keep(wrapper, records);
     this.pane.classList.remove('show-loader');
     this.$loader().hide();
-    this.setUpTimes();
+    this.setUpTimes(wrapper);
     if (k === 0) {
       this.scrollBottom(0);
     } else {
@@ -190,24 +230,26 @@ export class MessagePane {
       ];
       if (of !== dailogId || ids.some((id) => shown.has(id))) continue;
       for (const id of ids) shown.add(id);
-      this.pane.querySelector(`.${HINT_CLASS}`)?.remove();
+      this.removeHints();
       document.body.classList.remove(BLANK_BODY_CLASS);
       this.pane.appendChild(wrapper);
+      this.keep(wrapper);
     }
     if (arrived.length > 0) this.scrollBottom(0);
   }
 
   append(record: unknown): void {
     if (!isRecord(record)) return;
-    this.pane.querySelector(`.${HINT_CLASS}`)?.remove();
+    this.removeHints();
     document.body.classList.remove(BLANK_BODY_CLASS);
     const message = record as unknown as MessageRecord;
     const wrapper = buildPage([message], null, this.context());
     wrapper.classList.add('show-animation');
     this.pane.appendChild(wrapper);
+    this.keep(wrapper, [message]);
     const open = chatState.currentdailog;
     this.arrivals?.push({ wrapper, record: message, dailogId: String(open?.dailogId ?? open?._id ?? '') });
-    this.setUpTimes();
+    this.setUpTimes(wrapper);
     this.scrollBottom(0);
     this.hintIfEmpty();
   }
@@ -254,21 +296,22 @@ export class MessagePane {
       this.drawPage(records);
     } else {
       this.$loader().hide();
-      this.pane.replaceChildren();
+      this.clearPane();
     }
   }
 
-  private bubbleById(id: unknown): HTMLElement | null {
-    return messageBubble(id, this.pane);
+  /** The user's own bubbles of a message id: receipts mark nothing else. */
+  private ownBubbles(id: unknown): HTMLElement[] {
+    return id === undefined || id === null || id === '' ? [] : this.index.sent(String(id));
   }
 
   deleteHistory(): void {
-    if (this.pane.querySelector(`.${HINT_CLASS}`)) return;
-    this.pane.replaceChildren();
+    if (this.showsHint()) return;
+    this.clearPane();
     // A cleared conversation looks like a new one: the same hint, not a blank pane.
     document.body.classList.add(BLANK_BODY_CLASS);
     this.showHint();
-    const id = $(LEFT_LIST_SELECTOR).attr(ACTIVE_ATTR);
+    const id = pagePart(LEFT_LIST_SELECTOR).attr(ACTIVE_ATTR);
     if (id !== undefined) this.settings.deleteHistory(id);
   }
 
@@ -280,6 +323,7 @@ export class MessagePane {
     inner.textContent = this.settings.messageInfo;
     hint.appendChild(inner);
     this.pane.appendChild(hint);
+    this.hints.push(hint);
   }
 
   private cover(): void {
@@ -324,8 +368,12 @@ export class MessagePane {
     on('onScrollEnd', (list) => this.olderPage(list));
     on('search', (text) => this.search(text));
     on('loadMessages', (list) => this.searchResults(list));
-    on('isRead', (id) => this.bubbleById(id)?.classList.add('delievred', 'read'));
-    on('isDelievred', (id) => this.bubbleById(id)?.classList.add('delievred'));
+    on('isRead', (id) => {
+      for (const bubble of this.ownBubbles(id)) bubble.classList.add('delievred', 'read');
+    });
+    on('isDelievred', (id) => {
+      for (const bubble of this.ownBubbles(id)) bubble.classList.add('delievred');
+    });
     on('deleteHistory', () => this.deleteHistory());
     on('messageInfo', () => this.showHint());
     on('scrollBottom', (offset) => this.scrollBottom(offset));

@@ -1,6 +1,7 @@
 // The option menu `divDropdown`: a one-choice menu over a block of option elements.
 import $ from 'jquery';
 import { type MethodTable, mergeSettings, registerInstancePlugin } from '../../kit/plugin-host.ts';
+import { pageQuery } from '../../kit/sanitize.ts';
 
 export interface DivDropdownSettings {
   /** Selector of the option elements inside the menu. */
@@ -97,7 +98,7 @@ export class DivDropdown {
       if (optionValue(option) !== wanted) return;
       this.mark(option);
       if (this.settings.label) {
-        $(this.settings.label).empty().append($(option).contents().clone());
+        pageQuery(this.settings.label).empty().append($(option).contents().clone());
       }
       this.$menu.trigger('change', [wanted, option]);
     });

@@ -7,7 +7,7 @@ import { siteconfig } from '../../config/config.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { keepPageElements, pageElement } from '../../kit/page-elements.ts';
 import { addSignOutStep } from '../../kit/page-sign-out.ts';
-import { onPageControl } from '../../kit/sanitize.ts';
+import { onPageControl, pagePart, pageQuery } from '../../kit/sanitize.ts';
 import { replaceSiteName } from '../../kit/theme.ts';
 import { screenState } from '../../state/screens.ts';
 import { I_AGREE, iAgree, openAgreement, TERMS_BOX, termsShown } from './agreements.ts';
@@ -34,7 +34,7 @@ export const requestListPage: ListPageRequest = (pageno, filter, search, callbac
   RivIvObj.GetFilterDailogs(pageno, filter, search, callback);
 
 function clearHistoryConfirmed(): void {
-  $(LEFT_LIST_SELECTOR).trigger('deleteHistory');
+  pagePart(LEFT_LIST_SELECTOR).trigger('deleteHistory');
   pageElement(PANE).trigger('deleteHistory');
   pageElement(DELETE_BOX).modal('hide');
 }
@@ -44,7 +44,7 @@ function openSearch(): void {
   const $root = $(document.documentElement).addClass('search-open');
   const input = $root.hasClass('open-contacts') ? '.contact-search' : '.chat-search';
   $(input).trigger('focus');
-  $('.search-go-button').addClass('disable');
+  pageQuery('.search-go-button').addClass('disable');
 }
 
 function resetSupportBox(): void {
@@ -62,7 +62,7 @@ function closeInnerPage(): void {
 
 function fitBody(margin: unknown): void {
   const px = typeof margin === 'number' ? margin : Number(margin) || 0;
-  $('body')
+  $(document.body)
     .css('height', `${window.innerHeight - px}px`)
     .scrollTop(0);
   pageElement(PANE).trigger('scrollBottom');
@@ -70,7 +70,7 @@ function fitBody(margin: unknown): void {
 
 function toggleBlockedList(buttonEl: HTMLElement): void {
   const $button = $(buttonEl);
-  const $wrapper = $('.block-user-wrapper');
+  const $wrapper = pageQuery('.block-user-wrapper');
   if ($button.hasClass('open-list')) {
     $wrapper.fadeOut(BLOCKED_LIST_FADE_MS, () => $button.removeClass('open-list'));
     return;
@@ -97,7 +97,7 @@ export function chatScreensReady(): void {
   screenState.oldSearch = '';
 
   bindConversationSearch(requestListPage);
-  $('.dilog-filter').divDropdown({ afterChange: makeFilterChoice(requestListPage) });
+  pageQuery('.dilog-filter').divDropdown({ afterChange: makeFilterChoice(requestListPage) });
   bindDetailsMenu();
   pageElement('details-options').divDropdown({ afterChange: detailsAfterChange });
   // The group page's "Leave Group" asks once: the match pages' own binding of it does not run too.
@@ -108,7 +108,7 @@ export function chatScreensReady(): void {
   });
 
   pageElement('deleteConfirmButton').on('click', clearHistoryConfirmed);
-  $('.search-button').on('click', openSearch);
+  pageQuery('.search-button').on('click', openSearch);
   bindPaneGlue();
 
   pageElement(PANE).bindMessages(messagePaneOptions(window.innerHeight));
@@ -144,15 +144,15 @@ export function chatScreensReady(): void {
     $(document.documentElement).removeClass('show-forgot-password');
   });
 
-  $('.login_container').divMiddle();
-  $('body').on('marginTop', (_event, margin: unknown) => fitBody(margin));
+  pageQuery('.login_container').divMiddle();
+  $(document.body).on('marginTop', (_event, margin: unknown) => fitBody(margin));
   $(window).on('scroll', () => window.scrollTo(0, 0));
-  $('.block-user-list-btn').on('click', (event) => {
+  pageQuery('.block-user-list-btn').on('click', (event) => {
     event.stopPropagation();
     toggleBlockedList(event.currentTarget as HTMLElement);
   });
 
-  $('.openPageModal, header').disableRightClickAndTextSelect();
+  pageQuery('.openPageModal, header').disableRightClickAndTextSelect();
 }
 
 /** Tests: the routine may run again on a fresh page. */

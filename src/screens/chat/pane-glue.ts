@@ -8,7 +8,7 @@ import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { checkImageURL } from '../../kit/helpers.ts';
 import { cNotification } from '../../kit/notification.ts';
 import { type PageId, pageElement } from '../../kit/page-elements.ts';
-import { onPageControl } from '../../kit/sanitize.ts';
+import { onPageControl, pagePart, pageQuery, SERVED_ATTR } from '../../kit/sanitize.ts';
 import type { MessageRecord } from '../../state/records.ts';
 import { screenState } from '../../state/screens.ts';
 import { shellState } from '../../state/shell.ts';
@@ -33,7 +33,7 @@ export const PANEL_COUNT_MS = 500;
 export const VIEWER_LOADER = '<div class="chatLoader"><div class="dot-flashing"></div></div>';
 
 function activeId(): string | undefined {
-  return $(LEFT_LIST_SELECTOR).attr(ACTIVE_ATTR);
+  return pagePart(LEFT_LIST_SELECTOR).attr(ACTIVE_ATTR);
 }
 
 /** One history page of the open conversation (paging and search values as the pane has set them). */
@@ -76,7 +76,7 @@ export function sendText(text: string): void {
       senderId: shellState.BiCurrentUser?.id ?? '',
     };
     pageElement(PANE).trigger('reloadData', [drawn, true]);
-    $(LEFT_LIST_SELECTOR).trigger('msgUnread', [
+    pagePart(LEFT_LIST_SELECTOR).trigger('msgUnread', [
       { dailogId, last_message: text, last_message_date_sent: time, unread_messages_count: 0 },
     ]);
   });
@@ -165,8 +165,14 @@ function collapseOf(panel: Element): JQuery<HTMLElement> {
   return $(panel).find<HTMLElement>('.panel-collapse').first();
 }
 
-function visiblePanels(): HTMLElement[] {
-  return $('.accordionWrraper .panel')
+/** The markup a panel control came with: its served block, or the page when it is the page's own. */
+function markupOf(control: Element): ParentNode {
+  return control.closest(`[${SERVED_ATTR}]`) ?? document;
+}
+
+function visiblePanels(within: ParentNode): HTMLElement[] {
+  return $(within)
+    .find<HTMLElement>('.accordionWrraper .panel')
     .get()
     .filter((panel) => shown(panel));
 }
@@ -177,17 +183,19 @@ export function togglePanel(title: HTMLElement): void {
   const $collapse = collapseOf(panel);
   if (shown($collapse[0] ?? panel)) $collapse.slideUp(PANEL_SLIDE_MS, () => panel.classList.add('open'));
   else $collapse.slideDown(PANEL_SLIDE_MS, () => panel.classList.remove('open'));
+  const within = markupOf(title);
   setTimeout(() => {
-    const panels = visiblePanels();
+    const panels = visiblePanels(within);
     const collapsed = panels.filter((p) => !shown(collapseOf(p)[0] ?? p)).length;
-    if (panels.length > 0 && collapsed === panels.length) $('.showHideAll').addClass('open');
-    else if (collapsed === 0) $('.showHideAll').removeClass('open');
+    const $control = $(within).find('.showHideAll');
+    if (panels.length > 0 && collapsed === panels.length) $control.addClass('open');
+    else if (collapsed === 0) $control.removeClass('open');
   }, PANEL_COUNT_MS);
 }
 
 export function toggleAllPanels(control: HTMLElement): void {
   const expand = control.classList.contains('open');
-  for (const panel of visiblePanels()) {
+  for (const panel of visiblePanels(markupOf(control))) {
     const $collapse = collapseOf(panel);
     const isShown = shown($collapse[0] ?? panel);
     if (expand && !isShown) $collapse.slideDown(PANEL_SLIDE_MS, () => panel.classList.remove('open'));
@@ -215,7 +223,10 @@ export function bindPaneGlue(): void {
   bound = true;
   onPageControl(`keyup${NS}`, '.search-input', (event) => {
     const value = $(event.currentTarget as HTMLElement).val();
-    const $go = $('.search-go-button').toggleClass('disable', !(typeof value === 'string' && value !== ''));
+    const $go = pageQuery('.search-go-button').toggleClass(
+      'disable',
+      !(typeof value === 'string' && value !== ''),
+    );
     if (event.key === 'Enter' && !$go.hasClass('disable')) $go.trigger('click');
   });
   onPageControl(`click${NS}`, '#writeMessage .callBack', (event) => {

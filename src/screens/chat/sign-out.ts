@@ -1,13 +1,13 @@
 // Sign-out, as every sign-out control, the session-expiry dialog and the shell's refusals run it;
 // the steps keep their order (the push removal still carries the user's headers).
 
-import $ from 'jquery';
 import { ProChatObj } from '../../chat/prochat.ts';
 import { resetChatForSignOut } from '../../chat/sign-out.ts';
 import { chatService } from '../../chatservice/index.ts';
 import { siteconfig } from '../../config/config.ts';
 import { iframeLogout } from '../../kit/frames.ts';
 import { pageElement } from '../../kit/page-elements.ts';
+import { pagePart, pageQuery } from '../../kit/sanitize.ts';
 import { changeThemeCss } from '../../kit/theme.ts';
 import { chatState } from '../../state/chat.ts';
 import { beginSession, shellState } from '../../state/shell.ts';
@@ -19,14 +19,14 @@ export const SIGNED_OUT_KEYS = ['loginData', 'RateUsCounter', 'rateUsShown'] as 
 
 /** What the user's screens drew goes with the user: nothing of theirs stays under the sign-in page. */
 function emptyUserScreens(): void {
-  $(LEFT_LIST_SELECTOR).removeAttr(ACTIVE_ATTR).children('.row-maillist').remove();
+  pagePart(LEFT_LIST_SELECTOR).removeAttr(ACTIVE_ATTR).children('.row-maillist').remove();
   pageElement('messages').empty();
   document.body.classList.remove('dailog-blank');
   pageElement('messagesHeader').trigger('emptyHeader');
-  $(CONTACTS_INPUT_SELECTOR).trigger('emptyContacts');
-  $('.search-input').val('');
-  $('.menu-top-image-right').empty();
-  $('.menu-top-image').attr('src', '');
+  pageQuery(CONTACTS_INPUT_SELECTOR).trigger('emptyContacts');
+  pageQuery('.search-input').val('');
+  pageQuery('.menu-top-image-right').empty();
+  pageQuery('.menu-top-image').attr('src', '');
 }
 
 export function signOut(event?: { preventDefault(): void }): void {
@@ -45,9 +45,9 @@ export function signOut(event?: { preventDefault(): void }): void {
     ProChatObj.RemovePush(user.id, '', chatState.pushtoken, shellState.devicemodel);
   }
   document.documentElement.className = '';
-  $('.login-page-wrapper').addClass('show-login-page');
+  pageQuery('.login-page-wrapper').addClass('show-login-page');
   pageElement('login-button').removeClass('show-loading');
-  $('.message-editor').empty();
+  pageQuery('.message-editor').empty();
   emptyUserScreens();
   pageElement('login-form').find('input[type="text"], input[type="password"]').val('');
   pageElement('agreement').prop('checked', false);

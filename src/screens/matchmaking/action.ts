@@ -1,10 +1,11 @@
 // The action sequence every match control shares: busy box, request, verdict, success step, result
 // dialog. The busy box never stays over the screen: every outcome replaces it with a dialog.
 import $ from 'jquery';
+import { pageElement } from '../../kit/page-elements.ts';
 import { servedBlock } from '../../kit/sanitize.ts';
 import { matchEdition } from './edition.ts';
 import { acceptDeclined, type Failure, isFailureAnswer } from './match-call.ts';
-import { emptyProfileCache } from './state.ts';
+import { emptyProfileCache, type NamedMatch } from './state.ts';
 import type { Verb, VerbSpec } from './verbs.ts';
 
 export const NOTICE_NO_ANSWER =
@@ -29,7 +30,7 @@ export const matchNav = {
   },
   /** Leaves the page as its back control does, back to where the person came from. */
   leave(): void {
-    $('#back-page').trigger('click');
+    pageElement('back-page').trigger('click');
   },
 };
 
@@ -78,12 +79,14 @@ function runSuccessStep(spec: VerbSpec): void {
 /**
  * Sends the verb with its own fields (in the order given) through the action sequence; `onSuccess`
  * runs after the verb's own success step, `after` once the outcome is shown, whatever it was.
+ * `named`: the match the page names, which the action is about.
  */
 export function runMatchAction(
   verb: Verb,
   fields: Record<string, unknown>,
   onSuccess?: () => void,
   after?: () => void,
+  named?: NamedMatch | null,
 ): void {
   const spec = matchEdition().verbs[verb];
   matchEdition().notification.activityStart(false, spec.busy);
@@ -97,6 +100,7 @@ export function runMatchAction(
       showRequestFailure(spec.failureTitle ?? spec.title, failure);
       after?.();
     },
+    named,
   );
 }
 

@@ -1,9 +1,10 @@
 import $ from 'jquery';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ANN,
   BEN,
   DINA,
+  dialogText,
   dialogTitle,
   MIRIAM,
   modal,
@@ -15,8 +16,11 @@ import {
   signIn,
   useMatchPages,
 } from '../../../test/match-page.ts';
+import { NOTICE_BAD_LINK } from './action.ts';
 import { acceptMatch, holdMatch, reactiveMatch } from './decide.ts';
+import { declineComment } from './decline.ts';
 import { getProfileData } from './match-call.ts';
+import { reportMatchProgress } from './progress.ts';
 import { matchState } from './state.ts';
 
 const { mm, nav, lastBody, drawn, answered } = useMatchPages();
@@ -124,4 +128,115 @@ describe('the reactivate page', () => {
     expect(nav.back).not.toHaveBeenCalled();
     expect(nav.redraw).not.toHaveBeenCalled();
   });
+});
+
+describe('a confirm page reached by a route whose ids disagree with the profile it names', () => {
+  /** Ann's matches: with Ben (5101) and with Dina (78). */
+  const MATCH_WITH_ANN: Record<string, [number, number]> = {
+    'Ben Cohen': [BEN, 5101],
+    'Dina Shapiro': [DINA, 78],
+  };
+  const choose = (name: string, value: string) =>
+    $(`input[name="${name}"]`)
+      .filter((_i, el) => (el as HTMLInputElement).value === value)
+      .prop('checked', true)
+      .trigger('change');
+
+  /** Each page reached by a route: how it opens and how the person confirms it. */
+  const PAGES: [string, (url: string) => void, () => void][] = [
+    ['acceptMatch', (url) => acceptMatch(modal(), url), () => $('.confirm-match').trigger('click')],
+    ['holdMatch', (url) => holdMatch(modal(), url), () => $('.btn-hold-match').trigger('click')],
+    [
+      'reactiveMatch',
+      (url) => reactiveMatch(modal(), url),
+      () => $('.btn-reactivate-match').trigger('click'),
+    ],
+    [
+      'declineComment',
+      (url) => declineComment(modal(), url),
+      () => {
+        choose('intDeclinedReason', '30');
+        choose('strDeclinedReason', 'Age');
+        $('.decline-match-comments').trigger('click');
+      },
+    ],
+    [
+      'reportMatchProgress',
+      (url) => reportMatchProgress(modal(), url),
+      () => {
+        $('#strProgressStatus').val('Met once');
+        $('#strMatchStatus').val('Dating');
+        $('.btn-report-progress').trigger('click');
+      },
+    ],
+  ];
+  /** Route data a served link could carry, after Ann looked at Ben's profile, and what must come of it. */
+  const ROUTES: [string, Record<string, unknown>, 'Dina Shapiro' | 'refused'][] = [
+    ['her match with Dina, the member named by nobody', { intMatchId: seal(78) }, 'Dina Shapiro'],
+    [
+      'her match with Dina, named with Dina, and Ben as a stray id',
+      { MID: seal(BEN), intMatchId: seal(78), ToUserId: seal(DINA) },
+      'Dina Shapiro',
+    ],
+    [
+      "Ben's profile with her match with Dina",
+      { ...profileRequest(BEN, MIRIAM), intMatchId: seal(78) },
+      'refused',
+    ],
+  ];
+  const cases = PAGES.flatMap(([page, open, confirm]) =>
+    ROUTES.map(([name, data, outcome]) => [page, name, open, confirm, data, outcome] as const),
+  );
+
+  it.each(cases)(
+    '%s with %s: nothing is sent that the page does not name',
+    async (page, _name, open, confirm, data, outcome) => {
+      await new Promise((done) => getProfileData(profileRequest(BEN, MIRIAM), done));
+      const before = mm().received.length;
+      const sentSince = () =>
+        mm()
+          .received.slice(before)
+          .filter((r) => r.path === '/Matches')
+          .map((r) => JSON.parse(r.body) as Record<string, unknown>);
+      const url = route(page, data);
+      window.location.hash = url;
+      open(url);
+      await drawn();
+      const text = modal().find('.frame-wrapper').text();
+      const named = Object.keys(MATCH_WITH_ANN).filter((person) => text.includes(person));
+      if (outcome === 'refused') {
+        await vi.waitFor(() => expect(dialogText()).toBe(NOTICE_BAD_LINK));
+        expect([named, sentSince()]).toEqual([[], []]);
+        return;
+      }
+      expect(named).toEqual([outcome]);
+      confirm();
+      await vi.waitFor(() =>
+        expect(sentSince().filter((b) => b.MatchAction !== 'GETREPORTPROGRESSDD')).toHaveLength(1),
+      );
+      const [person, match] = MATCH_WITH_ANN[outcome] ?? [0, 0];
+      for (const body of sentSince()) {
+        expect(body.intMatchId).toBe(seal(match));
+        expect(['', seal(person)]).toContain(body.ToUserId);
+      }
+    },
+  );
+
+  it.each(PAGES)(
+    '%s confirms the match it names when another profile has filled the cache meanwhile',
+    async (page, open, confirm) => {
+      const url = route(page, profileRequest(DINA, NOAM));
+      window.location.hash = url;
+      open(url);
+      await drawn();
+      expect(modal().find('.frame-wrapper').text()).toContain('Dina Shapiro');
+      // A late answer of a page left before: the cache and the remembered request are Ben's now.
+      await new Promise((done) => getProfileData(profileRequest(BEN, MIRIAM), done));
+      const before = mm().received.length;
+      confirm();
+      await vi.waitFor(() => expect(mm().received.length).toBeGreaterThan(before));
+      const body = JSON.parse(mm().received.at(-1)?.body ?? '{}') as Record<string, unknown>;
+      expect([body.intMatchId, body.ToUserId, body.strMMid]).toEqual([seal(78), seal(DINA), seal(NOAM)]);
+    },
+  );
 });

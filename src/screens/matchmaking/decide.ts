@@ -1,11 +1,12 @@
 // The accept, hold and reactivate pages and their confirm handlers.
-import $ from 'jquery';
 import { writePage } from '../../kit/overlay.ts';
+import { pageElement } from '../../kit/page-elements.ts';
 import { runMatchAction, showBadLink } from './action.ts';
 import { matchEdition } from './edition.ts';
 import { markup, nameClass, onControl, profileText } from './markup.ts';
 import { isEmptyField, ownQnmrId } from './match-call.ts';
-import { decodeRecord, escapedRouteData, withProfile } from './route-data.ts';
+import { decodeRecord, escapedRouteData, pageMatch, withProfile } from './route-data.ts';
+import { matchState } from './state.ts';
 
 export const INSTRUCTIONS = `<div class="match-instructions">
 <p class="instruction"><b>Instructions:</b> You have the option to Accept‚ Hold or Decline a Match.</p>
@@ -62,15 +63,19 @@ export function reactiveMatch(modal: JQuery<HTMLElement>, url: string): void {
       'Reactivate Match',
       markup(withInstructions(pages.reactivate), { strFullName: name, route }),
     );
-  if (pages.reactivateFetchesProfile)
+  if (pages.reactivateFetchesProfile) {
     withProfile(url, (profile) => draw(profileText(profile, 'strFullName')));
-  else draw('');
+    return;
+  }
+  // Drawn without a profile, the page names no match: its confirmation reads the route.
+  matchState.namedMatch = null;
+  draw('');
 }
 
 export function confirmAccept(): void {
-  const $select = $<HTMLSelectElement>('#intUpdateSuggester');
+  const $select = pageElement('intUpdateSuggester');
   const intUpdateSuggester = $select.length ? String($select.val() ?? '') : 0;
-  runMatchAction('ACCEPT', { intUpdateSuggester });
+  runMatchAction('ACCEPT', { intUpdateSuggester }, undefined, undefined, pageMatch());
 }
 
 /** The page's route: the button's own, else the location's. */
@@ -87,6 +92,18 @@ function routeParties(data: Record<string, unknown>): Record<string, unknown> {
 }
 
 export function confirmReactivate(button: HTMLElement): void {
+  const named = pageMatch();
+  if (named) {
+    // The match the page names, whose ids the route agreed with when the page was drawn.
+    runMatchAction(
+      'REACTIVATE',
+      { FromUserId: ownQnmrId(), intMatchId: named.intMatchId },
+      undefined,
+      undefined,
+      named,
+    );
+    return;
+  }
   // The record ends at a further "?" (the escaped record holds none of its own).
   const [record = ''] = escapedRouteData(reactivateRoute(button)).split('?');
   const data = decodeRecord(record);
@@ -104,7 +121,7 @@ export function confirmReactivate(button: HTMLElement): void {
 }
 
 export function confirmHold(): void {
-  runMatchAction('HOLD', {});
+  runMatchAction('HOLD', {}, undefined, undefined, pageMatch());
 }
 
 let installed = false;

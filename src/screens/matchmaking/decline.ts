@@ -1,12 +1,13 @@
 // The decline page and the decline feedback page, with the feedback form's check and its handlers.
 import $ from 'jquery';
 import { writePage } from '../../kit/overlay.ts';
-import { onPageControl, servedBlock } from '../../kit/sanitize.ts';
+import { pageElement } from '../../kit/page-elements.ts';
+import { onPageControl, pageQuery, servedBlock } from '../../kit/sanitize.ts';
 import { hasHebrew } from '../../kit/text.ts';
 import { runMatchAction } from './action.ts';
 import { matchEdition } from './edition.ts';
 import { escapeHtml, markup, nameClass, onControl, profileText } from './markup.ts';
-import { escapedRouteData, withProfile } from './route-data.ts';
+import { escapedRouteData, pageMatch, withProfile } from './route-data.ts';
 
 /** The page body scrolls to its top this fast when the check fails. */
 export const SCROLL_TOP_MS = 500;
@@ -125,13 +126,13 @@ export function declineCommentValidation():
   | false {
   const accuracy = checked('intDeclinedReason');
   const reason = checked('strDeclinedReason');
-  const comments = String($('#strDeclinedComments').val() ?? '');
+  const comments = String(pageElement('strDeclinedComments').val() ?? '');
   const messages: string[] = [];
-  $('.intDeclinedReasonWrapper').toggleClass('error', accuracy === undefined);
+  pageQuery('.intDeclinedReasonWrapper').toggleClass('error', accuracy === undefined);
   if (accuracy === undefined) messages.push(Q1_MISSING);
-  $('.strDeclinedReasonWrapper').toggleClass('error', reason === undefined);
+  pageQuery('.strDeclinedReasonWrapper').toggleClass('error', reason === undefined);
   if (reason === undefined) messages.push(Q2_MISSING);
-  const $box = $('.decline-match-comments-error');
+  const $box = pageQuery('.decline-match-comments-error');
   if (accuracy === undefined || reason === undefined) {
     $box
       .empty()
@@ -147,11 +148,17 @@ export function declineCommentValidation():
 export function submit(): void {
   const form = declineCommentValidation();
   if (!form) return;
-  runMatchAction('DECLINED', {
-    intDeclinedReason: form.intDeclinedReason,
-    strDeclinedReason: form.strDeclinedReason,
-    strDeclinedComments: form.strDeclinedComments,
-  });
+  runMatchAction(
+    'DECLINED',
+    {
+      intDeclinedReason: form.intDeclinedReason,
+      strDeclinedReason: form.strDeclinedReason,
+      strDeclinedComments: form.strDeclinedComments,
+    },
+    undefined,
+    undefined,
+    pageMatch(),
+  );
 }
 
 /** The re-issue answer of the first question brings the re-issue reason with it. */
@@ -163,7 +170,7 @@ export function pairOnTarget(input: HTMLInputElement): void {
 
 /** Once its messages show, the form is judged again at every change. */
 export function revalidateDecline(): void {
-  if ($('.decline-match-comments-error').hasClass('show')) declineCommentValidation();
+  if (pageQuery('.decline-match-comments-error').hasClass('show')) declineCommentValidation();
 }
 
 export function detectHebrew(field: HTMLInputElement | HTMLTextAreaElement): void {

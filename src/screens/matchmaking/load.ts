@@ -1,8 +1,8 @@
 // The matchmaking screens' code loads on first use: a route to one of their pages, or a tap on the
 // side menu's photo. What stays in the first chunk is this table of names and the photo link's tap.
-import $ from 'jquery';
-import { cNotification, onTap } from '../../kit/notification.ts';
+import { cNotification } from '../../kit/notification.ts';
 import { NOTICE_PAGE_NOT_LOADED } from '../../kit/overlay.ts';
+import { onPageTap } from '../../kit/sanitize.ts';
 import { loadOnce } from '../../platform/load-once.ts';
 import { registerLazyPages } from '../../state/pages.ts';
 import firstUseAddress from './first-use.ts?chunk';
@@ -36,16 +36,12 @@ export const loadMatchmaking = loadOnce(
 
 export function installMatchmakingOnFirstUse(): void {
   registerLazyPages(MATCHMAKING_PAGES, loadMatchmaking);
-  onTap(
-    $(document.body),
-    () => {
-      loadMatchmaking().then(
-        (code) => code.photoTap(),
-        () => cNotification.alert(NOTICE_PAGE_NOT_LOADED),
-      );
-    },
-    EDIT_PHOTO_LINK,
-  );
+  onPageTap(EDIT_PHOTO_LINK, () => {
+    loadMatchmaking().then(
+      (code) => code.photoTap(),
+      () => cNotification.alert(NOTICE_PAGE_NOT_LOADED),
+    );
+  });
 }
 
 /** Once the list shows its first rows, the code is fetched while the page is idle. */

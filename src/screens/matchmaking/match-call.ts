@@ -3,7 +3,7 @@
 // caller's record (route data can come from links in messages).
 import { siteconfig } from '../../config/config.ts';
 import { matchEdition } from './edition.ts';
-import { matchState, type ProfileApiData, type ProfileRecord } from './state.ts';
+import { matchState, type NamedMatch, type ProfileApiData, type ProfileRecord } from './state.ts';
 import { ownQnmrId, ownUserType } from './viewer.ts';
 
 export { ownQnmrId, ownUserType };
@@ -31,21 +31,25 @@ function text(value: unknown): string {
 
 /**
  * Completes the request in place. `FromUserId` and `SiteId` are the signed-in user's and the site's
- * whatever the caller gave; the other common fields are filled only where the caller left them empty.
- * A key the caller set keeps its place; filled keys that were absent follow in this order.
+ * whatever the caller gave; the other common fields are filled only where the caller left them empty:
+ * from the match the page names when one is given, else from the profile request and record
+ * remembered last. A key the caller set keeps its place; filled keys that were absent follow in this
+ * order.
  */
-export function fillCommonFields(data: MatchActionRequest): MatchActionRequest {
+export function fillCommonFields(data: MatchActionRequest, named?: NamedMatch | null): MatchActionRequest {
   data.FromUserId = ownQnmrId();
-  if (isEmptyField(data.ToUserId)) data.ToUserId = text(matchState.profileApiData?.ToUserId);
+  const remembered = named ?? matchState.profileApiData;
+  if (isEmptyField(data.ToUserId)) data.ToUserId = text(remembered?.ToUserId);
   if (isEmptyField(data.strMMid)) {
-    const remembered = matchState.profileApiData;
     // An edition may leave the matchmaker out when the remembered request names none.
     if (remembered && remembered.MMId === undefined && matchEdition().absentMatchmakerStaysAbsent) {
       delete data.strMMid;
     } else data.strMMid = text(remembered?.MMId);
   }
   data.SiteId = siteconfig.siteid;
-  if (isEmptyField(data.intMatchId)) data.intMatchId = text(matchState.profileData?.intMatchId);
+  if (isEmptyField(data.intMatchId)) {
+    data.intMatchId = text(named ? named.intMatchId : matchState.profileData?.intMatchId);
+  }
   return data;
 }
 
@@ -58,13 +62,17 @@ function failureOf(xhr: JQuery.jqXHR): Failure {
   return { kind: 'request', status: xhr.status };
 }
 
-/** Posts the action; the callback gets the deciphered answer, `failed` a request that gave none. */
+/**
+ * Posts the action; the callback gets the deciphered answer, `failed` a request that gave none.
+ * `named`: the match the page names, which the action is about.
+ */
 export function acceptDeclined(
   data: MatchActionRequest,
   callback?: (answer: unknown) => void,
   failed?: FailureCallback,
+  named?: NamedMatch | null,
 ): void {
-  fillCommonFields(data);
+  fillCommonFields(data, named);
   const transport = matchEdition().transport;
   transport
     .post('/Matches', data)
@@ -79,12 +87,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The profile the cache holds is the one asked for (a field the request does not name matches). */
+/**
+ * The profile the cache holds is the one asked for (a field the request does not name matches); a
+ * request that names a match is answered only by the profile of that match.
+ */
 function cacheAnswers(request: ProfileApiData): boolean {
   const key = matchState.profileKey;
   if (!matchState.profileData || !key) return false;
   if (request.ToUserId !== undefined && request.ToUserId !== key.ToUserId) return false;
   if (request.MMId !== undefined && request.MMId !== key.MMId) return false;
+  if (!isEmptyField(request.intMatchId) && request.intMatchId !== matchState.profileData.intMatchId) {
+    return false;
+  }
   return true;
 }
 

@@ -7,7 +7,7 @@ import { operatorRequest } from '../../chat/operator-request.ts';
 import { ProChatObj } from '../../chat/prochat.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
 import { closeSideMenu, LOADER_CLASS, overlay, sideMenuMark, writePage } from '../../kit/overlay.ts';
-import { onPageControl } from '../../kit/sanitize.ts';
+import { onPageControl, pagePart } from '../../kit/sanitize.ts';
 import { isCurrentPage, nextPageToken } from '../../state/pages.ts';
 import type { DialogRecord } from '../../state/records.ts';
 import { shellState, thisSession } from '../../state/shell.ts';
@@ -291,7 +291,7 @@ export function createChat(toType: string, toId: string, thirdId: string): false
       toType,
       thirdId,
       (dialog) => {
-        $(LEFT_LIST_SELECTOR).trigger('addChatToMatch', [dialog]);
+        pagePart(LEFT_LIST_SELECTOR).trigger('addChatToMatch', [dialog]);
       },
       undefined,
       undefined,

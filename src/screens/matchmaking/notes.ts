@@ -3,7 +3,7 @@
 import $ from 'jquery';
 import { cNotification } from '../../kit/notification.ts';
 import { overlay } from '../../kit/overlay.ts';
-import { onPageControl, servedBlock } from '../../kit/sanitize.ts';
+import { onPageControl, pageQuery, servedBlock } from '../../kit/sanitize.ts';
 import { runMatchAction } from './action.ts';
 import { matchEdition } from './edition.ts';
 import { fillMarkup } from './markup.ts';
@@ -101,7 +101,7 @@ export function openStatus(control: HTMLElement): void {
       );
     },
   });
-  $(`.${POPUP_CLASS} .form-control`).floatingLabel();
+  pageQuery(`.${POPUP_CLASS} .form-control`).floatingLabel();
 }
 
 /** The served list a `data-dropdown` names, looked up inside the overlay; null when none is found. */

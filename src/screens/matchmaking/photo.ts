@@ -2,8 +2,9 @@
 // view with its limits, and the save to the image host.
 
 import $ from 'jquery';
-import { cNotification, type Label, onTap, parseLabel } from '../../kit/notification.ts';
+import { cNotification, type Label, parseLabel } from '../../kit/notification.ts';
 import { type PageId, pageNode } from '../../kit/page-elements.ts';
+import { onPageTap, pageQuery } from '../../kit/sanitize.ts';
 import { drawingSurface } from '../../platform/drawing.ts';
 import type { FileRecord, SelectCallback, SelectFileSettings } from '../chat/file-picker.ts';
 import { postProfilePhoto } from './image-host.ts';
@@ -74,7 +75,7 @@ const views = new WeakMap<HTMLImageElement, CropView>();
 export let cropperMoveDelayTimer: ReturnType<typeof setTimeout> | null = null;
 
 function menuPhoto(): JQuery<HTMLElement> {
-  return $<HTMLElement>(MENU_PHOTO).first();
+  return pageQuery(MENU_PHOTO).first();
 }
 
 function editingPicture(): HTMLImageElement | undefined {
@@ -93,7 +94,7 @@ function pickPhoto(): void {
     const picture = editingPicture();
     if (picture) $(picture).data(NEW_PICTURE_MARK, true);
   };
-  $(PICKER_INPUT).first().selectFile('select', PHOTO_PICK, after);
+  pageQuery(PICKER_INPUT).first().selectFile('select', PHOTO_PICK, after);
 }
 
 /** The tap on the menu photo's edit link. */
@@ -293,16 +294,12 @@ function savePhoto(picture: HTMLImageElement): void {
 
 /** The control's action on the editing picture's crop view; the tap goes no further. */
 function onCropControl(selector: string, act: (view: CropView) => void): void {
-  onTap(
-    $(document.body),
-    (event) => {
-      event.stopPropagation();
-      const picture = editingPicture();
-      const view = picture && views.get(picture);
-      if (view) act(view);
-    },
-    selector,
-  );
+  onPageTap(selector, (event) => {
+    event.stopPropagation();
+    const picture = editingPicture();
+    const view = picture && views.get(picture);
+    if (view) act(view);
+  });
 }
 
 let linkInstalled = false;
@@ -312,7 +309,7 @@ let controlsInstalled = false;
 export function installPhotoLink(): void {
   if (linkInstalled) return;
   linkInstalled = true;
-  onTap($(document.body), () => photoTap(), EDIT_PHOTO_LINK);
+  onPageTap(EDIT_PHOTO_LINK, () => photoTap());
 }
 
 export function installCropControls(): void {

@@ -1,5 +1,7 @@
 // The picture gallery of the profile page: a full-screen viewer over a block's pictures (each child
 // with a `data-src` address), with previous/next, swipe, a double tap to zoom and a thumbnail strip.
+
+import { pageQuery } from '../../kit/sanitize.ts';
 import { pictureAddress } from './profile-builders.ts';
 
 export interface GalleryOptions {
@@ -29,7 +31,7 @@ export function galleryItems(block: Element): { element: Element; address: strin
 }
 
 export function closeGallery(): void {
-  for (const viewer of Array.from(document.querySelectorAll(`.${VIEWER_CLASS}`))) viewer.remove();
+  pageQuery(`.${VIEWER_CLASS}`).remove();
 }
 
 /** Opens the viewer on the pictures at the given position. */

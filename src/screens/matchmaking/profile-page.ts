@@ -255,10 +255,28 @@ export function viewDetails(url: string): void {
 
 let installed = false;
 
-/** Pictures opened from markup that comes from outside the app. */
-export function openOutsidePictures(): void {
-  for (const picture of Array.from(document.querySelectorAll<HTMLElement>('.viewMemProfilePic'))) {
-    picture.click();
+const HOLDERS = `[${SERVED_ATTR}],[${PAGE_ATTR}]`;
+
+/** The block of served or own markup an element came with; null for the page's markup itself. */
+function holderOf(element: Element): Element | null {
+  return element.parentElement?.closest(HOLDERS) ?? null;
+}
+
+/**
+ * Pictures opened from markup that comes from outside the app: the pictures of the opener's own
+ * markup, never another block's, each clicked as a picture only (a click there follows no address).
+ */
+export function openOutsidePictures(opener: Element): void {
+  const holder = holderOf(opener);
+  const pictures = Array.from((holder ?? document).querySelectorAll<HTMLElement>('.viewMemProfilePic'));
+  const stay = (event: Event) => event.preventDefault();
+  for (const picture of pictures.filter((p) => holderOf(p) === holder)) {
+    picture.addEventListener('click', stay);
+    try {
+      picture.click();
+    } finally {
+      picture.removeEventListener('click', stay);
+    }
   }
 }
 
@@ -274,7 +292,7 @@ export function installProfileHandlers(): void {
     (event) => {
       event.preventDefault();
       event.stopPropagation();
-      openOutsidePictures();
+      openOutsidePictures(event.currentTarget as HTMLElement);
     },
     OUTSIDE_PICTURES,
   );

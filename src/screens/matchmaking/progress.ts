@@ -9,7 +9,7 @@ import { matchEdition } from './edition.ts';
 import { escapeHtml, markup, onControl, profileText } from './markup.ts';
 import { acceptDeclined, isFailureAnswer } from './match-call.ts';
 import { rowIds } from './my-matches-data.ts';
-import { carriedRecord, withProfile } from './route-data.ts';
+import { carriedRecord, pageMatch, withProfile } from './route-data.ts';
 import { PROGRESS_OPTIONS_VERB } from './verbs.ts';
 
 const SELECTED = ':selected';
@@ -102,48 +102,53 @@ const PROGRESS_PAGE = `<div class="match-page {pageClass}">
 
 export function reportMatchProgress(modal: JQuery<HTMLElement>, url: string): void {
   withProfile(url, (profile, _data, page) => {
-    acceptDeclined({ MatchAction: PROGRESS_OPTIONS_VERB }, (answer) => {
-      if (!isCurrentPage(page)) return;
-      const texts = matchEdition().pages;
-      const lists = parseProgressOptions(answer, texts.progressWithoutSeparator === 'placeholder');
-      if (!lists) {
-        closeLoader();
-        const served = typeof answer === 'string' && answer.trim() !== '';
-        const body = served ? servedBlock(answer, ERROR_CLASS) : document.createElement('div');
-        if (!served) {
-          body.className = ERROR_CLASS;
-          body.textContent = 'The match progress choices could not be loaded.';
+    acceptDeclined(
+      { MatchAction: PROGRESS_OPTIONS_VERB },
+      (answer) => {
+        if (!isCurrentPage(page)) return;
+        const texts = matchEdition().pages;
+        const lists = parseProgressOptions(answer, texts.progressWithoutSeparator === 'placeholder');
+        if (!lists) {
+          closeLoader();
+          const served = typeof answer === 'string' && answer.trim() !== '';
+          const body = served ? servedBlock(answer, ERROR_CLASS) : document.createElement('div');
+          if (!served) {
+            body.className = ERROR_CLASS;
+            body.textContent = 'The match progress choices could not be loaded.';
+          }
+          showResult(PROGRESS_TITLE, body);
+          return;
         }
-        showResult(PROGRESS_TITLE, body);
-        return;
-      }
-      const filled = PROGRESS_PAGE.replace('{progressSelect}', '<span class="progress-slot"></span>').replace(
-        '{statusSelect}',
-        '<span class="status-slot"></span>',
-      );
-      const $body = markup(filled, {
-        strFullName: profileText(profile, 'strFullName'),
-        pageClass: texts.progressPageClass,
-      });
-      $body
-        .find('.progress-slot')
-        .replaceWith(
-          makeSelect(
-            texts.progressSelectClass,
-            'strProgressStatus',
-            lists.progress,
-            'My Progress Report:',
-            'strProgressStatus',
-          ),
-        );
-      $body
-        .find('.status-slot')
-        .replaceWith(
-          makeSelect('form-control', 'strMatchStatus', lists.status, 'Match Status:', 'strMatchStatus'),
-        );
-      const $frame = writePage(modal, PROGRESS_TITLE, $body);
-      $frame.find('.form-control').floatingLabel();
-    });
+        const filled = PROGRESS_PAGE.replace(
+          '{progressSelect}',
+          '<span class="progress-slot"></span>',
+        ).replace('{statusSelect}', '<span class="status-slot"></span>');
+        const $body = markup(filled, {
+          strFullName: profileText(profile, 'strFullName'),
+          pageClass: texts.progressPageClass,
+        });
+        $body
+          .find('.progress-slot')
+          .replaceWith(
+            makeSelect(
+              texts.progressSelectClass,
+              'strProgressStatus',
+              lists.progress,
+              'My Progress Report:',
+              'strProgressStatus',
+            ),
+          );
+        $body
+          .find('.status-slot')
+          .replaceWith(
+            makeSelect('form-control', 'strMatchStatus', lists.status, 'Match Status:', 'strMatchStatus'),
+          );
+        const $frame = writePage(modal, PROGRESS_TITLE, $body);
+        $frame.find('.form-control').floatingLabel();
+      },
+      undefined,
+      pageMatch(),
+    );
   });
 }
 
@@ -156,7 +161,13 @@ export function saveProgress(): void {
     matchNav.go(window.location.hash.replace('reportMatchProgress', decision));
     return;
   }
-  runMatchAction('REPORTPROGRESS', { strMatchStatus: form.strMatchStatus, strProgressStatus: progress });
+  runMatchAction(
+    'REPORTPROGRESS',
+    { strMatchStatus: form.strMatchStatus, strProgressStatus: progress },
+    undefined,
+    undefined,
+    pageMatch(),
+  );
 }
 
 function reasonDialog(send: (reason: string) => void): void {

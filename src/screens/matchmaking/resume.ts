@@ -2,8 +2,9 @@
 // resume on the image host.
 import $ from 'jquery';
 import { siteconfig } from '../../config/config.ts';
-import { cNotification, type Label, onTap } from '../../kit/notification.ts';
+import { cNotification, type Label } from '../../kit/notification.ts';
 import { writePage } from '../../kit/overlay.ts';
+import { onPageTap, pageQuery } from '../../kit/sanitize.ts';
 import { isyeshivish } from '../../kit/sites.ts';
 import { storedLoginData } from '../../state/login.ts';
 import type { FileRecord, SelectFileSettings } from '../chat/file-picker.ts';
@@ -108,8 +109,8 @@ export function viewResume(modal: JQuery<HTMLElement>, _url: string): void {
   } else {
     const resumeUrl = typeof record.data.ResumeUrl === 'string' ? record.data.ResumeUrl.trim() : '';
     writePage(modal, RESUME_TITLE, pageBody(resumeUrl));
-    if (resumeUrl) $(NOT_UPLOADED).hide();
-    else $(DELETE).hide();
+    if (resumeUrl) pageQuery(NOT_UPLOADED).hide();
+    else pageQuery(DELETE).hide();
   }
   $(document.documentElement).removeClass('menu-open');
 }
@@ -124,25 +125,25 @@ function onResumePicked(phase: 'start' | 'end', files?: FileRecord[]): void {
   const picked = files?.[0];
   if (!picked) return;
   if (refusedPick(picked, PICK_REFUSALS) || typeof picked.file === 'string') return;
-  $(AREA).empty().append(LOADER);
+  pageQuery(AREA).empty().append(LOADER);
   invisible(CONTROLS);
   postResume(picked.file, (outcome) => {
     if (outcome.kind === 'saved') {
-      $(AREA).append(resumePicture(freshAddress(outcome.picture), true));
+      pageQuery(AREA).append(resumePicture(freshAddress(outcome.picture), true));
       // Shown where the page has it: sites without deletion have no such button.
-      $(DELETE).show();
-      $(NOT_UPLOADED).hide();
+      pageQuery(DELETE).show();
+      pageQuery(NOT_UPLOADED).hide();
       return;
     }
     visibleAgain(CONTROLS);
-    if (outcome.kind === 'refused') $(AREA).find('.chatLoader').remove();
+    if (outcome.kind === 'refused') pageQuery(AREA).find('.chatLoader').remove();
     // An expired session has its own dialog.
     if (outcome.kind === 'refused' || outcome.status !== 401) systemAlert(TEXT_TRY_AGAIN);
   });
 }
 
 export function updateResume(): void {
-  $(PICKER_INPUT).first().selectFile('select', RESUME_PICK, onResumePicked);
+  pageQuery(PICKER_INPUT).first().selectFile('select', RESUME_PICK, onResumePicked);
 }
 
 export function deleteResume(): void {
@@ -159,9 +160,9 @@ export function deleteResume(): void {
           systemAlert(TEXT_TRY_AGAIN);
           return;
         }
-        $(AREA).empty().append(noResumeNote());
-        $(DELETE).hide();
-        $(NOT_UPLOADED).css('visibility', '').show();
+        pageQuery(AREA).empty().append(noResumeNote());
+        pageQuery(DELETE).hide();
+        pageQuery(NOT_UPLOADED).css('visibility', '').show();
       });
     },
   });
@@ -177,6 +178,6 @@ export function installResumeHandlers(): void {
     event.stopPropagation();
     run();
   };
-  onTap($(document.body), stop(updateResume), UPDATE);
-  onTap($(document.body), stop(deleteResume), DELETE);
+  onPageTap(UPDATE, stop(updateResume));
+  onPageTap(DELETE, stop(deleteResume));
 }

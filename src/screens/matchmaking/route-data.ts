@@ -4,8 +4,8 @@ import { closeLoader } from '../../kit/overlay.ts';
 import { unescapeCharacters } from '../../kit/text.ts';
 import { isCurrentPage, nextPageToken } from '../../state/pages.ts';
 import { showBadLink, showNothingToDraw } from './action.ts';
-import { getProfileData } from './match-call.ts';
-import type { ProfileApiData, ProfileRecord } from './state.ts';
+import { getProfileData, isEmptyField } from './match-call.ts';
+import { matchState, type NamedMatch, type ProfileApiData, type ProfileRecord } from './state.ts';
 
 export const NOTICE_NO_PROFILE = 'This profile could not be found.';
 
@@ -43,9 +43,37 @@ export function routeData(url: string): ProfileApiData | null {
 }
 
 /**
- * Draws a match page once its profile record is at hand. Route data that does not decode closes
- * the loader with a notice; a failed request keeps the loader (the overlay's back control leaves);
- * an answer for a page the user has since left draws nothing.
+ * The match a profile record is of, for a page drawn from it: the record's match id and the parties
+ * its request named. Null when the route names a match or a party the record is not of: the page
+ * would name one match and send another.
+ */
+function namedBy(profile: ProfileRecord, data: ProfileApiData, page: number): NamedMatch | null {
+  const key = matchState.profileKey;
+  const named: NamedMatch = {
+    page,
+    intMatchId: profile.intMatchId,
+    ToUserId: key?.ToUserId,
+    MMId: key?.MMId,
+  };
+  const agrees = (given: unknown, own: unknown) => isEmptyField(given) || given === own;
+  return agrees(data.intMatchId, named.intMatchId) &&
+    agrees(data.ToUserId, named.ToUserId) &&
+    agrees(data.MMId, named.MMId)
+    ? named
+    : null;
+}
+
+/** The match the page on screen names, when it was drawn from its profile. */
+export function pageMatch(): NamedMatch | null {
+  const named = matchState.namedMatch;
+  return named && isCurrentPage(named.page) ? named : null;
+}
+
+/**
+ * Draws a match page once its profile record is at hand; the page's confirmation then sends the
+ * match of that record. Route data that does not decode, or whose ids disagree with the profile it
+ * fetched, closes the loader with a notice; a failed request keeps the loader (the overlay's back
+ * control leaves); an answer for a page the user has since left draws nothing.
  */
 export function withProfile(
   url: string,
@@ -58,10 +86,19 @@ export function withProfile(
     showBadLink();
     return;
   }
+  matchState.namedMatch = null;
   getProfileData(
     data,
     (profile) => {
-      if (isCurrentPage(page)) draw(profile, data, page);
+      if (!isCurrentPage(page)) return;
+      const named = namedBy(profile, data, page);
+      if (!named) {
+        closeLoader();
+        showBadLink();
+        return;
+      }
+      matchState.namedMatch = named;
+      draw(profile, data, page);
     },
     (failure) => {
       if (!isCurrentPage(page)) return;

@@ -19,6 +19,17 @@ export interface ProfileApiData {
 /** The deciphered answer of "/ViewProfile": fields with type prefixes (`str`, `int`, `bool`, `arr`). */
 export type ProfileRecord = Record<string, unknown>;
 
+/**
+ * The match a drawn page names: its profile record's match id and the parties that profile was asked
+ * for. What the page's confirmation sends; `page` is the page token it was drawn under.
+ */
+export interface NamedMatch {
+  page: number;
+  intMatchId: unknown;
+  ToUserId: unknown;
+  MMId: unknown;
+}
+
 export interface MatchState {
   /** The cache; null while empty. */
   profileData: ProfileRecord | null;
@@ -26,10 +37,12 @@ export interface MatchState {
   profileKey: { ToUserId: unknown; MMId: unknown } | null;
   /** The last profile request sent; never emptied. */
   profileApiData: ProfileApiData | null;
+  /** The match of the page drawn last from its profile; null when that page names none. */
+  namedMatch: NamedMatch | null;
 }
 
 function initial(): MatchState {
-  return { profileData: null, profileKey: null, profileApiData: null };
+  return { profileData: null, profileKey: null, profileApiData: null, namedMatch: null };
 }
 
 export const matchState: MatchState = initial();
