@@ -79,6 +79,9 @@ const done = async () => {
   await waitFor(() => !shellState.updateProcess);
   await settle();
 };
+// The reports are sent without waiting for their answers: the last may reach the stand-in after the
+// process has ended, later still on a busy machine.
+const reported = (count: number) => waitFor(() => activities().length >= count);
 
 function describeBody(pkg: Partial<ContentPackage>, activity: string): unknown {
   return {
@@ -264,6 +267,7 @@ describe('checkForUpdate', () => {
       if (c.press) buttons.first().trigger('click');
     }
     await done();
+    await reported(c.reports.length);
     expect(activities()).toEqual(c.reports);
     const described =
       c.reports[0] === 'UP_TO_DATE' || c.reports[0] === 'APP_IS_REVERTED' ? c.pending : c.available;
@@ -307,6 +311,7 @@ describe('checkForUpdate', () => {
     phone.updates.download.answer(PKG);
     checkForUpdate(shellState.BiCurrentUser, true);
     await done();
+    await reported(1);
     expect(received()[0]?.body).toBe(
       '{"token":41,"activity":"DOWNLOADING_PACKAGE","appversion":"1.2.0","updatelabel":"v2","packagesize":10000000,"ismandatory":false}',
     );
@@ -329,6 +334,7 @@ describe('checkForUpdate', () => {
       if (order === 'running first') answerAvailable();
       else answerRunning();
       await done();
+      await reported(1);
       expect(activities()).toEqual(['UP_TO_DATE']);
     },
   );

@@ -65,6 +65,9 @@ const ended = async () => {
   await waitFor(() => !shellState.updateProcess);
   await settle();
 };
+// The reports are sent without waiting for their answers: the last may reach the stand-in after the
+// process has ended, later still on a busy machine.
+const reported = (count: number) => waitFor(() => activities().length >= count);
 
 interface Scenario {
   name: string;
@@ -205,6 +208,7 @@ it.each(SCENARIOS)('$name', async (c) => {
     }
   }
   await ended();
+  await reported(c.reports.length);
   expect(activities()).toEqual(c.reports);
   for (const r of reports()) {
     expect(r.headers).toEqual({
@@ -239,6 +243,7 @@ it('after a check that found no package, a later check runs', async () => {
   checkForUpdate(shellState.BiCurrentUser);
   await ended();
   expect(phone.updates.check.calls).toHaveLength(2);
+  await reported(3);
   expect(activities()).toEqual(['DOWNLOADING_PACKAGE', 'DOWNLOAD_SUCCESS', 'UPDATE_INSTALLED']);
 });
 
@@ -267,6 +272,7 @@ it.each(['running first', 'available first'])(
     expect(shellState.updateProcess).toBe(true);
     answers[1]?.();
     await ended();
+    await reported(1);
     expect(activities()).toEqual(['UP_TO_DATE']);
   },
 );
