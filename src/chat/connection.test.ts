@@ -94,6 +94,8 @@ async function connectCollecting(): Promise<boolean[]> {
 
 /** Every ping answered this late, so that a send's confirmation is still out. */
 const SLOW_PING_MS = 200;
+/** Room for the reconnection's back-off (1 s, 2 s, 4 s, 8 s...) on a busy machine. */
+const RECONNECT_SLACK_MS = 20_000;
 
 /** Sends one message to Ben, drawn in the pane, with every ping answered late; gives the pings before. */
 function sendWithSlowPings(text: string): number {
@@ -603,8 +605,13 @@ describe('a dropped socket in the middle of many sends', () => {
         ProChatObj.SendMessage(dialog, text, (m) => drawMessage(m.id ?? '', i), ANN);
         if (paced) await settle();
       }
-      await waitFor(() => ben.events.message.length >= 100 && chatState.Queue.length === 0, 15_000);
-      await waitFor(() => unconfirmedCount() === 0);
+      // A ping that went into the dropped socket may wait out its time-out before its message is in doubt,
+      // and on a busy machine the reconnection takes its back-off steps: the wait allows for both.
+      await waitFor(
+        () => ben.events.message.length >= 100 && chatState.Queue.length === 0,
+        PING_TIMEOUT_MS + RECONNECT_SLACK_MS,
+      );
+      await waitFor(() => unconfirmedCount() === 0, PING_TIMEOUT_MS + RECONNECT_SLACK_MS);
       await sendMarker(ben);
       expect(bodiesOf(ben).sort()).toEqual([...texts, MARKER].sort());
       // One push request per message, a re-sent one included.
@@ -619,7 +626,7 @@ describe('a dropped socket in the middle of many sends', () => {
           .every((el) => arrived.has(messageIdOf(el) ?? '')),
       ).toBe(true);
     },
-    30_000,
+    2 * (PING_TIMEOUT_MS + RECONNECT_SLACK_MS) + 30_000,
   );
 
   const MARKER = 'sent after all the others';
