@@ -605,18 +605,35 @@ describe('a dropped socket in the middle of many sends', () => {
         ProChatObj.SendMessage(dialog, text, (m) => drawMessage(m.id ?? '', i), ANN);
         if (paced) await settle();
       }
+      const pushes = () => operatorOf(standin.current).reports.push.map((r) => r.body);
+      // A wait that times out says what it found, so that a failure on a busy machine can be read.
+      const state = () =>
+        JSON.stringify({
+          atBen: ben.events.message.length,
+          queued: chatState.Queue.map((r) => r.text),
+          unconfirmed: unconfirmedCount(),
+          pushes: pushes().length,
+          connected: chatState.connected,
+          socket: chatService.chat.socketState(),
+        });
+      const until = (what: string, predicate: () => boolean, ms?: number) =>
+        waitFor(predicate, ms).catch(() => {
+          throw new Error(`waited for ${what}: ${state()}`);
+        });
       // A ping that went into the dropped socket may wait out its time-out before its message is in doubt,
       // and on a busy machine the reconnection takes its back-off steps: the wait allows for both.
-      await waitFor(
+      const recovery = PING_TIMEOUT_MS + RECONNECT_SLACK_MS;
+      await until(
+        'all at Ben, none queued',
         () => ben.events.message.length >= 100 && chatState.Queue.length === 0,
-        PING_TIMEOUT_MS + RECONNECT_SLACK_MS,
+        recovery,
       );
-      await waitFor(() => unconfirmedCount() === 0, PING_TIMEOUT_MS + RECONNECT_SLACK_MS);
-      await sendMarker(ben);
+      await until('none unconfirmed', () => unconfirmedCount() === 0, recovery);
+      ProChatObj.SendMessage(privateDialog(MATCH_DIALOG, BEN), MARKER, () => {}, ANN);
+      await until('the marker at Ben', () => bodiesOf(ben).includes(MARKER), recovery);
       expect(bodiesOf(ben).sort()).toEqual([...texts, MARKER].sort());
       // One push request per message, a re-sent one included.
-      const pushes = () => operatorOf(standin.current).reports.push.map((r) => r.body);
-      await waitFor(() => pushes().length >= texts.length + 1);
+      await until('a push per message', () => pushes().length >= texts.length + 1);
       expect(pushes().sort()).toEqual([...texts, MARKER].sort());
       // Every drawn message ends under the id it arrived with.
       const arrived = new Set(ben.events.message.map(([, m]) => m.id));
@@ -626,7 +643,7 @@ describe('a dropped socket in the middle of many sends', () => {
           .every((el) => arrived.has(messageIdOf(el) ?? '')),
       ).toBe(true);
     },
-    2 * (PING_TIMEOUT_MS + RECONNECT_SLACK_MS) + 30_000,
+    3 * (PING_TIMEOUT_MS + RECONNECT_SLACK_MS) + 30_000,
   );
 
   const MARKER = 'sent after all the others';
