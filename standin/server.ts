@@ -10,6 +10,9 @@ import { defaultModules } from './modules.ts';
 import { serveStatic } from './static.ts';
 import { makeWorld, type World } from './world.ts';
 
+/** How long the web server keeps an idle connection open. */
+export const KEEP_ALIVE_MS = 120_000;
+
 const ROOT = resolve(import.meta.dirname, '..');
 const LOOPBACK = '127.0.0.1';
 
@@ -176,6 +179,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     });
   };
   const web = createServer(handler);
+  // Web servers keep an idle connection for minutes. With Node's 5 s, on a busy machine a connection
+  // closed just as a client sent a request on it again, and that request failed with no answer.
+  web.keepAliveTimeout = KEEP_ALIVE_MS;
   const chat = createServer((_req, res) => sendText(res, 404, 'Not Found'));
   let vite: {
     middlewares: (req: IncomingMessage, res: ServerResponse, next: () => void) => void;

@@ -364,6 +364,9 @@ describe('a validity check that gives up', () => {
     'at a %i asks again, each time after a longer wait, and signs in once answered',
     async (status) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      // The retry's wait, told by its length: the stand-in and the page's HTTP client keep timers too.
+      const timeouts = vi.spyOn(globalThis, 'setTimeout');
+      const waitsOf = (ms: number) => timeouts.mock.calls.filter(([, delay]) => delay === ms).length;
       try {
         sessionRoutes(standin.current).scripts.script('POST', PATH, [
           { status },
@@ -375,7 +378,7 @@ describe('a validity check that gives up', () => {
         raiseLogin(ANN, 'member');
         // Twice as long each time: 1 s, 2 s, 4 s.
         for (let i = 1; i <= 3; i++) {
-          await waitFor(() => asked().length === i && vi.getTimerCount() === 1);
+          await waitFor(() => asked().length === i && waitsOf(VALIDITY_RETRY_MS * 2 ** i) === 1);
           await vi.advanceTimersByTimeAsync(VALIDITY_RETRY_MS * 2 ** i - 1);
           expect(asked()).toHaveLength(i);
           await vi.advanceTimersByTimeAsync(1);
@@ -383,6 +386,7 @@ describe('a validity check that gives up', () => {
         }
         expect(busy()).toBe(true);
       } finally {
+        timeouts.mockRestore();
         vi.useRealTimers();
       }
       await waitFor(signedIn);
