@@ -8,7 +8,7 @@ import type { ChatStandin } from '../../standin/chat/index.ts';
 import { seedManyConversations } from '../../standin/chat/seed-many.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
 import { launchBrowser, routeHarness } from './browser.ts';
-import { busiest, type FrameRecord, recordFrames, summary, traceFrames } from './frames.ts';
+import { busiest, enterPhase, readFrames, recordFrames, summary, traceFrames } from './frames.ts';
 import type { HarnessInput } from './list-harness.ts';
 import { wheel } from './page-helpers.ts';
 
@@ -62,10 +62,6 @@ describe('the conversation list in Chromium', () => {
   }
 
   const rows = (page: Page) => page.evaluate(() => window.harness?.rows() ?? 0);
-  const phase = (page: Page, value: FrameRecord['phase']) =>
-    page.evaluate((p) => {
-      (window as unknown as { frames: FrameRecord }).frames.phase = p;
-    }, value);
   const scrollTo = async (page: Page, where: 'top' | 'bottom', list?: ElementHandle<Element>) =>
     wheel(page, list ?? page.locator(LIST), where === 'top' ? -1_000_000 : 1_000_000);
   /** The person opens the list's filter menu and chooses "All", which asks for the first page. */
@@ -80,15 +76,16 @@ describe('the conversation list in Chromium', () => {
     timeout: 180_000,
   }, async () => {
     const page = await openList(3);
-    await phase(page, 'first');
+    await enterPhase(page, 'first');
     await chooseAll(page);
     await expect.poll(() => rows(page), POLL).toBe(PAGE_SIZE);
     expect(await page.evaluate(() => window.harness?.requests())).toBe(1);
 
-    await phase(page, 'paging');
     const list = await page.locator(LIST).elementHandle();
     if (!list) throw new Error('no list');
+    // Traced from before paging begins, so every frame of it has its running time.
     const traced = await traceFrames(page);
+    await enterPhase(page, 'paging');
     const started = Date.now();
     let drawn = PAGE_SIZE;
     // Every scroll to the bottom fetches one more page, until a short page ends paging.
@@ -100,7 +97,8 @@ describe('the conversation list in Chromium', () => {
       drawn = now;
     }
     const elapsed = Date.now() - started;
-    await phase(page, 'idle');
+    await enterPhase(page, 'idle');
+    const frames = await readFrames(page);
 
     const facts = await page.evaluate((selector) => {
       const list = document.querySelector(selector) as HTMLElement;
@@ -108,12 +106,10 @@ describe('the conversation list in Chromium', () => {
       const ids = [...list.querySelectorAll('.row-maillist')].map((el) => el.id);
       return {
         ids,
-        frames: (window as unknown as { frames: FrameRecord }).frames,
         requests: window.harness?.requests() ?? 0,
         names,
       };
     }, LIST);
-    const { frames } = facts;
     const running = await traced(frames.long.paging);
     const worst = (phaseName: 'first' | 'paging') =>
       frames.long[phaseName].map(

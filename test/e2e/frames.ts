@@ -1,9 +1,13 @@
 // Frame timing in the page: gaps between animation frames and long animation frames, by phase of a run.
 import type { Page } from 'playwright-core';
 
+export type FramePhase = 'idle' | 'first' | 'paging';
+
 export interface FrameRecord {
-  /** Which part of the run a frame belongs to: the first page, or paging by scroll. */
-  phase: 'idle' | 'first' | 'paging';
+  /** Which part of the run the page is in now: the first page, or paging by scroll. */
+  phase: FramePhase;
+  /** When each phase began, on the page's clock: a long frame belongs to the phase it started in. */
+  began: Array<{ at: number; phase: FramePhase }>;
   /** Gaps between animation frames, ms. */
   gaps: Record<'first' | 'paging', number[]>;
   /** Frames of 50 ms or more (long animation frames): duration, script and render parts, ms. */
@@ -13,14 +17,22 @@ export interface FrameRecord {
   >;
 }
 
+interface FramesWindow {
+  frames: FrameRecord;
+  /** Files the long frames the browser has reported but not yet delivered to the observer. */
+  takeLongFrames: () => void;
+}
+
 /** Runs in the page before its scripts: records frame gaps and long animation frames by phase. */
 export function recordFrames(): void {
   const record: FrameRecord = {
     phase: 'idle',
+    began: [{ at: 0, phase: 'idle' }],
     gaps: { first: [], paging: [] },
     long: { first: [], paging: [] },
   };
-  (window as unknown as { frames: FrameRecord }).frames = record;
+  const view = window as unknown as FramesWindow;
+  view.frames = record;
   let last = 0;
   const tick = (now: number) => {
     if (record.phase !== 'idle' && last) record.gaps[record.phase].push(now - last);
@@ -39,16 +51,23 @@ export function recordFrames(): void {
       forcedStyleAndLayoutDuration: number;
     }>;
   }
-  new PerformanceObserver((list) => {
-    if (record.phase === 'idle') return;
-    for (const entry of list.getEntries() as unknown as LongFrame[]) {
+  // The observer hears of a frame a while after it ended: by then the run may be in its next phase.
+  const phaseAt = (time: number): FramePhase => {
+    let phase: FramePhase = 'idle';
+    for (const mark of record.began) if (mark.at <= time) phase = mark.phase;
+    return phase;
+  };
+  const file = (entries: LongFrame[]) => {
+    for (const entry of entries) {
+      const phase = phaseAt(entry.startTime);
+      if (phase === 'idle') continue;
       const end = entry.startTime + entry.duration;
       const render = entry.renderStart ? end - entry.renderStart : 0;
       const scripts = entry.scripts.map(
         (s) =>
           `${s.invoker} ${s.sourceFunctionName || ''} ${s.duration.toFixed(0)} ms (forced layout ${s.forcedStyleAndLayoutDuration.toFixed(0)})`,
       );
-      record.long[record.phase].push({
+      record.long[phase].push({
         startTime: entry.startTime,
         duration: entry.duration,
         script: entry.duration - render,
@@ -56,7 +75,29 @@ export function recordFrames(): void {
         scripts,
       });
     }
-  }).observe({ type: 'long-animation-frame', buffered: false });
+  };
+  const observer = new PerformanceObserver((list) => file(list.getEntries() as unknown as LongFrame[]));
+  observer.observe({ type: 'long-animation-frame', buffered: false });
+  view.takeLongFrames = () => file(observer.takeRecords() as unknown as LongFrame[]);
+}
+
+/** Starts a phase of the run in the page. */
+export function enterPhase(page: Page, phase: FramePhase): Promise<void> {
+  return page.evaluate((p) => {
+    const { frames } = window as unknown as FramesWindow;
+    frames.phase = p;
+    frames.began.push({ at: performance.now(), phase: p });
+  }, phase);
+}
+
+/** The record once the frames up to now are in it: the last frame has ended and been reported. */
+export function readFrames(page: Page): Promise<FrameRecord> {
+  return page.evaluate(async () => {
+    const view = window as unknown as FramesWindow;
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    view.takeLongFrames();
+    return view.frames;
+  });
 }
 
 export function summary(gaps: number[]): string {

@@ -10,7 +10,7 @@ import type { OperatorModule } from '../../standin/operator/index.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
 import { coldStart } from './app-page.ts';
 import { LOOPBACK_SOCKET_FLAGS, launchBrowser, settle } from './browser.ts';
-import { busiest, type FrameRecord, recordFrames, summary, traceFrames } from './frames.ts';
+import { busiest, enterPhase, readFrames, recordFrames, summary, traceFrames } from './frames.ts';
 import { settledShot, switchTheme, wheel } from './page-helpers.ts';
 
 const POLL = { timeout: 10_000, interval: 50 };
@@ -156,18 +156,15 @@ describe('My Matches at a phone size', () => {
     await settle(page);
     await theme(3, 'theme-velontis');
     await page.evaluate(recordFrames);
-    const phase = (value: FrameRecord['phase']) =>
-      page.evaluate((p) => {
-        (window as unknown as { frames: FrameRecord }).frames.phase = p;
-      }, value);
-    await phase('first');
+    await enterPhase(page, 'first');
     const before = searches().length;
     await openMyMatches();
     expect(await rows()).toBe(PAGE_SIZE);
-    await phase('paging');
     const scroller = await list().elementHandle();
     if (!scroller) throw new Error('no list');
+    // Traced from before paging begins, so every frame of it has its running time.
     const traced = await traceFrames(page);
+    await enterPhase(page, 'paging');
     const started = Date.now();
     let drawn = PAGE_SIZE;
     while (drawn < MATCHES) {
@@ -201,8 +198,8 @@ describe('My Matches at a phone size', () => {
       );
     }
     const elapsed = Date.now() - started;
-    await phase('idle');
-    const frames = await page.evaluate(() => (window as unknown as { frames: FrameRecord }).frames);
+    await enterPhase(page, 'idle');
+    const frames = await readFrames(page);
     const running = await traced(frames.long.paging);
     const longest = Math.max(0, ...frames.gaps.paging);
     const worst = frames.long.paging.map(
