@@ -230,6 +230,19 @@ function resolveExpression(source: Source, expression: string, at: number): Reso
     }
     return { values };
   }
+  // A choice between selectors: either may be queried.
+  const choice = topLevel(e, 0, e.length, '?').find(
+    (i) => !'.?'.includes(e[i + 1] ?? '') && e[i - 1] !== '?',
+  );
+  const otherwise = choice === undefined ? undefined : topLevel(e, choice + 1, e.length, ':')[0];
+  if (choice !== undefined && otherwise !== undefined) {
+    const branches = [e.slice(choice + 1, otherwise), e.slice(otherwise + 1)].map((branch) =>
+      resolveExpression(source, branch, at),
+    );
+    if (branches.every((branch) => 'values' in branch)) {
+      return { values: branches.flatMap((branch) => ('values' in branch ? branch.values : [])) };
+    }
+  }
   if (/^\w+$/.test(e)) {
     const enclosing = functionsOf(source.text)
       .filter((f) => f.start < at && at < f.end)

@@ -43,7 +43,7 @@ function clearHistoryConfirmed(): void {
 function openSearch(): void {
   const $root = $(document.documentElement).addClass('search-open');
   const input = $root.hasClass('open-contacts') ? '.contact-search' : '.chat-search';
-  $(input).trigger('focus');
+  pageQuery(input).trigger('focus');
   pageQuery('.search-go-button').addClass('disable');
 }
 
