@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { siteconfig } from '../config/config.ts';
 import { resetScreenState, screenState } from '../state/screens.ts';
 import { resetShellState, shellState } from '../state/shell.ts';
+import { SERVED_ATTR } from './sanitize.ts';
 import { cssObj, matchMakerNameList, matchMakersNameList, themeName } from './sites.ts';
 import { changeThemeCss, replaceSiteName } from './theme.ts';
 
@@ -158,6 +159,12 @@ describe('replaceSiteName', () => {
         'Velontis Support will handle appropiately & appreciate your feedback.',
     );
     expect($('#login-form option[value="matchmaker"]').text()).toBe('Connector');
+  });
+
+  it('fills the placeholders though a served text already holds a copy of a name element', () => {
+    $('body').append(`<div ${SERVED_ATTR}><span class="siteNameSpan">Served</span></div>`);
+    replaceSiteName(3);
+    expect($('.consent').text()).toBe('agreed to the terms of service of membership at Velontis.');
   });
 
   it('without a number names site 1; a later switch rewrites only the name elements and the placeholder', () => {

@@ -123,9 +123,9 @@ export function replaceSiteName(sid?: SiteArg): void {
   const site = siteNumber(sid || 1);
   if (site === null) return;
   const name = cssObj[site] ?? '';
-  pageQuery(`.${SITE_NAME_CLASS}`).text(name);
-  const body = document.body;
-  if (body && !body.querySelector(`.${SITE_NAME_CLASS}`)) fillPlaceholders(body, name);
+  // Only the page's own spans count: a served copy must not stop the placeholders being filled.
+  const spans = pageQuery(`.${SITE_NAME_CLASS}`).text(name);
+  if (document.body && spans.length === 0) fillPlaceholders(document.body, name);
   pageElement('sendReportTitle').attr(
     'placeholder',
     'Please provide us with information regarding why this conversation is being forwarded. ' +
