@@ -37,11 +37,21 @@ export function relativeAddress(from: string, to: string): string {
   return path.startsWith('../') ? path : `./${path}`;
 }
 
+/** The chunk the build made of a module loaded on first use. */
+function ownChunk<C extends Pick<BuiltChunk, 'isDynamicEntry' | 'facadeModuleId'>>(
+  chunks: C[],
+  module: string,
+): C | undefined {
+  return chunks.find((c) => c.isDynamicEntry && c.facadeModuleId === module);
+}
+
+const noOwnChunk = (module: string) => `${module} has no chunk of its own: something imports it statically`;
+
 /** Why the build cannot fetch a chunk of first use anew under a fresh address, or null when it can. */
 export function notRefetchable(module: string, bundle: Bundle): string | null {
   const chunks = Object.values(bundle).filter((c): c is BuiltChunk => c.type === 'chunk');
-  const chunk = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId === module);
-  if (!chunk) return `${module} has no chunk of its own: something imports it statically`;
+  const chunk = ownChunk(chunks, module);
+  if (!chunk) return noOwnChunk(module);
   if (chunk.viteMetadata && chunk.viteMetadata.importedCss.size > 0)
     return `${chunk.fileName} brings style sheets of its own (${[...chunk.viteMetadata.importedCss].join(', ')}): import them inline`;
   const initial = new Set(initialChunks(bundle).map((c) => (c as unknown as BuiltChunk).fileName));
@@ -78,8 +88,8 @@ export function chunkAddress(): Plugin {
       const all = Object.values(meta.chunks);
       const address = (_match: string, _quote: string, index: string) => {
         const target = targets[Number(index)];
-        const built = all.find((c) => c.isDynamicEntry && c.facadeModuleId === target);
-        if (!built) this.error(`${target} has no chunk of its own: something imports it statically`);
+        const built = ownChunk(all, target);
+        if (!built) this.error(noOwnChunk(target));
         return `new URL(${JSON.stringify(relativeAddress(chunk.fileName, built.fileName))}, import.meta.url).href`;
       };
       const edited = meta.magicString;

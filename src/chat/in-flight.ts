@@ -44,18 +44,13 @@ let entries: Entry[] = [];
 /** Bumped when the stream is given up, so that its late answers are ignored. */
 let round = 0;
 
-/** The user's bubble of the message shows as pending again, under its pending id. */
-function showPending(entry: Entry): void {
-  markOwnPending(entry.id, entry.record.tempid);
-}
-
 /** Every unconfirmed record is in doubt and waits in `Queue` (so that no re-synchronisation runs). */
 function doubtAll(): void {
   round += 1;
   for (const entry of entries) {
     if (entry.doubtful) continue;
     entry.doubtful = true;
-    showPending(entry);
+    markOwnPending(entry.id, entry.record.tempid);
     if (!chatState.Queue.some((r) => r.tempid === entry.record.tempid)) chatState.Queue.push(entry.record);
   }
 }
