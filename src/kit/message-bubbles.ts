@@ -119,11 +119,6 @@ export function ownSentBubbles(id: unknown): HTMLElement[] {
   return pageIndex()?.sent(String(id)) ?? [];
 }
 
-/** The user's own bubble still pending under this temporary id, or null. */
-export function ownPendingBubble(tempid: string): HTMLElement | null {
-  return pageIndex()?.pending(tempid) ?? null;
-}
-
 /** Whether a bubble is one of the user's messages still on its way. */
 export function isPendingBubble(bubble: Element): boolean {
   return drawnPending.has(bubble);

@@ -3,6 +3,7 @@
 // shadow root, one slot per block of rows, and lays out, paints and skips a block off screen as one.
 // A list of a thousand rows then costs the browser what its few dozen blocks cost, not what its rows
 // cost, at every page that arrives and every frame that scrolls.
+import { el } from './dom.ts';
 
 export interface RowBlockOptions {
   /** Rows per block: a block of about two screens' height. */
@@ -44,9 +45,7 @@ export class RowBlocks {
     private readonly options: RowBlockOptions,
   ) {
     this.root = host.attachShadow({ mode: 'open', slotAssignment: 'manual' });
-    const style = document.createElement('style');
-    style.textContent = BLOCK_STYLE;
-    this.root.append(style);
+    this.root.append(el('style', undefined, BLOCK_STYLE));
     new MutationObserver((records) => this.update(records)).observe(host, { childList: true });
     this.place(new Set(host.children));
     this.commit();

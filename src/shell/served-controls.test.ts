@@ -62,6 +62,10 @@ const planted = (name: string) => `<p>Served text</p><a href="#" class="${name} 
 
 const { mm, drawn, answered } = useMatchPages();
 
+/** A profile's panels as the server sends them, with markup of its own after the top panel. */
+const panels = (markup = '') =>
+  `<div class="innerTop"><div class="user-name"></div></div><div class="innerBottom"><div class="profileTop"></div>${markup}</div>`;
+
 /** A profile of Ben as the server might send it, with served markup in four of its fields. */
 function servedProfile(fields: Partial<ProfileRecord>): ProfileRecord {
   return {
@@ -70,8 +74,7 @@ function servedProfile(fields: Partial<ProfileRecord>): ProfileRecord {
     intAge: 32,
     strProfilePic: '',
     arrMemberPics: [],
-    strAccordianHTML:
-      '<div class="innerTop"><div class="user-name"></div></div><div class="innerBottom"><div class="profileTop"></div></div>',
+    strAccordianHTML: panels(),
     ...fields,
   };
 }
@@ -85,15 +88,7 @@ async function openProfile(fields: Partial<ProfileRecord>): Promise<void> {
 
 /** Each place where the page shows a server's text, with a control planted there by that text. */
 const PLACES: [string, (markup: string) => Promise<void>][] = [
-  [
-    "the profile's served panels",
-    (markup) =>
-      openProfile({
-        strAccordianHTML:
-          '<div class="innerTop"><div class="user-name"></div></div>' +
-          `<div class="innerBottom"><div class="profileTop"></div>${markup}</div>`,
-      }),
-  ],
+  ["the profile's served panels", (markup) => openProfile({ strAccordianHTML: panels(markup) })],
   ["the matchmaker's information", (markup) => openProfile({ strMatchmakerInfo: markup })],
   ['the restriction notice', (markup) => openProfile({ strRestrictedMessage: markup })],
   ['the profile message', (markup) => openProfile({ strProfileMessage: markup })],
@@ -149,11 +144,16 @@ function fingerprint(): string {
 /** The control a test taps: a click that jQuery's trigger makes on it is the tap itself. */
 let tapped: Element | null = null;
 
-/** A tap as the page's handlers see it, then everything the tap started that waits on a timer. */
-function tap(control: Element): void {
+/**
+ * A tap as the page's handlers see it (or the events a binding names, a key up being Enter), then
+ * everything it started that waits on a timer.
+ */
+function tap(control: Element, events: readonly string[] = ['touchend', 'click']): void {
   tapped = control;
   vi.useFakeTimers();
-  $(control).trigger('touchend').trigger('click');
+  for (const type of events) {
+    $(control).trigger(type === 'keyup' ? $.Event(type, { key: 'Enter' }) : type);
+  }
   vi.advanceTimersByTime(2_000);
   vi.useRealTimers();
 }
@@ -281,13 +281,7 @@ describe('every page-wide binding of the page’s code, found in its sources', (
       return;
     }
     const before = fingerprint();
-    tapped = control;
-    vi.useFakeTimers();
-    for (const type of binding.events) {
-      $(control as Element).trigger(type === 'keyup' ? $.Event(type, { key: 'Enter' }) : type);
-    }
-    vi.advanceTimersByTime(2_000);
-    vi.useRealTimers();
+    tap(control, binding.events);
     // What a handler started on an answered promise (the photo link's loaded code) has run too.
     for (let turn = 0; turn < 5; turn++) await Promise.resolve();
     expect(fingerprint()).toBe(before);
@@ -309,7 +303,7 @@ describe('every page-wide binding of the page’s code, found in its sources', (
     $('.login-page-wrapper').removeClass('show-login-page');
     HideError();
     await openProfile({
-      strAccordianHTML: `<div class="innerTop"><div class="user-name"></div></div><div class="innerBottom"><div class="profileTop"></div>${copy}</div>`,
+      strAccordianHTML: panels(copy),
     });
     expect(read()).toBe(expected);
     HideError();
@@ -322,10 +316,10 @@ describe('every page-wide binding of the page’s code, found in its sources', (
   it('the opener of outside pictures opens its own pictures only, and follows no link', async () => {
     const opened: string[] = [];
     await openProfile({
-      strAccordianHTML:
-        '<div class="innerTop"><div class="user-name"></div></div><div class="innerBottom"><div class="profileTop"></div>' +
+      strAccordianHTML: panels(
         '<a href="#" class="viewMemProfilePicOpen">Photos</a>' +
-        '<a href="#holdMatch" class="viewMemProfilePic" title="own">one</a></div>',
+          '<a href="#holdMatch" class="viewMemProfilePic" title="own">one</a>',
+      ),
     });
     // Another server text on the page holds a picture link of its own.
     mm().scripted.push('<a href="#holdMatch" class="viewMemProfilePic" title="answer">two</a>');

@@ -59,7 +59,7 @@ export const earlierMatchHandlers = {
   /** `[data-dropdown]`, click. */
   dropdown: consumed(openDropdown),
   /** `viewMemProfilePicOpen`, click. */
-  outsidePictures: consumed((opener) => openOutsidePictures(opener)),
+  outsidePictures: consumed(openOutsidePictures),
   /** `[data-change-status]`, touchend and click: cancelled, so one tap opens one dialog. */
   changeStatus: consumed(openStatus),
   /** `btn-request-more-time`, click. */
