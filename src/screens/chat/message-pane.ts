@@ -167,8 +167,7 @@ export class MessagePane {
 
   /** Time elements of a wrapper just put in place, still holding their time, become relative times. */
   private setUpTimes(wrapper: HTMLElement): void {
-    for (const time of Array.from(wrapper.getElementsByClassName('timeP'))) {
-      if (!(time instanceof HTMLElement) || !time.hasAttribute(STAMP_ATTR)) continue;
+    for (const time of wrapper.querySelectorAll<HTMLElement>(`.timeP[${STAMP_ATTR}]`)) {
       const stamp = Number(time.getAttribute(STAMP_ATTR));
       time.removeAttribute(STAMP_ATTR);
       $(time).timeDifference({ previousTime: stamp });
