@@ -125,10 +125,7 @@ describe('XMPP input', () => {
     const r = await raw();
     await r.signIn(504);
     const before = chat().history(FIXTURE.matchDialog).length;
-    r.send(
-      `<message xmlns="jabber:client" to="501@localhost" type="chat" id="m1"><body>sneak</body>` +
-        `<extension xmlns="${NS.extension}"><save_to_history>1</save_to_history><dialog_id>${FIXTURE.matchDialog}</dialog_id></extension></message>`,
-    );
+    r.sendChat(501, FIXTURE.matchDialog, 'sneak', 'm1');
     const error = await r.until(/type="error"/);
     expect(error).toContain('<forbidden');
     expect(chat().history(FIXTURE.matchDialog).length).toBe(before);
@@ -146,10 +143,7 @@ describe('XMPP input', () => {
     await waitFor(() => ben.events.message.length === 1);
     const r = await raw();
     await r.signIn(502);
-    r.send(
-      `<message xmlns="jabber:client" to="501@localhost" type="chat" id="${id}"><body>again</body>` +
-        `<extension xmlns="${NS.extension}"><save_to_history>1</save_to_history><dialog_id>${FIXTURE.matchDialog}</dialog_id></extension></message>`,
-    );
+    r.sendChat(501, FIXTURE.matchDialog, 'again', id);
     expect(await r.until(/type="error"/)).toContain('<conflict');
     expect(
       chat()

@@ -1,7 +1,8 @@
 // A bare XMPP stream for the chat stand-in's tests.
+import { xml } from '@xmpp/xml';
 import { WebSocket } from 'ws';
 import { waitFor } from '../../src/chatservice/testing.ts';
-import { NS } from '../../src/chatservice/wire.ts';
+import { extensionElement, NS, userJid } from '../../src/chatservice/wire.ts';
 import type { Standin } from '../server.ts';
 
 /** A bare XMPP stream driven by hand: frames go out as written; every frame that comes back is kept. */
@@ -31,14 +32,15 @@ export class RawStream {
     this.ws.send(frame);
   }
 
-  /** A private chat message in a conversation, its body escaped as XML text (markup arrives as text). */
+  /** A private chat message in a conversation; the body goes as XML text (markup arrives as text). */
   sendChat(to: number | string, dialogId: number | string, body: string, id: string): void {
-    const escaped = body.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-    this.send(
-      `<message xmlns="jabber:client" to="${to}@localhost" type="chat" id="${id}">` +
-        `<body>${escaped}</body><extension xmlns="${NS.extension}"><save_to_history>1</save_to_history>` +
-        `<dialog_id>${dialogId}</dialog_id></extension></message>`,
+    const message = xml(
+      'message',
+      { xmlns: 'jabber:client', to: userJid(to, 'localhost'), type: 'chat', id },
+      xml('body', {}, body),
+      extensionElement({ save_to_history: 1, dialog_id: dialogId }),
     );
+    this.send(message.toString());
   }
 
   async until(pattern: RegExp): Promise<string> {
