@@ -17,6 +17,13 @@ export const ROW_SELECTOR = '.leftNanoWrapper .nano-content .row-maillist';
 export const inPage = <T>(page: Page, code: string): Promise<T> =>
   page.evaluate(`(async () => { ${code} })()`);
 
+/** Whether the page's chat client is connected, read from the page's own state module. */
+export const chatConnected = (page: Page): Promise<boolean> =>
+  inPage<boolean>(
+    page,
+    `const { chatState } = await import('/@fs${SRC}/state/chat.ts'); return chatState.connected;`,
+  );
+
 /**
  * The dev server's page carries the profile's endpoints, which a cold start uses before any test
  * code could change them: its requests and its chat socket go to this stand-in's free ports instead.
