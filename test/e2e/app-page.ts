@@ -2,6 +2,7 @@
 // end-to-end test and the start-up benchmarks.
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { WebSocket } from 'ws';
 import { loadSettings } from '../../settings/load.ts';
 import type { OperatorModule } from '../../standin/operator/index.ts';
@@ -16,6 +17,13 @@ export const ROW_SELECTOR = '.leftNanoWrapper .nano-content .row-maillist';
 /** Runs an async body in the page; `/@fs${SRC}/...` imports reach the page's own module instances. */
 export const inPage = <T>(page: Page, code: string): Promise<T> =>
   page.evaluate(`(async () => { ${code} })()`);
+
+/** Whether the page's chat client is connected, read from the page's own state module. */
+export const chatConnected = (page: Page): Promise<boolean> =>
+  inPage<boolean>(
+    page,
+    `const { chatState } = await import('/@fs${SRC}/state/chat.ts'); return chatState.connected;`,
+  );
 
 /**
  * The dev server's page carries the profile's endpoints, which a cold start uses before any test
@@ -119,6 +127,21 @@ export async function coldStart(
   );
   await page.locator(ROW_SELECTOR).first().waitFor({ state: 'visible', timeout: APP_POLL.timeout });
   return { context, page, ms: performance.now() - started };
+}
+
+/** Signs in on the sign-in page with typed keys, as a person does, and waits until it has gone. */
+export async function signIn(page: Page, type: 'member' | 'matchmaker', user: string, password: string) {
+  await page.locator('.sign-in-panel').waitFor({ state: 'visible', timeout: APP_POLL.timeout });
+  await page.selectOption('#login-form .usertype', type);
+  await page.locator('#login-form .user').click();
+  await page.keyboard.type(user);
+  await page.locator('#login-form .pwd').click();
+  await page.keyboard.type(password);
+  await page.check('#agreement');
+  await page.click('#login-button');
+  await expect
+    .poll(() => page.evaluate(() => document.documentElement.className), APP_POLL)
+    .toContain('hide-login-page');
 }
 
 /** The container's pause and resume, as the browser platform hears them. */

@@ -10,7 +10,7 @@ import { type Standin, startStandin } from '../../standin/server.ts';
 import { EARLIER_PAGE } from '../../vite.earlier-page.ts';
 import { coldStart, APP_POLL as POLL } from './app-page.ts';
 import { LOOPBACK_SOCKET_FLAGS, launchBrowser } from './browser.ts';
-import { rootClasses, rowIds, still } from './touch-app.ts';
+import { leaveConversation, rootClasses, rowIds, still } from './touch-app.ts';
 
 const ANN = 1001;
 const ANN_CHAT = 501;
@@ -63,11 +63,7 @@ describe.each([
 
   const paneOpen = async () => (await rootClasses(page)).split(' ').includes('show-chat-details');
 
-  async function back(): Promise<void> {
-    await page.locator('.chat-details-top .message-back').tap();
-    await expect.poll(paneOpen, POLL).toBe(false);
-    await still(page);
-  }
+  const back = () => leaveConversation(page);
 
   /** The side menu, then its "My Matches" row. */
   async function openMyMatches(): Promise<void> {

@@ -7,9 +7,10 @@ import type { ChatStandin } from '../../standin/chat/index.ts';
 import { RawStream } from '../../standin/chat/raw-stream.ts';
 import type { ImagesModule } from '../../standin/images/index.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
-import { APP_POLL as POLL, ROW_SELECTOR, storedSignInPage } from './app-page.ts';
+import { APP_POLL as POLL, ROW_SELECTOR, signIn, storedSignInPage } from './app-page.ts';
 import { LOOPBACK_SOCKET_FLAGS, launchBrowser } from './browser.ts';
 import { bubbleClass, pictureFile, settledShot } from './page-helpers.ts';
+import { rowIds } from './touch-app.ts';
 
 const ANN = { operatorId: 1001, chatId: 501 };
 const BEN = { chatId: 502 };
@@ -230,17 +231,11 @@ describe('code loaded on first use after a failed fetch, in Chromium', () => {
     await expect.poll(() => storedTexts(ABOUT_BEN), POLL).toContain('For Ann only');
 
     // Ben signs in on the phone: his chat session comes up, and hers never did.
-    await page.selectOption('#login-form .usertype', 'member');
-    await page.locator('#login-form .user').click();
-    await page.keyboard.type('ben');
-    await page.locator('#login-form .pwd').click();
-    await page.keyboard.type('ben-pass');
-    await page.check('#agreement');
-    await page.click('#login-button');
+    await signIn(page, 'member', 'ben', 'ben-pass');
     await expect.poll(() => xmpp().resourcesOf(BEN.chatId).length, POLL).toBe(1);
     await page.locator(`${ROW_SELECTOR}[id="${MATCH}"]`).waitFor({ state: 'visible', timeout: POLL.timeout });
     expect(annBound()).toEqual([]);
-    const rows = await page.locator(ROW_SELECTOR).evaluateAll((all) => all.map((row) => row.id));
+    const rows = await rowIds(page);
     expect(rows).not.toContain(ABOUT_BEN);
     expect(await page.locator('body').textContent()).not.toContain('For Ann only');
     expect(errors).toEqual([]);

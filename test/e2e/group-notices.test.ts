@@ -8,10 +8,10 @@ import type { ChatStandin } from '../../standin/chat/index.ts';
 import type { OperatorModule } from '../../standin/operator/index.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
 import type { Person } from '../../standin/world.ts';
-import { coldStart, inPage, APP_POLL as POLL, SRC } from './app-page.ts';
+import { chatConnected, coldStart, inPage, APP_POLL as POLL, SRC } from './app-page.ts';
 import { LOOPBACK_SOCKET_FLAGS, launchBrowser } from './browser.ts';
 import { bubbleClass } from './page-helpers.ts';
-import { choose, openMenu, option, row, rowIds, still } from './touch-app.ts';
+import { choose, leaveConversation, openMenu, option, rootClasses, row, rowIds, still } from './touch-app.ts';
 
 const MIRIAM = { operatorId: 2001, chatId: 601 };
 const BEN = 1002;
@@ -49,12 +49,7 @@ describe('notices of group messages in Chromium', () => {
       hasTouch: true,
     });
     contexts.push(context);
-    await expect
-      .poll(
-        () => inPage<boolean>(page, `return (await import('/@fs${SRC}/state/chat.ts')).chatState.connected;`),
-        POLL,
-      )
-      .toBe(true);
+    await expect.poll(() => chatConnected(page), POLL).toBe(true);
     return page;
   }
 
@@ -117,9 +112,7 @@ describe('notices of group messages in Chromium', () => {
   /** Opens the group from its row, types the text and taps Send; back to the list once it is sent. */
   async function writeIn(page: Page, dialog: string, text: string): Promise<void> {
     await row(page, dialog).tap();
-    await expect
-      .poll(() => page.evaluate(() => document.documentElement.className), POLL)
-      .toContain('loaded-chat-details');
+    await expect.poll(() => rootClasses(page), POLL).toContain('loaded-chat-details');
     await still(page);
     // Her client is in the room (the list's page joined it) before she writes.
     await expect.poll(() => chat().xmpp().occupantsOf(Number(dialog)), POLL).toContain(String(MIRIAM.chatId));
@@ -127,10 +120,7 @@ describe('notices of group messages in Chromium', () => {
     await page.keyboard.type(text);
     await page.locator('#writeMessage .send-chat-btn').tap();
     await expect.poll(() => bubbleClass(page, text), POLL).toContain('delievred');
-    await page.locator('.chat-details-top .message-back').tap();
-    await expect
-      .poll(() => page.evaluate(() => document.documentElement.className), POLL)
-      .not.toContain('show-chat-details');
+    await leaveConversation(page);
   }
 
   it('a seeded group, a three-party group and a group made in an app: each message and its notices go through', async () => {
@@ -187,9 +177,7 @@ describe('notices of group messages in Chromium', () => {
     const miriam = await signedIn(MIRIAM.operatorId, 'matchmaker');
     await showGroups(miriam);
     await row(miriam, FRIDAY_CIRCLE).tap();
-    await expect
-      .poll(() => miriam.evaluate(() => document.documentElement.className), POLL)
-      .toContain('loaded-chat-details');
+    await expect.poll(() => rootClasses(miriam), POLL).toContain('loaded-chat-details');
     const text = 'Who brings the salad?';
     await miriam.locator('#writeMessage .message-editor').tap();
     await miriam.keyboard.type(text);

@@ -8,7 +8,7 @@ import { NS } from '../../src/chatservice/wire.ts';
 import type { ChatStandin } from '../../standin/chat/index.ts';
 import { RawStream } from '../../standin/chat/raw-stream.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
-import { coldStart, inPage, ROW_SELECTOR, SRC } from './app-page.ts';
+import { chatConnected, coldStart, ROW_SELECTOR } from './app-page.ts';
 import { LOOPBACK_SOCKET_FLAGS, launchBrowser } from './browser.ts';
 
 const POLL = { timeout: 15_000, interval: 50 };
@@ -72,16 +72,7 @@ describe('the user’s own messages among a peer’s ids', () => {
     const ann = await coldStart(browser, standin, ANN.operatorId, 'member', errors);
     context = ann.context;
     const { page } = ann;
-    await expect
-      .poll(
-        () =>
-          inPage<boolean>(
-            page,
-            `const { chatState } = await import('/@fs${SRC}/state/chat.ts'); return chatState.connected;`,
-          ),
-        POLL,
-      )
-      .toBe(true);
+    await expect.poll(() => chatConnected(page), POLL).toBe(true);
     const row = page.locator(`${ROW_SELECTOR}[id="${CONVERSATION}"]`);
     await row.waitFor({ state: 'visible', timeout: POLL.timeout });
     await row.click();

@@ -37,7 +37,21 @@ export async function settledShot(page: Page, file: string): Promise<void> {
  */
 export async function switchTheme(page: Page, site: number, sheet: string): Promise<void> {
   await inPage(page, 'kit/theme.ts', 'changeThemeCss', `changeThemeCss(${site});`);
-  await page.waitForFunction(
+  await themeSheetLoaded(page, sheet);
+  await inPage(page, 'config/config.ts', 'siteconfig', 'siteconfig.siteid = 3;');
+}
+
+/** Puts a site's theme sheet in on the built page (no module of ours to call there) and waits for it. */
+export async function putThemeSheet(page: Page, sheet: string): Promise<void> {
+  await page.evaluate(
+    (name) => document.getElementById('themecss')?.setAttribute('href', `css/${name}.css`),
+    sheet,
+  );
+  await themeSheetLoaded(page, sheet);
+}
+
+function themeSheetLoaded(page: Page, sheet: string) {
+  return page.waitForFunction(
     (name) => {
       const link = document.getElementById('themecss') as HTMLLinkElement | null;
       return link?.sheet?.href?.endsWith(`css/${name}.css`) === true;
@@ -45,7 +59,6 @@ export async function switchTheme(page: Page, site: number, sheet: string): Prom
     sheet,
     POLL,
   );
-  await inPage(page, 'config/config.ts', 'siteconfig', 'siteconfig.siteid = 3;');
 }
 
 /** The classes of the message bubble whose text is exactly `text`, or null while there is none. */

@@ -14,7 +14,7 @@ import {
   openPhonePage,
   PHONE_VIEWPORT as VIEWPORT,
 } from './browser.ts';
-import { holdRequests, settledShot } from './page-helpers.ts';
+import { holdRequests, putThemeSheet, settledShot } from './page-helpers.ts';
 
 const POLL = { timeout: 10_000, interval: 50 };
 const ANN = 1001;
@@ -80,18 +80,7 @@ describe('the page at a phone size', () => {
       await phone.goto(standin.webUrl, { waitUntil: 'load' });
       await phone.waitForSelector('.sign-in-panel.show', { state: 'visible' });
       for (const sheet of ['theme', 'theme-velontis']) {
-        await phone.evaluate(
-          (name) => document.getElementById('themecss')?.setAttribute('href', `css/${name}.css`),
-          sheet,
-        );
-        await phone.waitForFunction(
-          (name) =>
-            (document.getElementById('themecss') as HTMLLinkElement | null)?.sheet?.href?.endsWith(
-              `css/${name}.css`,
-            ) === true,
-          sheet,
-          POLL,
-        );
+        await putThemeSheet(phone, sheet);
         const boxes = await phone.evaluate(() => {
           const box = (selector: string) => {
             const r = document.querySelector(selector)?.getBoundingClientRect();

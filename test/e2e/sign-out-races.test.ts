@@ -8,29 +8,14 @@ import type { ChatStandin } from '../../standin/chat/index.ts';
 import { DEFAULT_PREFIX as EARLIER_API } from '../../standin/earlier/index.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
 import { EARLIER_PAGE } from '../../vite.earlier-page.ts';
-import { APP_POLL as POLL, ROW_SELECTOR, routeToStandin, storedSignInPage } from './app-page.ts';
+import { APP_POLL as POLL, ROW_SELECTOR, routeToStandin, signIn, storedSignInPage } from './app-page.ts';
 import { LOOPBACK_SOCKET_FLAGS, launchBrowser, PHONE_VIEWPORT, settle } from './browser.ts';
 import { settledShot } from './page-helpers.ts';
+import { rootClasses, rowIds } from './touch-app.ts';
 
 /** A list page of the chat service's conversations (not one conversation's record). */
 const MATCH = 9001;
 const isListPage = (url: URL) => /\/chat\/Dialog(\.json)?$/.test(url.pathname);
-
-const rootClass = (page: Page) => page.evaluate(() => document.documentElement.className);
-const rowIds = (page: Page) =>
-  page.evaluate((selector) => [...document.querySelectorAll(selector)].map((row) => row.id), ROW_SELECTOR);
-
-async function signIn(page: Page, type: 'member' | 'matchmaker', user: string, password: string) {
-  await page.locator('.sign-in-panel').waitFor({ state: 'visible', timeout: POLL.timeout });
-  await page.selectOption('#login-form .usertype', type);
-  await page.locator('#login-form .user').click();
-  await page.keyboard.type(user);
-  await page.locator('#login-form .pwd').click();
-  await page.keyboard.type(password);
-  await page.check('#agreement');
-  await page.click('#login-button');
-  await expect.poll(() => rootClass(page), POLL).toContain('hide-login-page');
-}
 
 /** A phone on the stand-in's page, showing the sign-in page; its context is closed with `contexts`. */
 async function openPhone(
@@ -53,7 +38,7 @@ async function signOut(page: Page): Promise<void> {
   await page.click('.chat-list-top .menuToggle');
   await page.locator('.menu-wrapper .chat-logout-btn').waitFor({ state: 'visible' });
   await page.click('.menu-wrapper .chat-logout-btn');
-  await expect.poll(() => rootClass(page), POLL).toBe('');
+  await expect.poll(() => rootClasses(page), POLL).toBe('');
 }
 
 describe('sign-out and sign-in races in Chromium', () => {
@@ -274,7 +259,7 @@ describe('a request of the user who left, held past the next sign-in, on the bui
       await expect.poll(() => held !== null, POLL).toBe(true);
       if (chain.back) {
         await page.click('.chat-details-top .message-back');
-        await expect.poll(() => rootClass(page), POLL).not.toContain('show-chat-details');
+        await expect.poll(() => rootClasses(page), POLL).not.toContain('show-chat-details');
       }
       await signOut(page);
       await signIn(page, ...chain.next);

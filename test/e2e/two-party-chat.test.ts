@@ -10,7 +10,7 @@ import { CLOSED_MATCH_NOTICE } from '../../src/chat/notice-texts.ts';
 import { RawStream } from '../../standin/chat/raw-stream.ts';
 import type { OperatorModule } from '../../standin/operator/index.ts';
 import { type Standin, startStandin } from '../../standin/server.ts';
-import { coldStart, inPage, ROW_SELECTOR, SRC } from './app-page.ts';
+import { chatConnected, coldStart, ROW_SELECTOR } from './app-page.ts';
 import { ARTIFACTS, LOOPBACK_SOCKET_FLAGS, launchBrowser } from './browser.ts';
 import { bubbleClass, switchTheme } from './page-helpers.ts';
 
@@ -46,12 +46,7 @@ describe('a member and a matchmaker chatting in Chromium', () => {
     const errors: string[] = [];
     const { context, page } = await coldStart(browser, standin, user.operatorId, user.usertype, errors);
     contexts.push(context);
-    const connected = () =>
-      inPage<boolean>(
-        page,
-        `const { chatState } = await import('/@fs${SRC}/state/chat.ts'); return chatState.connected;`,
-      );
-    await expect.poll(connected, POLL).toBe(true);
+    await expect.poll(() => chatConnected(page), POLL).toBe(true);
     return { page, errors };
   }
 
