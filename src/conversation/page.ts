@@ -2,7 +2,7 @@
 // direct touches (the list's active row, the composer's typing notice, the pane's receipt classes).
 import $ from 'jquery';
 import { hideBanner, showBanner } from '../chat/banner.ts';
-import { ownSentBubbles } from '../kit/message-bubbles.ts';
+import { markOwnDelivered } from '../kit/message-bubbles.ts';
 import { pageElement } from '../kit/page-elements.ts';
 import { pagePart, pageQuery } from '../kit/sanitize.ts';
 
@@ -62,7 +62,7 @@ export const jqueryPage: ManagerPage = {
     pageElement(PAGE_TARGETS.pane).find('.message.in').addClass('delievred read');
   },
   markDelivered(messageId) {
-    for (const bubble of ownSentBubbles(messageId)) bubble.classList.add('delievred');
+    markOwnDelivered(messageId);
   },
   showBanner,
   hideBanner,

@@ -6,6 +6,7 @@ import { messageIdOf, pageNode, setMessageId } from './page-elements.ts';
 
 const OWN_CLASS = 'in';
 const SENT_CLASS = 'delievred';
+const READ_CLASS = 'read';
 
 /** Bubbles drawn from the user's pending queue that have not gone out (or are back in doubt). */
 const drawnPending = new WeakSet<Element>();
@@ -53,13 +54,23 @@ export class BubbleIndex {
     return null;
   }
 
-  /** The own bubbles of a sent message id, in the order they were drawn. */
-  sent(id: string): HTMLElement[] {
+  /** The own bubbles of a sent message id, in the order they were drawn; none for no id. */
+  sent(messageId: unknown): HTMLElement[] {
+    if (messageId === undefined || messageId === null || messageId === '') return [];
+    const id = String(messageId);
     const kept = this.sentById.get(id);
     if (!kept) return [];
     const found = [...kept].filter((bubble) => this.inPane(bubble) && !drawnPending.has(bubble));
     if (found.length === 0) this.sentById.delete(id);
     return found;
+  }
+
+  /** The own bubbles of a sent message show its receipt: delivered, and read as well when `read`. */
+  markReceipt(id: unknown, read = false): void {
+    for (const bubble of this.sent(id)) {
+      bubble.classList.add(SENT_CLASS);
+      if (read) bubble.classList.add(READ_CLASS);
+    }
   }
 
   /** The pending bubble takes the id it went out under and shows as sent. */
@@ -115,8 +126,12 @@ export function markOwnPending(id: string, tempid: string): HTMLElement | null {
 
 /** The user's own bubbles of a sent message on the pane: what its receipts mark. */
 export function ownSentBubbles(id: unknown): HTMLElement[] {
-  if (id === undefined || id === null || id === '') return [];
-  return pageIndex()?.sent(String(id)) ?? [];
+  return pageIndex()?.sent(id) ?? [];
+}
+
+/** The user's own bubbles of a sent message on the pane show it delivered. */
+export function markOwnDelivered(id: unknown): void {
+  pageIndex()?.markReceipt(id);
 }
 
 /** Whether a bubble is one of the user's messages still on its way. */

@@ -3,7 +3,7 @@
 // the badge. Installed again at the end of every sign-in.
 import type { LeftAppendData } from '../../conversation/results.ts';
 import { RivIvObj } from '../../conversation/rivivobj.ts';
-import { isPendingBubble, ownSentBubbles } from '../../kit/message-bubbles.ts';
+import { isPendingBubble, markOwnDelivered, ownSentBubbles } from '../../kit/message-bubbles.ts';
 import { pageElement } from '../../kit/page-elements.ts';
 import { pagePart } from '../../kit/sanitize.ts';
 import { LEFT_LIST_SELECTOR } from '../../screens/chat/left-list.ts';
@@ -47,7 +47,7 @@ export function onMessage(
 export function onDelivered(messageId: string): void {
   pane().trigger('isDelievred', [messageId]);
   if (!commonReceiptLog.DeliveredMsg.includes(messageId)) commonReceiptLog.DeliveredMsg.push(messageId);
-  for (const bubble of ownSentBubbles(messageId)) bubble.classList.add('delievred');
+  markOwnDelivered(messageId);
 }
 
 /**

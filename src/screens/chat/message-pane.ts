@@ -299,11 +299,6 @@ export class MessagePane {
     }
   }
 
-  /** The user's own bubbles of a message id: receipts mark nothing else. */
-  private ownBubbles(id: unknown): HTMLElement[] {
-    return id === undefined || id === null || id === '' ? [] : this.index.sent(String(id));
-  }
-
   deleteHistory(): void {
     if (this.showsHint()) return;
     this.clearPane();
@@ -367,12 +362,9 @@ export class MessagePane {
     on('onScrollEnd', (list) => this.olderPage(list));
     on('search', (text) => this.search(text));
     on('loadMessages', (list) => this.searchResults(list));
-    on('isRead', (id) => {
-      for (const bubble of this.ownBubbles(id)) bubble.classList.add('delievred', 'read');
-    });
-    on('isDelievred', (id) => {
-      for (const bubble of this.ownBubbles(id)) bubble.classList.add('delievred');
-    });
+    // Receipts mark the user's own bubbles only.
+    on('isRead', (id) => this.index.markReceipt(id, true));
+    on('isDelievred', (id) => this.index.markReceipt(id));
     on('deleteHistory', () => this.deleteHistory());
     on('messageInfo', () => this.showHint());
     on('scrollBottom', (offset) => this.scrollBottom(offset));
